@@ -1,0 +1,106 @@
+// Each Playwright worker runs its own stand-in backend (test mode, serving the
+// built app), so tests in different workers never share state.
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+
+export interface Backend {
+  url: string;
+  reset(): Promise<void>;
+  fault(f: { method?: string; path: string; status?: number; body?: string; delayMs?: number; drop?: boolean; times?: number }): Promise<void>;
+  clearFaults(): Promise<void>;
+  requests(): Promise<Array<{ method: string; path: string; hasAuth: boolean }>>;
+  clearRequests(): Promise<void>;
+}
+
+async function waitUp(url: string, proc: ChildProcess): Promise<void> {
+  const until = Date.now() + 30_000;
+  while (Date.now() < until) {
+    if (proc.exitCode != null) throw new Error(`backend exited with ${proc.exitCode}`);
+    try {
+      const r = await fetch(url + '/index.html');
+      if (r.ok) return;
+    } catch {
+      /* not yet */
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error('backend did not start');
+}
+
+export const test = base.extend<{ backend: Backend }, { server: { url: string } }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, workerInfo) => {
+      const port = 4600 + workerInfo.parallelIndex;
+      const proc = spawn('node_modules/.bin/tsx', ['dev-backend/src/main.ts', '--test', '--static', 'dist', '--port', String(port)], {
+        stdio: ['ignore', 'ignore', 'inherit'],
+      });
+      const url = `http://127.0.0.1:${port}`;
+      try {
+        await waitUp(url, proc);
+        await use({ url });
+      } finally {
+        proc.kill('SIGTERM');
+      }
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => use(server.url),
+  backend: async ({ server }, use) => {
+    const call = async (method: string, path: string, body?: unknown) => {
+      const r = await fetch(server.url + path, {
+        method,
+        headers: body !== undefined ? { 'Content-Type': 'application/json' } : {},
+        body: body !== undefined ? JSON.stringify(body) : undefined,
+      });
+      if (!r.ok) throw new Error(`${method} ${path}: ${r.status}`);
+      return r.headers.get('content-type')?.includes('json') ? r.json() : null;
+    };
+    const backend: Backend = {
+      url: server.url,
+      reset: async () => void (await call('POST', '/__test/reset')),
+      fault: async (f) => void (await call('POST', '/__test/fault', f)),
+      clearFaults: async () => void (await call('DELETE', '/__test/faults')),
+      requests: async () => (await call('GET', '/__test/requests')) as Array<{ method: string; path: string; hasAuth: boolean }>,
+      clearRequests: async () => void (await call('DELETE', '/__test/requests')),
+    };
+    await backend.reset();
+    await use(backend);
+  },
+});
+
+export { expect };
+
+/** Reads every value of the app's preference store straight from IndexedDB. */
+export async function storedPrefs(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const req = indexedDB.open('tarvelo');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const db = req.result;
+          const tx = db.transaction('prefs', 'readonly');
+          const os = tx.objectStore('prefs');
+          const keys = os.getAllKeys();
+          const vals = os.getAll();
+          tx.oncomplete = () => {
+            const out: Record<string, unknown> = {};
+            keys.result.forEach((k, i) => (out[String(k)] = (vals.result[i] as { v: unknown }).v));
+            db.close();
+            resolve(out);
+          };
+        };
+      }),
+  );
+}
+
+/** Waits until the service worker controls the page, so the app shell is cached for offline starts. */
+export async function waitForOfflineShell(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
+    }
+  });
+}

@@ -1,0 +1,126 @@
+// Lenient field readers: every JSON record of the app is read through these, so a
+// missing or wrongly typed field becomes an empty text, 0 or nothing instead of
+// failing the answer that holds it.
+import { FormatException } from '../errors';
+import { isJsonObject, type JsonObject } from '../json';
+
+/** The text form of a value the way the backend's records are shown: null is empty, 3 is "3", true is "true". */
+export function _s(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number') return String(v);
+  if (typeof v === 'boolean') return v ? 'true' : 'false';
+  if (Array.isArray(v)) return `[${v.map((x) => (x === null ? 'null' : _s(x))).join(', ')}]`;
+  if (typeof v === 'object') {
+    return `{${Object.entries(v as Record<string, unknown>)
+      .map(([k, x]) => `${k}: ${x === null ? 'null' : _s(x)}`)
+      .join(', ')}}`;
+  }
+  return String(v);
+}
+
+const intPattern = /^([+-]?)(?:(0[xX])([0-9a-fA-F]+)|([0-9]+))$/;
+const realPattern = /^[+-]?(?:(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?|Infinity|NaN)$/;
+
+/** Reads a text as an integer: an optional sign and decimal digits, or hexadecimal digits after "0x". */
+export function parseIntText(text: string): number | null {
+  const m = intPattern.exec(text.trim());
+  if (!m) return null;
+  const n = m[2] ? parseInt(m[3], 16) : parseInt(m[4], 10);
+  if (!Number.isFinite(n)) return null;
+  return m[1] === '-' ? -n : n;
+}
+
+/** Reads a text as a real in the usual decimal and exponent forms. */
+export function parseRealText(text: string): number | null {
+  const t = text.trim();
+  if (!realPattern.test(t)) return null;
+  return Number(t);
+}
+
+/** An integer unchanged; another number truncated toward zero; else the text form read as an integer. */
+export function _int(v: unknown): number | null {
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v)) return null;
+    return Math.trunc(v) + 0;
+  }
+  return parseIntText(_s(v));
+}
+
+/** A number as a real; else the text form read as a real. */
+export function _dbl(v: unknown): number | null {
+  if (typeof v === 'number') return v;
+  return parseRealText(_s(v));
+}
+
+/** An integer field read as the backend's ids are: an integer unchanged, else its text form read, else 0. */
+export function intOr0(v: unknown): number {
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  return parseIntText(_s(v)) ?? 0;
+}
+
+/** A strict integer field: absent or null gives 0; any value but an integer fails the read. */
+export function strictInt(o: JsonObject, key: string): number {
+  const v = o[key];
+  if (v === undefined || v === null) return 0;
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  throw new FormatException(`"${key}" is not an integer: ${JSON.stringify(v)}`);
+}
+
+/** A number field that must be a JSON number to count; anything else gives the fallback. */
+export function numOr(v: unknown, fallback: number): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
+}
+
+/** A nested list of records: not an array gives none; every element must be an object. */
+export function nestedList<T>(v: unknown, read: (o: JsonObject) => T): T[] {
+  if (!Array.isArray(v)) return [];
+  return v.map((e) => {
+    if (!isJsonObject(e)) throw new FormatException(`list element is not an object: ${JSON.stringify(e)}`);
+    return read(e);
+  });
+}
+
+/** Only the object elements of an array, read in order; other elements are left out. */
+export function objectsOf<T>(v: unknown, read: (o: JsonObject) => T): T[] {
+  if (!Array.isArray(v)) return [];
+  return v.filter(isJsonObject).map(read);
+}
+
+/** The body must decode as a JSON object. */
+export function asObject(v: unknown): JsonObject {
+  if (!isJsonObject(v)) throw new FormatException('expected a JSON object');
+  return v;
+}
+
+/** The body must decode as a JSON array. */
+export function asArray(v: unknown): unknown[] {
+  if (!Array.isArray(v)) throw new FormatException('expected a JSON array');
+  return v;
+}
+
+/** Decodes a response body; a body that is not JSON fails with a format failure. */
+export function decodeJson(body: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch {
+    throw new FormatException(`not JSON: ${body.length > 80 ? body.slice(0, 80) + '…' : body}`);
+  }
+}
+
+/**
+ * A real written the way the backend's original clients print one: the shortest
+ * text that reads back as the same value, and a whole number keeps ".0"
+ * (77 is "77.0"). Integers that are meant as integers never come here.
+ */
+export function realText(x: number): string {
+  if (!Number.isFinite(x)) return Number.isNaN(x) ? 'NaN' : x > 0 ? 'Infinity' : '-Infinity';
+  if (Object.is(x, -0)) return '-0.0';
+  const s = String(x);
+  return /[.e]/.test(s) ? s : `${s}.0`;
+}
+
+/** An amount of money with exactly two decimals. */
+export function amountText(x: number): string {
+  return (Math.round(x * 100) / 100).toFixed(2);
+}

@@ -1,0 +1,207 @@
+import { Preferences } from '../platform/preferences';
+import { decodeObject, jsonEquals, type Json, type JsonObject } from './json';
+
+const K = {
+  onboarded: 'onboarded_v1',
+  walkieMode: 'walkie_mode_v1',
+  yatraTrip: 'yatra_on_trip_v1',
+  yatraQueue: 'yatra_queue_v1',
+  captureQueue: 'capture_queue_v1',
+  drafts: 'reel_drafts_v1',
+  templates: 'reel_templates_v1',
+} as const;
+
+export const LocalStoreKeys = K;
+
+interface Entry {
+  raw: string;
+  obj: JsonObject | null;
+}
+
+/**
+ * The facade over the preferences store for the small state that several parts
+ * of the app share: per-trip copies of the route data, the onboarding flag, the
+ * walkie mode, journey mode's trip and queue, the quick-capture queue and the
+ * reel drafts and templates.
+ *
+ * List keys hold one JSON object per text. An entry that no longer decodes is
+ * skipped by every read instead of failing it, and list edits keep such an
+ * entry where it stood, so one damaged entry never hides or wipes the others.
+ */
+export class LocalStore {
+  private static _unreadable = new Map<string, number>();
+
+  static _kHalts(trip: number): string {
+    return `halts_cache_v2_${trip}`;
+  }
+  static _kRoute(trip: number): string {
+    return `route_cache_v2_${trip}`;
+  }
+  static _kSegments(trip: number): string {
+    return `route_cache_v2_seg_${trip}`;
+  }
+  static _kSideTrips(trip: number): string {
+    return `route_cache_v2_side_${trip}`;
+  }
+
+  static async cachedHaltsRaw(trip: number): Promise<string | null> {
+    return (await Preferences.instance()).getString(LocalStore._kHalts(trip));
+  }
+  static async cacheHaltsRaw(body: string, trip: number): Promise<void> {
+    await (await Preferences.instance()).setString(LocalStore._kHalts(trip), body);
+  }
+  static async cachedRouteRaw(trip: number): Promise<string | null> {
+    return (await Preferences.instance()).getString(LocalStore._kRoute(trip));
+  }
+  static async cacheRouteRaw(body: string, trip: number): Promise<void> {
+    await (await Preferences.instance()).setString(LocalStore._kRoute(trip), body);
+  }
+  static async cachedSegmentsRaw(trip: number): Promise<string | null> {
+    return (await Preferences.instance()).getString(LocalStore._kSegments(trip));
+  }
+  static async cacheSegmentsRaw(body: string, trip: number): Promise<void> {
+    await (await Preferences.instance()).setString(LocalStore._kSegments(trip), body);
+  }
+  static async cachedSideTripsRaw(trip: number): Promise<string | null> {
+    return (await Preferences.instance()).getString(LocalStore._kSideTrips(trip));
+  }
+  static async cacheSideTripsRaw(body: string, trip: number): Promise<void> {
+    await (await Preferences.instance()).setString(LocalStore._kSideTrips(trip), body);
+  }
+
+  /** Removes every per-trip copy of every trip; called only at sign-out. */
+  static async clearTripCaches(): Promise<void> {
+    const prefs = await Preferences.instance();
+    const keys = [...prefs.getKeys()].filter((k) => k.startsWith('halts_cache_v2_') || k.startsWith('route_cache_v2_'));
+    for (const k of keys) await prefs.remove(k);
+  }
+
+  static async migrateV1(): Promise<void> {
+    const prefs = await Preferences.instance();
+    await prefs.remove('halts_cache_v1');
+    await prefs.remove('route_cache_v1');
+  }
+
+  static async seenOnboarding(): Promise<boolean> {
+    return (await Preferences.instance()).getBool(K.onboarded) ?? false;
+  }
+  static async setOnboarded(): Promise<void> {
+    await (await Preferences.instance()).setBool(K.onboarded, true);
+  }
+
+  static async walkieMode(): Promise<string | null> {
+    return (await Preferences.instance()).getString(K.walkieMode);
+  }
+  static async setWalkieMode(mode: string): Promise<void> {
+    await (await Preferences.instance()).setString(K.walkieMode, mode);
+  }
+
+  static async yatraTrip(): Promise<number | null> {
+    return (await Preferences.instance()).getInt(K.yatraTrip);
+  }
+  static async setYatraTrip(trip: number | null): Promise<void> {
+    const prefs = await Preferences.instance();
+    if (trip == null) await prefs.remove(K.yatraTrip);
+    else await prefs.setInt(K.yatraTrip, trip);
+  }
+
+  static async yatraQueue(): Promise<JsonObject[]> {
+    return LocalStore._objects(await Preferences.instance(), K.yatraQueue);
+  }
+  static async setYatraQueue(list: readonly JsonObject[]): Promise<void> {
+    const prefs = await Preferences.instance();
+    if (list.length === 0) await prefs.remove(K.yatraQueue);
+    else await prefs.setStringList(K.yatraQueue, list.map((o) => JSON.stringify(o)));
+  }
+
+  static async queued(): Promise<JsonObject[]> {
+    return LocalStore._objects(await Preferences.instance(), K.captureQueue);
+  }
+  static async enqueue(obj: JsonObject): Promise<void> {
+    const prefs = await Preferences.instance();
+    const list = prefs.getStringList(K.captureQueue) ?? [];
+    list.push(JSON.stringify(obj));
+    await prefs.setStringList(K.captureQueue, list);
+  }
+  static async setQueue(list: readonly JsonObject[]): Promise<void> {
+    const prefs = await Preferences.instance();
+    await prefs.setStringList(K.captureQueue, list.map((o) => JSON.stringify(o)));
+  }
+  /**
+   * Removes the given captures (matched by their stored text) and keeps every
+   * other entry, including captures queued after they were read.
+   */
+  static async removeQueued(sent: readonly JsonObject[]): Promise<void> {
+    const prefs = await Preferences.instance();
+    const remaining = [...(prefs.getStringList(K.captureQueue) ?? [])];
+    for (const o of sent) {
+      const text = JSON.stringify(o);
+      const i = remaining.findIndex((raw) => raw === text || jsonEquals(decodeObject(raw), o));
+      if (i >= 0) remaining.splice(i, 1);
+    }
+    await prefs.setStringList(K.captureQueue, remaining);
+  }
+  static async queueCount(): Promise<number> {
+    return ((await Preferences.instance()).getStringList(K.captureQueue) ?? []).length;
+  }
+
+  /** Drafts, newest "updated" first; a draft without a numeric "updated" counts as 0. */
+  static async drafts(): Promise<JsonObject[]> {
+    const list = LocalStore._objects(await Preferences.instance(), K.drafts);
+    const updated = (o: JsonObject) => (typeof o.updated === 'number' ? o.updated : 0);
+    return list.sort((a, b) => updated(b) - updated(a));
+  }
+  static async saveDraft(draft: JsonObject): Promise<void> {
+    const prefs = await Preferences.instance();
+    const entries = LocalStore._entries(prefs, K.drafts);
+    const i = entries.findIndex((e) => e.obj != null && jsonEquals(e.obj.id, draft.id));
+    const entry = { raw: JSON.stringify(draft), obj: draft };
+    if (i >= 0) entries[i] = entry;
+    else entries.push(entry);
+    await prefs.setStringList(K.drafts, entries.map((e) => e.raw));
+  }
+  static async deleteDraft(id: Json): Promise<void> {
+    const prefs = await Preferences.instance();
+    const entries = LocalStore._entries(prefs, K.drafts).filter((e) => e.obj == null || !jsonEquals(e.obj.id, id));
+    await prefs.setStringList(K.drafts, entries.map((e) => e.raw));
+  }
+
+  static async templates(): Promise<JsonObject[]> {
+    return LocalStore._objects(await Preferences.instance(), K.templates);
+  }
+  static async saveTemplate(template: JsonObject): Promise<void> {
+    const prefs = await Preferences.instance();
+    const list = prefs.getStringList(K.templates) ?? [];
+    list.push(JSON.stringify(template));
+    await prefs.setStringList(K.templates, list);
+  }
+  /** The index counts the templates that `templates` answers. */
+  static async deleteTemplate(index: number): Promise<void> {
+    const prefs = await Preferences.instance();
+    const entries = LocalStore._entries(prefs, K.templates);
+    const readable = entries.filter((e) => e.obj != null);
+    if (!Number.isInteger(index) || index < 0 || index >= readable.length) return;
+    const target = readable[index];
+    await prefs.setStringList(
+      K.templates,
+      entries.filter((e) => e !== target).map((e) => e.raw),
+    );
+  }
+
+  /** How many entries of a list key the last read had to skip because they do not decode. */
+  static unreadable(key: string): number {
+    return LocalStore._unreadable.get(key) ?? 0;
+  }
+
+  private static _entries(prefs: Preferences, key: string): Entry[] {
+    const entries = (prefs.getStringList(key) ?? []).map((raw) => ({ raw, obj: decodeObject(raw) }));
+    const bad = entries.filter((e) => e.obj == null).length;
+    if (bad > 0) LocalStore._unreadable.set(key, bad);
+    else LocalStore._unreadable.delete(key);
+    return entries;
+  }
+
+  private static _objects(prefs: Preferences, key: string): JsonObject[] {
+    return LocalStore._entries(prefs, key).flatMap((e) => (e.obj ? [e.obj] : []));
+  }
+}

@@ -1,0 +1,23 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import { isNative } from './platform/runtime';
+import { registerServiceWorker } from './platform/serviceWorker';
+import { realStartupDeps, startup } from './shell/main';
+import { openWalkieFromOutside } from './shell/navigation';
+import { TarveloApp } from './shell/TarveloApp';
+
+async function main() {
+  setupIonicReact({ mode: 'md' });
+  if (!isNative()) registerServiceWorker();
+  const onboarded = await startup(realStartupDeps(openWalkieFromOutside), openWalkieFromOutside);
+  createRoot(document.getElementById('root')!).render(<TarveloApp onboarded={onboarded} />);
+}
+
+void main();

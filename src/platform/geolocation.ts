@@ -1,0 +1,296 @@
+import { isNative } from './runtime';
+
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
+export type LocationAccuracy = 'lowest' | 'low' | 'medium' | 'high' | 'best';
+
+export interface GeoPosition {
+  lat: number;
+  lon: number;
+  /** metres */
+  accuracy: number;
+  altitude: number | null;
+  /** metres per second; -1 when unknown */
+  speed: number;
+  heading: number | null;
+  /** milliseconds since the epoch */
+  timestamp: number;
+}
+
+export interface PositionSettings {
+  accuracy: LocationAccuracy;
+  /** metres a new position must lie from the last delivered one; 0 delivers all */
+  distanceFilter: number;
+  /** longest wait for a position, in ms */
+  timeLimitMs?: number;
+  /** wished interval between positions, in ms (Android) */
+  intervalMs?: number;
+}
+
+export class LocationFailure extends Error {
+  constructor(
+    readonly code: 'denied' | 'unavailable' | 'timeout' | 'service-off',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'LocationFailure';
+  }
+}
+
+export interface Geolocation {
+  serviceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  current(settings: PositionSettings): Promise<GeoPosition>;
+  lastKnown(): Promise<GeoPosition | null>;
+  /** Starts a position stream; answers the function that stops it. */
+  watch(settings: PositionSettings, onPosition: (p: GeoPosition) => void, onError: (e: unknown) => void): Promise<() => void>;
+  openAppSettings(): Promise<void>;
+  openLocationSettings(): Promise<void>;
+}
+
+/** The platform's own great-circle distance, in metres, on a sphere of radius 6 378 137 m. */
+export function platformDistanceBetween(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const R = 6378137;
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLon = (lon2 - lon1) * rad;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
+  return 2 * R * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+/** Drops positions closer than the filter to the last one delivered; the browser has no filter of its own. */
+export function distanceFiltered(filter: number, deliver: (p: GeoPosition) => void): (p: GeoPosition) => void {
+  let last: GeoPosition | null = null;
+  return (p) => {
+    if (filter > 0 && last && platformDistanceBetween(last.lat, last.lon, p.lat, p.lon) < filter) return;
+    last = p;
+    deliver(p);
+  };
+}
+
+function fromBrowser(p: GeolocationPosition): GeoPosition {
+  const c = p.coords;
+  return {
+    lat: c.latitude,
+    lon: c.longitude,
+    accuracy: c.accuracy,
+    altitude: c.altitude,
+    speed: c.speed ?? -1,
+    heading: c.heading,
+    timestamp: p.timestamp,
+  };
+}
+
+function browserError(e: GeolocationPositionError): LocationFailure {
+  if (e.code === e.PERMISSION_DENIED) return new LocationFailure('denied', e.message || 'location permission denied');
+  if (e.code === e.TIMEOUT) return new LocationFailure('timeout', e.message || 'no position in time');
+  return new LocationFailure('unavailable', e.message || 'position unavailable');
+}
+
+export class BrowserGeolocation implements Geolocation {
+  private _last: GeoPosition | null = null;
+  private _asked = false;
+
+  async serviceEnabled(): Promise<boolean> {
+    return typeof navigator !== 'undefined' && 'geolocation' in navigator;
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    try {
+      const st = await navigator.permissions.query({ name: 'geolocation' as PermissionName });
+      if (st.state === 'granted') return 'whileInUse';
+      // A browser that has refused once keeps refusing without asking again.
+      if (st.state === 'denied') return this._asked ? 'deniedForever' : 'denied';
+      return 'denied';
+    } catch {
+      return 'unableToDetermine';
+    }
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    this._asked = true;
+    try {
+      await this.current({ accuracy: 'low', distanceFilter: 0, timeLimitMs: 15000 });
+      return 'whileInUse';
+    } catch (e) {
+      if (e instanceof LocationFailure && e.code === 'denied') return 'deniedForever';
+      return this.checkPermission();
+    }
+  }
+
+  current(settings: PositionSettings): Promise<GeoPosition> {
+    return new Promise((resolve, reject) => {
+      navigator.geolocation.getCurrentPosition(
+        (p) => resolve((this._last = fromBrowser(p))),
+        (e) => reject(browserError(e)),
+        { enableHighAccuracy: settings.accuracy === 'high' || settings.accuracy === 'best', timeout: settings.timeLimitMs ?? 30000, maximumAge: 0 },
+      );
+    });
+  }
+
+  async lastKnown(): Promise<GeoPosition | null> {
+    if (this._last) return this._last;
+    return new Promise((resolve) => {
+      navigator.geolocation.getCurrentPosition(
+        (p) => resolve((this._last = fromBrowser(p))),
+        () => resolve(null),
+        { maximumAge: Infinity, timeout: 2000 },
+      );
+    });
+  }
+
+  async watch(settings: PositionSettings, onPosition: (p: GeoPosition) => void, onError: (e: unknown) => void): Promise<() => void> {
+    const deliver = distanceFiltered(settings.distanceFilter, onPosition);
+    const id = navigator.geolocation.watchPosition(
+      (p) => deliver((this._last = fromBrowser(p))),
+      (e) => onError(browserError(e)),
+      { enableHighAccuracy: settings.accuracy === 'high' || settings.accuracy === 'best', timeout: settings.timeLimitMs ?? Infinity, maximumAge: 0 },
+    );
+    return () => navigator.geolocation.clearWatch(id);
+  }
+
+  async openAppSettings(): Promise<void> {}
+  async openLocationSettings(): Promise<void> {}
+}
+
+export class CapacitorGeolocation implements Geolocation {
+  private async plugin() {
+    return (await import('@capacitor/geolocation')).Geolocation;
+  }
+  private _last: GeoPosition | null = null;
+
+  private map(p: { coords: { latitude: number; longitude: number; accuracy: number; altitude: number | null; speed: number | null; heading: number | null }; timestamp: number }): GeoPosition {
+    return (this._last = {
+      lat: p.coords.latitude,
+      lon: p.coords.longitude,
+      accuracy: p.coords.accuracy,
+      altitude: p.coords.altitude,
+      speed: p.coords.speed ?? -1,
+      heading: p.coords.heading,
+      timestamp: p.timestamp,
+    });
+  }
+
+  async serviceEnabled(): Promise<boolean> {
+    try {
+      await (await this.plugin()).checkPermissions();
+      return true;
+    } catch (e) {
+      return !/location services? (are|is) (not enabled|disabled)/i.test(String(e));
+    }
+  }
+  async checkPermission(): Promise<LocationPermission> {
+    try {
+      const s = await (await this.plugin()).checkPermissions();
+      if (s.location === 'granted') return 'whileInUse';
+      if (s.location === 'denied') return 'deniedForever';
+      return 'denied';
+    } catch {
+      return 'unableToDetermine';
+    }
+  }
+  async requestPermission(): Promise<LocationPermission> {
+    try {
+      const s = await (await this.plugin()).requestPermissions({ permissions: ['location'] });
+      if (s.location === 'granted') return 'whileInUse';
+      if (s.location === 'denied') return 'deniedForever';
+      return 'denied';
+    } catch {
+      return 'unableToDetermine';
+    }
+  }
+  async current(settings: PositionSettings): Promise<GeoPosition> {
+    const p = await (await this.plugin()).getCurrentPosition({
+      enableHighAccuracy: settings.accuracy === 'high' || settings.accuracy === 'best',
+      timeout: settings.timeLimitMs ?? 30000,
+      maximumAge: 0,
+    });
+    return this.map(p);
+  }
+  async lastKnown(): Promise<GeoPosition | null> {
+    if (this._last) return this._last;
+    try {
+      return this.map(await (await this.plugin()).getCurrentPosition({ maximumAge: Infinity, timeout: 2000 }));
+    } catch {
+      return null;
+    }
+  }
+  async watch(settings: PositionSettings, onPosition: (p: GeoPosition) => void, onError: (e: unknown) => void): Promise<() => void> {
+    const plugin = await this.plugin();
+    const deliver = distanceFiltered(settings.distanceFilter, onPosition);
+    const id = await plugin.watchPosition(
+      {
+        enableHighAccuracy: settings.accuracy === 'high' || settings.accuracy === 'best',
+        timeout: settings.timeLimitMs,
+        minimumUpdateInterval: settings.intervalMs,
+      },
+      (p, err) => {
+        if (err) onError(err);
+        else if (p) deliver(this.map(p));
+      },
+    );
+    return () => void plugin.clearWatch({ id });
+  }
+  async openAppSettings(): Promise<void> {}
+  async openLocationSettings(): Promise<void> {}
+}
+
+/** A scriptable position source for unit tests. */
+export class FakeGeolocation implements Geolocation {
+  enabled = true;
+  permission: LocationPermission = 'whileInUse';
+  answerOnRequest: LocationPermission = 'whileInUse';
+  position: GeoPosition | null = null;
+  failStart = false;
+  readonly watches: Array<{ settings: PositionSettings; onPosition: (p: GeoPosition) => void; onError: (e: unknown) => void; active: boolean }> = [];
+
+  async serviceEnabled() {
+    return this.enabled;
+  }
+  async checkPermission() {
+    return this.permission;
+  }
+  async requestPermission() {
+    this.permission = this.answerOnRequest;
+    return this.permission;
+  }
+  async current(): Promise<GeoPosition> {
+    if (!this.position) throw new LocationFailure('unavailable', 'no position');
+    return this.position;
+  }
+  async lastKnown() {
+    return this.position;
+  }
+  async watch(settings: PositionSettings, onPosition: (p: GeoPosition) => void, onError: (e: unknown) => void) {
+    if (this.failStart) throw new LocationFailure('unavailable', 'stream failed to start');
+    const w = { settings, onPosition, onError, active: true };
+    this.watches.push(w);
+    return () => {
+      w.active = false;
+    };
+  }
+  get active() {
+    return this.watches.filter((w) => w.active);
+  }
+  /** Delivers a position to every running stream. */
+  emit(p: Partial<GeoPosition> & { lat: number; lon: number }): void {
+    const full: GeoPosition = { accuracy: 5, altitude: null, speed: 0, heading: null, timestamp: Date.now(), ...p };
+    this.position = full;
+    for (const w of this.active) w.onPosition(full);
+  }
+  emitError(e: unknown): void {
+    for (const w of this.active) w.onError(e);
+  }
+  async openAppSettings() {}
+  async openLocationSettings() {}
+}
+
+let current: Geolocation | null = null;
+
+export function geolocation(): Geolocation {
+  return (current ??= isNative() ? new CapacitorGeolocation() : new BrowserGeolocation());
+}
+
+export function setGeolocation(g: Geolocation | null): void {
+  current = g;
+}

@@ -1,0 +1,145 @@
+import { isNative } from './runtime';
+
+export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
+
+/** App-lifecycle events and the hardware back control. */
+export interface Lifecycle {
+  state(): AppLifecycleState;
+  /** Answers the function that removes the listener. */
+  onChange(listener: (state: AppLifecycleState) => void): () => void;
+  /** The Android back control; the newest handler that answers true consumes it. */
+  onBack(handler: () => boolean): () => void;
+  /** Locks the screen to portrait (up and down). */
+  lockPortrait(): Promise<void>;
+}
+
+class ListenerSet<T> {
+  private readonly ls: Array<(v: T) => void> = [];
+  add(l: (v: T) => void): () => void {
+    this.ls.push(l);
+    return () => {
+      const i = this.ls.indexOf(l);
+      if (i >= 0) this.ls.splice(i, 1);
+    };
+  }
+  emit(v: T) {
+    for (const l of [...this.ls]) l(v);
+  }
+}
+
+export class WebLifecycle implements Lifecycle {
+  private _state: AppLifecycleState = typeof document !== 'undefined' && document.visibilityState === 'hidden' ? 'hidden' : 'resumed';
+  private readonly listeners = new ListenerSet<AppLifecycleState>();
+  private readonly backHandlers: Array<() => boolean> = [];
+  private wired = false;
+
+  private wire() {
+    if (this.wired || typeof document === 'undefined') return;
+    this.wired = true;
+    document.addEventListener('visibilitychange', () => this.set(document.visibilityState === 'hidden' ? 'paused' : 'resumed'));
+    window.addEventListener('pagehide', () => this.set('detached'));
+    window.addEventListener('pageshow', () => this.set(document.visibilityState === 'hidden' ? 'paused' : 'resumed'));
+  }
+
+  protected set(s: AppLifecycleState) {
+    if (s === this._state) return;
+    this._state = s;
+    this.listeners.emit(s);
+  }
+
+  state(): AppLifecycleState {
+    this.wire();
+    return this._state;
+  }
+  onChange(listener: (state: AppLifecycleState) => void): () => void {
+    this.wire();
+    return this.listeners.add(listener);
+  }
+  onBack(handler: () => boolean): () => void {
+    this.backHandlers.push(handler);
+    return () => {
+      const i = this.backHandlers.indexOf(handler);
+      if (i >= 0) this.backHandlers.splice(i, 1);
+    };
+  }
+  /** The browser has no back control of its own for us to take; tests and the shell can press it. */
+  pressBack(): boolean {
+    for (let i = this.backHandlers.length - 1; i >= 0; i--) if (this.backHandlers[i]()) return true;
+    return false;
+  }
+  async lockPortrait(): Promise<void> {
+    try {
+      await (screen.orientation as unknown as { lock?: (o: string) => Promise<void> }).lock?.('portrait');
+    } catch {
+      // Only an installed or full-screen page may lock; the layout is portrait-first anyway.
+    }
+  }
+}
+
+export class CapacitorLifecycle extends WebLifecycle {
+  private nativeWired = false;
+  private async wireNative() {
+    if (this.nativeWired) return;
+    this.nativeWired = true;
+    const { App } = await import('@capacitor/app');
+    await App.addListener('appStateChange', ({ isActive }) => this.set(isActive ? 'resumed' : 'paused'));
+    await App.addListener('backButton', () => {
+      if (!this.pressBack()) void App.minimizeApp();
+    });
+  }
+  override onChange(listener: (state: AppLifecycleState) => void): () => void {
+    void this.wireNative();
+    return super.onChange(listener);
+  }
+  override onBack(handler: () => boolean): () => void {
+    void this.wireNative();
+    return super.onBack(handler);
+  }
+  override async lockPortrait(): Promise<void> {
+    const { ScreenOrientation } = await import('@capacitor/screen-orientation');
+    await ScreenOrientation.lock({ orientation: 'portrait' }).catch(() => undefined);
+  }
+}
+
+export class FakeLifecycle implements Lifecycle {
+  current: AppLifecycleState = 'resumed';
+  private readonly listeners = new ListenerSet<AppLifecycleState>();
+  private readonly backHandlers: Array<() => boolean> = [];
+  locked = false;
+  state() {
+    return this.current;
+  }
+  onChange(listener: (state: AppLifecycleState) => void) {
+    return this.listeners.add(listener);
+  }
+  onBack(handler: () => boolean) {
+    this.backHandlers.push(handler);
+    return () => {
+      const i = this.backHandlers.indexOf(handler);
+      if (i >= 0) this.backHandlers.splice(i, 1);
+    };
+  }
+  async lockPortrait() {
+    this.locked = true;
+  }
+  set(s: AppLifecycleState) {
+    this.current = s;
+    this.listeners.emit(s);
+  }
+  pressBack(): boolean {
+    for (let i = this.backHandlers.length - 1; i >= 0; i--) if (this.backHandlers[i]()) return true;
+    return false;
+  }
+}
+
+let current: Lifecycle | null = null;
+
+export function lifecycle(): Lifecycle {
+  return (current ??= isNative() ? new CapacitorLifecycle() : new WebLifecycle());
+}
+
+export function setLifecycle(l: Lifecycle | null): void {
+  current = l;
+}
+
+export { ListenerSet };

@@ -1,0 +1,208 @@
+import { isNative } from './runtime';
+import { idbDelete, idbGetAll, idbPut } from './idb';
+
+/** A stored preference value, tagged with its type so integers, reals and texts stay apart. */
+export type Stored =
+  | { t: 's'; v: string }
+  | { t: 'i'; v: number }
+  | { t: 'd'; v: number }
+  | { t: 'b'; v: boolean }
+  | { t: 'l'; v: string[] };
+
+/** The durable side of the preferences store. */
+export interface PrefsBackend {
+  loadAll(): Promise<Map<string, Stored>>;
+  put(key: string, value: Stored): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/**
+ * The key-value preferences store. Reads come from an in-memory copy; each write
+ * lands in memory at once and is then written through to durable storage, so a
+ * read-change-write without a wait in between never loses a concurrent update.
+ * A failed durable write still reaches the caller, with memory already updated.
+ */
+export class Preferences {
+  private static _instance: Promise<Preferences> | null = null;
+  private static _backend: PrefsBackend | null = null;
+
+  private constructor(
+    private readonly _backend: PrefsBackend,
+    private _mem: Map<string, Stored>,
+  ) {}
+
+  /** The one store, loaded once per process. */
+  static instance(): Promise<Preferences> {
+    if (!Preferences._instance) {
+      const backend = Preferences._backend ?? (Preferences._backend = defaultBackend());
+      const p = backend.loadAll().then((m) => new Preferences(backend, m));
+      Preferences._instance = p;
+      p.catch(() => {
+        if (Preferences._instance === p) Preferences._instance = null;
+      });
+    }
+    return Preferences._instance;
+  }
+
+  /** Tests and the worker choose the durable backend; the next `instance()` loads from it. */
+  static useBackend(backend: PrefsBackend | null): void {
+    Preferences._backend = backend;
+    Preferences._instance = null;
+  }
+
+  getKeys(): Set<string> {
+    return new Set(this._mem.keys());
+  }
+
+  containsKey(key: string): boolean {
+    return this._mem.has(key);
+  }
+
+  getString(key: string): string | null {
+    const s = this._mem.get(key);
+    return s && s.t === 's' ? s.v : null;
+  }
+
+  getInt(key: string): number | null {
+    const s = this._mem.get(key);
+    return s && s.t === 'i' ? s.v : null;
+  }
+
+  getDouble(key: string): number | null {
+    const s = this._mem.get(key);
+    return s && (s.t === 'd' || s.t === 'i') ? s.v : null;
+  }
+
+  getBool(key: string): boolean | null {
+    const s = this._mem.get(key);
+    return s && s.t === 'b' ? s.v : null;
+  }
+
+  getStringList(key: string): string[] | null {
+    const s = this._mem.get(key);
+    return s && s.t === 'l' ? [...s.v] : null;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this._set(key, { t: 's', v: String(value) });
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isInteger(value)) return Promise.reject(new TypeError(`not an integer: ${value}`));
+    return this._set(key, { t: 'i', v: value });
+  }
+
+  setDouble(key: string, value: number): Promise<void> {
+    return this._set(key, { t: 'd', v: value });
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this._set(key, { t: 'b', v: !!value });
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this._set(key, { t: 'l', v: value.map(String) });
+  }
+
+  remove(key: string): Promise<void> {
+    this._mem.delete(key);
+    return this._backend.remove(key);
+  }
+
+  /** Reads the durable copy again (another context may have written it). */
+  async reload(): Promise<void> {
+    this._mem = await this._backend.loadAll();
+  }
+
+  private _set(key: string, value: Stored): Promise<void> {
+    this._mem.set(key, value);
+    return this._backend.put(key, value);
+  }
+}
+
+function defaultBackend(): PrefsBackend {
+  return isNative() ? new CapacitorPrefsBackend() : new IndexedDbPrefsBackend();
+}
+
+function isStored(v: unknown): v is Stored {
+  if (!v || typeof v !== 'object') return false;
+  const o = v as { t?: unknown; v?: unknown };
+  switch (o.t) {
+    case 's':
+      return typeof o.v === 'string';
+    case 'i':
+    case 'd':
+      return typeof o.v === 'number';
+    case 'b':
+      return typeof o.v === 'boolean';
+    case 'l':
+      return Array.isArray(o.v) && o.v.every((x) => typeof x === 'string');
+    default:
+      return false;
+  }
+}
+
+/** Web: IndexedDB, readable by the service worker after a reload. */
+export class IndexedDbPrefsBackend implements PrefsBackend {
+  async loadAll(): Promise<Map<string, Stored>> {
+    const raw = await idbGetAll<unknown>('prefs');
+    const out = new Map<string, Stored>();
+    for (const [k, v] of raw) if (isStored(v)) out.set(k, v);
+    return out;
+  }
+  put(key: string, value: Stored): Promise<void> {
+    return idbPut('prefs', key, value);
+  }
+  remove(key: string): Promise<void> {
+    return idbDelete('prefs', key);
+  }
+}
+
+/** Android: Capacitor Preferences; each value is kept as the JSON of its tagged form. */
+export class CapacitorPrefsBackend implements PrefsBackend {
+  private async plugin() {
+    return (await import('@capacitor/preferences')).Preferences;
+  }
+  async loadAll(): Promise<Map<string, Stored>> {
+    const p = await this.plugin();
+    const { keys } = await p.keys();
+    const out = new Map<string, Stored>();
+    for (const key of keys) {
+      const { value } = await p.get({ key });
+      if (value == null) continue;
+      try {
+        const parsed: unknown = JSON.parse(value);
+        out.set(key, isStored(parsed) ? parsed : { t: 's', v: value });
+      } catch {
+        out.set(key, { t: 's', v: value });
+      }
+    }
+    return out;
+  }
+  async put(key: string, value: Stored): Promise<void> {
+    await (await this.plugin()).set({ key, value: JSON.stringify(value) });
+  }
+  async remove(key: string): Promise<void> {
+    await (await this.plugin()).remove({ key });
+  }
+}
+
+/** In-memory durable side for unit tests; `failWrites` simulates a broken disk. */
+export class MemoryPrefsBackend implements PrefsBackend {
+  readonly data = new Map<string, Stored>();
+  failWrites = false;
+  writes = 0;
+  async loadAll(): Promise<Map<string, Stored>> {
+    return new Map([...this.data].map(([k, v]) => [k, structuredClone(v)]));
+  }
+  async put(key: string, value: Stored): Promise<void> {
+    this.writes++;
+    if (this.failWrites) throw new Error('preferences write failed');
+    this.data.set(key, structuredClone(value));
+  }
+  async remove(key: string): Promise<void> {
+    this.writes++;
+    if (this.failWrites) throw new Error('preferences write failed');
+    this.data.delete(key);
+  }
+}
