@@ -1,0 +1,54 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUp, type Harness } from '../test/harness';
+import { Preferences } from '../platform/preferences';
+import { Lang } from './i18n';
+import { en, hi } from './i18n_table';
+
+let h: Harness;
+beforeEach(() => {
+  h = setUp();
+});
+
+describe('Lang', () => {
+  it('both tables hold the same 100 keys', () => {
+    expect(Object.keys(en)).toHaveLength(100);
+    expect(Object.keys(hi).sort()).toEqual(Object.keys(en).sort());
+  });
+
+  it('answers the key itself for an unknown key in either language', async () => {
+    expect(Lang.t('nope')).toBe('nope');
+    await Lang.set('hi');
+    expect(Lang.t('nope')).toBe('nope');
+    expect(Lang.t('purpose_craft')).toBe('शिल्प व कारीगर');
+    expect(Lang.t('purpose_space')).toBe('purpose_space');
+  });
+
+  it('ignores codes other than en and hi, on set and on load', async () => {
+    await Lang.set('fr');
+    expect(h.prefs.data.has('lang')).toBe(false);
+    await (await Preferences.instance()).setString('lang', 'de');
+    await Lang.load();
+    expect(Lang.code).toBe('en');
+  });
+
+  it('toggles and stores; setting the current language stores again but tells nobody', async () => {
+    const l = vi.fn();
+    const off = Lang.subscribe(l);
+    await Lang.toggle();
+    expect([Lang.code, h.prefs.data.get('lang')?.v]).toEqual(['hi', 'hi']);
+    expect(l).toHaveBeenCalledTimes(1);
+    const writes = h.prefs.writes;
+    await Lang.set('hi');
+    expect(h.prefs.writes).toBe(writes + 1);
+    expect(l).toHaveBeenCalledTimes(1);
+    await Lang.toggle();
+    expect(Lang.code).toBe('en');
+    off();
+  });
+
+  it('keeps the tagline on two lines in both languages', async () => {
+    expect(Lang.t('brandTagline').split('\n')).toEqual(['Every journey.', 'One companion.']);
+    await Lang.set('hi');
+    expect(Lang.t('brandTagline').split('\n')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,166 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setUp, type Harness } from '../test/harness';
+import { Preferences } from '../platform/preferences';
+import { LocalStore } from './store';
+
+let h: Harness;
+let prefs: Preferences;
+beforeEach(async () => {
+  h = setUp();
+  prefs = await Preferences.instance();
+});
+
+describe('per-trip copies', () => {
+  it('keeps each copy under its trip and clears all of them and nothing else', async () => {
+    await LocalStore.cacheHaltsRaw('[1]', 12);
+    await LocalStore.cacheRouteRaw('[2]', 12);
+    await LocalStore.cacheSegmentsRaw('[3]', 12);
+    await LocalStore.cacheSideTripsRaw('[4]', 7);
+    await prefs.setInt('trip_id', 12);
+    await LocalStore.saveDraft({ id: 1, updated: 1 });
+    await prefs.setString('search_recent_v1', 'x');
+    expect([...h.prefs.data.keys()]).toContain('halts_cache_v2_12');
+    expect(await LocalStore.cachedSegmentsRaw(12)).toBe('[3]');
+    expect(await LocalStore.cachedSideTripsRaw(12)).toBeNull();
+    await LocalStore.clearTripCaches();
+    expect([...h.prefs.data.keys()].sort()).toEqual(['reel_drafts_v1', 'search_recent_v1', 'trip_id']);
+  });
+
+  it('migrateV1 removes only the two old keys', async () => {
+    await prefs.setString('halts_cache_v1', 'a');
+    await prefs.setString('route_cache_v1', 'b');
+    await prefs.setString('halts_cache_v2_1', 'c');
+    await LocalStore.migrateV1();
+    expect([...h.prefs.data.keys()]).toEqual(['halts_cache_v2_1']);
+  });
+});
+
+describe('flags and single values', () => {
+  it('onboarding is unseen on a fresh install and seen after setOnboarded', async () => {
+    expect(await LocalStore.seenOnboarding()).toBe(false);
+    await LocalStore.setOnboarded();
+    expect(await LocalStore.seenOnboarding()).toBe(true);
+  });
+
+  it('journey trip is removed when set to nothing', async () => {
+    await LocalStore.setYatraTrip(4);
+    expect(await LocalStore.yatraTrip()).toBe(4);
+    await LocalStore.setYatraTrip(null);
+    expect(await LocalStore.yatraTrip()).toBeNull();
+    expect(h.prefs.data.has('yatra_on_trip_v1')).toBe(false);
+  });
+
+  it('walkie mode round-trips', async () => {
+    expect(await LocalStore.walkieMode()).toBeNull();
+    await LocalStore.setWalkieMode('always');
+    expect(await LocalStore.walkieMode()).toBe('always');
+  });
+});
+
+describe('queues', () => {
+  it('an empty journey queue leaves no key; an empty capture queue keeps an empty list', async () => {
+    await LocalStore.setYatraQueue([{ lat: 1 }]);
+    await LocalStore.setYatraQueue([]);
+    expect(h.prefs.data.has('yatra_queue_v1')).toBe(false);
+    await LocalStore.setQueue([]);
+    expect(h.prefs.data.get('capture_queue_v1')).toEqual({ t: 'l', v: [] });
+  });
+
+  it('two captures queued at once both land', async () => {
+    await Promise.all([LocalStore.enqueue({ name: 'a' }), LocalStore.enqueue({ name: 'b' })]);
+    expect(await LocalStore.queued()).toEqual([{ name: 'a' }, { name: 'b' }]);
+    expect(await LocalStore.queueCount()).toBe(2);
+  });
+
+  it('one damaged entry neither hides nor wipes the good ones', async () => {
+    await prefs.setStringList('yatra_queue_v1', ['{"lat":1}', '{not json', '[1,2]', '{"lat":2}']);
+    expect(await LocalStore.yatraQueue()).toEqual([{ lat: 1 }, { lat: 2 }]);
+    expect(LocalStore.unreadable('yatra_queue_v1')).toBe(2);
+    await prefs.setStringList('capture_queue_v1', ['{"name":"a"}', 'garbage']);
+    expect(await LocalStore.queued()).toEqual([{ name: 'a' }]);
+    expect(await LocalStore.queueCount()).toBe(2);
+  });
+
+  it('removeQueued keeps captures added after the read', async () => {
+    await LocalStore.enqueue({ name: 'a' });
+    await LocalStore.enqueue({ name: 'b' });
+    const sent = await LocalStore.queued();
+    await LocalStore.enqueue({ name: 'c' });
+    await LocalStore.removeQueued(sent.slice(0, 1));
+    expect(await LocalStore.queued()).toEqual([{ name: 'b' }, { name: 'c' }]);
+  });
+});
+
+describe('drafts and templates', () => {
+  it('drafts come newest first, a draft without "updated" last', async () => {
+    await LocalStore.saveDraft({ id: 1, updated: 5 });
+    await LocalStore.saveDraft({ id: 2 });
+    await LocalStore.saveDraft({ id: 3, updated: 9 });
+    expect((await LocalStore.drafts()).map((d) => d.id)).toEqual([3, 1, 2]);
+  });
+
+  it('saveDraft replaces a stored id in place and appends a new one; ids compare as JSON values', async () => {
+    await LocalStore.saveDraft({ id: 1, updated: 1, name: 'a' });
+    await LocalStore.saveDraft({ id: 2, updated: 2 });
+    await LocalStore.saveDraft({ id: 1, updated: 3, name: 'a2' });
+    await LocalStore.saveDraft({ id: '1', updated: 4 });
+    expect(prefs.getStringList('reel_drafts_v1')!.map((s) => JSON.parse(s).id)).toEqual([1, 2, '1']);
+    expect(JSON.parse(prefs.getStringList('reel_drafts_v1')![0]).name).toBe('a2');
+  });
+
+  it('deleteDraft removes every match and writes even when nothing matched', async () => {
+    await prefs.setStringList('reel_drafts_v1', ['{"id":1}', '{"id":1}', '{"id":2}']);
+    await LocalStore.deleteDraft(1);
+    expect(prefs.getStringList('reel_drafts_v1')).toEqual(['{"id":2}']);
+    const writes = h.prefs.writes;
+    await LocalStore.deleteDraft(99);
+    expect(h.prefs.writes).toBe(writes + 1);
+  });
+
+  it('saving and deleting drafts keeps a damaged entry where it stood', async () => {
+    await prefs.setStringList('reel_drafts_v1', ['{"id":1}', '{oops', '{"id":2}']);
+    await LocalStore.saveDraft({ id: 2, updated: 8 });
+    await LocalStore.deleteDraft(1);
+    expect(prefs.getStringList('reel_drafts_v1')).toEqual(['{oops', '{"id":2,"updated":8}']);
+  });
+
+  it.each([-1, 2, 1.5])('deleteTemplate(%s) of two templates changes and writes nothing', async (i) => {
+    await LocalStore.saveTemplate({ n: 'a' });
+    await LocalStore.saveTemplate({ n: 'b' });
+    const writes = h.prefs.writes;
+    await LocalStore.deleteTemplate(i);
+    expect(h.prefs.writes).toBe(writes);
+    expect(await LocalStore.templates()).toHaveLength(2);
+  });
+
+  it('deleteTemplate removes the entry at its index, skipping damaged entries', async () => {
+    await prefs.setStringList('reel_templates_v1', ['{"n":"a"}', 'bad', '{"n":"b"}', '{"n":"c"}']);
+    await LocalStore.deleteTemplate(1);
+    expect(prefs.getStringList('reel_templates_v1')).toEqual(['{"n":"a"}', 'bad', '{"n":"c"}']);
+  });
+});
+
+describe('preferences store', () => {
+  it('survives a reload from its durable side, with types kept apart', async () => {
+    await prefs.setInt('trip_id', 3);
+    await prefs.setString('s', '3');
+    await prefs.setBool('b', true);
+    await prefs.setStringList('l', ['x']);
+    Preferences.useBackend(h.prefs);
+    const again = await Preferences.instance();
+    expect([again.getInt('trip_id'), again.getString('s'), again.getBool('b'), again.getStringList('l')]).toEqual([3, '3', true, ['x']]);
+    expect(again.getString('trip_id')).toBeNull();
+  });
+
+  it('takes a write into memory at once even when the disk fails, and reports the failure', async () => {
+    h.prefs.failWrites = true;
+    await expect(prefs.setString('k', 'v')).rejects.toThrow('preferences write failed');
+    expect(prefs.getString('k')).toBe('v');
+  });
+
+  it('a list read back is a copy', async () => {
+    await prefs.setStringList('l', ['a']);
+    prefs.getStringList('l')!.push('b');
+    expect(prefs.getStringList('l')).toEqual(['a']);
+  });
+});
