@@ -1,0 +1,141 @@
+import { basename, resolve } from 'node:path';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { LoginLimiter, Sessions } from './auth';
+import type { Ctx } from './context';
+import { Faults, RequestLog, playFault, splitUrl, type LoggedRequest } from './faults';
+import { HttpError, requestOrigin, sendError, withOrigin } from './http';
+import { controlRoutes } from './routes/control';
+import { mediaRoutes } from './routes/media';
+import { routeDataRoutes } from './routes/route';
+import { sessionRoutes } from './routes/session';
+import { tileRoutes } from './routes/tiles';
+import { Store } from './state';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's state and services, for tests and tools that run in-process. */
+    backend: Ctx;
+  }
+}
+
+export interface ServerOptions {
+  /** Adds the /__test control routes and lets injected faults apply. */
+  testMode?: boolean;
+  /** A built web app to serve at "/", with a fallback to its index.html. */
+  staticDir?: string;
+  logger?: boolean;
+  /** The clock, in epoch milliseconds; tests pass a fake one. */
+  now?: () => number;
+}
+
+/** Paths that belong to the server itself and never fall back to the web app. */
+const OWN_PREFIXES = ['/api', '/tiles', '/media', '/__test'];
+
+const isOwnPath = (path: string) => OWN_PREFIXES.some((p) => path === p || path.startsWith(p + '/'));
+
+const NO_CACHE_FILES = new Set(['index.html', 'sw.js']);
+
+/** Marks a plugin as sharing its parent's scope, so the hooks it adds apply to every route. */
+function unscoped<T extends (...args: never[]) => unknown>(plugin: T): T {
+  (plugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
+  return plugin;
+}
+
+export function buildServer(opts: ServerOptions = {}): FastifyInstance {
+  const now = opts.now ?? Date.now;
+  const ctx: Ctx = {
+    store: new Store(),
+    sessions: new Sessions(now),
+    limiter: new LoginLimiter(now),
+    faults: new Faults(),
+    requests: new RequestLog(500),
+    now,
+    testMode: opts.testMode === true,
+  };
+
+  const app = Fastify({ logger: opts.logger ?? false });
+  app.decorate('backend', ctx);
+
+  // The app runs in a web view or a dev server of another origin.
+  app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
+
+  // Registered after CORS so injected faults still carry CORS headers and
+  // reach the app as the status they stand for, not as a blocked request.
+  const logged = new WeakMap<FastifyRequest, LoggedRequest>();
+  app.register(
+    unscoped(async (instance: FastifyInstance) => {
+      if (!ctx.testMode) return;
+      instance.addHook('onRequest', async (req, reply) => {
+        const { path, query } = splitUrl(req.url);
+        if (path === '/__test' || path.startsWith('/__test/')) return;
+        logged.set(
+          req,
+          ctx.requests.add({ method: req.method, path, query, hasAuth: req.headers.authorization !== undefined }),
+        );
+        const fault = ctx.faults.take(req.method, path);
+        if (fault && (await playFault(fault, req, reply))) return reply;
+      });
+      instance.addHook('onResponse', async (req, reply) => {
+        const entry = logged.get(req);
+        if (entry) entry.status = reply.statusCode;
+      });
+    }),
+  );
+
+  app.register(multipart, { limits: { fileSize: 200 * 1024 * 1024, files: 10, fields: 100 } });
+
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    if (err instanceof HttpError) {
+      reply.headers(err.headers);
+      return sendError(reply, err.status, err.message);
+    }
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) return sendError(reply, status, err.message);
+    req.log.error(err);
+    return sendError(reply, 500, 'Internal server error');
+  });
+
+  app.register(
+    async (api) => {
+      api.addHook('preSerialization', async (req, _reply, payload) => withOrigin(payload, requestOrigin(req)));
+      sessionRoutes(api, ctx);
+      routeDataRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  tileRoutes(app);
+  mediaRoutes(app);
+  if (ctx.testMode) controlRoutes(app, ctx);
+
+  const staticDir = opts.staticDir ? resolve(opts.staticDir) : undefined;
+  if (staticDir) {
+    app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      setHeaders(res, filePath) {
+        if (NO_CACHE_FILES.has(basename(filePath))) res.setHeader('cache-control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const { path } = splitUrl(req.url);
+    if (staticDir && (req.method === 'GET' || req.method === 'HEAD') && !isOwnPath(path)) {
+      return reply.sendFile('index.html');
+    }
+    return sendError(reply, 404, 'Not found');
+  });
+
+  return app;
+}

@@ -1,0 +1,268 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { roadLine, type LatLon } from './geo';
+
+export interface UserRec {
+  id: number;
+  username: string;
+  name: string;
+  email: string;
+  role: string;
+  avatar_color: string;
+  /** "scrypt:<salt hex>:<key hex>" */
+  password: string;
+}
+
+export interface Category {
+  key: string;
+  label: string;
+  color: string;
+  emoji: string;
+}
+
+export interface TripMember {
+  user_id: number;
+  role: string;
+}
+
+export interface TripRec {
+  id: number;
+  title: string;
+  purpose: string;
+  purpose_label: string;
+  summary: string;
+  owner_id: number;
+  public: boolean;
+  visibility: string;
+  invite_code: string;
+  start_date: string | null;
+  members: TripMember[];
+  categories: Category[];
+}
+
+export interface PlaceItemRec {
+  id: number;
+  type: string;
+  title: string;
+  detail: string;
+  tag: string;
+  stage: string;
+  by: string;
+  by_color: string;
+  created_at: string;
+  photo: string;
+  lat?: number;
+  lon?: number;
+  craft_id?: number;
+}
+
+export interface HaltRec {
+  id: number;
+  trip_id: number;
+  name: string;
+  state: string;
+  month: string;
+  band: string;
+  phase: number;
+  phase_name: string;
+  lat: number;
+  lon: number;
+  halt_strategy: string;
+  roads: string;
+  weather: string;
+  approach: string;
+  pros: string;
+  challenges: string;
+  days: string;
+  status: string;
+  photo: string;
+  photo_credit: string;
+  craft_ids: number[];
+  villages: { name: string; distance: string; description: string }[];
+  items: PlaceItemRec[];
+  contacts: { name: string; role: string; handle: string }[];
+  temple_tags: string[];
+  temple_name: string;
+}
+
+export interface CraftRec {
+  id: number;
+  name: string;
+  family: string | null;
+  category: string;
+  endangered: boolean;
+  photo: string;
+  photo_credit: string;
+  city: string;
+  [detail: string]: unknown;
+}
+
+export interface ArtisanRec {
+  id: number;
+  name: string;
+  craft: string;
+  craft_id: number | null;
+  halt_id: number | null;
+  contact: string;
+  notes: string;
+  photo: string;
+}
+
+export interface SideTripRec {
+  id: number;
+  halt_id: number;
+  name: string;
+  kind: string;
+  notes: string;
+  by_id: number;
+  lat: number;
+  lon: number;
+  geometry: LatLon[] | null;
+  created_at: string;
+}
+
+export interface MapPointRec {
+  id: number;
+  title: string;
+  note: string;
+  kind: string;
+  by_id: number;
+  lat: number;
+  lon: number;
+  created_at: string;
+}
+
+export interface SegmentRec {
+  kind: 'main' | 'home' | 'flight';
+  band: string | null;
+  points: LatLon[];
+}
+
+export interface RouteRec {
+  trip_id: number;
+  segments: SegmentRec[];
+}
+
+export interface Data {
+  users: UserRec[];
+  trips: TripRec[];
+  halts: HaltRec[];
+  crafts: CraftRec[];
+  artisans: ArtisanRec[];
+  sideTrips: SideTripRec[];
+  mapPoints: MapPointRec[];
+  routes: RouteRec[];
+}
+
+const FIXTURES = fileURLToPath(new URL('../fixtures/', import.meta.url));
+
+function fixture<T>(name: string): T {
+  return JSON.parse(readFileSync(FIXTURES + name, 'utf8')) as T;
+}
+
+type Waypoint = LatLon | { halt: number };
+
+interface RouteFixture {
+  trip_id: number;
+  segments: { kind: SegmentRec['kind']; band?: string; via: Waypoint[]; straight?: boolean }[];
+}
+
+/** Road segments are drawn every few km; a flight is a plain line with a handful of points. */
+const ROAD_STEP_KM = 5;
+const FLIGHT_STEP_KM = 60;
+
+function buildRoutes(fixtures: RouteFixture[], halts: HaltRec[]): RouteRec[] {
+  const byId = new Map(halts.map((h) => [h.id, h]));
+  return fixtures.map((r) => ({
+    trip_id: r.trip_id,
+    segments: r.segments.map((s) => {
+      const waypoints = s.via.map((w): LatLon => {
+        if (Array.isArray(w)) return w;
+        const halt = byId.get(w.halt);
+        if (!halt) throw new Error(`route of trip ${r.trip_id} names unknown stop ${w.halt}`);
+        return [halt.lat, halt.lon];
+      });
+      return {
+        kind: s.kind,
+        band: s.band ?? null,
+        points: s.straight ? roadLine(waypoints, FLIGHT_STEP_KM, false) : roadLine(waypoints, ROAD_STEP_KM),
+      };
+    }),
+  }));
+}
+
+function loadSeed(): Data {
+  const halts = fixture<HaltRec[]>('halts.json');
+  return {
+    users: fixture<UserRec[]>('users.json'),
+    trips: fixture<TripRec[]>('trips.json'),
+    halts,
+    crafts: fixture<CraftRec[]>('crafts.json'),
+    artisans: fixture<ArtisanRec[]>('artisans.json'),
+    sideTrips: fixture<SideTripRec[]>('side-trips.json'),
+    mapPoints: fixture<MapPointRec[]>('map-points.json'),
+    routes: buildRoutes(fixture<RouteFixture[]>('routes.json'), halts),
+  };
+}
+
+let seed: Data | undefined;
+
+/** The in-memory backend data; `reset()` brings back the fixtures exactly as loaded. */
+export class Store {
+  data: Data;
+
+  constructor() {
+    seed ??= loadSeed();
+    this.data = structuredClone(seed);
+  }
+
+  reset(): void {
+    this.data = structuredClone(seed!);
+  }
+
+  /** Ids are never reused, even after a delete, so a stale client id cannot hit a newer record. */
+  nextId(records: readonly { id: number }[], floor = 0): number {
+    let max = floor;
+    for (const r of records) if (r.id > max) max = r.id;
+    return max + 1;
+  }
+
+  user(id: number): UserRec | undefined {
+    return this.data.users.find((u) => u.id === id);
+  }
+
+  userByUsername(username: string): UserRec | undefined {
+    const wanted = username.trim().toLowerCase();
+    return this.data.users.find((u) => u.username.toLowerCase() === wanted);
+  }
+
+  trip(id: number): TripRec | undefined {
+    return this.data.trips.find((t) => t.id === id);
+  }
+
+  halt(id: number): HaltRec | undefined {
+    return this.data.halts.find((h) => h.id === id);
+  }
+
+  /** A trip's stops in route order (the order they were planned or added). */
+  haltsOf(tripId: number): HaltRec[] {
+    return this.data.halts.filter((h) => h.trip_id === tripId);
+  }
+
+  craft(id: number): CraftRec | undefined {
+    return this.data.crafts.find((c) => c.id === id);
+  }
+
+  artisansAt(haltId: number): ArtisanRec[] {
+    return this.data.artisans.filter((a) => a.halt_id === haltId);
+  }
+
+  sideTripsOf(tripId: number): SideTripRec[] {
+    const stops = new Set(this.haltsOf(tripId).map((h) => h.id));
+    return this.data.sideTrips.filter((s) => stops.has(s.halt_id));
+  }
+
+  route(tripId: number): RouteRec | undefined {
+    return this.data.routes.find((r) => r.trip_id === tripId);
+  }
+}
