@@ -1,0 +1,125 @@
+import { realClock, type Clock } from '../../platform/clock';
+import { createPhotoStore, downloadPhoto, type PhotoDownload, type PhotoStore } from '../../platform/photoStore';
+
+export interface PhotoCacheDeps {
+  readonly store: PhotoStore;
+  readonly fetchBlob: PhotoDownload;
+  readonly clock: Clock;
+}
+
+const day = 24 * 60 * 60 * 1000;
+
+/**
+ * The one cache of network photos behind every `NetPhoto`: photos are kept
+ * for 60 days, at most 1000 of them, and downloaded at most 10 at a time.
+ */
+export class PhotoCache {
+  static readonly cacheName = 'tarveloPhotos';
+  static readonly maxPhotos = 1000;
+  static readonly maxAgeMs = 60 * day;
+  static readonly maxDownloads = 10;
+  // Browsers keep their own User-Agent; the native HTTP layer sends this one.
+  static readonly headers: Readonly<Record<string, string>> = {
+    'User-Agent': 'TarveloApp/1.0 (craft documentation)',
+  };
+
+  private static _instance: PhotoCache | null = null;
+
+  static get instance(): PhotoCache {
+    return (PhotoCache._instance ??= new PhotoCache({
+      store: createPhotoStore(),
+      fetchBlob: downloadPhoto,
+      clock: realClock,
+    }));
+  }
+
+  /** Puts another cache in the place of the app's one (tests); null makes the next use build the real one. */
+  static replaceInstance(cache: PhotoCache | null): void {
+    PhotoCache._instance = cache;
+  }
+
+  private readonly _inflight = new Map<string, Promise<Blob>>();
+  private readonly _waiting: Array<() => void> = [];
+  private _active = 0;
+  private _evicting: Promise<void> = Promise.resolve();
+  private _swept = false;
+
+  constructor(private readonly _deps: PhotoCacheDeps) {}
+
+  /** Downloads in progress (for the limit of parallel downloads). */
+  get activeDownloads(): number {
+    return this._active;
+  }
+
+  /**
+   * The photo at `url`, from storage while it is fresh, else downloaded and
+   * stored. Callers asking for the same address at once share one download.
+   */
+  getPhoto(url: string): Promise<Blob> {
+    const running = this._inflight.get(url);
+    if (running) return running;
+    const job = this._load(url).finally(() => this._inflight.delete(url));
+    this._inflight.set(url, job);
+    return job;
+  }
+
+  private async _load(url: string): Promise<Blob> {
+    if (!this._swept) {
+      this._swept = true;
+      void this._evict();
+    }
+    const { store, clock } = this._deps;
+    const stored = await store.get(url).catch(() => null);
+    if (stored && clock.now() - stored.storedAt <= PhotoCache.maxAgeMs) return stored.blob;
+
+    const blob = await this._queued(() => this._deps.fetchBlob(url, PhotoCache.headers));
+    // A photo that cannot be stored is still shown.
+    try {
+      await store.put(url, blob, clock.now());
+      void this._evict();
+    } catch {
+      /* storage full or unavailable */
+    }
+    return blob;
+  }
+
+  private async _queued<T>(work: () => Promise<T>): Promise<T> {
+    if (this._active >= PhotoCache.maxDownloads) {
+      await new Promise<void>((resolve) => this._waiting.push(resolve));
+    } else {
+      this._active++;
+    }
+    try {
+      return await work();
+    } finally {
+      // The slot passes straight to the next waiting download, if any.
+      const next = this._waiting.shift();
+      if (next) next();
+      else this._active--;
+    }
+  }
+
+  /** Removes photos older than 60 days, then the oldest beyond 1000. Runs one at a time. */
+  private _evict(): Promise<void> {
+    this._evicting = this._evicting.then(async () => {
+      const { store, clock } = this._deps;
+      try {
+        const now = clock.now();
+        const entries = await store.list();
+        const fresh = entries.filter((e) => now - e.storedAt <= PhotoCache.maxAgeMs);
+        const gone = entries.filter((e) => now - e.storedAt > PhotoCache.maxAgeMs);
+        fresh.sort((a, b) => b.storedAt - a.storedAt);
+        gone.push(...fresh.slice(PhotoCache.maxPhotos));
+        for (const e of gone) await store.delete(e.key);
+      } catch {
+        /* tried again after the next download */
+      }
+    });
+    return this._evicting;
+  }
+
+  /** Resolves once every eviction started so far has finished. */
+  settled(): Promise<void> {
+    return this._evicting;
+  }
+}

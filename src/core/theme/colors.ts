@@ -1,0 +1,131 @@
+/**
+ * The app's colours. Every colour is a 32-bit ARGB number (alpha in the top
+ * byte) so the same value can be hashed, compared and blended in plain code;
+ * `argbToCss` turns one into a CSS colour text at the point of drawing.
+ */
+
+export const navy = 0xff0c3054;
+export const teal = 0xff0ca8a8;
+export const amber = 0xfff2a93b;
+export const coral = 0xffe0533a;
+export const ink = 0xff0b1b33;
+export const pageBackground = 0xfff4f6f8;
+export const muted = 0xff6b7690;
+export const lightFill = 0xffeaf2f3;
+export const chipBorder = 0xffe3e8ee;
+export const deepNavy = 0xff061a30;
+export const white = 0xffffffff;
+
+/** The palette of the UI kit, by role. */
+export const Colors = {
+  navy,
+  teal,
+  amber,
+  coral,
+  ink,
+  pageBackground,
+  muted,
+  lightFill,
+  chipBorder,
+  deepNavy,
+  white,
+} as const;
+
+export type Argb = number;
+
+function channels(argb: Argb): { a: number; r: number; g: number; b: number } {
+  const v = argb >>> 0;
+  return { a: (v >>> 24) & 0xff, r: (v >>> 16) & 0xff, g: (v >>> 8) & 0xff, b: v & 0xff };
+}
+
+function hex2(n: number): string {
+  return n.toString(16).padStart(2, '0').toUpperCase();
+}
+
+/**
+ * CSS text of an ARGB colour: "#RRGGBB" when opaque, else "rgba(...)".
+ * `opacity` (0..1) multiplies the colour's own alpha.
+ */
+export function argbToCss(argb: Argb, opacity = 1): string {
+  const { a, r, g, b } = channels(argb);
+  const alpha = (a / 255) * Math.min(1, Math.max(0, opacity));
+  if (alpha >= 1) return `#${hex2(r)}${hex2(g)}${hex2(b)}`;
+  return `rgba(${r}, ${g}, ${b}, ${Number(alpha.toFixed(4))})`;
+}
+
+/** "r, g, b" as Ionic's *-rgb variables want it. */
+export function argbToRgbTriplet(argb: Argb): string {
+  const { r, g, b } = channels(argb);
+  return `${r}, ${g}, ${b}`;
+}
+
+/** The colour with its alpha replaced by `opacity` (0..1). */
+export function withOpacity(argb: Argb, opacity: number): Argb {
+  const a = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
+  return ((a << 24) | (argb & 0xffffff)) >>> 0;
+}
+
+/** `top` at `opacity` laid over the opaque `bottom`, as one opaque colour. */
+export function blendOver(top: Argb, opacity: number, bottom: Argb): Argb {
+  const t = channels(top);
+  const u = channels(bottom);
+  const k = Math.min(1, Math.max(0, opacity)) * (t.a / 255);
+  const mix = (x: number, y: number) => Math.round(x * k + y * (1 - k));
+  return ((0xff << 24) | (mix(t.r, u.r) << 16) | (mix(t.g, u.g) << 8) | mix(t.b, u.b)) >>> 0;
+}
+
+/** Palette of person colours; the order is part of the name-to-colour mapping. */
+export const memberPalette: readonly Argb[] = [
+  0xff0ca8a8, // teal
+  0xff0c3054, // navy
+  0xfff2a93b, // amber
+  0xff3084a8, // blue
+  0xffe0533a, // coral red
+  0xff0a8c8c, // deep teal
+];
+
+const mod31 = 0x80000000;
+
+/**
+ * A person's stable colour from the name. The hash runs over UTF-16 code
+ * units and keeps 31 bits after every step, so every device (and the
+ * backend's own renderings) give a name the same colour.
+ */
+export function memberColor(name: string): Argb {
+  if (name.length === 0) return memberPalette[0];
+  let h = 0;
+  for (let i = 0; i < name.length; i++) {
+    // h < 2^31, so h * 31 + u stays well inside the exact range of a double.
+    h = (h * 31 + name.charCodeAt(i)) % mod31;
+  }
+  return memberPalette[h % memberPalette.length];
+}
+
+/**
+ * Reads a colour text such as "#0C3054" that the backend sends. Only the
+ * first "#" is dropped, wherever it stands; the rest must be six hex digits.
+ */
+export function hexColor(text: string): Argb | null {
+  const rest = text.replace('#', '').trim();
+  // A sign or any other character would be accepted by a lenient integer
+  // parse and give a colour nobody sent, so only plain hex digits read.
+  if (!/^[0-9a-fA-F]{6}$/.test(rest)) return null;
+  return (0xff000000 | parseInt(rest, 16)) >>> 0;
+}
+
+export const bandColors: Readonly<Record<string, Argb>> = {
+  desert: 0xffe3a83f,
+  south: 0xff39b79a,
+  central: 0xffe37c39,
+  himal: 0xff6fa9e8,
+  base: 0xff98a2b4,
+  ne: 0xffbe8ce8,
+};
+
+/** Colour of a route region band; unknown bands (and "") draw as desert. */
+export function bandColor(band: string): Argb {
+  return Object.prototype.hasOwnProperty.call(bandColors, band) ? bandColors[band] : bandColors.desert;
+}
+
+export { craftFamily, familyIcon, familyColor, craftFamilies } from './craftFamilies';
+export type { CraftFamilyName, CraftFamily } from './craftFamilies';

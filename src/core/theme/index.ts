@@ -1,0 +1,2 @@
+export * from './colors';
+export { buildTheme, applyTheme, fontFamily, type AppTheme, type IonicThemeConfig } from './buildTheme';
