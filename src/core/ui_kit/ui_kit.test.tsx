@@ -14,6 +14,7 @@ describe('Toast', () => {
   });
   afterEach(() => {
     vi.useRealTimers();
+    vi.unstubAllGlobals();
   });
 
   const cards = () => [...document.querySelectorAll('.tv-toast')].map((c) => c.textContent);
@@ -60,6 +61,21 @@ describe('Toast', () => {
     screenView.unmount();
     act(() => void vi.advanceTimersByTime(2599));
     expect(cards()).toEqual(['check_circleWelcome']);
+  });
+
+  it('stays where it stands when the window shrinks for the keyboard', () => {
+    vi.stubGlobal('innerWidth', 412);
+    vi.stubGlobal('innerHeight', 915);
+    render(<ToastHost />);
+    act(() => Toast.show('Saved', ToastKind.success));
+    const host = () => document.querySelector<HTMLElement>('.tv-toast-host')!;
+    const placed = host().style.top;
+    expect(placed).toContain('915px');
+    expect(placed).toContain('90px');
+
+    vi.stubGlobal('innerHeight', 560);
+    act(() => void window.dispatchEvent(new Event('resize')));
+    expect(host().style.top).toBe(placed);
   });
 
   it('runs on a clock of its own', () => {
