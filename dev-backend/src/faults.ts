@@ -112,7 +112,7 @@ export async function playFault(fault: Fault, req: FastifyRequest, reply: Fastif
   reply.code(fault.status ?? 200);
   if (fault.body !== undefined) {
     // Raw text on purpose: it may be malformed JSON or a body of the wrong shape.
-    reply.type('application/json; charset=utf-8').serializer((p: unknown) => p as string).send(fault.body);
+    reply.type('application/json; charset=utf-8').send(fault.body);
   } else {
     reply.send({ message: `Injected fault (HTTP ${fault.status})` });
   }

@@ -118,14 +118,22 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : undefined;
   if (staticDir) {
+    // The static plugin writes its own Cache-Control after setHeaders runs,
+    // so the files that must always be revalidated are marked here and get
+    // their header just before sending.
+    const revalidate = new WeakSet<object>();
     app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
       setHeaders(res, filePath) {
-        if (NO_CACHE_FILES.has(basename(filePath))) res.setHeader('cache-control', 'no-cache');
+        if (NO_CACHE_FILES.has(basename(filePath))) revalidate.add(res);
       },
+    });
+    app.addHook('onSend', async (_req, reply, payload) => {
+      if (revalidate.has(reply.raw)) reply.header('cache-control', 'no-cache');
+      return payload;
     });
   }
 
