@@ -316,7 +316,9 @@ export type PhotoDownload = (url: string, headers: Readonly<Record<string, strin
 export const downloadPhoto: PhotoDownload = async (url, headers) => {
   if (isNative()) {
     const { CapacitorHttp } = await import('@capacitor/core');
-    const res = await CapacitorHttp.get({ url, headers: { ...headers }, responseType: 'blob' });
+    // The native layer needs a full address; a relative one means what it means to an <img> of the page.
+    const full = new URL(url, location.href).href;
+    const res = await CapacitorHttp.get({ url: full, headers: { ...headers }, responseType: 'blob' });
     if (res.status < 200 || res.status >= 300) throw new PhotoHttpError(res.status);
     const type = Object.entries(res.headers ?? {}).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? '';
     return typeof res.data === 'string' ? base64ToBlob(res.data, type) : (res.data as Blob);
