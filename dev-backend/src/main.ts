@@ -22,7 +22,7 @@ function parsePort(text: string | undefined, from: string): number {
   return port;
 }
 
-export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): Args {
+function parseArgs(argv: string[], env: NodeJS.ProcessEnv): Args {
   const args: Args = {
     port: env.PORT ? parsePort(env.PORT, 'PORT') : 8080,
     host: '127.0.0.1',
@@ -81,9 +81,7 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  main().catch((err: unknown) => {
-    console.error(err);
-    process.exit(1);
-  });
-}
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
