@@ -7,6 +7,8 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
+import './core/theme/fonts';
+import { buildTheme } from './core/theme/buildTheme';
 import { isNative } from './platform/runtime';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { realStartupDeps, startup } from './shell/main';
@@ -14,7 +16,7 @@ import { openWalkieFromOutside } from './shell/navigation';
 import { TarveloApp } from './shell/TarveloApp';
 
 async function main() {
-  setupIonicReact({ mode: 'md' });
+  setupIonicReact(buildTheme().ionicConfig);
   if (!isNative()) registerServiceWorker();
   const onboarded = await startup(realStartupDeps(openWalkieFromOutside), openWalkieFromOutside);
   createRoot(document.getElementById('root')!).render(<TarveloApp onboarded={onboarded} />);

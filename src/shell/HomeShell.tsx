@@ -49,7 +49,7 @@ function SignIn() {
         <IonInput label={Lang.t('passwordHint')} name="password" type="password" value={pass} onIonInput={(e) => setPass(String(e.detail.value ?? ''))} />
       </IonItem>
       {error && <p role="alert">{error}</p>}
-      <IonButton type="submit" expand="block" disabled={busy}>
+      <IonButton type="submit" expand="block" disabled={busy} data-key="login-submit">
         {Lang.t('continue')}
       </IonButton>
     </form>

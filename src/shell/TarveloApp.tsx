@@ -4,6 +4,7 @@ import { Route } from 'react-router-dom';
 import { Lang } from '../core/i18n';
 import { useSubscription } from './useSubscription';
 import { HomeShell } from './HomeShell';
+import { ToastHost } from '../core/ui_kit';
 
 /** The root app: rebuilt for every language, with the navigation stack kept across rebuilds. */
 export function TarveloApp(_props: { onboarded: boolean }) {
@@ -15,6 +16,7 @@ export function TarveloApp(_props: { onboarded: boolean }) {
           <Route path="/" element={<HomeShell />} />
         </IonRouterOutlet>
       </IonReactRouter>
+      <ToastHost />
     </IonApp>
   );
 }

@@ -1,0 +1,112 @@
+import { demo, expectSignedOut, signIn, stopRow } from './app';
+import { expect, storedPrefs, test, waitForOfflineShell } from './fixtures';
+
+test.describe('the request road in a real browser', () => {
+  test('a team member signs in and the current trip loads its stops, route, segments and side trips', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page, demo.team);
+    await expect(stopRow(page, 101)).toBeVisible();
+    const summary = page.locator('[data-key="route-summary"]');
+    await expect(summary).toContainText(/\d+ stops · [1-9]\d* route points · [1-9]\d* segments · [1-9]\d* side trips/);
+    const prefs = await storedPrefs(page);
+    for (const k of ['halts_cache_v2_1', 'route_cache_v2_1', 'route_cache_v2_seg_1', 'route_cache_v2_side_1']) {
+      expect(typeof prefs[k], k).toBe('string');
+    }
+  });
+
+  test('offline, a reload opens the same trip from its stored copies', async ({ page, context }) => {
+    await page.goto('/');
+    await signIn(page, demo.team);
+    await expect(stopRow(page, 101)).toBeVisible();
+    const online = await page.locator('[data-key="route-summary"]').textContent();
+    await waitForOfflineShell(page);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('[data-key="user-name"]')).toHaveText(demo.team.name);
+    await expect(stopRow(page, 101)).toBeVisible();
+    await expect(page.locator('[data-key="route-summary"]')).toHaveText(online!);
+  });
+
+  test('a 401 signs the user out and removes every per-trip copy, while the trip id survives', async ({ page, backend }) => {
+    await page.goto('/');
+    await signIn(page, demo.team);
+    await expect(stopRow(page, 101)).toBeVisible();
+    await page.evaluate(async () => {
+      // The current trip as the app stores it when the user switches trips.
+      await new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('tarvelo');
+        req.onsuccess = () => {
+          const tx = req.result.transaction('prefs', 'readwrite');
+          tx.objectStore('prefs').put({ t: 'i', v: 1 }, 'trip_id');
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      });
+    });
+    await backend.fault({ method: 'GET', path: '/api/trips/1/halts', status: 401, body: '{"message":"expired"}', times: 1 });
+    await page.reload();
+    await expectSignedOut(page);
+    const prefs = await storedPrefs(page);
+    const copies = Object.keys(prefs).filter((k) => k.startsWith('halts_cache_v2_') || k.startsWith('route_cache_v2_'));
+    expect(copies).toEqual([]);
+    expect(prefs['trip_id']).toBe(1);
+    expect(prefs['auth_user']).toBeUndefined();
+  });
+
+  test('a 403 never signs out', async ({ page, backend }) => {
+    await page.goto('/');
+    await signIn(page, demo.team);
+    await expect(stopRow(page, 101)).toBeVisible();
+    await backend.fault({ path: '/api/trips/1/*', status: 403, body: '{"message":"no"}' });
+    await backend.fault({ path: '/api/me', status: 403 });
+    await page.reload();
+    await expect(page.locator('[data-key="user-name"]')).toHaveText(demo.team.name);
+    // The stored copy answers for the refused stops.
+    await expect(stopRow(page, 101)).toBeVisible();
+  });
+
+  test('the token is never readable in plain form from localStorage, IndexedDB or the console', async ({ page }) => {
+    const consoleLines: string[] = [];
+    page.on('console', (m) => consoleLines.push(m.text()));
+    await page.goto('/');
+    const token = await signIn(page, demo.team);
+    expect(token.length).toBeGreaterThan(10);
+    await page.reload();
+    await expect(page.locator('[data-key="user-name"]')).toHaveText(demo.team.name);
+    const dump = await page.evaluate(async () => {
+      const out: string[] = [];
+      for (let i = 0; i < localStorage.length; i++) out.push(localStorage.key(i)!, localStorage.getItem(localStorage.key(i)!)!);
+      for (let i = 0; i < sessionStorage.length; i++) out.push(sessionStorage.getItem(sessionStorage.key(i)!)!);
+      const dbs = await indexedDB.databases();
+      for (const info of dbs) {
+        const db = await new Promise<IDBDatabase>((res, rej) => {
+          const r = indexedDB.open(info.name!);
+          r.onsuccess = () => res(r.result);
+          r.onerror = () => rej(r.error);
+        });
+        for (const name of Array.from(db.objectStoreNames)) {
+          const vals = await new Promise<unknown[]>((res) => {
+            const tx = db.transaction(name, 'readonly');
+            const q = tx.objectStore(name).getAll();
+            tx.oncomplete = () => res(q.result);
+          });
+          for (const v of vals) {
+            if (v instanceof CryptoKey) {
+              out.push(`key extractable=${v.extractable}`);
+              continue;
+            }
+            const bytes = (v as { data?: ArrayBuffer })?.data;
+            out.push(JSON.stringify(v, (_k, x) => (x instanceof ArrayBuffer || ArrayBuffer.isView(x) ? '<bytes>' : x)));
+            if (bytes instanceof ArrayBuffer) out.push(new TextDecoder().decode(bytes));
+          }
+        }
+        db.close();
+      }
+      return out;
+    });
+    const text = dump.join('\n');
+    expect(text).not.toContain(token);
+    expect(text).toContain('key extractable=false');
+    expect(consoleLines.join('\n')).not.toContain(token);
+  });
+});
