@@ -100,13 +100,16 @@ export class FetchHttp implements Http {
   }
 
   multipart(req: MultipartRequest): Promise<HttpResponse> {
+    const form = new FormData();
+    for (const [k, v] of req.fields) form.append(k, v);
+    for (const f of req.files ?? []) {
+      const blob = f.contentType && f.blob.type !== f.contentType ? new Blob([f.blob], { type: f.contentType }) : f.blob;
+      form.append(f.field, blob, f.filename);
+    }
+    // Outside a browser (the contract tests under Node) there is no XMLHttpRequest:
+    // the form goes through fetch, without byte progress.
+    if (typeof XMLHttpRequest === 'undefined') return this._multipartByFetch(req, form);
     return new Promise<HttpResponse>((resolve, reject) => {
-      const form = new FormData();
-      for (const [k, v] of req.fields) form.append(k, v);
-      for (const f of req.files ?? []) {
-        const blob = f.contentType && f.blob.type !== f.contentType ? new Blob([f.blob], { type: f.contentType }) : f.blob;
-        form.append(f.field, blob, f.filename);
-      }
       const xhr = new XMLHttpRequest();
       xhr.open(req.method, req.url);
       for (const [k, v] of Object.entries(req.headers ?? {})) {
@@ -134,6 +137,25 @@ export class FetchHttp implements Http {
       }
       xhr.send(form);
     });
+  }
+
+  private async _multipartByFetch(req: MultipartRequest, form: FormData): Promise<HttpResponse> {
+    const headers = Object.fromEntries(Object.entries(req.headers ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'));
+    const ctl = new AbortController();
+    let timedOut = false;
+    const timer = req.timeoutMs != null ? setTimeout(() => ((timedOut = true), ctl.abort()), req.timeoutMs) : null;
+    req.signal?.addEventListener('abort', () => ctl.abort(), { once: true });
+    try {
+      const res = await fetch(req.url, { method: req.method, headers, body: form, signal: ctl.signal });
+      const body = await res.text();
+      return { status: res.status, body, headers: headersOf(res.headers) };
+    } catch (e) {
+      if (timedOut) throw new TimeoutFailure(req.timeoutMs ?? 0);
+      if (req.signal?.aborted) throw new CancelledFailure();
+      throw new NetworkFailure(e instanceof Error ? e.message : String(e));
+    } finally {
+      if (timer) clearTimeout(timer);
+    }
   }
 }
 
