@@ -1,0 +1,43 @@
+// Contract tests run the REST client against the real stand-in backend over
+// HTTP, so the two cannot drift apart. Only the preferences, credentials and
+// clock are fakes; requests go through the real fetch-based client.
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../../dev-backend/src/server';
+import { FetchHttp, setHttp } from '../platform/http';
+import { Auth } from '../core/auth';
+import { Config } from '../core/config';
+import { setUp, type Harness } from './harness';
+
+export interface StandIn {
+  app: FastifyInstance;
+  origin: string;
+  harness: Harness;
+  /** Signs in through the real sign-in call as one of the demo users. */
+  signInAs(username: 'aarav' | 'meera' | 'kavya' | 'sunita' | 'rohan'): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startStandIn(): Promise<StandIn> {
+  const app = buildServer({ testMode: true });
+  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    app,
+    origin,
+    harness: null as unknown as Harness,
+    signInAs: async (username) => {
+      const err = await Auth.login(username, `yatra-${username}`);
+      if (err) throw new Error(`sign-in as ${username} failed: ${err}`);
+    },
+    close: () => app.close(),
+  };
+}
+
+/** Fresh fakes and a reset backend before each test; the HTTP client stays real. */
+export async function resetStandIn(s: StandIn): Promise<Harness> {
+  const h = setUp();
+  setHttp(new FetchHttp());
+  Config.baseUrl = `${s.origin}/api`;
+  await fetch(`${s.origin}/__test/reset`, { method: 'POST' });
+  s.harness = h;
+  return h;
+}
