@@ -21,8 +21,13 @@ export async function signIn(page: Page, user: DemoUser): Promise<string> {
   await page.locator('[data-key="login-submit"]').click();
   const res = await answer;
   const body = (await res.json()) as { token?: string };
-  await expect(page.locator('[data-key="user-name"]')).toHaveText(user.name);
+  await expectSignedInAs(page, user);
   return body.token ?? '';
+}
+
+/** The app shows the signed-in user. */
+export async function expectSignedInAs(page: Page, user: DemoUser): Promise<void> {
+  await expect(page.locator('[data-key="user-name"]')).toHaveText(user.name);
 }
 
 export function stopRow(page: Page, id: number) {

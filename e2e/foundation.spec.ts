@@ -1,4 +1,4 @@
-import { demo, expectSignedOut, signIn, stopRow } from './app';
+import { demo, expectSignedInAs, expectSignedOut, signIn, stopRow } from './app';
 import { expect, storedPrefs, test, waitForOfflineShell } from './fixtures';
 
 test.describe('the request road in a real browser', () => {
@@ -22,7 +22,7 @@ test.describe('the request road in a real browser', () => {
     await waitForOfflineShell(page);
     await context.setOffline(true);
     await page.reload();
-    await expect(page.locator('[data-key="user-name"]')).toHaveText(demo.team.name);
+    await expectSignedInAs(page, demo.team);
     await expect(stopRow(page, 101)).toBeVisible();
     await expect(page.locator('[data-key="route-summary"]')).toHaveText(online!);
   });
@@ -60,7 +60,7 @@ test.describe('the request road in a real browser', () => {
     await backend.fault({ path: '/api/trips/1/*', status: 403, body: '{"message":"no"}' });
     await backend.fault({ path: '/api/me', status: 403 });
     await page.reload();
-    await expect(page.locator('[data-key="user-name"]')).toHaveText(demo.team.name);
+    await expectSignedInAs(page, demo.team);
     // The stored copy answers for the refused stops.
     await expect(stopRow(page, 101)).toBeVisible();
   });
@@ -72,7 +72,7 @@ test.describe('the request road in a real browser', () => {
     const token = await signIn(page, demo.team);
     expect(token.length).toBeGreaterThan(10);
     await page.reload();
-    await expect(page.locator('[data-key="user-name"]')).toHaveText(demo.team.name);
+    await expectSignedInAs(page, demo.team);
     const dump = await page.evaluate(async () => {
       const out: string[] = [];
       for (let i = 0; i < localStorage.length; i++) out.push(localStorage.key(i)!, localStorage.getItem(localStorage.key(i)!)!);
