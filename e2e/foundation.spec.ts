@@ -31,25 +31,31 @@ test.describe('the request road in a real browser', () => {
     await page.goto('/');
     await signIn(page, demo.team);
     await expect(stopRow(page, 101)).toBeVisible();
+    // Switch to the private trip the way the app stores it, so nothing can be
+    // fetched again once signed out.
     await page.evaluate(async () => {
-      // The current trip as the app stores it when the user switches trips.
       await new Promise<void>((resolve, reject) => {
         const req = indexedDB.open('tarvelo');
         req.onsuccess = () => {
           const tx = req.result.transaction('prefs', 'readwrite');
-          tx.objectStore('prefs').put({ t: 'i', v: 1 }, 'trip_id');
+          tx.objectStore('prefs').put({ t: 'i', v: 2 }, 'trip_id');
           tx.oncomplete = () => resolve();
           tx.onerror = () => reject(tx.error);
         };
       });
     });
-    await backend.fault({ method: 'GET', path: '/api/trips/1/halts', status: 401, body: '{"message":"expired"}', times: 1 });
+    await page.reload();
+    await expect(stopRow(page, 201)).toBeVisible();
+    expect(Object.keys(await storedPrefs(page))).toEqual(expect.arrayContaining(['halts_cache_v2_1', 'halts_cache_v2_2']));
+    await backend.fault({ method: 'GET', path: '/api/trips/2/halts', status: 401, body: '{"message":"expired"}', times: 1 });
     await page.reload();
     await expectSignedOut(page);
+    // Requests that were in flight when the sign-out happened must not bring copies back.
+    await page.waitForTimeout(500);
     const prefs = await storedPrefs(page);
     const copies = Object.keys(prefs).filter((k) => k.startsWith('halts_cache_v2_') || k.startsWith('route_cache_v2_'));
     expect(copies).toEqual([]);
-    expect(prefs['trip_id']).toBe(1);
+    expect(prefs['trip_id']).toBe(2);
     expect(prefs['auth_user']).toBeUndefined();
   });
 

@@ -30,6 +30,7 @@ export class Auth {
   private static _user: JsonObject | null = null;
   private static readonly _listeners: Listener[] = [];
   private static _version = 0;
+  private static _session = 0;
 
   static get token(): string | null {
     return Auth._token;
@@ -39,6 +40,15 @@ export class Auth {
   }
   static get signedIn(): boolean {
     return Auth._token != null;
+  }
+
+  /**
+   * Counts sign-ins and sign-outs. A request that started under one session
+   * and answers under another must not store what it fetched: after a sign-out
+   * no copy of the old session's trips may come back.
+   */
+  static get session(): number {
+    return Auth._session;
   }
 
   /** Changes with every sign-in, sign-out and user refresh; screens subscribe through it. */
@@ -108,6 +118,7 @@ export class Auth {
     }
     if (!isJsonObject(body) || typeof body.token !== 'string') throw new FormatException('sign-in answer has no token');
     const token = body.token;
+    Auth._session++;
     Auth._token = token;
     Auth._user = body;
     await credentials().write(TOKEN_KEY, token);
@@ -161,6 +172,7 @@ export class Auth {
   /** Ends the sign-in on this device: journey mode and the walkie stop, per-trip copies go. */
   static async clear(): Promise<void> {
     // Dropped before the first wait, so every request from here on goes without it.
+    Auth._session++;
     Auth._token = null;
     Auth._user = null;
     Auth._changed();

@@ -207,3 +207,21 @@ describe('route writes', () => {
     expect(AppBus.I.dataVersion).toBe(v);
   });
 });
+
+describe('copies across a sign-out', () => {
+  it('an answer that arrives after the sign-out it started before stores no copy', async () => {
+    h.signIn();
+    h.routes['GET /trips/1/route'] = async () => {
+      await Auth.clear();
+      return { body: [[1, 2]] };
+    };
+    h.routes['GET /trips/1/halts'] = async () => {
+      await Auth.clear();
+      return { body: stops };
+    };
+    expect(await Api.route(1)).toEqual([[1, 2]]);
+    expect(await Api.halts()).toHaveLength(2);
+    expect(await LocalStore.cachedRouteRaw(1)).toBeNull();
+    expect(await LocalStore.cachedHaltsRaw(1)).toBeNull();
+  });
+});

@@ -31,6 +31,11 @@ function readSideTrips(body: string): SideTrip[] {
   return objectsOf(asArray(decodeJson(body)), SideTrip.fromJson);
 }
 
+/** Stores a copy only while the sign-in that the request started under still holds. */
+async function keep(session: number, write: () => Promise<void>): Promise<void> {
+  if (Auth.session === session) await write();
+}
+
 /** Falls back to a stored copy read by the same reader; a copy that does not read counts as none. */
 async function fromCopy<T>(raw: string | null, read: (body: string) => T): Promise<T | null> {
   if (raw == null) return null;
@@ -43,12 +48,13 @@ async function fromCopy<T>(raw: string | null, read: (body: string) => T): Promi
 
 export async function halts(): Promise<Halt[]> {
   const t = Config.tripId;
+  const session = Auth.session;
   try {
     const res = await send('GET', `/trips/${t}/halts`, { timeoutMs: 20000 });
     await _check(res.status);
     if (res.status !== 200) throw httpFail(res);
     const list = readHalts(res.body);
-    await LocalStore.cacheHaltsRaw(res.body, t);
+    await keep(session, () => LocalStore.cacheHaltsRaw(res.body, t));
     return list;
   } catch (e) {
     const raw = await LocalStore.cachedHaltsRaw(t);
@@ -72,11 +78,12 @@ export async function haltById(stopId: number): Promise<Halt> {
 }
 
 export async function route(tripId: number): Promise<LatLon[]> {
+  const session = Auth.session;
   try {
     const res = await send('GET', `/trips/${tripId}/route`, { timeoutMs: 30000 });
     if (res.status !== 200) throw httpFail(res);
     const points = readRoute(res.body);
-    if (points.length > 0) await LocalStore.cacheRouteRaw(res.body, tripId);
+    if (points.length > 0) await keep(session, () => LocalStore.cacheRouteRaw(res.body, tripId));
     return points;
   } catch {
     return (await fromCopy(await LocalStore.cachedRouteRaw(tripId), readRoute)) ?? [];
@@ -85,13 +92,14 @@ export async function route(tripId: number): Promise<LatLon[]> {
 
 export async function routeSegments(): Promise<RouteSegment[]> {
   const t = Config.tripId;
+  const session = Auth.session;
   try {
     const res = await send('GET', `/trips/${t}/route/segments`, { timeoutMs: 30000 });
     await _check(res.status);
     if (res.status === 200) {
       const segs = readSegments(res.body);
       if (segs.length > 0) {
-        await LocalStore.cacheSegmentsRaw(res.body, t);
+        await keep(session, () => LocalStore.cacheSegmentsRaw(res.body, t));
         return segs;
       }
     }
@@ -106,12 +114,13 @@ export async function routeSegments(): Promise<RouteSegment[]> {
 
 export async function sideTrips(): Promise<SideTrip[]> {
   const t = Config.tripId;
+  const session = Auth.session;
   try {
     const res = await send('GET', `/trips/${t}/side-trips`, { timeoutMs: 20000 });
     await _check(res.status);
     if (res.status !== 200) throw httpFail(res);
     const list = readSideTrips(res.body);
-    await LocalStore.cacheSideTripsRaw(res.body, t);
+    await keep(session, () => LocalStore.cacheSideTripsRaw(res.body, t));
     return list;
   } catch {
     return (await fromCopy(await LocalStore.cachedSideTripsRaw(t), readSideTrips)) ?? [];
