@@ -1,4 +1,5 @@
-/** The HTTP client: JSON requests with per-operation time-outs, and multipart uploads with byte progress. */
+/** The HTTP client: JSON requests with per-operation time-outs, multipart uploads with byte progress, and binary downloads. */
+import { isNative } from './runtime';
 
 export interface HttpRequest {
   method: string;
@@ -34,9 +35,23 @@ export interface MultipartRequest {
   signal?: AbortSignal;
 }
 
+/** The answer of a binary GET: whatever the status, the body as bytes. */
+export interface BytesResponse {
+  status: number;
+  bytes: Uint8Array;
+  /** The answer's Content-Type, or "" when it named none. */
+  contentType: string;
+}
+
 export interface Http {
   send(req: HttpRequest): Promise<HttpResponse>;
   multipart(req: MultipartRequest): Promise<HttpResponse>;
+  /**
+   * A GET whose body is kept as bytes, bounded by `timeoutMs` for the whole
+   * answer. On Android the native layer sends the headers as given (User-Agent
+   * included) and is not bound by CORS; a browser keeps its own User-Agent.
+   */
+  getBytes(url: string, headers: Record<string, string>, timeoutMs: number): Promise<BytesResponse>;
 }
 
 /** The time-out of an operation ended before its answer. */
@@ -96,6 +111,23 @@ export class FetchHttp implements Http {
       throw new NetworkFailure(e instanceof Error ? e.message : String(e));
     } finally {
       if (timer) clearTimeout(timer);
+    }
+  }
+
+  async getBytes(url: string, headers: Record<string, string>, timeoutMs: number): Promise<BytesResponse> {
+    if (isNative()) return nativeGetBytes(url, headers, timeoutMs);
+    const ctl = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => ((timedOut = true), ctl.abort()), timeoutMs);
+    try {
+      const res = await fetch(url, { method: 'GET', headers, signal: ctl.signal, credentials: 'omit' });
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      return { status: res.status, bytes, contentType: res.headers.get('content-type') ?? '' };
+    } catch (e) {
+      if (timedOut) throw new TimeoutFailure(timeoutMs);
+      throw new NetworkFailure(e instanceof Error ? e.message : String(e));
+    } finally {
+      clearTimeout(timer);
     }
   }
 
@@ -159,9 +191,46 @@ export class FetchHttp implements Http {
   }
 }
 
-export type FakeHandler = (req: HttpRequest & { form?: Array<[string, string]>; files?: MultipartFile[] }) =>
-  | Partial<HttpResponse>
-  | Promise<Partial<HttpResponse>>;
+async function nativeGetBytes(url: string, headers: Record<string, string>, timeoutMs: number): Promise<BytesResponse> {
+  const { CapacitorHttp } = await import('@capacitor/core');
+  // The native layer needs a full address; a relative one means what it means to the page.
+  const full = new URL(url, location.href).href;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new TimeoutFailure(timeoutMs)), timeoutMs);
+  });
+  try {
+    const res = await Promise.race([
+      CapacitorHttp.get({ url: full, headers: { ...headers }, responseType: 'blob', connectTimeout: timeoutMs, readTimeout: timeoutMs }),
+      timeout,
+    ]);
+    const contentType = Object.entries(res.headers ?? {}).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? '';
+    const data: unknown = res.data;
+    const bytes =
+      typeof data === 'string'
+        ? base64Bytes(data)
+        : data instanceof Blob
+          ? new Uint8Array(await data.arrayBuffer())
+          : new Uint8Array(0);
+    return { status: res.status, bytes, contentType };
+  } catch (e) {
+    if (e instanceof TimeoutFailure) throw e;
+    throw new NetworkFailure(e instanceof Error ? e.message : String(e));
+  } finally {
+    if (timer) clearTimeout(timer);
+  }
+}
+
+function base64Bytes(b64: string): Uint8Array {
+  const s = atob(b64);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+export type FakeAnswer = Partial<HttpResponse> & { bytes?: Uint8Array };
+
+export type FakeHandler = (req: HttpRequest & { form?: Array<[string, string]>; files?: MultipartFile[] }) => FakeAnswer | Promise<FakeAnswer>;
 
 /** Scripted HTTP for unit tests: every request is recorded and answered by the handler. */
 export class FakeHttp implements Http {
@@ -185,6 +254,14 @@ export class FakeHttp implements Http {
     req.onProgress?.(total, total);
     const r = await this.handler(rec);
     return { status: r.status ?? 200, body: r.body ?? '', headers: r.headers ?? {} };
+  }
+
+  async getBytes(url: string, headers: Record<string, string>, timeoutMs: number): Promise<BytesResponse> {
+    const req = { method: 'GET', url, headers, timeoutMs };
+    this.requests.push(req);
+    const r = await this.handler(req);
+    const type = Object.entries(r.headers ?? {}).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? '';
+    return { status: r.status ?? 200, bytes: r.bytes ?? new TextEncoder().encode(r.body ?? ''), contentType: type };
   }
 
   get last() {

@@ -1,0 +1,299 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { flushMicrotasks } from '../platform/clock';
+import { MemoryFiles } from '../platform/files';
+import { FakeHttp, NetworkFailure, type FakeAnswer } from '../platform/http';
+import {
+  downloadOffer,
+  isImageBytes,
+  OfflineTileProvider,
+  offlineRouteText,
+  serveTiles,
+  TileDownloader,
+  tileKey,
+  tileSquare,
+  type TileDeps,
+  type Tile,
+} from './offline_tiles';
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16]);
+const WEBP = new Uint8Array([0x52, 0x49, 0x46, 0x46, 1, 0, 0, 0, 0x57, 0x45, 0x42, 0x50, 0x56, 0x50]);
+const HTML = new TextEncoder().encode('<!doctype html><p>Sign in to the Wi-Fi');
+
+const { _lon2x, _lat2y, _routeTiles, _bboxTiles } = TileDownloader;
+const keys = (ts: readonly Tile[]) => ts.map(tileKey);
+
+describe('tile arithmetic', () => {
+  it.each([
+    // z, lon, x
+    [0, -180, 0],
+    [5, 0, 16],
+    [5, 180, 32],
+    [5, 75.7873, 22],
+    [10, -0.0001, 511],
+  ])('column at zoom %i of longitude %f is %i', (z, lon, x) => {
+    expect(_lon2x(z, lon)).toBe(x);
+  });
+
+  it.each([
+    [5, 0, 16],
+    [5, 26.9124, 13],
+    [5, 85.06, -1],
+    [1, -85.0, 1],
+  ])('row at zoom %i of latitude %f is %i (not clamped)', (z, lat, y) => {
+    expect(_lat2y(z, lat)).toBe(y);
+  });
+});
+
+describe('route corridor', () => {
+  it.each([
+    ['the point 0, 0', [[0, 0]], 45],
+    ['longitude 180 (only the last column)', [[0, 180]], 15],
+    ['longitude -180 (no wrap around the antimeridian)', [[0, -180]], 30],
+    ['latitude 90 (outside the projection)', [[90, 0]], 0],
+    ['latitude 85.06 (only row 0)', [[85.06, 0]], 15],
+    ['no points', [], 0],
+  ] as const)('%s gives %i tiles', (_name, points, n) => {
+    expect(TileDownloader.estimate(points)).toBe(n);
+    expect(_routeTiles(points)).toHaveLength(n);
+  });
+
+  it('walks zoom by zoom, point by point, columns outer and rows inner', () => {
+    const ts = _routeTiles([[0, 0]]);
+    expect(keys(ts.slice(0, 9))).toEqual(['5/15/15', '5/15/16', '5/15/17', '5/16/15', '5/16/16', '5/16/17', '5/17/15', '5/17/16', '5/17/17']);
+    expect(ts.map((t) => t[0])).toEqual([...Array(9).fill(5), ...Array(9).fill(6), ...Array(9).fill(7), ...Array(9).fill(8), ...Array(9).fill(9)]);
+  });
+
+  it('counts a tile shared by two near points once, in the order of the first point that reaches it', () => {
+    const near: Array<[number, number]> = [
+      [26.9, 75.8],
+      [26.95, 75.85],
+    ];
+    const ts = _routeTiles(near);
+    expect(new Set(keys(ts)).size).toBe(ts.length);
+    expect(ts.length).toBeLessThan(2 * _routeTiles([near[0]]).length);
+    expect(keys(ts.slice(0, 9))).toEqual(keys(_routeTiles([near[0]]).slice(0, 9)));
+  });
+});
+
+describe('box', () => {
+  it('of a point and itself is 3 by 3 per zoom', () => {
+    expect(TileDownloader.estimateBBox(26.9, 75.8, 26.9, 75.8)).toBe(45);
+  });
+
+  it('gives the same list in the same order whichever corner comes first', () => {
+    const a = _bboxTiles(26.9, 75.8, 28.6, 77.2);
+    expect(keys(_bboxTiles(28.6, 77.2, 26.9, 75.8))).toEqual(keys(a));
+    expect(keys(_bboxTiles(26.9, 77.2, 28.6, 75.8))).toEqual(keys(a));
+  });
+
+  it('runs columns ascending (outer), rows ascending from the north edge (inner), widened by one tile', () => {
+    const ts = _bboxTiles(26.9, 75.8, 28.6, 77.2).filter((t) => t[0] === 7);
+    const x0 = _lon2x(7, 75.8) - 1;
+    const y0 = _lat2y(7, 28.6) - 1;
+    const y1 = _lat2y(7, 26.9) + 1;
+    expect(ts[0]).toEqual([7, x0, y0]);
+    expect(ts[1]).toEqual([7, x0, y0 + 1]);
+    expect(ts.filter((t) => t[1] === x0).map((t) => t[2])).toEqual(Array.from({ length: y1 - y0 + 1 }, (_, i) => y0 + i));
+  });
+
+  it('drops the tiles that the margin pushes outside the world', () => {
+    // At the top-left corner of the world the margin row and column fall off.
+    expect(_bboxTiles(85.0, -180, 85.0, -180).filter((t) => t[0] === 7)).toHaveLength(4);
+  });
+});
+
+describe('offer before a download', () => {
+  it.each([
+    [20, 6000, { tiles: 20, mb: 0 }],
+    [6500, 6000, { tiles: 6000, mb: 108 }],
+    [4200, 4000, { tiles: 4000, mb: 72 }],
+    [1000, 6000, { tiles: 1000, mb: 18 }],
+  ])('an estimate of %i under a cap of %i offers %o', (est, cap, want) => {
+    expect(downloadOffer(est, cap)).toEqual(want);
+  });
+});
+
+describe('image check', () => {
+  it.each([
+    ['PNG', PNG, true],
+    ['JPEG', JPEG, true],
+    ['WebP', WEBP, true],
+    ['HTML', HTML, false],
+    ['empty', new Uint8Array(0), false],
+    ['a RIFF that is not WebP', new Uint8Array([0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x41, 0x56, 0x45]), false],
+    ['a cut PNG signature', PNG.slice(0, 4), false],
+  ])('%s', (_n, bytes, want) => {
+    expect(isImageBytes(bytes)).toBe(want);
+  });
+});
+
+describe('downloads', () => {
+  let mem: MemoryFiles;
+  let net: FakeHttp;
+  let deps: TileDeps;
+  let progress: Array<[number, number]>;
+  const onProgress = (d: number, t: number) => progress.push([d, t]);
+
+  beforeEach(() => {
+    mem = new MemoryFiles();
+    net = new FakeHttp(() => ({ status: 200, bytes: PNG, headers: { 'content-type': 'image/png' } }));
+    deps = { files: mem, http: net, tileUrl: 'https://tiles.test/{z}/{x}/{y}.png' };
+    progress = [];
+  });
+
+  it('saves each tile byte for byte under folder/z/x/y.png, asking with the app’s user agent and a 15 s bound', async () => {
+    const r = await TileDownloader.downloadBBox(26.9, 75.8, 26.9, 75.8, onProgress, deps);
+    expect(r).toEqual({ total: 45, saved: 45, kept: 0, failed: 0 });
+    const first = _bboxTiles(26.9, 75.8, 26.9, 75.8)[0];
+    const saved = await mem.read(`documents/osm_tiles/${first[0]}/${first[1]}/${first[2]}.png`);
+    expect(new Uint8Array(await saved!.arrayBuffer())).toEqual(PNG);
+    expect(net.requests[0]).toMatchObject({
+      method: 'GET',
+      url: `https://tiles.test/${first[0]}/${first[1]}/${first[2]}.png`,
+      headers: { 'User-Agent': 'TarveloTravelApp/1.0' },
+      timeoutMs: 15_000,
+    });
+  });
+
+  it('never has more than two requests in flight', async () => {
+    let inFlight = 0;
+    let most = 0;
+    const waiting: Array<() => void> = [];
+    net.handler = () =>
+      new Promise<FakeAnswer>((resolve) => {
+        inFlight++;
+        most = Math.max(most, inFlight);
+        waiting.push(() => {
+          inFlight--;
+          resolve({ status: 200, bytes: PNG });
+        });
+      });
+    const run = TileDownloader.downloadRoute([[0, 0]], onProgress, deps);
+    for (let i = 0; i < 45; i++) {
+      await flushMicrotasks();
+      expect(inFlight).toBeLessThanOrEqual(2);
+      waiting.shift()?.();
+    }
+    const r = await run;
+    expect(most).toBe(2);
+    expect(r.saved).toBe(45);
+  });
+
+  it('reports progress after every tile up to the total', async () => {
+    const pts: Array<[number, number]> = [[0, 0]];
+    await TileDownloader.downloadRoute(pts, onProgress, deps);
+    expect(progress).toHaveLength(45);
+    expect(progress.at(-1)).toEqual([45, 45]);
+    expect(progress.map((p) => p[0])).toEqual(Array.from({ length: 45 }, (_, i) => i + 1));
+  });
+
+  it('goes through only the first tiles up to the cap, losing the highest zoom first', async () => {
+    const tiles = _routeTiles([[0, 0]]);
+    const r = await TileDownloader._fetch('documents/osm_tiles', tiles, 30, onProgress, deps);
+    expect(r.total).toBe(30);
+    expect(progress.at(-1)).toEqual([30, 30]);
+    expect(net.requests).toHaveLength(30);
+    expect(new Set(net.requests.map((q) => q.url.split('/')[3]))).toEqual(new Set(['5', '6', '7', '8']));
+    expect(await mem.exists('documents/osm_tiles/9/256/256.png')).toBe(false);
+  });
+
+  it('returns an empty result without calling progress for no points', async () => {
+    expect(await TileDownloader.downloadRoute([], onProgress, deps)).toEqual({ total: 0, saved: 0, kept: 0, failed: 0 });
+    expect(progress).toEqual([]);
+  });
+
+  it('counts tiles already in the folder as kept, without asking for them again', async () => {
+    await mem.write('documents/osm_tiles/5/16/16.png', JPEG);
+    const r = await TileDownloader.downloadRoute([[0, 0]], onProgress, deps);
+    expect(r).toEqual({ total: 45, saved: 44, kept: 1, failed: 0 });
+    expect(net.requests.some((q) => q.url.endsWith('/5/16/16.png'))).toBe(false);
+    const kept = await mem.read('documents/osm_tiles/5/16/16.png');
+    expect(new Uint8Array(await kept!.arrayBuffer())).toEqual(JPEG);
+  });
+
+  it.each<[string, () => FakeAnswer | Promise<FakeAnswer>]>([
+    ['a 404', () => ({ status: 404, bytes: PNG })],
+    ['a 429', () => ({ status: 429, body: 'slow down' })],
+    ['a 200 whose body is a web page', () => ({ status: 200, bytes: HTML, headers: { 'content-type': 'image/png' } })],
+    ['a 200 with an empty body', () => ({ status: 200, bytes: new Uint8Array(0) })],
+    ['no network', () => Promise.reject(new NetworkFailure('offline'))],
+  ])('leaves no file and counts a failure for %s', async (_name, answer) => {
+    net.handler = answer;
+    const r = await TileDownloader.downloadBBox(0, 0, 0, 0, onProgress, deps);
+    expect(r).toEqual({ total: 45, saved: 0, kept: 0, failed: 45 });
+    expect(mem.data.size).toBe(0);
+  });
+
+  it('counts a failed write as failed and leaves no part of the tile behind', async () => {
+    mem.failWrites = true;
+    const r = await TileDownloader.downloadRoute([[0, 0]], onProgress, deps);
+    expect(r).toMatchObject({ saved: 0, failed: 45 });
+    expect(mem.data.size).toBe(0);
+  });
+
+  it('mixes outcomes honestly', async () => {
+    let n = 0;
+    net.handler = () => (n++ % 3 === 0 ? { status: 500 } : { status: 200, bytes: WEBP });
+    await mem.write('documents/osm_tiles/5/15/15.png', PNG);
+    const r = await TileDownloader.downloadRoute([[0, 0]], onProgress, deps);
+    expect(r.total).toBe(45);
+    expect(r.kept).toBe(1);
+    expect(r.saved + r.failed).toBe(44);
+    expect(r.failed).toBe(15);
+    expect(mem.data.size).toBe(1 + r.saved);
+  });
+
+  it('fails the download when the documents storage cannot be had', async () => {
+    const broken = { ...deps, files: Object.assign(new MemoryFiles(), { list: () => Promise.reject(new Error('no storage')) }) };
+    await expect(TileDownloader.downloadRoute([[0, 0]], onProgress, broken)).rejects.toThrow('no storage');
+    expect(net.requests).toHaveLength(0);
+  });
+});
+
+describe('closing message of the route download', () => {
+  it.each([
+    [{ total: 120, saved: 100, kept: 20, failed: 0 }, 'Offline map ready — 120 tiles saved ✓'],
+    [{ total: 120, saved: 90, kept: 10, failed: 20 }, 'Offline map partly saved — 100 of 120 tiles saved, 20 failed'],
+    [{ total: 120, saved: 0, kept: 0, failed: 120 }, 'Offline map not saved — none of 120 tiles could be downloaded'],
+  ])('%o reads %s', (r, text) => {
+    expect(offlineRouteText(r)).toBe(text);
+  });
+});
+
+describe('OfflineTileProvider', () => {
+  let mem: MemoryFiles;
+  let provider: OfflineTileProvider;
+
+  beforeEach(() => {
+    mem = new MemoryFiles();
+    provider = new OfflineTileProvider('https://tiles.test/{z}/{x}/{y}.png', 'documents/osm_tiles', mem);
+  });
+
+  it('serves a saved tile from its file', async () => {
+    await mem.write('documents/osm_tiles/7/90/54.png', PNG);
+    expect(await provider.getImage(7, 90, 54)).toEqual({ kind: 'file', path: 'documents/osm_tiles/7/90/54.png' });
+  });
+
+  it('serves any other tile from the server with the app’s user agent only', async () => {
+    provider.headers['X-Layer'] = 'own';
+    expect(await provider.getImage(7, 90, 55)).toEqual({
+      kind: 'network',
+      url: 'https://tiles.test/7/90/55.png',
+      headers: { 'User-Agent': 'TarveloTravelApp/1.0' },
+    });
+  });
+
+  it('takes a tile saved while the map is open from its file the next time', async () => {
+    expect((await provider.getImage(8, 1, 2)).kind).toBe('network');
+    await mem.write('documents/osm_tiles/8/1/2.png', PNG);
+    expect((await provider.getImage(8, 1, 2)).kind).toBe('file');
+  });
+
+  it('serves a screen of 256 saved tiles from the folder without the network', async () => {
+    const tiles = tileSquare(12, 256, 2900, 1700);
+    for (const [z, x, y] of tiles) await mem.write(`documents/osm_tiles/${z}/${x}/${y}.png`, PNG);
+    expect(await serveTiles(provider, tiles)).toEqual({ files: 256, network: 0, bytes: 256 * PNG.length });
+    expect(await serveTiles(provider, tileSquare(12, 4, 0, 0))).toMatchObject({ files: 0, network: 4 });
+  });
+});
