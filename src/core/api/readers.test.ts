@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { _dbl, _int, _s, amountText, parseIntText, realText } from './readers';
+import { FormatException } from '../errors';
+import { _dbl, _int, _s, amountText, parseIntText, parseIsoTime, realText, strictNum } from './readers';
 
 describe('lenient readers', () => {
   it.each([
@@ -77,4 +78,37 @@ describe('number texts written into forms and addresses', () => {
     [12.345, '12.35'],
     [0.1 + 0.2, '0.30'],
   ])('amountText(%s) is %s', (x, s) => expect(amountText(x)).toBe(s));
+});
+
+describe('ISO-8601 times', () => {
+  it.each([
+    ['2026-01-05T10:30:00Z', Date.UTC(2026, 0, 5, 10, 30, 0)],
+    ['2026-01-05T10:30:00.123456Z', Date.UTC(2026, 0, 5, 10, 30, 0, 123)],
+    ['2026-01-05T10:30:00+05:30', Date.UTC(2026, 0, 5, 5, 0, 0)],
+    ['2026-01-05T10:30-0100', Date.UTC(2026, 0, 5, 11, 30, 0)],
+    ['20260105T1030Z', Date.UTC(2026, 0, 5, 10, 30, 0)],
+    ['2026-01-05 10:30:00 +02', Date.UTC(2026, 0, 5, 8, 30, 0)],
+  ])('%s with a zone names the instant', (text, ms) => expect(parseIsoTime(text)?.getTime()).toBe(ms));
+
+  it.each([
+    ['2026-01-05', new Date(2026, 0, 5)],
+    ['2026-01-05T10:30', new Date(2026, 0, 5, 10, 30)],
+    ['2026-01-05 23:59:59,5', new Date(2026, 0, 5, 23, 59, 59, 500)],
+    ['2026-13-01', new Date(2027, 0, 1)],
+  ])('%s without a zone is local wall-clock time', (text, d) => expect(parseIsoTime(text)?.getTime()).toBe(d.getTime()));
+
+  it.each(['', 'yesterday', '2026-1-5', '2026-01-05T', ' 2026-01-05', '2026-01-05T10:30:00Q', '05/01/2026'])(
+    '%j does not read',
+    (text) => expect(parseIsoTime(text)).toBeNull(),
+  );
+});
+
+describe('strict numbers', () => {
+  it.each([
+    [{}, null],
+    [{ n: null }, null],
+    [{ n: 2.5 }, 2.5],
+  ])('strictNum(%j) is %j', (o, out) => expect(strictNum(o, 'n')).toBe(out));
+
+  it.each([{ n: '3' }, { n: true }, { n: [] }])('strictNum(%j) fails', (o) => expect(() => strictNum(o as never, 'n')).toThrow(FormatException));
 });

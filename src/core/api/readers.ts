@@ -124,3 +124,50 @@ export function realText(x: number): string {
 export function amountText(x: number): string {
   return (Math.round(x * 100) / 100).toFixed(2);
 }
+
+/**
+ * A number field that must be a JSON number when present: absent or null gives
+ * nothing, any other kind of value fails the read.
+ */
+export function strictNum(o: JsonObject, key: string): number | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'number') return v;
+  throw new FormatException(`"${key}" is not a number: ${JSON.stringify(v)}`);
+}
+
+const isoPattern =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+/**
+ * An ISO-8601 date and time as the backend writes them. A text with "Z" or an
+ * offset names an instant; one without (a date alone included) is a local
+ * wall-clock time, built from its parts rather than through the platform's
+ * parser, which would take a date alone as UTC midnight. Out-of-range parts
+ * roll over (month 13 is January of the next year). Nothing when it does not read.
+ */
+export function parseIsoTime(text: string): Date | null {
+  const m = isoPattern.exec(text);
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]) - 1;
+  const day = Number(m[3]);
+  const hour = m[4] ? Number(m[4]) : 0;
+  const minute = m[5] ? Number(m[5]) : 0;
+  const second = m[6] ? Number(m[6]) : 0;
+  // Finer than milliseconds cannot be kept; the rest is cut, not rounded.
+  const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
+  const d = new Date(0);
+  if (m[8] === undefined) {
+    d.setFullYear(year, month, day);
+    d.setHours(hour, minute, second, ms);
+  } else {
+    d.setUTCFullYear(year, month, day);
+    d.setUTCHours(hour, minute, second, ms);
+    if (m[9]) {
+      const offsetMin = Number(m[10]) * 60 + (m[11] ? Number(m[11]) : 0);
+      d.setTime(d.getTime() - (m[9] === '-' ? -offsetMin : offsetMin) * 60000);
+    }
+  }
+  return Number.isNaN(d.getTime()) ? null : d;
+}
