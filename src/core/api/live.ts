@@ -1,0 +1,40 @@
+// Where the members are: the live view of a trip, and the upload of the
+// position fixes that journey mode collected.
+import type { JsonObject } from '../json';
+import { LiveData, PositionsRejected } from '../models/live';
+import { asObject, decodeJson } from './readers';
+import { _check, httpFail, send } from './road';
+
+export async function live(tripId: number): Promise<LiveData> {
+  const res = await send('GET', `/trips/${tripId}/live`, { timeoutMs: 15000 });
+  await _check(res.status);
+  if (res.status !== 200) throw httpFail(res);
+  return LiveData.fromJson(asObject(decodeJson(res.body)));
+}
+
+/**
+ * Sends one batch of fixes and answers how many the backend stored.
+ * `PositionsRejected` means the batch must not be sent again; a plain failure
+ * (408, 429, server errors) means it may. A 403 is a refusal of the journey
+ * itself, so it never goes through the shared check and never signs out.
+ */
+export async function postPositions(tripId: number, points: readonly JsonObject[]): Promise<number> {
+  const res = await send('POST', `/trips/${tripId}/positions`, { timeoutMs: 20000, json: { points: [...points] } });
+  if (res.status === 403) throw new PositionsRejected(403);
+  await _check(res.status);
+  if (res.status === 200 || res.status === 201) return savedCount(res.body, points.length);
+  if (res.status >= 400 && res.status <= 499 && res.status !== 408 && res.status !== 429) {
+    throw new PositionsRejected(res.status);
+  }
+  throw httpFail(res);
+}
+
+/** The backend's "saved" count; when the answer does not say, every point sent counts as stored. */
+function savedCount(body: string, sent: number): number {
+  try {
+    const saved = asObject(decodeJson(body)).saved;
+    return typeof saved === 'number' && Number.isFinite(saved) ? Math.trunc(saved) + 0 : sent;
+  } catch {
+    return sent;
+  }
+}
