@@ -1,0 +1,228 @@
+/**
+ * The global search's result: five sections of rows, read from the backend's
+ * answer or found on the phone among the current trip's stops and their
+ * crafts when the backend cannot be reached.
+ */
+import { _int, _s as _text } from '../../core/api/readers';
+import { isJsonObject, type JsonObject } from '../../core/json';
+import type { Halt } from '../../core/models/route';
+import { matchesAll, rankScore, searchTokens } from './normalize';
+
+export const HitKind = {
+  craft: 'craft',
+  stop: 'stop',
+  artisan: 'artisan',
+  person: 'person',
+  trip: 'trip',
+} as const;
+export type HitKind = (typeof HitKind)[keyof typeof HitKind];
+
+export class SearchHit {
+  readonly kind!: HitKind;
+  readonly id!: number;
+  readonly title!: string;
+  readonly subtitle!: string;
+  readonly photo!: string;
+  /** Craft family; craft rows only. */
+  readonly family!: string;
+  /** The whole stop; stop rows found on the phone only. */
+  readonly halt!: Halt | null;
+  /** The artisan's stop; artisan rows of the backend only. */
+  readonly haltId!: number | null;
+  /** The backend's item as received; empty for rows found on the phone. */
+  readonly raw!: JsonObject;
+
+  constructor(f: {
+    kind: HitKind;
+    id: number;
+    title: string;
+    subtitle?: string;
+    photo?: string;
+    family?: string;
+    halt?: Halt | null;
+    haltId?: number | null;
+    raw?: JsonObject;
+  }) {
+    Object.assign(this, { subtitle: '', photo: '', family: '', halt: null, haltId: null, raw: {}, ...f });
+    Object.freeze(this);
+  }
+
+  /** Identity of the row on screen, e.g. "hit-craft-12". */
+  get key(): string {
+    return `hit-${this.kind}-${this.id}`;
+  }
+}
+
+/** The integer of a value of the search answer: a number truncated, else its text read strictly, else 0. */
+export function _i(v: unknown): number {
+  return _int(v) ?? 0;
+}
+
+/** The text of a value of the search answer: missing is empty, a number its decimal text. */
+export function _s(v: unknown): string {
+  return _text(v);
+}
+
+function readList(v: unknown, read: (o: JsonObject) => SearchHit): SearchHit[] {
+  return Array.isArray(v) ? v.filter(isJsonObject).map(read) : [];
+}
+
+// Offline rows shown per section; more would only bury the best ones.
+const localLimit = 20;
+
+interface Scored {
+  hit: SearchHit;
+  score: number;
+}
+
+/** Best score first, then by the raw title unit by unit (so "Zardozi" sorts before "ajrakh"). */
+function top(list: Scored[]): SearchHit[] {
+  return list
+    .sort((a, b) => b.score - a.score || (a.hit.title < b.hit.title ? -1 : a.hit.title > b.hit.title ? 1 : 0))
+    .slice(0, localLimit)
+    .map((s) => s.hit);
+}
+
+export class GlobalResults {
+  readonly crafts!: readonly SearchHit[];
+  readonly stops!: readonly SearchHit[];
+  readonly artisans!: readonly SearchHit[];
+  readonly people!: readonly SearchHit[];
+  readonly trips!: readonly SearchHit[];
+  /** Found on the phone (or nothing could be searched at all), not by the backend. */
+  readonly offline!: boolean;
+
+  constructor(f: {
+    crafts?: readonly SearchHit[];
+    stops?: readonly SearchHit[];
+    artisans?: readonly SearchHit[];
+    people?: readonly SearchHit[];
+    trips?: readonly SearchHit[];
+    offline: boolean;
+  }) {
+    Object.assign(this, { crafts: [], stops: [], artisans: [], people: [], trips: [], ...f });
+    Object.freeze(this);
+  }
+
+  /** Nothing found, and nothing could be searched on the phone either. */
+  static readonly emptyOffline = new GlobalResults({ offline: true });
+
+  get isEmpty(): boolean {
+    return (
+      this.crafts.length === 0 && this.stops.length === 0 && this.artisans.length === 0 && this.people.length === 0 && this.trips.length === 0
+    );
+  }
+
+  /** A place line: the parts trimmed, empty ones and repeats in other capitals left out, joined by ", ". */
+  static place(parts: readonly string[]): string {
+    const kept: string[] = [];
+    const seen = new Set<string>();
+    for (const p of parts) {
+      const t = p.trim();
+      const lower = t.toLowerCase();
+      if (t.length === 0 || seen.has(lower)) continue;
+      seen.add(lower);
+      kept.push(t);
+    }
+    return kept.join(', ');
+  }
+
+  /** The backend's answer, in the backend's order; items that are not objects are skipped. */
+  static fromJson(j: JsonObject): GlobalResults {
+    const place = GlobalResults.place;
+    return new GlobalResults({
+      crafts: readList(
+        j.crafts,
+        (o) =>
+          new SearchHit({
+            kind: HitKind.craft,
+            id: _i(o.id),
+            title: _s(o.name),
+            subtitle: place([_s(o.city), _s(o.state)]),
+            photo: _s(o.photo),
+            family: _s(o.family),
+            raw: o,
+          }),
+      ),
+      stops: readList(
+        j.stops,
+        (o) =>
+          new SearchHit({
+            kind: HitKind.stop,
+            id: _i(o.id),
+            title: _s(o.name),
+            subtitle: place([_s(o.state), _s(o.month)]),
+            photo: _s(o.photo),
+            raw: o,
+          }),
+      ),
+      artisans: readList(
+        j.artisans,
+        (o) =>
+          new SearchHit({
+            kind: HitKind.artisan,
+            id: _i(o.id),
+            title: _s(o.name),
+            subtitle: [_s(o.craft), place([_s(o.village), _s(o.halt), _s(o.state)])].filter((p) => p.length > 0).join(' · '),
+            photo: _s(o.photo),
+            haltId: o.halt_id === undefined || o.halt_id === null ? null : _i(o.halt_id),
+            raw: o,
+          }),
+      ),
+      people: readList(j.users, (o) => new SearchHit({ kind: HitKind.person, id: _i(o.id), title: _s(o.name), subtitle: _s(o.role), raw: o })),
+      trips: readList(
+        j.trips,
+        (o) =>
+          new SearchHit({
+            kind: HitKind.trip,
+            id: _i(o.id),
+            title: _s(o.title),
+            subtitle: `${o.stops === undefined || o.stops === null ? '0' : _s(o.stops)} stops · ${_s(o.visibility)}`,
+            raw: o,
+          }),
+      ),
+      offline: false,
+    });
+  }
+
+  /** The phone-side search over the given stops and the crafts listed on them. */
+  static local(query: string, halts: readonly Halt[]): GlobalResults {
+    const tokens = searchTokens(query);
+    if (tokens.length === 0) return GlobalResults.emptyOffline;
+    const stops: Scored[] = [];
+    const crafts: Scored[] = [];
+    const craftIds = new Set<number>();
+    for (const h of halts) {
+      if (matchesAll(`${h.name} ${h.state}`, tokens)) {
+        stops.push({
+          hit: new SearchHit({
+            kind: HitKind.stop,
+            id: h.id,
+            title: h.name,
+            subtitle: GlobalResults.place([h.state, h.month]),
+            photo: h.photo,
+            halt: h,
+          }),
+          score: rankScore(h.name, query, tokens),
+        });
+      }
+      for (const c of h.crafts) {
+        if (craftIds.has(c.id)) continue;
+        if (!matchesAll([c.name, c.family, c.city, h.state, h.name].join(' '), tokens)) continue;
+        craftIds.add(c.id);
+        crafts.push({
+          hit: new SearchHit({
+            kind: HitKind.craft,
+            id: c.id,
+            title: c.name,
+            subtitle: GlobalResults.place([c.city.length > 0 ? c.city : h.name, h.state]),
+            photo: c.photo,
+            family: c.family,
+          }),
+          score: rankScore(c.name, query, tokens),
+        });
+      }
+    }
+    return new GlobalResults({ crafts: top(crafts), stops: top(stops), offline: true });
+  }
+}
