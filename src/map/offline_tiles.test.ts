@@ -293,7 +293,7 @@ describe('OfflineTileProvider', () => {
   it('serves a screen of 256 saved tiles from the folder without the network', async () => {
     const tiles = tileSquare(12, 256, 2900, 1700);
     for (const [z, x, y] of tiles) await mem.write(`documents/osm_tiles/${z}/${x}/${y}.png`, PNG);
-    expect(await serveTiles(provider, tiles)).toEqual({ files: 256, network: 0, bytes: 256 * PNG.length });
+    expect(await serveTiles(provider, tiles)).toEqual({ files: 256, network: 0 });
     expect(await serveTiles(provider, tileSquare(12, 4, 0, 0))).toMatchObject({ files: 0, network: 4 });
   });
 });

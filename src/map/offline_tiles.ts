@@ -256,38 +256,42 @@ export class OfflineTileProvider {
     } catch {
       // A folder that cannot be read serves like an empty one.
     }
-    return { kind: 'network', url: tileAddress(this.urlTemplate, z, x, y), headers: { 'User-Agent': tileUserAgent } };
+    return { kind: 'network', url: this.networkUrl(z, x, y), headers: { 'User-Agent': tileUserAgent } };
   }
 
-  /** The bytes behind a file answer, as a blob the map can show; null when the file is gone. */
-  read(path: string): Promise<Blob | null> {
-    return this._files.read(path);
+  networkUrl(z: number, x: number, y: number): string {
+    return tileAddress(this.urlTemplate, z, x, y);
+  }
+
+  /**
+   * An address an <img> can show for a saved tile, or null when the file is
+   * gone; on the web it is a blob: address the caller revokes once drawn.
+   */
+  displayUrl(path: string): Promise<string | null> {
+    return this._files.displayUrl(path);
   }
 }
 
 /**
- * Serves `tiles` through a provider and reads each saved file, the work of
- * drawing a screen of offline tiles; the tile benchmark times it over 256 tiles.
+ * Serves `tiles` through a provider as a tile layer does, down to the address
+ * each saved tile is drawn from; the tile benchmark times it over 256 tiles.
  */
-export async function serveTiles(provider: OfflineTileProvider, tiles: readonly Tile[]): Promise<{ files: number; network: number; bytes: number }> {
+export async function serveTiles(provider: OfflineTileProvider, tiles: readonly Tile[]): Promise<{ files: number; network: number }> {
   let fileCount = 0;
   let network = 0;
-  let bytes = 0;
   await Promise.all(
     tiles.map(async ([z, x, y]) => {
       const img = await provider.getImage(z, x, y);
-      if (img.kind === 'network') {
+      const url = img.kind === 'file' ? await provider.displayUrl(img.path) : null;
+      if (url == null) {
         network++;
         return;
       }
-      const blob = await provider.read(img.path);
-      if (blob) {
-        fileCount++;
-        bytes += blob.size;
-      }
+      fileCount++;
+      if (url.startsWith('blob:')) URL.revokeObjectURL(url);
     }),
   );
-  return { files: fileCount, network, bytes };
+  return { files: fileCount, network };
 }
 
 /** A square of n tiles at zoom z (16 by 16 for 256), for benchmarks and tests. */

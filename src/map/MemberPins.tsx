@@ -1,0 +1,98 @@
+/**
+ * Pins and avatars of the crew, as the maps and the live cards draw them.
+ * No map library here.
+ */
+import { useState } from 'react';
+import { coreClock } from '../core/time';
+import { argbToCss, blendOver, deepNavy } from '../core/theme/colors';
+import { agoText } from '../journey/distance';
+import { isFresh, type CrewMember } from './member_markers';
+import './MemberPins.css';
+
+export function firstName(name: string): string {
+  return name.trim().split(/\s+/)[0] ?? '';
+}
+
+export function MemberAvatar({ member, size }: { member: CrewMember; size: number }) {
+  const fresh = isFresh(member, coreClock().now());
+  const ring = size * 0.075;
+  const inset = size * 0.07;
+  return (
+    <span
+      className="tv-member-avatar"
+      style={{ width: size, height: size, opacity: fresh ? 1 : 0.6, borderWidth: ring, borderColor: argbToCss(member.color) }}
+      data-fresh={fresh ? 'true' : 'false'}
+    >
+      <span
+        className="tv-member-avatar__disc"
+        style={{
+          inset,
+          background: `linear-gradient(to bottom right, ${argbToCss(member.color)}, ${argbToCss(blendOver(deepNavy, 0.35, member.color))})`,
+          fontSize: size * 0.38,
+        }}
+      >
+        {member.initial}
+      </span>
+      <span className="tv-member-avatar__dot" style={{ width: size * 0.3, height: size * 0.3, background: fresh ? '#2BC48A' : '#F2A93B' }} />
+    </span>
+  );
+}
+
+export function AvatarStack({ members, size, most }: { members: readonly CrewMember[]; size: number; most: number }) {
+  const drawn = members.slice(0, most);
+  const more = members.length - drawn.length;
+  const circles = drawn.length + (more > 0 ? 1 : 0);
+  const width = circles === 0 ? 0 : 0.72 * size * (circles - 1) + size + 2;
+  return (
+    <span className="tv-avatar-stack" style={{ width, height: size + 2 }}>
+      {drawn.map((m, i) => (
+        <span key={`avatar-${m.userId}-${i}`} className="tv-avatar-stack__item" style={{ left: i * 0.72 * size }}>
+          <MemberAvatar member={m} size={size} />
+        </span>
+      ))}
+      {more > 0 && (
+        <span className="tv-avatar-stack__more" style={{ left: drawn.length * 0.72 * size, width: size, height: size, fontSize: size * 0.34 }}>
+          +{more}
+        </span>
+      )}
+    </span>
+  );
+}
+
+function NamePill({ text }: { text: string }) {
+  return <span className="tv-name-pill">{text}</span>;
+}
+
+export function memberPinText(m: CrewMember, expanded: boolean, now: number): string {
+  const first = firstName(m.name);
+  if (!expanded) return first;
+  const parts = [first, agoText(m.recordedAt, now)];
+  if (m.battery != null) parts.push(`${m.battery}%`);
+  return parts.join(' · ');
+}
+
+export function groupPinText(g: readonly CrewMember[], expanded: boolean, now: number): string {
+  if (!expanded) return `${firstName(g[0].name)} +${g.length - 1}`;
+  const times = g.map((m) => m.recordedAt?.getTime()).filter((t): t is number => t != null);
+  return `Together · ${agoText(times.length > 0 ? Math.max(...times) : null, now)}`;
+}
+
+export function MemberPin({ member }: { member: CrewMember }) {
+  const [expanded, setExpanded] = useState(false);
+  return (
+    <button type="button" className="tv-member-pin" onClick={() => setExpanded((e) => !e)}>
+      <MemberAvatar member={member} size={40} />
+      <NamePill text={memberPinText(member, expanded, coreClock().now())} />
+    </button>
+  );
+}
+
+export function GroupPin({ members }: { members: readonly CrewMember[] }) {
+  const [expanded, setExpanded] = useState(false);
+  return (
+    <button type="button" className="tv-member-pin" onClick={() => setExpanded((e) => !e)}>
+      <AvatarStack members={members} size={40} most={3} />
+      <NamePill text={groupPinText(members, expanded, coreClock().now())} />
+    </button>
+  );
+}

@@ -1,0 +1,196 @@
+/**
+ * Small pieces between React and Leaflet that every map of the app uses:
+ * markers whose content is a React element, panes that keep layers in their
+ * drawing order, the camera controller a screen owns, and keeping the map's
+ * size right inside pages that lay out after it.
+ */
+import L from 'leaflet';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { Pane, useMap } from 'react-leaflet';
+import type { LatLon } from '../core/models/route';
+
+/** The pane that markers inside a `LayerPane` draw in. */
+const PaneName = createContext<string | null>(null);
+
+export interface DivMarkerProps {
+  position: LatLon;
+  width: number;
+  height: number;
+  /** The point of the box that lies on the position; the centre when absent. */
+  anchor?: readonly [number, number];
+  /** The pane to draw in; the surrounding `LayerPane`, else Leaflet's marker pane, when absent. */
+  pane?: string;
+  dataKey?: string;
+  /** Takes taps so they do not reach the map; without it taps fall through. */
+  interactive?: boolean;
+  onTap?: () => void;
+  className?: string;
+  children: ReactNode;
+}
+
+/** A marker drawn by React: the children render into the marker's box. */
+export function DivMarker({ position, width, height, anchor, pane: paneProp, dataKey, interactive, onTap, className, children }: DivMarkerProps) {
+  const map = useMap();
+  const inPane = useContext(PaneName);
+  const pane = paneProp ?? inPane ?? 'markerPane';
+  const [host] = useState(() => document.createElement('div'));
+  const marker = useRef<L.Marker | null>(null);
+  const tap = useRef(onTap);
+  tap.current = onTap;
+  const takesTaps = interactive ?? onTap != null;
+  const [ax, ay] = anchor ?? [width / 2, height / 2];
+  const [lat, lon] = position;
+
+  host.className = 'tv-div-marker__content';
+  if (dataKey) host.dataset.key = dataKey;
+  else delete host.dataset.key;
+
+  useEffect(() => {
+    const m = L.marker([lat, lon], {
+      icon: L.divIcon({ html: host, className: `tv-div-marker ${className ?? ''}`, iconSize: [width, height], iconAnchor: [ax, ay] }),
+      interactive: takesTaps,
+      keyboard: false,
+      pane,
+      bubblingMouseEvents: false,
+    });
+    m.on('click', () => tap.current?.());
+    m.addTo(map);
+    marker.current = m;
+    return () => {
+      m.remove();
+      marker.current = null;
+    };
+    // The position and the box follow in the effects below without a new marker.
+  }, [map, host, pane, takesTaps]);
+
+  const shape = useRef({ width, height, ax, ay, className });
+  useEffect(() => {
+    const s = shape.current;
+    if (s.width === width && s.height === height && s.ax === ax && s.ay === ay && s.className === className) return;
+    shape.current = { width, height, ax, ay, className };
+    marker.current?.setIcon(L.divIcon({ html: host, className: `tv-div-marker ${className ?? ''}`, iconSize: [width, height], iconAnchor: [ax, ay] }));
+  }, [host, width, height, ax, ay, className]);
+
+  useEffect(() => {
+    const m = marker.current;
+    if (!m) return;
+    const at = m.getLatLng();
+    if (at.lat !== lat || at.lng !== lon) m.setLatLng([lat, lon]);
+  }, [lat, lon]);
+
+  return createPortal(children, host);
+}
+
+export interface LayerPaneProps {
+  name: string;
+  zIndex: number;
+  /** Set on the pane while it draws something, so the layer can be found by its key. */
+  dataKey?: string;
+  children?: ReactNode;
+}
+
+/** A pane of its own keeps a layer above the ones before it however often they are switched. */
+export function LayerPane({ name, zIndex, dataKey, children }: LayerPaneProps) {
+  return (
+    <Pane name={name} style={{ zIndex: String(zIndex) }}>
+      <PaneName value={name}>{children}</PaneName>
+      {dataKey && children ? <PaneKey pane={name} dataKey={dataKey} /> : null}
+    </Pane>
+  );
+}
+
+function PaneKey({ pane, dataKey }: { pane: string; dataKey: string }) {
+  const map = useMap();
+  useEffect(() => {
+    const el = map.getPane(pane);
+    if (!el) return;
+    el.dataset.key = dataKey;
+    return () => {
+      delete el.dataset.key;
+    };
+  }, [map, pane, dataKey]);
+  return null;
+}
+
+/**
+ * The camera of one map, owned by the screen that shows it: the screen moves
+ * it, the map view only binds it. Moves asked before the map is shown are
+ * taken when it appears.
+ */
+export class MapController {
+  private _map: L.Map | null = null;
+  private _pending: { lat: number; lon: number; zoom?: number } | null = null;
+
+  attach(map: L.Map): void {
+    this._map = map;
+    const p = this._pending;
+    this._pending = null;
+    if (p) this.move(p.lat, p.lon, p.zoom);
+  }
+
+  detach(map: L.Map): void {
+    if (this._map === map) this._map = null;
+  }
+
+  get attached(): boolean {
+    return this._map != null;
+  }
+
+  /** The current zoom, or null while no map is shown. */
+  get zoom(): number | null {
+    return this._map?.getZoom() ?? null;
+  }
+
+  get center(): LatLon | null {
+    const c = this._map?.getCenter();
+    return c ? [c.lat, c.lng] : null;
+  }
+
+  /** Moves to a point; without a zoom the current zoom is kept. */
+  move(lat: number, lon: number, zoom?: number): void {
+    const map = this._map;
+    if (!map) {
+      this._pending = { lat, lon, zoom };
+      return;
+    }
+    map.setView([lat, lon], zoom ?? map.getZoom(), { animate: true });
+  }
+
+  /** Shows every point with margins (top, right, bottom, left in px), zooming in no further than maxZoom. */
+  fit(points: readonly LatLon[], margins: { top: number; right: number; bottom: number; left: number }, maxZoom: number): void {
+    const map = this._map;
+    if (!map || points.length === 0) return;
+    map.fitBounds(L.latLngBounds(points.map(([a, b]) => [a, b])), {
+      paddingTopLeft: [margins.left, margins.top],
+      paddingBottomRight: [margins.right, margins.bottom],
+      maxZoom,
+      animate: false,
+    });
+  }
+}
+
+/** Binds a controller to the map it stands in. */
+export function ControllerBinder({ controller }: { controller: MapController }) {
+  const map = useMap();
+  useEffect(() => {
+    controller.attach(map);
+    return () => controller.detach(map);
+  }, [controller, map]);
+  return null;
+}
+
+/**
+ * Leaflet measures its box once; inside an Ionic page the box settles after
+ * the map is made and changes with tabs and the keyboard.
+ */
+export function SizeWatcher() {
+  const map = useMap();
+  useEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => map.invalidateSize({ pan: false }));
+    ro.observe(map.getContainer());
+    return () => ro.disconnect();
+  }, [map]);
+  return null;
+}

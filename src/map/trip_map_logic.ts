@@ -1,0 +1,86 @@
+/**
+ * What the trip map draws, worked out without the map library: marker sizes,
+ * side-trip loops, the place and heading of plane marks, which layers the
+ * legend lists, and where a marker box is anchored on its point.
+ */
+import type { Halt, LatLon, RouteSegment, SideTrip } from '../core/models/route';
+import { hasDarshan } from './trip_map_cards';
+
+export type MapLayer = 'main' | 'home' | 'flight' | 'side';
+
+export const mapLayers: readonly MapLayer[] = ['main', 'home', 'flight', 'side'];
+
+export const mapLayerLabels: Readonly<Record<MapLayer, string>> = {
+  main: 'Main route',
+  home: 'Home',
+  flight: 'Flight',
+  side: 'Side trip',
+};
+
+/** Dot diameter of a stop: temples 30; darshan or 3+ crafts 22; else 14. */
+export function stopMarkerSize(h: Halt): number {
+  if (h.isTemple) return 30;
+  if (hasDarshan(h) || h.crafts.length > 2) return 22;
+  return 14;
+}
+
+/** The line of a side trip: its stored route, else out from the stop and back. */
+export function sideTripLoop(s: SideTrip, halt: Halt | null): LatLon[] {
+  if (!halt) return [];
+  if (s.geometry && s.geometry.length >= 2) return [...s.geometry];
+  return [
+    [halt.lat, halt.lon],
+    [s.lat, s.lon],
+    [halt.lat, halt.lon],
+  ];
+}
+
+/**
+ * Where a flight's plane mark sits and its heading in radians, clockwise from
+ * north: the midpoint of a two-point flight, else the middle point, turned
+ * along its neighbours.
+ */
+export function midpoint(points: readonly LatLon[]): { point: LatLon; angle: number } {
+  const heading = (a: LatLon, b: LatLon) => Math.atan2((b[1] - a[1]) * Math.cos((a[0] * Math.PI) / 180), b[0] - a[0]);
+  if (points.length === 2) {
+    const [a, b] = points;
+    return { point: [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2], angle: heading(a, b) };
+  }
+  const m = Math.floor(points.length / 2);
+  return { point: points[m], angle: heading(points[Math.max(m - 1, 0)], points[Math.min(m + 1, points.length - 1)]) };
+}
+
+/** The segments of a kind that can be drawn: two points or more, in list order. */
+export function segmentsOf(segments: readonly RouteSegment[], kind: string): RouteSegment[] {
+  return segments.filter((s) => s.kind === kind && s.points.length >= 2);
+}
+
+/** Stop by id; for equal ids the later stop wins. */
+export function haltsById(halts: readonly Halt[]): Map<number, Halt> {
+  return new Map(halts.map((h) => [h.id, h]));
+}
+
+/** Side trips whose stop is on the map and whose point is set. */
+export function sideTripsToDraw(sideTrips: readonly SideTrip[], byId: ReadonlyMap<number, Halt>): SideTrip[] {
+  return sideTrips.filter((s) => byId.has(s.haltId) && s.lat !== 0 && s.lon !== 0);
+}
+
+export function legendLayers(has: { home: boolean; flight: boolean; side: boolean }): MapLayer[] {
+  return mapLayers.filter((l) => l === 'main' || has[l]);
+}
+
+/** The temple marker's label: the temple name before " (", else the stop's name. */
+export function templeLabel(h: Halt): string {
+  if (h.templeName.length === 0) return h.name;
+  const i = h.templeName.indexOf(' (');
+  return i >= 0 ? h.templeName.slice(0, i) : h.templeName;
+}
+
+/**
+ * The point within a w by h marker box that lies on the marker's position,
+ * for an alignment of -1..1 per axis (0, 0 centred; positive moves the box
+ * right and down of the point).
+ */
+export function markerAnchor(w: number, h: number, ax = 0, ay = 0): [number, number] {
+  return [(w * (1 - ax)) / 2, (h * (1 - ay)) / 2];
+}
