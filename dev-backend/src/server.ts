@@ -9,7 +9,11 @@ import { Faults, RequestLog, playFault, splitUrl, type LoggedRequest } from './f
 import { HttpError, requestOrigin, sendError, withOrigin } from './http';
 import { controlRoutes } from './routes/control';
 import { mediaRoutes } from './routes/media';
+import { liveRoutes } from './routes/live';
 import { routeDataRoutes } from './routes/route';
+import { stopItemRoutes, uploadRoutes } from './routes/stop_items';
+import { tripRoutes } from './routes/trips';
+import { pushTokenRoutes, walkieRoutes } from './routes/walkie';
 import { sessionRoutes } from './routes/session';
 import { tileRoutes } from './routes/tiles';
 import { Store } from './state';
@@ -108,12 +112,18 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
       api.addHook('preSerialization', async (req, _reply, payload) => withOrigin(payload, requestOrigin(req)));
       sessionRoutes(api, ctx);
       routeDataRoutes(api, ctx);
+      tripRoutes(api, ctx);
+      liveRoutes(api, ctx);
+      walkieRoutes(api, ctx);
+      pushTokenRoutes(api, ctx);
+      stopItemRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
 
   tileRoutes(app);
   mediaRoutes(app);
+  uploadRoutes(app, ctx);
   if (ctx.testMode) controlRoutes(app, ctx);
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : undefined;

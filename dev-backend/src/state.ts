@@ -143,6 +143,56 @@ export interface RouteRec {
   segments: SegmentRec[];
 }
 
+export interface JoinRequestRec {
+  trip_id: number;
+  user_id: number;
+  created_at: string;
+}
+
+export interface PositionRec {
+  trip_id: number;
+  user_id: number;
+  lat: number;
+  lon: number;
+  speed: number | null;
+  accuracy: number | null;
+  battery: number | null;
+  recorded_at: string;
+}
+
+export interface MediaRec {
+  id: number;
+  halt_id: number;
+  kind: 'photo' | 'video';
+  url: string;
+  by_id: number;
+  created_at: string;
+}
+
+export interface ClipRec {
+  id: number;
+  trip_id: number;
+  from_id: number;
+  to_user_id: number | null;
+  duration_ms: number;
+  url: string;
+  created_at: string;
+}
+
+export interface PushTokenRec {
+  token: string;
+  user_id: number;
+  platform: string;
+  updated_at: string;
+}
+
+/** An uploaded file, served back under an address that cannot be guessed. */
+export interface UploadRec {
+  key: string;
+  mimetype: string;
+  data: Uint8Array;
+}
+
 export interface Data {
   users: UserRec[];
   trips: TripRec[];
@@ -152,11 +202,17 @@ export interface Data {
   sideTrips: SideTripRec[];
   mapPoints: MapPointRec[];
   routes: RouteRec[];
+  joinRequests: JoinRequestRec[];
+  positions: PositionRec[];
+  media: MediaRec[];
+  walkieClips: ClipRec[];
+  pushTokens: PushTokenRec[];
+  uploads: UploadRec[];
 }
 
 const FIXTURES = fileURLToPath(new URL('../fixtures/', import.meta.url));
 
-function fixture<T>(name: string): T {
+export function fixture<T>(name: string): T {
   return JSON.parse(readFileSync(FIXTURES + name, 'utf8')) as T;
 }
 
@@ -202,6 +258,12 @@ function loadSeed(): Data {
     sideTrips: fixture<SideTripRec[]>('side-trips.json'),
     mapPoints: fixture<MapPointRec[]>('map-points.json'),
     routes: buildRoutes(fixture<RouteFixture[]>('routes.json'), halts),
+    joinRequests: fixture<JoinRequestRec[]>('join-requests.json'),
+    positions: [],
+    media: fixture<MediaRec[]>('media.json'),
+    walkieClips: [],
+    pushTokens: [],
+    uploads: [],
   };
 }
 
