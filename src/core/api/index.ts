@@ -4,6 +4,10 @@ import * as trips from './trips';
 import * as live from './live';
 import * as walkie from './walkie';
 import * as stop_items from './stop_items';
+import * as crafts from './crafts';
+import * as community from './community';
+import * as places from './places';
+import * as team from './team';
 
 export const Api = {
   ...route,
@@ -11,6 +15,10 @@ export const Api = {
   ...live,
   ...walkie,
   ...stop_items,
+  ...crafts,
+  ...community,
+  ...places,
+  ...team,
 };
 
 export type ApiType = typeof Api;

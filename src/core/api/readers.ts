@@ -171,3 +171,53 @@ export function parseIsoTime(text: string): Date | null {
   }
   return Number.isNaN(d.getTime()) ? null : d;
 }
+
+/** An integer unchanged; any other value's text form read as an integer; nothing when it does not read. */
+export function intOrNull(v: unknown): number | null {
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  return parseIntText(_s(v));
+}
+
+/**
+ * A list of records that may be left out: absent or null gives none, any
+ * other value but an array fails the read, and every element must be an object.
+ */
+export function optionalList<T>(o: JsonObject, key: string, read: (o: JsonObject) => T): T[] {
+  const v = o[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new FormatException(`"${key}" is not a list`);
+  return nestedList(v, read);
+}
+
+/**
+ * A text as one component of an address's query, the way form fields are
+ * written: only letters, digits and "-._~" stand as they are, a space becomes
+ * "+", everything else is percent-encoded from its UTF-8 bytes.
+ */
+export function queryComponent(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+    .replace(/%20/g, '+');
+}
+
+/**
+ * The calendar day of an ISO-8601 text as its fields stand, at local midnight:
+ * a wall-clock text keeps its own date, while a text with "Z" or an offset
+ * takes its date in UTC (it is not moved into the local zone first).
+ */
+export function isoDayAsWritten(text: string): Date | null {
+  const m = isoPattern.exec(text);
+  const t = m ? parseIsoTime(text) : null;
+  if (!m || !t) return null;
+  return m[8] === undefined
+    ? localMidnight(t.getFullYear(), t.getMonth(), t.getDate())
+    : localMidnight(t.getUTCFullYear(), t.getUTCMonth(), t.getUTCDate());
+}
+
+/** Local midnight of a day, built from its parts (years below 100 included). */
+export function localMidnight(year: number, monthIndex: number, day: number): Date {
+  const d = new Date(0);
+  d.setFullYear(year, monthIndex, day);
+  d.setHours(0, 0, 0, 0);
+  return d;
+}
