@@ -6,7 +6,6 @@
  * the tile layer, the camera controller and its own overlays; the view loads
  * nothing and never moves the camera itself.
  */
-import 'leaflet/dist/leaflet.css';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { MapContainer, Polyline, useMapEvents } from 'react-leaflet';
 import { Icon } from '../core/design/Icon';
@@ -106,6 +105,8 @@ export function TripMapView(props: TripMapViewProps) {
   const home = useMemo(() => segmentsOf(segments, 'home'), [segments]);
   const flight = useMemo(() => segmentsOf(segments, 'flight'), [segments]);
   const sides = useMemo(() => sideTripsToDraw(sideTrips, byId), [sideTrips, byId]);
+  // Lines keep their point lists between redraws, so Leaflet does not redraw them for nothing.
+  const loops = useMemo(() => new Map(sides.map((s) => [s, positions(sideTripLoop(s, byId.get(s.haltId) ?? null))])), [sides, byId]);
   const legend = legendLayers({ home: home.length > 0, flight: flight.length > 0, side: sides.length > 0 });
   const on = (l: MapLayer) => !hidden.has(l);
   const anyTemple = stops.some((h) => h.isTemple);
@@ -217,7 +218,7 @@ export function TripMapView(props: TripMapViewProps) {
                 <Polyline
                   interactive={false}
                   key={`side-line-${s.id}`}
-                  positions={positions(sideTripLoop(s, byId.get(s.haltId) ?? null))}
+                  positions={loops.get(s)!}
                   pathOptions={{ ...roundLine, color: sideTeal, weight: 2.5, dashArray: '8 6' }}
                 />
               ))

@@ -5,6 +5,7 @@
  * size right inside pages that lay out after it.
  */
 import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Pane, useMap } from 'react-leaflet';

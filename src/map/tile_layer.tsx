@@ -4,6 +4,7 @@
  * the map loads every tile from the network.
  */
 import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
 import { useEffect } from 'react';
 import { useMap } from 'react-leaflet';
 import { Settings } from '../core/settings';
