@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetStandIn, startStandIn, type StandIn } from '../../test/contract';
 import { Auth } from '../auth';
 import { ForbiddenException } from '../errors';
+import type { JsonObject } from '../json';
 import { PositionsRejected } from '../models/live';
 import { Api } from '.';
 
@@ -28,7 +29,7 @@ describe('live view and positions against the stand-in backend', () => {
   it('posted fixes show in the live view', async () => {
     await s.signInAs('meera');
     const at = new Date(Date.now() - 60_000).toISOString();
-    const points = [
+    const points: JsonObject[] = [
       { lat: 26.2389, lon: 73.0243, speed: 8.4, accuracy: 9.5, battery: 66, recorded_at: at },
       { lat: 'bad', lon: 1, recorded_at: at },
     ];
