@@ -12,7 +12,7 @@ precacheAndRoute(self.__WB_MANIFEST);
 // Every in-app address is served the shell; the backend's own paths are not.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
-    denylist: [/^\/api\//, /^\/tiles\//, /^\/__test\//],
+    denylist: [/^\/api\//, /^\/tiles\//, /^\/__test\//, /^\/osrm\//, /^\/nominatim\//],
   }),
 );
 

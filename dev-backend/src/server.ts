@@ -16,6 +16,10 @@ import { tripRoutes } from './routes/trips';
 import { pushTokenRoutes, walkieRoutes } from './routes/walkie';
 import { sessionRoutes } from './routes/session';
 import { tileRoutes } from './routes/tiles';
+import { craftRoutes } from './routes/crafts';
+import { communityRoutes } from './routes/community';
+import { placesRoutes } from './routes/places';
+import { teamRoutes } from './routes/team';
 import { Store } from './state';
 
 declare module 'fastify' {
@@ -36,7 +40,7 @@ export interface ServerOptions {
 }
 
 /** Paths that belong to the server itself and never fall back to the web app. */
-const OWN_PREFIXES = ['/api', '/tiles', '/media', '/__test'];
+const OWN_PREFIXES = ['/api', '/tiles', '/media', '/__test', '/osrm', '/nominatim'];
 
 const isOwnPath = (path: string) => OWN_PREFIXES.some((p) => path === p || path.startsWith(p + '/'));
 
@@ -67,7 +71,8 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   app.register(cors, {
     origin: '*',
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    // User-Agent: browsers that let a page set it ask first for the place search.
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'User-Agent'],
     maxAge: 600,
   });
 
@@ -117,11 +122,15 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
       walkieRoutes(api, ctx);
       pushTokenRoutes(api, ctx);
       stopItemRoutes(api, ctx);
+      craftRoutes(api, ctx);
+      communityRoutes(api, ctx);
+      teamRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
 
   tileRoutes(app);
+  placesRoutes(app, ctx);
   mediaRoutes(app);
   uploadRoutes(app, ctx);
   if (ctx.testMode) controlRoutes(app, ctx);

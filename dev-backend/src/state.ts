@@ -106,6 +106,10 @@ export interface ArtisanRec {
   contact: string;
   notes: string;
   photo: string;
+  /** Who logged the artisan through the app, and where; absent for the seed. */
+  by_id?: number;
+  lat?: number;
+  lon?: number;
 }
 
 export interface SideTripRec {
@@ -193,6 +197,94 @@ export interface UploadRec {
   data: Uint8Array;
 }
 
+export interface PostRec {
+  id: number;
+  user_id: number;
+  trip_id: number;
+  caption: string;
+  /** Server-relative or absolute address of the reel; empty for a reel that has only its still. */
+  video: string;
+  thumb: string;
+  aspect: string;
+  /** The name of the stop the reel belongs to. */
+  halt: string;
+  created_at: string;
+}
+
+export interface CommentRec {
+  id: number;
+  post_id: number;
+  user_id: number;
+  body: string;
+  created_at: string;
+}
+
+export interface LikeRec {
+  post_id: number;
+  user_id: number;
+}
+
+export interface FollowRec {
+  follower_id: number;
+  followee_id: number;
+}
+
+export interface NotifRec {
+  id: number;
+  /** Who is told. */
+  user_id: number;
+  actor_id: number;
+  type: 'follow' | 'like' | 'comment';
+  post_id: number | null;
+  read: boolean;
+  created_at: string;
+}
+
+export interface PackContainerRec {
+  id: number;
+  trip_id: number;
+  label: string;
+  bike: string | null;
+  kind: 'top_box' | 'pannier' | 'bag' | 'other';
+  sort: number;
+}
+
+export interface PackItemRec {
+  id: number;
+  trip_id: number;
+  name: string;
+  user_id: number;
+  carried_by_id: number | null;
+  container_id: number | null;
+  packed: boolean;
+}
+
+/** Amounts are kept in paise, so balances add up to exactly zero. */
+export interface ExpenseRec {
+  id: number;
+  trip_id: number;
+  title: string;
+  amount_paise: number;
+  category: string;
+  paid_by_id: number;
+  split_ids: number[];
+  spent_on: string;
+  receipt: string;
+  by_id: number;
+  created_at: string;
+}
+
+export interface SettlementRec {
+  id: number;
+  trip_id: number;
+  from_user_id: number;
+  to_user_id: number;
+  amount_paise: number;
+  note: string;
+  by_id: number;
+  created_at: string;
+}
+
 export interface Data {
   users: UserRec[];
   trips: TripRec[];
@@ -208,6 +300,15 @@ export interface Data {
   walkieClips: ClipRec[];
   pushTokens: PushTokenRec[];
   uploads: UploadRec[];
+  posts: PostRec[];
+  comments: CommentRec[];
+  likes: LikeRec[];
+  follows: FollowRec[];
+  notifications: NotifRec[];
+  packContainers: PackContainerRec[];
+  packItems: PackItemRec[];
+  expenses: ExpenseRec[];
+  settlements: SettlementRec[];
 }
 
 const FIXTURES = fileURLToPath(new URL('../fixtures/', import.meta.url));
@@ -264,6 +365,9 @@ function loadSeed(): Data {
     walkieClips: [],
     pushTokens: [],
     uploads: [],
+    ...fixture<Pick<Data, 'posts' | 'comments' | 'likes' | 'follows' | 'notifications'>>('feed.json'),
+    ...fixture<Pick<Data, 'packContainers' | 'packItems'>>('packing.json'),
+    ...fixture<Pick<Data, 'expenses' | 'settlements'>>('expenses.json'),
   };
 }
 
