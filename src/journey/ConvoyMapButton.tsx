@@ -1,0 +1,25 @@
+/**
+ * The Map tab's way into the convoy screen, for the team only: a teal
+ * "Convoy" button that opens the convoy with the trip's stops and the offline
+ * tile folder.
+ */
+import { Auth } from '../core/auth';
+import { Icon } from '../core/design';
+import type { Halt } from '../core/models/route';
+import { openConvoy } from '../shell/routes';
+import './ConvoyMapButton.css';
+
+export interface ConvoyMapButtonProps {
+  stops: readonly Halt[];
+  tileFolder: string | null;
+}
+
+export function ConvoyMapButton({ stops, tileFolder }: ConvoyMapButtonProps) {
+  if (!Auth.canEdit) return null;
+  return (
+    <button type="button" className="tv-convoy-map-btn" data-key="convoy-map-button" onClick={() => void openConvoy(stops, tileFolder)}>
+      <Icon name="route" size={18} />
+      <span>Convoy</span>
+    </button>
+  );
+}

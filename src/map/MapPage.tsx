@@ -1,0 +1,195 @@
+/**
+ * The Map tab: the current trip on the trip map, with the own position, the
+ * team's map points, the crew, a road route to a chosen stop and the offline
+ * download. The shell loads it lazily and keeps it alive behind the other
+ * tabs; its state lives in `MapPageModel`.
+ */
+import { useEffect, useState } from 'react';
+import { Polyline } from 'react-leaflet';
+import { Icon } from '../core/design';
+import { Lang } from '../core/i18n';
+import type { LatLon, MapPoint } from '../core/models/route';
+import { ConvoyMapButton } from '../journey/ConvoyMapButton';
+import { openHalt } from '../shell/routes';
+import { useSubscription } from '../shell/useSubscription';
+import { DivMarker, MapController } from './leaflet_kit';
+import { filterKinds, kindIcon, kindLabel } from './map_tab_logic';
+import { MapPageModel, realMapTabDeps } from './MapPageModel';
+import { DownloadProgressHost, mapTabUi, showPointSheet } from './MapPageSheets';
+import { osmTileLayer } from './tile_layer';
+import { TripMapView } from './TripMapView';
+import './MapPage.css';
+
+const teal = '#0CA8A8';
+
+export default function MapPage() {
+  const [controller] = useState(() => new MapController());
+  const [model] = useState(() => new MapPageModel(realMapTabDeps(controller, mapTabUi)));
+  useEffect(() => {
+    model.start();
+    return () => model.dispose();
+  }, [model]);
+  useSubscription(model.subscribe, () => model.version);
+  // The filter chips read in the app's language.
+  useSubscription(Lang.subscribe, () => Lang.code);
+
+  const v = model.view;
+  return (
+    <div className="tv-map-page" data-key="map-page">
+      <DownloadProgressHost />
+      {v.phase === 'loading' || !model.tileFolderKnown ? (
+        <div className="tv-map-page__center" aria-busy="true">
+          <span className="tv-map-page__spinner" data-key="map-loading" />
+        </div>
+      ) : v.phase === 'empty' ? (
+        <div className="tv-map-page__center">
+          <p className="tv-map-page__empty" data-key="map-empty">
+            No halts to map
+          </p>
+        </div>
+      ) : (
+        <MapBody model={model} controller={controller} />
+      )}
+    </div>
+  );
+}
+
+function MapBody({ model, controller }: { model: MapPageModel; controller: MapController }) {
+  const v = model.view;
+  const canEdit = model.canEdit;
+  const fix = model.ownFix;
+  const road = model.roadPoints;
+  return (
+    <TripMapView
+      stops={v.located}
+      segments={v.segments}
+      sideTrips={v.sideTrips}
+      controller={controller}
+      tileLayer={osmTileLayer(model.tileFolder)}
+      extraLines={road.length > 0 ? <RoadLine points={road} /> : undefined}
+      extraMarkers={
+        <>
+          {v.visiblePoints.map((p, i) => (
+            <PointMarker key={pointKey(p, i)} point={p} dataKey={pointKey(p, i)} />
+          ))}
+          {fix && (
+            <DivMarker key="own-position" dataKey="own-position" position={[fix.lat, fix.lon]} width={24} height={24}>
+              <span className="tv-own-dot" />
+            </DivMarker>
+          )}
+        </>
+      }
+      crew={model.crew.crew}
+      onLongPress={canEdit ? (lat, lon) => model.longPress(lat, lon) : undefined}
+      topRow={
+        <div className="tv-map-top">
+          <StatsPill model={model} />
+          <button type="button" className="tv-map-offline" data-key="offline-button" onClick={() => void model.downloadOffline()}>
+            <Icon name="download" size={18} />
+            <span>Offline</span>
+          </button>
+          {canEdit && <ConvoyMapButton stops={v.located} tileFolder={model.tileFolder} />}
+        </div>
+      }
+      chipBar={v.points.length > 0 ? <KindFilter model={model} /> : undefined}
+      banner={model.roadLabel != null ? <NavBanner label={model.roadLabel} onClose={() => model.clearNav()} /> : <Hint canEdit={canEdit} />}
+      locateButton={
+        <button
+          type="button"
+          className={`tv-map-locate${model.following ? ' tv-map-locate--on' : ''}`}
+          data-key="locate-button"
+          aria-label="My location"
+          aria-pressed={model.following}
+          onClick={() => model.locate()}
+        >
+          <Icon name="my_location" size={22} />
+        </button>
+      }
+      bottomInset={48}
+      onNavigate={(h) => void model.navigateTo(h)}
+      onOpenStop={(h) => void openHalt(h)}
+      onRemoveSideTrip={(s) => model.deleteSideTrip(s)}
+    />
+  );
+}
+
+/** Map points carry no id of their own in the app; their place and title tell them apart. */
+function pointKey(p: MapPoint, i: number): string {
+  return `point-${i}-${p.lat}-${p.lon}`;
+}
+
+function RoadLine({ points }: { points: readonly LatLon[] }) {
+  const positions = points as [number, number][];
+  return (
+    <>
+      <Polyline interactive={false} positions={positions} pathOptions={{ color: '#FFFFFF', weight: 5 + 2 * 1.5, lineCap: 'round', lineJoin: 'round' }} />
+      <Polyline interactive={false} positions={positions} pathOptions={{ color: teal, weight: 5, lineCap: 'round', lineJoin: 'round', className: 'tv-road-route' }} />
+    </>
+  );
+}
+
+function PointMarker({ point, dataKey }: { point: MapPoint; dataKey: string }) {
+  return (
+    <DivMarker dataKey={dataKey} position={[point.lat, point.lon]} width={34} height={34} onTap={() => showPointSheet(point)}>
+      <span className="tv-point-marker" data-kind={point.kind} title={point.title}>
+        <Icon name={kindIcon(point.kind)} size={18} />
+      </span>
+    </DivMarker>
+  );
+}
+
+function StatsPill({ model }: { model: MapPageModel }) {
+  const pill = model.view.pill;
+  return (
+    <div className="tv-map-pill" data-key="stats-pill">
+      <Icon name={pill.icon} size={18} color={teal} />
+      <span className="tv-map-pill__text">
+        <span data-key="stats-main">{pill.main}</span>
+        {pill.extras.length > 0 && <span className="tv-map-pill__extras">{`  ·  ${pill.extras}`}</span>}
+      </span>
+    </div>
+  );
+}
+
+function KindFilter({ model }: { model: MapPageModel }) {
+  const filter = model.kindFilter;
+  const chip = (kind: string | null, icon: string, label: string) => (
+    <button
+      type="button"
+      key={`filter-${kind ?? 'all'}`}
+      data-key={`filter-${kind ?? 'all'}`}
+      className={`tv-kind-chip${filter === kind ? ' tv-kind-chip--on' : ''}`}
+      aria-pressed={filter === kind}
+      onClick={() => model.setKindFilter(kind)}
+    >
+      <Icon name={icon} size={16} />
+      <span>{label}</span>
+    </button>
+  );
+  return (
+    <div className="tv-map-filter" role="toolbar" aria-label="Map points">
+      {chip(null, 'layers', 'All')}
+      {filterKinds.map((k) => chip(k.key, k.icon, kindLabel(k.key, Lang.code)))}
+    </div>
+  );
+}
+
+function NavBanner({ label, onClose }: { label: string; onClose: () => void }) {
+  return (
+    <div className="tv-map-nav" data-key="road-banner">
+      <Icon name="navigation" size={20} />
+      <span className="tv-map-nav__label">{label}</span>
+      <button type="button" className="tv-map-nav__close" data-key="road-close" aria-label="Clear the road route" onClick={onClose}>
+        <Icon name="cancel" size={20} />
+      </button>
+    </div>
+  );
+}
+
+function Hint({ canEdit }: { canEdit: boolean }) {
+  return (
+    <div className="tv-map-hint" data-key="map-hint">
+      {canEdit ? 'Tap a stop for details · long-press to pin' : 'Tap a stop for details'}
+    </div>
+  );
+}

@@ -1,0 +1,139 @@
+/**
+ * The Map tab's rules that need no map and no screen: which stops it draws
+ * and watches, the line it falls back to, the corridor it offers offline, the
+ * kinds of map points and their filter, the stats pill, the road-route label,
+ * and the stop that the reached prompt asks about.
+ */
+import type { Halt, LatLon, MapPoint, RouteSegment, SideTrip } from '../core/models/route';
+import { RouteSegment as Segment } from '../core/models/route';
+
+/** The four lists the tab loads, in the order it loads them. */
+export interface MapData {
+  readonly stops: readonly Halt[];
+  readonly segments: readonly RouteSegment[];
+  readonly points: readonly MapPoint[];
+  readonly sideTrips: readonly SideTrip[];
+}
+
+export const emptyMapData: MapData = { stops: [], segments: [], points: [], sideTrips: [] };
+
+/** A stop at 0 on either axis has no real place and is neither drawn nor watched. */
+export function locatedStops(stops: readonly Halt[]): Halt[] {
+  return stops.filter((h) => h.lat !== 0 && h.lon !== 0);
+}
+
+/** The loaded segments, or one plain main line through the located stops when none came. */
+export function mapSegments(segments: readonly RouteSegment[], located: readonly Halt[]): readonly RouteSegment[] {
+  if (segments.length > 0) return segments;
+  return [new Segment({ kind: 'main', band: null, points: located.map((h) => [h.lat, h.lon] as LatLon) })];
+}
+
+/** The corridor the Offline button saves: every drawn road, flights left out; nothing without loaded segments. */
+export function offlineRoute(segments: readonly RouteSegment[]): LatLon[] {
+  const out: LatLon[] = [];
+  for (const s of segments) if (s.kind !== 'flight') out.push(...s.points);
+  return out;
+}
+
+export interface PointKind {
+  readonly key: string;
+  readonly icon: string;
+  /** English and Hindi chip labels; kinds without them have no filter chip. */
+  readonly label?: { readonly en: string; readonly hi: string };
+}
+
+/** In the add sheet's order; the filter chips follow it. */
+export const pointKinds: readonly PointKind[] = [
+  { key: 'point', icon: 'push_pin' },
+  { key: 'dharamshala', icon: 'night_shelter', label: { en: 'Stay', hi: 'रुकना' } },
+  { key: 'bhandara', icon: 'volunteer_activism', label: { en: 'Langar', hi: 'भंडारा' } },
+  { key: 'water', icon: 'water_drop', label: { en: 'Water', hi: 'पानी' } },
+  { key: 'mechanic', icon: 'build', label: { en: 'Mechanic', hi: 'मैकेनिक' } },
+  { key: 'fuel', icon: 'local_gas_station', label: { en: 'Fuel', hi: 'पेट्रोल' } },
+  { key: 'hospital', icon: 'local_hospital', label: { en: 'Hospital', hi: 'अस्पताल' } },
+  { key: 'charging', icon: 'ev_station', label: { en: 'Charging', hi: 'चार्जिंग' } },
+  { key: 'food', icon: 'restaurant', label: { en: 'Food', hi: 'खाना' } },
+  { key: 'camp', icon: 'cabin' },
+  { key: 'shoot', icon: 'videocam' },
+  { key: 'hazard', icon: 'warning' },
+  { key: 'artisan', icon: 'handyman' },
+];
+
+const kindsByKey = new Map(pointKinds.map((k) => [k.key, k]));
+
+export const filterKinds: readonly PointKind[] = pointKinds.filter((k) => k.label != null);
+
+/** A kind the table does not know shows the push pin. */
+export function kindIcon(kind: string): string {
+  return kindsByKey.get(kind)?.icon ?? 'push_pin';
+}
+
+/** A chip's label in the app's language; the key itself for a kind without one. */
+export function kindLabel(kind: string, lang: string): string {
+  const l = kindsByKey.get(kind)?.label;
+  if (!l) return kind;
+  return lang === 'hi' ? l.hi : l.en;
+}
+
+/** The points of the filter's kind, or all of them without a filter. */
+export function visiblePoints(points: readonly MapPoint[], filter: string | null): readonly MapPoint[] {
+  return filter == null ? points : points.filter((p) => p.kind === filter);
+}
+
+export interface StatsPill {
+  readonly icon: 'route' | 'timeline';
+  readonly main: string;
+  /** The lighter part after the main text; empty when there is nothing to add. */
+  readonly extras: string;
+}
+
+export function statsPill(located: number, roadRoute: boolean, sideTrips: number, points: number): StatsPill {
+  const extras: string[] = [];
+  if (sideTrips > 0) extras.push(`${sideTrips} ${sideTrips === 1 ? 'side trip' : 'side trips'}`);
+  if (points > 0) extras.push(`${points} pins`);
+  return {
+    icon: roadRoute ? 'route' : 'timeline',
+    main: roadRoute ? `${located} stops · real roads` : `${located} stops`,
+    extras: extras.join(' · '),
+  };
+}
+
+/** "<km> km · <time> to <stop>": km with one decimal below 10 km; time in minutes, or hours and minutes from an hour on. */
+export function roadRouteLabel(meters: number, seconds: number, stopName: string): string {
+  const km = meters / 1000;
+  const distance = meters < 10_000 ? km.toFixed(1) : km.toFixed(0);
+  // Halves go away from zero, whatever the sign.
+  const minutes = Math.sign(seconds) * Math.round(Math.abs(seconds) / 60);
+  const time = minutes < 60 ? `${minutes} min` : `${Math.floor(minutes / 60)}h ${minutes % 60}m`;
+  return `${distance} km · ${time} to ${stopName}`;
+}
+
+export const reachedRadiusM = 3000;
+
+/**
+ * The unreached stop nearest to a fix, when it lies strictly within 3 km; on
+ * equal distances the earlier stop wins.
+ */
+export function stopToAsk(
+  stops: readonly Halt[],
+  lat: number,
+  lon: number,
+  distance: (lat1: number, lon1: number, lat2: number, lon2: number) => number,
+): Halt | null {
+  let best: Halt | null = null;
+  let bestM = 1e9;
+  for (const h of stops) {
+    if (h.status === 'reached') continue;
+    const d = distance(lat, lon, h.lat, h.lon);
+    if (d < bestM) {
+      bestM = d;
+      best = h;
+    }
+  }
+  return best != null && bestM < reachedRadiusM ? best : null;
+}
+
+/** The plain average of two points, where the camera looks at a road route. */
+export function midpointOf(a: LatLon, b: LatLon): LatLon {
+  return [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2];
+}
