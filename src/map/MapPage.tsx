@@ -123,7 +123,7 @@ function RoadLine({ points }: { points: readonly LatLon[] }) {
   return (
     <>
       <Polyline interactive={false} positions={positions} pathOptions={{ color: '#FFFFFF', weight: 5 + 2 * 1.5, lineCap: 'round', lineJoin: 'round' }} />
-      <Polyline interactive={false} positions={positions} pathOptions={{ color: teal, weight: 5, lineCap: 'round', lineJoin: 'round', className: 'tv-road-route' }} />
+      <Polyline interactive={false} className="tv-road-route" positions={positions} pathOptions={{ color: teal, weight: 5, lineCap: 'round', lineJoin: 'round' }} />
     </>
   );
 }
