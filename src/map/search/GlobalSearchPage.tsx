@@ -1,0 +1,252 @@
+import { useEffect, useRef, useState } from 'react';
+import type { JsonObject } from '../../core/json';
+import type { Halt } from '../../core/models/route';
+import { CircleBtn, CraftMotif, Icon, NetPhoto } from '../../core/design';
+import { familyColor, teal } from '../../core/theme/colors';
+import { PillChip } from '../../core/ui_kit';
+import { usePage } from '../../shell/page';
+import { openCraft, openHalt, openPublicTrip, openUserProfile } from '../../shell/routes';
+import { SnackBar } from '../../shell/snack';
+import { useSubscription } from '../../shell/useSubscription';
+import { GlobalSearchModel, realSearchDeps, type GlobalSearchDeps, type SearchOpeners, type SearchView } from './GlobalSearchModel';
+import { HitKind, type GlobalResults, type SearchHit } from './results';
+import './GlobalSearchPage.css';
+
+export const searchSuggestions = ['Blue Pottery', 'Chikankari', 'Banarasi', 'Pashmina', 'Odisha', 'Kanchipuram', 'Jaipur'] as const;
+
+export interface GlobalSearchPageProps {
+  /** The initial query. */
+  query?: string;
+  debounceMs?: number;
+  /** In place of the backend's search; the app never passes it. */
+  search?: (query: string) => Promise<JsonObject>;
+  /** In place of the current trip's stops; the app never passes it. */
+  halts?: () => Promise<Halt[]>;
+  /** Tests see where results lead instead of pushing the screens. */
+  openers?: Partial<SearchOpeners>;
+  /** Tests run the screen on their own clock and stores. */
+  deps?: Partial<GlobalSearchDeps>;
+}
+
+// The opened screen's answer (a public trip's clone) is no concern of the search.
+const stackOpeners: SearchOpeners = {
+  openCraft: (craft) => void openCraft(craft),
+  openHalt: (halt) => void openHalt(halt),
+  openUser: (id) => void openUserProfile(id),
+  openTrip: (trip) => void openPublicTrip(trip),
+  snack: (text) => SnackBar.show(text, { ms: 4000 }),
+};
+
+const sections: readonly { title: string; list: (r: GlobalResults) => readonly SearchHit[] }[] = [
+  { title: 'Crafts', list: (r) => r.crafts },
+  { title: 'Stops', list: (r) => r.stops },
+  { title: 'Artisans', list: (r) => r.artisans },
+  { title: 'People', list: (r) => r.people },
+  { title: 'Trips', list: (r) => r.trips },
+];
+
+const kindIcons: Readonly<Record<HitKind, string>> = {
+  craft: 'palette',
+  stop: 'location_on',
+  artisan: 'front_hand',
+  person: 'person',
+  trip: 'route',
+};
+
+function Thumb({ hit }: { hit: SearchHit }) {
+  if (hit.photo.length > 0) {
+    return (
+      <div className="tv-search-thumb">
+        <NetPhoto url={hit.photo} tint={hit.kind === HitKind.craft ? familyColor(hit.family) : teal} />
+      </div>
+    );
+  }
+  if (hit.kind === HitKind.craft) return <CraftMotif family={hit.family} size={52} />;
+  return (
+    <div className="tv-search-thumb tv-search-thumb--icon" data-icon={kindIcons[hit.kind]}>
+      <Icon name={kindIcons[hit.kind]} size={24} />
+    </div>
+  );
+}
+
+function ResultRow({ hit, onOpen }: { hit: SearchHit; onOpen: (hit: SearchHit) => void }) {
+  return (
+    <button type="button" className="tv-search-row" data-key={hit.key} onClick={() => onOpen(hit)}>
+      <Thumb hit={hit} />
+      <span className="tv-search-row__text">
+        <span className="tv-search-row__title">{hit.title}</span>
+        {hit.subtitle.length > 0 && <span className="tv-search-row__subtitle">{hit.subtitle}</span>}
+      </span>
+      <Icon name="chevron_right" size={22} className="tv-search-row__chevron" />
+    </button>
+  );
+}
+
+function Results({ results, onOpen }: { results: GlobalResults; onOpen: (hit: SearchHit) => void }) {
+  return (
+    <>
+      {results.offline && (
+        <div className="tv-search-offline" data-key="search-offline">
+          <Icon name="cloud_off" size={20} />
+          <span>Offline — showing saved stops and their crafts</span>
+        </div>
+      )}
+      {sections.map(({ title, list }) => {
+        const hits = list(results);
+        if (hits.length === 0) return null;
+        return (
+          <section key={title} className="tv-search-section" data-key={`section-${title.toLowerCase()}`}>
+            <h2 className="tv-search-header">{`${title.toUpperCase()}  ·  ${hits.length}`}</h2>
+            <div className="tv-search-card">
+              {hits.map((hit) => (
+                <ResultRow key={hit.key} hit={hit} onOpen={onOpen} />
+              ))}
+            </div>
+          </section>
+        );
+      })}
+    </>
+  );
+}
+
+function StartView({ recent, onUse, onClear }: { recent: readonly string[]; onUse: (q: string) => void; onClear: () => void }) {
+  return (
+    <div className="tv-search-start" data-key="search-start">
+      {recent.length > 0 && (
+        <>
+          <div className="tv-search-start__head">
+            <h2 className="tv-search-header">RECENT</h2>
+            <button type="button" className="tv-search-text-btn" data-key="recent-clear" onClick={onClear}>
+              Clear
+            </button>
+          </div>
+          <div className="tv-search-chips">
+            {recent.map((q) => (
+              <PillChip key={`recent-${q}`} dataKey={`recent-${q}`} label={q} icon="history" selected={false} onTap={() => onUse(q)} />
+            ))}
+          </div>
+        </>
+      )}
+      <h2 className="tv-search-header">TRY</h2>
+      <div className="tv-search-chips">
+        {searchSuggestions.map((q) => (
+          <PillChip key={`try-${q}`} dataKey={`try-${q}`} label={q} icon="north_east" selected={false} onTap={() => onUse(q)} />
+        ))}
+      </div>
+      <p className="tv-search-start__note">
+        Search 400+ GI crafts by name, city, state, material or community — and every stop on the route.
+      </p>
+    </div>
+  );
+}
+
+function NoMatch({ view, onUse, onRetry }: { view: SearchView; onUse: (q: string) => void; onRetry: () => void }) {
+  const offline = view.results?.offline === true;
+  const hint =
+    view.error ??
+    (offline
+      ? "You're offline, so only saved stops were searched. Try again with a connection."
+      : 'Try a craft (Chikankari), a city (Varanasi) or a state (Odisha). Short forms like UP or TN work too.');
+  return (
+    <div className="tv-search-none" data-key="search-none">
+      <Icon name="search_off" size={44} className="tv-search-none__icon" />
+      <p className="tv-search-none__title">{`No matches for “${view.lastQuery}”`}</p>
+      <p className="tv-search-none__hint">{hint}</p>
+      <div className="tv-search-chips tv-search-chips--center">
+        {searchSuggestions.slice(0, 5).map((q) => (
+          <PillChip key={`try-${q}`} dataKey={`try-${q}`} label={q} icon="north_east" selected={false} onTap={() => onUse(q)} />
+        ))}
+        {offline && <PillChip dataKey="search-retry" label="Retry" icon="refresh" selected={false} onTap={onRetry} />}
+      </div>
+    </div>
+  );
+}
+
+/** The one search screen of the app: crafts, stops, artisans, people and trips. */
+export default function GlobalSearchPage({ query = '', debounceMs = 300, search, halts, openers, deps }: GlobalSearchPageProps) {
+  const page = usePage();
+  const [model] = useState(
+    () =>
+      new GlobalSearchModel(
+        { ...realSearchDeps(), ...(search ? { search } : {}), ...(halts ? { halts } : {}), ...deps },
+        { ...stackOpeners, ...openers },
+        debounceMs,
+        query,
+      ),
+  );
+  const view = useSubscription(model.subscribe, () => model.view);
+  const field = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    model.start();
+    field.current?.focus();
+    return () => model.close();
+  }, [model]);
+
+  const open = (hit: SearchHit) => void model.open(hit);
+  const hideKeyboard = () => {
+    if (document.activeElement === field.current) field.current?.blur();
+  };
+
+  let body;
+  if (view.text.trim().length < 2 || !view.results) {
+    body = view.loading ? null : <StartView recent={view.recent} onUse={(q) => model.use(q)} onClear={() => void model.clearRecent()} />;
+  } else if (view.results.isEmpty) {
+    body = <NoMatch view={view} onUse={(q) => model.use(q)} onRetry={() => void model.run(model.view.text)} />;
+  } else {
+    body = <Results results={view.results} onOpen={open} />;
+  }
+
+  return (
+    <div className="tv-search" data-key="global-search">
+      <div className="tv-search-bar">
+        <CircleBtn icon="arrow_back" aria-label="Back" data-key="search-back" onTap={() => page.close()} />
+        <form
+          className="tv-search-box"
+          role="search"
+          action=""
+          onSubmit={(e) => {
+            e.preventDefault();
+            model.submit();
+          }}
+        >
+          <Icon name="search" size={22} className="tv-search-box__icon" />
+          <input
+            ref={field}
+            className="tv-search-box__field"
+            type="search"
+            data-key="global-search-field"
+            placeholder="Crafts, cities, states, stops…"
+            aria-label="Search"
+            enterKeyHint="search"
+            autoCapitalize="none"
+            autoCorrect="off"
+            autoComplete="off"
+            spellCheck={false}
+            value={view.text}
+            onChange={(e) => model.onChanged(e.target.value)}
+          />
+          {view.text.length > 0 && (
+            <button
+              type="button"
+              className="tv-search-box__clear"
+              aria-label="Clear"
+              title="Clear"
+              data-key="search-clear"
+              onClick={() => {
+                model.clear();
+                field.current?.focus();
+              }}
+            >
+              <Icon name="close" size={20} />
+            </button>
+          )}
+        </form>
+      </div>
+      <div className="tv-search-progress">{view.loading && <div className="tv-search-progress__bar" role="progressbar" data-key="search-progress" />}</div>
+      <div className="tv-search-body" onTouchMove={hideKeyboard} onWheel={hideKeyboard}>
+        {body}
+      </div>
+    </div>
+  );
+}
