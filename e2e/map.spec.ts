@@ -42,6 +42,17 @@ async function openMap(page: Page, context: BrowserContext, user: DemoUser, at: 
 }
 
 test.describe('the Map tab', () => {
+  test('a map built behind another tab opens on its starting view', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page, demo.parent);
+    // The shell builds the tab in the background; its data is in before it is ever shown.
+    await expect(byKey(page, 'stats-pill')).toBeAttached();
+    await expect(mapPage(page)).toBeHidden();
+    await openTab(page, 'map');
+    await expect(onMap(page, 'temple-112')).toBeInViewport();
+    await expect(onMap(page, 'stop-101')).toBeInViewport();
+  });
+
   test('follows a moving position while following is on, and only then', async ({ page, context }) => {
     await openMap(page, context, demo.parent, jaipur);
     const locate = byKey(page, 'locate-button');

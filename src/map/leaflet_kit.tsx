@@ -189,7 +189,15 @@ export function SizeWatcher() {
   const map = useMap();
   useEffect(() => {
     if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => map.invalidateSize({ pan: false }));
+    const ro = new ResizeObserver(() => {
+      const el = map.getContainer();
+      // A tab that goes to the back keeps its last real size for when it returns.
+      if (el.clientWidth === 0 || el.clientHeight === 0) return;
+      // A map made in a hidden tab had no size: its centre sat in the corner,
+      // so the first real size keeps the centre rather than the corner.
+      const was = map.getSize();
+      map.invalidateSize({ pan: was.x === 0 || was.y === 0 });
+    });
     ro.observe(map.getContainer());
     return () => ro.disconnect();
   }, [map]);
