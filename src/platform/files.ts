@@ -39,16 +39,46 @@ function toBlob(data: Blob | Uint8Array | string): Blob {
 
 /** Web: the Origin Private File System. Writes go to a swap file that replaces the target on close. */
 export class OpfsFiles implements Files {
-  private async dir(root: FileRoot, parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
-    let d = await (await navigator.storage.getDirectory()).getDirectoryHandle(root, { create: true });
-    for (const p of parts) {
-      try {
-        d = await d.getDirectoryHandle(p, { create });
-      } catch {
-        return null;
-      }
+  // Opening a folder walks every level from the root; a map view asks for
+  // hundreds of tiles in one folder, so opened folders are remembered.
+  private readonly dirs = new Map<string, Promise<FileSystemDirectoryHandle | null>>();
+
+  private dir(root: FileRoot, parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+    const key = [root, ...parts].join('/');
+    const known = this.dirs.get(key);
+    if (known) {
+      return known.then((d) => (d || !create ? d : this.openDir(key, root, parts, true)));
     }
-    return d;
+    return this.openDir(key, root, parts, create);
+  }
+
+  private openDir(key: string, root: FileRoot, parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+    const opening = (async () => {
+      let d = await (await navigator.storage.getDirectory()).getDirectoryHandle(root, { create: true });
+      for (const p of parts) {
+        try {
+          d = await d.getDirectoryHandle(p, { create });
+        } catch {
+          return null;
+        }
+      }
+      return d;
+    })();
+    // Only folders that exist are remembered; a missing one may be made later.
+    this.dirs.set(key, opening);
+    void opening.then(
+      (d) => {
+        if (!d && this.dirs.get(key) === opening) this.dirs.delete(key);
+      },
+      () => {
+        if (this.dirs.get(key) === opening) this.dirs.delete(key);
+      },
+    );
+    return opening;
+  }
+
+  private forget(prefix: string): void {
+    for (const k of [...this.dirs.keys()]) if (k === prefix || k.startsWith(prefix + '/')) this.dirs.delete(k);
   }
 
   private async file(path: string, create: boolean): Promise<FileSystemFileHandle | null> {
@@ -107,6 +137,7 @@ export class OpfsFiles implements Files {
     const { root, parts } = splitPath(path);
     const name = parts.pop();
     if (!name) return;
+    this.forget([root, ...parts, name].join('/'));
     const d = await this.dir(root, parts, false);
     await d?.removeEntry(name, { recursive: true }).catch(() => undefined);
   }
