@@ -11,29 +11,74 @@ export const demo = {
 
 export type DemoUser = (typeof demo)[keyof typeof demo];
 
-/** Signs in through the sign-in form and answers the token the backend issued. */
-export async function signIn(page: Page, user: DemoUser): Promise<string> {
-  const form = page.locator('[data-key="login-form"]');
-  await expect(form).toBeVisible();
-  await form.locator('input[name="username"]').fill(user.username);
-  await form.locator('input[name="password"]').fill(user.password);
+export const byKey = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);
+
+/** Waits for the first screen; on a first run it goes through the three onboarding slides to the shell. */
+export async function reachShell(page: Page): Promise<void> {
+  const shell = byKey(page, 'home-shell');
+  const onboarding = byKey(page, 'onboarding');
+  await expect(shell.or(onboarding)).toBeVisible();
+  if (await onboarding.isVisible()) {
+    for (let i = 0; i < 3; i++) {
+      await expect(onboarding).toHaveAttribute('data-slide', String(i));
+      await byKey(page, 'onboarding-continue').click();
+    }
+  }
+  await expect(shell).toBeVisible();
+}
+
+export async function openTab(page: Page, tab: 'home' | 'map' | 'team' | 'profile'): Promise<void> {
+  await byKey(page, `nav-${tab}`).click();
+  await expect(page.locator('[data-key="home-shell"]')).toHaveAttribute('data-tab', String(['home', 'map', 'team', 'profile'].indexOf(tab)));
+}
+
+/** Opens the sign-in screen from the Profile tab. */
+export async function openSignIn(page: Page): Promise<void> {
+  await reachShell(page);
+  await openTab(page, 'profile');
+  await byKey(page, 'profile-sign-in').click();
+  await expect(byKey(page, 'login-form')).toBeVisible();
+}
+
+/** Fills the open sign-in screen and submits it; answers the token the backend issued. */
+export async function submitSignIn(page: Page, user: DemoUser): Promise<string> {
+  const form = byKey(page, 'login-form');
+  await form.locator('[data-key="login-username"]').fill(user.username);
+  await form.locator('[data-key="login-password"]').fill(user.password);
   const answer = page.waitForResponse((r) => r.url().endsWith('/api/login') && r.request().method() === 'POST');
-  await page.locator('[data-key="login-submit"]').click();
+  await byKey(page, 'login-submit').click();
   const res = await answer;
-  const body = (await res.json()) as { token?: string };
-  await expectSignedInAs(page, user);
+  const body = (await res.json().catch(() => ({}))) as { token?: string };
   return body.token ?? '';
 }
 
-/** The app shows the signed-in user. */
+/** Signs in through the sign-in screen (from the Profile tab), back on the Home tab; answers the token. */
+export async function signIn(page: Page, user: DemoUser): Promise<string> {
+  await openSignIn(page);
+  const token = await submitSignIn(page, user);
+  await expect(byKey(page, 'login-page')).toHaveCount(0);
+  await openTab(page, 'home');
+  await expectSignedInAs(page, user);
+  return token;
+}
+
+/** The home screen greets the signed-in user. */
 export async function expectSignedInAs(page: Page, user: DemoUser): Promise<void> {
-  await expect(page.locator('[data-key="user-name"]')).toHaveText(user.name);
+  const greeting = byKey(page, 'home-greeting');
+  await expect(greeting.or(byKey(page, 'home-error'))).toBeVisible();
+  const failed = await byKey(page, 'home-error').getAttribute('data-error', { timeout: 100 }).catch(() => null);
+  if (failed != null) throw new Error(`the home screen could not load: ${failed}`);
+  await expect(greeting).toHaveText(`Hi, ${user.name.split(' ')[0]}`);
 }
 
+/** A stop card of the home screen's stop list (the map's markers carry the same key). */
 export function stopRow(page: Page, id: number) {
-  return page.locator(`[data-key="stop-${id}"]`);
+  return page.locator(`[data-key="home"] [data-key="stop-${id}"]`);
 }
 
+/** Nobody is signed in: the Profile tab offers the sign-in. */
 export async function expectSignedOut(page: Page): Promise<void> {
-  await expect(page.locator('[data-key="login-form"]')).toBeVisible();
+  await reachShell(page);
+  await openTab(page, 'profile');
+  await expect(byKey(page, 'profile-sign-in')).toBeVisible();
 }

@@ -31,8 +31,11 @@ export const test = base.extend<{ backend: Backend }, { server: { url: string } 
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use, workerInfo) => {
-      const port = 4600 + workerInfo.parallelIndex;
-      const proc = spawn('node_modules/.bin/tsx', ['dev-backend/src/main.ts', '--test', '--static', 'dist', '--port', String(port)], {
+      // Both can be moved when several runs share one machine: each run then
+      // serves its own build on its own ports.
+      const port = Number(process.env.E2E_PORT_BASE ?? 4600) + workerInfo.parallelIndex;
+      const staticDir = process.env.E2E_STATIC_DIR ?? 'dist';
+      const proc = spawn('node_modules/.bin/tsx', ['dev-backend/src/main.ts', '--test', '--static', staticDir, '--port', String(port)], {
         stdio: ['ignore', 'ignore', 'inherit'],
       });
       const url = `http://127.0.0.1:${port}`;
@@ -46,27 +49,32 @@ export const test = base.extend<{ backend: Backend }, { server: { url: string } 
     { scope: 'worker' },
   ],
   baseURL: async ({ server }, use) => use(server.url),
-  backend: async ({ server }, use) => {
-    const call = async (method: string, path: string, body?: unknown) => {
-      const r = await fetch(server.url + path, {
-        method,
-        headers: body !== undefined ? { 'Content-Type': 'application/json' } : {},
-        body: body !== undefined ? JSON.stringify(body) : undefined,
-      });
-      if (!r.ok) throw new Error(`${method} ${path}: ${r.status}`);
-      return r.headers.get('content-type')?.includes('json') ? r.json() : null;
-    };
-    const backend: Backend = {
-      url: server.url,
-      reset: async () => void (await call('POST', '/__test/reset')),
-      fault: async (f) => void (await call('POST', '/__test/fault', f)),
-      clearFaults: async () => void (await call('DELETE', '/__test/faults')),
-      requests: async () => (await call('GET', '/__test/requests')) as Array<{ method: string; path: string; hasAuth: boolean }>,
-      clearRequests: async () => void (await call('DELETE', '/__test/requests')),
-    };
-    await backend.reset();
-    await use(backend);
-  },
+  // Automatic, so every test starts from the seed data with no faults left by
+  // the test before it on the same worker, whether it asks for the backend or not.
+  backend: [
+    async ({ server }, use) => {
+      const call = async (method: string, path: string, body?: unknown) => {
+        const r = await fetch(server.url + path, {
+          method,
+          headers: body !== undefined ? { 'Content-Type': 'application/json' } : {},
+          body: body !== undefined ? JSON.stringify(body) : undefined,
+        });
+        if (!r.ok) throw new Error(`${method} ${path}: ${r.status}`);
+        return r.headers.get('content-type')?.includes('json') ? r.json() : null;
+      };
+      const backend: Backend = {
+        url: server.url,
+        reset: async () => void (await call('POST', '/__test/reset')),
+        fault: async (f) => void (await call('POST', '/__test/fault', f)),
+        clearFaults: async () => void (await call('DELETE', '/__test/faults')),
+        requests: async () => (await call('GET', '/__test/requests')) as Array<{ method: string; path: string; hasAuth: boolean }>,
+        clearRequests: async () => void (await call('DELETE', '/__test/requests')),
+      };
+      await backend.reset();
+      await use(backend);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -6,11 +6,15 @@ test.describe('the request road in a real browser', () => {
     await page.goto('/');
     await signIn(page, demo.team);
     await expect(stopRow(page, 101)).toBeVisible();
-    const summary = page.locator('[data-key="route-summary"]');
-    await expect(summary).toContainText(/\d+ stops · [1-9]\d* route points · [1-9]\d* segments · [1-9]\d* side trips/);
-    const prefs = await storedPrefs(page);
-    for (const k of ['halts_cache_v2_1', 'route_cache_v2_1', 'route_cache_v2_seg_1', 'route_cache_v2_side_1']) {
-      expect(typeof prefs[k], k).toBe('string');
+    // The home screen loads the stops; the Map tab, kept alive behind it, the route as its drawn
+    // segments and the side trips (the plain route line is read only for a trip without segments).
+    for (const k of ['halts_cache_v2_1', 'route_cache_v2_seg_1', 'route_cache_v2_side_1']) {
+      await expect
+        .poll(async () => {
+          const v = (await storedPrefs(page))[k];
+          return typeof v === 'string' ? (JSON.parse(v) as unknown[]).length : 0;
+        }, { message: k })
+        .toBeGreaterThan(0);
     }
   });
 
@@ -18,13 +22,15 @@ test.describe('the request road in a real browser', () => {
     await page.goto('/');
     await signIn(page, demo.team);
     await expect(stopRow(page, 101)).toBeVisible();
-    const online = await page.locator('[data-key="route-summary"]').textContent();
+    const stopKeys = () => page.locator('[data-key="home"] [data-key^="stop-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-key')));
+    const online = await stopKeys();
+    expect(online.length).toBeGreaterThan(1);
     await waitForOfflineShell(page);
     await context.setOffline(true);
     await page.reload();
     await expectSignedInAs(page, demo.team);
     await expect(stopRow(page, 101)).toBeVisible();
-    await expect(page.locator('[data-key="route-summary"]')).toHaveText(online!);
+    expect(await stopKeys()).toEqual(online);
   });
 
   test('a 401 signs the user out and removes every per-trip copy, while the trip id survives', async ({ page, backend }) => {
@@ -47,7 +53,14 @@ test.describe('the request road in a real browser', () => {
     await page.reload();
     await expect(stopRow(page, 201)).toBeVisible();
     expect(Object.keys(await storedPrefs(page))).toEqual(expect.arrayContaining(['halts_cache_v2_1', 'halts_cache_v2_2']));
-    await backend.fault({ method: 'GET', path: '/api/trips/2/halts', status: 401, body: '{"message":"expired"}', times: 1 });
+    // Both the home screen and the Map tab behind it have loaded the stops, so
+    // no request of this page is still under way when the fault is set.
+    await expect
+      .poll(async () => (await backend.requests()).filter((r) => r.path === '/api/trips/2/halts').length)
+      .toBeGreaterThanOrEqual(2);
+    await page.waitForTimeout(300);
+    // Every stops request answers 401 from here on, whichever screen sends it first.
+    await backend.fault({ method: 'GET', path: '/api/trips/2/halts', status: 401, body: '{"message":"expired"}' });
     await page.reload();
     await expectSignedOut(page);
     // Requests that were in flight when the sign-out happened must not bring copies back.

@@ -1,4 +1,3 @@
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -11,14 +10,15 @@ import './core/theme/fonts';
 import { buildTheme } from './core/theme/buildTheme';
 import { isNative } from './platform/runtime';
 import { registerServiceWorker } from './platform/serviceWorker';
+import { setupIonic } from './shell/ionic';
 import { realStartupDeps, startup } from './shell/main';
 import { openWalkieFromOutside } from './shell/navigation';
 import { TarveloApp } from './shell/TarveloApp';
 
 async function main() {
-  setupIonicReact(buildTheme().ionicConfig);
+  setupIonic(buildTheme().ionicConfig);
   if (!isNative()) registerServiceWorker();
-  const onboarded = await startup(realStartupDeps(openWalkieFromOutside), openWalkieFromOutside);
+  const onboarded = await startup(realStartupDeps(), openWalkieFromOutside);
   createRoot(document.getElementById('root')!).render(<TarveloApp onboarded={onboarded} />);
 }
 

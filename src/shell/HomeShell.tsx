@@ -1,131 +1,212 @@
-import { IonButton, IonContent, IonHeader, IonInput, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Api } from '../core/api';
+import { lazy, Suspense, useEffect, useReducer, useState, type ReactNode } from 'react';
 import { Auth } from '../core/auth';
-import { useBusListener } from '../core/bus';
+import { AppBus, useBusListener } from '../core/bus';
 import { Config } from '../core/config';
-import { errorText } from '../core/errors';
+import { Icon } from '../core/design';
 import { Lang } from '../core/i18n';
-import type { Halt } from '../core/models/route';
+import { argbToCss, amber, navy, teal, coral } from '../core/theme';
+import { Skeleton } from '../core/ui_kit';
+import { FloatingSos } from '../journey/FloatingSos';
+import { showLogEntrySheet } from '../team/LogEntrySheet';
+import { WalkieFab } from '../walkie/WalkieFab';
+import { RouteHomePage } from './home/RouteHomePage';
+import { showSheet } from './overlays';
+import { openAddStop, openCapture, openEditor } from './routes';
 import { useSubscription } from './useSubscription';
+import './HomeShell.css';
 
-interface RouteSummary {
-  stops: Halt[];
-  routePoints: number;
-  segments: number;
-  sideTrips: number;
+const MapPage = lazy(() => import('../map/MapPage'));
+const TeamPage = lazy(() => import('../team/TeamPage'));
+const ProfilePage = lazy(() => import('../community/ProfilePage'));
+
+export const tabCount = 4;
+
+const navItems = [
+  { icon: 'home', label: 'navHome', key: 'nav-home' },
+  { icon: 'map', label: 'navMap', key: 'nav-map' },
+  { icon: 'group', label: 'navTeam', key: 'nav-team' },
+  { icon: 'person', label: 'navProfile', key: 'nav-profile' },
+] as const;
+
+export interface BottomNavBarProps {
+  index: number;
+  onTap: (index: number) => void;
+  /** Leaves room in the middle for the docked "+" button. */
+  gap?: boolean;
 }
 
-function SignIn() {
-  const [user, setUser] = useState('');
-  const [pass, setPass] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const submit = async () => {
-    if (busy) return;
-    if (!user.trim() || !pass) return setError(Lang.t('errFill'));
-    setBusy(true);
-    try {
-      const err = await Auth.login(user.trim(), pass);
-      setError(err);
-    } catch {
-      setError(Lang.t('errServer'));
-    } finally {
-      setBusy(false);
-    }
+export function BottomNavBar({ index, onTap, gap = false }: BottomNavBarProps) {
+  const item = (i: number) => {
+    const it = navItems[i];
+    const active = i === index;
+    return (
+      <button
+        type="button"
+        key={it.key}
+        data-key={it.key}
+        className={`tv-nav__item${active ? ' tv-nav__item--active' : ''}`}
+        aria-current={active ? 'page' : undefined}
+        onClick={() => onTap(i)}
+      >
+        <span className="tv-nav__dot" />
+        <Icon name={it.icon} size={24} filled={active} />
+        <span className="tv-nav__label">{Lang.t(it.label)}</span>
+      </button>
+    );
   };
   return (
-    <form
-      data-key="login-form"
-      onSubmit={(e) => {
-        e.preventDefault();
-        void submit();
-      }}
-    >
-      <IonItem>
-        <IonInput label={Lang.t('usernameHint')} name="username" value={user} onIonInput={(e) => setUser(String(e.detail.value ?? ''))} />
-      </IonItem>
-      <IonItem>
-        <IonInput label={Lang.t('passwordHint')} name="password" type="password" value={pass} onIonInput={(e) => setPass(String(e.detail.value ?? ''))} />
-      </IonItem>
-      {error && <p role="alert">{error}</p>}
-      <IonButton type="submit" expand="block" disabled={busy} data-key="login-submit">
-        {Lang.t('continue')}
-      </IonButton>
-    </form>
+    <nav className="tv-nav" data-key="bottom-nav">
+      <div className="tv-nav__row">
+        {item(0)}
+        {item(1)}
+        {gap && <span className="tv-nav__gap" />}
+        {item(2)}
+        {item(3)}
+      </div>
+    </nav>
   );
 }
 
-/** The first screen until the full shell arrives: sign-in and the current trip's stops. */
+interface CreateRow {
+  key: string;
+  icon: string;
+  color: number;
+  title: string;
+  description: string;
+  action: () => void;
+}
+
+function createRows(): CreateRow[] {
+  return [
+    {
+      key: 'create-log',
+      icon: 'edit_note',
+      color: teal,
+      title: 'Log something',
+      description: 'Craft, artisan, place, food or a note',
+      action: () => void showLogEntrySheet(),
+    },
+    { key: 'create-studio', icon: 'movie', color: coral, title: Lang.t('studio'), description: Lang.t('studioDesc'), action: () => void openEditor() },
+    { key: 'create-capture', icon: 'add_a_photo', color: navy, title: Lang.t('capture'), description: Lang.t('captureDesc'), action: () => void openCapture() },
+    { key: 'create-add-stop', icon: 'add_location_alt', color: amber, title: Lang.t('addStop'), description: Lang.t('addStopDesc'), action: () => void openAddStop(Config.tripId) },
+  ];
+}
+
+/** The editors' create menu: four rows in a bottom sheet; a row closes the sheet before it opens its page. */
+export async function openCreateMenu(): Promise<void> {
+  const chosen = await showSheet<CreateRow>(
+    (close) => (
+      <div className="tv-create" data-key="create-menu">
+        {createRows().map((r) => (
+          <button type="button" key={r.key} data-key={r.key} className="tv-create__row" onClick={() => close(r)}>
+            <span className="tv-create__icon" style={{ background: argbToCss(r.color, 0.14), color: argbToCss(r.color) }}>
+              <Icon name={r.icon} size={22} />
+            </span>
+            <span className="tv-create__text">
+              <span className="tv-create__title">{r.title}</span>
+              <span className="tv-create__desc">{r.description}</span>
+            </span>
+            <Icon name="chevron_right" size={22} color="var(--tv-muted)" />
+          </button>
+        ))}
+      </div>
+    ),
+    'Create',
+  );
+  chosen?.action();
+}
+
+function TabLoading() {
+  return (
+    <div className="tv-tab-loading">
+      <Skeleton height={30} width={140} />
+      <Skeleton height={180} radius={22} />
+      <Skeleton height={80} radius={18} />
+    </div>
+  );
+}
+
+function TabPane({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return (
+    <div className="tv-tab" hidden={!shown}>
+      {children}
+    </div>
+  );
+}
+
+/**
+ * Idle time after the first screen, when the other tabs are built: the home
+ * screen paints first, and the heavier tabs (the map above all) load behind it.
+ */
+function useWarm(): boolean {
+  const [warm, setWarm] = useState(false);
+  useEffect(() => {
+    const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number; cancelIdleCallback?: (h: number) => void };
+    if (w.requestIdleCallback) {
+      const h = w.requestIdleCallback(() => setWarm(true), { timeout: 2500 });
+      return () => w.cancelIdleCallback?.(h);
+    }
+    const t = setTimeout(() => setWarm(true), 600);
+    return () => clearTimeout(t);
+  }, []);
+  return warm;
+}
+
+/** The main screen: four tabs kept alive, the bottom bar, the floating buttons and the create menu. */
 export function HomeShell() {
   useSubscription(Auth.subscribe, () => Auth.version);
-  const [data, setData] = useState<RouteSummary | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const gen = useRef(0);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useBusListener(() => rebuild());
+  const [tab, setTab] = useState(0);
+  const warm = useWarm();
+  // A tab is built once it was shown or the app had a moment to spare, and then kept.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
 
-  const load = useCallback(async () => {
-    const my = ++gen.current;
-    setError(null);
-    try {
-      const trip = Config.tripId;
-      const [stops, line, segments, sideTrips] = await Promise.all([Api.halts(), Api.route(trip), Api.routeSegments(), Api.sideTrips()]);
-      if (my === gen.current) setData({ stops, routePoints: line.length, segments: segments.length, sideTrips: sideTrips.length });
-    } catch (e) {
-      if (my === gen.current) {
-        setData(null);
-        setError(errorText(e));
-      }
-    }
+  useEffect(() => {
+    // Other screens switch tabs through the bus; values outside 0..3 are ignored.
+    return AppBus.I.tab.subscribe(() => {
+      const v = AppBus.I.tab.value;
+      if (Number.isInteger(v) && v >= 0 && v < tabCount) setTab(v);
+    });
   }, []);
 
-  useEffect(() => void load(), [load]);
-  useBusListener(() => void load());
+  useEffect(() => {
+    setBuilt((b) => {
+      if (warm) return b.size === tabCount ? b : new Set([0, 1, 2, 3]);
+      return b.has(tab) ? b : new Set([...b, tab]);
+    });
+  }, [tab, warm]);
+
+  const select = (i: number) => {
+    setTab(i);
+    AppBus.I.tab.value = i;
+  };
+
+  const canEdit = Auth.canEdit;
+  const pane = (i: number, node: ReactNode) => (
+    <TabPane shown={tab === i}>
+      {built.has(i) && <Suspense fallback={<TabLoading />}>{node}</Suspense>}
+    </TabPane>
+  );
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>Tarvelo</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        {Auth.signedIn ? (
-          <div data-key="signed-in">
-            <p>
-              {Lang.t('hiGreet')}, <strong data-key="user-name">{Auth.name}</strong>
-            </p>
-            <IonButton fill="outline" onClick={() => void Auth.logout()}>
-              Sign out
-            </IonButton>
-          </div>
-        ) : (
-          <SignIn />
-        )}
-        {error && (
-          <div role="alert" data-key="load-error">
-            {error} <IonButton onClick={() => void load()}>{Lang.t('retry')}</IonButton>
-          </div>
-        )}
-        {data && (
-          <>
-            <p data-key="route-summary">
-              {data.stops.length} {Lang.t('stops')} · {data.routePoints} route points · {data.segments} segments · {data.sideTrips} side trips
-            </p>
-            <IonList>
-              {data.stops.map((h) => (
-                <IonItem key={`stop-${h.id}`} data-key={`stop-${h.id}`}>
-                  <IonLabel>
-                    <h2>{h.name}</h2>
-                    <p>
-                      {h.state} · {h.phaseName}
-                    </p>
-                  </IonLabel>
-                </IonItem>
-              ))}
-            </IonList>
-          </>
-        )}
-      </IonContent>
-    </IonPage>
+    <div className="tv-shell" data-key="home-shell" data-tab={tab}>
+      <div className="tv-shell__tabs">
+        <TabPane shown={tab === 0}>
+          <RouteHomePage livePollMs={30_000} />
+        </TabPane>
+        {pane(1, <MapPage />)}
+        {pane(2, <TeamPage />)}
+        {pane(3, <ProfilePage />)}
+      </div>
+      {tab === 3 && <FloatingSos />}
+      {canEdit && (tab === 0 || tab === 1) && <WalkieFab />}
+      <BottomNavBar index={tab} onTap={select} gap={canEdit} />
+      {canEdit && (
+        <button type="button" className="tv-shell__create" data-key="create-button" aria-label="Create" onClick={() => void openCreateMenu()}>
+          <Icon name="add" size={28} />
+        </button>
+      )}
+    </div>
   );
 }

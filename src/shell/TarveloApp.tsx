@@ -1,22 +1,32 @@
-import { IonApp, IonRouterOutlet } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
-import { Route } from 'react-router-dom';
+import { lazy, useEffect, useState } from 'react';
 import { Lang } from '../core/i18n';
-import { useSubscription } from './useSubscription';
-import { HomeShell } from './HomeShell';
 import { ToastHost } from '../core/ui_kit';
+import { HomeShell } from './HomeShell';
+import { RootNav } from './NavHost';
+import type { PageBuilder } from './nav';
+import { OverlayHost } from './overlays';
+import { SnackHost } from './snack';
+import { useSubscription } from './useSubscription';
 
-/** The root app: rebuilt for every language, with the navigation stack kept across rebuilds. */
-export function TarveloApp(_props: { onboarded: boolean }) {
+const OnboardingPage = lazy(() => import('./OnboardingPage'));
+
+/**
+ * The root app. It redraws for every language, so every text switches at
+ * once, while the navigation stack, the open pages and their state stay.
+ */
+export function TarveloApp({ onboarded }: { onboarded: boolean }) {
   const code = useSubscription(Lang.subscribe, () => Lang.code);
+  // The first screen is chosen once, from the flag read at start.
+  const [root] = useState<PageBuilder>(() => (onboarded ? () => <HomeShell /> : () => <OnboardingPage next={() => <HomeShell />} />));
+  useEffect(() => {
+    document.documentElement.lang = code;
+  }, [code]);
   return (
-    <IonApp data-lang={code}>
-      <IonReactRouter>
-        <IonRouterOutlet>
-          <Route path="/" element={<HomeShell />} />
-        </IonRouterOutlet>
-      </IonReactRouter>
+    <ion-app data-lang={code}>
+      <RootNav root={root} />
+      <OverlayHost />
+      <SnackHost />
       <ToastHost />
-    </IonApp>
+    </ion-app>
   );
 }

@@ -28,7 +28,7 @@ export interface StartupDeps {
   seenOnboarding(): Promise<boolean>;
 }
 
-export function realStartupDeps(openWalkie: () => void): StartupDeps {
+export function realStartupDeps(): StartupDeps {
   return {
     lockPortrait: () => lifecycle().lockPortrait(),
     configLoad: () => Config.load(),
@@ -43,8 +43,8 @@ export function realStartupDeps(openWalkie: () => void): StartupDeps {
     canEdit: () => Auth.canEdit,
     uploadStart: () => UploadQueue.instance.start(),
     uploadPump: () => UploadQueue.instance.pump(),
-    setOpenWalkie: () => {
-      Push.onOpenWalkie = openWalkie;
+    setOpenWalkie: (cb) => {
+      Push.onOpenWalkie = cb;
     },
     onResume: (handler) => {
       lifecycle().onChange((s) => {

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../shell/Placeholder';
+
+/** Another user's profile. */
+export default function UserProfilePage({ userId }: { userId: number }) {
+  return <PlaceholderPage title="Profile" icon="person" text={`Reels and links of user ${userId}.`} dataKey="user-profile-page" />;
+}

@@ -1,0 +1,13 @@
+import type { Craft } from '../core/models/route';
+import { PlaceholderPage } from '../shell/Placeholder';
+
+export interface CraftPageProps {
+  craftId: number;
+  /** Shown until the craft's page data arrives. */
+  summary: Craft;
+}
+
+/** The page of one craft. */
+export default function CraftPage({ craftId, summary }: CraftPageProps) {
+  return <PlaceholderPage title={summary.name} icon="palette" text={summary.city || 'Craft story'} dataKey={`craft-page-${craftId}`} />;
+}

@@ -1,0 +1,13 @@
+import type { Halt } from '../core/models/route';
+import { PlaceholderPage } from '../shell/Placeholder';
+
+export interface ConvoyScreenProps {
+  /** The choices of destination. */
+  stops: readonly Halt[];
+  tileFolder?: string | null;
+}
+
+/** The convoy screen. */
+export default function ConvoyScreen({ stops }: ConvoyScreenProps) {
+  return <PlaceholderPage title="Convoy" icon="two_wheeler" text={`Ride together to any of ${stops.length} stops.`} dataKey="convoy-screen" />;
+}

@@ -1,0 +1,111 @@
+import type { FrameworkDelegate } from '@ionic/core';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createPortal, flushSync } from 'react-dom';
+import { Lang } from '../core/i18n';
+import { Skeleton } from '../core/ui_kit';
+import { WalkieBanner } from '../walkie/WalkieBanner';
+import { Navigator, type NavHost, type PageBuilder, type PageEntry } from './nav';
+import { PageContext } from './page';
+import { useSubscription } from './useSubscription';
+
+function PageLoading() {
+  return (
+    <div className="tv-page-loading" aria-busy="true">
+      <Skeleton height={40} width={40} radius={20} />
+      <Skeleton height={26} width={220} />
+      <Skeleton height={120} radius={20} />
+      <Skeleton height={64} radius={18} />
+    </div>
+  );
+}
+
+/**
+ * One page of the stack with the walkie banner laid over it. It follows the
+ * language itself: the nav renders each page once, so a redraw of the root
+ * alone would not reach it, and the page keeps its state across the redraw.
+ */
+export function PageFrame({ entry }: { entry: PageEntry }) {
+  useSubscription(Lang.subscribe, () => Lang.code);
+  useEffect(() => () => Navigator.I.gone(entry), [entry]);
+  return (
+    <PageContext.Provider value={entry}>
+      <div className="tv-page" data-route={entry.name ?? undefined} data-page={entry.id}>
+        <Suspense fallback={<PageLoading />}>{entry.build()}</Suspense>
+      </div>
+      <WalkieBanner />
+    </PageContext.Provider>
+  );
+}
+
+type ViewComponent = () => ReactNode;
+
+interface View {
+  readonly key: number;
+  readonly el: HTMLElement;
+  readonly node: ReactNode;
+}
+
+function frameOf(entry: PageEntry): ViewComponent {
+  return () => <PageFrame key={entry.id} entry={entry} />;
+}
+
+function hostOf(nav: HTMLIonNavElement): NavHost {
+  return {
+    push: (entry) => nav.push(frameOf(entry)),
+    remove: (index) => nav.removeIndex(index, 1),
+    setRoot: (entry) => nav.setRoot(frameOf(entry)),
+  };
+}
+
+/** The root navigation stack, drawn by Ionic's nav with its Material page transitions. */
+export function RootNav({ root }: { root: PageBuilder }) {
+  const ref = useRef<HTMLIonNavElement>(null);
+  const [views, setViews] = useState<readonly View[]>([]);
+  // Chosen once: a new root would make the nav start over.
+  const [rootComponent] = useState(() => frameOf(Navigator.I.begin(root)));
+  const [delegate] = useState<FrameworkDelegate>(() => {
+    let seq = 0;
+    const byEl = new Map<HTMLElement, View>();
+    return {
+      async attachViewToDom(container: HTMLElement, component: ViewComponent, _props?: unknown, cssClasses?: string[]) {
+        const el = document.createElement('div');
+        if (cssClasses) el.classList.add(...cssClasses);
+        container.appendChild(el);
+        const view: View = { key: ++seq, el, node: component() };
+        byEl.set(el, view);
+        // Drawn before the nav animates it in.
+        flushSync(() => setViews((vs) => [...vs, view]));
+        return el;
+      },
+      async removeViewFromDom(_container: HTMLElement, el: HTMLElement) {
+        const view = byEl.get(el);
+        byEl.delete(el);
+        if (view) setViews((vs) => vs.filter((v) => v !== view));
+        el.remove();
+      },
+    };
+  });
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    el.delegate = delegate;
+    el.swipeGesture = false;
+    el.animated = true;
+    el.root = rootComponent;
+  }, [delegate, rootComponent]);
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const host = hostOf(el);
+    Navigator.I.attach(host);
+    return () => Navigator.I.detach(host);
+  }, []);
+
+  return (
+    <ion-nav ref={ref}>
+      {views.map((v) => createPortal(v.node, v.el, `view-${v.key}`))}
+    </ion-nav>
+  );
+}

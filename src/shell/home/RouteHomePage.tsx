@@ -1,0 +1,325 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Auth } from '../../core/auth';
+import { AppBus } from '../../core/bus';
+import { Config } from '../../core/config';
+import { errorText } from '../../core/errors';
+import { CircleBtn, Icon, IconChip, NetPhoto, PhotoCard } from '../../core/design';
+import { Lang } from '../../core/i18n';
+import type { Halt } from '../../core/models/route';
+import { amber, argbToCss, bandColor, coral, navy, teal } from '../../core/theme';
+import { Skeleton } from '../../core/ui_kit';
+import { LiveHeroCard } from '../../journey/LiveHeroCard';
+import { LiveStrip } from '../../journey/LiveStrip';
+import { TempleList } from '../../map/temples';
+import {
+  openAddStop,
+  openCategories,
+  openConvoy,
+  openCraft,
+  openExpenses,
+  openHalt,
+  openMembers,
+  openNotifications,
+  openPacking,
+  openSearch,
+  openTrips,
+  openUpdates,
+  openWalkieScreen,
+} from '../routes';
+import { useSubscription } from '../useSubscription';
+import {
+  CraftCarousel,
+  HomeSearchBar,
+  HomeSection,
+  NextStopCard,
+  QuickActionsRow,
+  RouteProgressCard,
+  TripStatusHeader,
+  UpdatesTeaser,
+  type QuickAction,
+} from './home_cards';
+import { distanceKm, firstWord, homeView, isDarshan, joinParts, kTripStart, legLabel, stopBadge } from './home_logic';
+import { HomeModel, realHomeEnv, realHomeOps, type HomeOps } from './home_model';
+import './RouteHomePage.css';
+
+export interface RouteHomePageProps {
+  /** Replacements for the screen's outside operations. */
+  ops?: Partial<HomeOps>;
+  livePollMs?: number;
+}
+
+/** The scrolling page with pull to refresh; the gesture's spinner ends at once. */
+function Scroll({ onRefresh, dataKey, children }: { onRefresh?: () => void; dataKey?: string; children: ReactNode }) {
+  const refresher = useRef<HTMLIonRefresherElement>(null);
+  useEffect(() => {
+    const r = refresher.current;
+    if (!r || !onRefresh) return;
+    const handler = () => {
+      onRefresh();
+      void r.complete();
+    };
+    r.addEventListener('ionRefresh', handler);
+    return () => r.removeEventListener('ionRefresh', handler);
+  }, [onRefresh]);
+  return (
+    <ion-content class="tv-home-content" data-key={dataKey}>
+      {onRefresh && (
+        <ion-refresher slot="fixed" ref={refresher}>
+          <ion-refresher-content />
+        </ion-refresher>
+      )}
+      {children}
+    </ion-content>
+  );
+}
+
+function HomeSkeleton() {
+  return (
+    <div className="tv-home tv-home--skeleton" data-key="home-skeleton" aria-busy="true">
+      <div className="tv-home__topbar">
+        <Skeleton height={44} width={44} radius={22} />
+        <span style={{ flex: 1 }} />
+        <Skeleton height={44} width={44} radius={22} />
+        <Skeleton height={44} width={44} radius={22} />
+      </div>
+      <div className="tv-home__pad">
+        <Skeleton height={26} width={180} />
+        <div style={{ height: 8 }} />
+        <Skeleton height={16} width={240} />
+        <div className="tv-home__skeleton-chips">
+          <Skeleton height={34} width={70} radius={17} />
+          <Skeleton height={34} width={110} radius={17} />
+          <Skeleton height={34} width={110} radius={17} />
+        </div>
+        <Skeleton height={210} radius={20} />
+        <div style={{ height: 14 }} />
+        <Skeleton height={150} radius={22} />
+        <div style={{ height: 14 }} />
+        <Skeleton height={150} radius={22} />
+      </div>
+    </div>
+  );
+}
+
+export function ErrorView({ baseUrl, onRetry, error }: { baseUrl: string; onRetry: () => void; error?: string }) {
+  return (
+    <div className="tv-home-error" data-key="home-error" data-error={error}>
+      <span className="tv-home-error__icon">
+        <Icon name="wifi_off" size={34} />
+      </span>
+      <h2>Can't reach the backend</h2>
+      <p>{`Tried: ${baseUrl}\n\nSame Wi-Fi on phone and PC, Laravel server running, and port 8777 allowed through the firewall.`}</p>
+      <button type="button" className="tv-home-error__retry" data-key="home-retry" onClick={onRetry}>
+        Retry
+      </button>
+    </div>
+  );
+}
+
+function LegChips({ legs, selected, onSelect }: { legs: Map<number, Halt>; selected: number; onSelect: (leg: number) => void }) {
+  const numbers = [...legs.keys()].sort((a, b) => a - b);
+  return (
+    <div className="tv-leg-chips" data-key="leg-chips">
+      <button type="button" className={`tv-leg-chip${selected === 0 ? ' tv-leg-chip--selected' : ''}`} data-key="leg-0" aria-pressed={selected === 0} onClick={() => onSelect(0)}>
+        <span className="tv-leg-chip__disc tv-leg-chip__disc--all">
+          <Icon name="explore" size={15} />
+        </span>
+        {Lang.t('allLegs')}
+      </button>
+      {numbers.map((n) => {
+        const first = legs.get(n)!;
+        return (
+          <button
+            type="button"
+            key={`leg-${n}`}
+            data-key={`leg-${n}`}
+            className={`tv-leg-chip${selected === n ? ' tv-leg-chip--selected' : ''}`}
+            aria-pressed={selected === n}
+            onClick={() => onSelect(n)}
+          >
+            <span className="tv-leg-chip__disc" style={{ background: `linear-gradient(135deg, ${argbToCss(bandColor(first.band))}, ${argbToCss(navy)})` }}>
+              {first.photo !== '' && <NetPhoto url={first.photo} tint={bandColor(first.band)} />}
+            </span>
+            {legLabel(n, first.phaseName)}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function StopCard({ halt, onTap }: { halt: Halt; onTap: () => void }) {
+  const badge = stopBadge(halt);
+  return (
+    <div className="tv-stop-card">
+      <PhotoCard
+        title={halt.name}
+        subtitle={joinParts([halt.state, halt.month])}
+        photoUrl={halt.photo}
+        credit={halt.photoCredit}
+        tint={bandColor(halt.band)}
+        badge={badge}
+        badgeIcon={isDarshan(halt) ? 'temple_hindu' : 'palette'}
+        onTap={onTap}
+        dataKey={`stop-${halt.id}`}
+      />
+      {halt.status === 'reached' && (
+        <span className="tv-stop-card__reached" data-part="reached">
+          <Icon name="check" size={13} />
+          Reached
+        </span>
+      )}
+    </div>
+  );
+}
+
+function EmptyRoute({ canEdit }: { canEdit: boolean }) {
+  return (
+    <div className="tv-home-empty" data-key="empty-route">
+      <Icon name="route" size={30} color={teal} />
+      <div className="tv-home-empty__title">No stops on this trip yet</div>
+      <div className="tv-home-empty__text">{canEdit ? 'Add the first stop to start the route.' : "Pull down to refresh once you're online."}</div>
+    </div>
+  );
+}
+
+/** The home screen of the current trip: the first tab of the shell. */
+export function RouteHomePage({ ops, livePollMs = 30_000 }: RouteHomePageProps) {
+  useSubscription(Auth.subscribe, () => Auth.version);
+  const [model] = useState(() => new HomeModel({ ...realHomeOps(), ...ops }, realHomeEnv(), livePollMs));
+  useEffect(() => {
+    model.start();
+    return () => model.dispose();
+  }, [model]);
+  const snap = useSubscription(model.subscribe, () => model.snapshot);
+
+  if (snap.stops.kind === 'loading') return <HomeSkeleton />;
+  if (snap.stops.kind === 'failed') {
+    return (
+      <Scroll>
+        <ErrorView baseUrl={Config.baseUrl} onRetry={() => model.reload()} error={errorText(snap.stops.error)} />
+      </Scroll>
+    );
+  }
+
+  const halts = snap.stops.halts;
+  const v = homeView(halts, snap.leg);
+  const canEdit = Auth.canEdit;
+  const signedIn = Auth.signedIn;
+  const first = firstWord(Auth.name);
+  const greeting = signedIn && first !== '' ? `${Lang.t('hiGreet')}, ${first}` : Lang.t('homeGreet');
+  const tripId = Config.tripId;
+
+  const actions: QuickAction[] = canEdit
+    ? [
+        { icon: 'two_wheeler', label: 'Convoy', color: teal, onTap: () => void openConvoy(halts) },
+        { icon: 'settings_voice', label: 'Walkie', color: navy, onTap: () => void openWalkieScreen() },
+        { icon: 'backpack', label: 'Packing', color: amber, onTap: () => void openPacking(Config.tripId) },
+        { icon: 'currency_rupee', label: 'Kharcha', color: coral, onTap: () => void openExpenses(Config.tripId) },
+      ]
+    : Auth.isParent
+      ? [
+          { icon: 'map', label: 'Live map', color: teal, onTap: () => (AppBus.I.tab.value = 1) },
+          { icon: 'dynamic_feed', label: 'Updates', color: navy, onTap: () => void openUpdates() },
+        ]
+      : [];
+
+  const trips = () =>
+    void openTrips().then((changed) => {
+      if (changed) model.afterTripSwitch();
+    });
+  const addStop = () =>
+    void openAddStop(Config.tripId).then((added) => {
+      if (added) model.afterStopAdded();
+    });
+
+  return (
+    <Scroll dataKey="home" onRefresh={model.refresh}>
+      <div className="tv-home">
+        <div className="tv-home__topbar">
+          <CircleBtn icon="menu" aria-label={Lang.t('myTrips')} data-key="home-trips" onTap={trips} />
+          <span style={{ flex: 1 }} />
+          <CircleBtn icon="search" aria-label="Search" data-key="home-search-button" onTap={() => void openSearch()} />
+          {signedIn && (
+            <CircleBtn
+              icon="notifications"
+              aria-label="Notifications"
+              data-key="home-bell"
+              badge={snap.unread >= 1}
+              onTap={() => void openNotifications().then(() => model.loadUnread())}
+            />
+          )}
+        </div>
+        <TripStatusHeader
+          greeting={greeting}
+          tripName={snap.trip && snap.trip.title !== '' ? snap.trip.title : Lang.t('myTrip')}
+          stops={halts.length}
+          start={kTripStart.get(tripId) ?? null}
+          now={new Date(model.now())}
+        />
+        <HomeSearchBar onTap={() => void openSearch()} />
+        {Auth.isParent && snap.live && <LiveHeroCard live={snap.live} />}
+        {v.next ? (
+          <NextStopCard
+            halt={v.next}
+            label={v.started ? 'NEXT STOP' : 'FIRST STOP'}
+            km={distanceKm(snap.me, v.next)}
+            onOpen={() => void openHalt(v.next!)}
+            onCraft={(c) => void openCraft(c)}
+          />
+        ) : (
+          halts.length === 0 && <EmptyRoute canEdit={canEdit} />
+        )}
+        {canEdit && snap.live && <LiveStrip live={snap.live} />}
+        {halts.length > 0 && <RouteProgressCard halts={halts} next={v.next} legLabel={v.progressLabel} />}
+        {actions.length > 0 && <QuickActionsRow actions={actions} />}
+        {canEdit && (
+          <div className="tv-team-tools" data-key="team-tools">
+            <IconChip icon="group" label={Lang.t('members')} selected={false} data-key="tool-members" onTap={() => void openMembers(Config.tripId)} />
+            <IconChip icon="tune" label={Lang.t('customize')} selected={false} data-key="tool-customize" onTap={() => void openCategories(Config.tripId)} />
+          </div>
+        )}
+        {v.crafts.length > 0 && (
+          <>
+            <HomeSection title={v.craftLeg !== 0 ? 'Crafts on this leg' : 'Crafts on the route'} action="Search" onAction={() => void openSearch()} />
+            <CraftCarousel items={v.crafts} onTap={(c) => void openCraft(c)} />
+          </>
+        )}
+        {snap.feed.length > 0 && (
+          <>
+            <HomeSection title="Latest updates" action="See all" onAction={() => void openUpdates()} />
+            <UpdatesTeaser posts={snap.feed} onTap={() => void openUpdates()} />
+          </>
+        )}
+        <LegChips legs={v.legs} selected={v.leg} onSelect={(n) => model.selectLeg(n)} />
+        <div className="tv-route-title">
+          <div className="tv-route-title__text">
+            <h2 data-key="route-title">{v.leg !== 0 ? legLabel(v.leg, v.legs.get(v.leg)!.phaseName) : Lang.t('theRoute')}</h2>
+            <span data-key="route-count">
+              {v.shown.length} {Lang.t('stops')}
+            </span>
+          </div>
+          {canEdit && (
+            <button type="button" className="tv-route-title__add" data-key="home-add-stop" onClick={addStop}>
+              <Icon name="add" size={16} />
+              {Lang.t('addStop')}
+            </button>
+          )}
+        </div>
+        <TempleList halts={v.shown} onOpen={(h) => void openHalt(h)} />
+        {v.shown.length === 0 && halts.length > 0 && (
+          <div className="tv-home-empty tv-home-empty--leg" data-key="empty-leg">
+            <Icon name="route" size={26} color={teal} />
+            <div className="tv-home-empty__title">{Lang.t('noStopsLeg')}</div>
+          </div>
+        )}
+        <div className="tv-stop-list">
+          {v.shown.map((h) => (
+            <StopCard key={`stop-${h.id}`} halt={h} onTap={() => void openHalt(h)} />
+          ))}
+        </div>
+        <div style={{ height: 120 }} />
+      </div>
+    </Scroll>
+  );
+}

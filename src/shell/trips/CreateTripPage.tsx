@@ -1,0 +1,94 @@
+import { useRef, useState } from 'react';
+import { Api } from '../../core/api';
+import { Config } from '../../core/config';
+import { Icon } from '../../core/design';
+import { Lang } from '../../core/i18n';
+import { BtnKind, PillChip, PrimaryButton, Toast, ToastKind } from '../../core/ui_kit';
+import { PageHeader, useAlive, usePage } from '../page';
+import { answeredTrip, kTripPurposes, visibilityOf } from './trip_purposes';
+import './trips.css';
+
+export type CreateTrip = (title: string, purpose: string, visibility: string) => Promise<number>;
+
+function ModeCard({ icon, title, desc, selected, onTap, dataKey }: { icon: string; title: string; desc: string; selected: boolean; onTap: () => void; dataKey: string }) {
+  return (
+    <button type="button" className={`tv-mode-card${selected ? ' tv-mode-card--selected' : ''}`} aria-pressed={selected} data-key={dataKey} onClick={onTap}>
+      <Icon name={icon} size={24} />
+      <span className="tv-mode-card__title">{title}</span>
+      <span className="tv-mode-card__desc">{desc}</span>
+    </button>
+  );
+}
+
+/** The new-trip form; closes with true once the trip was created and made current. */
+export default function CreateTripPage({ createTrip = (t, p, v) => Api.createTrip(t, p, v) }: { createTrip?: CreateTrip }) {
+  const page = usePage<boolean>();
+  const alive = useAlive();
+  const [title, setTitle] = useState('');
+  const [purpose, setPurpose] = useState('custom');
+  const [together, setTogether] = useState(false);
+  const [isPublic, setPublic] = useState(false);
+  const [busy, setBusy] = useState(false);
+  // Set at once, so a second tap before the redraw sends nothing.
+  const running = useRef(false);
+
+  const save = async () => {
+    if (running.current) return;
+    const name = title.trim();
+    if (name === '') {
+      Toast.show(Lang.t('needTitle'), ToastKind.error);
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    try {
+      const id = answeredTrip(await createTrip(name, purpose, visibilityOf(together, isPublic)));
+      await Config.setTrip(id);
+      if (!alive()) return;
+      Toast.show(Lang.t('welcomeNew'), ToastKind.success);
+      page.close(true);
+    } catch {
+      running.current = false;
+      if (!alive()) return;
+      setBusy(false);
+      Toast.show(Lang.t('errServer'), ToastKind.error);
+    }
+  };
+
+  return (
+    <div className="tv-create-trip" data-key="create-trip-page">
+      <PageHeader title={Lang.t('newTrip')} large onBack={() => page.close()} />
+      <div className="tv-create-trip__body">
+        <div className="tv-card-field">
+          <input
+            data-key="trip-title"
+            placeholder={Lang.t('tripNameHint')}
+            aria-label={Lang.t('tripNameHint')}
+            value={title}
+            enterKeyHint="done"
+            onChange={(e) => setTitle(e.target.value)}
+          />
+        </div>
+        <div className="tv-section-label">{Lang.t('purposeQ')}</div>
+        <div className="tv-purpose-chips">
+          {kTripPurposes.map((p) => (
+            <PillChip key={`purpose-${p.key}`} dataKey={`purpose-${p.key}`} label={Lang.t(`purpose_${p.key}`)} icon={p.icon} selected={purpose === p.key} onTap={() => setPurpose(p.key)} />
+          ))}
+        </div>
+        <div className="tv-section-label">{Lang.t('soloOrTogether')}</div>
+        <div className="tv-mode-cards">
+          <ModeCard icon="person" title={Lang.t('solo')} desc={Lang.t('soloDesc')} selected={!together} onTap={() => setTogether(false)} dataKey="mode-solo" />
+          <ModeCard icon="group" title={Lang.t('together')} desc={Lang.t('togetherDesc')} selected={together} onTap={() => setTogether(true)} dataKey="mode-together" />
+        </div>
+        <div className="tv-visibility" data-key="trip-public" role="button" tabIndex={0} onClick={() => setPublic(!isPublic)}>
+          <Icon name={isPublic ? 'public' : 'lock'} size={22} color={isPublic ? 'var(--tv-teal)' : 'var(--tv-muted)'} />
+          <span className="tv-visibility__text">{Lang.t('makePublic')}</span>
+          <span className={`tv-switch${isPublic ? ' tv-switch--on' : ''}`} role="switch" aria-checked={isPublic} aria-label={Lang.t('makePublic')}>
+            <span className="tv-switch__knob" />
+          </span>
+        </div>
+        <PrimaryButton kind={BtnKind.accent} label={Lang.t('createTrip')} busy={busy} data-key="trip-create-submit" onPressed={() => void save()} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,75 @@
+import { useEffect, useRef, useState } from 'react';
+import { Api } from '../../core/api';
+import { Icon } from '../../core/design';
+import type { Trip } from '../../core/models/route';
+import { PageHeader, useAlive, usePage } from '../page';
+import { openPublicTrip } from '../routes';
+import { purposeOf } from './trip_purposes';
+import './trips.css';
+
+type ListState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; trips: readonly Trip[] };
+
+/** A public trip's line: purpose, stops and, when known, the owner. */
+export function publicTripLine(t: Trip): string {
+  const by = t.ownerName !== '' ? `  ·  by ${t.ownerName}` : '';
+  return `${purposeOf(t.purpose).label}  ·  ${t.stops} stops${by}`;
+}
+
+/** The public trips of all users; closes with true after one of them was cloned. */
+export default function ExploreTripsPage() {
+  const page = usePage<boolean>();
+  const alive = useAlive();
+  const [state, setState] = useState<ListState>({ kind: 'loading' });
+  const changed = useRef(false);
+
+  useEffect(() => {
+    Api.publicTrips().then(
+      (trips) => alive() && setState({ kind: 'ready', trips }),
+      () => alive() && setState({ kind: 'failed' }),
+    );
+  }, [alive]);
+
+  const open = async (trip: Trip) => {
+    if (await openPublicTrip(trip)) {
+      changed.current = true;
+      if (alive()) page.close(true);
+    }
+  };
+
+  return (
+    <div className="tv-trips" data-key="explore-page">
+      <PageHeader title="Explore trips" large onBack={() => page.close(changed.current)} />
+      <div className="tv-trips__body">
+        {state.kind === 'loading' && (
+          <div className="tv-center">
+            <span className="tv-spinner" aria-label="Loading" />
+          </div>
+        )}
+        {state.kind === 'failed' && <div className="tv-center tv-center--text">Sign in (Profile) to explore trips.</div>}
+        {state.kind === 'ready' && state.trips.length === 0 && (
+          <div className="tv-center tv-center--text">
+            No public trips yet.
+            <br />
+            Make a trip "public" and it shows up here.
+          </div>
+        )}
+        {state.kind === 'ready' && state.trips.length > 0 && (
+          <div className="tv-trips__list" data-key="explore-list">
+            {state.trips.map((t) => (
+              <button type="button" key={`public-${t.id}`} data-key={`public-${t.id}`} className="tv-trip-card" onClick={() => void open(t)}>
+                <span className="tv-trip-card__icon">
+                  <Icon name={purposeOf(t.purpose).icon} size={26} />
+                </span>
+                <span className="tv-trip-card__text">
+                  <span className="tv-trip-card__title">{t.title}</span>
+                  <span className="tv-trip-card__line">{publicTripLine(t)}</span>
+                </span>
+                <Icon name="chevron_right" size={24} />
+              </button>
+            ))}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

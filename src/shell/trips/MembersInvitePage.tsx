@@ -1,0 +1,122 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Api } from '../../core/api';
+import { Icon } from '../../core/design';
+import type { JoinRequest, Member } from '../../core/models/trips';
+import { argbToCss, hexColor, navy } from '../../core/theme';
+import { launcher } from '../../platform/launcher';
+import { PageHeader, useAlive } from '../page';
+import { SnackBar } from '../snack';
+import { QrCode } from './QrCode';
+import './trips.css';
+
+interface Loaded {
+  code: string;
+  members: readonly Member[];
+  requests: readonly JoinRequest[];
+}
+
+export function shareText(code: string): string {
+  return `Join my trip on Tarvelo! Open the app → Trips → Join, and enter code: ${code}`;
+}
+
+export function initialOf(name: string): string {
+  const first = [...name][0];
+  return first === undefined ? '?' : first.toUpperCase();
+}
+
+/** A colour text as the avatar shows it; one that does not read as a colour gives navy. */
+export function avatarColor(text: string): string {
+  return argbToCss(hexColor(text) ?? navy);
+}
+
+function Avatar({ name, color }: { name: string; color: string }) {
+  return (
+    <span className="tv-avatar" style={{ background: color }}>
+      {initialOf(name)}
+    </span>
+  );
+}
+
+/** A trip's invite code with its QR code and share action, its pending join requests and its members. */
+export default function MembersInvitePage({ tripId }: { tripId: number }) {
+  const alive = useAlive();
+  const [data, setData] = useState<Loaded>({ code: '', members: [], requests: [] });
+  const [loading, setLoading] = useState(true);
+
+  const load = useCallback(async () => {
+    try {
+      const invite = await Api.tripInvite(tripId);
+      const requests = await Api.tripRequests(tripId);
+      if (alive()) setData({ code: invite.code, members: invite.members, requests });
+    } catch {
+      // the screen keeps what it had
+    }
+    if (alive()) setLoading(false);
+  }, [tripId, alive]);
+
+  useEffect(() => void load(), [load]);
+
+  const decide = async (userId: number, approve: boolean) => {
+    try {
+      await Api.decideMember(tripId, userId, approve);
+    } catch {
+      if (alive()) SnackBar.show('Could not update', { color: navy, ms: 4000 });
+      return;
+    }
+    await load();
+  };
+
+  return (
+    <div className="tv-members" data-key="members-page">
+      <PageHeader title="Members & invite" />
+      {loading ? (
+        <div className="tv-center">
+          <span className="tv-spinner" aria-label="Loading" />
+        </div>
+      ) : (
+        <div className="tv-members__body">
+          <div className="tv-invite-card" data-key="invite-card">
+            <div className="tv-invite-card__label">INVITE CODE</div>
+            <div className="tv-invite-card__code" data-key="invite-code">
+              {data.code}
+            </div>
+            {data.code !== '' && (
+              <div className="tv-invite-card__qr">
+                <QrCode text={data.code} size={170} dataKey="invite-qr" />
+              </div>
+            )}
+            <button type="button" className="tv-invite-card__share" data-key="invite-share" onClick={() => void launcher().share({ text: shareText(data.code) })}>
+              <Icon name="share" size={18} />
+              Share invite
+            </button>
+          </div>
+          {data.requests.length > 0 && (
+            <>
+              <div className="tv-section-label tv-section-label--red">JOIN REQUESTS ({data.requests.length})</div>
+              {data.requests.map((r) => (
+                <div className="tv-person tv-person--request" key={`request-${r.id}`} data-key={`request-${r.id}`}>
+                  <Avatar name={r.name} color={avatarColor(r.colorHex)} />
+                  <span className="tv-person__name">{r.name}</span>
+                  <button type="button" className="tv-person__reject" data-key={`reject-${r.id}`} aria-label="Reject" onClick={() => void decide(r.id, false)}>
+                    <Icon name="close" size={18} />
+                  </button>
+                  <button type="button" className="tv-person__approve" data-key={`approve-${r.id}`} aria-label="Approve" onClick={() => void decide(r.id, true)}>
+                    <Icon name="check" size={18} />
+                  </button>
+                </div>
+              ))}
+            </>
+          )}
+          <div className="tv-section-label">MEMBERS</div>
+          {data.members.map((m, i) => (
+            <div className="tv-person" key={`member-${m.id}-${i}`} data-key={`member-${m.id}`}>
+              <Avatar name={m.name} color={avatarColor(m.colorHex)} />
+              <span className="tv-person__name">{m.name}</span>
+              <span className="tv-person__role">{m.role}</span>
+            </div>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}

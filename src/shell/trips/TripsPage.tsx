@@ -1,0 +1,116 @@
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { Api } from '../../core/api';
+import { Auth } from '../../core/auth';
+import { Config } from '../../core/config';
+import { CircleBtn, Icon } from '../../core/design';
+import { Lang } from '../../core/i18n';
+import type { Trip } from '../../core/models/route';
+import { PageHeader, useAlive, usePage } from '../page';
+import { openCreateTrip, openExplore } from '../routes';
+import { joinTripDialog } from './joinTripDialog';
+import { purposeOf } from './trip_purposes';
+import './trips.css';
+
+type ListState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; trips: readonly Trip[] };
+
+export function tripLine(t: Trip): string {
+  return `${Lang.t(`purpose_${t.purpose}`)}  ·  ${t.stops} ${Lang.t('stops')}${t.isOwner ? '  ·  owner' : ''}`;
+}
+
+function TripCard({ trip, current, onTap }: { trip: Trip; current: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={`tv-trip-card${current ? ' tv-trip-card--current' : ''}`}
+      data-key={`trip-${trip.id}`}
+      data-current={current ? 'true' : 'false'}
+      onClick={onTap}
+    >
+      <span className="tv-trip-card__icon">
+        <Icon name={purposeOf(trip.purpose).icon} size={26} />
+      </span>
+      <span className="tv-trip-card__text">
+        <span className="tv-trip-card__title">{trip.title}</span>
+        <span className="tv-trip-card__line">{tripLine(trip)}</span>
+      </span>
+      <Icon name={current ? 'check_circle' : 'chevron_right'} size={24} />
+    </button>
+  );
+}
+
+/** The trips the backend lists for the user; closes with true when the current trip was switched here. */
+export default function TripsPage() {
+  const page = usePage<boolean>();
+  const alive = useAlive();
+  const [state, setState] = useState<ListState>({ kind: 'loading' });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const changed = useRef(false);
+  const gen = useRef(0);
+
+  const reload = useCallback(() => {
+    const my = ++gen.current;
+    setState({ kind: 'loading' });
+    Api.trips().then(
+      (trips) => alive() && my === gen.current && setState({ kind: 'ready', trips }),
+      () => alive() && my === gen.current && setState({ kind: 'failed' }),
+    );
+  }, [alive]);
+
+  useEffect(() => reload(), [reload]);
+
+  const open = async (trip: Trip) => {
+    await Config.setTrip(trip.id);
+    changed.current = true;
+    if (alive()) redraw();
+  };
+  const create = async () => {
+    if (await openCreateTrip()) reload();
+  };
+  const explore = async () => {
+    if (await openExplore()) {
+      changed.current = true;
+      reload();
+    }
+  };
+  const join = async () => {
+    if ((await joinTripDialog(alive)) && alive()) {
+      changed.current = true;
+      reload();
+    }
+  };
+
+  const canEdit = Auth.canEdit;
+  return (
+    <div className="tv-trips" data-key="trips-page">
+      <PageHeader
+        title={Lang.t('myTrips')}
+        large
+        onBack={() => page.close(changed.current)}
+        actions={
+          <>
+            {canEdit && <CircleBtn icon="login" aria-label={Lang.t('joinTrip')} data-key="trips-join" className="tv-trips__btn" onTap={() => void join()} />}
+            <CircleBtn icon="explore" aria-label={Lang.t('explore')} data-key="trips-explore" className="tv-trips__btn" onTap={() => void explore()} />
+            {canEdit && (
+              <CircleBtn icon="add" aria-label={Lang.t('newTrip')} data-key="trips-create" className="tv-trips__btn tv-trips__btn--navy" onTap={() => void create()} />
+            )}
+          </>
+        }
+      />
+      <div className="tv-trips__body">
+        {state.kind === 'loading' && (
+          <div className="tv-center">
+            <span className="tv-spinner" aria-label="Loading" />
+          </div>
+        )}
+        {state.kind === 'failed' && <div className="tv-center tv-center--text">Sign in (Profile) to see your trips.</div>}
+        {state.kind === 'ready' && (
+          <div className="tv-trips__list" data-key="trips-list">
+            {state.trips.map((t) => (
+              <TripCard key={`trip-${t.id}`} trip={t} current={t.id === Config.tripId} onTap={() => void open(t)} />
+            ))}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

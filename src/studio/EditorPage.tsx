@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../shell/Placeholder';
+
+/** The reel studio. */
+export default function EditorPage() {
+  return <PlaceholderPage title="Reel Studio" icon="movie" text="Edit clips into a reel and post it." dataKey="editor-page" />;
+}
