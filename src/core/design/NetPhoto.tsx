@@ -118,7 +118,9 @@ export function NetPhoto({ url, tint, fit = 'cover', className, style }: NetPhot
 
   useEffect(() => {
     const canvas = canvasRef.current;
-    if (!bitmap || !canvas || !box) return;
+    // A new size or photo closes the old bitmap in the same commit that still
+    // hands it here; a closed bitmap has no size and must not be drawn.
+    if (!bitmap || bitmap.width === 0 || !canvas || !box) return;
     const dpr = pixelRatio();
     canvas.width = Math.max(1, Math.round(box.w * dpr));
     canvas.height = Math.max(1, Math.round(box.h * dpr));
