@@ -2,6 +2,9 @@ import type { FrameworkDelegate } from '@ionic/core';
 import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal, flushSync } from 'react-dom';
 import { Lang } from '../core/i18n';
+import { lifecycle } from '../platform/lifecycle';
+import { isNative } from '../platform/runtime';
+import { Overlays } from './overlays';
 import { Skeleton } from '../core/ui_kit';
 import { WalkieBanner } from '../walkie/WalkieBanner';
 import { Navigator, type NavHost, type PageBuilder, type PageEntry } from './nav';
@@ -57,9 +60,41 @@ function hostOf(nav: HTMLIonNavElement): NavHost {
   };
 }
 
+/**
+ * In a browser the system back control is the history's back: while a page or
+ * a sheet is open one history entry stands guard, and going back presses the
+ * app's own back control instead of leaving the app.
+ */
+function useBrowserBack(): void {
+  useEffect(() => {
+    if (isNative() || typeof window === 'undefined') return;
+    let guarded = false;
+    const wanted = () => Navigator.I.depth > 1 || Overlays.I.entries.some((e) => !e.leaving);
+    const sync = () => {
+      if (guarded || !wanted()) return;
+      history.pushState({ tarveloBack: true }, '');
+      guarded = true;
+    };
+    const onPop = () => {
+      guarded = false;
+      (lifecycle() as { pressBack?: () => boolean }).pressBack?.();
+      sync();
+    };
+    window.addEventListener('popstate', onPop);
+    const offNav = Navigator.I.subscribe(sync);
+    const offOverlays = Overlays.I.subscribe(sync);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      offNav();
+      offOverlays();
+    };
+  }, []);
+}
+
 /** The root navigation stack, drawn by Ionic's nav with its Material page transitions. */
 export function RootNav({ root }: { root: PageBuilder }) {
   const ref = useRef<HTMLIonNavElement>(null);
+  useBrowserBack();
   const [views, setViews] = useState<readonly View[]>([]);
   // Chosen once: a new root would make the nav start over.
   const [rootComponent] = useState(() => frameOf(Navigator.I.begin(root)));

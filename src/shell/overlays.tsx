@@ -96,7 +96,7 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
   }, []);
   const state = entry.leaving ? 'leaving' : entered ? 'shown' : 'entering';
   return (
-    <div className={`tv-overlay tv-overlay--${entry.kind}`} data-state={state} data-overlay={entry.kind}>
+    <div className={`tv-overlay tv-overlay--${entry.kind}`} data-state={state} data-overlay={entry.kind} inert={entry.leaving || undefined}>
       <div className="tv-overlay__scrim" data-part="scrim" onClick={() => entry.close(undefined)} />
       <div className="tv-overlay__body" role="dialog" aria-modal="true" aria-label={entry.label || undefined}>
         {entry.kind === 'sheet' && <div className="tv-sheet__handle" aria-hidden />}
