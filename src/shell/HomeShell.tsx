@@ -135,12 +135,14 @@ function TabPane({ shown, children }: { shown: boolean; children: ReactNode }) {
 }
 
 /**
- * Idle time after the first screen, when the other tabs are built: the home
- * screen paints first, and the heavier tabs (the map above all) load behind it.
+ * Idle time after the home screen first showed its content, when the other
+ * tabs are built: the home screen paints first, and the heavier tabs (the map
+ * above all) load behind it.
  */
-function useWarm(): boolean {
+function useWarm(homeShown: boolean): boolean {
   const [warm, setWarm] = useState(false);
   useEffect(() => {
+    if (!homeShown) return;
     const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number; cancelIdleCallback?: (h: number) => void };
     if (w.requestIdleCallback) {
       const h = w.requestIdleCallback(() => setWarm(true), { timeout: 2500 });
@@ -148,7 +150,7 @@ function useWarm(): boolean {
     }
     const t = setTimeout(() => setWarm(true), 600);
     return () => clearTimeout(t);
-  }, []);
+  }, [homeShown]);
   return warm;
 }
 
@@ -158,7 +160,8 @@ export function HomeShell() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useBusListener(() => rebuild());
   const [tab, setTab] = useState(0);
-  const warm = useWarm();
+  const [homeShown, setHomeShown] = useState(false);
+  const warm = useWarm(homeShown);
   // A tab is built once it was shown or the app had a moment to spare, and then kept.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
 
@@ -193,7 +196,7 @@ export function HomeShell() {
     <div className="tv-shell" data-key="home-shell" data-tab={tab}>
       <div className="tv-shell__tabs">
         <TabPane shown={tab === 0}>
-          <RouteHomePage livePollMs={30_000} />
+          <RouteHomePage livePollMs={30_000} onFirstContent={() => setHomeShown(true)} />
         </TabPane>
         {pane(1, <MapPage />)}
         {pane(2, <TeamPage />)}

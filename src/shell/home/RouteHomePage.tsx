@@ -46,6 +46,8 @@ export interface RouteHomePageProps {
   /** Replacements for the screen's outside operations. */
   ops?: Partial<HomeOps>;
   livePollMs?: number;
+  /** Told once, when the stops first loaded or failed. */
+  onFirstContent?: () => void;
 }
 
 /** The scrolling page with pull to refresh; the gesture's spinner ends at once. */
@@ -184,7 +186,7 @@ function EmptyRoute({ canEdit }: { canEdit: boolean }) {
 }
 
 /** The home screen of the current trip: the first tab of the shell. */
-export function RouteHomePage({ ops, livePollMs = 30_000 }: RouteHomePageProps) {
+export function RouteHomePage({ ops, livePollMs = 30_000, onFirstContent }: RouteHomePageProps) {
   useSubscription(Auth.subscribe, () => Auth.version);
   const [model] = useState(() => new HomeModel({ ...realHomeOps(), ...ops }, realHomeEnv(), livePollMs));
   useEffect(() => {
@@ -192,6 +194,12 @@ export function RouteHomePage({ ops, livePollMs = 30_000 }: RouteHomePageProps) 
     return () => model.dispose();
   }, [model]);
   const snap = useSubscription(model.subscribe, () => model.snapshot);
+  const told = useRef(false);
+  useEffect(() => {
+    if (told.current || snap.stops.kind === 'loading') return;
+    told.current = true;
+    onFirstContent?.();
+  }, [snap.stops.kind, onFirstContent]);
 
   if (snap.stops.kind === 'loading') return <HomeSkeleton />;
   if (snap.stops.kind === 'failed') {
