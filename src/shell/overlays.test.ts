@@ -1,0 +1,41 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeLifecycle, setLifecycle } from '../platform/lifecycle';
+import { Navigator, type NavHost } from './nav';
+import { Overlays, showSheet } from './overlays';
+
+let life: FakeLifecycle;
+
+beforeEach(() => {
+  life = new FakeLifecycle();
+  setLifecycle(life);
+  Overlays.resetForTest();
+  Navigator.resetForTest();
+});
+
+describe('sheets and dialogs', () => {
+  it('the back control closes the open sheet before the page under it, with no value', async () => {
+    const host: NavHost = { push: async () => undefined, remove: async () => undefined, setRoot: async () => undefined };
+    Navigator.I.begin(() => 'root');
+    Navigator.I.attach(host);
+    const page = Navigator.I.push(() => 'page');
+    const sheet = showSheet<string>(() => 'sheet');
+    expect(life.pressBack()).toBe(true);
+    await expect(sheet).resolves.toBeUndefined();
+    expect(Navigator.I.depth).toBe(2);
+    expect(life.pressBack()).toBe(true);
+    await expect(page).resolves.toBeUndefined();
+  });
+
+  it('answers the value a sheet closes with, once', async () => {
+    let close!: (v?: number) => void;
+    const sheet = showSheet<number>((c) => {
+      close = c;
+      return 'sheet';
+    });
+    Overlays.I.entries[0].build(Overlays.I.entries[0].close);
+    close(2);
+    close(3);
+    await expect(sheet).resolves.toBe(2);
+    expect(life.pressBack()).toBe(false);
+  });
+});
