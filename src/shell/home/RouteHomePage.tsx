@@ -153,7 +153,7 @@ function LegChips({ legs, selected, onSelect }: { legs: Map<number, Halt>; selec
 function StopCard({ halt, onTap }: { halt: Halt; onTap: () => void }) {
   const badge = stopBadge(halt);
   return (
-    <div className="tv-stop-card">
+    <div className="tv-home-stop">
       <PhotoCard
         title={halt.name}
         subtitle={joinParts([halt.state, halt.month])}
@@ -166,7 +166,7 @@ function StopCard({ halt, onTap }: { halt: Halt; onTap: () => void }) {
         dataKey={`stop-${halt.id}`}
       />
       {halt.status === 'reached' && (
-        <span className="tv-stop-card__reached" data-part="reached">
+        <span className="tv-home-stop__reached" data-part="reached">
           <Icon name="check" size={13} />
           Reached
         </span>
@@ -314,7 +314,9 @@ export function RouteHomePage({ ops, livePollMs = 30_000, onFirstContent }: Rout
             </button>
           )}
         </div>
-        <TempleList halts={v.shown} onOpen={(h) => void openHalt(h)} />
+        <div className="tv-home-temples">
+          <TempleList halts={v.shown} onOpen={(h) => void openHalt(h)} />
+        </div>
         {v.shown.length === 0 && halts.length > 0 && (
           <div className="tv-home-empty tv-home-empty--leg" data-key="empty-leg">
             <Icon name="route" size={26} color={teal} />
