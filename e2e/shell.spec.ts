@@ -101,6 +101,26 @@ test.describe('first start, sign-in and the language', () => {
     await expect(byKey(page, 'route-title')).toHaveText('रास्ता');
   });
 
+  test('a stored user record that does not read never blocks the start; the session check brings the user back', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page, demo.team);
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const req = indexedDB.open('tarvelo');
+          req.onsuccess = () => {
+            const tx = req.result.transaction('prefs', 'readwrite');
+            tx.objectStore('prefs').put({ t: 's', v: '{"name": "Aarav' }, 'auth_user');
+            tx.oncomplete = () => resolve();
+          };
+        }),
+    );
+    await page.reload();
+    await expect(byKey(page, 'home-shell')).toBeVisible();
+    await expect(stopRow(page, 101)).toBeVisible();
+    await expectSignedInAs(page, demo.team);
+  });
+
   test('a signed-out visitor sees the route but no bell, no live card and no create button', async ({ page }) => {
     await page.goto('/');
     await reachShell(page);
