@@ -47,16 +47,6 @@ export interface HomeEnv {
   wantsLive(): boolean;
 }
 
-type ApiLike = Record<string, unknown>;
-
-/** An operation of the REST client that a later part of the app adds; until then the neutral answer. */
-function apiOp<A extends unknown[], R>(name: string, fallback: (...a: A) => Promise<R>): (...a: A) => Promise<R> {
-  return (...a: A) => {
-    const op = (Api as unknown as ApiLike)[name];
-    return typeof op === 'function' ? (op as (...a: A) => Promise<R>)(...a) : fallback(...a);
-  };
-}
-
 async function lastKnownPosition(): Promise<LatLonPair | null> {
   const geo = geolocation();
   const permission = await geo.checkPermission();
@@ -69,8 +59,8 @@ export function realHomeOps(): HomeOps {
   return {
     halts: () => Api.halts(),
     tripMeta: (id) => Api.tripMeta(id),
-    unreadCount: apiOp<[], number>('unreadCount', async () => 0),
-    feed: apiOp<[], readonly TeaserPost[]>('feed', async () => []),
+    unreadCount: () => Api.unreadCount(),
+    feed: () => Api.feed(),
     lastKnown: lastKnownPosition,
     live: (id) => Api.live(id),
     now: () => coreClock().now(),
