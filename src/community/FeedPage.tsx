@@ -1,10 +1,23 @@
+import { Auth } from '../core/auth';
+import { CircleBtn } from '../core/design';
+import { PrimaryButton, BtnKind } from '../core/ui_kit';
 import { PlaceholderNote } from '../shell/Placeholder';
+import { openLogin, openSearch } from '../shell/routes';
+import { useSubscription } from '../shell/useSubscription';
 
-/** The community feed of reels. */
+/** The community feed of reels; its search button and sign-in prompt already lead where they will. */
 export function FeedPage() {
+  useSubscription(Auth.subscribe, () => Auth.version);
   return (
     <div data-key="feed-page" style={{ padding: '12px 20px' }}>
-      <PlaceholderNote icon="dynamic_feed" text="Reels from the road show here." />
+      <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <CircleBtn icon="search" onTap={() => void openSearch()} aria-label="Search" data-key="feed-search" />
+      </div>
+      <PlaceholderNote icon="dynamic_feed" text="Reels from the road show here.">
+        {!Auth.signedIn && (
+          <PrimaryButton label="Sign in" kind={BtnKind.accent} icon="login" onPressed={() => void openLogin()} data-key="feed-sign-in" />
+        )}
+      </PlaceholderNote>
     </div>
   );
 }
