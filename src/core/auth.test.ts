@@ -164,6 +164,23 @@ describe('Auth.verify', () => {
     expect(Auth.signedIn).toBe(false);
   });
 
+  it.each([
+    ['a 401', { status: 401 }],
+    ['the old user record', { status: 200, body: { id: 1, role: 'team', name: 'Old' } }],
+  ])('changes nothing with %s that arrives after a sign-out and a new sign-in', async (_what, answer) => {
+    h.signIn({ id: 1, role: 'team', name: 'Old' });
+    let answerMe: (r: { status?: number; body?: unknown }) => void = () => {};
+    h.routes['GET /me'] = () => new Promise((resolve) => (answerMe = resolve));
+    const checking = Auth.verify();
+    await vi.waitFor(() => expect(h.paths()).toContain('GET /me'));
+    await Auth.clear();
+    h.routes['POST /login'] = { body: { token: 'T2', id: 2, role: 'admin', name: 'New' } };
+    await Auth.login('new', 'pw');
+    answerMe(answer);
+    await checking;
+    expect([Auth.token, Auth.id, Auth.name]).toEqual(['T2', 2, 'New']);
+  });
+
   it.each([[{ status: 403 }], [{ status: 500 }], [{ status: 200, body: 'nope' }]])('ignores %j', async (r) => {
     h.signIn({ id: 1, role: 'team' });
     h.routes['GET /me'] = r;

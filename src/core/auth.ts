@@ -132,15 +132,19 @@ export class Auth {
   /** The start-up check of a stored sign-in; only a 401 changes anything. Never fails. */
   static async verify(): Promise<void> {
     if (Auth._token == null) return;
+    // The answer speaks for the sign-in it was asked under; once the user has
+    // signed out (and perhaps in again as someone else) it must change nothing.
+    const session = Auth._session;
     try {
       const res = await http().send({ method: 'GET', url: `${Config.baseUrl}/me`, headers: Auth.headers, timeoutMs: 10000 });
+      if (Auth._session !== session) return;
       if (res.status === 401) {
         await Auth.clear();
         return;
       }
       if (res.status === 200) {
         const user = decodeObject(res.body);
-        if (user && Auth._token != null) {
+        if (user) {
           Auth._user = { ...user };
           Auth._changed();
         }
