@@ -31,6 +31,19 @@ test.describe('the home screen of the current trip', () => {
     await expect(stopRow(page, 104)).toContainText('Darshan');
     await page.screenshot({ path: testInfo.outputPath('home.png') });
 
+    // The updates teaser: three rows of the feed, each thumbnail drawn inside its card.
+    const teaser = byKey(page, 'updates-teaser');
+    await teaser.scrollIntoViewIfNeeded();
+    const thumbs = teaser.locator('.tv-teaser__thumb');
+    await expect(thumbs).toHaveCount(3);
+    const card = (await teaser.boundingBox())!;
+    for (const thumb of await thumbs.all()) {
+      const box = (await thumb.boundingBox())!;
+      expect(box.width).toBe(40);
+      expect(box.x).toBeGreaterThanOrEqual(card.x);
+      expect(box.x + box.width).toBeLessThanOrEqual(card.x + card.width);
+    }
+
     await byKey(page, 'leg-2').click();
     await expect(byKey(page, 'route-title')).toHaveText('Leg 2 · Marwar');
     await expect(byKey(page, 'route-count')).toHaveText('3 stops');
