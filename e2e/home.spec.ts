@@ -83,6 +83,18 @@ test.describe('the home screen of the current trip', () => {
     await expect(byKey(page, 'home-shell')).toHaveAttribute('data-tab', '1');
   });
 
+  test('the bell loses its dot once the notifications were opened and closed', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page, demo.team);
+    const dot = byKey(page, 'home-bell').locator('[data-part="badge"]');
+    await expect(dot).toBeVisible();
+    await byKey(page, 'home-bell').click();
+    await expect(byKey(page, 'notifications-page')).toBeVisible();
+    await byKey(page, 'notifications-page').locator('[data-key="page-back"]').click();
+    await expect(byKey(page, 'notifications-page')).toHaveCount(0);
+    await expect(dot).toHaveCount(0);
+  });
+
   test('a parent sees where the team is, and the card follows new positions', async ({ page, backend }) => {
     await page.goto('/');
     await signIn(page, demo.parent);
