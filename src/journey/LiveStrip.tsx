@@ -1,17 +1,26 @@
+import { AppBus } from '../core/bus';
 import { coreClock } from '../core/time';
 import type { LiveData } from '../core/models/live';
 import { AvatarStack } from '../map/MemberPins';
 import { isFresh } from '../map/member_markers';
+import { useSubscription } from '../shell/useSubscription';
 import './LiveCards.css';
+
+const subscribeTab = (l: () => void) => AppBus.I.tab.subscribe(l);
 
 /** One line of who is sharing their position and how far the team rode today. */
 export function LiveStrip({ live }: { live: LiveData }) {
+  // The lit dot pulses only on the Home tab; behind another tab it rests.
+  const onHome = useSubscription(subscribeTab, () => AppBus.I.tab.value === 0);
   const now = coreClock().now();
   const located = live.located;
   const fresh = located.filter((m) => isFresh(m, now)).length;
+  const label = ['tv-live-strip__label'];
+  if (fresh > 0) label.push('tv-live-strip__label--lit');
+  if (fresh > 0 && onHome) label.push('tv-live-strip__label--pulse');
   return (
     <div className="tv-live-strip" data-key="live-strip">
-      <span className={`tv-live-strip__label${fresh > 0 ? ' tv-live-strip__label--lit' : ''}`}>
+      <span className={label.join(' ')} data-part="live-label">
         <span className="tv-live-strip__dot" />
         LIVE
       </span>
