@@ -2,6 +2,7 @@
 // HTTP, so the two cannot drift apart. Only the preferences, credentials and
 // clock are fakes; requests go through the real fetch-based client.
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { buildServer } from '../../dev-backend/src/server';
 import { FetchHttp, setHttp } from '../platform/http';
 import { Auth } from '../core/auth';
@@ -40,4 +41,38 @@ export async function resetStandIn(s: StandIn): Promise<Harness> {
   await fetch(`${s.origin}/__test/reset`, { method: 'POST' });
   s.harness = h;
   return h;
+}
+
+/**
+ * Registers the usual hooks of a contract-test file: one stand-in for the file,
+ * a reset before each test (then `afterReset`, for per-test fixtures), closed
+ * at the end. The answer stands for the running stand-in inside the tests.
+ */
+export function useStandIn(afterReset?: (h: Harness, s: StandIn) => unknown): StandIn {
+  let current: StandIn | null = null;
+  const live = (): StandIn => {
+    if (!current) throw new Error('the stand-in runs only inside the tests of this file');
+    return current;
+  };
+  beforeAll(async () => {
+    current = await startStandIn();
+  });
+  afterAll(() => current?.close());
+  beforeEach(async () => {
+    const h = await resetStandIn(live());
+    await afterReset?.(h, live());
+  });
+  return {
+    get app() {
+      return live().app;
+    },
+    get origin() {
+      return live().origin;
+    },
+    get harness() {
+      return live().harness;
+    },
+    signInAs: (username) => live().signInAs(username),
+    close: () => live().close(),
+  };
 }

@@ -1,19 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetStandIn, startStandIn, type StandIn } from '../../test/contract';
-import type { Harness } from '../../test/harness';
+import { describe, expect, it } from 'vitest';
+import { useStandIn } from '../../test/contract';
 import { Auth } from '../auth';
 import { ForbiddenException } from '../errors';
 import { Api } from '.';
 
-let s: StandIn;
-let h: Harness;
-beforeAll(async () => {
-  s = await startStandIn();
-});
-afterAll(() => s.close());
-beforeEach(async () => {
-  h = await resetStandIn(s);
+const s = useStandIn(async (h) => {
   await h.files.write('documents/studio/reel.mp4', new Uint8Array(64));
   await h.files.write('documents/studio/still.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xe0]));
 });

@@ -1,20 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetStandIn, startStandIn, type StandIn } from '../../test/contract';
-import type { Harness } from '../../test/harness';
+import { describe, expect, it } from 'vitest';
+import { useStandIn } from '../../test/contract';
 import { Auth } from '../auth';
 import { ForbiddenException } from '../errors';
 import { LocalStore } from '../store';
 import { Api } from '.';
 
-let s: StandIn;
-let h: Harness;
-beforeAll(async () => {
-  s = await startStandIn();
-});
-afterAll(() => s.close());
-beforeEach(async () => {
-  h = await resetStandIn(s);
+const s = useStandIn(async (h) => {
   await h.files.write('documents/upload_queue/face.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xe0]));
 });
 

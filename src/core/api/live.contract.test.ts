@@ -1,18 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetStandIn, startStandIn, type StandIn } from '../../test/contract';
+import { describe, expect, it } from 'vitest';
+import { useStandIn } from '../../test/contract';
 import { Auth } from '../auth';
 import { ForbiddenException } from '../errors';
 import type { JsonObject } from '../json';
 import { PositionsRejected } from '../models/live';
 import { Api } from '.';
 
-let s: StandIn;
-beforeAll(async () => {
-  s = await startStandIn();
-});
-afterAll(() => s.close());
-beforeEach(() => resetStandIn(s));
+const s = useStandIn();
 
 describe('live view and positions against the stand-in backend', () => {
   it('a parent sees the riders, today\'s distance and the next stop', async () => {

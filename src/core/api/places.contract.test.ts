@@ -1,16 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetStandIn, startStandIn, type StandIn } from '../../test/contract';
+import { describe, expect, it, vi } from 'vitest';
+import { useStandIn } from '../../test/contract';
 import { Settings } from '../settings';
 import { Api } from '.';
 
-let s: StandIn;
-beforeAll(async () => {
-  s = await startStandIn();
-});
-afterAll(() => s.close());
-beforeEach(async () => {
-  await resetStandIn(s);
+const s = useStandIn(async () => {
   vi.spyOn(Settings, 'routingUrl', 'get').mockReturnValue(`${s.origin}/osrm`);
   vi.spyOn(Settings, 'placesUrl', 'get').mockReturnValue(`${s.origin}/nominatim`);
 });

@@ -1,16 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetStandIn, startStandIn, type StandIn } from '../../test/contract';
+import { describe, expect, it } from 'vitest';
+import { useStandIn } from '../../test/contract';
 import { Auth } from '../auth';
 import { Config } from '../config';
 import { Api } from '.';
 
-let s: StandIn;
-beforeAll(async () => {
-  s = await startStandIn();
-});
-afterAll(() => s.close());
-beforeEach(() => resetStandIn(s));
+const s = useStandIn();
 
 describe('route data against the stand-in backend', () => {
   it('reads the public trip signed out: stops, route, segments and side trips', async () => {

@@ -1,19 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetStandIn, startStandIn, type StandIn } from '../../test/contract';
-import type { Harness } from '../../test/harness';
+import { describe, expect, it } from 'vitest';
+import { useStandIn } from '../../test/contract';
 import { AppBus } from '../bus';
 import { ForbiddenException } from '../errors';
 import { Api } from '.';
 
-let s: StandIn;
-let h: Harness;
-beforeAll(async () => {
-  s = await startStandIn();
-});
-afterAll(() => s.close());
-beforeEach(async () => {
-  h = await resetStandIn(s);
+const s = useStandIn(async (h) => {
   await h.files.write('documents/captures/IMG_0042.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xe0]));
   await h.files.write('documents/captures/VID_0007.mp4', new Uint8Array(16));
 });

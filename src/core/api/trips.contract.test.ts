@@ -1,17 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetStandIn, startStandIn, type StandIn } from '../../test/contract';
+import { describe, expect, it } from 'vitest';
+import { useStandIn } from '../../test/contract';
 import { Auth } from '../auth';
 import { AppBus } from '../bus';
 import { ForbiddenException } from '../errors';
 import { Api } from '.';
 
-let s: StandIn;
-beforeAll(async () => {
-  s = await startStandIn();
-});
-afterAll(() => s.close());
-beforeEach(() => resetStandIn(s));
+const s = useStandIn();
 
 describe('trips against the stand-in backend', () => {
   it('lists own and public trips and reads a trip record', async () => {

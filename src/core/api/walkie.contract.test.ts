@@ -1,19 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetStandIn, startStandIn, type StandIn } from '../../test/contract';
-import type { Harness } from '../../test/harness';
+import { describe, expect, it } from 'vitest';
+import { useStandIn } from '../../test/contract';
 import { ForbiddenException } from '../errors';
 import { WalkieNotConfigured } from '../models/walkie';
 import { Api } from '.';
 
-let s: StandIn;
-let h: Harness;
-beforeAll(async () => {
-  s = await startStandIn();
-});
-afterAll(() => s.close());
-beforeEach(async () => {
-  h = await resetStandIn(s);
+const s = useStandIn(async (h) => {
   await h.files.write('temporary/walkie/note-1.m4a', new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112]));
 });
 
