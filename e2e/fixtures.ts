@@ -112,3 +112,28 @@ export async function waitForOfflineShell(page: Page): Promise<void> {
     }
   });
 }
+
+/** A preference value as the app's store keeps it in IndexedDB. */
+export type StoredPref = { t: 's'; v: string } | { t: 'i'; v: number } | { t: 'b'; v: boolean } | { t: 'l'; v: string[] };
+
+/** Writes preference values straight into the app's store, the way the app itself would have stored them. */
+export async function putPrefs(page: Page, values: Record<string, StoredPref>): Promise<void> {
+  await page.evaluate(
+    (entries) =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('tarvelo');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const db = req.result;
+          const tx = db.transaction('prefs', 'readwrite');
+          for (const [key, value] of entries) tx.objectStore('prefs').put(value, key);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    Object.entries(values),
+  );
+}

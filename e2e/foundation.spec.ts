@@ -1,5 +1,5 @@
 import { demo, expectSignedInAs, expectSignedOut, signIn, stopRow } from './app';
-import { expect, storedPrefs, test, waitForOfflineShell } from './fixtures';
+import { expect, putPrefs, storedPrefs, test, waitForOfflineShell } from './fixtures';
 
 test.describe('the request road in a real browser', () => {
   test('a team member signs in and the current trip loads its stops, route, segments and side trips', async ({ page }) => {
@@ -39,17 +39,7 @@ test.describe('the request road in a real browser', () => {
     await expect(stopRow(page, 101)).toBeVisible();
     // Switch to the private trip the way the app stores it, so nothing can be
     // fetched again once signed out.
-    await page.evaluate(async () => {
-      await new Promise<void>((resolve, reject) => {
-        const req = indexedDB.open('tarvelo');
-        req.onsuccess = () => {
-          const tx = req.result.transaction('prefs', 'readwrite');
-          tx.objectStore('prefs').put({ t: 'i', v: 2 }, 'trip_id');
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      });
-    });
+    await putPrefs(page, { trip_id: { t: 'i', v: 2 } });
     await page.reload();
     await expect(stopRow(page, 201)).toBeVisible();
     expect(Object.keys(await storedPrefs(page))).toEqual(expect.arrayContaining(['halts_cache_v2_1', 'halts_cache_v2_2']));

@@ -1,5 +1,5 @@
 import { byKey, demo, openTab, signIn, stopRow } from './app';
-import { expect, storedPrefs, test, waitForOfflineShell } from './fixtures';
+import { expect, putPrefs, storedPrefs, test, waitForOfflineShell } from './fixtures';
 
 async function apiToken(url: string, user: { username: string; password: string }): Promise<string> {
   const r = await fetch(`${url}/api/login`, {
@@ -146,18 +146,7 @@ test.describe('the home screen of the current trip', () => {
     await expect(stopRow(page, 101).or(byKey(page, 'onboarding'))).toBeVisible();
     await waitForOfflineShell(page);
     await context.setOffline(true);
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          const req = indexedDB.open('tarvelo');
-          req.onsuccess = () => {
-            const tx = req.result.transaction('prefs', 'readwrite');
-            tx.objectStore('prefs').put({ t: 'i', v: 2 }, 'trip_id');
-            tx.objectStore('prefs').put({ t: 'b', v: true }, 'onboarded_v1');
-            tx.oncomplete = () => resolve();
-          };
-        }),
-    );
+    await putPrefs(page, { trip_id: { t: 'i', v: 2 }, onboarded_v1: { t: 'b', v: true } });
     await page.reload();
     const error = byKey(page, 'home-error');
     await expect(error).toContainText("Can't reach the backend");

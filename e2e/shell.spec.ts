@@ -1,5 +1,5 @@
 import { byKey, demo, expectSignedInAs, openSignIn, openTab, reachShell, signIn, stopRow, submitSignIn } from './app';
-import { expect, storedPrefs, test } from './fixtures';
+import { expect, putPrefs, storedPrefs, test } from './fixtures';
 
 test.describe('first start, sign-in and the language', () => {
   test('a first start shows the three onboarding slides, then the shell, and a later start goes straight to the shell', async ({ page }, testInfo) => {
@@ -104,17 +104,7 @@ test.describe('first start, sign-in and the language', () => {
   test('a stored user record that does not read never blocks the start; the session check brings the user back', async ({ page }) => {
     await page.goto('/');
     await signIn(page, demo.team);
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          const req = indexedDB.open('tarvelo');
-          req.onsuccess = () => {
-            const tx = req.result.transaction('prefs', 'readwrite');
-            tx.objectStore('prefs').put({ t: 's', v: '{"name": "Aarav' }, 'auth_user');
-            tx.oncomplete = () => resolve();
-          };
-        }),
-    );
+    await putPrefs(page, { auth_user: { t: 's', v: '{"name": "Aarav' } });
     await page.reload();
     await expect(byKey(page, 'home-shell')).toBeVisible();
     await expect(stopRow(page, 101)).toBeVisible();
