@@ -11,8 +11,6 @@ const K = {
   templates: 'reel_templates_v1',
 } as const;
 
-export const LocalStoreKeys = K;
-
 interface Entry {
   raw: string;
   obj: JsonObject | null;
