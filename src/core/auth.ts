@@ -1,5 +1,6 @@
 import { credentials } from '../platform/credentials';
 import { http } from '../platform/http';
+import { ListenerSet } from '../platform/listeners';
 import { Preferences } from '../platform/preferences';
 import { YatraMode } from '../journey/YatraMode';
 import { Push } from '../walkie/Push';
@@ -28,7 +29,7 @@ type Listener = () => void;
 export class Auth {
   private static _token: string | null = null;
   private static _user: JsonObject | null = null;
-  private static readonly _listeners: Listener[] = [];
+  private static readonly _listeners = new ListenerSet();
   private static _version = 0;
   private static _session = 0;
 
@@ -56,11 +57,7 @@ export class Auth {
     return Auth._version;
   }
   static subscribe(l: Listener): () => void {
-    Auth._listeners.push(l);
-    return () => {
-      const i = Auth._listeners.indexOf(l);
-      if (i >= 0) Auth._listeners.splice(i, 1);
-    };
+    return Auth._listeners.add(l);
   }
 
   static async load(): Promise<void> {
@@ -231,6 +228,6 @@ export class Auth {
 
   private static _changed(): void {
     Auth._version++;
-    for (const l of [...Auth._listeners]) l();
+    Auth._listeners.emit();
   }
 }

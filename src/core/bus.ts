@@ -1,11 +1,12 @@
 import { useEffect, useRef } from 'react';
+import { ListenerSet } from '../platform/listeners';
 
 type Listener = () => void;
 
 /** An integer with its own listeners; setting the value it already has tells nobody. */
 export class ObservableInt {
   private _value: number;
-  private readonly _listeners: Listener[] = [];
+  private readonly _listeners = new ListenerSet();
   constructor(initial: number) {
     this._value = initial;
   }
@@ -15,14 +16,10 @@ export class ObservableInt {
   set value(v: number) {
     if (v === this._value) return;
     this._value = v;
-    for (const l of [...this._listeners]) l();
+    this._listeners.emit();
   }
   subscribe(l: Listener): () => void {
-    this._listeners.push(l);
-    return () => {
-      const i = this._listeners.indexOf(l);
-      if (i >= 0) this._listeners.splice(i, 1);
-    };
+    return this._listeners.add(l);
   }
 }
 
@@ -38,7 +35,7 @@ export class AppBus {
 
   private _dataVersion = 0;
   private _tripVersion = 0;
-  private readonly _listeners: Listener[] = [];
+  private readonly _listeners = new ListenerSet();
   /** 0 Home, 1 Map, 2 Team, 3 Profile. */
   readonly tab = new ObservableInt(0);
 
@@ -61,17 +58,16 @@ export class AppBus {
   }
 
   addListener(l: Listener): void {
-    this._listeners.push(l);
+    this._listeners.add(l);
   }
 
   removeListener(l: Listener): void {
-    const i = this._listeners.indexOf(l);
-    if (i >= 0) this._listeners.splice(i, 1);
+    this._listeners.remove(l);
   }
 
   /** Listeners run synchronously, in the order they registered. */
   private _notify(): void {
-    for (const l of [...this._listeners]) l();
+    this._listeners.emit();
   }
 }
 

@@ -1,3 +1,4 @@
+import { ListenerSet } from '../platform/listeners';
 import { Preferences } from '../platform/preferences';
 import { en, hi } from './i18n_table';
 
@@ -9,7 +10,7 @@ type Listener = () => void;
 /** The current language as an observable value, and the lookup in the fixed table. */
 export class Lang {
   private static _code: LangCode = 'en';
-  private static readonly _listeners: Listener[] = [];
+  private static readonly _listeners = new ListenerSet();
 
   static get code(): LangCode {
     return Lang._code;
@@ -41,11 +42,7 @@ export class Lang {
   }
 
   static subscribe(l: Listener): () => void {
-    Lang._listeners.push(l);
-    return () => {
-      const i = Lang._listeners.indexOf(l);
-      if (i >= 0) Lang._listeners.splice(i, 1);
-    };
+    return Lang._listeners.add(l);
   }
 
   /** For tests: back to English without telling anyone or storing anything. */
@@ -56,6 +53,6 @@ export class Lang {
   private static _setCode(code: LangCode): void {
     if (code === Lang._code) return;
     Lang._code = code;
-    for (const l of [...Lang._listeners]) l();
+    Lang._listeners.emit();
   }
 }

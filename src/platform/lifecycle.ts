@@ -1,3 +1,4 @@
+import { ListenerSet } from './listeners';
 import { isNative } from './runtime';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
@@ -11,20 +12,6 @@ export interface Lifecycle {
   onBack(handler: () => boolean): () => void;
   /** Locks the screen to portrait (up and down). */
   lockPortrait(): Promise<void>;
-}
-
-class ListenerSet<T> {
-  private readonly ls: Array<(v: T) => void> = [];
-  add(l: (v: T) => void): () => void {
-    this.ls.push(l);
-    return () => {
-      const i = this.ls.indexOf(l);
-      if (i >= 0) this.ls.splice(i, 1);
-    };
-  }
-  emit(v: T) {
-    for (const l of [...this.ls]) l(v);
-  }
 }
 
 export class WebLifecycle implements Lifecycle {
@@ -142,4 +129,3 @@ export function setLifecycle(l: Lifecycle | null): void {
   current = l;
 }
 
-export { ListenerSet };

@@ -1,5 +1,5 @@
 import { isNative } from './runtime';
-import { ListenerSet } from './lifecycle';
+import { ListenerSet } from './listeners';
 
 /** Whether the device believes it has a network connection. */
 export interface NetworkState {
