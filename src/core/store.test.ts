@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setUp, type Harness } from '../test/harness';
 import { Preferences } from '../platform/preferences';
+import type { JsonObject } from './json';
 import { LocalStore } from './store';
 
 let h: Harness;
@@ -73,12 +74,31 @@ describe('queues', () => {
   });
 
   it('one damaged entry neither hides nor wipes the good ones', async () => {
-    await prefs.setStringList('yatra_queue_v1', ['{"lat":1}', '{not json', '[1,2]', '{"lat":2}']);
-    expect(await LocalStore.yatraQueue()).toEqual([{ lat: 1 }, { lat: 2 }]);
+    await prefs.setStringList('yatra_queue_v1', ['{"lat":1}', '{not json', '[1,2]', '{"lat":2}', '{"lat":3}']);
+    expect(await LocalStore.yatraQueue()).toEqual([{ lat: 1 }, { lat: 2 }, { lat: 3 }]);
     expect(LocalStore.unreadable('yatra_queue_v1')).toBe(2);
     await prefs.setStringList('capture_queue_v1', ['{"name":"a"}', 'garbage']);
     expect(await LocalStore.queued()).toEqual([{ name: 'a' }]);
     expect(await LocalStore.queueCount()).toBe(2);
+  });
+
+  it('what setYatraQueue writes is what the next start reads, entry by entry', async () => {
+    const queue: JsonObject[] = [
+      { lat: 26.9124, lon: 75.7873, at: '2026-01-05T10:00:00Z' },
+      { lat: 26.95, lon: 75.8, at: '2026-01-05T10:00:30Z', speed: 12.5, note: `Rani's "ghat"` },
+      { lat: -0.5, lon: 0, nested: { ids: [1, 2], ok: true, none: null } },
+    ];
+    await LocalStore.setYatraQueue(queue);
+    Preferences.useBackend(h.prefs);
+    expect(await LocalStore.yatraQueue()).toEqual(queue);
+    expect(LocalStore.unreadable('yatra_queue_v1')).toBe(0);
+  });
+
+  it('removing a capture that is not in the queue leaves the queue as it was', async () => {
+    await LocalStore.enqueue({ name: 'a' });
+    await LocalStore.enqueue({ name: 'b' });
+    await LocalStore.removeQueued([{ name: 'gone' }]);
+    expect(await LocalStore.queued()).toEqual([{ name: 'a' }, { name: 'b' }]);
   });
 
   it('removeQueued keeps captures added after the read', async () => {
@@ -137,6 +157,12 @@ describe('drafts and templates', () => {
     await prefs.setStringList('reel_templates_v1', ['{"n":"a"}', 'bad', '{"n":"b"}', '{"n":"c"}']);
     await LocalStore.deleteTemplate(1);
     expect(prefs.getStringList('reel_templates_v1')).toEqual(['{"n":"a"}', 'bad', '{"n":"c"}']);
+  });
+
+  it('deleteTemplate(0) deletes the first template', async () => {
+    await prefs.setStringList('reel_templates_v1', ['bad', '{"n":"a"}', '{"n":"b"}']);
+    await LocalStore.deleteTemplate(0);
+    expect(prefs.getStringList('reel_templates_v1')).toEqual(['bad', '{"n":"b"}']);
   });
 });
 

@@ -198,6 +198,25 @@ describe('downloads', () => {
     expect(await mem.exists('documents/osm_tiles/9/256/256.png')).toBe(false);
   });
 
+  it.each([
+    ['a box from a western to an eastern longitude', 26.9, 70.0, 27.0, 80.0],
+    ['a box on the bottom-right corner of the world', -85.0, 179.9, -84.9, 179.95],
+  ])('%s: asks for every column and row of the widened box inside the world, each once, and reports that many', async (_name, lat1, lon1, lat2, lon2) => {
+    const want = new Set<string>();
+    for (const z of [7, 8, 9, 10, 11]) {
+      const n = 2 ** z;
+      const [x0, x1] = [Math.max(0, _lon2x(z, lon1) - 1), Math.min(n - 1, _lon2x(z, lon2) + 1)];
+      const [y0, y1] = [Math.max(0, _lat2y(z, lat2) - 1), Math.min(n - 1, _lat2y(z, lat1) + 1)];
+      for (let x = x0; x <= x1; x++) for (let y = y0; y <= y1; y++) want.add(`${z}/${x}/${y}`);
+    }
+    const r = await TileDownloader.downloadBBox(lat1, lon1, lat2, lon2, onProgress, deps);
+    const asked = net.requests.map((q) => q.url.replace('https://tiles.test/', '').replace('.png', ''));
+    expect(new Set(asked)).toEqual(want);
+    expect(asked).toHaveLength(want.size);
+    expect(r).toEqual({ total: want.size, saved: want.size, kept: 0, failed: 0 });
+    expect(TileDownloader.estimateBBox(lat1, lon1, lat2, lon2)).toBe(want.size);
+  });
+
   it('returns an empty result without calling progress for no points', async () => {
     expect(await TileDownloader.downloadRoute([], onProgress, deps)).toEqual({ total: 0, saved: 0, kept: 0, failed: 0 });
     expect(progress).toEqual([]);

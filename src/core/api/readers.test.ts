@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FormatException } from '../errors';
-import { _dbl, _int, _s, amountText, parseIntText, parseIsoTime, realText, strictNum } from './readers';
+import { _dbl, _int, _s, amountText, decodeJson, parseIntText, parseIsoTime, parseRealText, queryComponent, realText, strictNum } from './readers';
 
 describe('lenient readers', () => {
   it.each([
@@ -52,6 +52,21 @@ describe('lenient readers', () => {
     );
   });
 
+  it.each<[string, number | null]>([
+    ['1e+12', 1e12],
+    ['-2.5E-10', -2.5e-10],
+    ['3e-05', 3e-5],
+    ['+7.25e+38', 7.25e38],
+    ['x1.5', null],
+    ['1.5x', null],
+    ['1.5 2', null],
+    ['e5', null],
+    ['1e', null],
+    ['1e+', null],
+  ])('parseRealText(%j) is %j: all of the text must be the number', (text, out) => {
+    expect(parseRealText(text)).toBe(out);
+  });
+
   it('reads integer texts with sign or hex only', () => {
     expect(parseIntText('0x')).toBeNull();
     expect(parseIntText('1_000')).toBeNull();
@@ -78,6 +93,23 @@ describe('number texts written into forms and addresses', () => {
     [12.345, '12.35'],
     [0.1 + 0.2, '0.30'],
   ])('amountText(%s) is %s', (x, s) => expect(amountText(x)).toBe(s));
+});
+
+describe('texts written into addresses', () => {
+  it.each(["Rani's", "Rani's (old) shop*!", 'a b&c=d+e%f', 'चंदेरी / Chanderi?', '~-._'])(
+    'queryComponent(%j) leaves none of !\'()* bare and arrives at the server as it was',
+    (text) => {
+      const q = queryComponent(text);
+      expect(q).not.toMatch(/[!'()* ]/);
+      expect(new URLSearchParams(`q=${q}&x=1`).get('q')).toBe(text);
+    },
+  );
+});
+
+describe('decoding an answer', () => {
+  it.each(['<!doctype html><p>Sign in to the Wi-Fi</p>', '', '{"id": 3', 'null null'])('%j fails with the format failure', (body) => {
+    expect(() => decodeJson(body)).toThrow(FormatException);
+  });
 });
 
 describe('ISO-8601 times', () => {

@@ -85,6 +85,17 @@ describe('request building', () => {
     expect(Auth.headers).toEqual({ Accept: 'application/json' });
   });
 
+  it('sends the headers a caller adds together with the sign-in headers', async () => {
+    h.signIn();
+    await send('POST', '/x', { json: { a: 1 }, headers: { 'X-Trip': '3' } });
+    expect(h.http.last.headers).toEqual({
+      Authorization: 'Bearer tok-123',
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      'X-Trip': '3',
+    });
+  });
+
   it('keeps working when the preferences store cannot write', async () => {
     h.signIn();
     await Preferences.instance();

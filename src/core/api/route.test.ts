@@ -127,6 +127,14 @@ describe('Api.sideTrips and Api.mapPoints', () => {
     expect(await LocalStore.cachedSideTripsRaw(1)).toBe('[]');
   });
 
+  it('a 200 web page answers the stored copy and leaves it as it was', async () => {
+    const copy = JSON.stringify([{ id: 4, name: 'Old' }]);
+    await LocalStore.cacheSideTripsRaw(copy, 1);
+    h.routes['GET /trips/1/side-trips'] = { status: 200, body: '<!doctype html><p>Sign in to the Wi-Fi</p>' };
+    expect((await Api.sideTrips()).map((s) => [s.id, s.name])).toEqual([[4, 'Old']]);
+    expect(await LocalStore.cachedSideTripsRaw(1)).toBe(copy);
+  });
+
   it('a 401 while signed in signs out and answers empty', async () => {
     h.signIn();
     await LocalStore.cacheSideTripsRaw(JSON.stringify([{ id: 1 }]), 1);

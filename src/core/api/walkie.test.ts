@@ -72,6 +72,11 @@ describe('walkie token and roster', () => {
     h.routes['GET /trips/5/walkie/members'] = { status, body };
     expect((await Api.walkieMembers(5)).map((m) => m.userId)).toEqual(ids);
   });
+
+  it('a 200 web page fails with the read failure, not an empty roster', async () => {
+    h.routes['GET /trips/5/walkie/members'] = { status: 200, body: '<!doctype html><p>Sign in to the Wi-Fi</p>' };
+    await expect(Api.walkieMembers(5)).rejects.toBeInstanceOf(FormatException);
+  });
 });
 
 describe('the server message of the walkie requests', () => {

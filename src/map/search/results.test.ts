@@ -99,6 +99,16 @@ describe('GlobalResults.fromJson', () => {
     expect(r.offline).toBe(false);
   });
 
+  it.each<[string, JsonObject]>([
+    ['only crafts', { crafts: [{ id: 1, name: 'Ajrakh' }] }],
+    ['only stops', { stops: [{ id: 1, name: 'Jaipur' }] }],
+    ['only artisans', { artisans: [{ id: 1, name: 'Ravi' }] }],
+    ['only people', { users: [{ id: 1, name: 'Meera' }] }],
+    ['only trips', { trips: [{ id: 1, title: 'Craft Yatra' }] }],
+  ])('an answer with %s is not "no match"', (_, j) => {
+    expect(GlobalResults.fromJson(j).isEmpty).toBe(false);
+  });
+
   it('keeps the backend order and every entry, however many', () => {
     const crafts = Array.from({ length: 30 }, (_, i) => ({ id: 30 - i, name: `z${i}` }));
     expect(GlobalResults.fromJson({ crafts }).crafts.map((h) => h.id)).toEqual(crafts.map((c) => c.id));
@@ -134,6 +144,10 @@ describe('GlobalResults.local', () => {
     // it does not match at Lucknow's stop, so Varanasi's listing gives the row
     expect(GlobalResults.local('chikankari varanasi', halts).crafts.map((h) => [h.id, h.subtitle])).toEqual([[11, 'Varanasi, Uttar Pradesh']]);
     expect(GlobalResults.local('embroidery', halts).crafts.map((h) => h.id)).toEqual([11, 12]);
+  });
+
+  it('takes the craft’s own city as its place, not the name of its stop', () => {
+    expect(GlobalResults.local('ajrakh', halts).crafts.map((h) => h.subtitle)).toEqual(['Gangtok, Sikkim']);
   });
 
   it('takes the stop as the place of a craft without a city', () => {
