@@ -1,9 +1,10 @@
 import { Auth } from '../core/auth';
 import { CircleBtn } from '../core/design';
 import { PrimaryButton, BtnKind } from '../core/ui_kit';
-import { PlaceholderNote } from '../shell/Placeholder';
-import { openLogin, openSearch } from '../shell/routes';
-import { useSubscription } from '../shell/useSubscription';
+import { PlaceholderNote } from '../core/ui/Placeholder';
+import { openSearch } from '../map/module';
+import { openLogin } from '../shell/module';
+import { useSubscription } from '../core/ui/useSubscription';
 
 /** The community feed of reels; its search button and sign-in prompt already lead where they will. */
 export function FeedPage() {

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { Api } from '../core/api';
-import { PlaceholderPage } from '../shell/Placeholder';
+import { PlaceholderPage } from '../core/ui/Placeholder';
 
 /** The notifications; opening it marks all of them read, so the callers' unread badges clear when it closes. */
 export default function NotificationsPage() {

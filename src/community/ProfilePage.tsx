@@ -3,9 +3,9 @@ import { Icon } from '../core/design';
 import { Lang } from '../core/i18n';
 import { argbToCss } from '../core/theme';
 import { BtnKind, PrimaryButton } from '../core/ui_kit';
-import { openLogin } from '../shell/routes';
-import { useSubscription } from '../shell/useSubscription';
-import { JourneyCard } from '../journey/JourneyCard';
+import { openLogin } from '../shell/module';
+import { useSubscription } from '../core/ui/useSubscription';
+import { JourneyCard } from '../journey/module';
 import './ProfilePage.css';
 
 /** The Profile tab: who is signed in, sign-in and sign-out, and the language. */

@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../shell/Placeholder';
+import { PlaceholderPage } from '../core/ui/Placeholder';
 
 /** Another user's profile. */
 export default function UserProfilePage({ userId }: { userId: number }) {

@@ -1,9 +1,7 @@
+import { BuildSettings } from './build_settings';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUp, type Harness } from '../test/harness';
 import { Preferences } from '../platform/preferences';
-import { YatraMode } from '../journey/YatraMode';
-import { Push } from '../walkie/Push';
-import { WalkieEngine } from '../walkie/WalkieEngine';
 import { Auth } from './auth';
 import { AppBus } from './bus';
 import { Config } from './config';
@@ -22,7 +20,8 @@ describe('Auth.login', () => {
     h.signIn();
     h.routes['POST /login'] = okLogin;
     const trips = AppBus.I.tripVersion;
-    const onLogin = vi.spyOn(Push, 'onLogin');
+    const onLogin = vi.fn(async () => undefined);
+    Auth.steps.set([{ signedIn: onLogin }]);
     expect(await Auth.login('asha', 'pw')).toBeNull();
     const req = h.http.last;
     expect(req.headers).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json' });
@@ -204,12 +203,18 @@ describe('sign-out', () => {
     await LocalStore.cacheSideTripsRaw('[]', 12);
     await LocalStore.saveDraft({ id: 1, updated: 1 });
     const order: string[] = [];
-    vi.spyOn(YatraMode.I, 'stop').mockImplementation(async () => {
-      order.push(`yatra:${Auth.token}`);
-    });
-    vi.spyOn(WalkieEngine.I, '_teardown').mockImplementation(async () => {
-      order.push('walkie');
-    });
+    Auth.steps.set([
+      {
+        cleared: async () => {
+          order.push(`yatra:${Auth.token}`);
+        },
+      },
+      {
+        cleared: async () => {
+          order.push('walkie');
+        },
+      },
+    ]);
     await Auth.clear();
     expect(order).toEqual(['yatra:null', 'walkie']);
     expect(h.credentials.data.has('auth_token')).toBe(false);
@@ -232,7 +237,7 @@ describe('sign-out', () => {
 
   it('waits at most 8 s for the push-token removal', async () => {
     h.signIn();
-    vi.spyOn(Push, 'onLogout').mockImplementation(() => new Promise(() => undefined));
+    Auth.steps.set([{ signingOut: () => new Promise(() => undefined) }]);
     h.routes['POST /logout'] = { status: 200 };
     let done = false;
     void Auth.logout().then(() => (done = true));
@@ -256,7 +261,8 @@ describe('sign-out', () => {
 
 describe('Config', () => {
   it('loads the stored base URL and trip, keeping defaults when absent', async () => {
-    Config.resetForTest();
+    Config.baseUrl = BuildSettings.apiBaseUrl;
+    Config.tripId = 1;
     const before = Config.baseUrl;
     await Config.load();
     expect([Config.baseUrl, Config.tripId]).toEqual([before, 1]);

@@ -1,16 +1,14 @@
 import { credentials } from '../platform/credentials';
 import { http } from '../platform/http';
 import { ListenerSet } from '../platform/listeners';
+import { slot } from '../platform/slot';
 import { Preferences } from '../platform/preferences';
-import { YatraMode } from '../journey/YatraMode';
-import { Push } from '../walkie/Push';
-import { WalkieEngine } from '../walkie/WalkieEngine';
 import { AppBus } from './bus';
 import { colorOfText, defaultPersonColor, defaultPersonColorText } from './color_text';
 import { Config } from './config';
-import { FormatException } from './errors';
+import { FormatException, StorageFailure } from './errors';
 import { Lang } from './i18n';
-import { decodeObject, isJsonObject, type JsonObject } from './json';
+import { decodeObject, isJsonObject, type Json, type JsonObject } from './json';
 import { _s, parseIntText } from './api/readers';
 import { LocalStore } from './store';
 import { coreClock } from './time';
@@ -25,22 +23,47 @@ function withoutToken(user: JsonObject): JsonObject {
 
 type Listener = () => void;
 
+/**
+ * What the other subsystems do when a sign-in begins or ends. The app's
+ * composition root hands Auth the steps of every subsystem, in the order of
+ * its module list (journey mode stops before the walkie leaves its room).
+ */
+export interface SessionSteps {
+  /** After a successful sign-in; not waited for, and a failure is ignored. */
+  signedIn?(): Promise<void>;
+  /** At sign-out while the token is still held; all of them waited for at most 8 s. */
+  signingOut?(): Promise<void>;
+  /** Ending the sign-in on this device, after the token was dropped; each awaited in turn, a failure stops no other. */
+  cleared?(): Promise<void>;
+}
+
+class SessionState {
+  token: string | null = null;
+  user: JsonObject | null = null;
+  version = 0;
+  session = 0;
+  readonly listeners = new ListenerSet();
+}
+
 /** The sign-in state: the bearer token and the signed-in user record. */
 export class Auth {
-  private static _token: string | null = null;
-  private static _user: JsonObject | null = null;
-  private static readonly _listeners = new ListenerSet();
-  private static _version = 0;
-  private static _session = 0;
+  private static readonly state = slot(() => new SessionState());
+  /** The other subsystems' parts of signing in and out; set by the composition root. */
+  static readonly steps = slot<readonly SessionSteps[]>(() => []);
+
+  private static get now(): SessionState {
+    return Auth.state();
+  }
 
   static get token(): string | null {
-    return Auth._token;
+    return Auth.now.token;
   }
+  /** The signed-in user's record; nothing while no token is held, whatever is stored. */
   static get user(): JsonObject | null {
-    return Auth._user;
+    return Auth.now.token == null ? null : Auth.now.user;
   }
   static get signedIn(): boolean {
-    return Auth._token != null;
+    return Auth.now.token != null;
   }
 
   /**
@@ -49,15 +72,15 @@ export class Auth {
    * no copy of the old session's trips may come back.
    */
   static get session(): number {
-    return Auth._session;
+    return Auth.now.session;
   }
 
   /** Changes with every sign-in, sign-out and user refresh; screens subscribe through it. */
   static get version(): number {
-    return Auth._version;
+    return Auth.now.version;
   }
   static subscribe(l: Listener): () => void {
-    return Auth._listeners.add(l);
+    return Auth.now.listeners.add(l);
   }
 
   static async load(): Promise<void> {
@@ -85,19 +108,26 @@ export class Auth {
         await prefs.setString(USER_KEY, JSON.stringify(user));
       }
     }
-    Auth._token = token;
-    Auth._user = user;
-    Auth._changed();
+    const st = Auth.now;
+    st.token = token;
+    st.user = user;
+    Auth.changed();
   }
 
   static get headers(): Record<string, string> {
     const h: Record<string, string> = {};
-    if (Auth._token != null) h['Authorization'] = `Bearer ${Auth._token}`;
+    const token = Auth.now.token;
+    if (token != null) h['Authorization'] = `Bearer ${token}`;
     h['Accept'] = 'application/json';
     return h;
   }
 
-  /** Signs in; answers nothing on success, else the translated reason the server refused. */
+  /**
+   * Signs in; answers nothing on success, else the translated reason the
+   * server refused. The sign-in holds only once the token and the user record
+   * are both stored: when either write fails both are undone, nothing changes
+   * for the listeners, and the failure reaches the caller.
+   */
   static async login(username: string, password: string): Promise<string | null> {
     const res = await http().send({
       method: 'POST',
@@ -115,26 +145,33 @@ export class Auth {
     }
     if (!isJsonObject(body) || typeof body.token !== 'string') throw new FormatException('sign-in answer has no token');
     const token = body.token;
-    Auth._session++;
-    Auth._token = token;
-    Auth._user = body;
-    await credentials().write(TOKEN_KEY, token);
-    await (await Preferences.instance()).setString(USER_KEY, JSON.stringify(withoutToken(body)));
-    Auth._changed();
+    const record = JSON.stringify(withoutToken(body));
+    try {
+      await credentials().write(TOKEN_KEY, token);
+      await (await Preferences.instance()).setString(USER_KEY, record);
+    } catch (e) {
+      await Auth.forgetStored();
+      throw new StorageFailure(e);
+    }
+    const st = Auth.now;
+    st.session++;
+    st.token = token;
+    st.user = body;
+    Auth.changed();
     AppBus.I.trip();
-    void Push.onLogin().catch(() => undefined);
+    for (const steps of Auth.steps()) quietly(() => steps.signedIn?.());
     return null;
   }
 
   /** The start-up check of a stored sign-in; only a 401 changes anything. Never fails. */
   static async verify(): Promise<void> {
-    if (Auth._token == null) return;
+    if (Auth.now.token == null) return;
     // The answer speaks for the sign-in it was asked under; once the user has
     // signed out (and perhaps in again as someone else) it must change nothing.
-    const session = Auth._session;
+    const session = Auth.now.session;
     try {
       const res = await http().send({ method: 'GET', url: `${Config.baseUrl}/me`, headers: Auth.headers, timeoutMs: 10000 });
-      if (Auth._session !== session) return;
+      if (Auth.now.session !== session) return;
       if (res.status === 401) {
         await Auth.clear();
         return;
@@ -142,8 +179,8 @@ export class Auth {
       if (res.status === 200) {
         const user = decodeObject(res.body);
         if (user) {
-          Auth._user = { ...user };
-          Auth._changed();
+          Auth.now.user = { ...user };
+          Auth.changed();
         }
       }
     } catch {
@@ -153,14 +190,13 @@ export class Auth {
 
   static async logout(): Promise<void> {
     // Offline, the push-token removal must not hold the sign-out for long.
+    const leaving = Promise.all(Auth.steps().map((s) => (s.signingOut ? s.signingOut().catch(() => undefined) : undefined)));
     await new Promise<void>((resolve) => {
       const timer = coreClock().setTimeout(resolve, 8000);
-      void Push.onLogout()
-        .catch(() => undefined)
-        .finally(() => {
-          coreClock().clearTimeout(timer);
-          resolve();
-        });
+      void leaving.finally(() => {
+        coreClock().clearTimeout(timer);
+        resolve();
+      });
     });
     try {
       await http().send({ method: 'POST', url: `${Config.baseUrl}/logout`, headers: Auth.headers });
@@ -173,24 +209,39 @@ export class Auth {
   /** Ends the sign-in on this device: journey mode and the walkie stop, per-trip copies go. */
   static async clear(): Promise<void> {
     // Dropped before the first wait, so every request from here on goes without it.
-    Auth._session++;
-    Auth._token = null;
-    Auth._user = null;
-    Auth._changed();
-    await YatraMode.I.stop().catch(() => undefined);
-    await WalkieEngine.I._teardown().catch(() => undefined);
-    // Each removal runs even when an earlier one failed: a signed-out device keeps no copies.
+    const st = Auth.now;
+    st.session++;
+    st.token = null;
+    st.user = null;
+    Auth.changed();
+    for (const steps of Auth.steps()) {
+      try {
+        await steps.cleared?.();
+      } catch {
+        // the next step runs all the same
+      }
+    }
+    await Auth.forgetStored();
+    await LocalStore.clearTripCaches().catch(() => undefined);
+    AppBus.I.trip();
+  }
+
+  /** Each removal runs even when an earlier one failed: a signed-out device keeps no copies. */
+  private static async forgetStored(): Promise<void> {
     await credentials()
       .delete(TOKEN_KEY)
       .catch(() => undefined);
     const prefs = await Preferences.instance();
     await prefs.remove(USER_KEY).catch(() => undefined);
-    await LocalStore.clearTripCaches().catch(() => undefined);
-    AppBus.I.trip();
+  }
+
+  /** A field of the user record; nothing while signed out, so a stored record alone grants no rights. */
+  private static field(key: string): Json | undefined {
+    return Auth.user?.[key];
   }
 
   static get role(): string {
-    const r = Auth._user?.role;
+    const r = Auth.field('role');
     return r == null ? '' : _s(r);
   }
   static get canEdit(): boolean {
@@ -201,33 +252,44 @@ export class Auth {
     return Auth.role === 'parent';
   }
   static get id(): number {
-    const v = Auth._user?.id;
+    const v = Auth.field('id');
     if (typeof v === 'number' && Number.isInteger(v)) return v;
     if (v == null) return 0;
     return parseIntText(_s(v)) ?? 0;
   }
   static get name(): string {
-    const v = Auth._user?.name;
+    const v = Auth.field('name');
     return v == null ? '' : _s(v);
   }
   static get email(): string {
-    const v = Auth._user?.email;
+    const v = Auth.field('email');
     return v == null ? '' : _s(v);
   }
   /** The avatar colour as a 32-bit ARGB number. */
   static get color(): number {
-    const v = Auth._user?.avatar_color;
+    const v = Auth.field('avatar_color');
     return colorOfText(v == null ? defaultPersonColorText : _s(v), defaultPersonColor);
   }
 
-  /** For tests. */
-  static resetForTest(): void {
-    Auth._token = null;
-    Auth._user = null;
+  /** For tests that need a session (or none) without going through sign-in and sign-out. */
+  static useSessionForTest(token: string | null, user: JsonObject | null): void {
+    const st = Auth.now;
+    st.session++;
+    st.token = token;
+    st.user = user;
   }
 
-  private static _changed(): void {
-    Auth._version++;
-    Auth._listeners.emit();
+  private static changed(): void {
+    const st = Auth.now;
+    st.version++;
+    st.listeners.emit();
+  }
+}
+
+function quietly(run: () => Promise<void> | undefined): void {
+  try {
+    void run()?.catch(() => undefined);
+  } catch {
+    // a step that throws at once stops no other
   }
 }

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { ListenerSet } from '../platform/listeners';
+import { slot } from '../platform/slot';
 
 type Listener = () => void;
 
@@ -28,9 +29,9 @@ export class ObservableInt {
  * counts as a data change) and the selected tab of the home shell.
  */
 export class AppBus {
-  private static _i: AppBus | null = null;
+  static readonly slot = slot(() => new AppBus());
   static get I(): AppBus {
-    return (AppBus._i ??= new AppBus());
+    return AppBus.slot();
   }
 
   private _dataVersion = 0;

@@ -1,11 +1,30 @@
 import { Preferences } from '../platform/preferences';
+import { slot } from '../platform/slot';
 import { AppBus } from './bus';
-import { Settings } from './settings';
+import { BuildSettings } from './build_settings';
+
+class ConfigState {
+  baseUrl: string = BuildSettings.apiBaseUrl;
+  tripId = 1;
+}
 
 /** The backend base URL and the current trip, both kept in the preferences store. */
 export class Config {
-  static baseUrl: string = Settings.apiBaseUrl;
-  static tripId = 1;
+  private static readonly state = slot(() => new ConfigState());
+
+  static get baseUrl(): string {
+    return Config.state().baseUrl;
+  }
+  /** Tests point the app at their own backend. */
+  static set baseUrl(url: string) {
+    Config.state().baseUrl = url;
+  }
+  static get tripId(): number {
+    return Config.state().tripId;
+  }
+  static set tripId(id: number) {
+    Config.state().tripId = id;
+  }
 
   static async load(): Promise<void> {
     const prefs = await Preferences.instance();
@@ -24,11 +43,5 @@ export class Config {
   /** The backend's web address: the base URL less a trailing "/api". */
   static get webBase(): string {
     return Config.baseUrl.replace(/\/api$/, '');
-  }
-
-  /** For tests. */
-  static resetForTest(): void {
-    Config.baseUrl = Settings.apiBaseUrl;
-    Config.tripId = 1;
   }
 }

@@ -31,6 +31,17 @@ export class FormatException extends Error {
   }
 }
 
+/** This device could not keep what it must keep (the preferences or the credential store refused a write). */
+export class StorageFailure extends Error {
+  constructor(readonly cause: unknown) {
+    super(`could not store on this device (${cause instanceof Error ? cause.message : String(cause)})`);
+    this.name = 'StorageFailure';
+  }
+  override toString(): string {
+    return `StorageFailure: ${this.message}`;
+  }
+}
+
 /** The text a screen shows for a failure, after its own prefix such as "Failed: ". */
 export function errorText(e: unknown): string {
   if (e instanceof Error) return e.toString();

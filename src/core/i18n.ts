@@ -1,6 +1,7 @@
 import { ListenerSet } from '../platform/listeners';
 import { Preferences } from '../platform/preferences';
 import { en, hi } from './i18n_table';
+import { slot } from '../platform/slot';
 
 export type LangCode = 'en' | 'hi';
 const tables: Record<LangCode, Readonly<Record<string, string>>> = { en, hi };
@@ -8,17 +9,21 @@ const tables: Record<LangCode, Readonly<Record<string, string>>> = { en, hi };
 type Listener = () => void;
 
 /** The current language as an observable value, and the lookup in the fixed table. */
+class LangState {
+  code: LangCode = 'en';
+  readonly listeners = new ListenerSet();
+}
+
 export class Lang {
-  private static _code: LangCode = 'en';
-  private static readonly _listeners = new ListenerSet();
+  private static readonly state = slot(() => new LangState());
 
   static get code(): LangCode {
-    return Lang._code;
+    return Lang.state().code;
   }
 
   /** The text of the key in the current language, else the English text, else the key itself. */
   static t(key: string): string {
-    const own = tables[Lang._code];
+    const own = tables[Lang.code];
     if (Object.prototype.hasOwnProperty.call(own, key)) return own[key];
     if (Object.prototype.hasOwnProperty.call(en, key)) return en[key];
     return key;
@@ -38,21 +43,17 @@ export class Lang {
   }
 
   static toggle(): Promise<void> {
-    return Lang.set(Lang._code === 'en' ? 'hi' : 'en');
+    return Lang.set(Lang.code === 'en' ? 'hi' : 'en');
   }
 
   static subscribe(l: Listener): () => void {
-    return Lang._listeners.add(l);
-  }
-
-  /** For tests: back to English without telling anyone or storing anything. */
-  static resetForTest(): void {
-    Lang._code = 'en';
+    return Lang.state().listeners.add(l);
   }
 
   private static _setCode(code: LangCode): void {
-    if (code === Lang._code) return;
-    Lang._code = code;
-    Lang._listeners.emit();
+    const st = Lang.state();
+    if (code === st.code) return;
+    st.code = code;
+    st.listeners.emit();
   }
 }

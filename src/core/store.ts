@@ -1,5 +1,6 @@
 import { Preferences } from '../platform/preferences';
 import { decodeObject, jsonEquals, type Json, type JsonObject } from './json';
+import { slot } from '../platform/slot';
 
 const K = {
   onboarded: 'onboarded_v1',
@@ -27,7 +28,7 @@ interface Entry {
  * entry where it stood, so one damaged entry never hides or wipes the others.
  */
 export class LocalStore {
-  private static _unreadable = new Map<string, number>();
+  private static readonly skipped = slot(() => new Map<string, number>());
 
   static _kHalts(trip: number): string {
     return `halts_cache_v2_${trip}`;
@@ -188,14 +189,14 @@ export class LocalStore {
 
   /** How many entries of a list key the last read had to skip because they do not decode. */
   static unreadable(key: string): number {
-    return LocalStore._unreadable.get(key) ?? 0;
+    return LocalStore.skipped().get(key) ?? 0;
   }
 
   private static _entries(prefs: Preferences, key: string): Entry[] {
     const entries = (prefs.getStringList(key) ?? []).map((raw) => ({ raw, obj: decodeObject(raw) }));
     const bad = entries.filter((e) => e.obj == null).length;
-    if (bad > 0) LocalStore._unreadable.set(key, bad);
-    else LocalStore._unreadable.delete(key);
+    if (bad > 0) LocalStore.skipped().set(key, bad);
+    else LocalStore.skipped().delete(key);
     return entries;
   }
 

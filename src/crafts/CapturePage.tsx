@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../shell/Placeholder';
+import { PlaceholderPage } from '../core/ui/Placeholder';
 
 /** The quick artisan capture ("Log an artisan"). */
 export default function CapturePage() {

@@ -1,5 +1,5 @@
 import type { Craft } from '../core/models/route';
-import { PlaceholderPage } from '../shell/Placeholder';
+import { PlaceholderPage } from '../core/ui/Placeholder';
 
 export interface CraftPageProps {
   craftId: number;

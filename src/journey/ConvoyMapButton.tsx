@@ -6,7 +6,7 @@
 import { Auth } from '../core/auth';
 import { Icon } from '../core/design';
 import type { Halt } from '../core/models/route';
-import { openConvoy } from '../shell/routes';
+import { openConvoy } from './module';
 import './ConvoyMapButton.css';
 
 export interface ConvoyMapButtonProps {

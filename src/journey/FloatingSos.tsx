@@ -1,7 +1,7 @@
 import { Icon } from '../core/design';
 import { Lang } from '../core/i18n';
 import { launcher } from '../platform/launcher';
-import { showSheet } from '../shell/overlays';
+import { showSheet } from '../core/ui/overlays';
 import './FloatingSos.css';
 
 function openSosSheet() {

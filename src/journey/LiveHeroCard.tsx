@@ -1,8 +1,8 @@
 import { coreClock } from '../core/time';
 import type { LiveData } from '../core/models/live';
-import { agoText } from './distance';
-import { AvatarStack, firstName } from '../map/MemberPins';
-import { isFresh } from '../map/member_markers';
+import { agoText } from '../core/location/distance';
+import { AvatarStack, firstName } from './MemberPins';
+import { isFresh } from './member_markers';
 import './LiveCards.css';
 
 export interface LiveHeroCardProps {

@@ -1,9 +1,9 @@
 import { AppBus } from '../core/bus';
 import { coreClock } from '../core/time';
 import type { LiveData } from '../core/models/live';
-import { AvatarStack } from '../map/MemberPins';
-import { isFresh } from '../map/member_markers';
-import { useSubscription } from '../shell/useSubscription';
+import { AvatarStack } from './MemberPins';
+import { isFresh } from './member_markers';
+import { useSubscription } from '../core/ui/useSubscription';
 import './LiveCards.css';
 
 const subscribeTab = (l: () => void) => AppBus.I.tab.subscribe(l);

@@ -1,12 +1,14 @@
+import { slot } from '../platform/slot';
+
 /**
  * Journey mode: records this phone's positions for the team and uploads them.
  * Sign-out and start-up already call it here; tracking itself joins when the
  * journey screens land.
  */
 export class YatraMode {
-  private static _i: YatraMode | null = null;
+  static readonly slot = slot(() => new YatraMode());
   static get I(): YatraMode {
-    return (YatraMode._i ??= new YatraMode());
+    return YatraMode.slot();
   }
 
   /** Resumes a journey stored from an earlier run; catches every failure itself. */

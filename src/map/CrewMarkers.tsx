@@ -1,7 +1,7 @@
 /** The crew's pins on a map: one marker per group of nearby members. */
 import { DivMarker } from './leaflet_kit';
-import { memberMarkers, type CrewMember } from './member_markers';
-import { GroupPin, MemberPin } from './MemberPins';
+import { memberMarkers, type CrewMember } from '../journey/member_markers';
+import { GroupPin, MemberPin } from '../journey/MemberPins';
 
 export function CrewMarkers({ crew, pane }: { crew: readonly CrewMember[]; pane?: string }) {
   return (

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PhotoCache } from '../core/design/PhotoCache';
 import { Lang } from '../core/i18n';
-import { LocationHub } from '../journey/LocationHub';
+import { LocationHub } from '../core/location/LocationHub';
 import { FakeClock, flushMicrotasks } from '../platform/clock';
 import { MemoryPhotoStore } from '../platform/photoStore';
 import { setUp, type Harness } from '../test/harness';
@@ -11,8 +11,8 @@ import MapPage from './MapPage';
 let h: Harness;
 beforeEach(() => {
   h = setUp();
-  LocationHub.resetForTest(null);
-  PhotoCache.replaceInstance(new PhotoCache({ store: new MemoryPhotoStore(), clock: new FakeClock(), fetchBlob: async () => new Blob([]) }));
+  LocationHub.slot.reset();
+  PhotoCache.slot.set(new PhotoCache({ store: new MemoryPhotoStore(), clock: new FakeClock(), fetchBlob: async () => new Blob([]) }));
   h.routes['GET /trips/1/halts'] = {
     body: [
       { id: 101, name: 'Jaipur', lat: 26.9, lon: 75.8, status: 'reached' },
@@ -26,8 +26,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  PhotoCache.replaceInstance(null);
-  LocationHub.resetForTest(null);
+  PhotoCache.slot.reset();
+  LocationHub.slot.reset();
 });
 
 async function show() {

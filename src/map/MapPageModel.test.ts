@@ -4,7 +4,7 @@ import { AppException } from '../core/errors';
 import { LiveData } from '../core/models/live';
 import { emptyRoute, type RoadRoute } from '../core/models/places';
 import { Halt, MapPoint, RouteSegment, SideTrip } from '../core/models/route';
-import { LocationHub, type PositionStream } from '../journey/LocationHub';
+import { LocationHub, type PositionStream } from '../core/location/LocationHub';
 import { FakeClock, flushMicrotasks } from '../platform/clock';
 import { FakeGeolocation, type GeoPosition, type LocationPermission } from '../platform/geolocation';
 import { FakeLifecycle } from '../platform/lifecycle';
@@ -261,7 +261,7 @@ describe('the own position', () => {
 
   it('asks the shared position source for one constant high-accuracy 50 m setting', async () => {
     const open = vi.fn(async (_settings: unknown) => () => undefined);
-    LocationHub.resetForTest(new LocationHub({ open }));
+    LocationHub.slot.set(new LocationHub({ open }));
     try {
       const deps = realMapTabDeps({ move: () => undefined }, fakeUi());
       const a = deps.positions().listen(() => undefined);
@@ -273,7 +273,7 @@ describe('the own position', () => {
       await a.cancel();
       await b.cancel();
     } finally {
-      LocationHub.resetForTest(null);
+      LocationHub.slot.reset();
     }
   });
 

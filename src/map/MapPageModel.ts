@@ -14,7 +14,7 @@ import { errorText } from '../core/errors';
 import type { LiveData } from '../core/models/live';
 import type { RoadRoute } from '../core/models/places';
 import type { Halt, LatLon, MapPoint, RouteSegment, SideTrip } from '../core/models/route';
-import { LocationHub, type PositionStream, type PositionSubscription } from '../journey/LocationHub';
+import { LocationHub, type PositionStream, type PositionSubscription } from '../core/location/LocationHub';
 import { realClock, type Clock } from '../platform/clock';
 import { geolocation, platformDistanceBetween, type GeoPosition, type Geolocation, type PositionSettings } from '../platform/geolocation';
 import { lifecycle, type AppLifecycleState, type Lifecycle } from '../platform/lifecycle';

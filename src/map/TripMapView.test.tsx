@@ -6,18 +6,18 @@ import { FakeClock, flushMicrotasks } from '../platform/clock';
 import { MemoryPhotoStore } from '../platform/photoStore';
 import { setUp, type Harness } from '../test/harness';
 import { MapController } from './leaflet_kit';
-import type { CrewMember } from './member_markers';
+import type { CrewMember } from '../journey/member_markers';
 import { osmTileLayer } from './tile_layer';
 import { TripMapView, type TripMapViewProps } from './TripMapView';
 
 let h: Harness;
 beforeEach(() => {
   h = setUp();
-  PhotoCache.replaceInstance(new PhotoCache({ store: new MemoryPhotoStore(), clock: new FakeClock(), fetchBlob: async () => new Blob([]) }));
+  PhotoCache.slot.set(new PhotoCache({ store: new MemoryPhotoStore(), clock: new FakeClock(), fetchBlob: async () => new Blob([]) }));
 });
 afterEach(() => {
   cleanup();
-  PhotoCache.replaceInstance(null);
+  PhotoCache.slot.reset();
 });
 
 const jaipur = Halt.fromJson({ id: 1, name: 'Jaipur', lat: 26.9, lon: 75.8, band: 'desert', crafts: [{ id: 1 }, { id: 2 }, { id: 3 }] });

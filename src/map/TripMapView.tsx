@@ -6,6 +6,7 @@
  * the tile layer, the camera controller and its own overlays; the view loads
  * nothing and never moves the camera itself.
  */
+import { Auth } from '../core/auth';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { MapContainer, Polyline, useMapEvents } from 'react-leaflet';
 import { Icon } from '../core/design/Icon';
@@ -13,7 +14,7 @@ import type { Halt, LatLon, RouteSegment, SideTrip } from '../core/models/route'
 import { argbToCss, bandColor, withOpacity } from '../core/theme/colors';
 import { CrewMarkers } from './CrewMarkers';
 import { ControllerBinder, DivMarker, LayerPane, SizeWatcher, type MapController } from './leaflet_kit';
-import type { CrewMember } from './member_markers';
+import type { CrewMember } from '../journey/member_markers';
 import { TempleDot } from './temples';
 import { hasDarshan, SideTripCard, StopCard } from './trip_map_cards';
 import {
@@ -163,7 +164,7 @@ export function TripMapView(props: TripMapViewProps) {
           halt={byId.get(s.haltId) ?? null}
           onClose={clear}
           onRemove={
-            s.canDelete
+            s.canDelete(Auth)
               ? () =>
                   void props.onRemoveSideTrip(s).then((gone) => {
                     if (gone && mounted.current) setSelSide((cur) => (cur === s ? null : cur));

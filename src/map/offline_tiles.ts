@@ -7,7 +7,7 @@
  * Nothing here draws; the Leaflet layer that uses the provider lives in
  * tile_layer.ts, so screens can download tiles without loading the map.
  */
-import { Settings } from '../core/settings';
+import { BuildSettings } from '../core/build_settings';
 import { files, type Files } from '../platform/files';
 import { http, type Http } from '../platform/http';
 
@@ -51,7 +51,7 @@ export interface TileDeps {
 }
 
 export function tileDeps(): TileDeps {
-  return { files: files(), http: http(), tileUrl: Settings.tileUrl };
+  return { files: files(), http: http(), tileUrl: BuildSettings.tileUrl };
 }
 
 export function tileKey(t: Tile): string {

@@ -43,7 +43,7 @@ describe('the offline tile layer', () => {
     const broken = new OfflineTileLayer(new OfflineTileProvider('x', 'documents/osm_tiles', mem), { fetchNetworkTiles: true });
     const http = await import('../platform/http');
     const fake = new http.FakeHttp(() => ({ status: 404 }));
-    http.setHttp(fake);
+    http.http.set(fake);
     try {
       layer = broken;
       const { done } = await tile(3, 1, 1);
@@ -51,7 +51,7 @@ describe('the offline tile layer', () => {
       expect(done.mock.calls[0][0]).toBeInstanceOf(Error);
       expect(fake.requests[0].headers).toEqual({ 'User-Agent': 'TarveloTravelApp/1.0' });
     } finally {
-      http.setHttp(null);
+      http.http.reset();
     }
   });
 

@@ -7,7 +7,7 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useEffect } from 'react';
 import { useMap } from 'react-leaflet';
-import { Settings } from '../core/settings';
+import { BuildSettings } from '../core/build_settings';
 import { http } from '../platform/http';
 import { isNative } from '../platform/runtime';
 import { files } from '../platform/files';
@@ -79,7 +79,7 @@ export class OfflineTileLayer extends L.GridLayer {
 }
 
 /** The shared layer, built for one map: saved tiles first when a folder is given. */
-export function createOsmLayer(folder: string | null | undefined, template: string = Settings.tileUrl): L.GridLayer {
+export function createOsmLayer(folder: string | null | undefined, template: string = BuildSettings.tileUrl): L.GridLayer {
   if (folder) return new OfflineTileLayer(new OfflineTileProvider(template, folder, files()), { fetchNetworkTiles: isNative() });
   return L.tileLayer(template, { tileSize: 256, attribution });
 }

@@ -7,11 +7,11 @@ import { MemoryPhotoStore } from '../platform/photoStore';
 import { craftsText, SideTripCard, sideTripKind, StopCard, stopSubtitle } from './trip_map_cards';
 
 beforeEach(() => {
-  PhotoCache.replaceInstance(new PhotoCache({ store: new MemoryPhotoStore(), clock: new FakeClock(), fetchBlob: async () => new Blob([]) }));
+  PhotoCache.slot.set(new PhotoCache({ store: new MemoryPhotoStore(), clock: new FakeClock(), fetchBlob: async () => new Blob([]) }));
 });
 afterEach(() => {
   cleanup();
-  PhotoCache.replaceInstance(null);
+  PhotoCache.slot.reset();
 });
 
 const stop = (j: Record<string, unknown> = {}) => Halt.fromJson({ id: 5, name: 'Bagru', ...j });

@@ -1,5 +1,6 @@
 import { isNative } from './runtime';
 import { idbDelete, idbGet, idbPut } from './idb';
+import { slot } from './slot';
 
 /** The protected credential store: secrets of the user, such as the sign-in token. */
 export interface CredentialStore {
@@ -90,12 +91,4 @@ export class MemoryCredentialStore implements CredentialStore {
   }
 }
 
-let current: CredentialStore | null = null;
-
-export function credentials(): CredentialStore {
-  return (current ??= isNative() ? new CapacitorCredentialStore() : new WebCryptoCredentialStore());
-}
-
-export function setCredentials(store: CredentialStore | null): void {
-  current = store;
-}
+export const credentials = slot<CredentialStore>(() => isNative() ? new CapacitorCredentialStore() : new WebCryptoCredentialStore());

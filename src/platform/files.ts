@@ -1,4 +1,5 @@
 import { isNative } from './runtime';
+import { slot } from './slot';
 
 /**
  * The app's files behind one interface of paths. A path begins with its root,
@@ -294,12 +295,4 @@ export class MemoryFiles implements Files {
   }
 }
 
-let current: Files | null = null;
-
-export function files(): Files {
-  return (current ??= isNative() ? new CapacitorFiles() : new OpfsFiles());
-}
-
-export function setFiles(f: Files | null): void {
-  current = f;
-}
+export const files = slot<Files>(() => isNative() ? new CapacitorFiles() : new OpfsFiles());

@@ -1,4 +1,5 @@
 import { isNative } from './runtime';
+import { slot } from './slot';
 
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
 export type LocationAccuracy = 'lowest' | 'low' | 'medium' | 'high' | 'best';
@@ -285,12 +286,4 @@ export class FakeGeolocation implements Geolocation {
   async openLocationSettings() {}
 }
 
-let current: Geolocation | null = null;
-
-export function geolocation(): Geolocation {
-  return (current ??= isNative() ? new CapacitorGeolocation() : new BrowserGeolocation());
-}
-
-export function setGeolocation(g: Geolocation | null): void {
-  current = g;
-}
+export const geolocation = slot<Geolocation>(() => isNative() ? new CapacitorGeolocation() : new BrowserGeolocation());

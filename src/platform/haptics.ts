@@ -1,4 +1,5 @@
 import { isNative } from './runtime';
+import { slot } from './slot';
 
 /** Vibration, light haptic feedback and the battery level. */
 export interface Haptics {
@@ -66,12 +67,4 @@ export class FakeHaptics implements Haptics {
   }
 }
 
-let current: Haptics | null = null;
-
-export function haptics(): Haptics {
-  return (current ??= isNative() ? new CapacitorHaptics() : new BrowserHaptics());
-}
-
-export function setHaptics(h: Haptics | null): void {
-  current = h;
-}
+export const haptics = slot<Haptics>(() => isNative() ? new CapacitorHaptics() : new BrowserHaptics());

@@ -1,5 +1,6 @@
 /** The HTTP client: JSON requests with per-operation time-outs, multipart uploads with byte progress, and binary downloads. */
 import { isNative } from './runtime';
+import { slot } from './slot';
 
 export interface HttpRequest {
   method: string;
@@ -269,12 +270,4 @@ export class FakeHttp implements Http {
   }
 }
 
-let current: Http | null = null;
-
-export function http(): Http {
-  return (current ??= new FetchHttp());
-}
-
-export function setHttp(h: Http | null): void {
-  current = h;
-}
+export const http = slot<Http>(() => new FetchHttp());

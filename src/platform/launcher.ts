@@ -1,4 +1,5 @@
 import { isNative } from './runtime';
+import { slot } from './slot';
 
 /** Opening outside apps (web links, "tel:", "sms:", the map app), the share sheet and the clipboard. */
 export interface Launcher {
@@ -106,12 +107,4 @@ export class FakeLauncher implements Launcher {
   }
 }
 
-let current: Launcher | null = null;
-
-export function launcher(): Launcher {
-  return (current ??= isNative() ? new CapacitorLauncher() : new BrowserLauncher());
-}
-
-export function setLauncher(l: Launcher | null): void {
-  current = l;
-}
+export const launcher = slot<Launcher>(() => isNative() ? new CapacitorLauncher() : new BrowserLauncher());

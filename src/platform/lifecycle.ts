@@ -1,5 +1,6 @@
 import { ListenerSet } from './listeners';
 import { isNative } from './runtime';
+import { slot } from './slot';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
 
@@ -119,13 +120,5 @@ export class FakeLifecycle implements Lifecycle {
   }
 }
 
-let current: Lifecycle | null = null;
-
-export function lifecycle(): Lifecycle {
-  return (current ??= isNative() ? new CapacitorLifecycle() : new WebLifecycle());
-}
-
-export function setLifecycle(l: Lifecycle | null): void {
-  current = l;
-}
+export const lifecycle = slot<Lifecycle>(() => isNative() ? new CapacitorLifecycle() : new WebLifecycle());
 

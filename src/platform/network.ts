@@ -1,5 +1,6 @@
 import { isNative } from './runtime';
 import { ListenerSet } from './listeners';
+import { slot } from './slot';
 
 /** Whether the device believes it has a network connection. */
 export interface NetworkState {
@@ -63,12 +64,4 @@ export class FakeNetworkState implements NetworkState {
   }
 }
 
-let current: NetworkState | null = null;
-
-export function network(): NetworkState {
-  return (current ??= isNative() ? new CapacitorNetworkState() : new BrowserNetworkState());
-}
-
-export function setNetwork(n: NetworkState | null): void {
-  current = n;
-}
+export const network = slot<NetworkState>(() => isNative() ? new CapacitorNetworkState() : new BrowserNetworkState());

@@ -1,4 +1,5 @@
 import { isNative } from './runtime';
+import { slot } from './slot';
 
 export interface LocalNotification {
   id: number;
@@ -135,12 +136,4 @@ export class FakeNotifications implements Notifications {
   }
 }
 
-let current: Notifications | null = null;
-
-export function notifications(): Notifications {
-  return (current ??= isNative() ? new CapacitorNotifications() : new BrowserNotifications());
-}
-
-export function setNotifications(n: Notifications | null): void {
-  current = n;
-}
+export const notifications = slot<Notifications>(() => isNative() ? new CapacitorNotifications() : new BrowserNotifications());

@@ -1,5 +1,6 @@
 import { isNative } from './runtime';
 import { idbDelete, idbGetAll, idbPut } from './idb';
+import { slot } from './slot';
 
 /** A stored preference value, tagged with its type so integers, reals and texts stay apart. */
 export type Stored =
@@ -23,31 +24,39 @@ export interface PrefsBackend {
  * A failed durable write still reaches the caller, with memory already updated.
  */
 export class Preferences {
-  private static _instance: Promise<Preferences> | null = null;
-  private static _backend: PrefsBackend | null = null;
+  private static readonly backend = slot<PrefsBackend>(defaultBackend);
+  private static readonly loaded = slot<Promise<Preferences>>(() => Preferences._open(Preferences.backend()));
 
   private constructor(
     private readonly _backend: PrefsBackend,
     private _mem: Map<string, Stored>,
+    /** False when durable storage could not be opened and values live in memory only. */
+    readonly durable: boolean,
   ) {}
 
   /** The one store, loaded once per process. */
   static instance(): Promise<Preferences> {
-    if (!Preferences._instance) {
-      const backend = Preferences._backend ?? (Preferences._backend = defaultBackend());
-      const p = backend.loadAll().then((m) => new Preferences(backend, m));
-      Preferences._instance = p;
-      p.catch(() => {
-        if (Preferences._instance === p) Preferences._instance = null;
-      });
+    return Preferences.loaded();
+  }
+
+  /**
+   * When durable storage cannot be opened (IndexedDB refused, a private
+   * window) the app still runs: the values live in memory for this run, and
+   * `durable` says that nothing will be kept.
+   */
+  private static async _open(backend: PrefsBackend): Promise<Preferences> {
+    try {
+      return new Preferences(backend, await backend.loadAll(), true);
+    } catch {
+      return new Preferences(new VolatilePrefsBackend(), new Map(), false);
     }
-    return Preferences._instance;
   }
 
   /** Tests and the worker choose the durable backend; the next `instance()` loads from it. */
   static useBackend(backend: PrefsBackend | null): void {
-    Preferences._backend = backend;
-    Preferences._instance = null;
+    if (backend) Preferences.backend.set(backend);
+    else Preferences.backend.reset();
+    Preferences.loaded.reset();
   }
 
   getKeys(): Set<string> {
@@ -111,6 +120,7 @@ export class Preferences {
 
   /** Reads the durable copy again (another context may have written it). */
   async reload(): Promise<void> {
+    if (!this.durable) return;
     this._mem = await this._backend.loadAll();
   }
 
@@ -185,6 +195,15 @@ export class CapacitorPrefsBackend implements PrefsBackend {
   async remove(key: string): Promise<void> {
     await (await this.plugin()).remove({ key });
   }
+}
+
+/** Keeps nothing: the stand-in when durable storage cannot be opened. */
+class VolatilePrefsBackend implements PrefsBackend {
+  async loadAll(): Promise<Map<string, Stored>> {
+    return new Map();
+  }
+  async put(): Promise<void> {}
+  async remove(): Promise<void> {}
 }
 
 /** In-memory durable side for unit tests; `failWrites` simulates a broken disk. */

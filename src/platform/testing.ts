@@ -1,14 +1,14 @@
 // One call that puts every platform interface on its in-memory fake, for unit tests.
 import { FakeClock } from './clock';
-import { MemoryCredentialStore, setCredentials } from './credentials';
-import { MemoryFiles, setFiles } from './files';
-import { FakeGeolocation, setGeolocation } from './geolocation';
-import { FakeHaptics, setHaptics } from './haptics';
-import { FakeHttp, setHttp } from './http';
-import { FakeLauncher, setLauncher } from './launcher';
-import { FakeLifecycle, setLifecycle } from './lifecycle';
-import { FakeNetworkState, setNetwork } from './network';
-import { FakeNotifications, setNotifications } from './notifications';
+import { MemoryCredentialStore, credentials } from './credentials';
+import { MemoryFiles, files } from './files';
+import { FakeGeolocation, geolocation } from './geolocation';
+import { FakeHaptics, haptics } from './haptics';
+import { FakeHttp, http } from './http';
+import { FakeLauncher, launcher } from './launcher';
+import { FakeLifecycle, lifecycle } from './lifecycle';
+import { FakeNetworkState, network } from './network';
+import { FakeNotifications, notifications } from './notifications';
 import { MemoryPrefsBackend, Preferences } from './preferences';
 
 export interface FakePlatform {
@@ -40,14 +40,14 @@ export function installFakePlatform(): FakePlatform {
     clock: new FakeClock(),
   };
   Preferences.useBackend(p.prefs);
-  setCredentials(p.credentials);
-  setFiles(p.files);
-  setHttp(p.http);
-  setGeolocation(p.geolocation);
-  setLifecycle(p.lifecycle);
-  setNetwork(p.network);
-  setLauncher(p.launcher);
-  setHaptics(p.haptics);
-  setNotifications(p.notifications);
+  credentials.set(p.credentials);
+  files.set(p.files);
+  http.set(p.http);
+  geolocation.set(p.geolocation);
+  lifecycle.set(p.lifecycle);
+  network.set(p.network);
+  launcher.set(p.launcher);
+  haptics.set(p.haptics);
+  notifications.set(p.notifications);
   return p;
 }

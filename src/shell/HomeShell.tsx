@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useReducer, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useReducer, useState, type ReactNode } from 'react';
 import { Auth } from '../core/auth';
 import { AppBus, useBusListener } from '../core/bus';
 import { Config } from '../core/config';
@@ -6,18 +6,19 @@ import { Icon } from '../core/design';
 import { Lang } from '../core/i18n';
 import { argbToCss, amber, navy, teal, coral } from '../core/theme';
 import { Skeleton } from '../core/ui_kit';
-import { FloatingSos } from '../journey/FloatingSos';
-import { showLogEntrySheet } from '../team/LogEntrySheet';
-import { WalkieFab } from '../walkie/WalkieFab';
+import { ProfileTab } from '../community/module';
+import { openCapture } from '../crafts/module';
+import { FloatingSos } from '../journey/module';
+import { MapTab } from '../map/module';
+import { openAddStop } from '../stops/module';
+import { openEditor } from '../studio/module';
+import { showLogEntrySheet, TeamTab } from '../team/module';
+import { WalkieFab } from '../walkie/module';
 import { RouteHomePage } from './home/RouteHomePage';
-import { showSheet } from './overlays';
-import { openAddStop, openCapture, openEditor } from './routes';
-import { useSubscription } from './useSubscription';
+import { showSheet } from '../core/ui/overlays';
+import { useSubscription } from '../core/ui/useSubscription';
 import './HomeShell.css';
 
-const MapPage = lazy(() => import('../map/MapPage'));
-const TeamPage = lazy(() => import('../team/TeamPage'));
-const ProfilePage = lazy(() => import('../community/ProfilePage'));
 
 export const tabCount = 4;
 
@@ -198,9 +199,9 @@ export function HomeShell() {
         <TabPane shown={tab === 0}>
           <RouteHomePage livePollMs={30_000} onFirstContent={() => setHomeShown(true)} />
         </TabPane>
-        {pane(1, <MapPage />)}
-        {pane(2, <TeamPage />)}
-        {pane(3, <ProfilePage />)}
+        {pane(1, <MapTab />)}
+        {pane(2, <TeamTab />)}
+        {pane(3, <ProfileTab />)}
       </div>
       {tab === 3 && <FloatingSos />}
       {canEdit && (tab === 0 || tab === 1) && <WalkieFab />}

@@ -3,7 +3,7 @@ import { Auth } from '../core/auth';
 import { Icon } from '../core/design';
 import { Lang } from '../core/i18n';
 import { BtnKind, PrimaryButton, Toast, ToastKind } from '../core/ui_kit';
-import { useAlive, usePage } from './page';
+import { useAlive, usePage } from '../core/ui/page';
 import './LoginPage.css';
 
 const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;

@@ -3,8 +3,8 @@ import { GlassPill, PhotoCredit } from '../core/design';
 import { Lang } from '../core/i18n';
 import { LocalStore } from '../core/store';
 import { white, withOpacity } from '../core/theme';
-import { Navigator, type PageBuilder } from './nav';
-import { PageContext, useAlive } from './page';
+import { Navigator, type PageBuilder } from '../core/ui/navigator';
+import { PageContext, useAlive } from '../core/ui/page';
 import './OnboardingPage.css';
 
 export interface Slide {

@@ -1,5 +1,5 @@
-import { FeedPage } from '../community/FeedPage';
-import { PageHeader } from './page';
+import { FeedPage } from '../community/module';
+import { PageHeader } from '../core/ui/page';
 
 /** The community feed as a page of its own. */
 export default function UpdatesPage() {

@@ -1,5 +1,5 @@
-import { usePage } from '../shell/page';
-import { PlaceholderPage } from '../shell/Placeholder';
+import { usePage } from '../core/ui/page';
+import { PlaceholderPage } from '../core/ui/Placeholder';
 
 /** Adds stops to a trip by place search; closes with true when a stop was added during the visit. */
 export default function AddStopPage({ tripId }: { tripId: number }) {

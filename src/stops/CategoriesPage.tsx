@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../shell/Placeholder';
+import { PlaceholderPage } from '../core/ui/Placeholder';
 
 /** Edits a trip's item categories; closes with true after a successful save. */
 export default function CategoriesPage({ tripId }: { tripId: number }) {

@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../shell/Placeholder';
+import { PlaceholderPage } from '../core/ui/Placeholder';
 
 /** The reel studio. */
 export default function EditorPage() {

@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../shell/Placeholder';
+import { PlaceholderPage } from '../core/ui/Placeholder';
 
 /** The shared expenses of a trip, "Kharcha". */
 export default function ExpensesPage({ tripId }: { tripId: number }) {

@@ -1,5 +1,5 @@
-import { PlaceholderNote } from '../shell/Placeholder';
-import { showSheet } from '../shell/overlays';
+import { PlaceholderNote } from '../core/ui/Placeholder';
+import { showSheet } from '../core/ui/overlays';
 
 /** Opens the road-log entry form in a bottom sheet; answers true when an entry was saved. */
 export async function showLogEntrySheet(_type?: string): Promise<boolean> {

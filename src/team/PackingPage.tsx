@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../shell/Placeholder';
+import { PlaceholderPage } from '../core/ui/Placeholder';
 
 export type BagTab = 'mine' | 'team' | 'boxes';
 

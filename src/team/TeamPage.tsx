@@ -1,4 +1,4 @@
-import { PlaceholderTab } from '../shell/Placeholder';
+import { PlaceholderTab } from '../core/ui/Placeholder';
 
 /** The Team tab: the hub of the team's tools. */
 export default function TeamPage() {

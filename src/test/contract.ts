@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { buildServer } from '../../dev-backend/src/server';
-import { FetchHttp, setHttp } from '../platform/http';
+import { FetchHttp, http } from '../platform/http';
 import { Auth } from '../core/auth';
 import { Config } from '../core/config';
 import { setUp, type Harness } from './harness';
@@ -36,7 +36,7 @@ export async function startStandIn(): Promise<StandIn> {
 /** Fresh fakes and a reset backend before each test; the HTTP client stays real. */
 export async function resetStandIn(s: StandIn): Promise<Harness> {
   const h = setUp();
-  setHttp(new FetchHttp());
+  http.set(new FetchHttp());
   Config.baseUrl = `${s.origin}/api`;
   await fetch(`${s.origin}/__test/reset`, { method: 'POST' });
   s.harness = h;

@@ -4,8 +4,9 @@ import { installFakePlatform, type FakePlatform } from '../platform/testing';
 import type { HttpRequest } from '../platform/http';
 import { Auth } from '../core/auth';
 import { Config } from '../core/config';
-import { Lang } from '../core/i18n';
-import { setCoreClock } from '../core/time';
+import type { JsonObject } from '../core/json';
+import { resetSlots } from '../platform/slot';
+import { coreClock } from '../core/time';
 
 export type Route = (req: HttpRequest & { path: string }) => { status?: number; body?: unknown } | Promise<{ status?: number; body?: unknown }>;
 
@@ -19,19 +20,16 @@ export interface Harness extends FakePlatform {
 export const BASE = 'https://backend.test/api';
 
 export function setUp(): Harness {
+  resetSlots();
   const p = installFakePlatform();
-  setCoreClock(p.clock);
-  Auth.resetForTest();
-  Config.resetForTest();
+  coreClock.set(p.clock);
   Config.baseUrl = BASE;
-  Lang.resetForTest();
   const h: Harness = {
     ...p,
     routes: {},
     paths: () => p.http.requests.map((r) => `${r.method} ${r.url.replace(BASE, '')}`),
     signIn: (user = { id: 7, name: 'Ravi', role: 'team' }) => {
-      (Auth as unknown as { _token: string | null })._token = 'tok-123';
-      (Auth as unknown as { _user: unknown })._user = user;
+      Auth.useSessionForTest('tok-123', user as JsonObject);
     },
   };
   p.http.handler = async (req) => {

@@ -1,11 +1,13 @@
+import { slot } from '../platform/slot';
+
 /**
  * The push-to-talk engine over a live audio room. Start-up and sign-out call it
  * here; the room itself joins when the walkie screens land.
  */
 export class WalkieEngine {
-  private static _i: WalkieEngine | null = null;
+  static readonly slot = slot(() => new WalkieEngine());
   static get I(): WalkieEngine {
-    return (WalkieEngine._i ??= new WalkieEngine());
+    return WalkieEngine.slot();
   }
 
   async init(): Promise<void> {}

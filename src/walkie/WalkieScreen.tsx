@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { PlaceholderPage } from '../shell/Placeholder';
+import { PlaceholderPage } from '../core/ui/Placeholder';
 import { walkieScreenOpened } from './walkie_screens';
 
 /** The walkie screen; it opens on its first tab, the voice notes. */

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { useStandIn } from '../../test/contract';
-import { Settings } from '../settings';
+import { BuildSettings } from '../build_settings';
 import { Api } from '.';
 
 const s = useStandIn(async () => {
-  vi.spyOn(Settings, 'routingUrl', 'get').mockReturnValue(`${s.origin}/osrm`);
-  vi.spyOn(Settings, 'placesUrl', 'get').mockReturnValue(`${s.origin}/nominatim`);
+  vi.spyOn(BuildSettings, 'routingUrl', 'get').mockReturnValue(`${s.origin}/osrm`);
+  vi.spyOn(BuildSettings, 'placesUrl', 'get').mockReturnValue(`${s.origin}/nominatim`);
 });
 
 const requests = async () => (await (await fetch(`${s.origin}/__test/requests`)).json()) as Array<{ path: string; query: string; hasAuth: boolean }>;

@@ -4,7 +4,7 @@ import { setUp, type Harness } from '../../test/harness';
 import { Auth } from '../auth';
 import { FormatException } from '../errors';
 import { CityResult, emptyRoute } from '../models/places';
-import { Settings } from '../settings';
+import { BuildSettings } from '../build_settings';
 import type { HttpRequest } from '../../platform/http';
 import { Api } from '.';
 
@@ -34,7 +34,7 @@ describe('drivingRoute', () => {
   it('asks the routing service, longitude first, each number in its shortest text, with no headers of its own', async () => {
     h.signIn();
     await Api.drivingRoute(26.9, 75.8, 27, 76);
-    expect(h.http.last.url).toBe(`${Settings.routingUrl}/route/v1/driving/75.8,26.9;76.0,27.0?overview=full&geometries=geojson`);
+    expect(h.http.last.url).toBe(`${BuildSettings.routingUrl}/route/v1/driving/75.8,26.9;76.0,27.0?overview=full&geometries=geojson`);
     expect([h.http.last.method, h.http.last.headers, h.http.last.timeoutMs]).toEqual(['GET', {}, 20000]);
   });
 
@@ -88,7 +88,7 @@ describe('searchCity', () => {
     h.signIn();
     answer = () => ({ body: [] });
     await Api.searchCity(' Bhuj, Kutch ');
-    expect(h.http.last.url).toBe(`${Settings.placesUrl}/search?q=+Bhuj%2C+Kutch+&format=jsonv2&limit=6&addressdetails=1`);
+    expect(h.http.last.url).toBe(`${BuildSettings.placesUrl}/search?q=+Bhuj%2C+Kutch+&format=jsonv2&limit=6&addressdetails=1`);
     expect([h.http.last.headers, h.http.last.timeoutMs]).toEqual([{ 'User-Agent': 'TarveloTravelApp/1.0' }, 15000]);
   });
 

@@ -3,7 +3,7 @@
 // the place search sends nothing for a query too short to mean a place.
 import { FormatException } from '../errors';
 import { isJsonObject } from '../json';
-import { Settings } from '../settings';
+import { BuildSettings } from '../build_settings';
 import { http } from '../../platform/http';
 import { CityResult, emptyRoute, type RoadRoute } from '../models/places';
 import type { LatLon } from '../models/route';
@@ -41,7 +41,7 @@ export async function drivingRoute(fromLat: number, fromLon: number, toLat: numb
   try {
     const res = await http().send({
       method: 'GET',
-      url: `${Settings.routingUrl}/route/v1/driving/${where}?overview=full&geometries=geojson`,
+      url: `${BuildSettings.routingUrl}/route/v1/driving/${where}?overview=full&geometries=geojson`,
       headers: {},
       timeoutMs: 20000,
     });
@@ -59,7 +59,7 @@ export async function searchCity(query: string): Promise<CityResult[]> {
   if (query.trim().length < 2) return [];
   const res = await http().send({
     method: 'GET',
-    url: `${Settings.placesUrl}/search?q=${queryComponent(query)}&format=jsonv2&limit=6&addressdetails=1`,
+    url: `${BuildSettings.placesUrl}/search?q=${queryComponent(query)}&format=jsonv2&limit=6&addressdetails=1`,
     headers: { 'User-Agent': placesUserAgent },
     timeoutMs: 15000,
   });

@@ -29,7 +29,7 @@ describe('route data against the stand-in backend', () => {
     expect((await Api.tripHalts(1)).some((h) => h.id === id)).toBe(true);
     expect(await Api.markReached(id, true)).toBe('reached');
     const side = await Api.addSideTrip(id, 'food', 'Malpua lane', '', 26.49, 74.552);
-    expect(side.canDelete).toBe(true);
+    expect(side.canDelete(Auth)).toBe(true);
     await Api.deleteSideTrip(side.id);
     const pointId = await Api.addMapPoint('fuel', 'Open 24h', 'Pump', 26.5, 74.6);
     expect(pointId).toBeGreaterThan(0);

@@ -1,5 +1,6 @@
 import { realClock, type Clock } from '../../platform/clock';
 import { createPhotoStore, downloadPhoto, type PhotoDownload, type PhotoStore } from '../../platform/photoStore';
+import { slot } from '../../platform/slot';
 
 export interface PhotoCacheDeps {
   readonly store: PhotoStore;
@@ -23,19 +24,17 @@ export class PhotoCache {
     'User-Agent': 'TarveloApp/1.0 (craft documentation)',
   };
 
-  private static _instance: PhotoCache | null = null;
+  static readonly slot = slot(
+    () =>
+      new PhotoCache({
+        store: createPhotoStore(),
+        fetchBlob: downloadPhoto,
+        clock: realClock,
+      }),
+  );
 
   static get instance(): PhotoCache {
-    return (PhotoCache._instance ??= new PhotoCache({
-      store: createPhotoStore(),
-      fetchBlob: downloadPhoto,
-      clock: realClock,
-    }));
-  }
-
-  /** Puts another cache in the place of the app's one (tests); null makes the next use build the real one. */
-  static replaceInstance(cache: PhotoCache | null): void {
-    PhotoCache._instance = cache;
+    return PhotoCache.slot();
   }
 
   private readonly _inflight = new Map<string, Promise<Blob>>();

@@ -25,7 +25,7 @@ class FixedResizeObserver {
 
 beforeEach(() => {
   fetchBlob = vi.fn<PhotoDownload>(async () => new Blob(['img'], { type: 'image/jpeg' }));
-  PhotoCache.replaceInstance(new PhotoCache({ store: new MemoryPhotoStore(), clock: new FakeClock(), fetchBlob }));
+  PhotoCache.slot.set(new PhotoCache({ store: new MemoryPhotoStore(), clock: new FakeClock(), fetchBlob }));
   observedWidth = 0;
   decodeCalls = [];
   vi.stubGlobal('ResizeObserver', FixedResizeObserver);
@@ -46,7 +46,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
-  PhotoCache.replaceInstance(null);
+  PhotoCache.slot.reset();
 });
 
 async function settle() {

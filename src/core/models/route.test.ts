@@ -1,3 +1,4 @@
+import { Auth } from '../auth';
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setUp, type Harness } from '../../test/harness';
@@ -72,7 +73,7 @@ describe('other records', () => {
     ['parent', 7, false],
   ])('SideTrip.canDelete for role %s, own id 7, added by %i: %s', (role, byId, can) => {
     h.signIn({ id: 7, role });
-    expect(SideTrip.fromJson({ by_id: byId }).canDelete).toBe(can);
+    expect(SideTrip.fromJson({ by_id: byId }).canDelete(Auth)).toBe(can);
   });
 
   it('RouteSegment: other kinds are main, text coordinates read, short pairs left out', () => {

@@ -1,12 +1,18 @@
 // The records of a trip and its route, read leniently from the backend's JSON:
 // a missing or wrongly typed field falls back, while an "id" (and a trip's
 // "stops") must be an integer when present and nested lists must hold objects.
-import { Auth } from '../auth';
 import { colorOfText, defaultPersonColor, defaultPersonColorText } from '../color_text';
 import type { JsonObject } from '../json';
 import { _dbl, _int, _s, intOr0, nestedList, numOr, parseIntText, strictInt } from '../api/readers';
 
 export type LatLon = readonly [number, number];
+
+/** What the record rules need to know of the signed-in user; `Auth` itself fits. */
+export interface SessionUser {
+  readonly canEdit: boolean;
+  readonly id: number;
+  readonly role: string;
+}
 
 export type Fields<T> = { readonly [K in keyof T as T[K] extends (...a: never[]) => unknown ? never : K]: T[K] };
 
@@ -284,7 +290,7 @@ export class SideTrip {
   readonly lon!: number;
   readonly geometry!: readonly LatLon[] | null;
 
-  constructor(f: Omit<Fields<SideTrip>, 'canDelete'>) {
+  constructor(f: Fields<SideTrip>) {
     Object.assign(this, f);
     Object.freeze(this);
   }
@@ -307,9 +313,10 @@ export class SideTrip {
     });
   }
 
-  get canDelete(): boolean {
-    if (!Auth.canEdit) return false;
-    return (this.addedById != null && this.addedById === Auth.id) || Auth.role === 'admin';
+  /** Whether this user may delete the side trip: an editor who added it, or an admin. */
+  canDelete(user: SessionUser): boolean {
+    if (!user.canEdit) return false;
+    return (this.addedById != null && this.addedById === user.id) || user.role === 'admin';
   }
 }
 

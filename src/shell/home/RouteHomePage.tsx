@@ -8,25 +8,15 @@ import { Lang } from '../../core/i18n';
 import type { Halt } from '../../core/models/route';
 import { amber, argbToCss, bandColor, coral, navy, teal } from '../../core/theme';
 import { Skeleton } from '../../core/ui_kit';
-import { LiveHeroCard } from '../../journey/LiveHeroCard';
-import { LiveStrip } from '../../journey/LiveStrip';
-import { TempleList } from '../../map/temples';
-import {
-  openAddStop,
-  openCategories,
-  openConvoy,
-  openCraft,
-  openExpenses,
-  openHalt,
-  openMembers,
-  openNotifications,
-  openPacking,
-  openSearch,
-  openTrips,
-  openUpdates,
-  openWalkieScreen,
-} from '../routes';
-import { useSubscription } from '../useSubscription';
+import { openNotifications } from '../../community/module';
+import { openCraft } from '../../crafts/module';
+import { LiveHeroCard, LiveStrip, openConvoy } from '../../journey/module';
+import { openSearch, TempleList } from '../../map/module';
+import { openAddStop, openCategories, openHalt } from '../../stops/module';
+import { openExpenses, openPacking } from '../../team/module';
+import { openWalkieScreen } from '../../walkie/module';
+import { openMembers, openTrips, openUpdates } from '../module';
+import { useSubscription } from '../../core/ui/useSubscription';
 import {
   CraftCarousel,
   HomeSearchBar,

@@ -2,7 +2,7 @@
 // next stop, distances, the crafts of a leg, the route's progress and the
 // names of its legs. Pure functions, so the cards only draw.
 import type { Craft, Halt } from '../../core/models/route';
-import { distanceMeters } from '../../journey/distance';
+import { distanceMeters } from '../../core/location/distance';
 
 /** Start dates of trips, as local calendar dates; only trip 1 has one. */
 export const kTripStart: ReadonlyMap<number, Date> = new Map([[1, new Date(2026, 10, 1)]]);

@@ -4,7 +4,7 @@ import { Config } from '../../core/config';
 import { Icon } from '../../core/design';
 import { Lang } from '../../core/i18n';
 import { BtnKind, PillChip, PrimaryButton, Toast, ToastKind } from '../../core/ui_kit';
-import { PageHeader, useAlive, usePage } from '../page';
+import { PageHeader, useAlive, usePage } from '../../core/ui/page';
 import { answeredTrip, kTripPurposes, visibilityOf } from './trip_purposes';
 import './trips.css';
 

@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api';
 import { Icon } from '../../core/design';
 import type { Trip } from '../../core/models/route';
-import { PageHeader, useAlive, usePage } from '../page';
-import { openPublicTrip } from '../routes';
+import { PageHeader, useAlive, usePage } from '../../core/ui/page';
+import { openPublicTrip } from '../module';
 import { purposeOf } from './trip_purposes';
 import './trips.css';
 

@@ -4,8 +4,8 @@ import { Icon } from '../../core/design';
 import type { JoinRequest, Member } from '../../core/models/trips';
 import { argbToCss, hexColor, navy } from '../../core/theme';
 import { launcher } from '../../platform/launcher';
-import { PageHeader, useAlive } from '../page';
-import { SnackBar } from '../snack';
+import { PageHeader, useAlive } from '../../core/ui/page';
+import { SnackBar } from '../../core/ui/snack';
 import { QrCode } from './QrCode';
 import './trips.css';
 

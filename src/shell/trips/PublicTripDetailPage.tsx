@@ -6,8 +6,8 @@ import { errorText } from '../../core/errors';
 import { Icon } from '../../core/design';
 import type { Halt, Trip } from '../../core/models/route';
 import { navy, teal } from '../../core/theme';
-import { PageHeader, useAlive, usePage } from '../page';
-import { SnackBar } from '../snack';
+import { PageHeader, useAlive, usePage } from '../../core/ui/page';
+import { SnackBar } from '../../core/ui/snack';
 import { answeredTrip } from './trip_purposes';
 import './trips.css';
 

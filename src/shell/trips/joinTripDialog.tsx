@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api';
 import { Config } from '../../core/config';
 import { navy, teal } from '../../core/theme';
-import { showDialog } from '../overlays';
-import { SnackBar } from '../snack';
+import { showDialog } from '../../core/ui/overlays';
+import { SnackBar } from '../../core/ui/snack';
 import { answeredTrip } from './trip_purposes';
 
 function JoinForm({ close }: { close: (code?: string) => void }) {

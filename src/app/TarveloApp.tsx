@@ -1,14 +1,13 @@
-import { lazy, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Lang } from '../core/i18n';
 import { ToastHost } from '../core/ui_kit';
-import { HomeShell } from './HomeShell';
-import { RootNav } from './NavHost';
-import type { PageBuilder } from './nav';
-import { OverlayHost } from './overlays';
-import { SnackHost } from './snack';
-import { useSubscription } from './useSubscription';
-
-const OnboardingPage = lazy(() => import('./OnboardingPage'));
+import { RootNav } from '../core/ui/RootNav';
+import type { PageBuilder } from '../core/ui/navigator';
+import { OverlayHost } from '../core/ui/overlays';
+import { SnackHost } from '../core/ui/snack';
+import { useSubscription } from '../core/ui/useSubscription';
+import { HomeShell, OnboardingPage } from '../shell/module';
+import { WalkieBanner } from '../walkie/module';
 
 /**
  * The root app. It redraws for every language, so every text switches at
@@ -23,7 +22,7 @@ export function TarveloApp({ onboarded }: { onboarded: boolean }) {
   }, [code]);
   return (
     <ion-app data-lang={code}>
-      <RootNav root={root} />
+      <RootNav root={root} overlay={WalkieBanner} />
       <OverlayHost />
       <SnackHost />
       <ToastHost />

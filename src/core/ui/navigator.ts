@@ -3,7 +3,8 @@
 // drawn by Ionic's nav (see NavHost.tsx); this keeps the order, the names and
 // the pending answers, so it can be driven and tested without a browser.
 import type { ReactNode } from 'react';
-import { lifecycle } from '../platform/lifecycle';
+import { lifecycle } from '../../platform/lifecycle';
+import { slot } from '../../platform/slot';
 
 export type PageBuilder = () => ReactNode;
 
@@ -48,10 +49,10 @@ class Entry implements PageEntry {
 type Listener = () => void;
 
 export class Navigator {
-  private static _i: Navigator | null = null;
+  static readonly slot = slot(() => new Navigator());
   /** The one root stack of the app; the open-walkie callback reaches it through this. */
   static get I(): Navigator {
-    return (Navigator._i ??= new Navigator());
+    return Navigator.slot();
   }
 
   private _host: NavHost | null = null;
@@ -59,6 +60,18 @@ export class Navigator {
   private _seq = 0;
   private _offBack: (() => void) | null = null;
   private readonly _listeners: Listener[] = [];
+  private _routes: Readonly<Record<string, PageBuilder>> = {};
+
+  /** The pages that can be opened by route name; the composition root gathers them from the modules. */
+  useRoutes(routes: Readonly<Record<string, PageBuilder>>): void {
+    this._routes = routes;
+  }
+
+  /** Pushes the page of a route name, named so; nothing when no page has that name. */
+  pushRoute<T = unknown>(name: string): Promise<T | undefined> {
+    const build = this._routes[name];
+    return build ? this.push<T>(build, { name }) : Promise.resolve(undefined);
+  }
 
   /** The first page; the host draws it as its root before it attaches. */
   begin(build: PageBuilder): PageEntry {
@@ -178,11 +191,5 @@ export class Navigator {
 
   private _notify(): void {
     for (const l of [...this._listeners]) l();
-  }
-
-  /** For tests: a fresh stack. */
-  static resetForTest(): void {
-    Navigator._i?._offBack?.();
-    Navigator._i = null;
   }
 }

@@ -1,8 +1,8 @@
 // What a page knows of its place on the navigation stack: how to close itself
 // with an answer, and whether it is still shown when a late answer arrives.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { CircleBtn } from '../core/design';
-import { Navigator, type PageEntry } from './nav';
+import { CircleBtn } from '../design';
+import { Navigator, type PageEntry } from './navigator';
 import './page.css';
 
 export const PageContext = createContext<PageEntry | null>(null);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { flushMicrotasks } from '../platform/clock';
-import { FakeLifecycle, setLifecycle } from '../platform/lifecycle';
-import { Navigator, type NavHost, type PageEntry } from './nav';
+import { flushMicrotasks } from '../../platform/clock';
+import { FakeLifecycle, lifecycle } from '../../platform/lifecycle';
+import { Navigator, type NavHost, type PageEntry } from './navigator';
 
 class FakeHost implements NavHost {
   views: PageEntry[] = [];
@@ -29,8 +29,8 @@ let host: FakeHost;
 
 beforeEach(() => {
   life = new FakeLifecycle();
-  setLifecycle(life);
-  Navigator.resetForTest();
+  lifecycle.set(life);
+  Navigator.slot.reset();
   nav = Navigator.I;
   host = new FakeHost(nav.begin(() => 'root'));
   nav.attach(host);

@@ -18,7 +18,7 @@ function trimSlash(s: string): string {
   return s.replace(/\/+$/, '');
 }
 
-export const Settings = {
+export const BuildSettings = {
   /** The backend's base URL; its path is "/api". */
   get apiBaseUrl(): string {
     return trimSlash(absolute(setting('VITE_API_BASE_URL', '/api')));

@@ -2,8 +2,8 @@
  * The crew on a map: nearby members are grouped so their pins do not pile up,
  * and each group becomes one marker.
  */
-import { distanceMeters } from '../journey/distance';
-import { markerAnchor } from './trip_map_logic';
+import { distanceMeters } from '../core/location/distance';
+import { markerAnchor } from '../map/trip_map_logic';
 
 /** What the pins read of a member's live position (the live view's member record). */
 export interface CrewMember {

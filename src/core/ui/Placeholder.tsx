@@ -1,7 +1,7 @@
 // The frame of a screen whose own tools arrive with a later part of the app:
 // its header and a short note, so every road that leads to it already works.
 import type { ReactNode } from 'react';
-import { Icon } from '../core/design';
+import { Icon } from '../design';
 import { PageHeader } from './page';
 import './Placeholder.css';
 

@@ -1,14 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeLifecycle, setLifecycle } from '../platform/lifecycle';
-import { walkieScreenOpened } from '../walkie/walkie_screens';
-import { Navigator, type NavHost } from './nav';
-import { openWalkieFromOutside } from './navigation';
+import { FakeLifecycle, lifecycle } from '../platform/lifecycle';
+import { walkieScreenOpened } from './walkie_screens';
+import { Navigator, type NavHost } from '../core/ui/navigator';
+import { openWalkieFromOutside, walkieRoute } from './open_walkie';
 
 const host: NavHost = { push: async () => undefined, remove: async () => undefined, setRoot: async () => undefined };
 
 beforeEach(() => {
-  setLifecycle(new FakeLifecycle());
-  Navigator.resetForTest();
+  lifecycle.set(new FakeLifecycle());
+  Navigator.slot.reset();
+  Navigator.I.useRoutes({ [walkieRoute]: () => 'walkie' });
 });
 
 describe('opening the walkie screen from a notification', () => {

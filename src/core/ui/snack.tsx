@@ -1,8 +1,8 @@
 // The snack bar: a one-line message at the bottom for the outcome of an
 // action. A new message takes the place of the one shown.
 import { createPortal } from 'react-dom';
-import { realClock, type Clock, type TimerHandle } from '../platform/clock';
-import { argbToCss, navy, type Argb } from '../core/theme';
+import { realClock, type Clock, type TimerHandle } from '../../platform/clock';
+import { argbToCss, navy, type Argb } from '../theme';
 import { useSubscription } from './useSubscription';
 import './snack.css';
 

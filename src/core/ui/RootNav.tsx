@@ -1,13 +1,12 @@
 import type { FrameworkDelegate } from '@ionic/core';
-import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { createPortal, flushSync } from 'react-dom';
-import { Lang } from '../core/i18n';
-import { lifecycle } from '../platform/lifecycle';
-import { isNative } from '../platform/runtime';
+import { Lang } from '../i18n';
+import { lifecycle } from '../../platform/lifecycle';
+import { isNative } from '../../platform/runtime';
 import { Overlays } from './overlays';
-import { Skeleton } from '../core/ui_kit';
-import { WalkieBanner } from '../walkie/WalkieBanner';
-import { Navigator, type NavHost, type PageBuilder, type PageEntry } from './nav';
+import { Skeleton } from '../ui_kit';
+import { Navigator, type NavHost, type PageBuilder, type PageEntry } from './navigator';
 import { PageContext } from './page';
 import { useSubscription } from './useSubscription';
 
@@ -22,12 +21,15 @@ function PageLoading() {
   );
 }
 
+/** What the app lays over every page of the stack (the walkie banner). */
+type Overlay = ComponentType | undefined;
+
 /**
- * One page of the stack with the walkie banner laid over it. It follows the
+ * One page of the stack with the app's overlay laid over it. It follows the
  * language itself: the nav renders each page once, so a redraw of the root
  * alone would not reach it, and the page keeps its state across the redraw.
  */
-export function PageFrame({ entry }: { entry: PageEntry }) {
+export function PageFrame({ entry, overlay: Over }: { entry: PageEntry; overlay?: Overlay }) {
   useSubscription(Lang.subscribe, () => Lang.code);
   useEffect(() => () => Navigator.I.gone(entry), [entry]);
   return (
@@ -35,7 +37,7 @@ export function PageFrame({ entry }: { entry: PageEntry }) {
       <div className="tv-page" data-route={entry.name ?? undefined} data-page={entry.id}>
         <Suspense fallback={<PageLoading />}>{entry.build()}</Suspense>
       </div>
-      <WalkieBanner />
+      {Over && <Over />}
     </PageContext.Provider>
   );
 }
@@ -48,15 +50,15 @@ interface View {
   readonly node: ReactNode;
 }
 
-function frameOf(entry: PageEntry): ViewComponent {
-  return () => <PageFrame key={entry.id} entry={entry} />;
+function frameOf(entry: PageEntry, overlay: Overlay): ViewComponent {
+  return () => <PageFrame key={entry.id} entry={entry} overlay={overlay} />;
 }
 
-function hostOf(nav: HTMLIonNavElement): NavHost {
+function hostOf(nav: HTMLIonNavElement, overlay: Overlay): NavHost {
   return {
-    push: (entry) => nav.push(frameOf(entry)),
+    push: (entry) => nav.push(frameOf(entry, overlay)),
     remove: (index) => nav.removeIndex(index, 1),
-    setRoot: (entry) => nav.setRoot(frameOf(entry)),
+    setRoot: (entry) => nav.setRoot(frameOf(entry, overlay)),
   };
 }
 
@@ -92,12 +94,14 @@ function useBrowserBack(): void {
 }
 
 /** The root navigation stack, drawn by Ionic's nav with its Material page transitions. */
-export function RootNav({ root }: { root: PageBuilder }) {
+export function RootNav({ root, overlay }: { root: PageBuilder; overlay?: Overlay }) {
   const ref = useRef<HTMLIonNavElement>(null);
+  // Chosen once, like the root: every frame of the stack lays the same overlay.
+  const [over] = useState<Overlay>(() => overlay);
   useBrowserBack();
   const [views, setViews] = useState<readonly View[]>([]);
   // Chosen once: a new root would make the nav start over.
-  const [rootComponent] = useState(() => frameOf(Navigator.I.begin(root)));
+  const [rootComponent] = useState(() => frameOf(Navigator.I.begin(root), over));
   const [delegate] = useState<FrameworkDelegate>(() => {
     let seq = 0;
     const byEl = new Map<HTMLElement, View>();
@@ -133,10 +137,10 @@ export function RootNav({ root }: { root: PageBuilder }) {
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const host = hostOf(el);
+    const host = hostOf(el, over);
     Navigator.I.attach(host);
     return () => Navigator.I.detach(host);
-  }, []);
+  }, [over]);
 
   return (
     <ion-nav ref={ref}>

@@ -6,19 +6,20 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
-import './core/theme/fonts';
-import { buildTheme } from './core/theme/buildTheme';
-import { isNative } from './platform/runtime';
-import { registerServiceWorker } from './platform/serviceWorker';
-import { setupIonic } from './shell/ionic';
-import { realStartupDeps, startup } from './shell/main';
-import { openWalkieFromOutside } from './shell/navigation';
-import { TarveloApp } from './shell/TarveloApp';
+import '../core/theme/fonts';
+import { buildTheme } from '../core/theme/buildTheme';
+import { setupIonic } from '../core/ui/ionic';
+import { isNative } from '../platform/runtime';
+import { registerServiceWorker } from '../platform/serviceWorker';
+import { appModules } from './modules';
+import { realStartupDeps, startup, wireModules } from './startup';
+import { TarveloApp } from './TarveloApp';
 
 async function main() {
   setupIonic(buildTheme().ionicConfig);
   if (!isNative()) registerServiceWorker();
-  const onboarded = await startup(realStartupDeps(), openWalkieFromOutside);
+  wireModules(appModules);
+  const onboarded = await startup(appModules, realStartupDeps());
   createRoot(document.getElementById('root')!).render(<TarveloApp onboarded={onboarded} />);
 }
 

@@ -1,8 +1,10 @@
 // Opening the walkie screen from outside any screen: a tapped voice-clip
 // notification, or a push message that opened the app.
-import { walkieScreensOpen } from '../walkie/walkie_screens';
-import { Navigator } from './nav';
-import { pushWalkieRoute } from './routes';
+import { Navigator } from '../core/ui/navigator';
+import { walkieScreensOpen } from './walkie_screens';
+
+/** The route name of the walkie screen when it is opened from outside any screen. */
+export const walkieRoute = '/walkie';
 
 export interface OpenWalkieDeps {
   openScreens(): number;
@@ -21,6 +23,6 @@ export function openWalkieFromOutside(): void {
   openWalkieWith({
     openScreens: walkieScreensOpen,
     navReady: () => Navigator.I.ready,
-    push: () => void pushWalkieRoute(),
+    push: () => void Navigator.I.pushRoute(walkieRoute),
   });
 }

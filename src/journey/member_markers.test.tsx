@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setCoreClock } from '../core/time';
+import { coreClock } from '../core/time';
 import { FakeClock } from '../platform/clock';
 import { clusterMembers, isFresh, memberMarkers, type CrewMember } from './member_markers';
 import { AvatarStack, GroupPin, groupPinText, MemberPin, memberPinText } from './MemberPins';
@@ -10,11 +10,11 @@ const metresEast = (m: number) => m / 111_194.93;
 let clock: FakeClock;
 beforeEach(() => {
   clock = new FakeClock(Date.UTC(2026, 0, 10, 12, 0, 0));
-  setCoreClock(clock);
+  coreClock.set(clock);
 });
 afterEach(() => {
   cleanup();
-  setCoreClock(null);
+  coreClock.reset();
 });
 
 function member(userId: number, j: Partial<CrewMember> = {}): CrewMember {

@@ -5,7 +5,7 @@
 import { useState } from 'react';
 import { coreClock } from '../core/time';
 import { argbToCss, blendOver, deepNavy } from '../core/theme/colors';
-import { agoText } from '../journey/distance';
+import { agoText } from '../core/location/distance';
 import { isFresh, type CrewMember } from './member_markers';
 import './MemberPins.css';
 

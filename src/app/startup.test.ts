@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { startup, type StartupDeps } from './main';
+import type { SubsystemModule } from '../core/module';
+import { appModules } from './modules';
+import { startup, type StartupDeps } from './startup';
 
 interface Run {
   log: string[];
   deps: StartupDeps;
+  modules: SubsystemModule[];
   resume(): void;
   release(name: string): void;
 }
@@ -38,22 +41,7 @@ function fakeRun(opts: { canEdit?: () => boolean; failing?: string[]; throwing?:
     configLoad: awaited('config'),
     langLoad: awaited('lang'),
     authLoad: awaited('auth'),
-    migrateV1: started('migrate'),
-    verify: started('verify'),
-    yatraResume: started('yatra'),
-    walkieInit: started('walkie'),
-    pushInit: started('push'),
-    pushCatchUp: started('catchUp'),
     canEdit: opts.canEdit ?? (() => true),
-    uploadStart: () => {
-      log.push('start upload');
-      return Promise.resolve();
-    },
-    uploadPump: () => {
-      log.push('pump upload');
-      return Promise.resolve();
-    },
-    setOpenWalkie: () => log.push('set openWalkie'),
     onResume: (h) => {
       log.push('listen resume');
       resumeHandler = h;
@@ -63,16 +51,47 @@ function fakeRun(opts: { canEdit?: () => boolean; failing?: string[]; throwing?:
       return Promise.resolve(true);
     },
   };
+  const step = (name: string, run = started(name)) => ({ name, run });
+  const uploadStart = () => {
+    log.push('start upload');
+    return Promise.resolve();
+  };
+  const modules: SubsystemModule[] = [
+    { name: 'core', start: [step('migrate'), step('verify')] },
+    { name: 'shell' },
+    { name: 'journey', start: [step('yatra')] },
+    {
+      name: 'walkie',
+      start: [step('walkie'), step('push'), step('catchUp')],
+      wire: () => log.push('set openWalkie'),
+      resume: [step('catchUp')],
+    },
+    {
+      name: 'crafts',
+      start: [{ name: 'upload', editorsOnly: true, run: uploadStart }],
+      resume: [
+        {
+          name: 'upload',
+          editorsOnly: true,
+          run: () =>
+            uploadStart().then(() => {
+              log.push('pump upload');
+            }),
+        },
+      ],
+    },
+  ];
   return {
     log,
     deps,
+    modules,
     resume: () => resumeHandler?.(),
     release: (name) => gates.get(name)?.(),
   };
 }
 
 async function drive(run: Run): Promise<boolean> {
-  const done = startup(run.deps, () => undefined);
+  const done = startup(run.modules, run.deps);
   for (const name of ['portrait', 'config', 'lang', 'auth']) {
     await Promise.resolve();
     await Promise.resolve();
@@ -131,5 +150,20 @@ describe('start-up', () => {
     await expect(drive(run)).resolves.toBe(true);
     expect(run.log).toContain('start push');
     expect(run.log.at(-1)).toBe('await onboarding');
+  });
+});
+
+describe('the app\'s module list', () => {
+  it('starts and resumes in the fixed order, the upload queue for editors only', () => {
+    const names = (steps: 'start' | 'resume') =>
+      appModules.flatMap((m) => (m[steps] ?? []).map((s) => `${s.name}${s.editorsOnly ? ' (editors)' : ''}`));
+    expect(names('start')).toEqual(['migrateV1', 'verify', 'yatraResume', 'walkieInit', 'pushInit', 'pushCatchUp', 'uploadStart (editors)']);
+    expect(names('resume')).toEqual(['pushCatchUp', 'uploadStartPump (editors)']);
+    expect(appModules.filter((m) => m.wire).map((m) => m.name)).toEqual(['walkie']);
+  });
+
+  it('ends a sign-in with journey mode first, then the walkie', () => {
+    expect(appModules.filter((m) => m.session?.cleared).map((m) => m.name)).toEqual(['journey', 'walkie']);
+    expect(appModules.filter((m) => m.session?.signedIn || m.session?.signingOut).map((m) => m.name)).toEqual(['walkie']);
   });
 });

@@ -4,7 +4,8 @@
  * platform stream with the settings of the newest owner, else of the oldest
  * listener, and hands every position and error to every listener.
  */
-import { geolocation, type GeoPosition, type PositionSettings } from '../platform/geolocation';
+import { geolocation, type GeoPosition, type PositionSettings } from '../../platform/geolocation';
+import { slot } from '../../platform/slot';
 
 /** Where an open platform stream reports. `done` means it ended by itself. */
 export interface PlatformSink {
@@ -53,13 +54,9 @@ interface Running {
 }
 
 export class LocationHub {
-  private static _i: LocationHub | null = null;
+  static readonly slot = slot(() => new LocationHub(LocationHubDeps.real()));
   static get I(): LocationHub {
-    return (LocationHub._i ??= new LocationHub(LocationHubDeps.real()));
-  }
-  /** Unit tests start every case from a fresh hub. */
-  static resetForTest(hub: LocationHub | null = null): void {
-    LocationHub._i = hub;
+    return LocationHub.slot();
   }
 
   private readonly _clients: Client[] = [];

@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeLifecycle, setLifecycle } from '../platform/lifecycle';
-import { Navigator, type NavHost } from './nav';
+import { FakeLifecycle, lifecycle } from '../../platform/lifecycle';
+import { Navigator, type NavHost } from './navigator';
 import { Overlays, showSheet } from './overlays';
 
 let life: FakeLifecycle;
 
 beforeEach(() => {
   life = new FakeLifecycle();
-  setLifecycle(life);
-  Overlays.resetForTest();
-  Navigator.resetForTest();
+  lifecycle.set(life);
+  Overlays.slot.reset();
+  Navigator.slot.reset();
 });
 
 describe('sheets and dialogs', () => {

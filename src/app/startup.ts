@@ -1,29 +1,19 @@
 // Start-up: the services come up in a fixed order before the first screen.
 import { lifecycle } from '../platform/lifecycle';
-import { Auth } from '../core/auth';
+import { Auth, type SessionSteps } from '../core/auth';
 import { Config } from '../core/config';
 import { Lang } from '../core/i18n';
+import type { StartStep, SubsystemModule } from '../core/module';
 import { LocalStore } from '../core/store';
-import { UploadQueue } from '../crafts/UploadQueue';
-import { YatraMode } from '../journey/YatraMode';
-import { Push } from '../walkie/Push';
-import { WalkieEngine } from '../walkie/WalkieEngine';
+import { Navigator } from '../core/ui/navigator';
 
+/** The awaited loads and the platform hooks of start-up; the rest comes from the modules. */
 export interface StartupDeps {
   lockPortrait(): Promise<void>;
   configLoad(): Promise<void>;
   langLoad(): Promise<void>;
   authLoad(): Promise<void>;
-  migrateV1(): Promise<void>;
-  verify(): Promise<void>;
-  yatraResume(): Promise<void>;
-  walkieInit(): Promise<void>;
-  pushInit(): Promise<void>;
-  pushCatchUp(): Promise<void>;
   canEdit(): boolean;
-  uploadStart(): Promise<void>;
-  uploadPump(): Promise<void>;
-  setOpenWalkie(cb: () => void): void;
   onResume(handler: () => void): void;
   seenOnboarding(): Promise<boolean>;
 }
@@ -34,18 +24,7 @@ export function realStartupDeps(): StartupDeps {
     configLoad: () => Config.load(),
     langLoad: () => Lang.load(),
     authLoad: () => Auth.load(),
-    migrateV1: () => LocalStore.migrateV1(),
-    verify: () => Auth.verify(),
-    yatraResume: () => YatraMode.I.resume(),
-    walkieInit: () => WalkieEngine.I.init(),
-    pushInit: () => Push.init(),
-    pushCatchUp: () => Push.catchUp(),
     canEdit: () => Auth.canEdit,
-    uploadStart: () => UploadQueue.instance.start(),
-    uploadPump: () => UploadQueue.instance.pump(),
-    setOpenWalkie: (cb) => {
-      Push.onOpenWalkie = cb;
-    },
     onResume: (handler) => {
       lifecycle().onChange((s) => {
         if (s === 'resumed') handler();
@@ -53,6 +32,12 @@ export function realStartupDeps(): StartupDeps {
     },
     seenOnboarding: () => LocalStore.seenOnboarding(),
   };
+}
+
+/** Hands the modules' sign-in and sign-out steps to Auth and their named pages to the navigator. */
+export function wireModules(modules: readonly SubsystemModule[]): void {
+  Auth.steps.set(modules.flatMap((m): SessionSteps[] => (m.session ? [m.session] : [])));
+  Navigator.I.useRoutes(Object.assign({}, ...modules.map((m) => m.routes ?? {})));
 }
 
 function quietly(p: () => Promise<void>): void {
@@ -63,8 +48,12 @@ function quietly(p: () => Promise<void>): void {
   }
 }
 
+function runSteps(steps: readonly StartStep[], canEdit: () => boolean): void {
+  for (const step of steps) if (!step.editorsOnly || canEdit()) quietly(step.run);
+}
+
 /** Runs start-up and answers the onboarding flag for the root app. */
-export async function startup(deps: StartupDeps, openWalkie: () => void): Promise<boolean> {
+export async function startup(modules: readonly SubsystemModule[], deps: StartupDeps): Promise<boolean> {
   await deps.lockPortrait().catch(() => undefined);
   // A broken stored value must never keep the app from opening.
   await deps.configLoad().catch(() => undefined);
@@ -72,17 +61,12 @@ export async function startup(deps: StartupDeps, openWalkie: () => void): Promis
   await deps.authLoad().catch(() => undefined);
   // From here to the onboarding read nothing is awaited, so the open-walkie
   // callback is in place before push messaging can deliver anything.
-  quietly(deps.migrateV1);
-  quietly(deps.verify);
-  quietly(deps.yatraResume);
-  quietly(deps.walkieInit);
-  quietly(deps.pushInit);
-  quietly(deps.pushCatchUp);
-  if (deps.canEdit()) quietly(deps.uploadStart);
-  deps.setOpenWalkie(openWalkie);
-  deps.onResume(() => {
-    quietly(deps.pushCatchUp);
-    if (deps.canEdit()) quietly(() => deps.uploadStart().then(() => deps.uploadPump()));
-  });
+  runSteps(
+    modules.flatMap((m) => m.start ?? []),
+    deps.canEdit,
+  );
+  for (const m of modules) m.wire?.();
+  const resume = modules.flatMap((m) => m.resume ?? []);
+  deps.onResume(() => runSteps(resume, deps.canEdit));
   return deps.seenOnboarding().catch(() => false);
 }

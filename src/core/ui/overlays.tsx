@@ -2,10 +2,11 @@
 // it answers the value it closes with, or nothing when it is dismissed by a
 // tap outside or the back control.
 import { useEffect, useState, type ReactNode } from 'react';
-import { Lang } from '../core/i18n';
-import { lifecycle } from '../platform/lifecycle';
+import { Lang } from '../i18n';
+import { lifecycle } from '../../platform/lifecycle';
 import { useSubscription } from './useSubscription';
 import './overlays.css';
+import { slot } from '../../platform/slot';
 
 export type OverlayKind = 'sheet' | 'dialog';
 export type OverlayBuilder<T> = (close: (value?: T) => void) => ReactNode;
@@ -23,9 +24,9 @@ const leaveMs = 160;
 type Listener = () => void;
 
 export class Overlays {
-  private static _i: Overlays | null = null;
+  static readonly slot = slot(() => new Overlays());
   static get I(): Overlays {
-    return (Overlays._i ??= new Overlays());
+    return Overlays.slot();
   }
 
   private _entries: readonly OverlayEntry[] = [];
@@ -71,10 +72,6 @@ export class Overlays {
   private _set(next: readonly OverlayEntry[]): void {
     this._entries = next;
     for (const l of [...this._listeners]) l();
-  }
-
-  static resetForTest(): void {
-    Overlays._i = null;
   }
 }
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { flushMicrotasks } from '../platform/clock';
-import { FakeGeolocation, type GeoPosition, type PositionSettings } from '../platform/geolocation';
+import { flushMicrotasks } from '../../platform/clock';
+import { FakeGeolocation, type GeoPosition, type PositionSettings } from '../../platform/geolocation';
 import { LocationHub, type PlatformSink, type PositionOpener } from './LocationHub';
 
 const journey: PositionSettings = { accuracy: 'high', distanceFilter: 25, intervalMs: 60_000 };
@@ -292,10 +292,10 @@ describe('stopping and failures', () => {
 
 describe('the process-wide hub', () => {
   it('is created on first use over the platform geolocation', async () => {
-    const { setGeolocation } = await import('../platform/geolocation');
+    const { geolocation } = await import('../../platform/geolocation');
     const g = new FakeGeolocation();
-    setGeolocation(g);
-    LocationHub.resetForTest();
+    geolocation.set(g);
+    LocationHub.slot.reset();
     try {
       expect(LocationHub.I).toBe(LocationHub.I);
       const sub = LocationHub.I.stream(mapTab).listen(() => {});
@@ -303,8 +303,8 @@ describe('the process-wide hub', () => {
       expect(g.active.map((w) => w.settings)).toEqual([mapTab]);
       await sub.cancel();
     } finally {
-      LocationHub.resetForTest();
-      setGeolocation(null);
+      LocationHub.slot.reset();
+      geolocation.reset();
     }
   });
 });

@@ -1,0 +1,43 @@
+// What one subsystem brings to the app. Each subsystem folder has a
+// `module.ts` that exports one of these (and the pieces other subsystems may
+// use); the composition root in src/app keeps the list in a fixed order and
+// loops over it for start-up, resume, sign-in, sign-out and the named routes.
+// Adding a subsystem is one more entry in that list.
+import type { ReactNode } from 'react';
+import { Auth, type SessionSteps } from './auth';
+import { LocalStore } from './store';
+
+/** One step of start-up or resume; none is awaited, and one that fails stops no other. */
+export interface StartStep {
+  /** Names the step in the start-up order that the tests pin. */
+  readonly name: string;
+  readonly run: () => Promise<void>;
+  /** Runs only when the user may edit (`Auth.canEdit`), judged when the step is due. */
+  readonly editorsOnly?: boolean;
+}
+
+export interface SubsystemModule {
+  readonly name: string;
+  /** After the awaited loads of start-up, in list order. */
+  readonly start?: readonly StartStep[];
+  /**
+   * Synchronous hand-offs once every start step has begun, before anything
+   * can be delivered (push is handed the callback that opens the walkie screen).
+   */
+  readonly wire?: () => void;
+  /** Every time the app comes back to the foreground, in list order. */
+  readonly resume?: readonly StartStep[];
+  /** Its part of signing in and out, in list order. */
+  readonly session?: SessionSteps;
+  /** Pages that can be opened by their route name from outside any screen (a tapped notification). */
+  readonly routes?: Readonly<Record<string, () => ReactNode>>;
+}
+
+/** Subsystem 1's own steps: the old cache keys go, and a stored sign-in is checked with the backend. */
+export const coreModule: SubsystemModule = {
+  name: 'core',
+  start: [
+    { name: 'migrateV1', run: () => LocalStore.migrateV1() },
+    { name: 'verify', run: () => Auth.verify() },
+  ],
+};

@@ -1,0 +1,14 @@
+// The trip map, the Map tab and the global search, as the rest of the app reaches them.
+import { createElement, lazy } from 'react';
+import type { SubsystemModule } from '../core/module';
+import { Navigator } from '../core/ui/navigator';
+
+export { TempleList } from './temples';
+
+const GlobalSearchPage = lazy(() => import('./search/GlobalSearchPage'));
+/** The Map tab of the shell, built when the tab is first shown (it brings Leaflet). */
+export const MapTab = lazy(() => import('./MapPage'));
+
+export const mapModule: SubsystemModule = { name: 'map' };
+
+export const openSearch = () => Navigator.I.push(() => createElement(GlobalSearchPage, { query: '', debounceMs: 300 }));
