@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUp, type Harness } from '../test/harness';
 import { Preferences } from '../platform/preferences';
 import { Auth } from './auth';
+import { StorageFailure } from './errors';
 import { AppBus } from './bus';
 import { Config } from './config';
 import { Lang } from './i18n';
@@ -60,6 +61,24 @@ describe('Auth.login', () => {
     await expect(Auth.login('a', 'b')).rejects.toThrow();
     expect(Auth.signedIn).toBe(false);
     expect(h.credentials.data.size).toBe(0);
+  });
+
+  it.each([
+    ['the credential store', (h: Harness) => (h.credentials.write = () => Promise.reject(new Error('keystore locked')))],
+    ['the preferences store', (h: Harness) => (h.prefs.failWrites = true)],
+  ])('keeps nothing and tells nobody when %s refuses the write', async (_what, breakIt) => {
+    h.routes['POST /login'] = okLogin;
+    breakIt(h);
+    const seen = vi.fn();
+    Auth.subscribe(seen);
+    const trips = AppBus.I.tripVersion;
+    const signedIn = vi.fn(async () => undefined);
+    Auth.steps.set([{ signedIn }]);
+    await expect(Auth.login('asha', 'pw')).rejects.toBeInstanceOf(StorageFailure);
+    expect([Auth.signedIn, Auth.token, Auth.canEdit]).toEqual([false, null, false]);
+    expect(h.credentials.data.has('auth_token')).toBe(false);
+    expect(h.prefs.data.has('auth_user')).toBe(false);
+    expect([seen.mock.calls.length, AppBus.I.tripVersion - trips, signedIn.mock.calls.length]).toEqual([0, 0, 0]);
   });
 
   it('lets network failures reach the caller', async () => {
@@ -121,6 +140,13 @@ describe('role and record getters', () => {
   ])('role %s: canEdit %s, isParent %s', (role, canEdit, isParent) => {
     h.signIn({ role });
     expect([Auth.canEdit, Auth.isParent]).toEqual([canEdit, isParent]);
+  });
+
+  it('grants nothing from a stored record while no token is held', async () => {
+    const prefs = await Preferences.instance();
+    await prefs.setString('auth_user', JSON.stringify({ id: 5, name: 'Asha', role: 'admin', avatar_color: '#0CA8A8' }));
+    await Auth.load();
+    expect([Auth.signedIn, Auth.user, Auth.role, Auth.canEdit, Auth.id, Auth.name, Auth.color]).toEqual([false, null, '', false, 0, '', 0xff223021]);
   });
 
   it('gives the default colour when signed out or when avatar_color is missing', () => {

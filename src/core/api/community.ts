@@ -6,23 +6,15 @@ import { FormatException } from '../errors';
 import { isJsonObject, type JsonObject } from '../json';
 import { Comment, Notif, Post, UserProfile } from '../models/community';
 import type { MultipartFile } from '../../platform/http';
-import { asArray, asObject, decodeJson, nestedList, queryComponent } from './readers';
+import { decodeJson, queryComponent } from './readers';
 import { filePart } from './file_part';
-import { _check, httpFail, httpFailWithBody, send, sendForm } from './road';
+import { list, nothing, one, orDefault, request, send } from './road';
 
-async function getList<T>(path: string, timeoutMs: number, read: (o: JsonObject) => T): Promise<T[]> {
-  const res = await send('GET', path, { timeoutMs });
-  await _check(res.status);
-  if (res.status !== 200) throw httpFail(res);
-  return nestedList(asArray(decodeJson(res.body)), read);
-}
+const getList = <T>(path: string, timeoutMs: number, read: (o: JsonObject) => T) =>
+  request({ method: 'GET', path, timeoutMs, ok: [200], read: list(read) });
 
-async function getOne<T>(method: string, path: string, read: (o: JsonObject) => T): Promise<T> {
-  const res = await send(method, path, { timeoutMs: 15000 });
-  await _check(res.status);
-  if (res.status !== 200) throw httpFail(res);
-  return read(asObject(decodeJson(res.body)));
-}
+const getOne = <T>(method: 'GET' | 'POST' | 'DELETE', path: string, read: (o: JsonObject) => T) =>
+  request({ method, path, timeoutMs: 15000, ok: [200], read: one(read) });
 
 export function feed(): Promise<Post[]> {
   return getList('/feed', 20000, Post.fromJson);
@@ -45,10 +37,7 @@ export async function createPost(
   fields.push(['trip_id', String(tripId)], ['aspect', aspect]);
   const files: MultipartFile[] = [await filePart('video', videoPath)];
   if (thumbPath != null) files.push(await filePart('thumb', thumbPath));
-  const res = await sendForm('POST', '/posts', fields, { timeoutMs: 180000, files });
-  await _check(res.status);
-  if (res.status !== 201 && res.status !== 200) throw httpFailWithBody(res);
-  return Post.fromJson(asObject(decodeJson(res.body)));
+  return request({ method: 'POST', path: '/posts', timeoutMs: 180000, form: { fields, files }, ok: [201, 200], fail: 'body', read: one(Post.fromJson) });
 }
 
 /** Likes or unlikes a post; answers whether the post is now liked. */
@@ -60,10 +49,8 @@ export function comments(postId: number): Promise<Comment[]> {
   return getList(`/posts/${postId}/comments`, 15000, Comment.fromJson);
 }
 
-export async function addComment(postId: number, text: string): Promise<void> {
-  const res = await send('POST', `/posts/${postId}/comments`, { timeoutMs: 15000, json: { body: text } });
-  await _check(res.status);
-  if (res.status !== 201 && res.status !== 200) throw httpFailWithBody(res);
+export function addComment(postId: number, text: string): Promise<void> {
+  return request({ method: 'POST', path: `/posts/${postId}/comments`, timeoutMs: 15000, json: { body: text }, ok: [201, 200], fail: 'body', read: nothing });
 }
 
 export function discoverUsers(): Promise<UserProfile[]> {
@@ -88,55 +75,71 @@ export function notifications(): Promise<Notif[]> {
 }
 
 /** The number of unread notifications; 0 for any failure, and it never signs the user out. */
-export async function unreadCount(): Promise<number> {
-  try {
-    const res = await send('GET', '/notifications/count', { timeoutMs: 10000 });
-    if (res.status !== 200) return 0;
-    const o = decodeJson(res.body);
-    if (!isJsonObject(o)) return 0;
-    const n = o.count;
-    return typeof n === 'number' && Number.isInteger(n) ? n : 0;
-  } catch {
-    return 0;
-  }
+export function unreadCount(): Promise<number> {
+  return orDefault(
+    () =>
+      request({
+        method: 'GET',
+        path: '/notifications/count',
+        timeoutMs: 10000,
+        ok: [200],
+        unchecked: true,
+        read: (body) => {
+          const o = decodeJson(body);
+          const n = isJsonObject(o) ? o.count : undefined;
+          return typeof n === 'number' && Number.isInteger(n) ? n : 0;
+        },
+      }),
+    0,
+  );
 }
 
-export async function markNotifsRead(): Promise<void> {
-  try {
-    await send('POST', '/notifications/read', { timeoutMs: 12000 });
-  } catch {
-    // Marking read is a courtesy; the list is shown either way.
-  }
+/** Marking read is a courtesy: whatever the answer, the list is shown either way. */
+export function markNotifsRead(): Promise<void> {
+  return orDefault(() => send('POST', '/notifications/read', { timeoutMs: 12000 }).then(nothing), undefined);
 }
 
 /** The user's statistics by name (posts, reached, artisans, ...); empty for any failure. */
-export async function myStats(): Promise<Map<string, number>> {
-  const none = new Map<string, number>();
-  try {
-    const res = await send('GET', '/me/stats', { timeoutMs: 12000 });
-    if (res.status !== 200) return none;
-    const o = decodeJson(res.body);
-    if (!isJsonObject(o)) return none;
-    const out = new Map<string, number>();
-    for (const [k, v] of Object.entries(o)) {
-      if (v === null) out.set(k, 0);
-      else if (typeof v === 'number' && Number.isFinite(v)) out.set(k, Math.trunc(v) + 0);
-      else return none;
-    }
-    return out;
-  } catch {
-    return none;
-  }
+export function myStats(): Promise<Map<string, number>> {
+  return orDefault(
+    () =>
+      request({
+        method: 'GET',
+        path: '/me/stats',
+        timeoutMs: 12000,
+        ok: [200],
+        unchecked: true,
+        read: (body) => {
+          const o = decodeJson(body);
+          if (!isJsonObject(o)) throw new FormatException('statistics are not an object');
+          const out = new Map<string, number>();
+          for (const [k, v] of Object.entries(o)) {
+            if (v === null) out.set(k, 0);
+            else if (typeof v === 'number' && Number.isFinite(v)) out.set(k, Math.trunc(v) + 0);
+            else throw new FormatException(`statistic ${k} is not a number`);
+          }
+          return out;
+        },
+      }),
+    new Map<string, number>(),
+  );
 }
 
 export const defaultSearchTypes = 'crafts,stops,artisans,users,trips';
 
 /** The backend's search answer as it came: one array per requested kind under the kind's name. */
-export async function globalSearch(query: string, opts: { types?: string } = {}): Promise<JsonObject> {
+export function globalSearch(query: string, opts: { types?: string } = {}): Promise<JsonObject> {
   const types = opts.types ?? defaultSearchTypes;
-  const res = await send('GET', `/search?q=${queryComponent(query)}&types=${queryComponent(types)}`, { timeoutMs: 12000 });
-  if (res.status !== 200) throw httpFail(res);
-  const body = decodeJson(res.body);
-  if (!isJsonObject(body)) throw new FormatException('bad search payload');
-  return body;
+  return request({
+    method: 'GET',
+    path: `/search?q=${queryComponent(query)}&types=${queryComponent(types)}`,
+    timeoutMs: 12000,
+    ok: [200],
+    unchecked: true,
+    read: (text) => {
+      const body = decodeJson(text);
+      if (!isJsonObject(body)) throw new FormatException('bad search payload');
+      return body;
+    },
+  });
 }

@@ -6,31 +6,24 @@ import { CraftDetail } from '../models/crafts';
 import { Artisan, Craft } from '../models/route';
 import { LocalStore } from '../store';
 import type { MultipartFile } from '../../platform/http';
-import { asArray, asObject, decodeJson, nestedList, queryComponent, realText, strictInt } from './readers';
+import { asObject, decodeJson, queryComponent, realText, strictInt } from './readers';
 import { filePart } from './file_part';
-import { _check, httpFail, httpFailWithBody, send, sendForm } from './road';
+import { list, one, request } from './road';
 
 /** Every craft, for pickers. Sent without any headers and never signs anybody out. */
-export async function crafts(): Promise<Craft[]> {
-  const res = await send('GET', '/crafts', { timeoutMs: 15000, bare: true });
-  if (res.status !== 200) throw httpFail(res);
-  return nestedList(asArray(decodeJson(res.body)), Craft.fromJson);
+export function crafts(): Promise<Craft[]> {
+  return request({ method: 'GET', path: '/crafts', timeoutMs: 15000, bare: true, unchecked: true, ok: [200], read: list(Craft.fromJson) });
 }
 
-export async function craft(craftId: number): Promise<CraftDetail> {
-  const res = await send('GET', `/crafts/${craftId}`, { timeoutMs: 15000 });
-  await _check(res.status);
-  if (res.status !== 200) throw httpFail(res);
-  return CraftDetail.fromJson(asObject(decodeJson(res.body)));
+export function craft(craftId: number): Promise<CraftDetail> {
+  return request({ method: 'GET', path: `/crafts/${craftId}`, timeoutMs: 15000, ok: [200], read: one(CraftDetail.fromJson) });
 }
 
 /** The artisan list; `q` is sent as the search text when not empty. */
-export async function artisans(opts: { q?: string } = {}): Promise<Artisan[]> {
+export function artisans(opts: { q?: string } = {}): Promise<Artisan[]> {
   const q = opts.q ?? '';
-  const res = await send('GET', q.length > 0 ? `/artisans?q=${queryComponent(q)}` : '/artisans', { timeoutMs: 15000 });
-  await _check(res.status);
-  if (res.status !== 200) throw httpFail(res);
-  return nestedList(asArray(decodeJson(res.body)), Artisan.fromJson);
+  const path = q.length > 0 ? `/artisans?q=${queryComponent(q)}` : '/artisans';
+  return request({ method: 'GET', path, timeoutMs: 15000, ok: [200], read: list(Artisan.fromJson) });
 }
 
 export interface NewArtisan {
@@ -54,10 +47,15 @@ export async function createArtisan(name: string, opts: NewArtisan = {}): Promis
   if (opts.lat != null) fields.push(['lat', realText(opts.lat)]);
   if (opts.lon != null) fields.push(['lon', realText(opts.lon)]);
   const files: MultipartFile[] = opts.photoPath != null ? [await filePart('photo', opts.photoPath)] : [];
-  const res = await sendForm('POST', '/artisans', fields, { timeoutMs: 40000, files });
-  await _check(res.status);
-  if (res.status !== 201 && res.status !== 200) throw httpFailWithBody(res);
-  return strictInt(asObject(decodeJson(res.body)), 'id');
+  return request({
+    method: 'POST',
+    path: '/artisans',
+    timeoutMs: 40000,
+    form: { fields, files },
+    ok: [201, 200],
+    fail: 'body',
+    read: (body) => strictInt(asObject(decodeJson(body)), 'id'),
+  });
 }
 
 class BadCapture extends Error {}

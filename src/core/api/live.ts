@@ -3,13 +3,10 @@
 import type { JsonObject } from '../json';
 import { LiveData, PositionsRejected } from '../models/live';
 import { asObject, decodeJson } from './readers';
-import { _check, httpFail, send } from './road';
+import { _check, failure, one, request, send } from './road';
 
-export async function live(tripId: number): Promise<LiveData> {
-  const res = await send('GET', `/trips/${tripId}/live`, { timeoutMs: 15000 });
-  await _check(res.status);
-  if (res.status !== 200) throw httpFail(res);
-  return LiveData.fromJson(asObject(decodeJson(res.body)));
+export function live(tripId: number): Promise<LiveData> {
+  return request({ method: 'GET', path: `/trips/${tripId}/live`, timeoutMs: 15000, ok: [200], read: one(LiveData.fromJson) });
 }
 
 /**
@@ -26,7 +23,7 @@ export async function postPositions(tripId: number, points: readonly JsonObject[
   if (res.status >= 400 && res.status <= 499 && res.status !== 408 && res.status !== 429) {
     throw new PositionsRejected(res.status);
   }
-  throw httpFail(res);
+  throw failure(res);
 }
 
 /** The backend's "saved" count; when the answer does not say, every point sent counts as stored. */

@@ -1,13 +1,16 @@
 // The one road every backend call of the REST client follows: base URL plus
 // path, the sign-in headers, a per-operation time-out, and the shared check of
-// 401 and 403 before any success code is looked at.
-import { http, type HttpResponse } from '../../platform/http';
+// 401 and 403 before any success code is looked at. Each resource file states
+// its operations as `request({...})`; the few that bend the road (the position
+// upload, the push token) use `send` and `_check` themselves.
+import { http, type HttpResponse, type MultipartFile } from '../../platform/http';
 import { Auth } from '../auth';
+import { AppBus } from '../bus';
 import { Config } from '../config';
 import { AppException, ForbiddenException } from '../errors';
 import { Lang } from '../i18n';
-import type { Json } from '../json';
-import { _s } from './readers';
+import type { Json, JsonObject } from '../json';
+import { _s, asArray, asObject, decodeJson, nestedList } from './readers';
 
 /** 401 signs a signed-in user out and fails; 403 fails without signing out; others return. */
 export async function handleAuthError(status: number): Promise<void> {
@@ -36,12 +39,21 @@ export function _errMessage(res: { status: number; body: string }): string {
   return `HTTP ${res.status}`;
 }
 
-export function httpFail(res: { status: number }): AppException {
-  return new AppException(`HTTP ${res.status}`);
-}
+/**
+ * How a status that is not accepted is worded: "HTTP " and the code, the same
+ * with ": " and the whole body, or the server's own "message".
+ */
+export type FailText = 'code' | 'body' | 'message';
 
-export function httpFailWithBody(res: { status: number; body: string }): AppException {
-  return new AppException(`HTTP ${res.status}: ${res.body}`);
+export function failure(res: { status: number; body: string }, text: FailText = 'code'): AppException {
+  switch (text) {
+    case 'body':
+      return new AppException(`HTTP ${res.status}: ${res.body}`);
+    case 'message':
+      return new AppException(_errMessage(res));
+    default:
+      return new AppException(`HTTP ${res.status}`);
+  }
 }
 
 export function url(path: string): string {
@@ -71,20 +83,137 @@ export function send(method: string, path: string, opts: SendOptions = {}): Prom
   });
 }
 
+export interface FormParts {
+  /** Form fields in the order they are sent. */
+  fields: Array<[string, string]>;
+  files?: MultipartFile[];
+  onProgress?: (sent: number, total: number) => void;
+}
+
 /** A multipart form with the sign-in headers added to its own. */
-export function sendForm(
-  method: string,
-  path: string,
-  fields: Array<[string, string]>,
-  opts: { timeoutMs?: number; files?: import('../../platform/http').MultipartFile[]; onProgress?: (sent: number, total: number) => void } = {},
-): Promise<HttpResponse> {
+export function sendForm(method: string, path: string, form: FormParts, timeoutMs?: number): Promise<HttpResponse> {
   return http().multipart({
     method,
     url: url(path),
     headers: { ...Auth.headers },
-    fields,
-    files: opts.files,
-    timeoutMs: opts.timeoutMs,
-    onProgress: opts.onProgress,
+    fields: form.fields,
+    files: form.files,
+    timeoutMs,
+    onProgress: form.onProgress,
   });
+}
+
+export interface RequestSpec<T> {
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  path: string;
+  timeoutMs: number;
+  /** The accepted status codes; the body of any of them is read. */
+  ok: readonly number[];
+  /** Reads an accepted body; a body of the wrong overall shape fails the operation. */
+  read: (body: string) => T;
+  /** The wording of any other status; "HTTP " and the code unless told otherwise. */
+  fail?: FailText;
+  /** Skips the shared check of 401 and 403, for the operations that never sign anybody out. */
+  unchecked?: boolean;
+  /** A JSON body. */
+  json?: Json;
+  /** A multipart body instead. */
+  form?: FormParts;
+  /** Headers on top of the sign-in headers. */
+  headers?: Record<string, string>;
+  /** Sent without any headers at all. */
+  bare?: boolean;
+  /**
+   * Announced on the bus once the status is accepted and before the body is
+   * read: the backend took the change even when its answer then does not read.
+   */
+  announce?: 'data' | 'trip';
+}
+
+/** One backend operation: send, the shared check, the accepted codes, the failure text, the reading. */
+export async function request<T>(spec: RequestSpec<T>): Promise<T> {
+  const res = spec.form
+    ? await sendForm(spec.method, spec.path, spec.form, spec.timeoutMs)
+    : await send(spec.method, spec.path, { timeoutMs: spec.timeoutMs, json: spec.json, headers: spec.headers, bare: spec.bare });
+  if (!spec.unchecked) await _check(res.status);
+  if (!spec.ok.includes(res.status)) throw failure(res, spec.fail);
+  if (spec.announce === 'data') AppBus.I.data();
+  else if (spec.announce === 'trip') AppBus.I.trip();
+  return spec.read(res.body);
+}
+
+/** For the operations that never fail: their default for any failure. */
+export async function orDefault<T>(op: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await op();
+  } catch {
+    return fallback;
+  }
+}
+
+/** Reads an object answer into a record. */
+export const one =
+  <T>(fromJson: (o: JsonObject) => T) =>
+  (body: string): T =>
+    fromJson(asObject(decodeJson(body)));
+
+/** Reads a list answer whose elements must be objects. */
+export const list =
+  <T>(fromJson: (o: JsonObject) => T) =>
+  (body: string): T[] =>
+    nestedList(asArray(decodeJson(body)), fromJson);
+
+/** Reads nothing of the answer. */
+export const nothing = (): void => undefined;
+
+/** Where one kind of a trip's route data keeps its raw copy. */
+export interface TripCopy {
+  load(): Promise<string | null>;
+  save(body: string): Promise<void>;
+}
+
+export interface CopyRules<T> {
+  /** Whether an answer replaces the copy (an empty route leaves the stored one). */
+  keep?: (value: T) => boolean;
+  /** Whether an answer (or a copy) is worth showing; one that is not falls to the copy, then fails. */
+  usable?: (value: T) => boolean;
+}
+
+/**
+ * An operation with the trip's offline copy: a good answer is kept raw as the
+ * copy, and when the request fails the copy is read by the same reader. The
+ * copy is written outside the request's own failure path, so a store that
+ * cannot write never turns a good answer into a failure, and only while the
+ * sign-in the request began under still holds, so no copy comes back after a
+ * sign-out. A copy that does not read counts as none: the request's failure
+ * reaches the caller.
+ */
+export async function withCopy<T>(spec: RequestSpec<T>, copy: TripCopy, rules: CopyRules<T> = {}): Promise<T> {
+  const usable = rules.usable ?? (() => true);
+  const session = Auth.session;
+  let raw = '';
+  let value: T;
+  try {
+    value = await request({
+      ...spec,
+      read: (body) => {
+        raw = body;
+        return spec.read(body);
+      },
+    });
+    if (!usable(value)) throw new AppException('no usable answer');
+  } catch (e) {
+    const stored = await copy.load().catch(() => null);
+    if (stored != null) {
+      try {
+        const v = spec.read(stored);
+        if (usable(v)) return v;
+      } catch {
+        // a copy that does not read counts as none
+      }
+    }
+    throw e;
+  }
+  if ((rules.keep ?? (() => true))(value) && Auth.session === session) await copy.save(raw).catch(() => undefined);
+  return value;
 }

@@ -6,6 +6,7 @@ import { Config } from '../config';
 import { ForbiddenException } from '../errors';
 import { Category } from '../models/route';
 import { LocalStore } from '../store';
+import { Preferences } from '../../platform/preferences';
 import { Api } from '.';
 
 let h: Harness;
@@ -71,6 +72,24 @@ describe('Api.halts', () => {
     await expect(Api.halts()).rejects.toThrow('HTTP 500');
     h.routes['GET /trips/1/halts'] = { status: 403 };
     await expect(Api.halts()).rejects.toBeInstanceOf(ForbiddenException);
+  });
+});
+
+describe('a store that cannot keep anything', () => {
+  it('answers the stops the server sent when the copy cannot be written, and still when storage never opened', async () => {
+    h.routes['GET /trips/1/halts'] = { body: stops };
+    h.prefs.failWrites = true;
+    expect((await Api.halts()).map((s) => s.name)).toEqual(['Jaipur', 'Bagru']);
+    Preferences.useBackend({
+      loadAll: () => Promise.reject(new Error('IndexedDB unavailable')),
+      put: () => Promise.reject(new Error('IndexedDB unavailable')),
+      remove: () => Promise.reject(new Error('IndexedDB unavailable')),
+    });
+    expect((await Api.halts()).map((s) => s.name)).toEqual(['Jaipur', 'Bagru']);
+    expect((await Preferences.instance()).durable).toBe(false);
+    offline();
+    // Kept in memory for the rest of the run.
+    expect((await Api.halts()).map((s) => s.name)).toEqual(['Jaipur', 'Bagru']);
   });
 });
 

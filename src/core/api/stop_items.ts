@@ -1,11 +1,10 @@
 // What the team adds at a stop (items, photos and videos), and the live
 // intelligence of the stop's place.
-import { AppBus } from '../bus';
 import { CityIntel, MediaItem } from '../models/stop_items';
 import type { MultipartFile } from '../../platform/http';
-import { asArray, asObject, decodeJson, nestedList, realText } from './readers';
+import { realText } from './readers';
 import { filePart } from './file_part';
-import { _check, httpFail, httpFailWithBody, send, sendForm } from './road';
+import { list, nothing, one, request } from './road';
 
 export interface AddItemOptions {
   tag?: string | null;
@@ -34,33 +33,35 @@ export async function addItem(
   if (opts.lat != null && opts.lon != null) fields.push(['lat', realText(opts.lat)], ['lon', realText(opts.lon)]);
   if (opts.craftId != null) fields.push(['craft_id', String(opts.craftId)]);
   const files: MultipartFile[] = opts.photoPath != null ? [await filePart('photo', opts.photoPath)] : [];
-  const res = await sendForm('POST', `/halts/${stopId}/items`, fields, {
+  await request({
+    method: 'POST',
+    path: `/halts/${stopId}/items`,
     timeoutMs: files.length > 0 ? 90000 : 20000,
-    files,
+    form: { fields, files },
+    ok: [201, 200],
+    fail: 'body',
+    announce: 'data',
+    read: nothing,
   });
-  await _check(res.status);
-  if (res.status !== 201 && res.status !== 200) throw httpFailWithBody(res);
-  AppBus.I.data();
 }
 
-export async function media(stopId: number): Promise<MediaItem[]> {
-  const res = await send('GET', `/halts/${stopId}/media`, { timeoutMs: 15000 });
-  await _check(res.status);
-  if (res.status !== 200) throw httpFail(res);
-  return nestedList(asArray(decodeJson(res.body)), MediaItem.fromJson);
+export function media(stopId: number): Promise<MediaItem[]> {
+  return request({ method: 'GET', path: `/halts/${stopId}/media`, timeoutMs: 15000, ok: [200], read: list(MediaItem.fromJson) });
 }
 
 /** Uploads a photo or video of a stop; the stop screen reloads its media itself. */
 export async function uploadMedia(stopId: number, path: string): Promise<MediaItem> {
-  const res = await sendForm('POST', `/halts/${stopId}/media`, [], { timeoutMs: 180000, files: [await filePart('file', path)] });
-  await _check(res.status);
-  if (res.status !== 201 && res.status !== 200) throw httpFailWithBody(res);
-  return MediaItem.fromJson(asObject(decodeJson(res.body)));
+  return request({
+    method: 'POST',
+    path: `/halts/${stopId}/media`,
+    timeoutMs: 180000,
+    form: { fields: [], files: [await filePart('file', path)] },
+    ok: [201, 200],
+    fail: 'body',
+    read: one(MediaItem.fromJson),
+  });
 }
 
-export async function intel(stopId: number): Promise<CityIntel> {
-  const res = await send('GET', `/halts/${stopId}/intel`, { timeoutMs: 20000 });
-  await _check(res.status);
-  if (res.status !== 200) throw httpFail(res);
-  return CityIntel.fromJson(asObject(decodeJson(res.body)));
+export function intel(stopId: number): Promise<CityIntel> {
+  return request({ method: 'GET', path: `/halts/${stopId}/intel`, timeoutMs: 20000, ok: [200], read: one(CityIntel.fromJson) });
 }

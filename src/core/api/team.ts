@@ -2,79 +2,70 @@
 // settlements, the paged road log, and the crew that these tools show. Nothing
 // here is cached or announced: the calling screen reloads or patches itself.
 import { AppException } from '../errors';
-import type { Json, JsonObject } from '../json';
+import type { JsonObject } from '../json';
 import { ExpenseSummary, PackContainer, PackItem, TeamEntry, type EntriesPage } from '../models/team';
 import { TeamMember, type Invite, type Member } from '../models/trips';
 import { memberColor } from '../theme/colors';
 import type { MultipartFile } from '../../platform/http';
-import { _int, amountText, asArray, asObject, decodeJson, nestedList, optionalList, queryComponent } from './readers';
+import { _int, amountText, asObject, decodeJson, optionalList, queryComponent } from './readers';
 import { filePart } from './file_part';
-import { _check, httpFail, httpFailWithBody, send, sendForm } from './road';
+import { list, nothing, one, request, type RequestSpec } from './road';
 import { tripInvite } from './trips';
 
-type Fail = (res: { status: number; body: string }) => Error;
-
-async function call(method: string, path: string, ok: readonly number[], fail: Fail, json?: Json): Promise<string> {
-  const res = await send(method, path, { timeoutMs: 15000, json });
-  await _check(res.status);
-  if (!ok.includes(res.status)) throw fail(res);
-  return res.body;
+/** A team-tool call: 15 s, the shared check, and the accepted codes. */
+function call<T>(method: RequestSpec<T>['method'], path: string, ok: readonly number[], read: (body: string) => T, more: Partial<RequestSpec<T>> = {}): Promise<T> {
+  return request({ method, path, timeoutMs: 15000, ok, read, ...more });
 }
 
-const read = (body: string) => asObject(decodeJson(body));
-const readList = <T>(body: string, reader: (o: JsonObject) => T) => nestedList(asArray(decodeJson(body)), reader);
-
-export async function packing(tripId: number): Promise<PackItem[]> {
-  return readList(await call('GET', `/trips/${tripId}/packing`, [200], httpFail), PackItem.fromJson);
+export function packing(tripId: number): Promise<PackItem[]> {
+  return call('GET', `/trips/${tripId}/packing`, [200], list(PackItem.fromJson));
 }
 
-export async function packingContainers(tripId: number): Promise<PackContainer[]> {
-  return readList(await call('GET', `/trips/${tripId}/packing/containers`, [200], httpFail), PackContainer.fromJson);
+export function packingContainers(tripId: number): Promise<PackContainer[]> {
+  return call('GET', `/trips/${tripId}/packing/containers`, [200], list(PackContainer.fromJson));
 }
 
 /** Adds an item; no carrier means shared kit, and no box sends no box at all. */
 export async function addPacking(tripId: number, name: string, carrierId: number | null, boxId: number | null): Promise<void> {
   const body: JsonObject = { name, carried_by: carrierId };
   if (boxId != null) body.container_id = boxId;
-  await call('POST', `/trips/${tripId}/packing`, [200, 201], httpFailWithBody, body);
+  await call('POST', `/trips/${tripId}/packing`, [200, 201], nothing, { json: body, fail: 'body' });
 }
 
-async function _patchPacking(itemId: number, change: JsonObject): Promise<void> {
-  await call('PATCH', `/packing/${itemId}`, [200], httpFail, change);
+function patchPacking(itemId: number, change: JsonObject): Promise<void> {
+  return call('PATCH', `/packing/${itemId}`, [200], nothing, { json: change });
 }
 
 export function setCarrier(itemId: number, carrierId: number | null): Promise<void> {
-  return _patchPacking(itemId, { carried_by: carrierId });
+  return patchPacking(itemId, { carried_by: carrierId });
 }
 
 export function setContainer(itemId: number, boxId: number | null): Promise<void> {
-  return _patchPacking(itemId, { container_id: boxId });
+  return patchPacking(itemId, { container_id: boxId });
 }
 
 export function setPacked(itemId: number, packed: boolean): Promise<void> {
-  return _patchPacking(itemId, { packed });
+  return patchPacking(itemId, { packed });
 }
 
-export async function deletePacking(itemId: number): Promise<void> {
-  await call('DELETE', `/packing/${itemId}`, [200], httpFail);
+export function deletePacking(itemId: number): Promise<void> {
+  return call('DELETE', `/packing/${itemId}`, [200], nothing);
 }
 
-export async function addPackingContainer(tripId: number, label: string, bike: string | null, kind: string): Promise<PackContainer> {
-  const body = await call('POST', `/trips/${tripId}/packing/containers`, [200, 201], httpFailWithBody, { label, bike, kind });
-  return PackContainer.fromJson(read(body));
+export function addPackingContainer(tripId: number, label: string, bike: string | null, kind: string): Promise<PackContainer> {
+  return call('POST', `/trips/${tripId}/packing/containers`, [200, 201], one(PackContainer.fromJson), { json: { label, bike, kind }, fail: 'body' });
 }
 
-export async function updatePackingContainer(boxId: number, label: string, bike: string | null, kind: string): Promise<PackContainer> {
-  const body = await call('PATCH', `/packing-containers/${boxId}`, [200], httpFailWithBody, { label, bike, kind });
-  return PackContainer.fromJson(read(body));
+export function updatePackingContainer(boxId: number, label: string, bike: string | null, kind: string): Promise<PackContainer> {
+  return call('PATCH', `/packing-containers/${boxId}`, [200], one(PackContainer.fromJson), { json: { label, bike, kind }, fail: 'body' });
 }
 
-export async function deletePackingContainer(boxId: number): Promise<void> {
-  await call('DELETE', `/packing-containers/${boxId}`, [200], httpFail);
+export function deletePackingContainer(boxId: number): Promise<void> {
+  return call('DELETE', `/packing-containers/${boxId}`, [200], nothing);
 }
 
-export async function expenses(tripId: number): Promise<ExpenseSummary> {
-  return ExpenseSummary.fromJson(read(await call('GET', `/trips/${tripId}/expenses`, [200], httpFail)));
+export function expenses(tripId: number): Promise<ExpenseSummary> {
+  return call('GET', `/trips/${tripId}/expenses`, [200], one(ExpenseSummary.fromJson));
 }
 
 /** A calendar day as the backend takes it, from the date's own fields: "2026-11-03". */
@@ -106,32 +97,43 @@ export async function addExpense(
   splitIds.forEach((id, i) => fields.push([`split_with[${i}]`, String(id)]));
   fields.push(['spent_on', dayText(spentOn)]);
   const files: MultipartFile[] = receiptPath != null ? [await filePart('receipt', receiptPath)] : [];
-  const res = await sendForm('POST', `/trips/${tripId}/expenses`, fields, { timeoutMs: files.length > 0 ? 90000 : 20000, files });
-  await _check(res.status);
-  if (res.status !== 201 && res.status !== 200) throw httpFailWithBody(res);
+  await request({
+    method: 'POST',
+    path: `/trips/${tripId}/expenses`,
+    timeoutMs: files.length > 0 ? 90000 : 20000,
+    form: { fields, files },
+    ok: [201, 200],
+    fail: 'body',
+    read: nothing,
+  });
 }
 
-export async function deleteExpense(expenseId: number): Promise<void> {
-  await call('DELETE', `/expenses/${expenseId}`, [200], httpFail);
+export function deleteExpense(expenseId: number): Promise<void> {
+  return call('DELETE', `/expenses/${expenseId}`, [200], nothing);
 }
 
 /** Records that one member paid another; the note goes only when there is one. */
 export async function settle(tripId: number, fromUserId: number, toUserId: number, amount: number, note: string): Promise<void> {
   const body: JsonObject = { from_user_id: fromUserId, to_user_id: toUserId, amount };
   if (note.length > 0) body.note = note;
-  await call('POST', `/trips/${tripId}/settlements`, [200, 201], httpFailWithBody, body);
+  await call('POST', `/trips/${tripId}/settlements`, [200, 201], nothing, { json: body, fail: 'body' });
 }
 
 /** One page of the road log, optionally of one entry type. */
-export async function entries(tripId: number, type: string | null, opts: { page?: number } = {}): Promise<EntriesPage> {
+export function entries(tripId: number, type: string | null, opts: { page?: number } = {}): Promise<EntriesPage> {
   let path = `/trips/${tripId}/entries?page=${opts.page ?? 1}`;
   if (type != null && type.length > 0) path += `&type=${queryComponent(type)}`;
-  const res = await send('GET', path, { timeoutMs: 20000 });
-  await _check(res.status);
-  if (res.status !== 200) throw httpFail(res);
-  const o = read(res.body);
-  const items = optionalList(o, 'data', TeamEntry.fromJson);
-  return { items, lastPage: _int(o.last_page) ?? 1, total: _int(o.total) ?? items.length };
+  return request({
+    method: 'GET',
+    path,
+    timeoutMs: 20000,
+    ok: [200],
+    read: (body) => {
+      const o = asObject(decodeJson(body));
+      const items = optionalList(o, 'data', TeamEntry.fromJson);
+      return { items, lastPage: _int(o.last_page) ?? 1, total: _int(o.total) ?? items.length };
+    },
+  });
 }
 
 /**

@@ -1,10 +1,9 @@
 // The device's push token, and the walkie-talkie's room credentials, roster
 // and voice clips. The walkie requests report the server's own message.
-import { AppException } from '../errors';
 import { VoiceClip, WalkieMember, WalkieNotConfigured, WalkieToken } from '../models/walkie';
 import { asArray, asObject, decodeJson, nestedList } from './readers';
 import { filePart } from './file_part';
-import { _check, _errMessage, httpFailWithBody, send, sendForm } from './road';
+import { _check, failure, request, send, sendForm } from './road';
 
 /** Only a refused sign-in fails it; the backend's other troubles are not the device's concern. */
 export async function registerPushToken(token: string): Promise<void> {
@@ -24,14 +23,18 @@ export async function walkieToken(tripId: number): Promise<WalkieToken> {
   await _check(res.status);
   if (res.status === 200 || res.status === 201) return WalkieToken.fromJson(asObject(decodeJson(res.body)));
   if (res.status === 503) throw new WalkieNotConfigured();
-  throw new AppException(_errMessage(res));
+  throw failure(res, 'message');
 }
 
-export async function walkieMembers(tripId: number): Promise<WalkieMember[]> {
-  const res = await send('GET', `/trips/${tripId}/walkie/members`, { timeoutMs: 15000 });
-  await _check(res.status);
-  if (res.status !== 200) throw new AppException(_errMessage(res));
-  return WalkieMember.listFromJson(decodeJson(res.body));
+export function walkieMembers(tripId: number): Promise<WalkieMember[]> {
+  return request({
+    method: 'GET',
+    path: `/trips/${tripId}/walkie/members`,
+    timeoutMs: 15000,
+    ok: [200],
+    fail: 'message',
+    read: (body) => WalkieMember.listFromJson(decodeJson(body)),
+  });
 }
 
 const isSuccess = (status: number) => status >= 200 && status <= 299;
@@ -42,7 +45,7 @@ export async function walkieClips(tripId: number, afterId: number | null = null)
   const res = await send('GET', `/trips/${tripId}/walkie/clips${query}`, { timeoutMs: 15000 });
   if (isSuccess(res.status)) return nestedList(asArray(decodeJson(res.body)), VoiceClip.fromJson);
   await _check(res.status);
-  throw new AppException(_errMessage(res));
+  throw failure(res, 'message');
 }
 
 /** Sends a recorded clip to the whole trip, or to one member when `toUserId` is given. */
@@ -54,11 +57,8 @@ export async function uploadWalkieClip(
 ): Promise<VoiceClip> {
   const fields: Array<[string, string]> = [['duration_ms', String(Math.trunc(durationMs))]];
   if (opts.toUserId != null) fields.push(['to_user_id', String(opts.toUserId)]);
-  const res = await sendForm('POST', `/trips/${tripId}/walkie/clips`, fields, {
-    timeoutMs: 60000,
-    files: [await filePart('audio', path)],
-  });
+  const res = await sendForm('POST', `/trips/${tripId}/walkie/clips`, { fields, files: [await filePart('audio', path)] }, 60000);
   if (isSuccess(res.status)) return VoiceClip.fromJson(asObject(decodeJson(res.body)));
   await _check(res.status);
-  throw httpFailWithBody(res);
+  throw failure(res, 'body');
 }
