@@ -150,8 +150,9 @@ export default tseslint.config(
         { type: 'test', pattern: 'src/test', partialMatch: false },
         { type: 'subsystem', pattern: `src/(${SUBSYSTEMS.join('|')})`, capture: ['name'], partialMatch: false },
         { type: 'backend', pattern: 'dev-backend', partialMatch: false },
-        // What is left at the top of src/: the page's entry and the service worker.
+        // A folder of src/ named above as no layer.
         { type: 'unlisted', pattern: 'src/*', capture: ['folder'], partialMatch: false },
+        // What is left at the top of src/: the page's entry and the service worker.
         { type: 'entry', pattern: 'src', partialMatch: false },
       ],
       'boundaries/dependency-nodes': ['import', 'export', 'dynamic-import'],
