@@ -1,6 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import servedPaths from './dev-backend/src/served-paths.json' with { type: 'json' };
+
+// Set by `npm run dev`: the stand-in beside the dev server, which hands it the
+// stand-in's own paths. The Host header is kept, so the media addresses it
+// writes into answers point back at the dev server.
+const standIn = process.env.DEV_STANDIN_URL;
+const proxy = standIn ? { [`^(${servedPaths.join('|')})(/|$)`]: { target: standIn } } : undefined;
 
 export default defineConfig({
   plugins: [
@@ -37,7 +44,7 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
   },
-  server: { port: 5173 },
+  server: { port: 5173, proxy },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}', 'dev-backend/**/*.test.ts'],

@@ -1,36 +1,18 @@
 // Shared pieces of the benchmarks: the stand-in backend, the system Chromium,
 // and small statistics.
-import { spawn } from 'node:child_process';
 import { chromium as pw } from '@playwright/test';
-import { ensureChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, PHONE, ensureChromium } from '../scripts/chromium.mjs';
+import { startStandIn } from '../scripts/standin.mjs';
 
-export async function startBackend(port, extra = []) {
-  const proc = spawn('node_modules/.bin/tsx', ['dev-backend/src/main.ts', '--test', '--static', process.env.BENCH_STATIC_DIR ?? 'dist', '--port', String(port), ...extra], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const url = `http://127.0.0.1:${port}`;
-  const until = Date.now() + 30000;
-  for (;;) {
-    if (proc.exitCode != null) throw new Error('backend exited');
-    try {
-      if ((await fetch(url + '/index.html')).ok) break;
-    } catch {
-      /* not yet */
-    }
-    if (Date.now() > until) throw new Error('backend did not start');
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  return { url, stop: () => proc.kill('SIGTERM') };
+export function startBackend(port) {
+  return startStandIn({ port, staticDir: process.env.BENCH_STATIC_DIR ?? 'dist', test: true, stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
 export async function launchBrowser() {
-  return pw.launch({
-    executablePath: ensureChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'],
-  });
+  return pw.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
 }
 
-export const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+export const phone = PHONE;
 
 export function stats(samples) {
   const s = [...samples].sort((a, b) => a - b);

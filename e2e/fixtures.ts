@@ -1,7 +1,7 @@
 // Each Playwright worker runs its own stand-in backend (test mode, serving the
 // built app), so tests in different workers never share state.
 import { test as base, expect, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { startStandIn } from '../scripts/standin.mjs';
 
 export interface Backend {
   url: string;
@@ -12,21 +12,6 @@ export interface Backend {
   clearRequests(): Promise<void>;
 }
 
-async function waitUp(url: string, proc: ChildProcess): Promise<void> {
-  const until = Date.now() + 30_000;
-  while (Date.now() < until) {
-    if (proc.exitCode != null) throw new Error(`backend exited with ${proc.exitCode}`);
-    try {
-      const r = await fetch(url + '/index.html');
-      if (r.ok) return;
-    } catch {
-      /* not yet */
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error('backend did not start');
-}
-
 export const test = base.extend<{ backend: Backend }, { server: { url: string } }>({
   server: [
     // eslint-disable-next-line no-empty-pattern
@@ -35,15 +20,11 @@ export const test = base.extend<{ backend: Backend }, { server: { url: string } 
       // serves its own build on its own ports.
       const port = Number(process.env.E2E_PORT_BASE ?? 4600) + workerInfo.parallelIndex;
       const staticDir = process.env.E2E_STATIC_DIR ?? 'dist';
-      const proc = spawn('node_modules/.bin/tsx', ['dev-backend/src/main.ts', '--test', '--static', staticDir, '--port', String(port)], {
-        stdio: ['ignore', 'ignore', 'inherit'],
-      });
-      const url = `http://127.0.0.1:${port}`;
+      const standIn = await startStandIn({ port, staticDir, test: true, stdio: ['ignore', 'ignore', 'inherit'] });
       try {
-        await waitUp(url, proc);
-        await use({ url });
+        await use({ url: standIn.url });
       } finally {
-        proc.kill('SIGTERM');
+        standIn.stop();
       }
     },
     { scope: 'worker' },

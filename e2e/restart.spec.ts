@@ -10,11 +10,7 @@ test('the sign-in and the stored copies survive a browser restart', async ({ bac
   const launch = () =>
     chromium.launchPersistentContext(dir, {
       ...testInfo.project.use,
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'],
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
+      ...testInfo.project.use.launchOptions,
       baseURL: backend.url,
     });
   try {

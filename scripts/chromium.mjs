@@ -6,6 +6,12 @@ import { existsSync } from 'node:fs';
 
 const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
+/** Flags for every Chromium we drive: no background traffic to outside hosts, no first-run screens. */
+export const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'];
+
+/** The phone the browser tests and benchmarks emulate. */
+export const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+
 export function findChromium() {
   const set = process.env.CHROMIUM_PATH;
   if (set) return existsSync(set) ? set : null;

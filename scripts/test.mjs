@@ -1,4 +1,4 @@
-// `npm test`: type checks, unit tests, a production build and the browser tests,
+// `npm test`: type checks, lint, unit tests, a production build and the browser tests,
 // ending with one line "N passed, N failed".
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { ensureChromium } from './chromium.mjs';
@@ -34,6 +34,10 @@ for (const [name, project] of [
   if (code === 0) passed++;
   else failed++;
 }
+
+// Lint, with the import-direction check, counts as one check.
+if ((await step('lint', bin('eslint'), ['.'])) === 0) passed++;
+else failed++;
 
 rmSync('.tmp/vitest.json', { force: true });
 const unitCode = await step('unit tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', '--outputFile.json=.tmp/vitest.json']);

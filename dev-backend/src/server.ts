@@ -3,10 +3,12 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { LoginLimiter, Sessions } from './auth';
 import type { Ctx } from './context';
 import { Faults, RequestLog, playFault, splitUrl, type LoggedRequest } from './faults';
 import { HttpError, requestOrigin, sendError, withOrigin } from './http';
+import servedPaths from './served-paths.json' with { type: 'json' };
 import { controlRoutes } from './routes/control';
 import { mediaRoutes } from './routes/media';
 import { liveRoutes } from './routes/live';
@@ -40,17 +42,11 @@ export interface ServerOptions {
 }
 
 /** Paths that belong to the server itself and never fall back to the web app. */
-const OWN_PREFIXES = ['/api', '/tiles', '/media', '/__test', '/osrm', '/nominatim'];
+const OWN_PREFIXES = [...servedPaths, '/__test'];
 
 const isOwnPath = (path: string) => OWN_PREFIXES.some((p) => path === p || path.startsWith(p + '/'));
 
 const NO_CACHE_FILES = new Set(['index.html', 'sw.js']);
-
-/** Marks a plugin as sharing its parent's scope, so the hooks it adds apply to every route. */
-function unscoped<T extends (...args: never[]) => unknown>(plugin: T): T {
-  (plugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
-  return plugin;
-}
 
 export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   const now = opts.now ?? Date.now;
@@ -77,10 +73,11 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   });
 
   // Registered after CORS so injected faults still carry CORS headers and
-  // reach the app as the status they stand for, not as a blocked request.
+  // reach the app as the status they stand for, not as a blocked request;
+  // fastify-plugin keeps them in the parent's scope, so they see every route.
   const logged = new WeakMap<FastifyRequest, LoggedRequest>();
   app.register(
-    unscoped(async (instance: FastifyInstance) => {
+    fp(async (instance: FastifyInstance) => {
       if (!ctx.testMode) return;
       instance.addHook('onRequest', async (req, reply) => {
         const { path, query } = splitUrl(req.url);

@@ -62,7 +62,7 @@ export function DivMarker({ position, width, height, anchor, pane: paneProp, dat
       m.remove();
       marker.current = null;
     };
-    // The position and the box follow in the effects below without a new marker.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the position and the box follow in the effects below without a new marker.
   }, [map, host, pane, takesTaps]);
 
   const shape = useRef({ width, height, ax, ay, className });

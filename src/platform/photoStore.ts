@@ -84,7 +84,7 @@ export class IndexedPhotoStore implements PhotoStore {
   private _load(): Promise<Map<string, IndexRecord>> {
     if (this._index) return Promise.resolve(this._index);
     this._loading ??= (async () => {
-      let json: string | null = null;
+      let json: string | null;
       try {
         json = await this._backend.readIndex();
       } catch {

@@ -30,7 +30,7 @@ export function sessionRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   // Signing out always succeeds: the client forgets its token whatever we answer.
   api.post('/logout', async (req) => {
-    let token: string | null = null;
+    let token: string | null;
     try {
       token = bearerToken(req);
     } catch {

@@ -161,7 +161,7 @@ export class HomeModel {
   }
 
   async loadTrip(): Promise<void> {
-    let trip: Trip | null = null;
+    let trip: Trip | null;
     try {
       trip = await this.ops.tripMeta(this.env.tripId());
     } catch {
@@ -175,7 +175,7 @@ export class HomeModel {
       if (this._snap.unread !== 0) this._set({ unread: 0 });
       return;
     }
-    let n = 0;
+    let n: number;
     try {
       n = await this.ops.unreadCount();
     } catch {
