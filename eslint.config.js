@@ -12,51 +12,6 @@ const SUBSYSTEMS = ['shell', 'map', 'stops', 'journey', 'walkie', 'crafts', 'tea
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx'];
 const TEST_KITS = ['src/test/**', 'src/**/*.testkit.ts', 'src/**/*.testkit.tsx', 'src/platform/testing.ts'];
 
-// TEMPORARY: files that import against the direction today. The restructuring
-// removes each entry as it moves the file; a file on this list may still not
-// import a test kit or the stand-in. Regenerate with `node scripts/lint-exemptions.mjs`.
-const LAYER_EXEMPT = [
-  'src/community/FeedPage.tsx',
-  'src/community/NotificationsPage.tsx',
-  'src/community/ProfilePage.tsx',
-  'src/community/UserProfilePage.tsx',
-  'src/core/auth.test.ts',
-  'src/core/auth.ts',
-  'src/crafts/CapturePage.tsx',
-  'src/crafts/CraftPage.tsx',
-  'src/journey/ConvoyMapButton.tsx',
-  'src/journey/ConvoyScreen.tsx',
-  'src/journey/FloatingSos.tsx',
-  'src/journey/LiveHeroCard.tsx',
-  'src/journey/LiveStrip.tsx',
-  'src/map/MapPage.test.tsx',
-  'src/map/MapPage.tsx',
-  'src/map/MapPageModel.test.ts',
-  'src/map/MapPageModel.ts',
-  'src/map/MapPageSheets.tsx',
-  'src/map/MemberPins.tsx',
-  'src/map/member_markers.ts',
-  'src/map/search/GlobalSearchPage.tsx',
-  'src/shell/HomeShell.tsx',
-  'src/shell/NavHost.tsx',
-  'src/shell/UpdatesPage.tsx',
-  'src/shell/home/RouteHomePage.tsx',
-  'src/shell/home/home_logic.ts',
-  'src/shell/main.ts',
-  'src/shell/navigation.test.ts',
-  'src/shell/navigation.ts',
-  'src/shell/routes.tsx',
-  'src/stops/AddStopPage.tsx',
-  'src/stops/CategoriesPage.tsx',
-  'src/stops/HaltDetailPage.tsx',
-  'src/studio/EditorPage.tsx',
-  'src/team/ExpensesPage.tsx',
-  'src/team/LogEntrySheet.tsx',
-  'src/team/PackingPage.tsx',
-  'src/team/TeamPage.tsx',
-  'src/walkie/WalkieScreen.tsx',
-];
-const exempt = process.env.LINT_NO_EXEMPTIONS ? [] : LAYER_EXEMPT;
 
 const subsystem = (name) => ({ element: { type: 'subsystem', captured: { name } } });
 const layer = (type) => ({ element: { type } });
@@ -78,9 +33,7 @@ const policies = [
     },
   })),
   { from: layer('app'), allow: { to: ANY_SRC } },
-  { from: { element: { type: 'entry' }, file: { path: 'src/main.tsx' } }, allow: { to: ANY_SRC } },
   { from: layer('backend'), allow: { to: layer('backend') } },
-  { from: { file: { path: exempt } }, allow: { to: ANY_SRC } },
   {
     from: layer('unlisted'),
     disallow: { dependency: { kind: '*' } },
@@ -152,7 +105,7 @@ export default tseslint.config(
         { type: 'backend', pattern: 'dev-backend', partialMatch: false },
         // A folder of src/ named above as no layer.
         { type: 'unlisted', pattern: 'src/*', capture: ['folder'], partialMatch: false },
-        // What is left at the top of src/: the page's entry and the service worker.
+        // What is left at the top of src/: the service worker.
         { type: 'entry', pattern: 'src', partialMatch: false },
       ],
       'boundaries/dependency-nodes': ['import', 'export', 'dynamic-import'],

@@ -272,7 +272,7 @@ export class Auth {
   }
 
   /** For tests that need a session (or none) without going through sign-in and sign-out. */
-  static useSessionForTest(token: string | null, user: JsonObject | null): void {
+  static setSessionForTest(token: string | null, user: JsonObject | null): void {
     const st = Auth.now;
     st.session++;
     st.token = token;

@@ -3,7 +3,7 @@
  * and each group becomes one marker.
  */
 import { distanceMeters } from '../core/location/distance';
-import { markerAnchor } from '../map/trip_map_logic';
+import { markerAnchor } from '../map/module';
 
 /** What the pins read of a member's live position (the live view's member record). */
 export interface CrewMember {

@@ -1,7 +1,6 @@
 /** The crew's pins on a map: one marker per group of nearby members. */
 import { DivMarker } from './leaflet_kit';
-import { memberMarkers, type CrewMember } from '../journey/member_markers';
-import { GroupPin, MemberPin } from '../journey/MemberPins';
+import { GroupPin, MemberPin, memberMarkers, type CrewMember } from '../journey/module';
 
 export function CrewMarkers({ crew, pane }: { crew: readonly CrewMember[]; pane?: string }) {
   return (

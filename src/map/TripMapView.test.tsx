@@ -6,7 +6,7 @@ import { FakeClock, flushMicrotasks } from '../platform/clock';
 import { MemoryPhotoStore } from '../platform/photoStore';
 import { setUp, type Harness } from '../test/harness';
 import { MapController } from './leaflet_kit';
-import type { CrewMember } from '../journey/member_markers';
+import type { CrewMember } from '../journey/module';
 import { osmTileLayer } from './tile_layer';
 import { TripMapView, type TripMapViewProps } from './TripMapView';
 

@@ -14,7 +14,7 @@ import type { Halt, LatLon, RouteSegment, SideTrip } from '../core/models/route'
 import { argbToCss, bandColor, withOpacity } from '../core/theme/colors';
 import { CrewMarkers } from './CrewMarkers';
 import { ControllerBinder, DivMarker, LayerPane, SizeWatcher, type MapController } from './leaflet_kit';
-import type { CrewMember } from '../journey/member_markers';
+import type { CrewMember } from '../journey/module';
 import { TempleDot } from './temples';
 import { hasDarshan, SideTripCard, StopCard } from './trip_map_cards';
 import {

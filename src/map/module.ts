@@ -4,6 +4,7 @@ import type { SubsystemModule } from '../core/module';
 import { Navigator } from '../core/ui/navigator';
 
 export { TempleList } from './temples';
+export { markerAnchor } from './trip_map_logic';
 
 const GlobalSearchPage = lazy(() => import('./search/GlobalSearchPage'));
 /** The Map tab of the shell, built when the tab is first shown (it brings Leaflet). */

@@ -29,7 +29,7 @@ export function setUp(): Harness {
     routes: {},
     paths: () => p.http.requests.map((r) => `${r.method} ${r.url.replace(BASE, '')}`),
     signIn: (user = { id: 7, name: 'Ravi', role: 'team' }) => {
-      Auth.useSessionForTest('tok-123', user as JsonObject);
+      Auth.setSessionForTest('tok-123', user as JsonObject);
     },
   };
   p.http.handler = async (req) => {

@@ -63,7 +63,7 @@ describe('the home screen by trip and role', () => {
     expect(q('home-greeting')).toHaveTextContent('Hi, Aarav');
     expect(q('home-bell')?.querySelector('[data-part="badge"]')).not.toBeNull();
     cleanup();
-    Auth.useSessionForTest(null, null);
+    Auth.setSessionForTest(null, null);
     await show({ halts: async () => [halt(1)] });
     expect(q('home-greeting')).toHaveTextContent('Namaste');
     expect(q('home-bell')).toBeNull();
