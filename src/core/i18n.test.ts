@@ -16,11 +16,11 @@ describe('Lang', () => {
   });
 
   it('answers the key itself for an unknown key in either language', async () => {
-    expect(Lang.t('nope')).toBe('nope');
+    expect(Lang.text('nope')).toBe('nope');
     await Lang.set('hi');
-    expect(Lang.t('nope')).toBe('nope');
+    expect(Lang.text('nope')).toBe('nope');
     expect(Lang.t('purpose_craft')).toBe('शिल्प व कारीगर');
-    expect(Lang.t('purpose_space')).toBe('purpose_space');
+    expect(Lang.text('purpose_space')).toBe('purpose_space');
   });
 
   it('ignores codes other than en and hi, on set and on load', async () => {

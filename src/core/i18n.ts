@@ -1,10 +1,12 @@
 import { ListenerSet } from '../platform/listeners';
 import { Preferences } from '../platform/preferences';
-import { en, hi } from './i18n_table';
+import { en, hi, type LangKey } from './i18n_table';
+
+export type { LangKey } from './i18n_table';
 import { slot } from '../platform/slot';
 
 export type LangCode = 'en' | 'hi';
-const tables: Record<LangCode, Readonly<Record<string, string>>> = { en, hi };
+const tables: Record<LangCode, Readonly<Record<LangKey, string>>> = { en, hi };
 
 type Listener = () => void;
 
@@ -21,11 +23,20 @@ export class Lang {
     return Lang.state().code;
   }
 
-  /** The text of the key in the current language, else the English text, else the key itself. */
-  static t(key: string): string {
-    const own = tables[Lang.code];
+  /** The text of the key in the current language, else the English text. */
+  static t(key: LangKey): string {
+    return Lang.text(key);
+  }
+
+  /**
+   * For a key made from data (a trip's purpose): the text in the current
+   * language, else the English text, else the key itself.
+   */
+  static text(key: string): string {
+    const own: Readonly<Record<string, string>> = tables[Lang.code];
+    const english: Readonly<Record<string, string>> = en;
     if (Object.prototype.hasOwnProperty.call(own, key)) return own[key];
-    if (Object.prototype.hasOwnProperty.call(en, key)) return en[key];
+    if (Object.prototype.hasOwnProperty.call(english, key)) return english[key];
     return key;
   }
 

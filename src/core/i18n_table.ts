@@ -1,5 +1,5 @@
 // The app's two languages. Both tables carry the same keys; the texts are the product's own.
-export const en: Readonly<Record<string, string>> = {
+export const en = {
   continue: "Continue",
   next: "Next",
   skip: "Skip",
@@ -100,9 +100,12 @@ export const en: Readonly<Record<string, string>> = {
   create: "Create",
   errForbidden: "Not allowed for your account",
   errSession: "Session expired — please sign in again",
-};
+} as const satisfies Readonly<Record<string, string>>;
 
-export const hi: Readonly<Record<string, string>> = {
+/** A key of the table; a text that is not in it is a type error. */
+export type LangKey = keyof typeof en;
+
+export const hi: Readonly<Record<LangKey, string>> = {
   continue: "आगे बढ़ें",
   next: "आगे",
   skip: "छोड़ें",

@@ -1,6 +1,6 @@
 import { useContext, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { GlassPill, PhotoCredit } from '../core/design';
-import { Lang } from '../core/i18n';
+import { Lang, type LangKey } from '../core/i18n';
 import { LocalStore } from '../core/store';
 import { white, withOpacity } from '../core/theme';
 import { Navigator, type PageBuilder } from '../core/ui/navigator';
@@ -9,8 +9,8 @@ import './OnboardingPage.css';
 
 export interface Slide {
   picture: string;
-  title: string;
-  subtitle: string;
+  title: LangKey;
+  subtitle: LangKey;
   credit: string;
 }
 

@@ -14,7 +14,7 @@ import './trips.css';
 type ListState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; trips: readonly Trip[] };
 
 export function tripLine(t: Trip): string {
-  return `${Lang.t(`purpose_${t.purpose}`)}  ·  ${t.stops} ${Lang.t('stops')}${t.isOwner ? '  ·  owner' : ''}`;
+  return `${Lang.text(`purpose_${t.purpose}`)}  ·  ${t.stops} ${Lang.t('stops')}${t.isOwner ? '  ·  owner' : ''}`;
 }
 
 function TripCard({ trip, current, onTap }: { trip: Trip; current: boolean; onTap: () => void }) {

@@ -1,8 +1,10 @@
 // What a trip is for: the seven purposes with their English labels and icons.
 import { AppException } from '../../core/errors';
 
+export type PurposeKey = 'craft' | 'food' | 'trek' | 'pilgrimage' | 'road' | 'backpack' | 'custom';
+
 export interface TripPurpose {
-  readonly key: string;
+  readonly key: PurposeKey;
   readonly label: string;
   readonly icon: string;
 }
