@@ -142,6 +142,24 @@ export async function request<T>(spec: RequestSpec<T>): Promise<T> {
   return spec.read(res.body);
 }
 
+const inFlight = new Map<string, Promise<unknown>>();
+
+/**
+ * One request for one read at a time: a second caller while the first is
+ * still out (the home screen and the Map tab both asking for the stops at
+ * start) gets the same answer instead of a second request. The key must name
+ * everything the answer depends on, the sign-in included.
+ */
+export function shared<T>(key: string, run: () => Promise<T>): Promise<T> {
+  const running = inFlight.get(key) as Promise<T> | undefined;
+  if (running) return running;
+  const p = run().finally(() => {
+    if (inFlight.get(key) === p) inFlight.delete(key);
+  });
+  inFlight.set(key, p);
+  return p;
+}
+
 /** For the operations that never fail: their default for any failure. */
 export async function orDefault<T>(op: () => Promise<T>, fallback: T): Promise<T> {
   try {

@@ -75,6 +75,31 @@ describe('Api.halts', () => {
   });
 });
 
+describe('one request at a time', () => {
+  it('shares a stops request that is still out, and asks again once it answered', async () => {
+    h.routes['GET /trips/1/halts'] = { body: stops };
+    const [a, b] = await Promise.all([Api.halts(), Api.halts()]);
+    expect(a).toBe(b);
+    expect(h.paths()).toEqual(['GET /trips/1/halts']);
+    await Api.halts();
+    expect(h.paths()).toHaveLength(2);
+  });
+
+  it('answers a recent answer again to a caller that can do with one, until a change is announced or it grows old', async () => {
+    h.routes['GET /trips/1/halts'] = { body: stops };
+    offline();
+    await expect(Api.halts()).rejects.toThrow('offline');
+    await expect(Api.halts({ recentMs: 10_000 })).rejects.toThrow('offline');
+    expect(h.http.requests).toHaveLength(1);
+    await h.clock.advance(10_001);
+    await expect(Api.halts({ recentMs: 10_000 })).rejects.toThrow('offline');
+    expect(h.http.requests).toHaveLength(2);
+    AppBus.I.data();
+    await expect(Api.halts({ recentMs: 10_000 })).rejects.toThrow('offline');
+    expect(h.http.requests).toHaveLength(3);
+  });
+});
+
 describe('a store that cannot keep anything', () => {
   it('answers the stops the server sent when the copy cannot be written, and still when storage never opened', async () => {
     h.routes['GET /trips/1/halts'] = { body: stops };

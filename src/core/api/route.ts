@@ -7,8 +7,10 @@ import { FormatException } from '../errors';
 import { isJsonObject } from '../json';
 import { Category, Halt, MapPoint, RouteSegment, SideTrip, type LatLon } from '../models/route';
 import { LocalStore } from '../store';
+import { coreClock } from '../time';
+import { slot } from '../../platform/slot';
 import { _s, asArray, asObject, decodeJson, intOr0, nestedList, objectsOf, realText, strictInt } from './readers';
-import { list, nothing, one, orDefault, request, withCopy, type TripCopy } from './road';
+import { list, nothing, one, orDefault, request, shared, withCopy, type TripCopy } from './road';
 
 function readHalts(body: string): Halt[] {
   return nestedList(asArray(decodeJson(body)), Halt.fromJson);
@@ -36,12 +38,35 @@ const tripCopy = (load: (t: number) => Promise<string | null>, save: (body: stri
   save: (body) => save(body, t),
 });
 
-export function halts(): Promise<Halt[]> {
+interface StopsAnswer {
+  readonly key: string;
+  readonly at: number;
+  readonly answer: Promise<Halt[]>;
+}
+
+const lastStops = slot<{ v: StopsAnswer | null }>(() => ({ v: null }));
+
+/**
+ * The current trip's stops, else their copy. A request still out is shared.
+ * A caller that can do with a recent answer (a tab built right after the home
+ * screen loaded) passes `recentMs`: an answer asked that recently for the same
+ * trip and sign-in, with no change announced since, is answered again instead
+ * of asking once more.
+ */
+export function halts(opts: { recentMs?: number } = {}): Promise<Halt[]> {
   const t = Config.tripId;
-  return withCopy(
-    { method: 'GET', path: `/trips/${t}/halts`, timeoutMs: 20000, ok: [200], read: readHalts },
-    tripCopy(LocalStore.cachedHaltsRaw, LocalStore.cacheHaltsRaw, t),
+  const key = `halts ${t} ${Auth.session} ${AppBus.I.dataVersion}`;
+  const last = lastStops().v;
+  const now = coreClock().now();
+  if (opts.recentMs != null && last && last.key === key && now - last.at <= opts.recentMs) return last.answer;
+  const answer = shared(key, () =>
+    withCopy(
+      { method: 'GET', path: `/trips/${t}/halts`, timeoutMs: 20000, ok: [200], read: readHalts },
+      tripCopy(LocalStore.cachedHaltsRaw, LocalStore.cacheHaltsRaw, t),
+    ),
   );
+  lastStops().v = { key, at: now, answer };
+  return answer;
 }
 
 export function tripHalts(tripId: number): Promise<Halt[]> {
