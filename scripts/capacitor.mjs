@@ -26,7 +26,7 @@ export function capacitor(args, { cwd = repoRoot, cliRoot = repoRoot, stdio } = 
   const cli = `${cliRoot}/node_modules/@capacitor/cli/bin/capacitor`;
   return run(node22(cliRoot), ['--preserve-symlinks', '--preserve-symlinks-main', cli, ...args], {
     cwd,
-    stdio,
+    ...(stdio ? { stdio } : {}),
     // CI keeps the CLI from asking about telemetry.
     env: { CI: '1', CAPACITOR_TELEMETRY: 'false' },
   });

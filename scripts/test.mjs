@@ -1,5 +1,5 @@
-// `npm test`: type checks, unit tests, a production build and the browser tests,
-// ending with one line "N passed, N failed".
+// `npm test`: type checks, the Android project's checks, unit tests, a production
+// build and the browser tests, ending with one line "N passed, N failed".
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { ensureChromium } from './chromium.mjs';
 import { bin, run } from './run.mjs';
@@ -31,6 +31,17 @@ for (const [name, project] of [
   ['typecheck backend', 'dev-backend/tsconfig.json'],
 ]) {
   const code = await step(name, bin('tsc'), ['--noEmit', '-p', project]);
+  if (code === 0) passed++;
+  else failed++;
+}
+
+// The Android project: what the Capacitor sync would write, and the manifest
+// against what the code's plugin bindings need.
+for (const [name, what] of [
+  ['android sync', 'sync'],
+  ['android manifest', 'manifest'],
+]) {
+  const code = await step(name, process.execPath, ['scripts/android-check.mjs', what]);
   if (code === 0) passed++;
   else failed++;
 }
