@@ -3,7 +3,8 @@ import { isNative } from './runtime';
 /**
  * The app's files behind one interface of paths. A path begins with its root,
  * "documents/" (kept until the app removes it) or "temporary/" (the system may
- * clear it), followed by folders and a file name joined by "/".
+ * clear it), followed by folders and a file name joined by "/". Both are the
+ * app's own: no other app reads them, and uninstalling removes them.
  */
 export interface Files {
   write(path: string, data: Blob | Uint8Array | string): Promise<void>;
@@ -163,7 +164,12 @@ export class OpfsFiles implements Files {
   }
 }
 
-/** Android: Capacitor Filesystem in the app's documents and cache folders. */
+/**
+ * Android: Capacitor Filesystem in the app's private data folder ("documents",
+ * the system's files folder of the app) and its cache ("temporary"). The
+ * public Documents folder is not used: other apps see it, Android 10 does not
+ * let the app write there, and it outlives the app.
+ */
 export class CapacitorFiles implements Files {
   private async fs() {
     return import('@capacitor/filesystem');
@@ -171,7 +177,12 @@ export class CapacitorFiles implements Files {
   private async loc(path: string) {
     const { Directory } = await this.fs();
     const { root, parts } = splitPath(path);
-    return { directory: root === 'documents' ? Directory.Documents : Directory.Cache, path: parts.join('/') };
+    return { directory: root === 'documents' ? Directory.Data : Directory.Cache, path: parts.join('/') };
+  }
+  /** The file's address on the device ("file:///data/..."), for native code that reads it itself. */
+  async devicePath(path: string): Promise<string> {
+    const { Filesystem } = await this.fs();
+    return (await Filesystem.getUri(await this.loc(path))).uri;
   }
   async write(path: string, data: Blob | Uint8Array | string): Promise<void> {
     const { Filesystem } = await this.fs();
@@ -236,7 +247,7 @@ export class CapacitorFiles implements Files {
   }
 }
 
-async function blobToBase64(b: Blob): Promise<string> {
+export async function blobToBase64(b: Blob): Promise<string> {
   const bytes = new Uint8Array(await b.arrayBuffer());
   let s = '';
   for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
