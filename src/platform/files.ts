@@ -254,11 +254,16 @@ export async function blobToBase64(b: Blob): Promise<string> {
   return btoa(s);
 }
 
-function base64ToBlob(b64: string): Blob {
+/** The bytes a base64 text stands for. */
+export function base64Bytes(b64: string): Uint8Array {
   const s = atob(b64);
-  const bytes = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) bytes[i] = s.charCodeAt(i);
-  return new Blob([bytes]);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+function base64ToBlob(b64: string): Blob {
+  return new Blob([base64Bytes(b64) as BlobPart]);
 }
 
 /** In-memory files for unit tests. */

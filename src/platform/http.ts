@@ -1,7 +1,7 @@
 /** The HTTP client: JSON requests with per-operation time-outs, multipart uploads with byte progress, and binary downloads. */
 import type { HttpOptions, HttpResponse as NativeResponse, PluginListenerHandle } from '@capacitor/core';
 import { type Clock, realClock } from './clock';
-import { blobToBase64, CapacitorFiles, files } from './files';
+import { base64Bytes, blobToBase64, CapacitorFiles, files } from './files';
 import { isNative } from './runtime';
 
 export interface HttpRequest {
@@ -216,13 +216,6 @@ export class FetchHttp implements Http {
       if (timer) clearTimeout(timer);
     }
   }
-}
-
-function base64Bytes(b64: string): Uint8Array {
-  const s = atob(b64);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
 }
 
 // ---------------------------------------------------------------------------
