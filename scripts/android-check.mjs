@@ -24,7 +24,6 @@ export const pluginNeeds = {
   '@capacitor/clipboard': [],
   '@capacitor/core': ['android.permission.INTERNET'],
   '@capacitor/device': [],
-  '@capacitor/file-transfer': ['android.permission.INTERNET'],
   '@capacitor/filesystem': [],
   '@capacitor/geolocation': ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'],
   '@capacitor/haptics': ['android.permission.VIBRATE'],
@@ -32,6 +31,11 @@ export const pluginNeeds = {
   '@capacitor/network': ['android.permission.ACCESS_NETWORK_STATE'],
   '@capacitor/preferences': [],
   '@capacitor/share': [],
+};
+
+/** The app's own plugins (in android/app), by the name the code registers them under. */
+export const ownPluginNeeds = {
+  MultipartUpload: ['android.permission.INTERNET'],
 };
 
 /**
@@ -122,20 +126,36 @@ function capacitorPlugins(root) {
   return out;
 }
 
+/** Names the code gives its own native plugins (`registerPlugin('Name')`). */
+function ownPlugins(root) {
+  const found = new Set();
+  for (const f of sourceFiles(join(root, 'src'))) {
+    for (const m of readFileSync(f, 'utf8').matchAll(/registerPlugin(?:<[^>]*>)?\(\s*'(\w+)'/g)) found.add(m[1]);
+  }
+  return found;
+}
+
+/** Files under `dir` whose name passes `keep`, at any depth. */
+function filesUnder(dir, keep) {
+  const out = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...filesUnder(p, keep));
+    else if (keep(entry.name)) out.push(p);
+  }
+  return out;
+}
+
+/** The app's TypeScript sources, tests left out. */
+const sourceFiles = (dir) => filesUnder(dir, (name) => /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name));
+
 /** Plugin packages the app's code imports. */
 function importedPlugins(root) {
   const found = new Set();
-  const walk = (dir) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const p = join(dir, entry.name);
-      if (entry.isDirectory()) walk(p);
-      else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
-        const text = readFileSync(p, 'utf8');
-        for (const m of text.matchAll(/(?:from\s+|import\(\s*)'(@capacitor\/[\w-]+|@aparajita\/[\w-]+|@capawesome\/[\w-]+|@capgo\/[\w-]+)'/g)) found.add(m[1]);
-      }
-    }
-  };
-  walk(join(root, 'src'));
+  for (const f of sourceFiles(join(root, 'src'))) {
+    const text = readFileSync(f, 'utf8');
+    for (const m of text.matchAll(/(?:from\s+|import\(\s*)'(@capacitor\/[\w-]+|@aparajita\/[\w-]+|@capawesome\/[\w-]+|@capgo\/[\w-]+)'/g)) found.add(m[1]);
+  }
   return found;
 }
 
@@ -150,7 +170,18 @@ export function manifestProblems(root = repoRoot) {
     if (name === '@capacitor/cli') continue;
     if (!(name in pluginNeeds)) problems.push(`the code binds ${name}, which has no row in the table of what plugins need`);
   }
-  const wanted = new Set([...Object.values(pluginNeeds).flat(), ...appNeeds]);
+  // The app's own plugins: each one the code registers is a class of the app, added to the bridge.
+  const java = join(root, 'android/app/src/main/java');
+  const sources = filesUnder(java, (name) => name.endsWith('.java')).map((f) => readFileSync(f, 'utf8'));
+  const activity = sources.find((t) => /class MainActivity extends BridgeActivity/.test(t)) ?? '';
+  for (const name of ownPlugins(root)) {
+    if (!(name in ownPluginNeeds)) problems.push(`the code registers its own plugin ${name}, which has no row in the table`);
+    const cls = sources.map((t) => new RegExp(`@CapacitorPlugin\\(name = "${name}"\\)\\s*public class (\\w+)`).exec(t)?.[1]).find(Boolean);
+    if (!cls) problems.push(`no class of the Android app is the plugin "${name}" that the code registers`);
+    else if (!new RegExp(`registerPlugin\\(${cls}\\.class\\)[\\s\\S]*super\\.onCreate`).test(activity)) problems.push(`MainActivity does not register ${cls} before the bridge starts`);
+  }
+
+  const wanted = new Set([...Object.values(pluginNeeds).flat(), ...Object.values(ownPluginNeeds).flat(), ...appNeeds]);
   for (const p of wanted) if (!merged.permissions.has(p)) problems.push(`missing permission ${p}`);
   for (const p of merged.permissions) if (!wanted.has(p)) problems.push(`permission ${p} is declared, but nothing in the table needs it`);
 

@@ -9,20 +9,21 @@ import {
   TimeoutFailure,
   type NativeHttpPlugin,
   type NativeUploadPlugin,
-  type NativeUploadProgress,
 } from './http';
 
 type Answer = Partial<NativeResponse> | Error | 'never';
 
 /** The native plugins as scripted objects: every call recorded, answered by the test. */
-function nativeRig(apiLevel = 34) {
+function nativeRig(files = new MemoryFiles()) {
   const clock = new FakeClock();
   const calls: HttpOptions[] = [];
-  const uploads: Array<Parameters<NativeUploadPlugin['uploadFile']>[0]> = [];
-  const progress: Array<(p: NativeUploadProgress) => void> = [];
+  const uploads: Array<Parameters<NativeUploadPlugin['upload']>[0]> = [];
+  const progress: Array<(p: { id: string; sent: number; total: number }) => void> = [];
+  const stagedSeen: string[][] = [];
+  const cancelled: string[] = [];
   let removed = 0;
   let answer: Answer = { status: 200, data: '', headers: {} };
-  let uploadAnswer: unknown = { responseCode: '201', response: '{"id":7}', headers: { 'Content-Type': 'application/json' } };
+  let uploadAnswer: unknown = { status: 201, body: '{"id":7}', headers: { 'Content-Type': 'application/json' } };
   const plugin: NativeHttpPlugin = {
     request: (o) => {
       calls.push(o);
@@ -32,16 +33,19 @@ function nativeRig(apiLevel = 34) {
     },
   };
   const uploader: NativeUploadPlugin = {
-    uploadFile: async (o) => {
+    upload: async (o) => {
       uploads.push(o);
+      stagedSeen.push([...files.data.keys()].filter((k) => k.startsWith('temporary/uploads/')));
       for (const p of progress) {
-        p({ type: 'upload', url: 'https://other.test/x', bytes: 1, contentLength: 9, lengthComputable: true });
-        p({ type: 'upload', url: o.url, bytes: 4, contentLength: 10, lengthComputable: true });
-        p({ type: 'upload', url: o.url, bytes: 10, contentLength: 10, lengthComputable: true });
+        p({ id: 'someone-else', sent: 1, total: 9 });
+        p({ id: o.id, sent: 4, total: 10 });
+        p({ id: o.id, sent: 10, total: 10 });
       }
+      if (uploadAnswer === 'never') return new Promise(() => undefined);
       if (uploadAnswer instanceof Error) throw uploadAnswer;
-      return uploadAnswer as Awaited<ReturnType<NativeUploadPlugin['uploadFile']>>;
+      return uploadAnswer as Awaited<ReturnType<NativeUploadPlugin['upload']>>;
     },
+    cancel: async ({ id }) => void cancelled.push(id),
     addListener: async (_name, fn) => {
       progress.push(fn);
       return { remove: async () => void removed++ };
@@ -51,7 +55,7 @@ function nativeRig(apiLevel = 34) {
     http: async () => plugin,
     upload: async () => uploader,
     devicePath: async (p) => `file:///data/user/0/app.tarvelo.yatra/files/${p}`,
-    apiLevel: async () => apiLevel,
+    files,
     baseUrl: 'https://localhost/index.html',
     clock,
   });
@@ -60,6 +64,8 @@ function nativeRig(apiLevel = 34) {
     clock,
     calls,
     uploads,
+    stagedSeen,
+    cancelled,
     removedListeners: () => removed,
     answer: (a: Answer) => void (answer = a),
     uploadAnswer: (a: unknown) => void (uploadAnswer = a),
@@ -148,42 +154,47 @@ describe('NativeHttp uploads', () => {
   beforeEach(async () => {
     files = new MemoryFiles();
     setFiles(files);
-    await files.write('documents/upload_queue/face.jpg', new Blob([new Uint8Array(10)], { type: 'image/jpeg' }));
+    await files.write('documents/upload_queue/reel.mp4', new Blob([new Uint8Array(10)], { type: 'video/mp4' }));
     await files.write('documents/upload_queue/thumb.jpg', 'tt');
   });
   afterEach(() => setFiles(null));
 
-  it('streams one stored file from disk with its fields, headers and byte progress', async () => {
-    const r = nativeRig(30);
+  it('hands the fields and the stored files, in order, to the native uploader, which reads them from disk', async () => {
+    const r = nativeRig(files);
     const seen: Array<[number, number]> = [];
     const res = await r.native.multipart({
       method: 'POST',
-      url: '/api/crafts/3/media',
+      url: '/api/posts',
       headers: { Authorization: 'Bearer t', 'Content-Type': 'multipart/form-data' },
       fields: [
-        ['role', 'portrait'],
         ['caption', 'At the loom'],
         ['tag', 'a'],
         ['tag', 'b'],
       ],
-      files: [{ field: 'photo', path: 'documents/upload_queue/face.jpg', filename: 'face.jpg' }],
+      files: [
+        { field: 'video', path: 'documents/upload_queue/reel.mp4', filename: 'reel.mp4' },
+        { field: 'thumb', path: 'documents/upload_queue/thumb.jpg', filename: 'thumb.jpg', contentType: 'image/jpeg' },
+      ],
       timeoutMs: 180000,
       onProgress: (sent, total) => seen.push([sent, total]),
     });
     expect(r.calls).toEqual([]);
     expect(r.uploads[0]).toEqual({
-      url: 'https://localhost/api/crafts/3/media',
-      path: 'file:///data/user/0/app.tarvelo.yatra/files/documents/upload_queue/face.jpg',
+      id: 'upload-1',
+      url: 'https://localhost/api/posts',
       method: 'POST',
       headers: { Authorization: 'Bearer t' },
-      params: { role: 'portrait', caption: 'At the loom', tag: ['a', 'b'] },
-      fileKey: 'photo',
-      mimeType: 'application/octet-stream',
-      progress: true,
-      chunkedMode: false,
-      connectTimeout: 180000,
-      readTimeout: 180000,
+      parts: [
+        { name: 'caption', value: 'At the loom' },
+        { name: 'tag', value: 'a' },
+        { name: 'tag', value: 'b' },
+        // A stored file's own type is not sent.
+        { name: 'video', filename: 'reel.mp4', path: 'file:///data/user/0/app.tarvelo.yatra/files/documents/upload_queue/reel.mp4', contentType: 'application/octet-stream' },
+        { name: 'thumb', filename: 'thumb.jpg', path: 'file:///data/user/0/app.tarvelo.yatra/files/documents/upload_queue/thumb.jpg', contentType: 'image/jpeg' },
+      ],
+      timeoutMs: 180000,
     });
+    // Only this upload's progress reaches its caller.
     expect(seen).toEqual([
       [4, 10],
       [10, 10],
@@ -193,53 +204,48 @@ describe('NativeHttp uploads', () => {
     expect(r.removedListeners()).toBe(1);
   });
 
-  it('keeps the status and body of an answer the uploader rejects, and fails on no answer', async () => {
-    const r = nativeRig();
-    const one = { field: 'audio', path: 'documents/upload_queue/face.jpg', filename: 'face.jpg' } as const;
-    r.uploadAnswer(pluginError('HTTP error', 'OS-PLUG-FLTR-0010', { httpStatus: 413, body: '{"error":"too large"}', headers: { 'Content-Type': 'application/json' } }));
-    expect(await r.native.multipart({ method: 'POST', url: 'https://api.test/u', fields: [], files: [one] })).toEqual({
-      status: 413,
-      body: '{"error":"too large"}',
-      headers: { 'content-type': 'application/json' },
-    });
-    r.uploadAnswer(pluginError('Failed to connect to server.', 'OS-PLUG-FLTR-0008', { code: 'OS-PLUG-FLTR-0008' }));
-    const e = await r.native.multipart({ method: 'POST', url: 'https://api.test/u', fields: [], files: [one] }).catch((x: unknown) => x);
-    expect([e instanceof NetworkFailure, (e as Error).message]).toEqual([true, 'Failed to connect to server.']);
-  });
-
-  it('gives up with CancelledFailure when the caller aborts', async () => {
-    const r = nativeRig();
-    const ctl = new AbortController();
-    ctl.abort();
-    const e = await r.native
-      .multipart({ method: 'POST', url: 'https://api.test/u', fields: [], files: [{ field: 'f', path: 'documents/upload_queue/face.jpg', filename: 'face.jpg' }], signal: ctl.signal })
-      .catch((x: unknown) => x);
-    expect(e).toBeInstanceOf(CancelledFailure);
+  it('stores bytes held in memory as a temporary file for the uploader and removes it afterwards', async () => {
+    const r = nativeRig(files);
+    await r.native.multipart({ method: 'PUT', url: 'https://api.test/u', fields: [], files: [{ field: 'f', blob: new Blob(['abc'], { type: 'text/csv' }), filename: 'a.csv' }] });
+    expect(r.uploads[0].parts).toEqual([{ name: 'f', filename: 'a.csv', path: 'file:///data/user/0/app.tarvelo.yatra/files/temporary/uploads/upload-1-0', contentType: 'text/csv' }]);
+    expect(r.stagedSeen[0]).toEqual(['temporary/uploads/upload-1-0']);
+    await Promise.resolve();
+    expect([...files.data.keys()].filter((k) => k.startsWith('temporary/'))).toEqual([]);
   });
 
   it.each([
-    ['two files in one form', 34, ['documents/upload_queue/face.jpg', 'documents/upload_queue/thumb.jpg']],
-    ['an Android older than 11', 29, ['documents/upload_queue/face.jpg']],
-  ])('builds %s in memory through the native layer, fields first, in order', async (_what, level, paths) => {
-    const r = nativeRig(level);
-    r.answer({ status: 200, data: { ok: true }, headers: { 'content-type': 'application/json' } });
-    const seen: Array<[number, number]> = [];
-    const res = await r.native.multipart({
-      method: 'POST',
-      url: 'https://api.test/posts',
-      headers: { Authorization: 'Bearer t' },
-      fields: [['caption', 'Bhuj']],
-      files: paths.map((p, i) => ({ field: i === 0 ? 'video' : 'thumb', path: p, filename: p.split('/').pop()! })),
-      onProgress: (sent, total) => seen.push([sent, total]),
-    });
-    expect(r.uploads).toEqual([]);
-    expect(r.calls[0]).toMatchObject({ dataType: 'formData', headers: { Authorization: 'Bearer t', 'Content-Type': 'multipart/form-data' } });
-    expect(r.calls[0].data).toEqual([
-      { type: 'string', key: 'caption', value: 'Bhuj' },
-      { type: 'base64File', key: 'video', value: btoa('\0'.repeat(10)), fileName: 'face.jpg', contentType: 'application/octet-stream' },
-      ...(paths.length > 1 ? [{ type: 'base64File', key: 'thumb', value: btoa('tt'), fileName: 'thumb.jpg', contentType: 'application/octet-stream' }] : []),
-    ]);
-    const total = paths.length > 1 ? 12 : 10;
-    expect([res.status, res.body, seen]).toEqual([200, '{"ok":true}', [[total, total]]]);
+    ['no answer', pluginError('Failed to connect to /10.0.0.1:443', 'ConnectException'), NetworkFailure],
+    ['a native time-out', pluginError('Read timed out', 'SocketTimeoutException'), TimeoutFailure],
+  ])('maps %s to the HTTP client failure', async (_what, error, kind) => {
+    const r = nativeRig(files);
+    r.uploadAnswer(error);
+    const one = { field: 'audio', path: 'documents/upload_queue/thumb.jpg', filename: 'thumb.jpg' };
+    const e = await r.native.multipart({ method: 'POST', url: 'https://api.test/u', fields: [], files: [one], timeoutMs: 60000 }).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(kind);
+  });
+
+  it('keeps the status and body of any answer, and bounds the whole upload by its time-out', async () => {
+    const r = nativeRig(files);
+    r.uploadAnswer({ status: 413, body: '{"error":"too large"}', headers: {} });
+    expect(await r.native.multipart({ method: 'POST', url: 'https://api.test/u', fields: [['a', 'b']] })).toMatchObject({ status: 413, body: '{"error":"too large"}' });
+
+    r.uploadAnswer('never');
+    const failure = r.native.multipart({ method: 'POST', url: 'https://api.test/u', fields: [], timeoutMs: 60000 }).catch((x: unknown) => x);
+    await r.clock.advance(60000);
+    expect(await failure).toBeInstanceOf(TimeoutFailure);
+    expect(r.cancelled).toEqual(['upload-2']);
+  });
+
+  it('gives up with CancelledFailure when the caller aborts', async () => {
+    const r = nativeRig(files);
+    r.uploadAnswer('never');
+    const ctl = new AbortController();
+    const failure = r.native
+      .multipart({ method: 'POST', url: 'https://api.test/u', fields: [], files: [{ field: 'f', path: 'documents/upload_queue/thumb.jpg', filename: 'thumb.jpg' }], signal: ctl.signal })
+      .catch((x: unknown) => x);
+    await r.clock.advance(0);
+    ctl.abort();
+    expect(await failure).toBeInstanceOf(CancelledFailure);
+    expect([r.clock.pending, r.cancelled]).toEqual([0, ['upload-1']]);
   });
 });

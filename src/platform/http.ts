@@ -1,7 +1,7 @@
 /** The HTTP client: JSON requests with per-operation time-outs, multipart uploads with byte progress, and binary downloads. */
 import type { HttpOptions, HttpResponse as NativeResponse, PluginListenerHandle } from '@capacitor/core';
 import { type Clock, realClock } from './clock';
-import { base64Bytes, blobToBase64, CapacitorFiles, files } from './files';
+import { base64Bytes, CapacitorFiles, type Files, files } from './files';
 import { isNative } from './runtime';
 
 export interface HttpRequest {
@@ -226,30 +226,26 @@ export interface NativeHttpPlugin {
   request(options: HttpOptions): Promise<NativeResponse>;
 }
 
-export interface NativeUploadProgress {
-  type: 'download' | 'upload';
-  url: string;
-  bytes: number;
-  contentLength: number;
-  lengthComputable: boolean;
-}
+/** A part of a native form: a field, or a file the native side reads from disk. */
+export type NativePart = { name: string; value: string } | { name: string; filename: string; path: string; contentType: string };
 
-/** What the native file uploader offers (@capacitor/file-transfer): one file streamed from disk per request. */
+/**
+ * The app's own native uploader (MultipartUploadPlugin in the Android project):
+ * writes the parts in order, streams each file from disk, reports the bytes
+ * written as "progress" events with the upload's id, and answers any status.
+ */
 export interface NativeUploadPlugin {
-  uploadFile(options: {
+  upload(options: {
+    id: string;
     url: string;
-    path: string;
-    method?: string;
-    headers?: Record<string, string>;
-    params?: Record<string, string | string[]>;
-    fileKey?: string;
-    mimeType?: string;
-    progress?: boolean;
-    chunkedMode?: boolean;
-    connectTimeout?: number;
-    readTimeout?: number;
-  }): Promise<{ responseCode: string; response?: string; headers?: Record<string, string> }>;
-  addListener(eventName: 'progress', listener: (p: NativeUploadProgress) => void): Promise<PluginListenerHandle>;
+    method: string;
+    headers: Record<string, string>;
+    parts: NativePart[];
+    timeoutMs?: number;
+  }): Promise<{ status: number; body: string; headers: Record<string, string> }>;
+  /** Drops the connection of the upload with this id. */
+  cancel(options: { id: string }): Promise<void>;
+  addListener(eventName: 'progress', listener: (p: { id: string; sent: number; total: number }) => void): Promise<PluginListenerHandle>;
 }
 
 export interface NativeHttpDeps {
@@ -257,15 +253,12 @@ export interface NativeHttpDeps {
   upload(): Promise<NativeUploadPlugin>;
   /** The device path of a file of the app's folders. */
   devicePath(path: string): Promise<string>;
-  /** Android's API level. */
-  apiLevel(): Promise<number>;
+  /** Where a form's in-memory parts wait as files while they are sent. */
+  files: Files;
   /** Resolves a relative address the way the page would. */
   baseUrl: string;
   clock: Clock;
 }
-
-/** The first Android whose uploader reads the app's own files without a storage permission (11). */
-const streamingUploadsFrom = 30;
 
 const lowerKeys = (h: Record<string, string> | undefined) =>
   Object.fromEntries(Object.entries(h ?? {}).map(([k, v]) => [k.toLowerCase(), String(v)]));
@@ -294,8 +287,8 @@ function nativeFailure(e: unknown, timeoutMs: number | undefined): Error {
 /**
  * Android: every request goes through the native HTTP layer, which sends the
  * headers as given (User-Agent included) and is not bound by CORS, so the
- * backend needs no preflight. An upload of one stored file streams it from
- * disk with byte progress; other forms are built in memory.
+ * backend needs no preflight. Uploads stream their files from disk with byte
+ * progress.
  */
 export class NativeHttp implements Http {
   constructor(private readonly d: NativeHttpDeps) {}
@@ -363,94 +356,56 @@ export class NativeHttp implements Http {
     return { status: res.status, bytes, contentType };
   }
 
-  async multipart(req: MultipartRequest): Promise<HttpResponse> {
-    const list = req.files ?? [];
-    const only = list.length === 1 ? list[0] : null;
-    if (only?.path !== undefined && only.filename === only.path.split('/').pop() && (await this.d.apiLevel()) >= streamingUploadsFrom) {
-      return this.streamFile(req, only.field, only.path, only.contentType);
-    }
-    return this.formInMemory(req);
-  }
+  private uploads = 0;
 
-  /** One stored file, read from disk by the native uploader while it sends. */
-  private async streamFile(req: MultipartRequest, field: string, path: string, contentType: string | undefined): Promise<HttpResponse> {
+  /** Every file is streamed from disk by the native uploader; bytes in memory are stored for it first. */
+  async multipart(req: MultipartRequest): Promise<HttpResponse> {
     const plugin = await this.d.upload();
-    const url = this.url(req.url);
-    const params: Record<string, string | string[]> = {};
-    for (const [k, v] of req.fields) {
-      const had = params[k];
-      params[k] = had === undefined ? v : [...(Array.isArray(had) ? had : [had]), v];
-    }
+    const id = `upload-${++this.uploads}`;
+    const parts: NativePart[] = req.fields.map(([name, value]) => ({ name, value }));
+    const staged: string[] = [];
     const listening = req.onProgress
       ? plugin.addListener('progress', (p) => {
-          if (p.type === 'upload' && p.url === url && p.lengthComputable) req.onProgress?.(p.bytes, p.contentLength);
+          if (p.id === id) req.onProgress?.(p.sent, p.total);
         })
       : null;
     try {
+      for (const [i, f] of (req.files ?? []).entries()) {
+        let path: string;
+        if (f.path !== undefined) path = f.path;
+        else {
+          path = `temporary/uploads/${id}-${i}`;
+          staged.push(path);
+          await this.d.files.write(path, f.blob);
+        }
+        const contentType = f.contentType ?? (f.blob?.type || 'application/octet-stream');
+        parts.push({ name: f.field, filename: f.filename, path: await this.d.devicePath(path), contentType });
+      }
       const res = await this.bounded(
-        plugin.uploadFile({
-          url,
-          path: await this.d.devicePath(path),
-          method: req.method,
-          headers: withoutContentType(req.headers),
-          params,
-          fileKey: field,
-          mimeType: contentType ?? 'application/octet-stream',
-          progress: req.onProgress != null,
-          chunkedMode: false,
-          ...this.timeouts(req.timeoutMs),
-        }).catch((e: unknown) => {
-          // The uploader rejects an answer of 400 and more; it is an answer all the same.
-          const data = (e as { data?: { httpStatus?: unknown; body?: unknown; headers?: Record<string, string> } } | null)?.data;
-          if (typeof data?.httpStatus === 'number') {
-            return { responseCode: String(data.httpStatus), response: typeof data.body === 'string' ? data.body : '', headers: data.headers };
-          }
-          throw e;
-        }),
+        plugin.upload({ id, url: this.url(req.url), method: req.method, headers: withoutContentType(req.headers), parts, timeoutMs: req.timeoutMs }),
         req.timeoutMs,
         req.signal,
       );
-      return { status: Number(res.responseCode), body: res.response ?? '', headers: lowerKeys(res.headers) };
+      return { status: res.status, body: res.body ?? '', headers: lowerKeys(res.headers) };
+    } catch (e) {
+      // Given up on here: the native side stops sending too.
+      if (e instanceof TimeoutFailure || e instanceof CancelledFailure) void plugin.cancel({ id }).catch(() => undefined);
+      throw e;
     } finally {
       void listening?.then((h) => h.remove());
+      for (const path of staged) void this.d.files.delete(path).catch(() => undefined);
     }
-  }
-
-  /** Fields and files as one form the native layer writes; the files' bytes pass through memory. */
-  private async formInMemory(req: MultipartRequest): Promise<HttpResponse> {
-    const plugin = await this.d.http();
-    const data: Array<Record<string, string>> = req.fields.map(([key, value]) => ({ type: 'string', key, value }));
-    let total = 0;
-    for (const f of await sentFiles(req.files)) {
-      total += f.blob.size;
-      data.push({ type: 'base64File', key: f.field, value: await blobToBase64(f.blob), fileName: f.filename, contentType: f.blob.type || 'application/octet-stream' });
-    }
-    const res = await this.bounded(
-      plugin.request({
-        url: this.url(req.url),
-        method: req.method,
-        headers: { ...withoutContentType(req.headers), 'Content-Type': 'multipart/form-data' },
-        data,
-        dataType: 'formData',
-        responseType: 'text',
-        ...this.timeouts(req.timeoutMs),
-      }),
-      req.timeoutMs,
-      req.signal,
-    );
-    req.onProgress?.(total, total);
-    const headers = lowerKeys(res.headers);
-    return { status: res.status, body: nativeBody(res.data, headers), headers };
   }
 }
 
 /** The Capacitor plugins behind `NativeHttp`. */
 export function capacitorHttpDeps(): NativeHttpDeps {
+  const nativeFiles = new CapacitorFiles();
   return {
     http: async () => (await import('@capacitor/core')).CapacitorHttp,
-    upload: async () => (await import('@capacitor/file-transfer')).FileTransfer as NativeUploadPlugin,
-    devicePath: (path) => new CapacitorFiles().devicePath(path),
-    apiLevel: async () => (await (await import('@capacitor/device')).Device.getInfo()).androidSDKVersion ?? 0,
+    upload: async () => (await import('@capacitor/core')).registerPlugin<NativeUploadPlugin>('MultipartUpload'),
+    devicePath: (path) => nativeFiles.devicePath(path),
+    files: nativeFiles,
     baseUrl: typeof location !== 'undefined' ? location.href : 'http://localhost/',
     clock: realClock,
   };
