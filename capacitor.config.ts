@@ -1,12 +1,6 @@
-// Capacitor project settings for the Android shell. The Android project itself
-// is generated elsewhere with `npx cap add android` (the CLI needs Node 22+).
-interface CapacitorConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
-  android?: Record<string, unknown>;
-  plugins?: Record<string, Record<string, unknown>>;
-}
+// Capacitor project settings for the Android shell. `npm run android:sync`
+// writes them into android/ together with the plugin wiring.
+import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
   appId: 'app.tarvelo.yatra',

@@ -1,5 +1,5 @@
-// `npm test`: type checks, lint, unit tests, a production build and the browser tests,
-// ending with one line "N passed, N failed".
+// `npm test`: type checks, lint, the Android project's checks, unit tests, a
+// production build and the browser tests, ending with one line "N passed, N failed".
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { ensureChromium } from './chromium.mjs';
 import { bin, run } from './run.mjs';
@@ -38,6 +38,17 @@ for (const [name, project] of [
 // Lint, with the import-direction check, counts as one check.
 if ((await step('lint', bin('eslint'), ['.'])) === 0) passed++;
 else failed++;
+
+// The Android project: what the Capacitor sync would write, and the manifest
+// against what the code's plugin bindings need.
+for (const [name, what] of [
+  ['android sync', 'sync'],
+  ['android manifest', 'manifest'],
+]) {
+  const code = await step(name, process.execPath, ['scripts/android-check.mjs', what]);
+  if (code === 0) passed++;
+  else failed++;
+}
 
 rmSync('.tmp/vitest.json', { force: true });
 const unitCode = await step('unit tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', '--outputFile.json=.tmp/vitest.json']);

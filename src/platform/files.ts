@@ -4,7 +4,8 @@ import { slot } from './slot';
 /**
  * The app's files behind one interface of paths. A path begins with its root,
  * "documents/" (kept until the app removes it) or "temporary/" (the system may
- * clear it), followed by folders and a file name joined by "/".
+ * clear it), followed by folders and a file name joined by "/". Both are the
+ * app's own: no other app reads them, and uninstalling removes them.
  */
 export interface Files {
   write(path: string, data: Blob | Uint8Array | string): Promise<void>;
@@ -164,7 +165,12 @@ export class OpfsFiles implements Files {
   }
 }
 
-/** Android: Capacitor Filesystem in the app's documents and cache folders. */
+/**
+ * Android: Capacitor Filesystem in the app's private data folder ("documents",
+ * the system's files folder of the app) and its cache ("temporary"). The
+ * public Documents folder is not used: other apps see it, Android 10 does not
+ * let the app write there, and it outlives the app.
+ */
 export class CapacitorFiles implements Files {
   private async fs() {
     return import('@capacitor/filesystem');
@@ -172,7 +178,12 @@ export class CapacitorFiles implements Files {
   private async loc(path: string) {
     const { Directory } = await this.fs();
     const { root, parts } = splitPath(path);
-    return { directory: root === 'documents' ? Directory.Documents : Directory.Cache, path: parts.join('/') };
+    return { directory: root === 'documents' ? Directory.Data : Directory.Cache, path: parts.join('/') };
+  }
+  /** The file's address on the device ("file:///data/..."), for native code that reads it itself. */
+  async devicePath(path: string): Promise<string> {
+    const { Filesystem } = await this.fs();
+    return (await Filesystem.getUri(await this.loc(path))).uri;
   }
   async write(path: string, data: Blob | Uint8Array | string): Promise<void> {
     const { Filesystem } = await this.fs();
@@ -237,18 +248,23 @@ export class CapacitorFiles implements Files {
   }
 }
 
-async function blobToBase64(b: Blob): Promise<string> {
+export async function blobToBase64(b: Blob): Promise<string> {
   const bytes = new Uint8Array(await b.arrayBuffer());
   let s = '';
   for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(s);
 }
 
-function base64ToBlob(b64: string): Blob {
+/** The bytes a base64 text stands for. */
+export function base64Bytes(b64: string): Uint8Array {
   const s = atob(b64);
-  const bytes = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) bytes[i] = s.charCodeAt(i);
-  return new Blob([bytes]);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+function base64ToBlob(b64: string): Blob {
+  return new Blob([base64Bytes(b64) as BlobPart]);
 }
 
 /** In-memory files for unit tests. */

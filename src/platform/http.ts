@@ -1,4 +1,7 @@
 /** The HTTP client: JSON requests with per-operation time-outs, multipart uploads with byte progress, and binary downloads. */
+import type { HttpOptions, HttpResponse as NativeResponse, PluginListenerHandle } from '@capacitor/core';
+import { type Clock, realClock } from './clock';
+import { base64Bytes, CapacitorFiles, type Files, files } from './files';
 import { isNative } from './runtime';
 import { slot } from './slot';
 
@@ -17,11 +20,23 @@ export interface HttpResponse {
   headers: Record<string, string>;
 }
 
-export interface MultipartFile {
+/**
+ * One file of a multipart form: bytes in memory, or a file of the app's folders
+ * ("documents/...", "temporary/...") read only while the form is sent, which
+ * lets the native layer stream it from disk. A file's own media type is not
+ * sent: the part carries `contentType`, or none.
+ */
+export type MultipartFile = { field: string; filename: string; contentType?: string } & (
+  | { blob: Blob; path?: undefined }
+  | { path: string; blob?: undefined }
+);
+
+/** A file part as it was sent, its bytes read. */
+export interface SentFile {
   field: string;
-  blob: Blob;
   filename: string;
   contentType?: string;
+  blob: Blob;
 }
 
 export interface MultipartRequest {
@@ -59,10 +74,7 @@ export interface Http {
 export class TimeoutFailure extends Error {
   constructor(readonly timeoutMs: number) {
     super(`timed out after ${Math.round(timeoutMs / 100) / 10} s`);
-    this.name = 'TimeoutException';
-  }
-  override toString(): string {
-    return `TimeoutException: ${this.message}`;
+    this.name = 'TimeoutFailure';
   }
 }
 
@@ -91,6 +103,25 @@ function headersOf(h: Headers): Record<string, string> {
   return out;
 }
 
+/** The bytes of a file part, typed as the part says. */
+async function partBlob(f: MultipartFile): Promise<Blob> {
+  let blob: Blob;
+  if (f.path !== undefined) {
+    const stored = await files().read(f.path);
+    if (!stored) throw new Error(`Cannot open file: ${f.path}`);
+    // The stored file's own type stays behind.
+    blob = new Blob([stored]);
+  } else blob = f.blob;
+  return f.contentType && blob.type !== f.contentType ? new Blob([blob], { type: f.contentType }) : blob;
+}
+
+async function sentFiles(list: MultipartFile[] | undefined): Promise<SentFile[]> {
+  const out: SentFile[] = [];
+  for (const f of list ?? []) out.push({ field: f.field, filename: f.filename, contentType: f.contentType, blob: await partBlob(f) });
+  return out;
+}
+
+/** The web build: fetch for requests, XMLHttpRequest for uploads with progress. */
 export class FetchHttp implements Http {
   async send(req: HttpRequest): Promise<HttpResponse> {
     const ctl = new AbortController();
@@ -116,7 +147,6 @@ export class FetchHttp implements Http {
   }
 
   async getBytes(url: string, headers: Record<string, string>, timeoutMs: number): Promise<BytesResponse> {
-    if (isNative()) return nativeGetBytes(url, headers, timeoutMs);
     const ctl = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => ((timedOut = true), ctl.abort()), timeoutMs);
@@ -132,13 +162,10 @@ export class FetchHttp implements Http {
     }
   }
 
-  multipart(req: MultipartRequest): Promise<HttpResponse> {
+  async multipart(req: MultipartRequest): Promise<HttpResponse> {
     const form = new FormData();
     for (const [k, v] of req.fields) form.append(k, v);
-    for (const f of req.files ?? []) {
-      const blob = f.contentType && f.blob.type !== f.contentType ? new Blob([f.blob], { type: f.contentType }) : f.blob;
-      form.append(f.field, blob, f.filename);
-    }
+    for (const f of await sentFiles(req.files)) form.append(f.field, f.blob, f.filename);
     // Outside a browser (the contract tests under Node) there is no XMLHttpRequest:
     // the form goes through fetch, without byte progress.
     if (typeof XMLHttpRequest === 'undefined') return this._multipartByFetch(req, form);
@@ -192,50 +219,209 @@ export class FetchHttp implements Http {
   }
 }
 
-async function nativeGetBytes(url: string, headers: Record<string, string>, timeoutMs: number): Promise<BytesResponse> {
-  const { CapacitorHttp } = await import('@capacitor/core');
-  // The native layer needs a full address; a relative one means what it means to the page.
-  const full = new URL(url, location.href).href;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new TimeoutFailure(timeoutMs)), timeoutMs);
-  });
-  try {
-    const res = await Promise.race([
-      CapacitorHttp.get({ url: full, headers: { ...headers }, responseType: 'blob', connectTimeout: timeoutMs, readTimeout: timeoutMs }),
-      timeout,
-    ]);
-    const contentType = Object.entries(res.headers ?? {}).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? '';
+// ---------------------------------------------------------------------------
+// Android
+
+/** What the native layer's HTTP plugin offers (Capacitor's CapacitorHttp). */
+export interface NativeHttpPlugin {
+  request(options: HttpOptions): Promise<NativeResponse>;
+}
+
+/** A part of a native form: a field, or a file the native side reads from disk. */
+export type NativePart = { name: string; value: string } | { name: string; filename: string; path: string; contentType: string };
+
+/**
+ * The app's own native uploader (MultipartUploadPlugin in the Android project):
+ * writes the parts in order, streams each file from disk, reports the bytes
+ * written as "progress" events with the upload's id, and answers any status.
+ */
+export interface NativeUploadPlugin {
+  upload(options: {
+    id: string;
+    url: string;
+    method: string;
+    headers: Record<string, string>;
+    parts: NativePart[];
+    timeoutMs?: number;
+  }): Promise<{ status: number; body: string; headers: Record<string, string> }>;
+  /** Drops the connection of the upload with this id. */
+  cancel(options: { id: string }): Promise<void>;
+  addListener(eventName: 'progress', listener: (p: { id: string; sent: number; total: number }) => void): Promise<PluginListenerHandle>;
+}
+
+export interface NativeHttpDeps {
+  http(): Promise<NativeHttpPlugin>;
+  upload(): Promise<NativeUploadPlugin>;
+  /** The device path of a file of the app's folders. */
+  devicePath(path: string): Promise<string>;
+  /** Where a form's in-memory parts wait as files while they are sent. */
+  files: Files;
+  /** Resolves a relative address the way the page would. */
+  baseUrl: string;
+  clock: Clock;
+}
+
+const lowerKeys = (h: Record<string, string> | undefined) =>
+  Object.fromEntries(Object.entries(h ?? {}).map(([k, v]) => [k.toLowerCase(), String(v)]));
+
+const withoutContentType = (h: Record<string, string> | undefined) =>
+  Object.fromEntries(Object.entries(h ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'));
+
+/**
+ * The native layer hands a JSON answer back parsed (a JSON text back without
+ * its quotes); the callers read the body as text, so it is written again.
+ */
+function nativeBody(data: unknown, headers: Record<string, string>): string {
+  if (data === undefined || data === '') return '';
+  if ((headers['content-type'] ?? '').includes('json')) return JSON.stringify(data);
+  return typeof data === 'string' ? data : JSON.stringify(data);
+}
+
+function nativeFailure(e: unknown, timeoutMs: number | undefined): Error {
+  if (e instanceof TimeoutFailure || e instanceof CancelledFailure || e instanceof NetworkFailure) return e;
+  const code = (e as { code?: unknown } | null)?.code;
+  const message = e instanceof Error ? e.message : String(e);
+  if (code === 'SocketTimeoutException' || /timed? ?out/i.test(message)) return new TimeoutFailure(timeoutMs ?? 0);
+  return new NetworkFailure(message);
+}
+
+/**
+ * Android: every request goes through the native HTTP layer, which sends the
+ * headers as given (User-Agent included) and is not bound by CORS, so the
+ * backend needs no preflight. Uploads stream their files from disk with byte
+ * progress.
+ */
+export class NativeHttp implements Http {
+  constructor(private readonly d: NativeHttpDeps) {}
+
+  private url(url: string): string {
+    return new URL(url, this.d.baseUrl).href;
+  }
+
+  /** Bounds `work` by the whole-answer time-out and the caller's signal. */
+  private bounded<T>(work: Promise<T>, timeoutMs: number | undefined, signal?: AbortSignal): Promise<T> {
+    if (signal?.aborted) return Promise.reject(new CancelledFailure());
+    return new Promise<T>((resolve, reject) => {
+      const timer = timeoutMs != null ? this.d.clock.setTimeout(() => finish(() => reject(new TimeoutFailure(timeoutMs))), timeoutMs) : null;
+      const onAbort = () => finish(() => reject(new CancelledFailure()));
+      let done = false;
+      const finish = (then: () => void) => {
+        if (done) return;
+        done = true;
+        this.d.clock.clearTimeout(timer);
+        signal?.removeEventListener('abort', onAbort);
+        then();
+      };
+      signal?.addEventListener('abort', onAbort, { once: true });
+      work.then(
+        (v) => finish(() => resolve(v)),
+        (e) => finish(() => reject(nativeFailure(e, timeoutMs))),
+      );
+    });
+  }
+
+  private timeouts(timeoutMs: number | undefined) {
+    return timeoutMs != null ? { connectTimeout: timeoutMs, readTimeout: timeoutMs } : {};
+  }
+
+  async send(req: HttpRequest): Promise<HttpResponse> {
+    const plugin = await this.d.http();
+    const res = await this.bounded(
+      plugin.request({
+        url: this.url(req.url),
+        method: req.method,
+        headers: { ...req.headers },
+        data: req.body,
+        responseType: 'text',
+        ...this.timeouts(req.timeoutMs),
+      }),
+      req.timeoutMs,
+    );
+    const headers = lowerKeys(res.headers);
+    return { status: res.status, body: nativeBody(res.data, headers), headers };
+  }
+
+  async getBytes(url: string, headers: Record<string, string>, timeoutMs: number): Promise<BytesResponse> {
+    const plugin = await this.d.http();
+    const res = await this.bounded(
+      plugin.request({ url: this.url(url), method: 'GET', headers: { ...headers }, responseType: 'blob', ...this.timeouts(timeoutMs) }),
+      timeoutMs,
+    );
+    const contentType = lowerKeys(res.headers)['content-type'] ?? '';
     const data: unknown = res.data;
-    const bytes =
-      typeof data === 'string'
-        ? base64Bytes(data)
-        : data instanceof Blob
-          ? new Uint8Array(await data.arrayBuffer())
-          : new Uint8Array(0);
+    let bytes: Uint8Array;
+    if (data instanceof Blob) bytes = new Uint8Array(await data.arrayBuffer());
+    // A success comes as base64; an error answer's body, and any JSON, as text.
+    else if (typeof data === 'string') bytes = res.status >= 200 && res.status < 300 && !contentType.includes('json') ? base64Bytes(data) : new TextEncoder().encode(data);
+    else bytes = data == null ? new Uint8Array(0) : new TextEncoder().encode(JSON.stringify(data));
     return { status: res.status, bytes, contentType };
-  } catch (e) {
-    if (e instanceof TimeoutFailure) throw e;
-    throw new NetworkFailure(e instanceof Error ? e.message : String(e));
-  } finally {
-    if (timer) clearTimeout(timer);
+  }
+
+  private uploads = 0;
+
+  /** Every file is streamed from disk by the native uploader; bytes in memory are stored for it first. */
+  async multipart(req: MultipartRequest): Promise<HttpResponse> {
+    const plugin = await this.d.upload();
+    const id = `upload-${++this.uploads}`;
+    const parts: NativePart[] = req.fields.map(([name, value]) => ({ name, value }));
+    const staged: string[] = [];
+    const listening = req.onProgress
+      ? plugin.addListener('progress', (p) => {
+          if (p.id === id) req.onProgress?.(p.sent, p.total);
+        })
+      : null;
+    try {
+      for (const [i, f] of (req.files ?? []).entries()) {
+        let path: string;
+        if (f.path !== undefined) path = f.path;
+        else {
+          path = `temporary/uploads/${id}-${i}`;
+          staged.push(path);
+          await this.d.files.write(path, f.blob);
+        }
+        const contentType = f.contentType ?? (f.blob?.type || 'application/octet-stream');
+        parts.push({ name: f.field, filename: f.filename, path: await this.d.devicePath(path), contentType });
+      }
+      const res = await this.bounded(
+        plugin.upload({ id, url: this.url(req.url), method: req.method, headers: withoutContentType(req.headers), parts, timeoutMs: req.timeoutMs }),
+        req.timeoutMs,
+        req.signal,
+      );
+      return { status: res.status, body: res.body ?? '', headers: lowerKeys(res.headers) };
+    } catch (e) {
+      // Given up on here: the native side stops sending too.
+      if (e instanceof TimeoutFailure || e instanceof CancelledFailure) void plugin.cancel({ id }).catch(() => undefined);
+      throw e;
+    } finally {
+      void listening?.then((h) => h.remove());
+      for (const path of staged) void this.d.files.delete(path).catch(() => undefined);
+    }
   }
 }
 
-function base64Bytes(b64: string): Uint8Array {
-  const s = atob(b64);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
+/** The Capacitor plugins behind `NativeHttp`. */
+export function capacitorHttpDeps(): NativeHttpDeps {
+  const nativeFiles = new CapacitorFiles();
+  return {
+    http: async () => (await import('@capacitor/core')).CapacitorHttp,
+    upload: async () => (await import('@capacitor/core')).registerPlugin<NativeUploadPlugin>('MultipartUpload'),
+    devicePath: (path) => nativeFiles.devicePath(path),
+    files: nativeFiles,
+    baseUrl: typeof location !== 'undefined' ? location.href : 'http://localhost/',
+    clock: realClock,
+  };
 }
 
 export type FakeAnswer = Partial<HttpResponse> & { bytes?: Uint8Array };
 
-export type FakeHandler = (req: HttpRequest & { form?: Array<[string, string]>; files?: MultipartFile[] }) => FakeAnswer | Promise<FakeAnswer>;
+/** A request as the fake saw it; a form's files with their bytes read. */
+export type SentRequest = HttpRequest & { form?: Array<[string, string]>; files?: SentFile[] };
+
+export type FakeHandler = (req: SentRequest) => FakeAnswer | Promise<FakeAnswer>;
 
 /** Scripted HTTP for unit tests: every request is recorded and answered by the handler. */
 export class FakeHttp implements Http {
-  readonly requests: Array<HttpRequest & { form?: Array<[string, string]>; files?: MultipartFile[] }> = [];
+  readonly requests: SentRequest[] = [];
   handler: FakeHandler = () => ({ status: 404, body: '' });
 
   constructor(handler?: FakeHandler) {
@@ -249,9 +435,10 @@ export class FakeHttp implements Http {
   }
 
   async multipart(req: MultipartRequest): Promise<HttpResponse> {
-    const rec = { method: req.method, url: req.url, headers: req.headers, timeoutMs: req.timeoutMs, form: req.fields, files: req.files };
+    const sent = await sentFiles(req.files);
+    const rec = { method: req.method, url: req.url, headers: req.headers, timeoutMs: req.timeoutMs, form: req.fields, files: sent };
     this.requests.push(rec);
-    const total = (req.files ?? []).reduce((n, f) => n + f.blob.size, 0);
+    const total = sent.reduce((n, f) => n + f.blob.size, 0);
     req.onProgress?.(total, total);
     const r = await this.handler(rec);
     return { status: r.status ?? 200, body: r.body ?? '', headers: r.headers ?? {} };
@@ -270,4 +457,4 @@ export class FakeHttp implements Http {
   }
 }
 
-export const http = slot<Http>(() => new FetchHttp());
+export const http = slot<Http>(() => (isNative() ? new NativeHttp(capacitorHttpDeps()) : new FetchHttp()));

@@ -84,8 +84,9 @@ export class CapacitorLifecycle extends WebLifecycle {
     return super.onBack(handler);
   }
   override async lockPortrait(): Promise<void> {
-    const { ScreenOrientation } = await import('@capacitor/screen-orientation');
-    await ScreenOrientation.lock({ orientation: 'portrait' }).catch(() => undefined);
+    // The activity is declared "sensorPortrait" in the app's manifest, which
+    // holds portrait upright and upside down from the first frame on. The
+    // orientation plugin's "portrait" would narrow that to upright only.
   }
 }
 

@@ -6,6 +6,7 @@
  * the system may empty when space runs low. Both keep a small JSON index of
  * stored-at times and sizes so the cache can evict without opening every photo.
  */
+import { base64Bytes, blobToBase64 } from './files';
 import { isNative } from './runtime';
 
 export interface PhotoEntry {
@@ -206,19 +207,10 @@ async function sha256Hex(text: string): Promise<string> {
   return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-export async function blobToBase64(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let bin = '';
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) bin += String.fromCharCode(...bytes.subarray(i, i + step));
-  return btoa(bin);
-}
+export { blobToBase64 };
 
 export function base64ToBlob(data: string, type: string): Blob {
-  const bin = atob(data);
-  const bytes = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-  return new Blob([bytes], { type });
+  return new Blob([base64Bytes(data) as BlobPart], { type });
 }
 
 export function capacitorFilesBackend(folder = photoStoreName): PhotoBlobBackend {
