@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Auth } from '../../core/auth';
 import { AppBus } from '../../core/bus';
 import { Config } from '../../core/config';
@@ -16,6 +16,7 @@ import { openAddStop, openCategories, openHalt } from '../../stops/module';
 import { openExpenses, openPacking } from '../../team/module';
 import { openWalkieScreen } from '../../walkie/module';
 import { openMembers, openTrips, openUpdates } from '../module';
+import { useScreenModel } from '../../core/ui/model';
 import { useSubscription } from '../../core/ui/useSubscription';
 import {
   CraftCarousel,
@@ -178,12 +179,8 @@ function EmptyRoute({ canEdit }: { canEdit: boolean }) {
 /** The home screen of the current trip: the first tab of the shell. */
 export function RouteHomePage({ ops, livePollMs = 30_000, onFirstContent }: RouteHomePageProps) {
   useSubscription(Auth.subscribe, () => Auth.version);
-  const [model] = useState(() => new HomeModel({ ...realHomeOps(), ...ops }, realHomeEnv(), livePollMs));
-  useEffect(() => {
-    model.start();
-    return () => model.dispose();
-  }, [model]);
-  const snap = useSubscription(model.subscribe, () => model.snapshot);
+  const model = useScreenModel(() => new HomeModel({ ...realHomeOps(), ...ops }, realHomeEnv(), livePollMs));
+  const snap = model.state;
   const told = useRef(false);
   useEffect(() => {
     if (told.current || snap.stops.kind === 'loading') return;
