@@ -1,3 +1,4 @@
+import type { RefresherEventDetail } from '@ionic/core';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Auth } from '../../core/auth';
 import { AppBus } from '../../core/bus';
@@ -42,25 +43,23 @@ export interface RouteHomePageProps {
 }
 
 /** The scrolling page with pull to refresh; the gesture's spinner ends at once. */
-function Scroll({ onRefresh, dataKey, children }: { onRefresh?: () => void; dataKey?: string; children: ReactNode }) {
+function Scroll({ onRefresh, dataKey, children }: { onRefresh: () => void; dataKey: string; children: ReactNode }) {
   const refresher = useRef<HTMLIonRefresherElement>(null);
   useEffect(() => {
     const r = refresher.current;
-    if (!r || !onRefresh) return;
-    const handler = () => {
+    if (!r) return;
+    const handler = (e: Event) => {
       onRefresh();
-      void r.complete();
+      void (e as CustomEvent<RefresherEventDetail>).detail.complete();
     };
     r.addEventListener('ionRefresh', handler);
     return () => r.removeEventListener('ionRefresh', handler);
   }, [onRefresh]);
   return (
     <ion-content class="tv-home-content" data-key={dataKey}>
-      {onRefresh && (
-        <ion-refresher slot="fixed" ref={refresher}>
-          <ion-refresher-content />
-        </ion-refresher>
-      )}
+      <ion-refresher slot="fixed" ref={refresher}>
+        <ion-refresher-content />
+      </ion-refresher>
       {children}
     </ion-content>
   );
@@ -189,9 +188,10 @@ export function RouteHomePage({ ops, livePollMs = 30_000, onFirstContent }: Rout
   }, [snap.stops.kind, onFirstContent]);
 
   if (snap.stops.kind === 'loading') return <HomeSkeleton />;
+  // The error view scrolls and pulls like the page; only the placeholder cannot.
   if (snap.stops.kind === 'failed') {
     return (
-      <Scroll>
+      <Scroll dataKey="home" onRefresh={model.refresh}>
         <ErrorView baseUrl={Config.baseUrl} onRetry={() => model.reload()} error={errorText(snap.stops.error)} />
       </Scroll>
     );
