@@ -155,9 +155,9 @@ const initialState: MapTabState = {
 };
 
 export class MapPageModel extends ScreenModel<MapTabState> {
-  readonly reached: ReachedPrompt;
-  readonly roadRoute: MapRoadRoute;
-  readonly download: OfflineDownload;
+  private readonly _reached: ReachedPrompt;
+  private readonly _road: MapRoadRoute;
+  private readonly _download: OfflineDownload;
   private readonly _crew: TabPoll<LiveMember[]>;
   private readonly _bus: BusListener;
   private _sub: PositionSubscription | null = null;
@@ -181,7 +181,7 @@ export class MapPageModel extends ScreenModel<MapTabState> {
       fetch: async (t) => crewOf(await d.api.live(t), this.state.ownFix != null ? d.auth.userId() : null),
       onChange: () => this.set({ crew: this._crew.value ?? [] }),
     });
-    this.reached = new ReachedPrompt({
+    this._reached = new ReachedPrompt({
       canEdit: () => d.auth.canEdit(),
       distance: d.distance,
       askReached: (stop) => d.ui.askReached(stop),
@@ -190,14 +190,14 @@ export class MapPageModel extends ScreenModel<MapTabState> {
       shown,
       reload: () => this.reload(),
     });
-    this.roadRoute = new MapRoadRoute({
+    this._road = new MapRoadRoute({
       drivingRoute: (...a) => d.api.drivingRoute(...a),
       snack: (t) => d.ui.snack(t),
       shown,
       camera: d.camera,
-      onChange: () => this.set({ road: this.roadRoute.line }),
+      onChange: () => this.set({ road: this._road.line }),
     });
-    this.download = new OfflineDownload({
+    this._download = new OfflineDownload({
       estimate: (points) => d.tiles.estimate(points),
       downloadRoute: (points, onProgress) => d.tiles.downloadRoute(points, onProgress),
       confirmDownload: (tiles, mb) => d.ui.confirmDownload(tiles, mb),
@@ -270,7 +270,7 @@ export class MapPageModel extends ScreenModel<MapTabState> {
     // Every successful load decides the watched stops, so the last to finish wins.
     started.then(
       (data) => {
-        if (!this.closed) this.reached.watch(locatedStops(data.stops));
+        if (!this.closed) this._reached.watch(locatedStops(data.stops));
       },
       () => undefined,
     );
@@ -314,7 +314,7 @@ export class MapPageModel extends ScreenModel<MapTabState> {
     if (this.closed) return;
     this.set({ ownFix: p });
     if (this.state.following) this.d.camera.move(p.lat, p.lon);
-    this.reached.check(p.lat, p.lon);
+    this._reached.check(p.lat, p.lon);
   }
 
   /** The locate button: follows or stops following, and looks at the own fix either way. */
@@ -376,16 +376,16 @@ export class MapPageModel extends ScreenModel<MapTabState> {
 
   /** The road route from the own fix to a stop (a stop card's "Navigate"). */
   navigateTo(stop: Halt): Promise<void> {
-    return this.roadRoute.navigateTo(stop, this.state.ownFix);
+    return this._road.navigateTo(stop, this.state.ownFix);
   }
 
   /** The road-route banner's close control. */
   clearNav(): void {
-    this.roadRoute.clear();
+    this._road.clear();
   }
 
   /** The Offline button: the tiles of the offline route. */
   downloadOffline(): Promise<void> {
-    return this.download.run(this.view.offlineRoute);
+    return this._download.run(this.view.offlineRoute);
   }
 }
