@@ -4,13 +4,14 @@
  * download. The shell loads it lazily and keeps it alive behind the other
  * tabs; its state lives in `MapPageModel`.
  */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Polyline } from 'react-leaflet';
 import { Icon } from '../core/design';
 import { Lang } from '../core/i18n';
 import type { LatLon, MapPoint } from '../core/models/route';
 import { ConvoyMapButton } from '../journey/module';
 import { openHalt } from '../stops/module';
+import { useScreenModel } from '../core/ui/model';
 import { useSubscription } from '../core/ui/useSubscription';
 import { DivMarker, MapController } from './leaflet_kit';
 import { filterKinds, kindIcon, kindLabel } from './map_tab_logic';
@@ -24,12 +25,7 @@ const teal = '#0CA8A8';
 
 export default function MapPage() {
   const [controller] = useState(() => new MapController());
-  const [model] = useState(() => new MapPageModel(realMapTabDeps(controller, mapTabUi)));
-  useEffect(() => {
-    model.start();
-    return () => model.dispose();
-  }, [model]);
-  useSubscription(model.subscribe, () => model.version);
+  const model = useScreenModel(() => new MapPageModel(realMapTabDeps(controller, mapTabUi)));
   // The filter chips read in the app's language.
   useSubscription(Lang.subscribe, () => Lang.code);
 
@@ -37,7 +33,7 @@ export default function MapPage() {
   return (
     <div className="tv-map-page" data-key="map-page">
       <DownloadProgressHost />
-      {v.phase === 'loading' || !model.tileFolderKnown ? (
+      {v.phase === 'loading' || !model.state.tileFolderKnown ? (
         <div className="tv-map-page__center" aria-busy="true">
           <span className="tv-map-page__spinner" data-key="map-loading" />
         </div>
@@ -56,16 +52,17 @@ export default function MapPage() {
 
 function MapBody({ model, controller }: { model: MapPageModel; controller: MapController }) {
   const v = model.view;
+  const s = model.state;
   const canEdit = model.canEdit;
-  const fix = model.ownFix;
-  const road = model.roadPoints;
+  const fix = s.ownFix;
+  const road = s.road.points;
   return (
     <TripMapView
       stops={v.located}
       segments={v.segments}
       sideTrips={v.sideTrips}
       controller={controller}
-      tileLayer={osmTileLayer(model.tileFolder)}
+      tileLayer={osmTileLayer(s.tileFolder)}
       extraLines={road.length > 0 ? <RoadLine points={road} /> : undefined}
       extraMarkers={
         <>
@@ -79,7 +76,7 @@ function MapBody({ model, controller }: { model: MapPageModel; controller: MapCo
           )}
         </>
       }
-      crew={model.crew.crew}
+      crew={s.crew}
       onLongPress={canEdit ? (lat, lon) => model.longPress(lat, lon) : undefined}
       topRow={
         <div className="tv-map-top">
@@ -88,18 +85,18 @@ function MapBody({ model, controller }: { model: MapPageModel; controller: MapCo
             <Icon name="download" size={18} />
             <span>Offline</span>
           </button>
-          {canEdit && <ConvoyMapButton stops={v.located} tileFolder={model.tileFolder} />}
+          {canEdit && <ConvoyMapButton stops={v.located} tileFolder={s.tileFolder} />}
         </div>
       }
       chipBar={v.points.length > 0 ? <KindFilter model={model} /> : undefined}
-      banner={model.roadLabel != null ? <NavBanner label={model.roadLabel} onClose={() => model.clearNav()} /> : <Hint canEdit={canEdit} />}
+      banner={s.road.label != null ? <NavBanner label={s.road.label} onClose={() => model.clearNav()} /> : <Hint canEdit={canEdit} />}
       locateButton={
         <button
           type="button"
-          className={`tv-map-locate${model.following ? ' tv-map-locate--on' : ''}`}
+          className={`tv-map-locate${s.following ? ' tv-map-locate--on' : ''}`}
           data-key="locate-button"
           aria-label="My location"
-          aria-pressed={model.following}
+          aria-pressed={s.following}
           onClick={() => model.locate()}
         >
           <Icon name="my_location" size={22} />
@@ -152,7 +149,7 @@ function StatsPill({ model }: { model: MapPageModel }) {
 }
 
 function KindFilter({ model }: { model: MapPageModel }) {
-  const filter = model.kindFilter;
+  const filter = model.state.kindFilter;
   const chip = (kind: string | null, icon: string, label: string) => (
     <button
       type="button"

@@ -8,8 +8,8 @@ import { LocationHub, type PositionStream } from '../core/location/LocationHub';
 import { FakeClock, flushMicrotasks } from '../platform/clock';
 import { FakeGeolocation, type GeoPosition, type LocationPermission } from '../platform/geolocation';
 import { FakeLifecycle } from '../platform/lifecycle';
-import type { TileDownloadResult } from './offline_tiles';
-import { DownloadProgress, MapPageModel, mapPositionSettings, realMapTabDeps, type MapTabApi, type MapTabDeps, type MapTabUi } from './MapPageModel';
+import { MapPageModel, mapPositionSettings, realMapTabDeps, type MapTabApi, type MapTabDeps, type MapTabUi } from './MapPageModel';
+import type { TileDownloadResult } from './TileDownloader';
 
 const stop = (id: number, lat: number, lon: number, status = 'planned') => Halt.fromJson({ id, name: `Stop ${id}`, lat, lon, status });
 const mainSeg = RouteSegment.fromJson({ kind: 'main', points: [[10, 10], [10, 20]] });
@@ -138,7 +138,7 @@ function world(opts: { role?: string; stops?: Halt[]; tilesDir?: () => Promise<s
 
 async function started(opts: Parameters<typeof world>[0] = {}): Promise<World> {
   const w = world(opts);
-  w.model.start();
+  w.model.open();
   await flushMicrotasks(50);
   return w;
 }
@@ -147,7 +147,7 @@ const settle = () => flushMicrotasks(50);
 
 let last: World | null = null;
 afterEach(() => {
-  last?.model.dispose();
+  last?.model.close();
   last = null;
 });
 
@@ -160,13 +160,13 @@ describe('loading the map data', () => {
     expect(v.segments).toEqual([mainSeg, flightSeg]);
     expect(v.offlineRoute).toEqual(mainSeg.points);
     expect(v.pill).toEqual({ icon: 'route', main: '2 stops · real roads', extras: '1 side trip · 2 pins' });
-    expect(w.model.tileFolder).toBe('documents/osm_tiles');
+    expect(w.model.state.tileFolder).toBe('documents/osm_tiles');
   });
 
   it('is loading until the first answer', () => {
     const w = (last = world());
     w.api.halts.mockImplementation(() => new Promise(() => undefined));
-    w.model.start();
+    w.model.open();
     expect(w.model.view.phase).toBe('loading');
   });
 
@@ -174,7 +174,7 @@ describe('loading the map data', () => {
     const w = world();
     w.api.halts.mockRejectedValue(new AppException('HTTP 500'));
     last = w;
-    w.model.start();
+    w.model.open();
     await settle();
     expect(w.model.view.phase).toBe('empty');
   });
@@ -184,7 +184,7 @@ describe('loading the map data', () => {
     w.api.mapPoints.mockRejectedValue(new Error('x'));
     w.api.sideTrips.mockRejectedValue(new Error('y'));
     last = w;
-    w.model.start();
+    w.model.open();
     await settle();
     expect(w.model.view.phase).toBe('map');
     expect(w.model.view.points).toEqual([]);
@@ -195,7 +195,7 @@ describe('loading the map data', () => {
     const w = world();
     w.api.routeSegments.mockResolvedValue([]);
     last = w;
-    w.model.start();
+    w.model.open();
     await settle();
     const v = w.model.view;
     expect(v.roadRoute).toBe(false);
@@ -214,22 +214,22 @@ describe('loading the map data', () => {
     const w = (last = await started());
     w.api.halts.mockImplementation(() => new Promise(() => undefined));
     w.model.reload();
-    expect(w.model.loading).toBe(true);
+    expect(w.model.state.loading).toBe(true);
     expect(w.model.view.phase).toBe('map');
     expect(w.model.view.located).toHaveLength(2);
   });
 
   it('still draws the map, from the network, when the tile folder cannot be had', async () => {
     const w = (last = await started({ tilesDir: async () => Promise.reject(new Error('no storage')) }));
-    expect(w.model.tileFolderKnown).toBe(true);
-    expect(w.model.tileFolder).toBeNull();
+    expect(w.model.state.tileFolderKnown).toBe(true);
+    expect(w.model.state.tileFolder).toBeNull();
   });
 
   it('reloads on a data announcement made after it started, but not for one made before', async () => {
     const w = world();
     w.bus.data();
     last = w;
-    w.model.start();
+    w.model.open();
     await settle();
     expect(w.api.halts).toHaveBeenCalledTimes(1);
     w.bus.data();
@@ -253,7 +253,7 @@ describe('the own position', () => {
     w.geo.answerOnRequest = answer;
     const request = vi.spyOn(w.geo, 'requestPermission');
     last = w;
-    w.model.start();
+    w.model.open();
     await settle();
     expect(w.pos.opened).toBe(listens);
     expect(request).toHaveBeenCalledTimes(permission === 'denied' && enabled ? 1 : 0);
@@ -281,17 +281,17 @@ describe('the own position', () => {
     const w = (last = await started());
     w.model.locate();
     expect(w.ui.snacks).toEqual(['Getting your location… (allow permission)']);
-    expect(w.model.following).toBe(false);
+    expect(w.model.state.following).toBe(false);
   });
 
   it('turns following over on each tap and looks at the fix at zoom 12 both times', async () => {
     const w = (last = await started());
     w.pos.emit(10.5, 10.5);
     w.model.locate();
-    expect(w.model.following).toBe(true);
+    expect(w.model.state.following).toBe(true);
     w.pos.emit(11.5, 11.5);
     w.model.locate();
-    expect(w.model.following).toBe(false);
+    expect(w.model.state.following).toBe(false);
     expect(w.moves).toEqual([
       [10.5, 10.5, 12],
       [11.5, 11.5, undefined],
@@ -302,103 +302,9 @@ describe('the own position', () => {
   it('stops listening when disposed', async () => {
     const w = await started();
     expect(w.pos.listening).toBe(1);
-    w.model.dispose();
+    w.model.close();
     await settle();
     expect(w.pos.listening).toBe(0);
-  });
-});
-
-describe('the reached prompt', () => {
-  it('asks once for an unreached stop within 3 km, however many fixes follow', async () => {
-    const w = (last = await started());
-    w.pos.emit(12.999, 10);
-    w.pos.emit(12.5, 10);
-    w.pos.emit(11, 10);
-    await settle();
-    expect(w.ui.asked).toEqual(['Stop 1']);
-  });
-
-  it('does not ask at 3 km exactly', async () => {
-    const w = (last = await started());
-    w.pos.emit(13, 10);
-    await settle();
-    expect(w.ui.asked).toEqual([]);
-  });
-
-  it('marks the stop reached on yes, says so and reloads', async () => {
-    const w = (last = await started());
-    w.pos.emit(10, 10.5);
-    await settle();
-    w.ui.reachedAnswers[0](true);
-    await settle();
-    expect(w.api.markReached).toHaveBeenCalledWith(1, true);
-    expect(w.ui.snacks).toEqual(['Stop 1 marked reached ✓']);
-    expect(w.api.halts).toHaveBeenCalledTimes(2);
-  });
-
-  it('reports a failed mark', async () => {
-    const w = (last = await started());
-    w.api.markReached.mockRejectedValue(new AppException('HTTP 500'));
-    w.pos.emit(10, 10.5);
-    await settle();
-    w.ui.reachedAnswers[0](true);
-    await settle();
-    expect(w.ui.snacks).toEqual(['Failed: Exception: HTTP 500']);
-  });
-
-  it('never asks again after "Not yet", also across a trip switch and back', async () => {
-    const w = (last = await started());
-    w.pos.emit(10, 10.5);
-    await settle();
-    w.ui.reachedAnswers[0](false);
-    w.bus.trip();
-    await settle();
-    w.bus.trip();
-    await settle();
-    w.pos.emit(10, 10.2);
-    await settle();
-    expect(w.ui.asked).toEqual(['Stop 1']);
-    expect(w.api.markReached).not.toHaveBeenCalled();
-  });
-
-  it('opens a second prompt while the first is open when another stop becomes the nearest', async () => {
-    const w = (last = await started());
-    w.pos.emit(10, 12);
-    await settle();
-    w.pos.emit(10, 19);
-    await settle();
-    expect(w.ui.asked).toEqual(['Stop 1', 'Stop 2']);
-  });
-
-  it('asks about the next unreached stop when the nearest is already reached', async () => {
-    const w = (last = await started({ stops: [stop(1, 10, 10, 'reached'), stop(2, 10, 12)] }));
-    w.pos.emit(10, 10);
-    await settle();
-    expect(w.ui.asked).toEqual(['Stop 2']);
-  });
-
-  it.each(['parent', 'viewer'])('never asks a %s', async (role) => {
-    const w = (last = await started({ role }));
-    w.pos.emit(10, 10);
-    await settle();
-    expect(w.ui.asked).toEqual([]);
-  });
-
-  it('does not ask before the stops have loaded', async () => {
-    const w = world();
-    let answer!: (h: Halt[]) => void;
-    w.api.halts.mockImplementation(() => new Promise((r) => (answer = r)));
-    last = w;
-    w.model.start();
-    await settle();
-    w.pos.emit(10, 10);
-    await settle();
-    expect(w.ui.asked).toEqual([]);
-    answer([stop(1, 10, 10)]);
-    await settle();
-    w.pos.emit(10, 10.1);
-    await settle();
-    expect(w.ui.asked).toEqual(['Stop 1']);
   });
 });
 
@@ -429,7 +335,7 @@ describe('the crew on the tab', () => {
   it('fetches at once for an editor with the Map tab in front and every 30 s after', async () => {
     const w = (last = await started());
     expect(w.api.live).toHaveBeenCalledTimes(1);
-    expect(w.model.crew.crew.map((m) => m.userId)).toEqual([1]);
+    expect(w.model.state.crew.map((m) => m.userId)).toEqual([1]);
     await w.clock.advance(30_000);
     expect(w.api.live).toHaveBeenCalledTimes(2);
   });
@@ -455,7 +361,7 @@ describe('the crew on the tab', () => {
     let oldAnswer!: (l: LiveData) => void;
     w.api.live.mockImplementationOnce(() => new Promise((r) => (oldAnswer = r)));
     last = w;
-    w.model.start();
+    w.model.open();
     await settle();
     w.trip.id = 2;
     w.bus.trip();
@@ -463,18 +369,30 @@ describe('the crew on the tab', () => {
     expect(w.api.live.mock.calls.map((c) => c[0])).toEqual([1, 2]);
     oldAnswer(LiveData.fromJson({ members: [{ user_id: 5, name: 'Old', lat: 30, lon: 70 }] }));
     await settle();
-    expect(w.model.crew.crew.map((m) => m.userId)).toEqual([1]);
+    expect(w.model.state.crew.map((m) => m.userId)).toEqual([1]);
     await w.clock.advance(30_000);
     expect(w.api.live).toHaveBeenCalledTimes(3);
   });
 
+  it('leaves out the own entry only while the own fix is known', async () => {
+    const w = world();
+    w.api.live.mockResolvedValue(LiveData.fromJson({ members: [{ user_id: 1, name: 'Aarav', lat: 10.1, lon: 10.1 }, { user_id: 7, name: 'Me', lat: 10.2, lon: 10.2 }] }));
+    last = w;
+    w.model.open();
+    await settle();
+    expect(w.model.state.crew.map((m) => m.userId)).toEqual([1, 7]);
+    w.pos.emit(10.2, 10.2);
+    await w.clock.advance(30_000);
+    expect(w.model.state.crew.map((m) => m.userId)).toEqual([1]);
+  });
+
   it('empties the crew and stops polling on a sign-out', async () => {
     const w = (last = await started());
-    expect(w.model.crew.crew).toHaveLength(1);
+    expect(w.model.state.crew).toHaveLength(1);
     w.user.signedIn = false;
     w.bus.trip();
     await w.clock.advance(60_000);
-    expect(w.model.crew.crew).toEqual([]);
+    expect(w.model.state.crew).toEqual([]);
     expect(w.api.live).toHaveBeenCalledTimes(1);
   });
 });
@@ -486,7 +404,7 @@ describe('map points', () => {
     expect(w.model.view.visiblePoints.map((p) => p.kind)).toEqual(['fuel']);
     w.bus.trip();
     await settle();
-    expect(w.model.kindFilter).toBe('fuel');
+    expect(w.model.state.kindFilter).toBe('fuel');
     w.model.setKindFilter(null);
     expect(w.model.view.visiblePoints.map((p) => p.kind)).toEqual(['fuel', 'camp']);
   });
@@ -518,7 +436,59 @@ describe('map points', () => {
   });
 });
 
-describe('the road route', () => {
+describe('the reached prompt on the tab', () => {
+  it('marks the stop reached on yes, says so and reloads', async () => {
+    const w = (last = await started());
+    w.pos.emit(10, 10.5);
+    await settle();
+    w.ui.reachedAnswers[0](true);
+    await settle();
+    expect(w.api.markReached).toHaveBeenCalledWith(1, true);
+    expect(w.ui.snacks).toEqual(['Stop 1 marked reached ✓']);
+    expect(w.api.halts).toHaveBeenCalledTimes(2);
+  });
+
+  it('never asks again after "Not yet", also across a trip switch and back', async () => {
+    const w = (last = await started());
+    w.pos.emit(10, 10.5);
+    await settle();
+    w.ui.reachedAnswers[0](false);
+    w.bus.trip();
+    await settle();
+    w.bus.trip();
+    await settle();
+    w.pos.emit(10, 10.2);
+    await settle();
+    expect(w.ui.asked).toEqual(['Stop 1']);
+    expect(w.api.markReached).not.toHaveBeenCalled();
+  });
+
+  it('does not ask before the stops have loaded', async () => {
+    const w = world();
+    let answer!: (h: Halt[]) => void;
+    w.api.halts.mockImplementation(() => new Promise((r) => (answer = r)));
+    last = w;
+    w.model.open();
+    await settle();
+    w.pos.emit(10, 10);
+    await settle();
+    expect(w.ui.asked).toEqual([]);
+    answer([stop(1, 10, 10)]);
+    await settle();
+    w.pos.emit(10, 10.1);
+    await settle();
+    expect(w.ui.asked).toEqual(['Stop 1']);
+  });
+
+  it.each(['parent', 'viewer'])('never asks a %s', async (role) => {
+    const w = (last = await started({ role }));
+    w.pos.emit(10, 10);
+    await settle();
+    expect(w.ui.asked).toEqual([]);
+  });
+});
+
+describe('the road route on the tab', () => {
   const road: RoadRoute = { meters: 12_345, seconds: 5_400, points: [[10, 10], [10, 15], [10, 20]] };
 
   it('needs the own fix first', async () => {
@@ -528,76 +498,28 @@ describe('the road route', () => {
     expect(w.api.drivingRoute).not.toHaveBeenCalled();
   });
 
-  it('draws the route from the fix, labels it and looks at the middle at zoom 6.5', async () => {
+  it('routes from the own fix, draws the labelled line and clears it on close', async () => {
     const w = (last = await started());
     w.api.drivingRoute.mockResolvedValue(road);
     w.pos.emit(12, 10);
     await w.model.navigateTo(stop(2, 10, 20));
     expect(w.api.drivingRoute).toHaveBeenCalledWith(12, 10, 10, 20);
-    expect(w.ui.snacks).toContain('Finding a route to Stop 2…');
-    expect(w.model.roadPoints).toEqual(road.points);
-    expect(w.model.roadLabel).toBe('12 km · 1h 30m to Stop 2');
+    expect(w.model.state.road.points).toEqual(road.points);
+    expect(w.model.state.road.label).toBe('12 km · 1h 30m to Stop 2');
     expect(w.moves.at(-1)).toEqual([11, 15, 6.5]);
-  });
-
-  it('keeps an earlier route when no route is found, and clears on close', async () => {
-    const w = (last = await started());
-    w.pos.emit(12, 10);
-    w.api.drivingRoute.mockResolvedValueOnce(road);
-    await w.model.navigateTo(stop(2, 10, 20));
-    await w.model.navigateTo(stop(1, 10, 10));
-    expect(w.ui.snacks.at(-1)).toBe('Could not find a road route right now');
-    expect(w.model.roadPoints).toEqual(road.points);
     w.model.clearNav();
-    expect(w.model.roadPoints).toEqual([]);
-    expect(w.model.roadLabel).toBeNull();
+    expect(w.model.state.road.points).toEqual([]);
+    expect(w.model.state.road.label).toBeNull();
   });
 });
 
-describe('the offline download', () => {
-  it('offers the capped count and size, follows the progress and reports what was saved', async () => {
+describe('the offline download on the tab', () => {
+  it('offers and downloads the route of the loaded segments, without the flight', async () => {
     const w = (last = await started());
-    const seen: string[] = [];
-    (w.ui.openDownloadProgress as ReturnType<typeof vi.fn>).mockImplementation((p: DownloadProgress) => {
-      seen.push(p.snapshot);
-      p.subscribe(() => seen.push(p.snapshot));
-      w.ui.progressOpen++;
-      return () => void w.ui.progressOpen--;
-    });
     await w.model.downloadOffline();
     expect(w.ui.confirmDownload).toHaveBeenCalledWith(4, 0);
     expect(w.download.mock.calls[0][0]).toEqual(mainSeg.points);
-    expect(seen).toEqual(['0/4', '2/4', '4/4']);
     expect(w.ui.progressOpen).toBe(0);
     expect(w.ui.snacks).toEqual(['Offline map ready — 4 tiles saved ✓']);
-  });
-
-  it('caps the offer at 6000 tiles, 108 MB', async () => {
-    const w = (last = await started({ estimate: 6500 }));
-    await w.model.downloadOffline();
-    expect(w.ui.confirmDownload).toHaveBeenCalledWith(6000, 108);
-  });
-
-  it('downloads nothing when the offer is declined', async () => {
-    const w = (last = await started());
-    (w.ui.confirmDownload as ReturnType<typeof vi.fn>).mockResolvedValue(false);
-    await w.model.downloadOffline();
-    expect(w.download).not.toHaveBeenCalled();
-    expect(w.ui.openDownloadProgress).not.toHaveBeenCalled();
-  });
-
-  it('says honestly when tiles failed', async () => {
-    const w = (last = await started());
-    w.download.mockResolvedValue({ total: 4, saved: 1, kept: 1, failed: 2 });
-    await w.model.downloadOffline();
-    expect(w.ui.snacks).toEqual(['Offline map partly saved — 2 of 4 tiles saved, 2 failed']);
-  });
-
-  it('closes the progress and reports a failed download', async () => {
-    const w = (last = await started());
-    w.download.mockRejectedValue(new Error('no storage'));
-    await w.model.downloadOffline();
-    expect(w.ui.progressOpen).toBe(0);
-    expect(w.ui.snacks).toEqual(['Download failed: Error: no storage']);
   });
 });

@@ -12,7 +12,8 @@ import { showDialog, showSheet } from '../core/ui/overlays';
 import { SnackBar } from '../core/ui/snack';
 import { useSubscription } from '../core/ui/useSubscription';
 import { kindIcon, pointKinds } from './map_tab_logic';
-import type { DownloadProgress, MapTabUi } from './MapPageModel';
+import type { MapTabUi } from './MapPageModel';
+import type { DownloadProgress } from './OfflineDownload';
 import './MapPage.css';
 
 interface QuestionProps {

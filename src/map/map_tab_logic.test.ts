@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { LiveData } from '../core/models/live';
 import { Halt, MapPoint, RouteSegment } from '../core/models/route';
 import {
+  crewOf,
   filterKinds,
   kindIcon,
   kindLabel,
@@ -141,5 +143,15 @@ describe('the stop the reached prompt asks about', () => {
 
   it('asks nothing when every stop near is reached', () => {
     expect(stopToAsk([stop(1, 10, 10, 'reached')], 10, 10, km)).toBeNull();
+  });
+});
+
+describe('the crew markers of a live view', () => {
+  const member = (userId: number, lat = 26.9, lon = 75.8) => ({ user_id: userId, name: `Rider ${userId}`, lat, lon, recorded_at: '2026-01-01T06:00:00Z' });
+  const live = LiveData.fromJson({ members: [member(1), member(2, 0, 0), member(7, 26.95, 75.85)] });
+
+  it('takes only located members, and leaves out the own entry only when it is asked to', () => {
+    expect(crewOf(live, null).map((m) => m.userId)).toEqual([1, 7]);
+    expect(crewOf(live, 7).map((m) => m.userId)).toEqual([1]);
   });
 });

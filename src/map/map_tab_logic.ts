@@ -4,6 +4,7 @@
  * kinds of map points and their filter, the stats pill, the road-route label,
  * and the stop that the reached prompt asks about.
  */
+import type { LiveData, LiveMember } from '../core/models/live';
 import type { Halt, LatLon, MapPoint, RouteSegment, SideTrip } from '../core/models/route';
 import { RouteSegment as Segment } from '../core/models/route';
 
@@ -136,4 +137,15 @@ export function stopToAsk(
 /** The plain average of two points, where the camera looks at a road route. */
 export function midpointOf(a: LatLon, b: LatLon): LatLon {
   return [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2];
+}
+
+/** The map's camera, as the tab moves it. */
+export interface MapCamera {
+  /** Without a zoom the current zoom is kept. */
+  move(lat: number, lon: number, zoom?: number): void;
+}
+
+/** The crew markers of a live view: its located members, without the own entry when `ownId` is given. */
+export function crewOf(live: LiveData, ownId: number | null): LiveMember[] {
+  return live.located.filter((m) => ownId == null || m.userId !== ownId);
 }

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks } from '../platform/clock';
 import { MemoryFiles } from '../platform/files';
 import { MapController } from './leaflet_kit';
-import { OfflineTileProvider } from './offline_tiles';
+import { OfflineTileProvider } from './OfflineTileProvider';
 import { createOsmLayer, OfflineTileLayer } from './tile_layer';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

@@ -11,7 +11,8 @@ import { BuildSettings } from '../core/build_settings';
 import { http } from '../platform/http';
 import { isNative } from '../platform/runtime';
 import { files } from '../platform/files';
-import { OfflineTileProvider, tileLimits, type TileImage } from './offline_tiles';
+import { OfflineTileProvider, type TileImage } from './OfflineTileProvider';
+import { tileLimits } from './tile_math';
 
 const attribution = '© OpenStreetMap contributors';
 

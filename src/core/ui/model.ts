@@ -11,7 +11,7 @@ import { useSubscription } from './useSubscription';
 export abstract class ScreenModel<S extends object> {
   private _state: S;
   private _version = 0;
-  private _disposed = false;
+  private _phase: 'new' | 'open' | 'closed' = 'new';
   private readonly _listeners = new ListenerSet();
   private readonly _loads = new Map<string, number>();
 
@@ -31,22 +31,23 @@ export abstract class ScreenModel<S extends object> {
 
   /** True once the screen is gone. */
   get closed(): boolean {
-    return this._disposed;
+    return this._phase === 'closed';
   }
 
   /** Answers the function that removes the listener again. */
   subscribe = (l: () => void): (() => void) => this._listeners.add(l);
 
-  /** The screen appeared: the first loads, the timers, the subscriptions start. */
+  /** The screen appeared: the first loads, the timers, the subscriptions start; once, until it closes. */
   open(): void {
-    this._disposed = false;
+    if (this._phase === 'open') return;
+    this._phase = 'open';
     this.onOpen();
   }
 
   /** The screen is gone: timers stop, and answers that arrive later change nothing. */
   close(): void {
-    if (this._disposed) return;
-    this._disposed = true;
+    if (this._phase === 'closed') return;
+    this._phase = 'closed';
     this.onClose();
   }
 
@@ -56,9 +57,9 @@ export abstract class ScreenModel<S extends object> {
   /** What the model stops when its screen goes. */
   protected onClose(): void {}
 
-  /** Applies a change and tells the subscribers; nothing once disposed. */
+  /** Applies a change and tells the subscribers; nothing once closed. */
   protected set(patch: Partial<S>): void {
-    if (this._disposed) return;
+    if (this.closed) return;
     this._state = { ...this._state, ...patch };
     this._version++;
     this._listeners.emit();
@@ -72,7 +73,7 @@ export abstract class ScreenModel<S extends object> {
   protected load<T>(slot: string, run: () => Promise<T>, done: (value: T) => Partial<S>, failed?: (error: unknown) => Partial<S>): Promise<void> {
     const gen = (this._loads.get(slot) ?? 0) + 1;
     this._loads.set(slot, gen);
-    const current = () => !this._disposed && this._loads.get(slot) === gen;
+    const current = () => !this.closed && this._loads.get(slot) === gen;
     let started: Promise<T>;
     try {
       started = run();
@@ -87,6 +88,14 @@ export abstract class ScreenModel<S extends object> {
         if (current() && failed) this.set(failed(error));
       },
     );
+  }
+
+  /**
+   * Stops the slot's running load without starting another: its answer or
+   * failure then arrives to no effect (a search the user has cleared).
+   */
+  protected cancelLoad(slot: string): void {
+    this._loads.set(slot, (this._loads.get(slot) ?? 0) + 1);
   }
 }
 

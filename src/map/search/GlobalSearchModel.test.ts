@@ -60,7 +60,7 @@ describe('typing', () => {
     expect(pending).toHaveLength(0);
     await clock.advance(1);
     expect(pending.map((p) => p.q)).toEqual(['odi']);
-    expect(m.view.loading).toBe(true);
+    expect(m.state.loading).toBe(true);
   });
 
   it.each(['  o', ' a ', '', '   '])('%j is no search', async (text) => {
@@ -77,7 +77,7 @@ describe('typing', () => {
     await clock.advance(300);
     pending[0].resolve({ stops: [{ id: 1, name: 'Puri' }] });
     await flushMicrotasks();
-    expect([pending[0].q, m.view.lastQuery, m.view.results?.stops.length]).toEqual(['puri', 'puri', 1]);
+    expect([pending[0].q, m.state.lastQuery, m.state.results?.stops.length]).toEqual(['puri', 'puri', 1]);
   });
 
   it('keeps the results on screen under the progress bar while the next search runs', async () => {
@@ -88,7 +88,7 @@ describe('typing', () => {
     await flushMicrotasks();
     m.onChanged('purix');
     await clock.advance(300);
-    expect([m.view.loading, m.view.results?.stops.length]).toEqual([true, 1]);
+    expect([m.state.loading, m.state.results?.stops.length]).toEqual([true, 1]);
   });
 });
 
@@ -101,8 +101,8 @@ describe('answers that arrive late', () => {
     await flushMicrotasks();
     pending[0].resolve({ stops: [{ id: 2, name: 'Jaipur' }] });
     await flushMicrotasks();
-    expect(m.view.results?.stops.map((h) => h.title)).toEqual(['Puri']);
-    expect(m.view.lastQuery).toBe('puri');
+    expect(m.state.results?.stops.map((h) => h.title)).toEqual(['Puri']);
+    expect(m.state.lastQuery).toBe('puri');
   });
 
   it('shows the start view when the field is cleared while a search runs, and keeps it', async () => {
@@ -110,10 +110,10 @@ describe('answers that arrive late', () => {
     m.onChanged('puri');
     await clock.advance(300);
     m.clear();
-    expect([m.view.text, m.view.loading, m.view.results]).toEqual(['', false, null]);
+    expect([m.state.text, m.state.loading, m.state.results]).toEqual(['', false, null]);
     pending[0].resolve({ stops: [{ id: 1, name: 'Puri' }] });
     await flushMicrotasks();
-    expect(m.view.results).toBeNull();
+    expect(m.state.results).toBeNull();
   });
 
   it('changes nothing after the screen closed, and fires no pending search', async () => {
@@ -125,7 +125,7 @@ describe('answers that arrive late', () => {
     pending[0].resolve({ stops: [{ id: 1, name: 'Puri' }] });
     await flushMicrotasks();
     expect(pending).toHaveLength(1);
-    expect(m.view.results).toBeNull();
+    expect(m.state.results).toBeNull();
     expect(clock.pending).toBe(0);
   });
 });
@@ -136,14 +136,14 @@ describe('falling back to the phone', () => {
     void m.run('odisha');
     pending[0].reject(new Error('HTTP 503'));
     await flushMicrotasks();
-    expect(m.view.results?.offline).toBe(true);
-    expect(m.view.results?.stops.map((h) => h.title)).toEqual(['Puri']);
-    expect(m.view.results?.crafts.map((h) => h.title)).toEqual(['Pattachitra']);
-    expect(m.view.error).toBeNull();
+    expect(m.state.results?.offline).toBe(true);
+    expect(m.state.results?.stops.map((h) => h.title)).toEqual(['Puri']);
+    expect(m.state.results?.crafts.map((h) => h.title)).toEqual(['Pattachitra']);
+    expect(m.state.error).toBeNull();
     void m.run('jaipur');
     pending[1].reject(new Error('offline'));
     await flushMicrotasks();
-    expect(m.view.results?.stops.map((h) => h.title)).toEqual(['Jaipur']);
+    expect(m.state.results?.stops.map((h) => h.title)).toEqual(['Jaipur']);
     expect(deps.halts).toHaveBeenCalledTimes(1);
   });
 
@@ -152,13 +152,13 @@ describe('falling back to the phone', () => {
     void m.run('odisha');
     pending[0].reject(new Error('offline'));
     await flushMicrotasks();
-    expect([m.view.results?.isEmpty, m.view.results?.offline, m.view.error]).toEqual([true, true, offlineNothingText]);
+    expect([m.state.results?.isEmpty, m.state.results?.offline, m.state.error]).toEqual([true, true, offlineNothingText]);
     m.onChanged('odisha');
-    void m.run(m.view.text);
-    expect([m.view.loading, m.view.error]).toEqual([true, null]);
+    void m.run(m.state.text);
+    expect([m.state.loading, m.state.error]).toEqual([true, null]);
     pending[1].resolve({ stops: [{ id: 1, name: 'Puri' }] });
     await flushMicrotasks();
-    expect([m.view.results?.offline, m.view.error]).toEqual([false, null]);
+    expect([m.state.results?.offline, m.state.error]).toEqual([false, null]);
     expect(deps.halts).toHaveBeenCalledTimes(1);
   });
 });
@@ -166,7 +166,7 @@ describe('falling back to the phone', () => {
 describe('recent searches', () => {
   it('remembers a submitted query, a chip and the query of an opened result, not a typed one', async () => {
     const { m, clock } = setUp();
-    m.start();
+    m.open();
     m.onChanged('typed only');
     await clock.advance(300);
     m.onChanged('Chikankari');
@@ -174,11 +174,11 @@ describe('recent searches', () => {
     m.use('Banarasi');
     await flushMicrotasks();
     m.onChanged('odisha');
-    await m.open(new SearchHit({ kind: 'person', id: 5, title: 'Meera' }));
+    await m.openHit(new SearchHit({ kind: 'person', id: 5, title: 'Meera' }));
     await flushMicrotasks();
-    expect(m.view.recent).toEqual(['odisha', 'Banarasi', 'Chikankari']);
+    expect(m.state.recent).toEqual(['odisha', 'Banarasi', 'Chikankari']);
     expect(await RecentSearches.load()).toEqual(['odisha', 'Banarasi', 'Chikankari']);
-    expect(m.view.text).toBe('odisha');
+    expect(m.state.text).toBe('odisha');
   });
 
   it('a chip searches at once without waiting for the debounce', async () => {
@@ -203,11 +203,11 @@ describe('recent searches', () => {
   it('loads and clears on the screen', async () => {
     await RecentSearches.add('Pashmina');
     const { m } = setUp();
-    m.start();
+    m.open();
     await flushMicrotasks();
-    expect(m.view.recent).toEqual(['Pashmina']);
+    expect(m.state.recent).toEqual(['Pashmina']);
     await m.clearRecent();
-    expect(m.view.recent).toEqual([]);
+    expect(m.state.recent).toEqual([]);
     expect(prefs.data.has(recentSearchesKey)).toBe(false);
   });
 
@@ -219,12 +219,12 @@ describe('recent searches', () => {
     });
     expect(await RecentSearches.load()).toEqual([]);
     const { m } = setUp();
-    m.start();
+    m.open();
     m.use('Pashmina');
     await flushMicrotasks();
-    expect(m.view.recent).toEqual(['Pashmina']);
+    expect(m.state.recent).toEqual(['Pashmina']);
     await m.clearRecent();
-    expect(m.view.recent).toEqual([]);
+    expect(m.state.recent).toEqual([]);
   });
 
   it('a failing write still answers the new list', async () => {
@@ -237,23 +237,23 @@ describe('recent searches', () => {
 describe('an initial query', () => {
   it('searches at once when it has two characters', async () => {
     const { m, pending } = setUp({ initial: ' od ' });
-    m.start();
+    m.open();
     expect(pending.map((p) => p.q)).toEqual(['od']);
-    expect(m.view.text).toBe(' od ');
+    expect(m.state.text).toBe(' od ');
   });
 });
 
 describe('opening results', () => {
   it('opens each kind where it belongs', async () => {
     const { m, opened, deps } = setUp();
-    await m.open(new SearchHit({ kind: 'craft', id: 12, title: 'Blue Pottery', photo: 'p.png', family: 'Pottery' }));
-    await m.open(new SearchHit({ kind: 'stop', id: 1, title: 'Puri', halt: stops[0] }));
-    await m.open(new SearchHit({ kind: 'stop', id: 7, title: 'Bhuj' }));
-    await m.open(new SearchHit({ kind: 'artisan', id: 3, title: 'Ravi', haltId: 8 }));
-    await m.open(new SearchHit({ kind: 'artisan', id: 4, title: 'Sita' }));
-    await m.open(new SearchHit({ kind: 'person', id: 5, title: 'Meera' }));
-    await m.open(new SearchHit({ kind: 'trip', id: 2, title: 'Road Trip', raw: { stops: 6.7, purpose: 'road', title: 'ignored' } }));
-    await m.open(new SearchHit({ kind: 'trip', id: 3, title: 'Bare', raw: { stops: '6' } }));
+    await m.openHit(new SearchHit({ kind: 'craft', id: 12, title: 'Blue Pottery', photo: 'p.png', family: 'Pottery' }));
+    await m.openHit(new SearchHit({ kind: 'stop', id: 1, title: 'Puri', halt: stops[0] }));
+    await m.openHit(new SearchHit({ kind: 'stop', id: 7, title: 'Bhuj' }));
+    await m.openHit(new SearchHit({ kind: 'artisan', id: 3, title: 'Ravi', haltId: 8 }));
+    await m.openHit(new SearchHit({ kind: 'artisan', id: 4, title: 'Sita' }));
+    await m.openHit(new SearchHit({ kind: 'person', id: 5, title: 'Meera' }));
+    await m.openHit(new SearchHit({ kind: 'trip', id: 2, title: 'Road Trip', raw: { stops: 6.7, purpose: 'road', title: 'ignored' } }));
+    await m.openHit(new SearchHit({ kind: 'trip', id: 3, title: 'Bare', raw: { stops: '6' } }));
     expect(opened.map((o) => (o as unknown[])[0])).toEqual(['craft', 'halt', 'halt', 'halt', 'user', 'trip', 'trip']);
     const craft = (opened[0] as [string, Craft])[1];
     expect({ ...craft }).toEqual({ id: 12, name: 'Blue Pottery', endangered: false, photo: 'p.png', photoCredit: '', family: 'Pottery', city: '' });
@@ -278,7 +278,7 @@ describe('opening results', () => {
     void m.run('puri');
     pending[0].reject(new Error('offline'));
     await flushMicrotasks();
-    await m.open(new SearchHit({ kind: 'artisan', id: 3, title: 'Ravi', haltId: 2 }));
+    await m.openHit(new SearchHit({ kind: 'artisan', id: 3, title: 'Ravi', haltId: 2 }));
     expect(opened).toEqual([['halt', stops[1]]]);
     expect(deps.haltById).not.toHaveBeenCalled();
   });
@@ -286,12 +286,12 @@ describe('opening results', () => {
   it('tells the user when the stop cannot be fetched, and not after the screen closed', async () => {
     const { m, opened, deps } = setUp();
     vi.mocked(deps.haltById).mockRejectedValue(new Error('offline'));
-    await m.open(new SearchHit({ kind: 'stop', id: 7, title: 'Bhuj' }));
+    await m.openHit(new SearchHit({ kind: 'stop', id: 7, title: 'Bhuj' }));
     expect(opened).toEqual([['snack', stopUnreachableText]]);
     m.close();
-    await m.open(new SearchHit({ kind: 'stop', id: 7, title: 'Bhuj' }));
+    await m.openHit(new SearchHit({ kind: 'stop', id: 7, title: 'Bhuj' }));
     vi.mocked(deps.haltById).mockResolvedValue(stops[0]);
-    await m.open(new SearchHit({ kind: 'stop', id: 1, title: 'Puri' }));
+    await m.openHit(new SearchHit({ kind: 'stop', id: 1, title: 'Puri' }));
     expect(opened).toHaveLength(1);
   });
 });

@@ -2,11 +2,12 @@
  * The global search screen without its drawing: the typed text, the debounce,
  * asking the backend and falling back to the phone-side search, dropping
  * answers that a newer search has overtaken, opening results and keeping the
- * recent queries. The screen redraws from `view` whenever it notifies.
+ * recent queries.
  */
 import { Api } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { Craft, Trip, type Halt } from '../../core/models/route';
+import { ScreenModel } from '../../core/ui/model';
 import { realClock, type Clock, type TimerHandle } from '../../platform/clock';
 import { RecentSearches, type RecentStore } from './recent';
 import { GlobalResults, HitKind, SearchHit, _s } from './results';
@@ -44,7 +45,7 @@ export function realSearchDeps(): GlobalSearchDeps {
   };
 }
 
-export interface SearchView {
+export interface SearchState {
   /** The field's text. */
   readonly text: string;
   readonly loading: boolean;
@@ -58,44 +59,27 @@ export interface SearchView {
 /** Queries shorter than this (trimmed) are no search. */
 const minQuery = 2;
 
-export class GlobalSearchModel {
-  private _view: SearchView = { text: '', loading: false, error: null, results: null, lastQuery: '', recent: [] };
+export class GlobalSearchModel extends ScreenModel<SearchState> {
   private _timer: TimerHandle | null = null;
-  private _gen = 0;
   private _halts: Halt[] | null = null;
-  private _closed = false;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(
-    private readonly _deps: GlobalSearchDeps,
-    private readonly _open: SearchOpeners,
-    private readonly _debounceMs = 300,
+    private readonly deps: GlobalSearchDeps,
+    private readonly openers: SearchOpeners,
+    private readonly debounceMs = 300,
     initialQuery = '',
   ) {
-    this._view = { ...this._view, text: initialQuery };
+    super({ text: initialQuery, loading: false, error: null, results: null, lastQuery: '', recent: [] });
   }
-
-  get view(): SearchView {
-    return this._view;
-  }
-
-  subscribe = (l: () => void): (() => void) => {
-    this._listeners.add(l);
-    return () => this._listeners.delete(l);
-  };
 
   /** The screen opened: the recent queries load, and an initial query searches at once. */
-  start(): void {
-    this._closed = false;
-    void this._deps.recent.load().then((list) => {
-      if (!this._closed) this._set({ recent: list });
-    });
-    if (this._view.text.trim().length >= minQuery) void this.run(this._view.text);
+  protected override onOpen(): void {
+    void this.deps.recent.load().then((list) => this.set({ recent: list }));
+    if (this.state.text.trim().length >= minQuery) void this.run(this.state.text);
   }
 
   /** The screen closed: nothing pending fires and late answers change nothing. */
-  close(): void {
-    this._closed = true;
+  protected override onClose(): void {
     this._cancelTimer();
   }
 
@@ -103,29 +87,29 @@ export class GlobalSearchModel {
   onChanged(text: string): void {
     this._cancelTimer();
     if (text.trim().length >= minQuery) {
-      this._set({ text });
-      this._timer = this._deps.clock.setTimeout(() => {
+      this.set({ text });
+      this._timer = this.deps.clock.setTimeout(() => {
         this._timer = null;
         void this.run(text);
-      }, this._debounceMs);
+      }, this.debounceMs);
     } else {
       // A search still under way must not bring its results back over the start view.
-      this._gen++;
-      this._set({ text, results: null, loading: false, error: null });
+      this.cancelLoad('search');
+      this.set({ text, results: null, loading: false, error: null });
     }
   }
 
   /** The keyboard's search action. */
   submit(): void {
     this._cancelTimer();
-    const text = this._view.text;
+    const text = this.state.text;
     void this.run(text);
     void this.remember(text);
   }
 
   /** A recent or suggested chip: its label goes into the field and is searched at once. */
   use(label: string): void {
-    this._set({ text: label });
+    this.set({ text: label });
     this._cancelTimer();
     void this.run(label);
     void this.remember(label);
@@ -136,50 +120,54 @@ export class GlobalSearchModel {
     this.onChanged('');
   }
 
-  async run(query: string): Promise<void> {
+  /** A search; an older one that ends after a newer one started is dropped, whichever ends first. */
+  run(query: string): Promise<void> {
     const q = query.trim();
-    if (q.length < minQuery) return;
-    const gen = ++this._gen;
-    this._set({ loading: true, error: null });
-    let results: GlobalResults;
-    let error: string | null = null;
+    if (q.length < minQuery) return Promise.resolve();
+    this.set({ loading: true, error: null });
+    return this.load(
+      'search',
+      () => this._find(q),
+      ({ results, error }) => ({ results, lastQuery: q, loading: false, error }),
+    );
+  }
+
+  /** The backend's answer, else the phone-side search of the kept stops; never fails. */
+  private async _find(q: string): Promise<{ results: GlobalResults; error: string | null }> {
     try {
-      results = GlobalResults.fromJson(await this._deps.search(q));
+      return { results: GlobalResults.fromJson(await this.deps.search(q)), error: null };
     } catch {
       try {
-        this._halts ??= await this._deps.halts();
-        results = GlobalResults.local(q, this._halts);
+        this._halts ??= await this.deps.halts();
+        return { results: GlobalResults.local(q, this._halts), error: null };
       } catch {
-        results = GlobalResults.emptyOffline;
-        error = offlineNothingText;
+        return { results: GlobalResults.emptyOffline, error: offlineNothingText };
       }
     }
-    if (this._closed || gen !== this._gen) return;
-    this._set({ results, lastQuery: q, loading: false, error });
   }
 
   /** A tap on a result row. */
-  async open(hit: SearchHit): Promise<void> {
-    void this.remember(this._view.text);
+  async openHit(hit: SearchHit): Promise<void> {
+    void this.remember(this.state.text);
     switch (hit.kind) {
       case HitKind.craft:
-        this._open.openCraft(
+        this.openers.openCraft(
           new Craft({ id: hit.id, name: hit.title, endangered: false, photo: hit.photo, photoCredit: '', family: hit.family, city: '' }),
         );
         return;
       case HitKind.stop:
-        if (hit.halt) this._open.openHalt(hit.halt);
+        if (hit.halt) this.openers.openHalt(hit.halt);
         else await this._openHalt(hit.id);
         return;
       case HitKind.artisan:
         if (hit.haltId != null) await this._openHalt(hit.haltId);
         return;
       case HitKind.person:
-        this._open.openUser(hit.id);
+        this.openers.openUser(hit.id);
         return;
       case HitKind.trip: {
         const stops = hit.raw.stops;
-        this._open.openTrip(
+        this.openers.openTrip(
           new Trip({
             id: hit.id,
             title: hit.title,
@@ -198,35 +186,30 @@ export class GlobalSearchModel {
   }
 
   async remember(query: string): Promise<void> {
-    const list = await this._deps.recent.add(query);
-    if (!this._closed) this._set({ recent: list });
+    const list = await this.deps.recent.add(query);
+    this.set({ recent: list });
   }
 
   async clearRecent(): Promise<void> {
-    await this._deps.recent.clear();
-    if (!this._closed) this._set({ recent: [] });
+    await this.deps.recent.clear();
+    this.set({ recent: [] });
   }
 
   private async _openHalt(id: number): Promise<void> {
     let halt = this._halts?.find((h) => h.id === id);
     if (!halt) {
       try {
-        halt = await this._deps.haltById(id);
+        halt = await this.deps.haltById(id);
       } catch {
-        if (!this._closed) this._open.snack(stopUnreachableText);
+        if (!this.closed) this.openers.snack(stopUnreachableText);
         return;
       }
     }
-    if (!this._closed) this._open.openHalt(halt);
+    if (!this.closed) this.openers.openHalt(halt);
   }
 
   private _cancelTimer(): void {
-    this._deps.clock.clearTimeout(this._timer);
+    this.deps.clock.clearTimeout(this._timer);
     this._timer = null;
-  }
-
-  private _set(patch: Partial<SearchView>): void {
-    this._view = { ...this._view, ...patch };
-    for (const l of [...this._listeners]) l();
   }
 }

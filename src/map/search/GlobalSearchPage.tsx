@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import type { JsonObject } from '../../core/json';
 import type { Halt } from '../../core/models/route';
 import { CircleBtn, CraftMotif, Icon, NetPhoto } from '../../core/design';
@@ -10,8 +10,8 @@ import { openCraft } from '../../crafts/module';
 import { openPublicTrip } from '../../shell/module';
 import { openHalt } from '../../stops/module';
 import { SnackBar } from '../../core/ui/snack';
-import { useSubscription } from '../../core/ui/useSubscription';
-import { GlobalSearchModel, realSearchDeps, type GlobalSearchDeps, type SearchOpeners, type SearchView } from './GlobalSearchModel';
+import { useScreenModel } from '../../core/ui/model';
+import { GlobalSearchModel, realSearchDeps, type GlobalSearchDeps, type SearchOpeners, type SearchState } from './GlobalSearchModel';
 import { HitKind, type GlobalResults, type SearchHit } from './results';
 import './GlobalSearchPage.css';
 
@@ -143,7 +143,7 @@ function StartView({ recent, onUse, onClear }: { recent: readonly string[]; onUs
   );
 }
 
-function NoMatch({ view, onUse, onRetry }: { view: SearchView; onUse: (q: string) => void; onRetry: () => void }) {
+function NoMatch({ view, onUse, onRetry }: { view: SearchState; onUse: (q: string) => void; onRetry: () => void }) {
   const offline = view.results?.offline === true;
   const hint =
     view.error ??
@@ -168,7 +168,7 @@ function NoMatch({ view, onUse, onRetry }: { view: SearchView; onUse: (q: string
 /** The one search screen of the app: crafts, stops, artisans, people and trips. */
 export default function GlobalSearchPage({ query = '', debounceMs = 300, search, halts, openers, deps }: GlobalSearchPageProps) {
   const page = usePage();
-  const [model] = useState(
+  const model = useScreenModel(
     () =>
       new GlobalSearchModel(
         { ...realSearchDeps(), ...(search ? { search } : {}), ...(halts ? { halts } : {}), ...deps },
@@ -177,16 +177,14 @@ export default function GlobalSearchPage({ query = '', debounceMs = 300, search,
         query,
       ),
   );
-  const view = useSubscription(model.subscribe, () => model.view);
+  const view = model.state;
   const field = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
-    model.start();
     field.current?.focus();
-    return () => model.close();
-  }, [model]);
+  }, []);
 
-  const open = (hit: SearchHit) => void model.open(hit);
+  const open = (hit: SearchHit) => void model.openHit(hit);
   const hideKeyboard = () => {
     if (document.activeElement === field.current) field.current?.blur();
   };
@@ -195,7 +193,7 @@ export default function GlobalSearchPage({ query = '', debounceMs = 300, search,
   if (view.text.trim().length < 2 || !view.results) {
     body = view.loading ? null : <StartView recent={view.recent} onUse={(q) => model.use(q)} onClear={() => void model.clearRecent()} />;
   } else if (view.results.isEmpty) {
-    body = <NoMatch view={view} onUse={(q) => model.use(q)} onRetry={() => void model.run(model.view.text)} />;
+    body = <NoMatch view={view} onUse={(q) => model.use(q)} onRetry={() => void model.run(model.state.text)} />;
   } else {
     body = <Results results={view.results} onOpen={open} />;
   }

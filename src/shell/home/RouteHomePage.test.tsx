@@ -1,5 +1,5 @@
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Auth } from '../../core/auth';
 import { AppBus } from '../../core/bus';
 import { LiveData } from '../../core/models/live';
@@ -80,6 +80,27 @@ describe('the home screen by trip and role', () => {
     expect(q('home-error')).toHaveTextContent('Tried: https://backend.test/api');
     act(() => (q('home-retry') as HTMLButtonElement).click());
     expect(q('home-skeleton')).not.toBeNull();
+  });
+
+  it('lets the error view be pulled to refresh everything, and never the placeholder', async () => {
+    let halts = 0;
+    let metas = 0;
+    await show({
+      halts: () => (++halts === 1 ? Promise.reject(new Error('offline')) : new Promise(() => undefined)),
+      tripMeta: async () => {
+        metas++;
+        return null;
+      },
+    });
+    expect(q('home-error')).not.toBeNull();
+    const refresher = q('home')?.querySelector('ion-refresher');
+    expect(refresher).toBeTruthy();
+    const complete = vi.fn(async () => undefined);
+    act(() => void refresher!.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } })));
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect([halts, metas]).toEqual([2, 2]);
+    expect(q('home-skeleton')).not.toBeNull();
+    expect(document.querySelector('ion-refresher')).toBeNull();
   });
 
   it('shows the live hero card to a parent and the live strip to an editor, never both', async () => {

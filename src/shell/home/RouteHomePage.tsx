@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { RefresherEventDetail } from '@ionic/core';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Auth } from '../../core/auth';
 import { AppBus } from '../../core/bus';
 import { Config } from '../../core/config';
@@ -16,6 +17,7 @@ import { openAddStop, openCategories, openHalt } from '../../stops/module';
 import { openExpenses, openPacking } from '../../team/module';
 import { openWalkieScreen } from '../../walkie/module';
 import { openMembers, openTrips, openUpdates } from '../module';
+import { useScreenModel } from '../../core/ui/model';
 import { useSubscription } from '../../core/ui/useSubscription';
 import {
   CraftCarousel,
@@ -41,25 +43,23 @@ export interface RouteHomePageProps {
 }
 
 /** The scrolling page with pull to refresh; the gesture's spinner ends at once. */
-function Scroll({ onRefresh, dataKey, children }: { onRefresh?: () => void; dataKey?: string; children: ReactNode }) {
+function Scroll({ onRefresh, dataKey, children }: { onRefresh: () => void; dataKey: string; children: ReactNode }) {
   const refresher = useRef<HTMLIonRefresherElement>(null);
   useEffect(() => {
     const r = refresher.current;
-    if (!r || !onRefresh) return;
-    const handler = () => {
+    if (!r) return;
+    const handler = (e: Event) => {
       onRefresh();
-      void r.complete();
+      void (e as CustomEvent<RefresherEventDetail>).detail.complete();
     };
     r.addEventListener('ionRefresh', handler);
     return () => r.removeEventListener('ionRefresh', handler);
   }, [onRefresh]);
   return (
     <ion-content class="tv-home-content" data-key={dataKey}>
-      {onRefresh && (
-        <ion-refresher slot="fixed" ref={refresher}>
-          <ion-refresher-content />
-        </ion-refresher>
-      )}
+      <ion-refresher slot="fixed" ref={refresher}>
+        <ion-refresher-content />
+      </ion-refresher>
       {children}
     </ion-content>
   );
@@ -178,12 +178,8 @@ function EmptyRoute({ canEdit }: { canEdit: boolean }) {
 /** The home screen of the current trip: the first tab of the shell. */
 export function RouteHomePage({ ops, livePollMs = 30_000, onFirstContent }: RouteHomePageProps) {
   useSubscription(Auth.subscribe, () => Auth.version);
-  const [model] = useState(() => new HomeModel({ ...realHomeOps(), ...ops }, realHomeEnv(), livePollMs));
-  useEffect(() => {
-    model.start();
-    return () => model.dispose();
-  }, [model]);
-  const snap = useSubscription(model.subscribe, () => model.snapshot);
+  const model = useScreenModel(() => new HomeModel({ ...realHomeOps(), ...ops }, realHomeEnv(), livePollMs));
+  const snap = model.state;
   const told = useRef(false);
   useEffect(() => {
     if (told.current || snap.stops.kind === 'loading') return;
@@ -192,9 +188,10 @@ export function RouteHomePage({ ops, livePollMs = 30_000, onFirstContent }: Rout
   }, [snap.stops.kind, onFirstContent]);
 
   if (snap.stops.kind === 'loading') return <HomeSkeleton />;
+  // The error view scrolls and pulls like the page; only the placeholder cannot.
   if (snap.stops.kind === 'failed') {
     return (
-      <Scroll>
+      <Scroll dataKey="home" onRefresh={model.refresh}>
         <ErrorView baseUrl={Config.baseUrl} onRetry={() => model.reload()} error={errorText(snap.stops.error)} />
       </Scroll>
     );

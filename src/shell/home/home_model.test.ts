@@ -45,7 +45,7 @@ function make(over: Partial<HomeOps> = {}) {
     wantsLive: () => signedIn,
   };
   model = new HomeModel(ops, env);
-  model.start();
+  model.open();
 }
 
 beforeEach(() => {
@@ -65,29 +65,29 @@ describe('the home screen state', () => {
     haltCalls[1].resolve([stop(2)]);
     haltCalls[0].resolve([stop(1)]);
     await clock.advance(0);
-    const s = model.snapshot.stops;
+    const s = model.state.stops;
     expect(s.kind === 'ready' && s.halts.map((h) => h.id)).toEqual([2]);
   });
 
   it('keeps three posts of the feed, and the teaser it had when the feed fails', async () => {
     make();
     await clock.advance(0);
-    expect(model.snapshot.feed.map((p) => p.caption)).toEqual(['a', 'b', 'c']);
+    expect(model.state.feed.map((p) => p.caption)).toEqual(['a', 'b', 'c']);
     feedAnswer = () => Promise.reject(new Error('offline'));
     await model.loadFeed();
-    expect(model.snapshot.feed).toHaveLength(3);
+    expect(model.state.feed).toHaveLength(3);
   });
 
   it('falls back to no trip record, and for a signed-out user to no unread count and no teaser', async () => {
     make({ tripMeta: () => Promise.reject(new Error('x')) });
     await clock.advance(0);
-    expect(model.snapshot.trip).toBeNull();
-    expect(model.snapshot.unread).toBe(4);
+    expect(model.state.trip).toBeNull();
+    expect(model.state.unread).toBe(4);
     signedIn = false;
     await model.loadUnread();
     await model.loadFeed();
-    expect(model.snapshot.unread).toBe(0);
-    expect(model.snapshot.feed).toEqual([]);
+    expect(model.state.unread).toBe(0);
+    expect(model.state.feed).toEqual([]);
   });
 
   it('keeps the last position when a later request gives none', async () => {
@@ -96,7 +96,7 @@ describe('the home screen state', () => {
     await clock.advance(0);
     answer = null;
     await model.loadMe();
-    expect(model.snapshot.me).toEqual([1, 2]);
+    expect(model.state.me).toEqual([1, 2]);
   });
 });
 
@@ -108,21 +108,21 @@ describe('following the bus', () => {
     await clock.advance(0);
     model.selectLeg(1);
     bus.data();
-    expect(model.snapshot.leg).toBe(1);
-    expect(model.snapshot.stops.kind).toBe('loading');
+    expect(model.state.leg).toBe(1);
+    expect(model.state.stops.kind).toBe('loading');
     expect(haltCalls).toHaveLength(2);
     trip = 2;
     bus.trip();
-    expect(model.snapshot.leg).toBe(0);
-    expect(model.snapshot.live).toBeNull();
+    expect(model.state.leg).toBe(0);
+    expect(model.state.live).toBeNull();
     expect(liveCalls.length).toBeGreaterThanOrEqual(2);
   });
 
-  it('ignores announcements made before it was created and after it was disposed', () => {
+  it('ignores announcements made before it was created and after it was closed', () => {
     bus.trip();
     make();
     expect(haltCalls).toHaveLength(1);
-    model.dispose();
+    model.close();
     bus.data();
     expect(haltCalls).toHaveLength(1);
   });

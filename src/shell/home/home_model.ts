@@ -8,11 +8,12 @@ import { AppBus, BusListener, type ObservableInt } from '../../core/bus';
 import { Config } from '../../core/config';
 import type { LiveData } from '../../core/models/live';
 import type { Halt, Trip } from '../../core/models/route';
+import { TabPoll } from '../../core/tab_poll';
 import { coreClock } from '../../core/time';
+import { ScreenModel } from '../../core/ui/model';
 import type { Clock } from '../../platform/clock';
 import { geolocation } from '../../platform/geolocation';
 import { lifecycle, type Lifecycle } from '../../platform/lifecycle';
-import { LivePoll } from './live_poll';
 
 /** What the updates teaser reads of a post of the feed. */
 export interface TeaserPost {
@@ -81,7 +82,7 @@ export function realHomeEnv(): HomeEnv {
 
 export type StopsState = { readonly kind: 'loading' } | { readonly kind: 'failed'; readonly error: unknown } | { readonly kind: 'ready'; readonly halts: readonly Halt[] };
 
-export interface HomeSnapshot {
+export interface HomeState {
   readonly stops: StopsState;
   /** The selected leg; 0 is every leg. */
   readonly leg: number;
@@ -92,30 +93,31 @@ export interface HomeSnapshot {
   readonly live: LiveData | null;
 }
 
-export class HomeModel {
-  private _snap: HomeSnapshot = { stops: { kind: 'loading' }, leg: 0, unread: 0, trip: null, feed: [], me: null, live: null };
-  private _stopsGen = 0;
-  private _disposed = false;
-  private readonly _listeners = new Set<() => void>();
+/** The home screen is the shell's first tab. */
+const homeTab = 0;
+
+export class HomeModel extends ScreenModel<HomeState> {
   private readonly _bus: BusListener;
-  readonly livePoll: LivePoll;
+  private readonly _live: TabPoll<LiveData>;
 
   constructor(
     private readonly ops: HomeOps,
     private readonly env: HomeEnv,
     livePeriodMs = 30_000,
   ) {
+    super({ stops: { kind: 'loading' }, leg: 0, unread: 0, trip: null, feed: [], me: null, live: null });
     // Taken now, so announcements from before the screen existed are not replayed.
     this._bus = new BusListener((tripChanged) => this.onBus(tripChanged), env.bus);
-    this.livePoll = new LivePoll({
+    this._live = new TabPoll<LiveData>({
       clock: env.clock,
       lifecycle: env.lifecycle,
       tab: env.tab,
-      wantsLive: env.wantsLive,
-      tripId: env.tripId,
-      fetchLive: (t) => ops.live(t),
+      tabIndex: homeTab,
       periodMs: livePeriodMs,
-      onChange: () => this._set({ live: this.livePoll.live }),
+      wanted: env.wantsLive,
+      tripId: env.tripId,
+      fetch: (t) => ops.live(t),
+      onChange: () => this.set({ live: this._live.value }),
     });
   }
 
@@ -124,39 +126,29 @@ export class HomeModel {
     return this.ops.now();
   }
 
-  get snapshot(): HomeSnapshot {
-    return this._snap;
-  }
-
-  subscribe = (l: () => void): (() => void) => {
-    this._listeners.add(l);
-    return () => this._listeners.delete(l);
-  };
-
-  start(): void {
+  protected override onOpen(): void {
     this._bus.start();
     this.reload();
     void this.loadTrip();
     void this.loadUnread();
     void this.loadFeed();
     void this.loadMe();
-    this.livePoll.start();
+    this._live.start();
   }
 
-  dispose(): void {
-    this._disposed = true;
+  protected override onClose(): void {
     this._bus.end();
-    this.livePoll.dispose();
-    this._listeners.clear();
+    this._live.stop();
   }
 
   /** A new load of the stops; the placeholder shows until it ends, and only the newest load is shown. */
   reload(): void {
-    const gen = ++this._stopsGen;
-    this._set({ stops: { kind: 'loading' } });
-    this.ops.halts().then(
-      (halts) => gen === this._stopsGen && this._set({ stops: { kind: 'ready', halts } }),
-      (error: unknown) => gen === this._stopsGen && this._set({ stops: { kind: 'failed', error } }),
+    this.set({ stops: { kind: 'loading' } });
+    void this.load(
+      'stops',
+      () => this.ops.halts(),
+      (halts) => ({ stops: { kind: 'ready', halts } }),
+      (error) => ({ stops: { kind: 'failed', error } }),
     );
   }
 
@@ -167,12 +159,12 @@ export class HomeModel {
     } catch {
       trip = null;
     }
-    this._set({ trip });
+    this.set({ trip });
   }
 
   async loadUnread(): Promise<void> {
     if (!this.env.signedIn()) {
-      if (this._snap.unread !== 0) this._set({ unread: 0 });
+      if (this.state.unread !== 0) this.set({ unread: 0 });
       return;
     }
     let n: number;
@@ -181,17 +173,17 @@ export class HomeModel {
     } catch {
       n = 0;
     }
-    this._set({ unread: n });
+    this.set({ unread: n });
   }
 
   async loadFeed(): Promise<void> {
     if (!this.env.signedIn()) {
-      if (this._snap.feed.length > 0) this._set({ feed: [] });
+      if (this.state.feed.length > 0) this.set({ feed: [] });
       return;
     }
     try {
       const posts = await this.ops.feed();
-      this._set({ feed: posts.slice(0, 3) });
+      this.set({ feed: posts.slice(0, 3) });
     } catch {
       // a failed feed keeps the teaser it had
     }
@@ -200,14 +192,14 @@ export class HomeModel {
   async loadMe(): Promise<void> {
     try {
       const me = await this.ops.lastKnown();
-      if (me) this._set({ me });
+      if (me) this.set({ me });
     } catch {
       // keeps the position it had
     }
   }
 
   loadLive(): Promise<void> {
-    return this.livePoll.load();
+    return this._live.load();
   }
 
   /** Pull to refresh: everything at once, waiting for none of it. */
@@ -221,25 +213,25 @@ export class HomeModel {
   };
 
   onBus(tripChanged: boolean): void {
-    if (this._disposed) return;
+    if (this.closed) return;
     if (tripChanged) {
-      this._set({ leg: 0 });
-      this.livePoll.drop();
+      this.set({ leg: 0 });
+      this._live.clear();
     }
     this.reload();
     void this.loadTrip();
     void this.loadUnread();
     void this.loadFeed();
-    if (this.livePoll.liveVisible) void this.loadLive();
+    if (this._live.tabInFront) void this.loadLive();
   }
 
   selectLeg(leg: number): void {
-    this._set({ leg });
+    this.set({ leg });
   }
 
   /** The trip list switched the current trip. */
   afterTripSwitch(): void {
-    this._set({ leg: 0 });
+    this.set({ leg: 0 });
     this.reload();
     void this.loadTrip();
   }
@@ -248,11 +240,5 @@ export class HomeModel {
   afterStopAdded(): void {
     this.reload();
     void this.loadTrip();
-  }
-
-  private _set(patch: Partial<HomeSnapshot>): void {
-    if (this._disposed) return;
-    this._snap = { ...this._snap, ...patch };
-    for (const l of [...this._listeners]) l();
   }
 }

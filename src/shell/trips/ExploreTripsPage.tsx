@@ -1,13 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api';
 import { Icon } from '../../core/design';
 import type { Trip } from '../../core/models/route';
-import { PageHeader, useAlive, usePage } from '../../core/ui/page';
+import { useScreenModel } from '../../core/ui/model';
+import { PageHeader, usePage } from '../../core/ui/page';
 import { openPublicTrip } from '../module';
 import { purposeOf } from './trip_purposes';
+import { TripListModel } from './TripListModel';
 import './trips.css';
-
-type ListState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; trips: readonly Trip[] };
 
 /** A public trip's line: purpose, stops and, when known, the owner. */
 export function publicTripLine(t: Trip): string {
@@ -18,27 +17,20 @@ export function publicTripLine(t: Trip): string {
 /** The public trips of all users; closes with true after one of them was cloned. */
 export default function ExploreTripsPage() {
   const page = usePage<boolean>();
-  const alive = useAlive();
-  const [state, setState] = useState<ListState>({ kind: 'loading' });
-  const changed = useRef(false);
-
-  useEffect(() => {
-    Api.publicTrips().then(
-      (trips) => alive() && setState({ kind: 'ready', trips }),
-      () => alive() && setState({ kind: 'failed' }),
-    );
-  }, [alive]);
+  const model = useScreenModel(() => new TripListModel(() => Api.publicTrips()));
+  const state = model.state.list;
+  const alive = () => !model.closed;
 
   const open = async (trip: Trip) => {
     if (await openPublicTrip(trip)) {
-      changed.current = true;
+      model.markChanged();
       if (alive()) page.close(true);
     }
   };
 
   return (
     <div className="tv-trips" data-key="explore-page">
-      <PageHeader title="Explore trips" large onBack={() => page.close(changed.current)} />
+      <PageHeader title="Explore trips" large onBack={() => page.close(model.state.changed)} />
       <div className="tv-trips__body">
         {state.kind === 'loading' && (
           <div className="tv-center">

@@ -1,17 +1,16 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Api } from '../../core/api';
 import { Auth } from '../../core/auth';
 import { Config } from '../../core/config';
 import { CircleBtn, Icon } from '../../core/design';
 import { Lang } from '../../core/i18n';
 import type { Trip } from '../../core/models/route';
-import { PageHeader, useAlive, usePage } from '../../core/ui/page';
+import { useScreenModel } from '../../core/ui/model';
+import { PageHeader, usePage } from '../../core/ui/page';
 import { openCreateTrip, openExplore } from '../module';
 import { joinTripDialog } from './joinTripDialog';
 import { purposeOf } from './trip_purposes';
+import { TripListModel } from './TripListModel';
 import './trips.css';
-
-type ListState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; trips: readonly Trip[] };
 
 export function tripLine(t: Trip): string {
   return `${Lang.text(`purpose_${t.purpose}`)}  ·  ${t.stops} ${Lang.t('stops')}${t.isOwner ? '  ·  owner' : ''}`;
@@ -41,41 +40,27 @@ function TripCard({ trip, current, onTap }: { trip: Trip; current: boolean; onTa
 /** The trips the backend lists for the user; closes with true when the current trip was switched here. */
 export default function TripsPage() {
   const page = usePage<boolean>();
-  const alive = useAlive();
-  const [state, setState] = useState<ListState>({ kind: 'loading' });
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const changed = useRef(false);
-  const gen = useRef(0);
-
-  const reload = useCallback(() => {
-    const my = ++gen.current;
-    setState({ kind: 'loading' });
-    Api.trips().then(
-      (trips) => alive() && my === gen.current && setState({ kind: 'ready', trips }),
-      () => alive() && my === gen.current && setState({ kind: 'failed' }),
-    );
-  }, [alive]);
-
-  useEffect(() => reload(), [reload]);
+  const model = useScreenModel(() => new TripListModel(() => Api.trips()));
+  const state = model.state.list;
+  const alive = () => !model.closed;
 
   const open = async (trip: Trip) => {
     await Config.setTrip(trip.id);
-    changed.current = true;
-    if (alive()) redraw();
+    model.markChanged();
   };
   const create = async () => {
-    if (await openCreateTrip()) reload();
+    if (await openCreateTrip()) model.reload();
   };
   const explore = async () => {
     if (await openExplore()) {
-      changed.current = true;
-      reload();
+      model.markChanged();
+      model.reload();
     }
   };
   const join = async () => {
     if ((await joinTripDialog(alive)) && alive()) {
-      changed.current = true;
-      reload();
+      model.markChanged();
+      model.reload();
     }
   };
 
@@ -85,7 +70,7 @@ export default function TripsPage() {
       <PageHeader
         title={Lang.t('myTrips')}
         large
-        onBack={() => page.close(changed.current)}
+        onBack={() => page.close(model.state.changed)}
         actions={
           <>
             {canEdit && <CircleBtn icon="login" aria-label={Lang.t('joinTrip')} data-key="trips-join" className="tv-trips__btn" onTap={() => void join()} />}

@@ -2,18 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../platform/clock';
 import { MemoryFiles } from '../platform/files';
 import { FakeHttp, NetworkFailure, type FakeAnswer } from '../platform/http';
-import {
-  downloadOffer,
-  isImageBytes,
-  OfflineTileProvider,
-  offlineRouteText,
-  serveTiles,
-  TileDownloader,
-  tileKey,
-  tileSquare,
-  type TileDeps,
-  type Tile,
-} from './offline_tiles';
+import { downloadOffer, isImageBytes, TileDownloader, type TileDeps } from './TileDownloader';
+import { bboxTiles, lat2y, lon2x, routeTiles } from './tile_math';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16]);
@@ -21,85 +11,10 @@ const WEBP = new Uint8Array([0x52, 0x49, 0x46, 0x46, 1, 0, 0, 0, 0x57, 0x45, 0x4
 const HTML = new TextEncoder().encode('<!doctype html><p>Sign in to the Wi-Fi');
 
 const { _lon2x, _lat2y, _routeTiles, _bboxTiles } = TileDownloader;
-const keys = (ts: readonly Tile[]) => ts.map(tileKey);
 
-describe('tile arithmetic', () => {
-  it.each([
-    // z, lon, x
-    [0, -180, 0],
-    [5, 0, 16],
-    [5, 180, 32],
-    [5, 75.7873, 22],
-    [10, -0.0001, 511],
-  ])('column at zoom %i of longitude %f is %i', (z, lon, x) => {
-    expect(_lon2x(z, lon)).toBe(x);
-  });
-
-  it.each([
-    [5, 0, 16],
-    [5, 26.9124, 13],
-    [5, 85.06, -1],
-    [1, -85.0, 1],
-  ])('row at zoom %i of latitude %f is %i (not clamped)', (z, lat, y) => {
-    expect(_lat2y(z, lat)).toBe(y);
-  });
-});
-
-describe('route corridor', () => {
-  it.each([
-    ['the point 0, 0', [[0, 0]], 45],
-    ['longitude 180 (only the last column)', [[0, 180]], 15],
-    ['longitude -180 (no wrap around the antimeridian)', [[0, -180]], 30],
-    ['latitude 90 (outside the projection)', [[90, 0]], 0],
-    ['latitude 85.06 (only row 0)', [[85.06, 0]], 15],
-    ['no points', [], 0],
-  ] as const)('%s gives %i tiles', (_name, points, n) => {
-    expect(TileDownloader.estimate(points)).toBe(n);
-    expect(_routeTiles(points)).toHaveLength(n);
-  });
-
-  it('walks zoom by zoom, point by point, columns outer and rows inner', () => {
-    const ts = _routeTiles([[0, 0]]);
-    expect(keys(ts.slice(0, 9))).toEqual(['5/15/15', '5/15/16', '5/15/17', '5/16/15', '5/16/16', '5/16/17', '5/17/15', '5/17/16', '5/17/17']);
-    expect(ts.map((t) => t[0])).toEqual([...Array(9).fill(5), ...Array(9).fill(6), ...Array(9).fill(7), ...Array(9).fill(8), ...Array(9).fill(9)]);
-  });
-
-  it('counts a tile shared by two near points once, in the order of the first point that reaches it', () => {
-    const near: Array<[number, number]> = [
-      [26.9, 75.8],
-      [26.95, 75.85],
-    ];
-    const ts = _routeTiles(near);
-    expect(new Set(keys(ts)).size).toBe(ts.length);
-    expect(ts.length).toBeLessThan(2 * _routeTiles([near[0]]).length);
-    expect(keys(ts.slice(0, 9))).toEqual(keys(_routeTiles([near[0]]).slice(0, 9)));
-  });
-});
-
-describe('box', () => {
-  it('of a point and itself is 3 by 3 per zoom', () => {
-    expect(TileDownloader.estimateBBox(26.9, 75.8, 26.9, 75.8)).toBe(45);
-  });
-
-  it('gives the same list in the same order whichever corner comes first', () => {
-    const a = _bboxTiles(26.9, 75.8, 28.6, 77.2);
-    expect(keys(_bboxTiles(28.6, 77.2, 26.9, 75.8))).toEqual(keys(a));
-    expect(keys(_bboxTiles(26.9, 77.2, 28.6, 75.8))).toEqual(keys(a));
-  });
-
-  it('runs columns ascending (outer), rows ascending from the north edge (inner), widened by one tile', () => {
-    const ts = _bboxTiles(26.9, 75.8, 28.6, 77.2).filter((t) => t[0] === 7);
-    const x0 = _lon2x(7, 75.8) - 1;
-    const y0 = _lat2y(7, 28.6) - 1;
-    const y1 = _lat2y(7, 26.9) + 1;
-    expect(ts[0]).toEqual([7, x0, y0]);
-    expect(ts[1]).toEqual([7, x0, y0 + 1]);
-    expect(ts.filter((t) => t[1] === x0).map((t) => t[2])).toEqual(Array.from({ length: y1 - y0 + 1 }, (_, i) => y0 + i));
-  });
-
-  it('drops the tiles that the margin pushes outside the world', () => {
-    // At the top-left corner of the world the margin row and column fall off.
-    expect(_bboxTiles(85.0, -180, 85.0, -180).filter((t) => t[0] === 7)).toHaveLength(4);
+describe('the tile arithmetic behind the downloader', () => {
+  it('is the tile maths itself', () => {
+    expect([_lon2x, _lat2y, _routeTiles, _bboxTiles]).toEqual([lon2x, lat2y, routeTiles, bboxTiles]);
   });
 });
 
@@ -270,49 +185,3 @@ describe('downloads', () => {
   });
 });
 
-describe('closing message of the route download', () => {
-  it.each([
-    [{ total: 120, saved: 100, kept: 20, failed: 0 }, 'Offline map ready — 120 tiles saved ✓'],
-    [{ total: 120, saved: 90, kept: 10, failed: 20 }, 'Offline map partly saved — 100 of 120 tiles saved, 20 failed'],
-    [{ total: 120, saved: 0, kept: 0, failed: 120 }, 'Offline map not saved — none of 120 tiles could be downloaded'],
-  ])('%o reads %s', (r, text) => {
-    expect(offlineRouteText(r)).toBe(text);
-  });
-});
-
-describe('OfflineTileProvider', () => {
-  let mem: MemoryFiles;
-  let provider: OfflineTileProvider;
-
-  beforeEach(() => {
-    mem = new MemoryFiles();
-    provider = new OfflineTileProvider('https://tiles.test/{z}/{x}/{y}.png', 'documents/osm_tiles', mem);
-  });
-
-  it('serves a saved tile from its file', async () => {
-    await mem.write('documents/osm_tiles/7/90/54.png', PNG);
-    expect(await provider.getImage(7, 90, 54)).toEqual({ kind: 'file', path: 'documents/osm_tiles/7/90/54.png' });
-  });
-
-  it('serves any other tile from the server with the app’s user agent only', async () => {
-    provider.headers['X-Layer'] = 'own';
-    expect(await provider.getImage(7, 90, 55)).toEqual({
-      kind: 'network',
-      url: 'https://tiles.test/7/90/55.png',
-      headers: { 'User-Agent': 'TarveloTravelApp/1.0' },
-    });
-  });
-
-  it('takes a tile saved while the map is open from its file the next time', async () => {
-    expect((await provider.getImage(8, 1, 2)).kind).toBe('network');
-    await mem.write('documents/osm_tiles/8/1/2.png', PNG);
-    expect((await provider.getImage(8, 1, 2)).kind).toBe('file');
-  });
-
-  it('serves a screen of 256 saved tiles from the folder without the network', async () => {
-    const tiles = tileSquare(12, 256, 2900, 1700);
-    for (const [z, x, y] of tiles) await mem.write(`documents/osm_tiles/${z}/${x}/${y}.png`, PNG);
-    expect(await serveTiles(provider, tiles)).toEqual({ files: 256, network: 0 });
-    expect(await serveTiles(provider, tileSquare(12, 4, 0, 0))).toMatchObject({ files: 0, network: 4 });
-  });
-});

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../dev-backend/src/server';
 import { MemoryFiles } from '../platform/files';
 import { FetchHttp } from '../platform/http';
-import { isImageBytes, OfflineTileProvider, TileDownloader } from './offline_tiles';
+import { OfflineTileProvider } from './OfflineTileProvider';
+import { isImageBytes, TileDownloader } from './TileDownloader';
 
 let app: ReturnType<typeof buildServer>;
 let origin: string;
