@@ -163,6 +163,15 @@ describe('loading the map data', () => {
     expect(w.model.state.tileFolder).toBe('documents/osm_tiles');
   });
 
+  it('takes a recent answer of the stops for its first load only', async () => {
+    const w = (last = world());
+    w.model.open();
+    await settle();
+    w.model.reload();
+    await settle();
+    expect(w.api.halts.mock.calls).toEqual([[{ recentMs: 30_000 }], [{}]]);
+  });
+
   it('is loading until the first answer', () => {
     const w = (last = world());
     w.api.halts.mockImplementation(() => new Promise(() => undefined));

@@ -35,8 +35,14 @@ export const locateZoom = 12;
 export const mapTabIndex = 1;
 export const crewPeriodMs = 30_000;
 
+/**
+ * The tab is built right after the home screen loaded the same stops: its
+ * first load takes that answer when it is this recent, so a start asks once.
+ */
+export const firstLoadRecentMs = 30_000;
+
 export interface MapTabApi {
-  halts(): Promise<Halt[]>;
+  halts(opts?: { recentMs?: number }): Promise<Halt[]>;
   routeSegments(): Promise<RouteSegment[]>;
   mapPoints(): Promise<MapPoint[]>;
   sideTrips(): Promise<SideTrip[]>;
@@ -236,7 +242,7 @@ export class MapPageModel extends ScreenModel<MapTabState> {
 
   protected override onOpen(): void {
     this._bus.start();
-    this.reload();
+    this.reload(true);
     this.d.tiles.tilesDir().then(
       (dir) => this.set({ tileFolder: dir, tileFolderKnown: true }),
       // Without a folder the map still draws, from the network only.
@@ -255,8 +261,8 @@ export class MapPageModel extends ScreenModel<MapTabState> {
 
   // --- loading -----------------------------------------------------------
 
-  private async _load(): Promise<MapData> {
-    const stops = await this.d.api.halts();
+  private async _load(first: boolean): Promise<MapData> {
+    const stops = await this.d.api.halts(first ? { recentMs: firstLoadRecentMs } : {});
     const segments = await this.d.api.routeSegments();
     const points = await this.d.api.mapPoints().catch((): MapPoint[] => []);
     const sideTrips = await this.d.api.sideTrips().catch((): SideTrip[] => []);
@@ -264,9 +270,9 @@ export class MapPageModel extends ScreenModel<MapTabState> {
   }
 
   /** A new load; the screen keeps the previous data until it answers. */
-  reload(): void {
+  reload(first = false): void {
     this.set({ loading: true });
-    const started = this._load();
+    const started = this._load(first);
     // Every successful load decides the watched stops, so the last to finish wins.
     started.then(
       (data) => {
