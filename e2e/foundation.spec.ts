@@ -43,11 +43,10 @@ test.describe('the request road in a real browser', () => {
     await page.reload();
     await expect(stopRow(page, 201)).toBeVisible();
     expect(Object.keys(await storedPrefs(page))).toEqual(expect.arrayContaining(['halts_cache_v2_1', 'halts_cache_v2_2']));
-    // Both the home screen and the Map tab behind it have loaded the stops, so
-    // no request of this page is still under way when the fault is set.
-    await expect
-      .poll(async () => (await backend.requests()).filter((r) => r.path === '/api/trips/2/halts').length)
-      .toBeGreaterThanOrEqual(2);
+    // Both the home screen and the Map tab behind it have loaded (the tab asks
+    // for the side trips last), so no request of this page is still under way
+    // when the fault is set.
+    await expect.poll(async () => (await backend.requests()).some((r) => r.path === '/api/trips/2/side-trips')).toBe(true);
     await page.waitForTimeout(300);
     // Every stops request answers 401 from here on, whichever screen sends it first.
     await backend.fault({ method: 'GET', path: '/api/trips/2/halts', status: 401, body: '{"message":"expired"}' });
