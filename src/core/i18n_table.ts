@@ -100,6 +100,8 @@ export const en: Readonly<Record<string, string>> = {
   create: "Create",
   errForbidden: "Not allowed for your account",
   errSession: "Session expired — please sign in again",
+  errStorage: "Could not save the sign-in on this device. Free some space and try again.",
+  storageVolatile: "Nothing will be kept on this device: its storage cannot be opened.",
 };
 
 export const hi: Readonly<Record<string, string>> = {
@@ -203,4 +205,6 @@ export const hi: Readonly<Record<string, string>> = {
   create: "बनाएँ",
   errForbidden: "आपके खाते के लिए अनुमति नहीं",
   errSession: "सत्र समाप्त हो गया — फिर से लॉग इन करें",
+  errStorage: "इस डिवाइस पर लॉग इन सेव नहीं हो सका। थोड़ी जगह खाली करके फिर से कोशिश करें।",
+  storageVolatile: "इस डिवाइस पर कुछ भी सेव नहीं रहेगा: इसका स्टोरेज खुल नहीं रहा।",
 };
