@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUp, type Harness } from '../test/harness';
 import { Preferences } from '../platform/preferences';
 import { Auth } from './auth';
-import { StorageFailure } from './errors';
+import { FormatException, StorageFailure } from './errors';
 import { AppBus } from './bus';
 import { Config } from './config';
 import { Lang } from './i18n';
@@ -86,6 +86,13 @@ describe('Auth.login', () => {
       throw new Error('offline');
     };
     await expect(Auth.login('a', 'b')).rejects.toThrow('offline');
+  });
+
+  it('fails a user record nested thousands deep as a malformed answer, with nothing stored', async () => {
+    h.routes['POST /login'] = { status: 200, body: `{"token":"T1","name":${'['.repeat(5000)}${']'.repeat(5000)}}` };
+    await expect(Auth.login('a', 'b')).rejects.toBeInstanceOf(FormatException);
+    expect(Auth.signedIn).toBe(false);
+    expect(h.credentials.data.size).toBe(0);
   });
 });
 

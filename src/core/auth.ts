@@ -8,8 +8,8 @@ import { colorOfText, defaultPersonColor, defaultPersonColorText } from './color
 import { Config } from './config';
 import { FormatException, StorageFailure } from './errors';
 import { Lang } from './i18n';
-import { decodeObject, isJsonObject, type Json, type JsonObject } from './json';
-import { _s, parseIntText } from './api/readers';
+import { decodeObject, isJsonObject, maxJsonDepth, withinDepth, type Json, type JsonObject } from './json';
+import { _s, intOr0 } from './api/readers';
 import { LocalStore } from './store';
 import { coreClock } from './time';
 
@@ -143,6 +143,8 @@ export class Auth {
     } catch {
       throw new FormatException('sign-in answer is not JSON');
     }
+    // A user record nested beyond any real one would overflow the stack when it is written below.
+    if (!withinDepth(body, maxJsonDepth)) throw new FormatException('sign-in answer is nested too deep');
     if (!isJsonObject(body) || typeof body.token !== 'string') throw new FormatException('sign-in answer has no token');
     const token = body.token;
     const record = JSON.stringify(withoutToken(body));
@@ -252,10 +254,7 @@ export class Auth {
     return Auth.role === 'parent';
   }
   static get id(): number {
-    const v = Auth.field('id');
-    if (typeof v === 'number' && Number.isInteger(v)) return v;
-    if (v == null) return 0;
-    return parseIntText(_s(v)) ?? 0;
+    return intOr0(Auth.field('id'));
   }
   static get name(): string {
     const v = Auth.field('name');

@@ -10,8 +10,8 @@ beforeEach(() => {
 });
 
 describe('Lang', () => {
-  it('both tables hold the same 100 keys', () => {
-    expect(Object.keys(en)).toHaveLength(100);
+  it('both tables hold the same keys: the 100 of the product and the two storage failures', () => {
+    expect(Object.keys(en)).toHaveLength(102);
     expect(Object.keys(hi).sort()).toEqual(Object.keys(en).sort());
   });
 

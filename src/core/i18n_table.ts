@@ -100,6 +100,8 @@ export const en = {
   create: "Create",
   errForbidden: "Not allowed for your account",
   errSession: "Session expired — please sign in again",
+  errStorage: "Could not save the sign-in on this device. Free some space and try again.",
+  storageVolatile: "Nothing will be kept on this device: its storage cannot be opened.",
 } as const satisfies Readonly<Record<string, string>>;
 
 /** A key of the table; a text that is not in it is a type error. */
@@ -206,4 +208,6 @@ export const hi: Readonly<Record<LangKey, string>> = {
   create: "बनाएँ",
   errForbidden: "आपके खाते के लिए अनुमति नहीं",
   errSession: "सत्र समाप्त हो गया — फिर से लॉग इन करें",
+  errStorage: "इस डिवाइस पर लॉग इन सेव नहीं हो सका। थोड़ी जगह खाली करके फिर से कोशिश करें।",
+  storageVolatile: "इस डिवाइस पर कुछ भी सेव नहीं रहेगा: इसका स्टोरेज खुल नहीं रहा।",
 };

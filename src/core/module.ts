@@ -5,7 +5,10 @@
 // Adding a subsystem is one more entry in that list.
 import type { ReactNode } from 'react';
 import { Auth, type SessionSteps } from './auth';
+import { Preferences } from '../platform/preferences';
+import { Lang } from './i18n';
 import { LocalStore } from './store';
+import { SnackBar } from './ui/snack';
 
 /** One step of start-up or resume; none is awaited, and one that fails stops no other. */
 export interface StartStep {
@@ -33,11 +36,21 @@ export interface SubsystemModule {
   readonly routes?: Readonly<Record<string, () => ReactNode>>;
 }
 
-/** Subsystem 1's own steps: the old cache keys go, and a stored sign-in is checked with the backend. */
+/**
+ * When this device cannot open its storage the app still runs, from memory,
+ * and would start at onboarding every time without a word: it says so, once
+ * per start.
+ */
+export async function tellVolatileStorage(): Promise<void> {
+  if (!(await Preferences.instance()).durable) SnackBar.show(Lang.t('storageVolatile'), { ms: 8000 });
+}
+
+/** Subsystem 1's own steps: the old cache keys go, a stored sign-in is checked with the backend, storage that keeps nothing says so. */
 export const coreModule: SubsystemModule = {
   name: 'core',
   start: [
     { name: 'migrateV1', run: () => LocalStore.migrateV1() },
     { name: 'verify', run: () => Auth.verify() },
+    { name: 'storageNotice', run: tellVolatileStorage },
   ],
 };

@@ -5,7 +5,7 @@ import { Halt, RouteSegment, SideTrip } from '../core/models/route';
 import { FakeClock, flushMicrotasks } from '../platform/clock';
 import { MemoryPhotoStore } from '../platform/photoStore';
 import { setUp, type Harness } from '../test/harness';
-import { MapController } from './leaflet_kit';
+import { DivMarker, MapController } from './leaflet_kit';
 import type { CrewMember } from '../journey/module';
 import { osmTileLayer } from './tile_layer';
 import { TripMapView, type TripMapViewProps } from './TripMapView';
@@ -258,5 +258,60 @@ describe('map wiring', () => {
     expect(screen.getByText('12 stops')).toBeInTheDocument();
     expect(screen.getByText('All')).toBeInTheDocument();
     expect(screen.getByText('locate')).toBeInTheDocument();
+  });
+});
+
+describe('positions that are no number, and markers that cannot be drawn', () => {
+  // Records built past the readers (a stored copy of an older release, another screen's own data).
+  const nowhere = new SideTrip({ id: 9, haltId: 1, name: 'Broken pin', kind: 'sight', notes: '', addedBy: '', addedById: null, lat: NaN, lon: NaN, geometry: null });
+  const side = SideTrip.fromJson({ id: 7, halt_id: 1, name: 'Block printers', lat: 26.95, lon: 75.85 });
+  const lost = new Halt({ ...Halt.fromJson({ id: 4, name: 'Lost' }), lat: Infinity, lon: 75 } as never);
+
+  it('leaves out what cannot be placed and draws everything else', () => {
+    const crew: CrewMember[] = [
+      { userId: 4, name: 'Meera', color: 0xff0ca8a8, lat: NaN, lon: NaN, recordedAt: null, battery: null, stale: false, initial: 'M' },
+      { userId: 5, name: 'Rohan', color: 0xff0c3054, lat: 26.9, lon: 75.8, recordedAt: null, battery: null, stale: false, initial: 'R' },
+    ];
+    const broken = seg('main', [
+      [26.9, 75.8],
+      [26.85, 75.7],
+    ]);
+    const withHole = new RouteSegment({ kind: 'main', band: null, points: [...broken.points, [NaN, 1]] });
+    const controller = new MapController();
+    const { container } = view({ stops: [jaipur, bagru, lost], sideTrips: [side, nowhere], segments: [withHole], crew, controller });
+    expect(markerKeys(container, 'side-')).toEqual(['side-7']);
+    expect(markerKeys(container, 'stop-').sort()).toEqual(['stop-1', 'stop-2']);
+    expect(keysLike(container, 'member-')).toEqual(['member-5']);
+    expect(keyed(container, 'layer-main')!.querySelectorAll('path')).toHaveLength(2);
+    // The camera ignores such points too.
+    controller.fit([[NaN, NaN], [26.9, 75.8], [Infinity, 0]], { top: 0, right: 0, bottom: 0, left: 0 }, 12);
+    controller.move(NaN, 75);
+    expect(controller.center?.every(Number.isFinite)).toBe(true);
+  });
+
+  function Throws(): never {
+    throw new Error('a card built from a bad record');
+  }
+
+  it('a marker that throws is left out alone; a layer that throws shows its line over the map', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { container } = view({
+      extraMarkers: (
+        <>
+          <DivMarker dataKey="pin-bad" position={[26.9, 75.8]} width={10} height={10}>
+            <Throws />
+          </DivMarker>
+          <DivMarker dataKey="pin-good" position={[26.8, 75.5]} width={10} height={10}>
+            <span />
+          </DivMarker>
+        </>
+      ),
+      extraLines: <Throws />,
+    });
+    expect(keyed(container, 'pin-good')).not.toBeNull();
+    expect(keyed(container, 'pin-bad')).toBeNull();
+    expect(markerKeys(container, 'stop-').sort()).toEqual(['stop-1', 'stop-2']);
+    expect(keyed(container, 'section-error-map')).toHaveTextContent('The road route could not be drawn');
+    expect(keyed(container, 'legend-main')).not.toBeNull();
   });
 });

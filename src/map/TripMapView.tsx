@@ -7,17 +7,19 @@
  * nothing and never moves the camera itself.
  */
 import { Auth } from '../core/auth';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { MapContainer, Polyline, useMapEvents } from 'react-leaflet';
 import { Icon } from '../core/design/Icon';
 import type { Halt, LatLon, RouteSegment, SideTrip } from '../core/models/route';
 import { argbToCss, bandColor, withOpacity } from '../core/theme/colors';
+import { SectionBoundary, SectionErrorLine } from '../core/ui/SectionBoundary';
 import { CrewMarkers } from './CrewMarkers';
 import { ControllerBinder, DivMarker, LayerPane, SizeWatcher, type MapController } from './leaflet_kit';
 import type { CrewMember } from '../journey/module';
 import { TempleDot } from './temples';
 import { hasDarshan, SideTripCard, StopCard } from './trip_map_cards';
 import {
+  drawableStops,
   haltsById,
   legendLayers,
   mapLayerLabels,
@@ -88,11 +90,22 @@ function positions(points: readonly LatLon[]): [number, number][] {
 }
 
 export function TripMapView(props: TripMapViewProps) {
-  const { stops, segments, sideTrips, crew = [] } = props;
+  const { segments, sideTrips, crew = [] } = props;
+  const stops = useMemo(() => drawableStops(props.stops), [props.stops]);
   const [hidden, setHidden] = useState<ReadonlySet<MapLayer>>(() => new Set());
   const [templesOnly, setTemplesOnly] = useState(false);
   const [selStop, setSelStop] = useState<Halt | null>(null);
   const [selSide, setSelSide] = useState<SideTrip | null>(null);
+  const [brokenLayers, setBrokenLayers] = useState<ReadonlyMap<string, string>>(() => new Map());
+  const reportLayer = useCallback((name: string, line: string | null) => {
+    setBrokenLayers((was) => {
+      if (line == null ? !was.has(name) : was.get(name) === line) return was;
+      const next = new Map(was);
+      if (line == null) next.delete(name);
+      else next.set(name, line);
+      return next;
+    });
+  }, []);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -178,6 +191,13 @@ export function TripMapView(props: TripMapViewProps) {
 
   const selectedId = selStop?.id ?? null;
   const bottom = props.bottomInset ?? 48;
+  // A layer drawn from one bad record fails alone: the map and its other layers stay.
+  const layer = (name: string, line: string, data: unknown, node: ReactNode) =>
+    node == null ? null : (
+      <SectionBoundary name={name} line={line} report={reportLayer} resetKey={data}>
+        {node}
+      </SectionBoundary>
+    );
 
   return (
     <div className="tv-trip-map" data-key="trip-map">
@@ -197,69 +217,98 @@ export function TripMapView(props: TripMapViewProps) {
         {props.tileLayer}
 
         <LayerPane name="tv-home" zIndex={panes.home} dataKey="layer-home">
-          {on('home') && home.length > 0
-            ? home.map((s, i) => <Polyline interactive={false} key={`home-${i}`} positions={positions(s.points)} pathOptions={{ ...roundLine, color: homeGrey, weight: 3, dashArray: '0 6' }} />)
-            : null}
+          {layer(
+            'layer-home',
+            'The way home could not be drawn',
+            home,
+            on('home') && home.length > 0
+              ? home.map((s, i) => <Polyline interactive={false} key={`home-${i}`} positions={positions(s.points)} pathOptions={{ ...roundLine, color: homeGrey, weight: 3, dashArray: '0 6' }} />)
+              : null,
+          )}
         </LayerPane>
         <LayerPane name="tv-flight" zIndex={panes.flight} dataKey="layer-flight">
-          {on('flight') && flight.length > 0
-            ? flight.map((s, i) => <Polyline interactive={false} key={`flight-${i}`} positions={positions(s.points)} pathOptions={{ ...roundLine, color: flightBlue, weight: 2.5, dashArray: '12 8' }} />)
-            : null}
+          {layer(
+            'layer-flight',
+            'Flights could not be drawn',
+            flight,
+            on('flight') && flight.length > 0
+              ? flight.map((s, i) => <Polyline interactive={false} key={`flight-${i}`} positions={positions(s.points)} pathOptions={{ ...roundLine, color: flightBlue, weight: 2.5, dashArray: '12 8' }} />)
+              : null,
+          )}
         </LayerPane>
         <LayerPane name="tv-main" zIndex={panes.main} dataKey="layer-main">
-          {on('main') && main.length > 0
-            ? main.map((s, i) => (
-                <MainLine key={`main-${i}`} points={s.points} color={s.band == null ? navy : argbToCss(bandColor(s.band))} />
-              ))
-            : null}
+          {layer(
+            'layer-main',
+            'The route could not be drawn',
+            main,
+            on('main') && main.length > 0
+              ? main.map((s, i) => <MainLine key={`main-${i}`} points={s.points} color={s.band == null ? navy : argbToCss(bandColor(s.band))} />)
+              : null,
+          )}
         </LayerPane>
         <LayerPane name="tv-side" zIndex={panes.side} dataKey="layer-side">
-          {on('side') && sides.length > 0
-            ? sides.map((s) => (
-                <Polyline
-                  interactive={false}
-                  key={`side-line-${s.id}`}
-                  positions={loops.get(s)!}
-                  pathOptions={{ ...roundLine, color: sideTeal, weight: 2.5, dashArray: '8 6' }}
-                />
-              ))
-            : null}
+          {layer(
+            'layer-side',
+            'Side trips could not be drawn',
+            sides,
+            on('side') && sides.length > 0
+              ? sides.map((s) => (
+                  <Polyline
+                    interactive={false}
+                    key={`side-line-${s.id}`}
+                    positions={loops.get(s)!}
+                    pathOptions={{ ...roundLine, color: sideTeal, weight: 2.5, dashArray: '8 6' }}
+                  />
+                ))
+              : null,
+          )}
         </LayerPane>
         <LayerPane name="tv-extra-lines" zIndex={panes.extraLines}>
-          {props.extraLines ?? null}
+          {layer('layer-extra-lines', 'The road route could not be drawn', props.extraLines, props.extraLines ?? null)}
         </LayerPane>
 
         <LayerPane name="tv-flight-icons" zIndex={panes.flightIcons} dataKey="layer-flight-icons">
-          {on('flight') && flight.length > 0 ? flight.map((s, i) => <PlaneMark key={`plane-${i}`} points={s.points} />) : null}
+          {layer('layer-flight-icons', 'Flights could not be drawn', flight, on('flight') && flight.length > 0 ? flight.map((s, i) => <PlaneMark key={`plane-${i}`} points={s.points} />) : null)}
         </LayerPane>
         <LayerPane name="tv-side-dots" zIndex={panes.sideDots} dataKey="layer-side-dots">
-          {on('side') && sides.length > 0
-            ? sides.map((s) => (
-                <DivMarker key={`side-${s.id}`} dataKey={`side-${s.id}`} position={[s.lat, s.lon]} width={36} height={36} onTap={() => selectSide(s)}>
-                  <span className={`tv-side-dot${selSide?.id === s.id ? ' tv-side-dot--selected' : ''}`} />
-                </DivMarker>
-              ))
-            : null}
+          {layer(
+            'layer-side-dots',
+            'Side trips could not be drawn',
+            sides,
+            on('side') && sides.length > 0
+              ? sides.map((s) => (
+                  <DivMarker key={`side-${s.id}`} dataKey={`side-${s.id}`} position={[s.lat, s.lon]} width={36} height={36} onTap={() => selectSide(s)}>
+                    <span className={`tv-side-dot${selSide?.id === s.id ? ' tv-side-dot--selected' : ''}`} />
+                  </DivMarker>
+                ))
+              : null,
+          )}
         </LayerPane>
         <LayerPane name="tv-stops" zIndex={panes.stops}>
-          {templesOnly
-            ? null
-            : stops
-                .filter((h) => !h.isTemple)
-                .map((h) => <StopMarker key={`stop-${h.id}`} halt={h} selected={h.id === selectedId} onTap={() => selectStop(h)} />)}
+          {layer(
+            'layer-stops',
+            'Stops could not be drawn',
+            stops,
+            templesOnly
+              ? null
+              : stops
+                  .filter((h) => !h.isTemple)
+                  .map((h) => <StopMarker key={`stop-${h.id}`} halt={h} selected={h.id === selectedId} onTap={() => selectStop(h)} />),
+          )}
         </LayerPane>
         <LayerPane name="tv-temples" zIndex={panes.temples}>
-          {stops
-            .filter((h) => h.isTemple)
-            .map((h) => (
-              <TempleMarker key={`temple-${h.id}`} halt={h} selected={h.id === selectedId} onTap={() => selectStop(h)} />
-            ))}
+          {layer(
+            'layer-temples',
+            'Temples could not be drawn',
+            stops,
+            stops.filter((h) => h.isTemple).map((h) => <TempleMarker key={`temple-${h.id}`} halt={h} selected={h.id === selectedId} onTap={() => selectStop(h)} />),
+          )}
         </LayerPane>
         <LayerPane name="tv-extra-markers" zIndex={panes.extraMarkers}>
-          {props.extraMarkers ?? null}
+          {layer('layer-extra-markers', 'Map pins could not be drawn', props.extraMarkers, props.extraMarkers ?? null)}
         </LayerPane>
         <LayerPane name="tv-members" zIndex={panes.members} dataKey="layer-members">
-          {crew.length > 0 ? <CrewMarkers crew={crew} /> : null}
+          {layer('layer-members', 'The crew could not be drawn', crew, crew.length > 0 ? <CrewMarkers crew={crew} /> : null)}
         </LayerPane>
       </MapContainer>
 
@@ -272,6 +321,9 @@ export function TripMapView(props: TripMapViewProps) {
           {anyTemple && <TempleChip on={templesOnly} onTap={toggleTemples} />}
         </div>
         {props.chipBar != null && <div className="tv-trip-map__chip-bar">{props.chipBar}</div>}
+        {[...new Set(brokenLayers.values())].map((line) => (
+          <SectionErrorLine key={line} name="map" line={line} />
+        ))}
       </div>
 
       <div className="tv-trip-map__bottom" style={{ bottom }}>

@@ -9,7 +9,9 @@ import 'leaflet/dist/leaflet.css';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Pane, useMap } from 'react-leaflet';
+import { finitePoints, isFinitePosition } from '../core/location/distance';
 import type { LatLon } from '../core/models/route';
+import { SectionBoundary } from '../core/ui/SectionBoundary';
 
 /** The pane that markers inside a `LayerPane` draw in. */
 const PaneName = createContext<string | null>(null);
@@ -30,8 +32,22 @@ export interface DivMarkerProps {
   children: ReactNode;
 }
 
-/** A marker drawn by React: the children render into the marker's box. */
-export function DivMarker({ position, width, height, anchor, pane: paneProp, dataKey, interactive, onTap, className, children }: DivMarkerProps) {
+/**
+ * A marker drawn by React: the children render into the marker's box. A
+ * position that is no number draws nothing (Leaflet would throw and take the
+ * map down with it).
+ */
+export function DivMarker(props: DivMarkerProps) {
+  if (!isFinitePosition(props.position[0], props.position[1])) return null;
+  // One marker that cannot be drawn is left out; the others stay.
+  return (
+    <SectionBoundary name={props.dataKey ?? 'marker'} resetKey={`${props.position[0]},${props.position[1]}`}>
+      <PlacedMarker {...props} />
+    </SectionBoundary>
+  );
+}
+
+function PlacedMarker({ position, width, height, anchor, pane: paneProp, dataKey, interactive, onTap, className, children }: DivMarkerProps) {
   const map = useMap();
   const inPane = useContext(PaneName);
   const pane = paneProp ?? inPane ?? 'markerPane';
@@ -148,8 +164,9 @@ export class MapController {
     return c ? [c.lat, c.lng] : null;
   }
 
-  /** Moves to a point; without a zoom the current zoom is kept. */
+  /** Moves to a point; without a zoom the current zoom is kept. A point that is no number leaves the camera where it is. */
   move(lat: number, lon: number, zoom?: number): void {
+    if (!isFinitePosition(lat, lon)) return;
     const map = this._map;
     if (!map) {
       this._pending = { lat, lon, zoom };
@@ -161,8 +178,9 @@ export class MapController {
   /** Shows every point with margins (top, right, bottom, left in px), zooming in no further than maxZoom. */
   fit(points: readonly LatLon[], margins: { top: number; right: number; bottom: number; left: number }, maxZoom: number): void {
     const map = this._map;
-    if (!map || points.length === 0) return;
-    map.fitBounds(L.latLngBounds(points.map(([a, b]) => [a, b])), {
+    const drawn = finitePoints(points);
+    if (!map || drawn.length === 0) return;
+    map.fitBounds(L.latLngBounds(drawn.map(([a, b]) => [a, b])), {
       paddingTopLeft: [margins.left, margins.top],
       paddingBottomRight: [margins.right, margins.bottom],
       maxZoom,

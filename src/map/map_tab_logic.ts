@@ -4,6 +4,7 @@
  * kinds of map points and their filter, the stats pill, the road-route label,
  * and the stop that the reached prompt asks about.
  */
+import { isFinitePosition } from '../core/location/distance';
 import type { LiveData, LiveMember } from '../core/models/live';
 import type { Halt, LatLon, MapPoint, RouteSegment, SideTrip } from '../core/models/route';
 import { RouteSegment as Segment } from '../core/models/route';
@@ -18,9 +19,9 @@ export interface MapData {
 
 export const emptyMapData: MapData = { stops: [], segments: [], points: [], sideTrips: [] };
 
-/** A stop at 0 on either axis has no real place and is neither drawn nor watched. */
+/** A stop at 0 on either axis, or at a place that is no number, has no real place and is neither drawn nor watched. */
 export function locatedStops(stops: readonly Halt[]): Halt[] {
-  return stops.filter((h) => h.lat !== 0 && h.lon !== 0);
+  return stops.filter((h) => h.lat !== 0 && h.lon !== 0 && isFinitePosition(h.lat, h.lon));
 }
 
 /** The loaded segments, or one plain main line through the located stops when none came. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../core/json';
 import { Halt, RouteSegment, SideTrip } from '../core/models/route';
-import { haltsById, legendLayers, markerAnchor, midpoint, segmentsOf, sideTripLoop, sideTripsToDraw, stopMarkerSize, templeLabel } from './trip_map_logic';
+import { drawableStops, haltsById, legendLayers, markerAnchor, midpoint, segmentsOf, sideTripLoop, sideTripsToDraw, stopMarkerSize, templeLabel } from './trip_map_logic';
 
 const crafts = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `c${i}` }));
 
@@ -143,5 +143,27 @@ describe('markerAnchor', () => {
     const [x, y] = markerAnchor(w, h, ax, ay);
     expect(x).toBeCloseTo(want[0], 6);
     expect(y).toBeCloseTo(want[1], 6);
+  });
+});
+
+describe('positions that are no number', () => {
+  // Records built past the readers, which would make the map library throw.
+  const at = (lat: number, lon: number) => new Halt({ ...Halt.fromJson({ id: 5, name: 'Somewhere' }), lat, lon } as never);
+  const trip = (lat: number, lon: number, geometry: Array<[number, number]> | null = null) =>
+    new SideTrip({ id: 3, haltId: 5, name: 'x', kind: 'sight', notes: '', addedBy: '', addedById: null, lat, lon, geometry });
+
+  it('leaves out stops, side trips and line points that cannot be placed', () => {
+    expect(drawableStops([at(26, 75), at(NaN, 75), at(26, Infinity)]).map((h) => h.lat)).toEqual([26]);
+    const byId = new Map([[5, at(26, 75)]]);
+    expect(sideTripsToDraw([trip(NaN, NaN), trip(26.1, -Infinity), trip(26.1, 75.1)], byId)).toHaveLength(1);
+    const line = new RouteSegment({ kind: 'main', band: null, points: [[26, 75], [NaN, 75], [27, 76], [Infinity, 1]] });
+    const lone = new RouteSegment({ kind: 'main', band: null, points: [[26, 75], [NaN, NaN]] });
+    expect(segmentsOf([line, lone], 'main').map((s) => s.points)).toEqual([[[26, 75], [27, 76]]]);
+  });
+
+  it('a side trip loop keeps only drawable points, and none from a stop that is nowhere', () => {
+    expect(sideTripLoop(trip(26.1, 75.1, [[26, 75], [NaN, 1], [26.1, 75.1]]), at(26, 75))).toEqual([[26, 75], [26.1, 75.1]]);
+    expect(sideTripLoop(trip(26.1, 75.1, [[NaN, 1], [26.1, 75.1]]), at(26, 75))).toEqual([[26, 75], [26.1, 75.1], [26, 75]]);
+    expect(sideTripLoop(trip(26.1, 75.1), at(NaN, 75))).toEqual([]);
   });
 });

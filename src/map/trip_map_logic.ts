@@ -3,7 +3,8 @@
  * side-trip loops, the place and heading of plane marks, which layers the
  * legend lists, and where a marker box is anchored on its point.
  */
-import type { Halt, LatLon, RouteSegment, SideTrip } from '../core/models/route';
+import { finitePoints, isFinitePosition } from '../core/location/distance';
+import { RouteSegment, type Halt, type LatLon, type SideTrip } from '../core/models/route';
 import { hasDarshan } from './trip_map_cards';
 
 export type MapLayer = 'main' | 'home' | 'flight' | 'side';
@@ -24,10 +25,12 @@ export function stopMarkerSize(h: Halt): number {
   return 14;
 }
 
-/** The line of a side trip: its stored route, else out from the stop and back. */
+/** The line of a side trip: its stored route, else out from the stop and back; points that cannot be drawn are left out. */
 export function sideTripLoop(s: SideTrip, halt: Halt | null): LatLon[] {
   if (!halt) return [];
-  if (s.geometry && s.geometry.length >= 2) return [...s.geometry];
+  const route = s.geometry ? finitePoints(s.geometry) : [];
+  if (route.length >= 2) return route;
+  if (!isFinitePosition(halt.lat, halt.lon) || !isFinitePosition(s.lat, s.lon)) return [];
   return [
     [halt.lat, halt.lon],
     [s.lat, s.lon],
@@ -50,9 +53,21 @@ export function midpoint(points: readonly LatLon[]): { point: LatLon; angle: num
   return { point: points[m], angle: heading(points[Math.max(m - 1, 0)], points[Math.min(m + 1, points.length - 1)]) };
 }
 
-/** The segments of a kind that can be drawn: two points or more, in list order. */
+/** The segments of a kind that can be drawn: two drawable points or more, in list order; other points are left out. */
 export function segmentsOf(segments: readonly RouteSegment[], kind: string): RouteSegment[] {
-  return segments.filter((s) => s.kind === kind && s.points.length >= 2);
+  const out: RouteSegment[] = [];
+  for (const s of segments) {
+    if (s.kind !== kind) continue;
+    const points = finitePoints(s.points);
+    if (points.length < 2) continue;
+    out.push(points.length === s.points.length ? s : new RouteSegment({ kind: s.kind, band: s.band, points }));
+  }
+  return out;
+}
+
+/** The stops that can be placed on a map. */
+export function drawableStops(stops: readonly Halt[]): Halt[] {
+  return stops.filter((h) => isFinitePosition(h.lat, h.lon));
 }
 
 /** Stop by id; for equal ids the later stop wins. */
@@ -60,9 +75,9 @@ export function haltsById(halts: readonly Halt[]): Map<number, Halt> {
   return new Map(halts.map((h) => [h.id, h]));
 }
 
-/** Side trips whose stop is on the map and whose point is set. */
+/** Side trips whose stop is on the map and whose point is set and can be drawn. */
 export function sideTripsToDraw(sideTrips: readonly SideTrip[], byId: ReadonlyMap<number, Halt>): SideTrip[] {
-  return sideTrips.filter((s) => byId.has(s.haltId) && s.lat !== 0 && s.lon !== 0);
+  return sideTrips.filter((s) => byId.has(s.haltId) && s.lat !== 0 && s.lon !== 0 && isFinitePosition(s.lat, s.lon));
 }
 
 export function legendLayers(has: { home: boolean; flight: boolean; side: boolean }): MapLayer[] {

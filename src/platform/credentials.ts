@@ -1,5 +1,5 @@
 import { isNative } from './runtime';
-import { idbDelete, idbGet, idbPut } from './idb';
+import { idbDelete, idbGet, idbPut, openDb } from './idb';
 import { slot } from './slot';
 
 /** The protected credential store: secrets of the user, such as the sign-in token. */
@@ -21,9 +21,24 @@ const KEY_ID = 'credential-key-v1';
  * non-extractable. The key object lives in IndexedDB (the browser keeps its
  * material out of reach of script), so the token is never stored in plain form
  * and the service worker can still unseal it.
+ *
+ * When IndexedDB cannot be opened at all (a browser that refuses it, as the
+ * preferences find it too), the secrets live in memory for this run: the
+ * sign-in holds until the app closes, and the app says that nothing will be
+ * kept. A write that fails once the database is open still fails.
  */
 export class WebCryptoCredentialStore implements CredentialStore {
   private _key: Promise<CryptoKey> | null = null;
+  private _volatile: Promise<MemoryCredentialStore | null> | null = null;
+
+  /** The in-memory stand-in when the database cannot be opened; decided once per run. */
+  private volatile(): Promise<MemoryCredentialStore | null> {
+    this._volatile ??= openDb().then(
+      () => null,
+      () => new MemoryCredentialStore(),
+    );
+    return this._volatile;
+  }
 
   private key(): Promise<CryptoKey> {
     if (!this._key) {
@@ -40,6 +55,8 @@ export class WebCryptoCredentialStore implements CredentialStore {
   }
 
   async read(key: string): Promise<string | null> {
+    const memory = await this.volatile();
+    if (memory) return memory.read(key);
     const sealed = await idbGet<Sealed>('secrets', key);
     if (!sealed || !(sealed.iv instanceof Uint8Array)) return null;
     try {
@@ -52,12 +69,16 @@ export class WebCryptoCredentialStore implements CredentialStore {
   }
 
   async write(key: string, value: string): Promise<void> {
+    const memory = await this.volatile();
+    if (memory) return memory.write(key, value);
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.key(), new TextEncoder().encode(value));
     await idbPut('secrets', key, { iv, data } satisfies Sealed);
   }
 
   async delete(key: string): Promise<void> {
+    const memory = await this.volatile();
+    if (memory) return memory.delete(key);
     await idbDelete('secrets', key);
   }
 }

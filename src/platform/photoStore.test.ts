@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   base64ToBlob,
   blobToBase64,
   cacheStorageBackend,
+  downloadPhoto,
   IndexedPhotoStore,
   MemoryPhotoStore,
   type PhotoStore,
@@ -114,5 +115,22 @@ describe('base64 blobs', () => {
     const back = base64ToBlob(await blobToBase64(new Blob([bytes])), 'image/png');
     expect(back.type).toBe('image/png');
     expect(new Uint8Array(await back.arrayBuffer())).toEqual(bytes);
+  });
+});
+
+describe('downloadPhoto in a browser', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('is called off by its signal, the request and the reading of its body', async () => {
+    let seen: AbortSignal | undefined;
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+      seen = init.signal ?? undefined;
+      return new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason)));
+    });
+    const stop = new AbortController();
+    const p = downloadPhoto('https://slow.test/a.jpg', {}, { timeoutMs: 30_000, signal: stop.signal });
+    stop.abort(new Error('time is up'));
+    await expect(p).rejects.toThrow('time is up');
+    expect(seen).toBe(stop.signal);
   });
 });

@@ -296,26 +296,34 @@ export class PhotoHttpError extends Error {
   }
 }
 
-export type PhotoDownload = (url: string, headers: Readonly<Record<string, string>>) => Promise<Blob>;
+/** How long one download may take, and the signal that ends it sooner. */
+export interface PhotoDownloadLimits {
+  readonly timeoutMs: number;
+  readonly signal: AbortSignal;
+}
+
+export type PhotoDownload = (url: string, headers: Readonly<Record<string, string>>, limits: PhotoDownloadLimits) => Promise<Blob>;
 
 /**
  * Fetches a photo as a blob. On Android the request goes through the native
  * HTTP layer, which sends the given headers as they are (User-Agent included)
- * and is not bound by CORS. In a browser the page cannot set User-Agent: the
- * header is passed along and the browser silently keeps its own; a photo host
- * that does not allow cross-origin reads makes this fail with a TypeError.
+ * and is not bound by CORS; it cannot be called off, so it is bounded by its
+ * own connect and read time-outs. In a browser the page cannot set
+ * User-Agent: the header is passed along and the browser silently keeps its
+ * own; a photo host that does not allow cross-origin reads makes this fail
+ * with a TypeError. The signal ends the request and the reading of its body.
  */
-export const downloadPhoto: PhotoDownload = async (url, headers) => {
+export const downloadPhoto: PhotoDownload = async (url, headers, { timeoutMs, signal }) => {
   if (isNative()) {
     const { CapacitorHttp } = await import('@capacitor/core');
     // The native layer needs a full address; a relative one means what it means to an <img> of the page.
     const full = new URL(url, location.href).href;
-    const res = await CapacitorHttp.get({ url: full, headers: { ...headers }, responseType: 'blob' });
+    const res = await CapacitorHttp.get({ url: full, headers: { ...headers }, responseType: 'blob', connectTimeout: timeoutMs, readTimeout: timeoutMs });
     if (res.status < 200 || res.status >= 300) throw new PhotoHttpError(res.status);
     const type = Object.entries(res.headers ?? {}).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? '';
     return typeof res.data === 'string' ? base64ToBlob(res.data, type) : (res.data as Blob);
   }
-  const res = await fetch(url, { headers: { ...headers }, mode: 'cors', credentials: 'omit' });
+  const res = await fetch(url, { headers: { ...headers }, mode: 'cors', credentials: 'omit', signal });
   if (!res.ok) throw new PhotoHttpError(res.status);
   return await res.blob();
 };

@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { StorageFailure } from '../core/errors';
+import { Lang } from '../core/i18n';
+import { setUp } from '../test/harness';
 import { signInOnce } from './LoginPage';
+
+beforeEach(() => {
+  setUp();
+});
 
 describe('signing in once', () => {
   it('sends a second submit while the first runs nowhere, and one after it ends', async () => {
@@ -22,5 +29,12 @@ describe('signing in once', () => {
   it('turns a failed request into the server text', async () => {
     const submit = signInOnce(() => Promise.reject(new Error('offline')));
     await expect(submit('a', 'b')).resolves.toBe('Cannot reach the server. Check your connection.');
+  });
+
+  it('names a sign-in that this device could not keep as such, in the current language', async () => {
+    const submit = signInOnce(() => Promise.reject(new StorageFailure(new Error('QuotaExceededError'))));
+    await expect(submit('a', 'b')).resolves.toBe('Could not save the sign-in on this device. Free some space and try again.');
+    await Lang.set('hi');
+    await expect(submit('a', 'b')).resolves.toBe('इस डिवाइस पर लॉग इन सेव नहीं हो सका। थोड़ी जगह खाली करके फिर से कोशिश करें।');
   });
 });

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { Auth } from '../core/auth';
+import { StorageFailure } from '../core/errors';
 import { Icon } from '../core/design';
 import { Lang } from '../core/i18n';
 import { BtnKind, PrimaryButton, Toast, ToastKind } from '../core/ui_kit';
@@ -22,8 +23,9 @@ export function signInOnce(signIn: SignIn): (username: string, password: string)
     running = true;
     try {
       return await signIn(username, password);
-    } catch {
-      return Lang.t('errServer');
+    } catch (e) {
+      // The server answered; this device could not keep the sign-in.
+      return Lang.t(e instanceof StorageFailure ? 'errStorage' : 'errServer');
     } finally {
       running = false;
     }

@@ -9,12 +9,14 @@ import { Auth } from '../core/auth';
 import { Config } from '../core/config';
 import { setUp, type Harness } from './harness';
 
+export type DemoUsername = 'aarav' | 'meera' | 'kavya' | 'sunita' | 'rohan';
+
 export interface StandIn {
   app: FastifyInstance;
   origin: string;
   harness: Harness;
   /** Signs in through the real sign-in call as one of the demo users. */
-  signInAs(username: 'aarav' | 'meera' | 'kavya' | 'sunita' | 'rohan'): Promise<void>;
+  signInAs(username: DemoUsername): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -6,7 +6,7 @@ import { CraftDetail } from '../models/crafts';
 import { Artisan, Craft } from '../models/route';
 import { LocalStore } from '../store';
 import type { MultipartFile } from '../../platform/http';
-import { asObject, decodeJson, queryComponent, realText, strictInt } from './readers';
+import { asObject, decodeJson, isFiniteNumber, queryComponent, realText, strictInt } from './readers';
 import { filePart } from './file_part';
 import { list, one, request } from './road';
 
@@ -67,7 +67,7 @@ function optional<T>(v: Json | undefined, test: (v: Json) => v is T & Json): T |
 }
 
 const isInt = (v: Json): v is number => typeof v === 'number' && Number.isInteger(v);
-const isNum = (v: Json): v is number => typeof v === 'number';
+const isNum = (v: Json): v is number => isFiniteNumber(v);
 const isText = (v: Json): v is string => typeof v === 'string';
 
 /** The artisan a stored capture stands for; a value of the wrong kind (a missing name included) fails it. */

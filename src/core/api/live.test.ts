@@ -51,17 +51,31 @@ describe('Api.postPositions', () => {
     expect(AppBus.I.dataVersion).toBe(v);
   });
 
-  it.each<[number, unknown, number]>([
-    [200, { saved: 12.9 }, 12],
-    [201, { saved: 0 }, 0],
-    [200, '', 50],
-    [200, { saved: '12' }, 50],
-    [200, { saved: null }, 50],
-    [201, [12], 50],
-    [200, 'not json', 50],
-  ])('a %i with %j counts %i stored', async (status, body, saved) => {
+  it.each<[number, string, number]>([
+    [200, '{"saved": 12.9}', 12],
+    [201, '{"saved": 0}', 0],
+    [200, '{"saved": "12"}', 50],
+    [200, '{"saved": null}', 50],
+    [200, '{"saved": 1e400}', 50],
+    [200, '{}', 50],
+  ])('a %i with %s counts %i stored', async (status, body, saved) => {
     h.routes['POST /trips/3/positions'] = { status, body };
     expect(await Api.postPositions(3, points)).toBe(saved);
+  });
+
+  // A hotel or train Wi-Fi answers with its own sign-in page: the fixes never reached the backend.
+  it.each<[number, string]>([
+    [200, ''],
+    [200, '<!doctype html><title>Sign in to the Wi-Fi</title>'],
+    [201, '[12]'],
+    [200, 'not json'],
+    [200, '{"saved": 12'],
+  ])('a %i with %j is not an answer of the backend: the batch may be sent again', async (status, body) => {
+    h.routes['POST /trips/3/positions'] = { status, body };
+    const e = await Api.postPositions(3, points).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(AppException);
+    expect(e).not.toBeInstanceOf(PositionsRejected);
+    expect((e as Error).message).toBe(`HTTP ${status}: not an answer of the backend`);
   });
 
   it.each([400, 403, 404, 409, 413, 422, 499])('a %i is a refusal for good', async (status) => {

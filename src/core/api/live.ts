@@ -1,8 +1,9 @@
 // Where the members are: the live view of a trip, and the upload of the
 // position fixes that journey mode collected.
+import { AppException } from '../errors';
 import type { JsonObject } from '../json';
 import { LiveData, PositionsRejected } from '../models/live';
-import { asObject, decodeJson } from './readers';
+import { _int, asObject, decodeJson } from './readers';
 import { _check, failure, one, request, send } from './road';
 
 export function live(tripId: number): Promise<LiveData> {
@@ -19,19 +20,27 @@ export async function postPositions(tripId: number, points: readonly JsonObject[
   const res = await send('POST', `/trips/${tripId}/positions`, { timeoutMs: 20000, json: { points: [...points] } });
   if (res.status === 403) throw new PositionsRejected(403);
   await _check(res.status);
-  if (res.status === 200 || res.status === 201) return savedCount(res.body, points.length);
+  if (res.status === 200 || res.status === 201) return savedCount(res, points.length);
   if (res.status >= 400 && res.status <= 499 && res.status !== 408 && res.status !== 429) {
     throw new PositionsRejected(res.status);
   }
   throw failure(res);
 }
 
-/** The backend's "saved" count; when the answer does not say, every point sent counts as stored. */
-function savedCount(body: string, sent: number): number {
+/**
+ * The backend's "saved" count, or every point sent when the answer does not
+ * say. The answer must be the backend's JSON object: a hotel or train Wi-Fi
+ * answers 200 with its own sign-in page (or nothing), and counting that as
+ * stored would drop fixes that never arrived, so it fails as a network
+ * failure does and the batch stays for the next send.
+ */
+function savedCount(res: { status: number; body: string }, sent: number): number {
+  let answer: JsonObject;
   try {
-    const saved = asObject(decodeJson(body)).saved;
-    return typeof saved === 'number' && Number.isFinite(saved) ? Math.trunc(saved) + 0 : sent;
+    answer = asObject(decodeJson(res.body));
   } catch {
-    return sent;
+    throw new AppException(`HTTP ${res.status}: not an answer of the backend`);
   }
+  const saved = _int(answer.saved);
+  return typeof answer.saved === 'number' && saved !== null ? saved : sent;
 }

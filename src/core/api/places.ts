@@ -7,7 +7,7 @@ import { BuildSettings } from '../build_settings';
 import { http } from '../../platform/http';
 import { CityResult, emptyRoute, type RoadRoute } from '../models/places';
 import type { LatLon } from '../models/route';
-import { asArray, decodeJson, nestedList, queryComponent, realText } from './readers';
+import { asArray, decodeJson, isFiniteNumber, nestedList, queryComponent, realText } from './readers';
 
 export const placesUserAgent = 'TarveloTravelApp/1.0';
 
@@ -27,11 +27,11 @@ function readRoute(body: string): RoadRoute {
   const geometry = first.geometry;
   if (!isJsonObject(geometry) || !Array.isArray(geometry.coordinates)) wrongShape('no coordinates');
   const points = geometry.coordinates.map((p): LatLon => {
-    if (!Array.isArray(p) || typeof p[0] !== 'number' || typeof p[1] !== 'number') wrongShape('a position is not two numbers');
+    if (!Array.isArray(p) || !isFiniteNumber(p[0]) || !isFiniteNumber(p[1])) wrongShape('a position is not two numbers');
     return [p[1], p[0]];
   });
   const { distance, duration } = first;
-  if (typeof distance !== 'number' || typeof duration !== 'number') wrongShape('no distance or duration');
+  if (!isFiniteNumber(distance) || !isFiniteNumber(duration)) wrongShape('no distance or duration');
   return { meters: distance, points, seconds: duration };
 }
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FormatException } from '../errors';
-import { _dbl, _int, _s, amountText, decodeJson, parseIntText, parseIsoTime, parseRealText, queryComponent, realText, strictNum } from './readers';
+import { _dbl, _int, _s, amountText, decodeJson, intOr0, intOrNull, nestedList, parseIntText, parseIsoTime, parseRealText, queryComponent, realText, strictInt, strictNum } from './readers';
 
 describe('lenient readers', () => {
   it.each([
@@ -65,6 +65,19 @@ describe('lenient readers', () => {
     ['1e+', null],
   ])('parseRealText(%j) is %j: all of the text must be the number', (text, out) => {
     expect(parseRealText(text)).toBe(out);
+  });
+
+  it.each(['NaN', 'nan', ' NaN ', '-NaN', 'Infinity', '+Infinity', '-Infinity', '1e400', '-1e400'])(
+    'a number read from a record is finite: %j reads as no number',
+    (text) => {
+      expect(parseRealText(text)).toBeNull();
+      expect(_dbl(text)).toBeNull();
+    },
+  );
+
+  it('a number too large to hold (1e400 decodes as Infinity) reads as no number', () => {
+    const o = decodeJson('{"lat": 1e400, "lon": -1e400}') as { lat: number; lon: number };
+    expect([_dbl(o.lat), _dbl(o.lon), _int(o.lat), strictNum(o, 'lat')]).toEqual([null, null, null, null]);
   });
 
   it('reads integer texts with sign or hex only', () => {
@@ -133,6 +146,45 @@ describe('ISO-8601 times', () => {
     '%j does not read',
     (text) => expect(parseIsoTime(text)).toBeNull(),
   );
+});
+
+describe('ids', () => {
+  // Beyond 2^53 two different ids would read as one.
+  it.each([1e308, 2 ** 53, 2 ** 53 + 2, -(2 ** 53), 1.5])('%s is no id: strictInt fails, the lenient readers give their fallback', (id) => {
+    expect(() => strictInt({ id }, 'id')).toThrow(FormatException);
+    expect(intOr0(id)).toBe(0);
+    expect(intOrNull(id)).toBeNull();
+  });
+
+  it.each(['9007199254740993', '0x20000000000001', '1' + '0'.repeat(400)])('the text %s is no id', (text) => {
+    expect(parseIntText(text)).toBeNull();
+    expect(intOr0(text)).toBe(0);
+  });
+
+  it('the largest safe integers still are', () => {
+    expect(strictInt({ id: 2 ** 53 - 1 }, 'id')).toBe(2 ** 53 - 1);
+    expect(intOr0(String(-(2 ** 53 - 1)))).toBe(-(2 ** 53 - 1));
+  });
+});
+
+describe('deeply nested answers', () => {
+  const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
+
+  it.each([65, 3000, 100_000])('%i levels fail as a malformed answer, not with the stack', (n) => {
+    expect(() => decodeJson(deep(n))).toThrow(FormatException);
+    expect(() => decodeJson(`{"halts": [{"id": 1, "crafts": ${deep(n)}}]}`)).toThrow(FormatException);
+  });
+
+  it('an answer as deep as the limit still reads', () => {
+    expect(decodeJson(deep(64))).toBeDefined();
+  });
+
+  it('a value that did not come through the decoder fails the same way in the text reader', () => {
+    let v: unknown = 'leaf';
+    for (let i = 0; i < 5000; i++) v = [v];
+    expect(() => _s(v)).toThrow(FormatException);
+    expect(() => nestedList([v], (o) => o)).toThrow(FormatException);
+  });
 });
 
 describe('strict numbers', () => {

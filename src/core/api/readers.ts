@@ -2,43 +2,62 @@
 // missing or wrongly typed field becomes an empty text, 0 or nothing instead of
 // failing the answer that holds it.
 import { FormatException } from '../errors';
-import { isJsonObject, type JsonObject } from '../json';
+import { isJsonObject, maxJsonDepth, withinDepth, type JsonObject } from '../json';
+
+function tooDeep(): FormatException {
+  return new FormatException(`nested deeper than ${maxJsonDepth} levels`);
+}
 
 /** The text form of a value the way the backend's records are shown: null is empty, 3 is "3", true is "true". */
 export function _s(v: unknown): string {
+  return textOf(v, 0);
+}
+
+function textOf(v: unknown, depth: number): string {
   if (v === undefined || v === null) return '';
   if (typeof v === 'string') return v;
   if (typeof v === 'number') return String(v);
   if (typeof v === 'boolean') return v ? 'true' : 'false';
-  if (Array.isArray(v)) return `[${v.map((x) => (x === null ? 'null' : _s(x))).join(', ')}]`;
+  if (typeof v === 'object' && depth >= maxJsonDepth) throw tooDeep();
+  if (Array.isArray(v)) return `[${v.map((x) => (x === null ? 'null' : textOf(x, depth + 1))).join(', ')}]`;
   if (typeof v === 'object') {
     return `{${Object.entries(v as Record<string, unknown>)
-      .map(([k, x]) => `${k}: ${x === null ? 'null' : _s(x)}`)
+      .map(([k, x]) => `${k}: ${x === null ? 'null' : textOf(x, depth + 1)}`)
       .join(', ')}}`;
   }
   return String(v);
 }
 
 const intPattern = /^([+-]?)(?:(0[xX])([0-9a-fA-F]+)|([0-9]+))$/;
-const realPattern = /^[+-]?(?:(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?|Infinity|NaN)$/;
+// "NaN", "Infinity" and their kin are not numbers a record can hold: a
+// position of NaN reaches the map and breaks every screen that draws it.
+const realPattern = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 
-/** Reads a text as an integer: an optional sign and decimal digits, or hexadecimal digits after "0x". */
+/**
+ * Reads a text as an integer: an optional sign and decimal digits, or
+ * hexadecimal digits after "0x". Beyond 2^53 an integer cannot be held
+ * exactly (two ids would read as one), so it does not read.
+ */
 export function parseIntText(text: string): number | null {
   const m = intPattern.exec(text.trim());
   if (!m) return null;
   const n = m[2] ? parseInt(m[3], 16) : parseInt(m[4], 10);
-  if (!Number.isFinite(n)) return null;
+  if (!Number.isSafeInteger(n)) return null;
   return m[1] === '-' ? -n : n;
 }
 
-/** Reads a text as a real in the usual decimal and exponent forms. */
+/** Reads a text as a finite real in the usual decimal and exponent forms; one too large to hold does not read. */
 export function parseRealText(text: string): number | null {
   const t = text.trim();
   if (!realPattern.test(t)) return null;
-  return Number(t);
+  return finiteOrNull(Number(t));
 }
 
-/** An integer unchanged; another number truncated toward zero; else the text form read as an integer. */
+function finiteOrNull(x: number): number | null {
+  return Number.isFinite(x) ? x : null;
+}
+
+/** An integer unchanged; another finite number truncated toward zero; else the text form read as an integer. */
 export function _int(v: unknown): number | null {
   if (typeof v === 'number') {
     if (!Number.isFinite(v)) return null;
@@ -47,36 +66,55 @@ export function _int(v: unknown): number | null {
   return parseIntText(_s(v));
 }
 
-/** A number as a real; else the text form read as a real. */
+/** A finite number as a real; else the text form read as a real. */
 export function _dbl(v: unknown): number | null {
-  if (typeof v === 'number') return v;
+  if (typeof v === 'number') return finiteOrNull(v);
   return parseRealText(_s(v));
 }
 
-/** An integer field read as the backend's ids are: an integer unchanged, else its text form read, else 0. */
-export function intOr0(v: unknown): number {
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  return parseIntText(_s(v)) ?? 0;
+/** An id as the backend writes them: a safe integer, as a number or as its text. */
+function idOrNull(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null;
+  return parseIntText(_s(v));
 }
 
-/** A strict integer field: absent or null gives 0; any value but an integer fails the read. */
+/** An integer field read as the backend's ids are: a safe integer unchanged, else its text form read, else 0. */
+export function intOr0(v: unknown): number {
+  return idOrNull(v) ?? 0;
+}
+
+/** A strict integer field: absent or null gives 0; any value but a safe integer fails the read. */
 export function strictInt(o: JsonObject, key: string): number {
   const v = o[key];
   if (v === undefined || v === null) return 0;
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  throw new FormatException(`"${key}" is not an integer: ${JSON.stringify(v)}`);
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
+  throw new FormatException(`"${key}" is not an integer: ${preview(v)}`);
+}
+
+/** A short text of a value for a failure message; never the whole of a huge or deep answer. */
+function preview(v: unknown): string {
+  if (typeof v !== 'object' || v === null) {
+    const t = typeof v === 'string' ? JSON.stringify(v) : String(v);
+    return t.length > 80 ? t.slice(0, 80) + '…' : t;
+  }
+  return Array.isArray(v) ? 'a list' : 'an object';
+}
+
+/** A JSON number that a record can hold: not one too large to hold (1e400 decodes as Infinity). */
+export function isFiniteNumber(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
 }
 
 /** A number field that must be a JSON number to count; anything else gives the fallback. */
 export function numOr(v: unknown, fallback: number): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
+  return isFiniteNumber(v) ? v : fallback;
 }
 
 /** A nested list of records: not an array gives none; every element must be an object. */
 export function nestedList<T>(v: unknown, read: (o: JsonObject) => T): T[] {
   if (!Array.isArray(v)) return [];
   return v.map((e) => {
-    if (!isJsonObject(e)) throw new FormatException(`list element is not an object: ${JSON.stringify(e)}`);
+    if (!isJsonObject(e)) throw new FormatException(`list element is not an object: ${preview(e)}`);
     return read(e);
   });
 }
@@ -99,13 +137,16 @@ export function asArray(v: unknown): unknown[] {
   return v;
 }
 
-/** Decodes a response body; a body that is not JSON fails with a format failure. */
+/** Decodes a response body; a body that is not JSON, or nests too deep, fails with a format failure. */
 export function decodeJson(body: string): unknown {
+  let v: unknown;
   try {
-    return JSON.parse(body);
+    v = JSON.parse(body);
   } catch {
     throw new FormatException(`not JSON: ${body.length > 80 ? body.slice(0, 80) + '…' : body}`);
   }
+  if (!withinDepth(v, maxJsonDepth)) throw tooDeep();
+  return v;
 }
 
 /**
@@ -127,13 +168,14 @@ export function amountText(x: number): string {
 
 /**
  * A number field that must be a JSON number when present: absent or null gives
- * nothing, any other kind of value fails the read.
+ * nothing, any other kind of value fails the read. A number too large to hold
+ * (1e400 decodes as Infinity) counts as absent.
  */
 export function strictNum(o: JsonObject, key: string): number | null {
   const v = o[key];
   if (v === undefined || v === null) return null;
-  if (typeof v === 'number') return v;
-  throw new FormatException(`"${key}" is not a number: ${JSON.stringify(v)}`);
+  if (typeof v === 'number') return finiteOrNull(v);
+  throw new FormatException(`"${key}" is not a number: ${preview(v)}`);
 }
 
 const isoPattern =
@@ -172,10 +214,9 @@ export function parseIsoTime(text: string): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
-/** An integer unchanged; any other value's text form read as an integer; nothing when it does not read. */
+/** A safe integer unchanged; any other value's text form read as an integer; nothing when it does not read. */
 export function intOrNull(v: unknown): number | null {
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  return parseIntText(_s(v));
+  return idOrNull(v);
 }
 
 /**

@@ -9,7 +9,7 @@ import { Category, Halt, MapPoint, RouteSegment, SideTrip, type LatLon } from '.
 import { LocalStore } from '../store';
 import { coreClock } from '../time';
 import { slot } from '../../platform/slot';
-import { _s, asArray, asObject, decodeJson, intOr0, nestedList, objectsOf, realText, strictInt } from './readers';
+import { _s, asArray, asObject, decodeJson, intOr0, isFiniteNumber, nestedList, objectsOf, realText, strictInt } from './readers';
 import { list, nothing, one, orDefault, request, shared, withCopy, type TripCopy } from './road';
 
 function readHalts(body: string): Halt[] {
@@ -18,7 +18,7 @@ function readHalts(body: string): Halt[] {
 
 function readRoute(body: string): LatLon[] {
   return asArray(decodeJson(body)).map((e) => {
-    if (!Array.isArray(e) || e.length < 2 || typeof e[0] !== 'number' || typeof e[1] !== 'number') {
+    if (!Array.isArray(e) || e.length < 2 || !isFiniteNumber(e[0]) || !isFiniteNumber(e[1])) {
       throw new FormatException(`route point is not two numbers: ${JSON.stringify(e)}`);
     }
     return [e[0], e[1]] as const;

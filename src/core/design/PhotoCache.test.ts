@@ -1,16 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock, flushMicrotasks } from '../../platform/clock';
-import { MemoryPhotoStore, PhotoHttpError } from '../../platform/photoStore';
+import { TimeoutFailure } from '../../platform/http';
+import { MemoryPhotoStore, PhotoHttpError, type PhotoDownloadLimits } from '../../platform/photoStore';
 import { PhotoCache } from './PhotoCache';
 
 const day = 24 * 60 * 60 * 1000;
 
 /** A download per call that the test finishes by hand. */
 function fakeNetwork() {
-  const calls: Array<{ url: string; headers: Readonly<Record<string, string>>; resolve: (b: Blob) => void; reject: (e: unknown) => void }> = [];
+  const calls: Array<{
+    url: string;
+    headers: Readonly<Record<string, string>>;
+    limits: PhotoDownloadLimits;
+    resolve: (b: Blob) => void;
+    reject: (e: unknown) => void;
+  }> = [];
   let open = 0;
   let mostOpen = 0;
-  const fetchBlob = (url: string, headers: Readonly<Record<string, string>>) =>
+  // Like a host that never answers, it heeds no signal: only the test ends a call.
+  const fetchBlob = (url: string, headers: Readonly<Record<string, string>>, limits: PhotoDownloadLimits) =>
     new Promise<Blob>((resolve, reject) => {
       open++;
       mostOpen = Math.max(mostOpen, open);
@@ -18,7 +26,7 @@ function fakeNetwork() {
         open--;
         f(v);
       };
-      calls.push({ url, headers, resolve: done(resolve), reject: done(reject) });
+      calls.push({ url, headers, limits, resolve: done(resolve), reject: done(reject) });
     });
   return {
     calls,
@@ -97,6 +105,33 @@ describe('PhotoCache', () => {
     expect(net.mostOpen).toBe(10);
     expect(cache.activeDownloads).toBe(0);
     expect(results.filter((r) => r.status === 'rejected')).toHaveLength(1);
+  });
+
+  it('frees every slot of downloads that never answer after 30 s, and the waiting ones go on', async () => {
+    const { net, cache, clock } = setup();
+    const stuck = Array.from({ length: 10 }, (_, i) => cache.getPhoto(`https://slow.test/${i}.jpg`));
+    const waiting = cache.getPhoto('https://p.test/next.jpg');
+    await flushMicrotasks();
+    expect(net.calls).toHaveLength(10);
+    expect(net.calls[0].limits.timeoutMs).toBe(30_000);
+
+    await clock.advance(29_999);
+    expect(net.calls).toHaveLength(10);
+    await clock.advance(1);
+    await flushMicrotasks();
+    for (const p of stuck) await expect(p).rejects.toBeInstanceOf(TimeoutFailure);
+    expect(net.calls.slice(0, 10).every((c) => c.limits.signal.aborted)).toBe(true);
+    // The eleventh download has a slot of its own now, though none of the ten ever answered.
+    expect(net.calls).toHaveLength(11);
+    expect(cache.activeDownloads).toBe(1);
+    net.calls[10].resolve(photo('next'));
+    expect(await (await waiting).text()).toBe('next');
+    expect(cache.activeDownloads).toBe(0);
+
+    // A photo that timed out is asked for again next time.
+    void cache.getPhoto('https://slow.test/0.jpg').catch(() => undefined);
+    await flushMicrotasks();
+    expect(net.calls.at(-1)?.url).toBe('https://slow.test/0.jpg');
   });
 
   it('fails the caller when the download fails and stores nothing', async () => {

@@ -1,5 +1,6 @@
-import { realClock, type Clock } from '../../platform/clock';
-import { createPhotoStore, downloadPhoto, type PhotoDownload, type PhotoStore } from '../../platform/photoStore';
+import { realClock, type Clock, type TimerHandle } from '../../platform/clock';
+import { TimeoutFailure } from '../../platform/http';
+import { createPhotoStore, downloadPhoto, type PhotoDownload, type PhotoDownloadLimits, type PhotoStore } from '../../platform/photoStore';
 import { slot } from '../../platform/slot';
 
 export interface PhotoCacheDeps {
@@ -19,6 +20,12 @@ export class PhotoCache {
   static readonly maxPhotos = 1000;
   static readonly maxAgeMs = 60 * day;
   static readonly maxDownloads = 10;
+  /**
+   * One download may hold its slot this long. A host that accepts the
+   * connection and never answers would otherwise keep the slot for the rest
+   * of the session, and after ten of them no photo would load again.
+   */
+  static readonly downloadTimeoutMs = 30_000;
   // Browsers keep their own User-Agent; the native HTTP layer sends this one.
   static readonly headers: Readonly<Record<string, string>> = {
     'User-Agent': 'TarveloApp/1.0 (craft documentation)',
@@ -71,7 +78,7 @@ export class PhotoCache {
     const stored = await store.get(url).catch(() => null);
     if (stored && clock.now() - stored.storedAt <= PhotoCache.maxAgeMs) return stored.blob;
 
-    const blob = await this._queued(() => this._deps.fetchBlob(url, PhotoCache.headers));
+    const blob = await this._queued((limits) => this._deps.fetchBlob(url, PhotoCache.headers, limits));
     // A photo that cannot be stored is still shown.
     try {
       await store.put(url, blob, clock.now());
@@ -82,15 +89,28 @@ export class PhotoCache {
     return blob;
   }
 
-  private async _queued<T>(work: () => Promise<T>): Promise<T> {
+  private async _queued<T>(work: (limits: PhotoDownloadLimits) => Promise<T>): Promise<T> {
     if (this._active >= PhotoCache.maxDownloads) {
       await new Promise<void>((resolve) => this._waiting.push(resolve));
     } else {
       this._active++;
     }
+    const { clock } = this._deps;
+    const timeoutMs = PhotoCache.downloadTimeoutMs;
+    const stop = new AbortController();
+    let timer: TimerHandle | null = null;
+    // The slot is freed when time is up even if the download does not heed the signal.
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = clock.setTimeout(() => {
+        const e = new TimeoutFailure(timeoutMs);
+        stop.abort(e);
+        reject(e);
+      }, timeoutMs);
+    });
     try {
-      return await work();
+      return await Promise.race([work({ timeoutMs, signal: stop.signal }), timedOut]);
     } finally {
+      clock.clearTimeout(timer);
       // The slot passes straight to the next waiting download, if any.
       const next = this._waiting.shift();
       if (next) next();

@@ -77,7 +77,7 @@ describe('NetPhoto', () => {
     observedWidth = width;
     const { container } = render(<NetPhoto url="https://p.test/a.jpg" tint={0xff3084a8} />);
     await settle();
-    expect(fetchBlob).toHaveBeenCalledWith('https://p.test/a.jpg', { 'User-Agent': 'TarveloApp/1.0 (craft documentation)' });
+    expect(fetchBlob).toHaveBeenCalledWith('https://p.test/a.jpg', { 'User-Agent': 'TarveloApp/1.0 (craft documentation)' }, expect.objectContaining({ timeoutMs: 30000 }));
     expect(decodeCalls).toHaveLength(1);
     expect(decodeCalls[0].slice(1)).toEqual(options);
     expect(photoRoot(container).dataset.state).toBe('shown');

@@ -4,6 +4,20 @@
 const earthDiameterM = 12_742_000;
 const rad = Math.PI / 180;
 
+/**
+ * Whether a position can be drawn or measured: a map library refuses NaN
+ * outright ("Invalid LatLng object") and an infinity turns every bound and
+ * distance it touches into NaN.
+ */
+export function isFinitePosition(lat: number, lon: number): boolean {
+  return Number.isFinite(lat) && Number.isFinite(lon);
+}
+
+/** The points that can be drawn, in order; the others are left out. */
+export function finitePoints<P extends readonly [number, number]>(points: readonly P[]): P[] {
+  return points.filter((p) => isFinitePosition(p[0], p[1]));
+}
+
 /** Great-circle distance in metres (haversine); the root is capped at 1 so rounding never leaves the sphere. */
 export function distanceMeters(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const dLat = (lat2 - lat1) * rad;

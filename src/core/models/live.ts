@@ -3,7 +3,7 @@
 import { FormatException } from '../errors';
 import { isJsonObject, type JsonObject } from '../json';
 import { hexColor, memberColor, type Argb } from '../theme/colors';
-import { _s, numOr, objectsOf, parseIsoTime, parseRealText, strictNum } from '../api/readers';
+import { _s, isFiniteNumber, numOr, objectsOf, parseIsoTime, parseRealText, strictNum } from '../api/readers';
 import type { Fields } from './route';
 
 /** A positions batch that the backend refused for good: journey mode drops it instead of sending it again. */
@@ -82,7 +82,7 @@ export class LiveStop {
       name: _s(j.name),
       month: _s(j.month),
       photo: _s(j.photo),
-      distanceKm: typeof d === 'number' ? d : null,
+      distanceKm: isFiniteNumber(d) ? d : null,
     });
   }
 }

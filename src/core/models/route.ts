@@ -3,7 +3,7 @@
 // "stops") must be an integer when present and nested lists must hold objects.
 import { colorOfText, defaultPersonColor, defaultPersonColorText } from '../color_text';
 import type { JsonObject } from '../json';
-import { _dbl, _int, _s, intOr0, nestedList, numOr, parseIntText, strictInt } from '../api/readers';
+import { _dbl, _int, _s, intOr0, intOrNull, nestedList, numOr, strictInt } from '../api/readers';
 
 export type LatLon = readonly [number, number];
 
@@ -298,7 +298,6 @@ export class SideTrip {
   static fromJson(j: JsonObject): SideTrip {
     const kind = _s(j.kind);
     const geometry = _latLons(j.geometry);
-    const byId = j.by_id;
     return new SideTrip({
       id: intOr0(j.id),
       haltId: intOr0(j.halt_id),
@@ -306,7 +305,7 @@ export class SideTrip {
       kind: (sideTripKinds as readonly string[]).includes(kind) ? kind : 'other',
       notes: _s(j.notes),
       addedBy: _s(j.by),
-      addedById: typeof byId === 'number' && Number.isInteger(byId) ? byId : parseIntText(_s(byId)),
+      addedById: intOrNull(j.by_id),
       lat: _dbl(j.lat) ?? 0,
       lon: _dbl(j.lon) ?? 0,
       geometry: geometry.length >= 2 ? geometry : null,

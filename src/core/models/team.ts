@@ -145,7 +145,7 @@ export class Expense {
       receipt: _s(j.receipt),
       spentOn: _s(j.spent_on),
       createdAt: _s(j.created_at),
-      paidById: typeof paidBy === 'number' ? Math.trunc(paidBy) + 0 : (_int(j.paid_by_id) ?? _int(j.by_id) ?? 0),
+      paidById: typeof paidBy === 'number' ? (_int(paidBy) ?? 0) : (_int(j.paid_by_id) ?? _int(j.by_id) ?? 0),
       amount: _dbl(j.amount) ?? 0,
       splitIds,
       splitNames,
@@ -165,7 +165,7 @@ export class Expense {
       if (id !== null) ids.push(id);
     }
     for (const e of listOf(j.split_with)) {
-      if (typeof e === 'number') addId(Math.trunc(e) + 0);
+      if (typeof e === 'number') addId(_int(e));
       else if (isJsonObject(e)) {
         addId(_int(present(e.id) ? e.id : e.user_id));
         names.push(_s(e.name));

@@ -9,6 +9,7 @@ import { openUserProfile } from '../../community/module';
 import { openCraft } from '../../crafts/module';
 import { openPublicTrip } from '../../shell/module';
 import { openHalt } from '../../stops/module';
+import { SectionBoundary } from '../../core/ui/SectionBoundary';
 import { SnackBar } from '../../core/ui/snack';
 import { useScreenModel } from '../../core/ui/model';
 import { GlobalSearchModel, realSearchDeps, type GlobalSearchDeps, type SearchOpeners, type SearchState } from './GlobalSearchModel';
@@ -98,14 +99,19 @@ function Results({ results, onOpen }: { results: GlobalResults; onOpen: (hit: Se
         const hits = list(results);
         if (hits.length === 0) return null;
         return (
-          <section key={title} className="tv-search-section" data-key={`section-${title.toLowerCase()}`}>
-            <h2 className="tv-search-header">{`${title.toUpperCase()}  ·  ${hits.length}`}</h2>
-            <div className="tv-search-card">
-              {hits.map((hit) => (
-                <ResultRow key={hit.key} hit={hit} onOpen={onOpen} />
-              ))}
-            </div>
-          </section>
+          <SectionBoundary key={title} name={`section-${title.toLowerCase()}`} line={`${title} could not be shown`} resetKey={hits}>
+            <section className="tv-search-section" data-key={`section-${title.toLowerCase()}`}>
+              <h2 className="tv-search-header">{`${title.toUpperCase()}  ·  ${hits.length}`}</h2>
+              <div className="tv-search-card">
+                {hits.map((hit) => (
+                  // One row that cannot be drawn is left out of its section.
+                  <SectionBoundary key={hit.key} name={hit.key} resetKey={hit}>
+                    <ResultRow hit={hit} onOpen={onOpen} />
+                  </SectionBoundary>
+                ))}
+              </div>
+            </section>
+          </SectionBoundary>
         );
       })}
     </>

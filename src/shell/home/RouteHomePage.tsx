@@ -18,6 +18,7 @@ import { openExpenses, openPacking } from '../../team/module';
 import { openWalkieScreen } from '../../walkie/module';
 import { openMembers, openTrips, openUpdates } from '../module';
 import { useScreenModel } from '../../core/ui/model';
+import { SectionBoundary } from '../../core/ui/SectionBoundary';
 import { useSubscription } from '../../core/ui/useSubscription';
 import {
   CraftCarousel,
@@ -223,6 +224,13 @@ export function RouteHomePage({ ops, livePollMs = 30_000, onFirstContent }: Rout
     void openTrips().then((changed) => {
       if (changed) model.afterTripSwitch();
     });
+  // One card that cannot be drawn shows its own line; the rest of the screen stays usable.
+  const section = (name: string, line: string, node: ReactNode) => (
+    <SectionBoundary name={name} line={line} resetKey={snap}>
+      {node}
+    </SectionBoundary>
+  );
+
   const addStop = () =>
     void openAddStop(Config.tripId).then((added) => {
       if (added) model.afterStopAdded();
@@ -245,29 +253,38 @@ export function RouteHomePage({ ops, livePollMs = 30_000, onFirstContent }: Rout
             />
           )}
         </div>
-        <TripStatusHeader
-          greeting={greeting}
-          tripName={snap.trip && snap.trip.title !== '' ? snap.trip.title : Lang.t('myTrip')}
-          stops={halts.length}
-          start={kTripStart.get(tripId) ?? null}
-          now={new Date(model.now())}
-        />
+        {section(
+          'home-header',
+          "The trip's header could not be shown",
+          <TripStatusHeader
+            greeting={greeting}
+            tripName={snap.trip && snap.trip.title !== '' ? snap.trip.title : Lang.t('myTrip')}
+            stops={halts.length}
+            start={kTripStart.get(tripId) ?? null}
+            now={new Date(model.now())}
+          />,
+        )}
         <HomeSearchBar onTap={() => void openSearch()} />
-        {Auth.isParent && snap.live && <LiveHeroCard live={snap.live} />}
+        {Auth.isParent && snap.live && section('home-live', 'The live view could not be shown', <LiveHeroCard live={snap.live} />)}
         {v.next ? (
-          <NextStopCard
-            halt={v.next}
-            label={v.started ? 'NEXT STOP' : 'FIRST STOP'}
-            km={distanceKm(snap.me, v.next)}
-            onOpen={() => void openHalt(v.next!)}
-            onCraft={(c) => void openCraft(c)}
-          />
+          section(
+            'home-next',
+            'The next stop could not be shown',
+            <NextStopCard
+              halt={v.next}
+              label={v.started ? 'NEXT STOP' : 'FIRST STOP'}
+              km={distanceKm(snap.me, v.next)}
+              onOpen={() => void openHalt(v.next!)}
+              onCraft={(c) => void openCraft(c)}
+            />,
+          )
         ) : (
           halts.length === 0 && <EmptyRoute canEdit={canEdit} />
         )}
-        {canEdit && snap.live && <LiveStrip live={snap.live} />}
-        {halts.length > 0 && <RouteProgressCard halts={halts} next={v.next} legLabel={v.progressLabel} />}
-        {actions.length > 0 && <QuickActionsRow actions={actions} />}
+        {canEdit && snap.live && section('home-live-strip', "The team's positions could not be shown", <LiveStrip live={snap.live} />)}
+        {halts.length > 0 &&
+          section('home-progress', 'The route progress could not be shown', <RouteProgressCard halts={halts} next={v.next} legLabel={v.progressLabel} />)}
+        {actions.length > 0 && section('home-actions', 'The quick actions could not be shown', <QuickActionsRow actions={actions} />)}
         {canEdit && (
           <div className="tv-team-tools" data-key="team-tools">
             <IconChip icon="group" label={Lang.t('members')} selected={false} data-key="tool-members" onTap={() => void openMembers(Config.tripId)} />
@@ -277,16 +294,16 @@ export function RouteHomePage({ ops, livePollMs = 30_000, onFirstContent }: Rout
         {v.crafts.length > 0 && (
           <>
             <HomeSection title={v.craftLeg !== 0 ? 'Crafts on this leg' : 'Crafts on the route'} action="Search" onAction={() => void openSearch()} />
-            <CraftCarousel items={v.crafts} onTap={(c) => void openCraft(c)} />
+            {section('home-crafts', 'The crafts could not be shown', <CraftCarousel items={v.crafts} onTap={(c) => void openCraft(c)} />)}
           </>
         )}
         {snap.feed.length > 0 && (
           <>
             <HomeSection title="Latest updates" action="See all" onAction={() => void openUpdates()} />
-            <UpdatesTeaser posts={snap.feed} onTap={() => void openUpdates()} />
+            {section('home-updates', 'The latest updates could not be shown', <UpdatesTeaser posts={snap.feed} onTap={() => void openUpdates()} />)}
           </>
         )}
-        <LegChips legs={v.legs} selected={v.leg} onSelect={(n) => model.selectLeg(n)} />
+        {section('home-legs', 'The legs could not be shown', <LegChips legs={v.legs} selected={v.leg} onSelect={(n) => model.selectLeg(n)} />)}
         <div className="tv-route-title">
           <div className="tv-route-title__text">
             <h2 data-key="route-title">{v.leg !== 0 ? legLabel(v.leg, v.legs.get(v.leg)!.phaseName) : Lang.t('theRoute')}</h2>
@@ -302,7 +319,7 @@ export function RouteHomePage({ ops, livePollMs = 30_000, onFirstContent }: Rout
           )}
         </div>
         <div className="tv-home-temples">
-          <TempleList halts={v.shown} onOpen={(h) => void openHalt(h)} />
+          {section('home-temples', 'The temples could not be shown', <TempleList halts={v.shown} onOpen={(h) => void openHalt(h)} />)}
         </div>
         {v.shown.length === 0 && halts.length > 0 && (
           <div className="tv-home-empty tv-home-empty--leg" data-key="empty-leg">
@@ -312,7 +329,9 @@ export function RouteHomePage({ ops, livePollMs = 30_000, onFirstContent }: Rout
         )}
         <div className="tv-stop-list">
           {v.shown.map((h) => (
-            <StopCard key={`stop-${h.id}`} halt={h} onTap={() => void openHalt(h)} />
+            <SectionBoundary key={`stop-${h.id}`} name={`stop-${h.id}`} line={`${h.name === '' ? 'This stop' : h.name} could not be shown`} resetKey={h}>
+              <StopCard halt={h} onTap={() => void openHalt(h)} />
+            </SectionBoundary>
           ))}
         </div>
         <div style={{ height: 120 }} />

@@ -60,6 +60,11 @@ describe('distances', () => {
     expect(distanceKm([26.9, 75.8], halt({ lat: 27.9, lon: 75.8 }))).toBeCloseTo(111.2, 0);
   });
 
+  it('has no distance from a position that is no number', () => {
+    expect(distanceKm([NaN, 75.8], halt({ lat: 26.9, lon: 75.8 }))).toBeNull();
+    expect(distanceKm([26.9, Infinity], halt({ lat: 26.9, lon: 75.8 }))).toBeNull();
+  });
+
   it('writes directions with the shortest coordinates, whole numbers with one decimal', () => {
     expect(directionsUrl(75, 26.912345)).toBe('https://www.google.com/maps/dir/?api=1&destination=75.0,26.912345&travelmode=driving');
   });

@@ -2,7 +2,7 @@
 // next stop, distances, the crafts of a leg, the route's progress and the
 // names of its legs. Pure functions, so the cards only draw.
 import type { Craft, Halt } from '../../core/models/route';
-import { distanceMeters } from '../../core/location/distance';
+import { distanceMeters, isFinitePosition } from '../../core/location/distance';
 
 /** Start dates of trips, as local calendar dates; only trip 1 has one. */
 export const kTripStart: ReadonlyMap<number, Date> = new Map([[1, new Date(2026, 10, 1)]]);
@@ -57,7 +57,7 @@ export function hasCoordinates(h: Halt): boolean {
 
 /** Kilometres from the user to the stop, when both positions are known. */
 export function distanceKm(me: readonly [number, number] | null, h: Halt): number | null {
-  if (!me || !hasCoordinates(h)) return null;
+  if (!me || !hasCoordinates(h) || !isFinitePosition(me[0], me[1]) || !isFinitePosition(h.lat, h.lon)) return null;
   return distanceMeters(me[0], me[1], h.lat, h.lon) / 1000;
 }
 

@@ -1,0 +1,131 @@
+// Every reader of the backend's answers, one row each, for the property test
+// in readers.property.test.ts: it runs the row once against the stand-in to
+// record its real answers, then answers the same requests with arbitrary JSON
+// and with broken copies of those answers. A subsystem that adds a reader adds
+// its row at the end of `readerTable`.
+import { Api } from '../core/api';
+import { Auth } from '../core/auth';
+import { Category } from '../core/models/route';
+import { files } from '../platform/files';
+import { GlobalResults } from '../map/search/results';
+import type { DemoUsername } from './contract';
+
+export interface ReaderRow {
+  /** Names the row in the test output. */
+  readonly name: string;
+  /** Signed in as this demo user (through the real sign-in) while the real answers are recorded; nobody when absent. */
+  readonly as?: DemoUsername;
+  /** Runs the reader through the operation's own road and answers what it read. */
+  readonly read: () => Promise<unknown>;
+  /** Fields that hold an answer as it was received, for screens that pass it on unread. */
+  readonly asReceived?: readonly string[];
+}
+
+const upload = async (path: string, bytes: number[] = [0xff, 0xd8, 0xff, 0xe0]) => {
+  await files().write(path, new Uint8Array(bytes));
+  return path;
+};
+
+/** What the sign-in keeps of the user, as the screens read it. */
+const signedInUser = () => ({ id: Auth.id, name: Auth.name, email: Auth.email, role: Auth.role, color: Auth.color, canEdit: Auth.canEdit });
+
+const points = [{ lat: 26.9124, lon: 75.7873, speed: 12.5, accuracy: 8, battery: 81, recorded_at: '2026-12-21T10:00:00Z' }];
+
+export const readerTable: readonly ReaderRow[] = [
+  // Sign-in and session
+  { name: 'sign-in', read: () => Auth.login('meera', 'yatra-meera').then(signedInUser) },
+  { name: 'session check', as: 'aarav', read: () => Auth.verify().then(signedInUser) },
+
+  // Route data
+  { name: 'halts', read: () => Api.halts() },
+  { name: 'tripHalts', as: 'aarav', read: () => Api.tripHalts(2) },
+  { name: 'haltById', read: () => Api.haltById(104) },
+  { name: 'route', read: () => Api.route(1) },
+  { name: 'routeSegments', read: () => Api.routeSegments() },
+  { name: 'sideTrips', read: () => Api.sideTrips() },
+  { name: 'mapPoints', as: 'aarav', read: () => Api.mapPoints() },
+  { name: 'addStop', as: 'aarav', read: () => Api.addStop(1, 'Pushkar', 'Rajasthan', 26.4897, 74.5511) },
+  { name: 'markReached', as: 'aarav', read: () => Api.markReached(102, true) },
+  { name: 'addSideTrip', as: 'meera', read: () => Api.addSideTrip(104, 'food', 'Kachori stall', 'By the gate', 24.58, 73.71) },
+  { name: 'addMapPoint', as: 'meera', read: () => Api.addMapPoint('water', 'Clean tap', 'Water', 26.3, 73.05) },
+  {
+    name: 'setCategories',
+    as: 'aarav',
+    read: () => Api.setCategories(1, [Category.fromJson({ key: 'craft', label: 'Craft', color: '#3084A8', emoji: '🧵' })]),
+  },
+
+  // Trips and members
+  { name: 'trips', as: 'aarav', read: () => Api.trips() },
+  { name: 'publicTrips', as: 'rohan', read: () => Api.publicTrips() },
+  { name: 'tripMeta', read: () => Api.tripMeta(1) },
+  { name: 'createTrip', as: 'meera', read: () => Api.createTrip('Spiti loop', 'trek', 'private') },
+  { name: 'cloneTrip', as: 'meera', read: () => Api.cloneTrip(1) },
+  { name: 'joinTrip', as: 'rohan', read: () => Api.joinTrip('LADAKH27') },
+  { name: 'tripInvite', as: 'aarav', read: () => Api.tripInvite(1) },
+  { name: 'tripRequests', as: 'aarav', read: () => Api.tripRequests(1) },
+
+  // Live view and positions
+  { name: 'live', as: 'aarav', read: () => Api.live(1) },
+  { name: 'postPositions', as: 'aarav', read: () => Api.postPositions(1, points) },
+
+  // Walkie
+  { name: 'walkieToken', as: 'meera', read: () => Api.walkieToken(1) },
+  { name: 'walkieMembers', as: 'meera', read: () => Api.walkieMembers(1) },
+  {
+    name: 'walkie clips',
+    as: 'meera',
+    read: async () => {
+      const sent = await Api.uploadWalkieClip(1, await upload('temporary/walkie/note.m4a', [0, 0, 0, 24, 102, 116, 121, 112]), 3200);
+      return [sent, await Api.walkieClips(1)];
+    },
+  },
+
+  // Stop items, media and intelligence
+  { name: 'media', as: 'aarav', read: () => Api.media(101) },
+  { name: 'uploadMedia', as: 'aarav', read: async () => Api.uploadMedia(101, await upload('documents/captures/IMG_1.jpg')) },
+  { name: 'intel', read: () => Api.intel(109) },
+
+  // Crafts and artisans
+  { name: 'crafts', read: () => Api.crafts() },
+  { name: 'craft', read: () => Api.craft(1) },
+  { name: 'artisans', as: 'meera', read: () => Api.artisans() },
+  { name: 'createArtisan', as: 'meera', read: () => Api.createArtisan('Ramesh Kumhar', { haltId: 104, lat: 24.98, lon: 73.77 }) },
+
+  // Community and search
+  { name: 'feed', as: 'meera', read: () => Api.feed() },
+  { name: 'post', as: 'meera', read: () => Api.post(1) },
+  {
+    name: 'createPost',
+    as: 'meera',
+    read: async () => Api.createPost('9:16', 'Indigo vats', await upload('documents/studio/still.jpg'), 1, await upload('documents/studio/reel.mp4', [0, 0, 0, 0])),
+  },
+  { name: 'likePost', as: 'kavya', read: () => Api.likePost(2, true) },
+  { name: 'comments', as: 'meera', read: () => Api.comments(1) },
+  { name: 'discoverUsers', as: 'meera', read: () => Api.discoverUsers() },
+  { name: 'userProfile', as: 'meera', read: () => Api.userProfile(1) },
+  { name: 'userPosts', as: 'meera', read: () => Api.userPosts(1) },
+  { name: 'follow', as: 'kavya', read: () => Api.follow(2, true) },
+  { name: 'notifications', as: 'aarav', read: () => Api.notifications() },
+  { name: 'unreadCount', as: 'aarav', read: () => Api.unreadCount() },
+  { name: 'myStats', as: 'aarav', read: () => Api.myStats() },
+  { name: 'global search', as: 'aarav', read: () => Api.globalSearch('jaipur').then(GlobalResults.fromJson), asReceived: ['raw'] },
+
+  // Routing and place search
+  { name: 'drivingRoute', read: () => Api.drivingRoute(26.9124, 75.7873, 26.8101, 75.5442) },
+  { name: 'searchCity', read: () => Api.searchCity('Jaipur') },
+
+  // Team tools
+  { name: 'packing', as: 'meera', read: () => Api.packing(1) },
+  { name: 'packingContainers', as: 'meera', read: () => Api.packingContainers(1) },
+  {
+    name: 'packing containers written',
+    as: 'aarav',
+    read: async () => {
+      const box = await Api.addPackingContainer(1, 'Tank bag', 'Bike 2', 'bag');
+      return [box, await Api.updatePackingContainer(box.id, 'Magnetic tank bag', null, 'other')];
+    },
+  },
+  { name: 'expenses', as: 'aarav', read: () => Api.expenses(1) },
+  { name: 'entries', as: 'aarav', read: () => Api.entries(1, null) },
+  { name: 'teamMembers', as: 'aarav', read: () => Api.teamMembers(1) },
+];
