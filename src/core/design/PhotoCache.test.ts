@@ -83,6 +83,29 @@ describe('PhotoCache', () => {
     expect((await store.get('https://p.test/1.jpg'))?.storedAt).toBe(clock.now());
   });
 
+  it("keeps the backend's photos under their path, so a changed backend address still finds them, and reads ones stored under the address", async () => {
+    const store = new MemoryPhotoStore();
+    const clock = new FakeClock();
+    const net = fakeNetwork();
+    let base = 'http://10.0.0.5:8080';
+    const cache = new PhotoCache({ store, clock, fetchBlob: net.fetchBlob, backend: () => base });
+    const first = cache.getPhoto('http://10.0.0.5:8080/media/photo/bagru.png');
+    await flushMicrotasks();
+    net.calls[0].resolve(photo('bagru'));
+    await first;
+    expect((await store.list()).map((e) => e.key)).toEqual(['/media/photo/bagru.png']);
+
+    base = 'https://yatra.example';
+    expect(await (await cache.getPhoto('https://yatra.example/media/photo/bagru.png')).text()).toBe('bagru');
+    await store.put('https://yatra.example/media/photo/kutch.png', photo('kutch'), clock.now());
+    expect(await (await cache.getPhoto('https://yatra.example/media/photo/kutch.png')).text()).toBe('kutch');
+    expect(net.calls).toHaveLength(1);
+    // Another host's photo keeps its whole address.
+    void cache.getPhoto('https://other.test/media/photo/bagru.png');
+    await flushMicrotasks();
+    expect(net.calls.map((c) => c.url)).toEqual(['http://10.0.0.5:8080/media/photo/bagru.png', 'https://other.test/media/photo/bagru.png']);
+  });
+
   it('runs at most 10 downloads at once and starts the waiting ones as others end', async () => {
     const { net, cache } = setup();
     const all = Array.from({ length: 25 }, (_, i) => cache.getPhoto(`https://p.test/${i}.jpg`));

@@ -2,11 +2,14 @@ import { realClock, type Clock, type TimerHandle } from '../../platform/clock';
 import { TimeoutFailure } from '../../platform/http';
 import { createPhotoStore, downloadPhoto, type PhotoDownload, type PhotoDownloadLimits, type PhotoStore } from '../../platform/photoStore';
 import { slot } from '../../platform/slot';
+import { Config } from '../config';
 
 export interface PhotoCacheDeps {
   readonly store: PhotoStore;
   readonly fetchBlob: PhotoDownload;
   readonly clock: Clock;
+  /** The backend's web address; photos it serves are kept under their path alone. */
+  readonly backend?: () => string;
 }
 
 const day = 24 * 60 * 60 * 1000;
@@ -37,6 +40,7 @@ export class PhotoCache {
         store: createPhotoStore(),
         fetchBlob: downloadPhoto,
         clock: realClock,
+        backend: () => Config.webBase,
       }),
   );
 
@@ -62,26 +66,39 @@ export class PhotoCache {
    * stored. Callers asking for the same address at once share one download.
    */
   getPhoto(url: string): Promise<Blob> {
-    const running = this._inflight.get(url);
+    const key = this.keyOf(url);
+    const running = this._inflight.get(key);
     if (running) return running;
-    const job = this._load(url).finally(() => this._inflight.delete(url));
-    this._inflight.set(url, job);
+    const job = this._load(url, key).finally(() => this._inflight.delete(key));
+    this._inflight.set(key, job);
     return job;
   }
 
-  private async _load(url: string): Promise<Blob> {
+  /**
+   * A photo of the backend is kept under its path, so the same photo is found
+   * again when the backend's address changes; any other photo under its address.
+   */
+  keyOf(url: string): string {
+    const base = this._deps.backend?.() ?? '';
+    return base.length > 0 && url.startsWith(`${base}/`) ? url.slice(base.length) : url;
+  }
+
+  private async _load(url: string, key: string): Promise<Blob> {
     if (!this._swept) {
       this._swept = true;
       void this._evict();
     }
     const { store, clock } = this._deps;
-    const stored = await store.get(url).catch(() => null);
-    if (stored && clock.now() - stored.storedAt <= PhotoCache.maxAgeMs) return stored.blob;
+    const fresh = (e: { storedAt: number } | null) => e != null && clock.now() - e.storedAt <= PhotoCache.maxAgeMs;
+    // Photos stored before they were kept by path are still found under their address.
+    let stored = await store.get(key).catch(() => null);
+    if (!fresh(stored) && key !== url) stored = await store.get(url).catch(() => null);
+    if (stored && fresh(stored)) return stored.blob;
 
     const blob = await this._queued((limits) => this._deps.fetchBlob(url, PhotoCache.headers, limits));
     // A photo that cannot be stored is still shown.
     try {
-      await store.put(url, blob, clock.now());
+      await store.put(key, blob, clock.now());
       void this._evict();
     } catch {
       /* storage full or unavailable */
