@@ -17,7 +17,7 @@ import { CrewMarkers } from './CrewMarkers';
 import { ControllerBinder, DivMarker, LayerPane, SizeWatcher, type MapController } from './leaflet_kit';
 import type { CrewMember } from '../journey/module';
 import { TempleDot } from './temples';
-import { hasDarshan, SideTripCard, StopCard } from './trip_map_cards';
+import { SideTripCard, StopCard } from './trip_map_cards';
 import {
   drawableStops,
   haltsById,
@@ -31,6 +31,7 @@ import {
   stopMarkerSize,
   templeLabel,
   type MapLayer,
+  hasDarshan,
 } from './trip_map_logic';
 import './TripMapView.css';
 

@@ -9,6 +9,7 @@ import { NetPhoto } from '../core/design/NetPhoto';
 import type { Halt, SideTrip } from '../core/models/route';
 import { argbToCss, bandColor } from '../core/theme/colors';
 import { TempleBadge } from './temples';
+import { hasDarshan } from './trip_map_logic';
 import './trip_map_cards.css';
 
 const kinds: Readonly<Record<string, { label: string; icon: string }>> = {
@@ -29,9 +30,6 @@ export function stopSubtitle(h: Halt): string {
   return [h.month, h.phase > 0 ? `Leg ${h.phase}` : ''].filter((p) => p.length > 0).join(' · ');
 }
 
-export function hasDarshan(h: Halt): boolean {
-  return h.month.toLowerCase().includes('darshan');
-}
 
 export function craftsText(n: number): string {
   return `${n} ${n === 1 ? 'craft' : 'crafts'}`;

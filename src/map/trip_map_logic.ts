@@ -5,7 +5,11 @@
  */
 import { finitePoints, isFinitePosition } from '../core/location/distance';
 import { RouteSegment, type Halt, type LatLon, type SideTrip } from '../core/models/route';
-import { hasDarshan } from './trip_map_cards';
+
+/** A stop whose season names a darshan: drawn larger, with a temple badge. */
+export function hasDarshan(h: Halt): boolean {
+  return h.month.toLowerCase().includes('darshan');
+}
 
 export type MapLayer = 'main' | 'home' | 'flight' | 'side';
 

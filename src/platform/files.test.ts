@@ -1,6 +1,6 @@
 import { Directory } from '@capacitor/filesystem';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CapacitorFiles } from './files';
+import { CapacitorFiles } from './files_native';
 
 // The Filesystem plugin as a recorder: which folder of the device each call names.
 const calls: Array<[string, Record<string, unknown>]> = [];

@@ -8,6 +8,7 @@
  */
 import { base64Bytes, blobToBase64 } from './files';
 import { isNative } from './runtime';
+import { deferred } from './deferred';
 
 export interface PhotoEntry {
   readonly key: string;
@@ -202,7 +203,7 @@ export function cacheStorageBackend(storage: CacheStorage = caches, name = photo
 // ---------------------------------------------------------------------------
 // Android: files in the app's cache folder
 
-async function sha256Hex(text: string): Promise<string> {
+export async function sha256Hex(text: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
   return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
@@ -211,48 +212,6 @@ export { blobToBase64 };
 
 export function base64ToBlob(data: string, type: string): Blob {
   return new Blob([base64Bytes(data) as BlobPart], { type });
-}
-
-export function capacitorFilesBackend(folder = photoStoreName): PhotoBlobBackend {
-  const fs = () => import('@capacitor/filesystem');
-  const indexPath = `${folder}/index.json`;
-  return {
-    async readIndex() {
-      const { Filesystem, Directory, Encoding } = await fs();
-      try {
-        const r = await Filesystem.readFile({ path: indexPath, directory: Directory.Cache, encoding: Encoding.UTF8 });
-        return typeof r.data === 'string' ? r.data : await r.data.text();
-      } catch {
-        return null;
-      }
-    },
-    async writeIndex(json) {
-      const { Filesystem, Directory, Encoding } = await fs();
-      await Filesystem.writeFile({ path: indexPath, data: json, directory: Directory.Cache, encoding: Encoding.UTF8, recursive: true });
-    },
-    async read(file, type) {
-      const { Filesystem, Directory } = await fs();
-      try {
-        const r = await Filesystem.readFile({ path: `${folder}/${file}`, directory: Directory.Cache });
-        return typeof r.data === 'string' ? base64ToBlob(r.data, type) : r.data;
-      } catch {
-        return null;
-      }
-    },
-    async write(file, blob) {
-      const { Filesystem, Directory } = await fs();
-      await Filesystem.writeFile({ path: `${folder}/${file}`, data: await blobToBase64(blob), directory: Directory.Cache, recursive: true });
-    },
-    async remove(file) {
-      const { Filesystem, Directory } = await fs();
-      await Filesystem.deleteFile({ path: `${folder}/${file}`, directory: Directory.Cache });
-    },
-    async clear() {
-      const { Filesystem, Directory } = await fs();
-      await Filesystem.rmdir({ path: folder, directory: Directory.Cache, recursive: true }).catch(() => undefined);
-    },
-    fileFor: sha256Hex,
-  };
 }
 
 // ---------------------------------------------------------------------------
@@ -280,7 +239,7 @@ export class MemoryPhotoStore implements PhotoStore {
 }
 
 export function createPhotoStore(): PhotoStore {
-  if (isNative()) return new IndexedPhotoStore(capacitorFilesBackend());
+  if (isNative()) return deferred(() => import('./photoStore_native').then((m) => new IndexedPhotoStore(m.capacitorFilesBackend())));
   if (typeof caches !== 'undefined') return new IndexedPhotoStore(cacheStorageBackend(caches));
   return new MemoryPhotoStore();
 }
@@ -314,15 +273,7 @@ export type PhotoDownload = (url: string, headers: Readonly<Record<string, strin
  * with a TypeError. The signal ends the request and the reading of its body.
  */
 export const downloadPhoto: PhotoDownload = async (url, headers, { timeoutMs, signal }) => {
-  if (isNative()) {
-    const { CapacitorHttp } = await import('@capacitor/core');
-    // The native layer needs a full address; a relative one means what it means to an <img> of the page.
-    const full = new URL(url, location.href).href;
-    const res = await CapacitorHttp.get({ url: full, headers: { ...headers }, responseType: 'blob', connectTimeout: timeoutMs, readTimeout: timeoutMs });
-    if (res.status < 200 || res.status >= 300) throw new PhotoHttpError(res.status);
-    const type = Object.entries(res.headers ?? {}).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? '';
-    return typeof res.data === 'string' ? base64ToBlob(res.data, type) : (res.data as Blob);
-  }
+  if (isNative()) return (await import('./photoStore_native')).nativeDownload(url, headers, timeoutMs);
   const res = await fetch(url, { headers: { ...headers }, mode: 'cors', credentials: 'omit', signal });
   if (!res.ok) throw new PhotoHttpError(res.status);
   return await res.blob();

@@ -2,14 +2,8 @@ import type { HttpOptions, HttpResponse as NativeResponse } from '@capacitor/cor
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from './clock';
 import { MemoryFiles, files as filesSlot } from './files';
-import {
-  CancelledFailure,
-  NativeHttp,
-  NetworkFailure,
-  TimeoutFailure,
-  type NativeHttpPlugin,
-  type NativeUploadPlugin,
-} from './http';
+import { CancelledFailure, NetworkFailure, TimeoutFailure } from './http';
+import { NativeHttp, type NativeHttpPlugin, type NativeUploadPlugin } from './http_native';
 
 type Answer = Partial<NativeResponse> | Error | 'never';
 
