@@ -4,6 +4,7 @@ import type { SubsystemModule } from '../core/module';
 import { Navigator } from '../core/ui/navigator';
 import { openWalkieFromOutside, walkieRoute } from './open_walkie';
 import { Push } from './Push';
+import { VoiceWalkie } from './VoiceWalkie';
 import { WalkieEngine } from './WalkieEngine';
 
 export { WalkieBanner } from './WalkieBanner';
@@ -25,7 +26,11 @@ export const walkieModule: SubsystemModule = {
   session: {
     signedIn: () => Push.onLogin(),
     signingOut: () => Push.onLogout(),
-    cleared: () => WalkieEngine.I._teardown(),
+    cleared: async () => {
+      // The next user must not see or hear the clips of this one.
+      if (VoiceWalkie.slot.made) await VoiceWalkie.I.signedOut();
+      await WalkieEngine.I._teardown();
+    },
   },
   routes: { [walkieRoute]: () => createElement(WalkieScreen) },
 };
