@@ -9,6 +9,11 @@ import { WalkieEngine } from './WalkieEngine';
 
 export { WalkieBanner } from './WalkieBanner';
 export { WalkieFab } from './WalkieFab';
+export { WalkieTile } from './WalkieTile';
+export { WalkieModeCard, confirmAlwaysOn } from './WalkieModeCard';
+export { openWalkie } from './open_walkie_screen';
+export { WalkieEngine } from './WalkieEngine';
+export { VoiceWalkie } from './VoiceWalkie';
 
 const WalkieScreen = lazy(() => import('./WalkieScreen'));
 
