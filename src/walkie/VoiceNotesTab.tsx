@@ -10,7 +10,8 @@ import { BigButtonFace, clockText, crewColor, CrewGrid, crewOf, durText, firstOf
 
 const RECORD_CAP_MS = 30_000;
 
-function recordLook(v: VoiceWalkie, elapsed: number) {
+/** The record button's title, line and accent, by the first state that holds. */
+export function recordLook(v: Pick<VoiceWalkie, 'state' | 'toUserId' | 'error'>, elapsed: number) {
   const recAll = v.state === 'recording' && v.toUserId == null;
   const recOne = v.state === 'recording' && v.toUserId != null;
   const failed = v.error != null && v.error !== 'too short';
