@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { micPermission } from '../platform/mic_permission';
 import { recorder } from '../platform/recorder';
 import { coreClock } from '../core/time';
@@ -52,10 +52,13 @@ export default function WalkieScreen() {
   useSubscription(v.subscribe, () => v.version);
   const { tab } = model.state;
 
-  // A talk to one person that could not be kept private says so once.
+  // A talk to one person that could not be kept private says so, once, on the screen where it happened.
   const notice = e.notice;
+  const seenNotice = useRef(notice?.seq ?? 0);
   useEffect(() => {
-    if (notice) SnackBar.show(notice.text);
+    if (!notice || notice.seq === seenNotice.current) return;
+    seenNotice.current = notice.seq;
+    SnackBar.show(notice.text);
   }, [notice]);
 
   const tabs: Array<{ label: string; icon: string }> = [
