@@ -9,6 +9,14 @@ import tseslint from 'typescript-eslint';
 
 const SUBSYSTEMS = ['shell', 'map', 'stops', 'journey', 'walkie', 'crafts', 'team', 'studio', 'community'];
 
+// What the service worker shares with the page: the stores, and the push background handler.
+const SW_SHARED = [
+  'src/platform/credentials_web.ts',
+  'src/platform/prefs_idb.ts',
+  'src/walkie/push_stores.ts',
+  'src/walkie/push_worker.ts',
+];
+
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx'];
 const TEST_KITS = ['src/test/**', 'src/**/*.testkit.ts', 'src/**/*.testkit.tsx', 'src/platform/testing.ts'];
 
@@ -42,8 +50,10 @@ const policies = [
   {
     from: { element: { type: 'entry' }, file: { path: 'src/sw.ts' } },
     disallow: { dependency: { kind: '*' } },
-    message: 'the service worker runs apart from the page and takes nothing from the app',
+    message: 'the service worker runs apart from the page and takes nothing from the app but the push background handler',
   },
+  // It is the push background handler, so it shares the stores with the page.
+  { from: { element: { type: 'entry' }, file: { path: 'src/sw.ts' } }, allow: { to: { file: { path: SW_SHARED } } } },
   {
     disallow: { to: { file: { categories: 'testkit' } } },
     message: 'only tests and test kits may import the test kit {{to.filePath}}',

@@ -31,11 +31,15 @@ export const pluginNeeds = {
   '@capacitor/network': ['android.permission.ACCESS_NETWORK_STATE'],
   '@capacitor/preferences': [],
   '@capacitor/share': [],
+  '@capacitor/push-notifications': ['android.permission.POST_NOTIFICATIONS'],
+  '@capgo/capacitor-audio-recorder': ['android.permission.RECORD_AUDIO'],
+  '@capawesome-team/capacitor-android-foreground-service': ['android.permission.FOREGROUND_SERVICE', 'android.permission.FOREGROUND_SERVICE_MICROPHONE'],
 };
 
 /** The app's own plugins (in android/app), by the name the code registers them under. */
 export const ownPluginNeeds = {
   MultipartUpload: ['android.permission.INTERNET'],
+  TarveloWalkie: ['android.permission.VIBRATE'],
 };
 
 /**
@@ -154,7 +158,7 @@ function importedPlugins(root) {
   const found = new Set();
   for (const f of sourceFiles(join(root, 'src'))) {
     const text = readFileSync(f, 'utf8');
-    for (const m of text.matchAll(/(?:from\s+|import\(\s*)'(@capacitor\/[\w-]+|@aparajita\/[\w-]+|@capawesome\/[\w-]+|@capgo\/[\w-]+)'/g)) found.add(m[1]);
+    for (const m of text.matchAll(/(?:from\s+|import\(\s*)'(@capacitor\/[\w-]+|@aparajita\/[\w-]+|@capawesome\/[\w-]+|@capawesome-team\/[\w-]+|@capgo\/[\w-]+)'/g)) found.add(m[1]);
   }
   return found;
 }

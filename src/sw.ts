@@ -1,6 +1,10 @@
 /// <reference lib="webworker" />
 import { precacheAndRoute, cleanupOutdatedCaches, createHandlerBoundToURL } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { WebCryptoCredentialStore } from './platform/credentials_web';
+import { IndexedDbPrefsBackend } from './platform/prefs_idb';
+import { storedPrefs } from './walkie/push_stores';
+import { firebaseBackgroundHandler, type BackgroundDeps } from './walkie/push_worker';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
 
@@ -22,3 +26,66 @@ self.addEventListener('install', () => {
 self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());
 });
+
+// Push messages. While a page of the app is visible it takes the message
+// itself (the foreground road); otherwise this worker is the background
+// handler and reads the sign-in and the settings from the stores it shares
+// with the page.
+self.addEventListener('push', (event) => {
+  event.waitUntil(onPush(event.data));
+});
+
+async function onPush(message: PushMessageData | null): Promise<void> {
+  let payload: unknown;
+  try {
+    payload = message?.json();
+  } catch {
+    payload = null;
+  }
+  const body = payload && typeof payload === 'object' ? (payload as Record<string, unknown>) : {};
+  // The messaging service wraps the sender's data in "data"; a bare object is the data itself.
+  const data = body.data && typeof body.data === 'object' ? body.data : body;
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const visible = windows.filter((c) => c.visibilityState === 'visible');
+  if (visible.length > 0) {
+    for (const c of visible) c.postMessage({ type: 'push-message', data });
+    return;
+  }
+  await firebaseBackgroundHandler({ data }, workerDeps);
+}
+
+const workerDeps: BackgroundDeps = {
+  initPush: async () => undefined,
+  signedIn: async () => (await new WebCryptoCredentialStore().read('auth_token')) != null,
+  prefs: () => storedPrefs(new IndexedDbPrefsBackend()),
+  notify: async (n) => {
+    await self.registration.showNotification(n.title, {
+      body: n.body,
+      tag: String(n.id),
+      icon: '/icons/icon-192.png',
+      data: { payload: n.payload },
+    });
+  },
+  // A service worker cannot play sound: the clip waits in the inbox for the app.
+  createPlayer: () => null,
+  now: () => Date.now(),
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const payload = String((event.notification.data as { payload?: unknown } | null)?.payload ?? '');
+  event.waitUntil(openFromNotification(payload));
+});
+
+/** A page of the app that is open is brought forward and told; else the app opens. */
+async function openFromNotification(payload: string): Promise<void> {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const target = windows.find((c) => c.focused) ?? windows[0];
+  if (target) {
+    await target.focus().catch(() => undefined);
+    target.postMessage({ type: 'notification-tap', data: { payload } });
+    return;
+  }
+  await self.clients.openWindow(`/?from-notification=${encodeURIComponent(payload)}`);
+}

@@ -66,6 +66,17 @@ describe('voice clips', () => {
     expect((await clips('aarav')).json().map((c: { id: number }) => c.id)).toEqual([1]);
   });
 
+  it.each([
+    ['a part without a type named .webm', 'clip.webm', undefined, 'audio/webm'],
+    ['a part that says what it is', 'clip.bin', 'audio/ogg;codecs=opus', 'audio/ogg'],
+    ['a part without a type named .m4a', 'clip.m4a', undefined, 'audio/mp4'],
+  ])('keeps the media type of %s', async (_what, name, type, served) => {
+    const form = await multipart({ duration_ms: '900' }, [{ field: 'audio', name, data: new Uint8Array([1, 2]), type }]);
+    const res = await app.inject({ method: 'POST', url: '/api/trips/1/walkie/clips', payload: form.payload, headers: { ...as.meera, ...form.headers } });
+    const audio = await app.inject({ url: new URL(res.json().url).pathname });
+    expect(audio.headers['content-type']).toBe(served);
+  });
+
   it('a clip for one member is seen only by that member and its sender', async () => {
     await upload('meera', { duration_ms: '1000' });
     await upload('meera', { duration_ms: '1000', to_user_id: '3' });

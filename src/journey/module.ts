@@ -12,6 +12,7 @@ export { LiveHeroCard } from './LiveHeroCard';
 export { LiveStrip } from './LiveStrip';
 export { AvatarStack, GroupPin, MemberPin } from './MemberPins';
 export { isFresh, memberMarkers, type CrewMember, type MemberMarker } from './member_markers';
+export { YatraMode } from './YatraMode';
 
 const ConvoyScreen = lazy(() => import('./ConvoyScreen'));
 

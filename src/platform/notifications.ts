@@ -57,7 +57,11 @@ export class BrowserNotifications implements Notifications {
   async launchDetails(): Promise<Record<string, string> | null> {
     const url = new URL(location.href);
     const from = url.searchParams.get('from-notification');
-    return from ? { kind: from } : null;
+    if (!from) return null;
+    // Once: a reload of the page is no second launch by the notification.
+    url.searchParams.delete('from-notification');
+    history.replaceState(history.state, '', url.toString());
+    return { kind: from };
   }
   onTap(listener: (data: Record<string, string>) => void): () => void {
     this.wire();

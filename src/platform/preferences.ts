@@ -1,21 +1,8 @@
 import { isNative } from './runtime';
-import { idbDelete, idbGetAll, idbPut } from './idb';
+import { IndexedDbPrefsBackend, isStored, type PrefsBackend, type Stored } from './prefs_idb';
 import { slot } from './slot';
 
-/** A stored preference value, tagged with its type so integers, reals and texts stay apart. */
-export type Stored =
-  | { t: 's'; v: string }
-  | { t: 'i'; v: number }
-  | { t: 'd'; v: number }
-  | { t: 'b'; v: boolean }
-  | { t: 'l'; v: string[] };
-
-/** The durable side of the preferences store. */
-export interface PrefsBackend {
-  loadAll(): Promise<Map<string, Stored>>;
-  put(key: string, value: Stored): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+export { IndexedDbPrefsBackend, type PrefsBackend, type Stored } from './prefs_idb';
 
 /**
  * The key-value preferences store. Reads come from an in-memory copy; each write
@@ -132,40 +119,6 @@ export class Preferences {
 
 function defaultBackend(): PrefsBackend {
   return isNative() ? new CapacitorPrefsBackend() : new IndexedDbPrefsBackend();
-}
-
-function isStored(v: unknown): v is Stored {
-  if (!v || typeof v !== 'object') return false;
-  const o = v as { t?: unknown; v?: unknown };
-  switch (o.t) {
-    case 's':
-      return typeof o.v === 'string';
-    case 'i':
-    case 'd':
-      return typeof o.v === 'number';
-    case 'b':
-      return typeof o.v === 'boolean';
-    case 'l':
-      return Array.isArray(o.v) && o.v.every((x) => typeof x === 'string');
-    default:
-      return false;
-  }
-}
-
-/** Web: IndexedDB, readable by the service worker after a reload. */
-export class IndexedDbPrefsBackend implements PrefsBackend {
-  async loadAll(): Promise<Map<string, Stored>> {
-    const raw = await idbGetAll<unknown>('prefs');
-    const out = new Map<string, Stored>();
-    for (const [k, v] of raw) if (isStored(v)) out.set(k, v);
-    return out;
-  }
-  put(key: string, value: Stored): Promise<void> {
-    return idbPut('prefs', key, value);
-  }
-  remove(key: string): Promise<void> {
-    return idbDelete('prefs', key);
-  }
 }
 
 /** Android: Capacitor Preferences; each value is kept as the JSON of its tagged form. */

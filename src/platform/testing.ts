@@ -10,6 +10,13 @@ import { FakeLifecycle, lifecycle } from './lifecycle';
 import { FakeNetworkState, network } from './network';
 import { FakeNotifications, notifications } from './notifications';
 import { MemoryPrefsBackend, Preferences } from './preferences';
+import { FakeAudioOutput, audio } from './audio';
+import { FakeForegroundService, foregroundService } from './foreground_service';
+import { FakeLiveRooms, liveRooms } from './livekit';
+import { FakeMicPermission, micPermission } from './mic_permission';
+import { FakePush, push } from './push';
+import { FakeAudioRecorder, recorder } from './recorder';
+import { FakeWalkieChannel, walkieChannel } from './walkie_channel';
 
 export interface FakePlatform {
   prefs: MemoryPrefsBackend;
@@ -23,6 +30,13 @@ export interface FakePlatform {
   haptics: FakeHaptics;
   notifications: FakeNotifications;
   clock: FakeClock;
+  recorder: FakeAudioRecorder;
+  audio: FakeAudioOutput;
+  push: FakePush;
+  mic: FakeMicPermission;
+  walkieChannel: FakeWalkieChannel;
+  foregroundService: FakeForegroundService;
+  rooms: FakeLiveRooms;
 }
 
 export function installFakePlatform(): FakePlatform {
@@ -38,6 +52,13 @@ export function installFakePlatform(): FakePlatform {
     haptics: new FakeHaptics(),
     notifications: new FakeNotifications(),
     clock: new FakeClock(),
+    recorder: new FakeAudioRecorder(),
+    audio: new FakeAudioOutput(),
+    push: new FakePush(),
+    mic: new FakeMicPermission(),
+    walkieChannel: new FakeWalkieChannel(),
+    foregroundService: new FakeForegroundService(),
+    rooms: new FakeLiveRooms(),
   };
   Preferences.useBackend(p.prefs);
   credentials.set(p.credentials);
@@ -49,5 +70,12 @@ export function installFakePlatform(): FakePlatform {
   launcher.set(p.launcher);
   haptics.set(p.haptics);
   notifications.set(p.notifications);
+  recorder.set(p.recorder);
+  audio.set(p.audio);
+  push.set(p.push);
+  micPermission.set(p.mic);
+  walkieChannel.set(p.walkieChannel);
+  foregroundService.set(p.foregroundService);
+  liveRooms.set(p.rooms);
   return p;
 }

@@ -1,7 +1,69 @@
+import { useEffect, useRef, useState } from 'react';
+import type { TimerHandle } from '../platform/clock';
+import { Auth } from '../core/auth';
+import { coreClock } from '../core/time';
+import { Icon } from '../core/design';
+import { WalkieEngine } from './WalkieEngine';
+import { firstOf, initialOf, WalkieColors } from './walkie_ui';
+import './WalkieFab.css';
+
+/** How long the banner stays after the speech ended, so a short pause does not make it flicker. */
+export const BANNER_HOLD_MS = 1500;
+
 /**
- * The app-wide "… is talking" banner above every page. It draws nothing until
- * the live room of the walkie-talkie joins.
+ * The app-wide "… is talking" banner above every page: who speaks in the live
+ * room, unless a walkie screen shows its Live call tab. Touches pass through it.
  */
 export function WalkieBanner() {
-  return null;
+  const e = WalkieEngine.I;
+  const [shown, setShown] = useState<string | null>(null);
+  const shownRef = useRef<string | null>(null);
+  const hide = useRef<TimerHandle | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    const clock = coreClock();
+    const changed = () => {
+      if (!alive) return;
+      const who = e.openScreens < 1 && Auth.canEdit ? e.receivingFrom : null;
+      if (who != null) {
+        clock.clearTimeout(hide.current);
+        hide.current = null;
+        if (who !== shownRef.current) {
+          shownRef.current = who;
+          setShown(who);
+        }
+      } else if (shownRef.current != null && hide.current == null) {
+        hide.current = clock.setTimeout(() => {
+          hide.current = null;
+          if (!alive) return;
+          shownRef.current = null;
+          setShown(null);
+        }, BANNER_HOLD_MS);
+      }
+    };
+    const off = e.subscribe(changed);
+    changed();
+    return () => {
+      alive = false;
+      off();
+      clock.clearTimeout(hide.current);
+      hide.current = null;
+    };
+  }, [e]);
+
+  const first = shown ? firstOf(e.nameOf(shown)) : '';
+  return (
+    <div className="tv-walkie-banner-pill" data-key="walkie-banner" data-shown={shown ? 'true' : 'false'} aria-live="polite" aria-hidden={!shown || undefined}>
+      {shown && (
+        <>
+          <span className="tv-walkie-banner-pill__circle" style={{ background: e.memberFor(shown)?.avatarColor ?? WalkieColors.sky }}>
+            {initialOf(first)}
+          </span>
+          <span className="tv-walkie-banner-pill__text" data-key="walkie-banner-text">{`${first} is talking…`}</span>
+          <Icon name="graphic_eq" size={20} color={WalkieColors.teal} />
+        </>
+      )}
+    </div>
+  );
 }

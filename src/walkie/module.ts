@@ -4,10 +4,16 @@ import type { SubsystemModule } from '../core/module';
 import { Navigator } from '../core/ui/navigator';
 import { openWalkieFromOutside, walkieRoute } from './open_walkie';
 import { Push } from './Push';
+import { VoiceWalkie } from './VoiceWalkie';
 import { WalkieEngine } from './WalkieEngine';
 
 export { WalkieBanner } from './WalkieBanner';
 export { WalkieFab } from './WalkieFab';
+export { WalkieTile } from './WalkieTile';
+export { WalkieModeCard, confirmAlwaysOn } from './WalkieModeCard';
+export { openWalkie } from './open_walkie_screen';
+export { WalkieEngine } from './WalkieEngine';
+export { VoiceWalkie } from './VoiceWalkie';
 
 const WalkieScreen = lazy(() => import('./WalkieScreen'));
 
@@ -25,7 +31,11 @@ export const walkieModule: SubsystemModule = {
   session: {
     signedIn: () => Push.onLogin(),
     signingOut: () => Push.onLogout(),
-    cleared: () => WalkieEngine.I._teardown(),
+    cleared: async () => {
+      // The next user must not see or hear the clips of this one.
+      if (VoiceWalkie.slot.made) await VoiceWalkie.I.signedOut();
+      await WalkieEngine.I._teardown();
+    },
   },
   routes: { [walkieRoute]: () => createElement(WalkieScreen) },
 };

@@ -1,4 +1,5 @@
-import { createHmac, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
+import { AccessToken } from 'livekit-server-sdk';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { findTrip, isMember } from '../access';
 import { canEdit, requireUser } from '../auth';
@@ -35,24 +36,29 @@ const room = {
   apiSecret: process.env.LIVEKIT_API_SECRET ?? randomBytes(32).toString('hex'),
 };
 
-const b64url = (data: string | Buffer) => Buffer.from(data).toString('base64url');
+/** An access token of the room for one user, as a LiveKit server checks it. */
+export async function roomToken(user: UserRec, trip: TripRec): Promise<string> {
+  const at = new AccessToken(room.apiKey, room.apiSecret, { identity: `user-${user.id}`, name: user.name, ttl: TOKEN_TTL_S });
+  at.addGrant({ room: `tarvelo-trip-${trip.id}`, roomJoin: true, canPublish: true, canSubscribe: true });
+  return at.toJwt();
+}
 
-/** An access token of the room for one user, as a LiveKit server checks it (HS256). */
-export function roomToken(user: UserRec, trip: TripRec, nowMs: number): string {
-  const now = Math.floor(nowMs / 1000);
-  const header = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
-  const claims = b64url(
-    JSON.stringify({
-      iss: room.apiKey,
-      sub: `user-${user.id}`,
-      name: user.name,
-      nbf: now,
-      exp: now + TOKEN_TTL_S,
-      video: { room: `tarvelo-trip-${trip.id}`, roomJoin: true, canPublish: true, canSubscribe: true },
-    }),
-  );
-  const signature = createHmac('sha256', room.apiSecret).update(`${header}.${claims}`).digest('base64url');
-  return `${header}.${claims}.${signature}`;
+const AUDIO_TYPES: Record<string, string> = { m4a: 'audio/mp4', mp4: 'audio/mp4', aac: 'audio/aac', webm: 'audio/webm', ogg: 'audio/ogg', opus: 'audio/ogg' };
+
+/**
+ * A clip keeps the media type it was sent with: the part's own when it names
+ * an audio type, else the one its file name says (the app sends its parts
+ * without a type), else MP4, which is what the phone records.
+ */
+export function clipType(part: { filename: string; mimetype: string }): { mimetype: string; ext: string } {
+  const ext = /\.([a-z0-9]{1,5})$/i.exec(part.filename)?.[1]?.toLowerCase() ?? '';
+  const declared = part.mimetype.split(';')[0].trim().toLowerCase();
+  if (/^audio\/[a-z0-9.+-]+$/.test(declared)) {
+    const known = Object.entries(AUDIO_TYPES).find(([, t]) => t === declared)?.[0];
+    return { mimetype: declared, ext: ext !== '' && AUDIO_TYPES[ext] === declared ? ext : (known ?? 'bin') };
+  }
+  if (AUDIO_TYPES[ext]) return { mimetype: AUDIO_TYPES[ext], ext };
+  return { mimetype: 'audio/mp4', ext: 'm4a' };
 }
 
 function clipView(store: Store, c: ClipRec) {
@@ -85,7 +91,7 @@ export function walkieRoutes(api: FastifyInstance, ctx: Ctx): void {
     const trip = tripOf(req);
     const user = requireTripTeam(req, ctx, trip, TEAM_ONLY);
     if (!walkieConfigured(trip.id)) throw new HttpError(503, 'The walkie is not set up for this trip');
-    return { url: room.url, token: roomToken(user, trip, ctx.now()) };
+    return { url: room.url, token: await roomToken(user, trip) };
   });
 
   api.get<IdParams>('/trips/:id/walkie/members', async (req) => {
@@ -128,13 +134,14 @@ export function walkieRoutes(api: FastifyInstance, ctx: Ctx): void {
       const target = to === null ? undefined : store.user(to);
       if (!target || !isMember(trip, target) || !canEdit(target)) throw invalid('"to_user_id" is not on the trip’s team');
     }
+    const type = clipType(audio[0]);
     const clip: ClipRec = {
       id: store.nextId(store.data.walkieClips),
       trip_id: trip.id,
       from_id: user.id,
       to_user_id: to,
       duration_ms: duration,
-      url: saveUpload(store, audio[0].data, 'audio/mp4', 'm4a'),
+      url: saveUpload(store, audio[0].data, type.mimetype, type.ext),
       created_at: new Date(ctx.now()).toISOString(),
     };
     store.data.walkieClips.push(clip);

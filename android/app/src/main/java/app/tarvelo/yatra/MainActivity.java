@@ -9,6 +9,7 @@ public class MainActivity extends BridgeActivity {
     protected void onCreate(Bundle savedInstanceState) {
         // The app's own plugins join the bridge before it starts.
         registerPlugin(MultipartUploadPlugin.class);
+        registerPlugin(TarveloWalkiePlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

@@ -1,0 +1,56 @@
+// Recording a voice note with Chromium's fake microphone, which plays a beep.
+import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
+import { byKey, demo, signIn } from './app';
+import { expect, test } from './fixtures';
+import { openWalkieScreen, pressOn, tokenOf } from './walkie';
+
+test.use({
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+});
+
+test('a note for everyone that fails to send is kept and sent again by Retry', async ({ page, context, baseURL, backend }) => {
+  await context.grantPermissions(['microphone'], { origin: baseURL });
+  await page.goto('/');
+  await signIn(page, demo.team);
+  await openWalkieScreen(page);
+  const button = byKey(page, 'voice-talk-btn');
+  const title = byKey(page, 'voice-talk-title');
+  await expect(title).toHaveText('Hold to talk to All');
+
+  await backend.fault({ method: 'POST', path: '/api/trips/1/walkie/clips', status: 500, body: 'disk full', times: 1 });
+  const lift = await pressOn(page, button);
+  await expect(byKey(page, 'voice-talk-sub')).toHaveText('Recording for everyone');
+  await expect(title).toHaveText('0:01 · Release to send');
+  await lift();
+  await expect(title).toHaveText('Failed to send');
+  await expect(byKey(page, 'voice-talk-sub')).toHaveText('HTTP 500: disk full');
+
+  await byKey(page, 'voice-retry-btn').click();
+  await expect(title).toHaveText('Hold to talk to All');
+  await expect(byKey(page, 'voice-retry-btn')).toHaveCount(0);
+  const sent = (await backend.requests()).filter((r) => r.method === 'POST' && r.path === '/api/trips/1/walkie/clips');
+  expect(sent).toHaveLength(2);
+
+  // Meera gets it: Opus in MP4 from this browser, kept as the media type it came with.
+  const seen = await fetch(`${baseURL}/api/trips/1/walkie/clips`, { headers: { Authorization: `Bearer ${await tokenOf(baseURL!, demo.team2)}` } });
+  const [clip] = (await seen.json()) as Array<{ url: string; duration_ms: number; from: { name: string } }>;
+  expect(clip.from.name).toBe(demo.team.name);
+  expect(clip.duration_ms).toBeGreaterThanOrEqual(1000);
+  const audio = await fetch(clip.url);
+  expect(audio.headers.get('content-type')).toBe('audio/mp4');
+  const bytes = new Uint8Array(await audio.arrayBuffer());
+  expect(new TextDecoder().decode(bytes.slice(4, 8))).toBe('ftyp');
+});
+
+test('a tap on the record button makes no note and asks to hold a moment', async ({ page, context, baseURL, backend }) => {
+  await context.grantPermissions(['microphone'], { origin: baseURL });
+  await page.goto('/');
+  await signIn(page, demo.team);
+  await openWalkieScreen(page);
+  await byKey(page, 'voice-talk-btn').click();
+  await expect(byKey(page, 'voice-talk-sub')).toHaveText('Hold a moment to record');
+  expect((await backend.requests()).filter((r) => r.path === '/api/trips/1/walkie/clips' && r.method === 'POST')).toEqual([]);
+});

@@ -1,0 +1,158 @@
+import type { CSSProperties } from 'react';
+import { agoText } from '../core/location/distance';
+import { coreClock } from '../core/time';
+import { Icon } from '../core/design';
+import { TALK_CAP_MS, type WalkieEngine } from './WalkieEngine';
+import { BigButtonFace, clockText, CrewGrid, crewOf, firstOf, Glow, Hold, initialOf, WalkieColors, type Crew } from './walkie_ui';
+
+/** Time left of the talk: 60 s less the time since it began, never below zero. */
+function timeLeft(e: WalkieEngine, now: number): number {
+  if (!e.talkStartedAt) return TALK_CAP_MS;
+  return Math.max(0, TALK_CAP_MS - (now - e.talkStartedAt.getTime()));
+}
+
+/** The second tab: push-to-talk in the live room, to everyone or to one face. */
+export function LiveCallTab({ engine: e, openSettings }: { engine: WalkieEngine; openSettings: () => void }) {
+  const now = coreClock().now();
+  const crew = crewOf(e);
+  const toAll = e.talking && e.talkTo == null;
+  const toOne = e.talking && e.talkTo != null;
+  const pressingAll = e.pressing && e.pressTo == null;
+  const ready = e.phase === 'connected' && !toOne;
+  const left = timeLeft(e, now);
+
+  if (e.phase === 'notConfigured') {
+    return (
+      <div className="tv-walkie-live" data-key="walkie-live-tab">
+        <div className="tv-walkie-empty" data-key="walkie-not-set-up">
+          <Icon name="settings_input_antenna" size={44} />
+          <div className="tv-walkie-empty__title">Walkie not set up yet</div>
+          <div className="tv-walkie-empty__text">
+            The trip owner needs to add the walkie (LiveKit) keys on the server. Once that is done, open this screen again.
+          </div>
+          <button type="button" className="tv-walkie-retry" data-key="walkie-try-again" onClick={() => void e.evaluate({ retryNotConfigured: true })}>
+            Try again
+          </button>
+        </div>
+      </div>
+    );
+  }
+
+  const face = (c: Crew, size: number) => {
+    const online = e.roster.has(c.identity);
+    const speaking = e.speakers.includes(c.identity);
+    const talkingHere = e.talking && e.talkTo === c.identity;
+    const pressingHere = e.pressing && e.pressTo === c.identity;
+    const enabled = talkingHere || (e.phase === 'connected' && online && !e.talking);
+    const status = talkingHere ? `Talking… ${clockText(left)}` : speaking ? 'Speaking' : online ? 'Hold to talk' : 'Offline';
+    const ring = talkingHere ? WalkieColors.amber : speaking ? '#FFFFFF' : c.color;
+    const scale = talkingHere ? 1.06 : pressingHere ? 0.94 : 1;
+    return (
+      <Hold
+        key={`walkie-member-${c.identity}`}
+        engine={e}
+        to={c.identity}
+        enabled={enabled}
+        label={`Hold to talk to ${c.name}`}
+        className="tv-walkie-face"
+        dataKey={`walkie-member-${c.identity}`}
+        style={{ height: size + 64, opacity: online || talkingHere ? 1 : 0.45 } as CSSProperties}
+      >
+        <div className="tv-walkie-face__tile" data-talking={talkingHere ? 'true' : 'false'}>
+          <Glow active={speaking || talkingHere} color={talkingHere ? WalkieColors.amber : c.color} size={size}>
+            <span className="tv-walkie-face__circle" style={{ width: size, height: size, borderColor: ring, background: `${c.color}33`, transform: `scale(${scale})` }}>
+              {talkingHere ? <Icon name="mic" size={size * 0.4} /> : initialOf(c.name)}
+              <span className="tv-walkie-face__online" style={{ background: online ? WalkieColors.teal : '#7A8596' }} />
+            </span>
+          </Glow>
+          <span className="tv-walkie-face__name">{firstOf(c.name)}</span>
+          <span className="tv-walkie-face__status" data-key={`walkie-member-status-${c.identity}`}>
+            {status}
+          </span>
+        </div>
+      </Hold>
+    );
+  };
+
+  const all = toAll
+    ? { title: 'Talking to everyone', sub: `Let go to stop · ${clockText(left)} left` }
+    : toOne
+      ? { title: `Talking to ${e.nameOf(e.talkTo ?? '').split(' ')[0]}…`, sub: 'Let go of their face to stop' }
+      : e.phase === 'connected'
+        ? { title: 'Hold to talk to All', sub: 'Or hold a face to talk to one person' }
+        : e.phase === 'error'
+          ? { title: 'Walkie offline', sub: e.statusLine() }
+          : { title: 'Connecting…', sub: e.statusLine() };
+  const allEnabled = ready || toAll;
+
+  return (
+    <div className="tv-walkie-live" data-key="walkie-live-tab">
+      {e.micDenied && (
+        <button
+          type="button"
+          className="tv-walkie-banner"
+          data-key="walkie-mic-banner"
+          onClick={() =>
+            void e.ensurePermissions().then((ok) => {
+              if (!ok) openSettings();
+            })
+          }
+        >
+          <Icon name="mic_off" size={18} />
+          <span>Microphone is off — you can listen. Tap to allow talking.</span>
+        </button>
+      )}
+      <CrewGrid
+        crew={crew}
+        face={face}
+        tab="live"
+        empty={{
+          title: e.phase === 'connecting' || e.phase === 'reconnecting' ? 'Tuning in…' : 'No crew on this trip yet',
+          text: 'You can still hold the big button to talk to everyone.',
+        }}
+      />
+      <section className="tv-walkie-heard">
+        <span className="tv-walkie-caption">LAST HEARD</span>
+        {e.heard.length === 0 ? (
+          <div className="tv-walkie-inbox__none">Nobody has spoken yet.</div>
+        ) : (
+          <div className="tv-walkie-inbox__list" data-key="walkie-heard">
+            {e.heard.map((h, i) => (
+              <span key={`heard-${i}-${h.identity}`} className="tv-walkie-heard__chip">
+                <span className="tv-walkie-heard__circle" style={{ background: e.memberFor(h.identity)?.avatarColor ?? WalkieColors.sky }}>
+                  {initialOf(h.name)}
+                </span>
+                {h.name.split(' ')[0]} · {agoText(h.at, now)}
+              </span>
+            ))}
+          </div>
+        )}
+      </section>
+      <Hold
+        engine={e}
+        to={null}
+        enabled={allEnabled}
+        label={all.title}
+        className="tv-walkie-record tv-walkie-all"
+        dataKey="walkie-all"
+        style={
+          {
+            '--accent': toAll ? WalkieColors.red : WalkieColors.amber,
+            opacity: allEnabled ? 1 : 0.5,
+            transform: `scale(${pressingAll ? 0.97 : 1})`,
+          } as CSSProperties
+        }
+      >
+        <BigButtonFace
+          glow={toAll ? '#FFFFFF' : null}
+          icon="mic"
+          filled={toAll}
+          title={all.title}
+          sub={all.sub}
+          keys={{ title: 'walkie-all-title' }}
+          bar={toAll ? left / TALK_CAP_MS : null}
+        />
+      </Hold>
+    </div>
+  );
+}
