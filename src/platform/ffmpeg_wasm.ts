@@ -7,7 +7,7 @@ import coreUrl from '@ffmpeg/core?url';
 import wasmUrl from '@ffmpeg/core/wasm?url';
 import mtCoreUrl from '@ffmpeg/core-mt?url';
 import mtWasmUrl from '@ffmpeg/core-mt/wasm?url';
-import mtWorkerUrl from '@ffmpeg/core-mt/worker?url';
+import mtWorkerUrl from '@ffmpeg/core-mt/worker?url&no-inline';
 
 export async function loadWasmCore(): Promise<FFmpeg> {
   const ff = new FFmpeg();
