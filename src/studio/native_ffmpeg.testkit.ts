@@ -63,7 +63,8 @@ export class NativeFfmpeg implements Ffmpeg {
   readonly failed: Array<{ args: string[]; log: string }> = [];
   constructor(private readonly files: NodeFiles) {}
   async run(args: readonly string[]): Promise<number> {
-    const { concatLists } = commandFiles(args);
+    const { concatLists, output } = commandFiles(args);
+    if (output) mkdirSync(dirname(this.files.real(output)), { recursive: true });
     const mapped = args.map((a) => {
       if (!isAppPath(a)) return a;
       if (!concatLists.includes(a)) return this.files.real(a);

@@ -1,7 +1,7 @@
 // The reel's title and its emoji stickers as transparent PNG images, which the
 // export lays over the video. Drawing them keeps every typed text out of the
 // FFmpeg command lines.
-import { argbToCss } from '../core/theme';
+import { argbToCss } from '../core/theme/colors';
 import type { PaintOp, PngPainter, TextPaint } from '../platform/png_painter';
 import { engineDeps, tempFolder } from './engine_deps';
 
