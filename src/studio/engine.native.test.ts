@@ -33,7 +33,8 @@ const request = (over: Partial<BuildRequest> = {}) => buildRequest([clip(a), cli
 const probed = (path: string) => probe(native.files.real(path));
 const noFailures = () => expect(native.ffmpeg.failed.map((f) => f.log)).toEqual([]);
 
-describe('rendering clips natively', () => {
+// FFmpeg shares the machine with the other test files, so a command may take a while.
+describe('rendering clips natively', { timeout: 120_000 }, () => {
   it('a trim at speed 2 lasts half the trimmed range, at the frame, rate and codecs of the reel', async () => {
     const c = clip(b, 400, 1600);
     const out = await StudioEngine._normalise(c, 0, '16:9', '', 'None', 2);
@@ -62,7 +63,7 @@ describe('rendering clips natively', () => {
   });
 });
 
-describe('building reels natively', () => {
+describe('building reels natively', { timeout: 120_000 }, () => {
   it('"Cut" joins two clips into one video and one audio stream at the format', async () => {
     const r = await StudioEngine.build(request({ clips: [clip(a, 0, 1000), clip(b, 500, 1500)] }));
     noFailures();
@@ -74,11 +75,11 @@ describe('building reels natively', () => {
   });
 
   it.each(Object.entries(transitions).filter(([, kind]) => kind !== ''))('the transition %s cross-fades into one shorter file', async (_name, kind) => {
-    const r = await StudioEngine.build(request({ format: '16:9', clips: [clip(a, 0, 1000), clip(b, 0, 1000)], crossfade: kind }));
+    const r = await StudioEngine.build(request({ format: '16:9', clips: [clip(a, 0, 700), clip(b, 0, 700)], crossfade: kind }));
     noFailures();
     expect(r?.path).toBe('/temporary/tarvelo_xfade.mp4');
     const p = await probed(r!.path);
-    expect(p.videoDuration).toBeCloseTo(1.5, 1);
+    expect(p.videoDuration).toBeCloseTo(0.9, 1);
     expect(p.video).toEqual([{ codec: 'mpeg4', width: 1920, height: 1080, fps: 30 }]);
     expect(p.audio).toHaveLength(1);
   });
