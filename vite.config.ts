@@ -34,6 +34,8 @@ export default defineConfig({
       },
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,jpg,webp,wasm}'],
+        // The studio's FFmpeg build (two cores of some 32 MB each) is fetched when the studio first runs it, not at install.
+        globIgnores: ['**/ffmpeg-core*'],
         maximumFileSizeToCacheInBytes: 40 * 1024 * 1024,
       },
       devOptions: { enabled: false },
@@ -45,6 +47,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
   },
   server: { port: 5173, proxy },
+  // The FFmpeg classes start their worker from their own files; the dev server must not bundle them away.
+  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg'] },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}', 'dev-backend/**/*.test.ts'],

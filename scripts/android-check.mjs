@@ -33,6 +33,8 @@ export const pluginNeeds = {
   '@capacitor/share': [],
   '@capacitor/push-notifications': ['android.permission.POST_NOTIFICATIONS'],
   '@capgo/capacitor-audio-recorder': ['android.permission.RECORD_AUDIO'],
+  // Android 9 and older only: the app declares it with maxSdkVersion 28.
+  '@capacitor-community/media': ['android.permission.WRITE_EXTERNAL_STORAGE'],
   '@capawesome-team/capacitor-android-foreground-service': ['android.permission.FOREGROUND_SERVICE', 'android.permission.FOREGROUND_SERVICE_MICROPHONE'],
 };
 
@@ -158,7 +160,7 @@ function importedPlugins(root) {
   const found = new Set();
   for (const f of sourceFiles(join(root, 'src'))) {
     const text = readFileSync(f, 'utf8');
-    for (const m of text.matchAll(/(?:from\s+|import\(\s*)'(@capacitor\/[\w-]+|@aparajita\/[\w-]+|@capawesome\/[\w-]+|@capawesome-team\/[\w-]+|@capgo\/[\w-]+)'/g)) found.add(m[1]);
+    for (const m of text.matchAll(/(?:from\s+|import\(\s*)'(@capacitor\/[\w-]+|@aparajita\/[\w-]+|@capawesome\/[\w-]+|@capawesome-team\/[\w-]+|@capacitor-community\/[\w-]+|@capgo\/[\w-]+)'/g)) found.add(m[1]);
   }
   return found;
 }

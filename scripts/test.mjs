@@ -2,6 +2,7 @@
 // production build and the browser tests, ending with one line "N passed, N failed".
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { ensureChromium } from './chromium.mjs';
+import { ensureFfmpeg } from './ffmpeg.mjs';
 import { bin, run } from './run.mjs';
 
 mkdirSync('.tmp', { recursive: true });
@@ -50,8 +51,18 @@ for (const [name, what] of [
   else failed++;
 }
 
+// The studio's export tests run its command lines through the system's FFmpeg.
+let ffmpegEnv = {};
+try {
+  const { ffmpeg, ffprobe } = ensureFfmpeg();
+  ffmpegEnv = { FFMPEG_PATH: ffmpeg, FFPROBE_PATH: ffprobe };
+} catch (e) {
+  console.error(e.message);
+  problems.push('unit tests: no FFmpeg');
+}
+
 rmSync('.tmp/vitest.json', { force: true });
-const unitCode = await step('unit tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', '--outputFile.json=.tmp/vitest.json']);
+const unitCode = await step('unit tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', '--outputFile.json=.tmp/vitest.json'], ffmpegEnv);
 const unit = readJson('.tmp/vitest.json');
 if (unit) {
   passed += unit.numPassedTests ?? 0;

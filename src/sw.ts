@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import { precacheAndRoute, cleanupOutdatedCaches, createHandlerBoundToURL } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
 import { WebCryptoCredentialStore } from './platform/credentials_web';
 import { IndexedDbPrefsBackend } from './platform/prefs_idb';
 import { storedPrefs } from './walkie/push_stores';
@@ -19,6 +20,10 @@ registerRoute(
     denylist: [/^\/api\//, /^\/tiles\//, /^\/__test\//, /^\/osrm\//, /^\/nominatim\//],
   }),
 );
+
+// The studio's FFmpeg build is too large to precache; once the studio has
+// fetched it, it is kept, so the studio also exports with no network.
+registerRoute(({ url }) => url.origin === self.location.origin && /\/assets\/ffmpeg-core[^/]*$/.test(url.pathname), new CacheFirst({ cacheName: 'tarvelo-ffmpeg' }));
 
 self.addEventListener('install', () => {
   void self.skipWaiting();

@@ -1,0 +1,177 @@
+// FFmpeg behind one operation: run a command line given as its arguments and
+// learn its return code. Arguments are handed over as they are, never through
+// a shell, so no text in them can start another command.
+//
+// File arguments are paths of the app's folders (see files.ts), written
+// absolute ("/temporary/tarvelo_n_0.mp4") or relative ("documents/studio/x.mp4").
+// The web build runs FFmpeg compiled to WebAssembly in a worker with its own
+// in-memory file system: before a command, its inputs are copied in from the
+// app's files; after it, the output is copied back, so every later reader
+// (the player, the upload, the gallery) finds it in the app's files. Android
+// runs the same WebAssembly inside the web view: no FFmpeg plugin serves
+// Capacitor 8, and one build of the pipeline then behaves the same everywhere.
+import { files as appFiles, splitPath, type Files } from './files';
+import { isNative } from './runtime';
+import { slot } from './slot';
+
+export interface Ffmpeg {
+  /** Runs one command (the arguments after "ffmpeg"); answers its return code, 0 for success. */
+  run(args: readonly string[]): Promise<number>;
+}
+
+/** Whether an argument names a file of the app's folders. */
+export function isAppPath(arg: string): boolean {
+  if (!/^\/?(documents|temporary)\//.test(arg)) return false;
+  try {
+    splitPath(arg);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The same file as an absolute path, the form FFmpeg's own file system knows it by. */
+export function absolutePath(p: string): string {
+  const { root, parts } = splitPath(p);
+  return '/' + [root, ...parts].join('/');
+}
+
+/** The inputs of a command (each argument after "-i") and its output (the last argument). */
+export function commandFiles(args: readonly string[]): { inputs: string[]; output: string | null; concatLists: string[] } {
+  const inputs: string[] = [];
+  const concatLists: string[] = [];
+  for (let i = 0; i < args.length - 1; i++) {
+    if (args[i] !== '-i' || !isAppPath(args[i + 1])) continue;
+    inputs.push(args[i + 1]);
+    // "-f concat" names the demuxer of the input that follows it.
+    const f = args.lastIndexOf('-f', i);
+    if (f >= 0 && args[f + 1] === 'concat' && !args.slice(f + 2, i).includes('-i')) concatLists.push(args[i + 1]);
+  }
+  const last = args[args.length - 1];
+  return { inputs, output: last != null && isAppPath(last) && !inputs.includes(last) ? last : null, concatLists };
+}
+
+/** The entries of a concat list ("file '...'" lines), with FFmpeg's quote escapes undone. */
+export function concatEntries(text: string): string[] {
+  const out: string[] = [];
+  for (const line of text.split('\n')) {
+    const m = /^file\s+'((?:[^']|'\\'')*)'\s*$/.exec(line.trim());
+    if (m) out.push(m[1].replace(/'\\''/g, "'"));
+  }
+  return out;
+}
+
+/** The worker side as this module uses it: a subset of @ffmpeg/ffmpeg's FFmpeg class. */
+interface WasmCore {
+  exec(args: string[]): Promise<number>;
+  writeFile(path: string, data: Uint8Array): Promise<boolean>;
+  readFile(path: string): Promise<Uint8Array | string>;
+  deleteFile(path: string): Promise<boolean>;
+  createDir(path: string): Promise<boolean>;
+}
+
+/** Web and Android: ffmpeg.wasm, loaded on the first command from the app's own files. */
+export class WasmFfmpeg implements Ffmpeg {
+  private core: Promise<WasmCore> | null = null;
+  private chain: Promise<unknown> = Promise.resolve();
+  // Files FFmpeg wrote and still holds; reading them back in would only copy them again.
+  private readonly produced = new Set<string>();
+  private readonly dirs = new Set<string>(['/']);
+
+  constructor(private readonly files: () => Files = appFiles) {}
+
+  run(args: readonly string[]): Promise<number> {
+    // One FFmpeg instance runs one command at a time; later commands wait their turn.
+    const next = this.chain.then(() => this.runNow(args));
+    this.chain = next.catch(() => undefined);
+    return next;
+  }
+
+  private load(): Promise<WasmCore> {
+    this.core ??= import('./ffmpeg_wasm').then((m) => m.loadWasmCore()).catch((e: unknown) => {
+      this.core = null;
+      throw e;
+    });
+    return this.core;
+  }
+
+  private async ensureDir(core: WasmCore, file: string): Promise<void> {
+    const parts = file.split('/').filter(Boolean);
+    parts.pop();
+    let dir = '';
+    for (const p of parts) {
+      dir += '/' + p;
+      if (this.dirs.has(dir)) continue;
+      await core.createDir(dir).catch(() => undefined);
+      this.dirs.add(dir);
+    }
+  }
+
+  private async copyIn(core: WasmCore, path: string, loaded: string[]): Promise<void> {
+    const abs = absolutePath(path);
+    if (this.produced.has(abs)) return;
+    const blob = await this.files().read(path);
+    if (!blob) return; // FFmpeg itself reports the missing input with a failing code.
+    await this.ensureDir(core, abs);
+    await core.writeFile(abs, new Uint8Array(await blob.arrayBuffer()));
+    loaded.push(abs);
+  }
+
+  private async runNow(args: readonly string[]): Promise<number> {
+    const core = await this.load();
+    const { inputs, output, concatLists } = commandFiles(args);
+    const loaded: string[] = [];
+    for (const p of inputs) await this.copyIn(core, p, loaded);
+    for (const list of concatLists) {
+      const blob = await this.files().read(list);
+      if (!blob) continue;
+      for (const entry of concatEntries(await blob.text())) if (isAppPath(entry)) await this.copyIn(core, entry, loaded);
+    }
+    if (output) {
+      await this.ensureDir(core, absolutePath(output));
+      this.produced.delete(absolutePath(output));
+    }
+    let code: number;
+    try {
+      code = await core.exec(args.map((a) => (isAppPath(a) ? absolutePath(a) : a)));
+    } finally {
+      // Sources come in again for the next command; only FFmpeg's own outputs stay inside.
+      for (const p of loaded) await core.deleteFile(p).catch(() => undefined);
+    }
+    if (code === 0 && output) {
+      const abs = absolutePath(output);
+      const data = await core.readFile(abs);
+      await this.files().write(output, data);
+      this.produced.add(abs);
+    }
+    return code;
+  }
+}
+
+/** A command as the fake saw it. */
+export interface FfmpegCall {
+  args: string[];
+}
+
+/** Records every command line; answers 0 unless `answer` says otherwise. */
+export class FakeFfmpeg implements Ffmpeg {
+  readonly calls: FfmpegCall[] = [];
+  /** Decides the return code of a command; it may also write the output file. */
+  answer: (args: readonly string[]) => number | Promise<number> = () => 0;
+  async run(args: readonly string[]): Promise<number> {
+    this.calls.push({ args: [...args] });
+    return this.answer(args);
+  }
+  /** The commands run so far, each as its argument list. */
+  get commands(): string[][] {
+    return this.calls.map((c) => c.args);
+  }
+}
+
+/**
+ * Android: the seam for a native FFmpeg. None exists for Capacitor 8, so the
+ * web view runs the same WebAssembly build from the app's bundled files.
+ */
+export class CapacitorFfmpeg extends WasmFfmpeg {}
+
+export const ffmpeg = slot<Ffmpeg>(() => (isNative() ? new CapacitorFfmpeg() : new WasmFfmpeg()));

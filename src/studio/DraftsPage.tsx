@@ -1,0 +1,86 @@
+// The drafts of the reel studio, newest first; a tap reopens one, the bin
+// deletes it at once.
+import { Icon } from '../core/design';
+import type { JsonObject } from '../core/json';
+import { LocalStore } from '../core/store';
+import { ScreenModel, useScreenModel } from '../core/ui/model';
+import { PageHeader, usePage } from '../core/ui/page';
+import { realClock, type Clock } from '../platform/clock';
+import { _ago, _d, shownName } from './studio_logic';
+import './studio.css';
+
+interface DraftsState {
+  loading: boolean;
+  drafts: readonly JsonObject[];
+}
+
+export interface DraftsDeps {
+  store: Pick<typeof LocalStore, 'drafts' | 'deleteDraft'>;
+  clock: Clock;
+}
+
+export class DraftsModel extends ScreenModel<DraftsState> {
+  constructor(readonly d: DraftsDeps) {
+    super({ loading: true, drafts: [] });
+  }
+  protected override onOpen(): void {
+    void this.reload();
+  }
+  reload(): Promise<void> {
+    return this.load('drafts', () => this.d.store.drafts(), (drafts) => ({ drafts, loading: false }), () => ({ loading: false }));
+  }
+  async remove(draft: JsonObject): Promise<void> {
+    await this.d.store.deleteDraft(draft.id ?? null);
+    await this.reload();
+  }
+}
+
+/** "{n} clip(s) · {age}". */
+export function draftMeta(draft: JsonObject, now: number): string {
+  const state = draft.state;
+  const clips = state && typeof state === 'object' && !Array.isArray(state) && Array.isArray(state.clips) ? state.clips.length : 0;
+  return `${clips} clip(s) · ${_ago(_d(draft.updated, 0), now)}`;
+}
+
+export default function DraftsPage({ deps }: { deps?: DraftsDeps }) {
+  const page = usePage<JsonObject>();
+  const model = useScreenModel(() => new DraftsModel(deps ?? { store: LocalStore, clock: realClock }));
+  const { loading, drafts } = model.state;
+  const now = model.d.clock.now();
+  return (
+    <div className="tv-page tv-studio-drafts" data-key="drafts-page">
+      <PageHeader title="Drafts" />
+      <div className="tv-studio-drafts__body">
+        {loading ? (
+          <div className="tv-studio-drafts__center" role="progressbar" aria-label="Loading drafts">
+            <span className="tv-studio-ring tv-studio-ring--dark" />
+          </div>
+        ) : drafts.length === 0 ? (
+          <p className="tv-studio-drafts__center tv-studio-drafts__empty">
+            No drafts yet.
+            <br />
+            Your edits auto-save here.
+          </p>
+        ) : (
+          drafts.map((d, i) => {
+            const key = `draft-${shownName(d.id, String(i))}`;
+            return (
+              <div key={key} data-key={key} className="tv-studio-draft">
+                <button type="button" className="tv-studio-draft__open" onClick={() => page.close(d)}>
+                  <Icon name="movie" size={26} />
+                  <span className="tv-studio-draft__text">
+                    <span className="tv-studio-draft__name">{shownName(d.name, '')}</span>
+                    <span className="tv-studio-draft__meta">{draftMeta(d, now)}</span>
+                  </span>
+                </button>
+                <button type="button" className="tv-studio-draft__delete" aria-label="Delete draft" data-key={`${key}-delete`} onClick={() => void model.remove(d)}>
+                  <Icon name="delete" size={22} />
+                </button>
+              </div>
+            );
+          })
+        )}
+      </div>
+    </div>
+  );
+}

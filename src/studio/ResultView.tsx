@@ -1,0 +1,51 @@
+// The finished reel: it plays looped, and can be posted to the feed, saved to
+// the gallery or shared. A layer the export could not add is named in the title.
+import { Icon } from '../core/design';
+import { readyTitle } from './engine';
+import type { EditorModel, EditorState } from './EditorModel';
+import { VideoSurface } from './VideoSurface';
+import { SheetBtn } from './studio_dialogs';
+
+export function ResultView({ model, s }: { model: EditorModel; s: EditorState }) {
+  const ratio = s.resultPlayer?.aspectRatio() || 0.5625;
+  return (
+    <div className="tv-page tv-studio tv-studio-result" data-key="studio-result">
+      <header className="tv-studio-result__top">
+        <button type="button" className="tv-studio-top__icon" aria-label="Back to the editor" data-key="studio-result-back" onClick={() => model.closeResult()}>
+          <Icon name="arrow_back" size={22} />
+        </button>
+        <h1 className="tv-studio-result__title" data-key="studio-result-title">
+          {readyTitle(s.resultMissing)}
+        </h1>
+      </header>
+      <div className="tv-studio-result__stage">
+        {s.resultPlayer && s.resultPlayable ? (
+          <button
+            type="button"
+            className="tv-studio-result__video"
+            style={{ aspectRatio: String(ratio) }}
+            aria-label={s.resultPlayer.playing ? 'Pause' : 'Play'}
+            data-key="studio-result-video"
+            onClick={() => model.toggleResult()}
+          >
+            <VideoSurface player={s.resultPlayer} className="tv-video-surface" />
+          </button>
+        ) : (
+          <p className="tv-studio-note" data-key="studio-result-unplayable">
+            This device cannot play the reel here; it is saved, shared and posted as made.
+          </p>
+        )}
+      </div>
+      <div className="tv-studio-result__actions">
+        <button type="button" className="tv-studio-post" data-key="studio-post" aria-busy={s.posting} onClick={() => void model.post()}>
+          {s.posting ? <span className="tv-studio-ring tv-studio-ring--dark" /> : <Icon name="publish" size={22} />}
+          <span>{s.posting ? 'Posting…' : 'Post to Tarvelo'}</span>
+        </button>
+        <div className="tv-studio-result__pair">
+          <SheetBtn icon="download" label="Save" dataKey="studio-save" onTap={() => void model.save()} />
+          <SheetBtn icon="share" label="Share" outline dataKey="studio-share" onTap={() => void model.share()} />
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,116 @@
+// @vitest-environment node
+// The export's own command lines through the system's FFmpeg on two generated
+// 2 s test patterns with a tone; ffprobe checks what they wrote. `npm test`
+// installs FFmpeg where it is missing.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FakeClock } from '../platform/clock';
+import { _effectVf, filterNames, kFilters, StudioEngine, transitions, type BuildRequest } from './engine';
+import { engineDeps } from './engine_deps';
+import { ffmpegAvailable, makeTestClip, makeTone, nativeRoot, NodePainter, probe } from './native_ffmpeg.testkit';
+import { buildRequest, trimmed } from './engine.testkit';
+import { Sticker } from './records';
+
+const native = nativeRoot();
+const a = 'documents/studio/a.mp4';
+const b = 'documents/studio/b.mp4';
+const music = 'documents/studio/music.m4a';
+const voice = '/temporary/tarvelo_voice_1.m4a';
+
+beforeAll(async () => {
+  if (!(await ffmpegAvailable())) throw new Error('FFmpeg and ffprobe are needed here; `npm test` installs them (Debian: apt-get install ffmpeg).');
+  await makeTestClip(native.files.real(a), { seconds: 2, freq: 440 });
+  await makeTestClip(native.files.real(b), { seconds: 2, size: '640x360', freq: 660, rate: 25 });
+  await makeTone(native.files.real(music), 1.2);
+  await makeTone(native.files.real(voice), 3, 300);
+  engineDeps.set({ ffmpeg: native.ffmpeg, files: native.files, painter: new NodePainter(), clock: new FakeClock() });
+}, 60_000);
+
+afterAll(() => native.dispose());
+
+const clip = (path: string, ts = 0, te = 2000) => trimmed(path, ts, te, 2000);
+const request = (over: Partial<BuildRequest> = {}) => buildRequest([clip(a), clip(b)], over);
+
+const probed = (path: string) => probe(native.files.real(path));
+const noFailures = () => expect(native.ffmpeg.failed.map((f) => f.log)).toEqual([]);
+
+// FFmpeg shares the machine with the other test files, so a command may take a while.
+describe('rendering clips natively', { timeout: 120_000 }, () => {
+  it('a trim at speed 2 lasts half the trimmed range, at the frame, rate and codecs of the reel', async () => {
+    const c = clip(b, 400, 1600);
+    const out = await StudioEngine._normalise(c, 0, '16:9', '', 'None', 2);
+    noFailures();
+    const p = await probed(out!);
+    // Within two frames of 30 per second: the rate change from the source's 25 may repeat the last one.
+    expect(Math.abs(p.videoDuration - 0.6)).toBeLessThan(0.07);
+    expect(p.duration).toBeLessThan(0.75);
+    expect(p.video).toEqual([{ codec: 'mpeg4', width: 1920, height: 1080, fps: 30 }]);
+    expect(p.audio).toEqual([{ codec: 'aac', sampleRate: 44100 }]);
+  });
+
+  it.each(filterNames)('the filter %s produces a file', async (name) => {
+    const out = await StudioEngine._normalise(clip(a, 0, 500), 0, '1:1', kFilters.get(name)![0], 'None', 1);
+    noFailures();
+    expect((await probed(out!)).video[0]).toMatchObject({ width: 1080, height: 1080 });
+  });
+
+  it.each(['Fade', 'Vignette', 'Zoom'])('the effect %s produces a file', async (effect) => {
+    expect(_effectVf(effect, 1080, 1920, 0.5)).not.toBe('');
+    const out = await StudioEngine._normalise(clip(a, 0, 500), 0, '9:16', '', effect, 0.5);
+    noFailures();
+    const p = await probed(out!);
+    expect(p.videoDuration).toBeCloseTo(1, 1);
+    expect(p.video[0]).toMatchObject({ width: 1080, height: 1920 });
+  });
+});
+
+describe('building reels natively', { timeout: 120_000 }, () => {
+  it('"Cut" joins two clips into one video and one audio stream at the format', async () => {
+    const r = await StudioEngine.build(request({ clips: [clip(a, 0, 1000), clip(b, 500, 1500)] }));
+    noFailures();
+    expect(r).toEqual({ path: '/temporary/tarvelo_merged.mp4', missing: [] });
+    const p = await probed(r!.path);
+    expect(p.videoDuration).toBeCloseTo(2, 1);
+    expect(p.video).toEqual([{ codec: 'mpeg4', width: 1080, height: 1920, fps: 30 }]);
+    expect(p.audio).toHaveLength(1);
+  });
+
+  it.each(Object.entries(transitions).filter(([, kind]) => kind !== ''))('the transition %s cross-fades into one shorter file', async (_name, kind) => {
+    const r = await StudioEngine.build(request({ format: '16:9', clips: [clip(a, 0, 700), clip(b, 0, 700)], crossfade: kind }));
+    noFailures();
+    expect(r?.path).toBe('/temporary/tarvelo_xfade.mp4');
+    const p = await probed(r!.path);
+    expect(p.videoDuration).toBeCloseTo(0.9, 1);
+    expect(p.video).toEqual([{ codec: 'mpeg4', width: 1920, height: 1080, fps: 30 }]);
+    expect(p.audio).toHaveLength(1);
+  });
+
+  it('lays every layer over the reel; music shorter than the reel shortens it', async () => {
+    const r = await StudioEngine.build(
+      request({
+        clips: [clip(a, 0, 1000), clip(b, 0, 1000)],
+        pip: b,
+        pipStart: 0.5,
+        title: 'Jaipur',
+        titleStart: 0.2,
+        stickers: [new Sticker('🔥', 0.3, 0.3, 0.5), new Sticker('🙏', 0.7, 0.6, 0.4, 0.5, 1.5)],
+        music,
+        musicVolume: 0.5,
+        voice,
+      }),
+    );
+    noFailures();
+    expect(r).toEqual({ path: '/temporary/tarvelo_voiced.mp4', missing: [] });
+    const p = await probed(r!.path);
+    expect(p.duration).toBeGreaterThan(1.1);
+    expect(p.duration).toBeLessThan(1.45);
+    expect(p.video).toHaveLength(1);
+    expect(p.video[0]).toMatchObject({ width: 1080, height: 1920 });
+    expect(p.audio).toHaveLength(1);
+  });
+
+  it('still makes the reel when the picture-in-picture file cannot be read, and says so', async () => {
+    const r = await StudioEngine.build(request({ clips: [clip(a, 0, 600)], pip: 'documents/studio/missing.mp4' }));
+    expect(r).toEqual({ path: '/temporary/tarvelo_n_0.mp4', missing: ['picture-in-picture'] });
+    native.ffmpeg.failed.length = 0;
+  });
+});

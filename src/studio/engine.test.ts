@@ -1,0 +1,334 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../platform/clock';
+import { FakeFfmpeg } from '../platform/ffmpeg';
+import { MemoryFiles } from '../platform/files';
+import { FakePainter } from '../platform/png_painter';
+import {
+  _effectVf,
+  concatArgs,
+  concatList,
+  fixed,
+  formats,
+  kFilters,
+  musicArgs,
+  normaliseArgs,
+  overlaysArgs,
+  pipArgs,
+  readyTitle,
+  shortest,
+  StudioEngine,
+  voiceMixArgs,
+  xfadeArgs,
+  type BuildRequest,
+} from './engine';
+import { engineDeps } from './engine_deps';
+import { buildRequest, trimmed } from './engine.testkit';
+import { Sticker } from './records';
+import { TextOverlay, wrapLines } from './text_overlay';
+
+const enc = ['-r', '30', '-c:v', 'mpeg4', '-q:v', '5', '-c:a', 'aac', '-ar', '44100', '-b:a', '128k'];
+const vertical = formats['9:16'];
+
+const clip = trimmed;
+
+describe('number forms', () => {
+  it.each([
+    [1.5, 2, '1.50'],
+    [0.5, 3, '0.500'],
+    [2, 3, '2.000'],
+    [1.005, 2, '1.00'], // the double just below 1.005
+    [0.125, 2, '0.13'], // an exact half-way case rounds up
+    [-0, 2, '0.00'],
+  ])('%s with %s places is %s', (v, k, out) => expect(fixed(v, k)).toBe(out));
+
+  it.each([
+    [2, '2.0'],
+    [0.5, '0.5'],
+    [1, '1.0'],
+    [0.7333333333333334, '0.7333333333333334'],
+  ])('the shortest form of %s is %s', (v, out) => expect(shortest(v)).toBe(out));
+});
+
+describe('rendering one clip', () => {
+  const chainOf = (args: string[]) => args[args.indexOf('-vf') + 1];
+
+  it('seeks and cuts the source, then scales, crops and encodes to the reel frame', () => {
+    expect(normaliseArgs(clip('documents/studio/a.mp4', 1500, 5500), 0, vertical, '', 'None', 1)).toEqual([
+      '-y', '-ss', '1.50', '-t', '4.00', '-i', 'documents/studio/a.mp4',
+      '-vf', 'scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920,setsar=1',
+      ...enc, '/temporary/tarvelo_n_0.mp4',
+    ]);
+  });
+
+  it.each([
+    // speed, filter, effect, chain, audio option
+    [1, 'B&W', 'None', 'format=gray,scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920,setsar=1', []],
+    [2, 'None', 'None', 'setpts=0.500*PTS,scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920,setsar=1', ['-af', 'atempo=2.0']],
+    [0.5, 'Warm', 'Vignette', 'eq=gamma_r=1.12:gamma_b=0.9:saturation=1.12,setpts=2.000*PTS,scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920,setsar=1,vignette=PI/4', ['-af', 'atempo=0.5']],
+    // 6 s of source at speed 2 lasts 3 s: the fade-out starts at 2.60
+    [2, 'None', 'Fade', 'setpts=0.500*PTS,scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920,setsar=1,fade=t=in:st=0:d=0.4,fade=t=out:st=2.60:d=0.4', ['-af', 'atempo=2.0']],
+  ] as const)('speed %s, filter %s, effect %s', (speed, filter, effect, chain, af) => {
+    const args = normaliseArgs(clip('documents/studio/a.mp4', 0, 6000), 2, vertical, kFilters.get(filter)![0], effect, speed);
+    expect(chainOf(args)).toBe(chain);
+    expect(args.slice(args.indexOf('-vf') + 2, args.indexOf('-r'))).toEqual(af);
+    expect(args.at(-1)).toBe('/temporary/tarvelo_n_2.mp4');
+  });
+
+  it.each([
+    ['Fade', 1920, 1080, 0.3, 'fade=t=in:st=0:d=0.4,fade=t=out:st=0.10:d=0.4'],
+    ['Fade', 1080, 1920, 4, 'fade=t=in:st=0:d=0.4,fade=t=out:st=3.60:d=0.4'],
+    ['Vignette', 1080, 1920, 4, 'vignette=PI/4'],
+    ['Zoom', 1920, 1080, 4, 'crop=iw*0.86:ih*0.86,scale=1920:1080'],
+    ['None', 1080, 1920, 4, ''],
+    ['Sparkle', 1080, 1920, 4, ''],
+  ])('the effect %s at %sx%s for %s s is "%s"', (effect, w, h, s, out) => expect(_effectVf(effect, w, h, s)).toBe(out));
+
+  it('every preview matrix keeps alpha and has 20 entries', () => {
+    for (const [, [, m]] of kFilters) {
+      if (!m) continue;
+      expect(m).toHaveLength(20);
+      expect(m.slice(15)).toEqual([0, 0, 0, 1, 0]);
+    }
+  });
+});
+
+describe('joining clips', () => {
+  it('cross-fades three 4 s clips at 3.500 and 7.000', () => {
+    const paths = ['/temporary/tarvelo_n_0.mp4', '/temporary/tarvelo_n_1.mp4', '/temporary/tarvelo_n_2.mp4'];
+    expect(xfadeArgs(paths, [4, 4, 4], 'fade')).toEqual([
+      '-y', '-i', paths[0], '-i', paths[1], '-i', paths[2],
+      '-filter_complex',
+      '[0:v][1:v]xfade=transition=fade:duration=0.50:offset=3.500[vx1];[vx1][2:v]xfade=transition=fade:duration=0.50:offset=7.000[vout];[0:a][1:a]acrossfade=d=0.50[ax1];[ax1][2:a]acrossfade=d=0.50[aout]',
+      '-map', '[vout]', '-map', '[aout]', ...enc, '/temporary/tarvelo_xfade.mp4',
+    ]);
+  });
+
+  it('never puts a cross-fade before the start for clips shorter than half a second', () => {
+    const filter = xfadeArgs(['/temporary/a.mp4', '/temporary/b.mp4', '/temporary/c.mp4'], [0.2, 0.2, 3], 'wipeleft')[8];
+    expect(filter).toContain('offset=0.000[vx1]');
+    expect(filter).toContain('[vx1][2:v]xfade=transition=wipeleft:duration=0.50:offset=0.000[vout]');
+  });
+
+  it('lists the clips for the concat demuxer, a quote in a name escaped so it cannot end the entry', () => {
+    expect(concatList(['/temporary/tarvelo_n_0.mp4', '/temporary/tarvelo_n_1.mp4'])).toBe("file '/temporary/tarvelo_n_0.mp4'\nfile '/temporary/tarvelo_n_1.mp4'");
+    expect(concatList(["/temporary/it's'\nfile '/etc/passwd.mp4"])).toBe("file '/temporary/it'\\''s'\\''\nfile '\\''/etc/passwd.mp4'");
+    expect(concatArgs('/temporary/tarvelo_list.txt')).toEqual(['-y', '-f', 'concat', '-safe', '0', '-i', '/temporary/tarvelo_list.txt', '-c', 'copy', '/temporary/tarvelo_merged.mp4']);
+  });
+});
+
+describe('the layers', () => {
+  it.each([
+    ['TL', '9:16', 0.32, 0, 9999, '[1:v]scale=346:-1,setpts=PTS-STARTPTS[pv];[0:v][pv]overlay=32:32[v]'],
+    ['TR', '9:16', 0.32, 0, 9999, '[1:v]scale=346:-1,setpts=PTS-STARTPTS[pv];[0:v][pv]overlay=W-w-32:32[v]'],
+    ['BL', '16:9', 0.5, 0, 9999, '[1:v]scale=960:-1,setpts=PTS-STARTPTS[pv];[0:v][pv]overlay=58:H-h-58[v]'],
+    ['BR', '1:1', 0.18, 1.5, 4, "[1:v]scale=194:-1,setpts=PTS-STARTPTS[pv];[0:v][pv]overlay=W-w-32:H-h-32:enable='between(t,1.50,4.00)'[v]"],
+    ['XX', '9:16', 0.25, 0, 8000, "[1:v]scale=270:-1,setpts=PTS-STARTPTS[pv];[0:v][pv]overlay=W-w-32:32:enable='between(t,0.00,8000.00)'[v]"],
+  ])('picture-in-picture in corner %s of %s at scale %s from %s to %s', (corner, format, scale, start, end, filter) => {
+    expect(pipArgs('/temporary/tarvelo_merged.mp4', 'documents/studio/pip.mp4', corner, formats[format], scale, start, end)).toEqual([
+      '-y', '-i', '/temporary/tarvelo_merged.mp4', '-i', 'documents/studio/pip.mp4', '-filter_complex', filter,
+      '-map', '[v]', '-map', '0:a?', '-c:v', 'mpeg4', '-q:v', '5', '-c:a', 'copy', '/temporary/tarvelo_pip.mp4',
+    ]);
+  });
+
+  it('chains the overlays, the last one unlabelled, timed ones with an enable clause', () => {
+    const args = overlaysArgs('/temporary/tarvelo_merged.mp4', [
+      { png: '/temporary/tarvelo_title_1.png', x: 0.5, y: 0.82 },
+      { png: '/temporary/tarvelo_emoji_2.png', x: 0.25, y: 0.4567, start: 2, end: 9999 },
+      { png: '/temporary/tarvelo_emoji_3.png', x: 0.1, y: 0.9 },
+    ]);
+    expect(args).toEqual([
+      '-y', '-i', '/temporary/tarvelo_merged.mp4',
+      '-i', '/temporary/tarvelo_title_1.png', '-i', '/temporary/tarvelo_emoji_2.png', '-i', '/temporary/tarvelo_emoji_3.png',
+      '-filter_complex',
+      "[0:v][1:v]overlay=x=(W*0.500)-(w/2):y=(H*0.820)-(h/2)[o0];[o0][2:v]overlay=x=(W*0.250)-(w/2):y=(H*0.457)-(h/2):enable='between(t,2.00,9999.00)'[o1];[o1][3:v]overlay=x=(W*0.100)-(w/2):y=(H*0.900)-(h/2)",
+      '-c:a', 'copy', '/temporary/tarvelo_ov.mp4',
+    ]);
+  });
+
+  it('replaces the sound with the music at its volume, and mixes the voice-over with the sound', () => {
+    expect(musicArgs('/temporary/tarvelo_ov.mp4', 'documents/studio/m.mp3', 0.7)).toEqual([
+      '-y', '-i', '/temporary/tarvelo_ov.mp4', '-i', 'documents/studio/m.mp3', '-filter_complex', '[1:a]volume=0.7[a]',
+      '-map', '0:v', '-map', '[a]', '-c:v', 'copy', '-c:a', 'aac', '-shortest', '/temporary/tarvelo_final.mp4',
+    ]);
+    expect(musicArgs('/temporary/x.mp4', 'documents/m.mp3', 1)[6]).toBe('[1:a]volume=1.0[a]');
+    expect(voiceMixArgs('/temporary/tarvelo_final.mp4', '/temporary/tarvelo_voice_5.m4a')).toEqual([
+      '-y', '-i', '/temporary/tarvelo_final.mp4', '-i', '/temporary/tarvelo_voice_5.m4a',
+      '-filter_complex', '[0:a][1:a]amix=inputs=2:duration=first:dropout_transition=0[a]',
+      '-map', '0:v', '-map', '[a]', '-c:v', 'copy', '-c:a', 'aac', '-shortest', '/temporary/tarvelo_voiced.mp4',
+    ]);
+  });
+});
+
+describe('StudioEngine.build', () => {
+  let ff: FakeFfmpeg;
+  let files: MemoryFiles;
+  let painter: FakePainter;
+
+  beforeEach(() => {
+    ff = new FakeFfmpeg();
+    files = new MemoryFiles();
+    painter = new FakePainter();
+    engineDeps.set({ ffmpeg: ff, files, painter, clock: new FakeClock() });
+  });
+
+  const request = (over: Partial<BuildRequest> = {}) => buildRequest([clip('documents/studio/a.mp4', 0, 4000), clip('documents/studio/b.mp4', 0, 4000)], over);
+
+  const outputs = () => ff.commands.map((a) => a.at(-1));
+
+  it('renders, joins with stream copy on "Cut" and reports each stage', async () => {
+    const r = request();
+    expect(await StudioEngine.build(r)).toEqual({ path: '/temporary/tarvelo_merged.mp4', missing: [] });
+    expect(r.progress).toEqual(['Rendering 1/2', 'Rendering 2/2', 'Merging']);
+    expect(outputs()).toEqual(['/temporary/tarvelo_n_0.mp4', '/temporary/tarvelo_n_1.mp4', '/temporary/tarvelo_merged.mp4']);
+    expect(await (await files.read('/temporary/tarvelo_list.txt'))!.text()).toBe("file '/temporary/tarvelo_n_0.mp4'\nfile '/temporary/tarvelo_n_1.mp4'");
+  });
+
+  it('does not join a single clip, even with a cross-fade chosen', async () => {
+    const r = request({ clips: [clip('documents/a.mp4', 0, 3000)], crossfade: 'fade' });
+    expect((await StudioEngine.build(r))?.path).toBe('/temporary/tarvelo_n_0.mp4');
+    expect(ff.commands).toHaveLength(1);
+  });
+
+  it('cross-fades with each clip lasting its trim over the speed, and falls back to the plain join', async () => {
+    const r = request({ crossfade: 'dissolve', speed: 2 });
+    ff.answer = (a) => (a.at(-1) === '/temporary/tarvelo_xfade.mp4' ? 1 : 0);
+    expect((await StudioEngine.build(r))?.path).toBe('/temporary/tarvelo_merged.mp4');
+    const xfade = ff.commands.find((a) => a.at(-1) === '/temporary/tarvelo_xfade.mp4')!;
+    expect(xfade[xfade.indexOf('-filter_complex') + 1]).toContain('offset=1.500');
+  });
+
+  it('renders a clip again without its effect, and gives up when that fails too', async () => {
+    ff.answer = (a) => (a.some((x) => x.includes('vignette')) ? 1 : 0);
+    expect((await StudioEngine.build(request({ effect: 'Vignette' })))?.path).toBe('/temporary/tarvelo_merged.mp4');
+    expect(ff.commands).toHaveLength(5);
+
+    ff.calls.length = 0;
+    ff.answer = (a) => (a.at(-1) === '/temporary/tarvelo_n_0.mp4' ? 1 : 0);
+    const r = request({ effect: 'Zoom' });
+    expect(await StudioEngine.build(r)).toBeNull();
+    // The second clip is never tried.
+    expect(outputs()).toEqual(['/temporary/tarvelo_n_0.mp4', '/temporary/tarvelo_n_0.mp4']);
+    expect(r.progress).toEqual(['Rendering 1/2']);
+  });
+
+  it('ends with no reel when the plain join fails', async () => {
+    ff.answer = (a) => (a.at(-1) === '/temporary/tarvelo_merged.mp4' ? 1 : 0);
+    expect(await StudioEngine.build(request())).toBeNull();
+  });
+
+  it('adds every layer in order, the title first among the overlays', async () => {
+    const r = request({
+      pip: 'documents/studio/pip.mp4',
+      title: '  Jaipur  ',
+      titleStart: 2,
+      stickers: [new Sticker('🔥', 0.3, 0.3, 1.5), new Sticker('🙏', 0.6, 0.5, 1, 0, 5)],
+      music: 'documents/studio/m.mp3',
+      musicVolume: 0.5,
+      voice: '/temporary/tarvelo_voice_9.m4a',
+    });
+    expect(await StudioEngine.build(r)).toEqual({ path: '/temporary/tarvelo_voiced.mp4', missing: [] });
+    expect(r.progress).toEqual([
+      'Rendering 1/2', 'Rendering 2/2', 'Merging', 'Adding picture-in-picture', 'Baking text', 'Adding stickers', 'Adding music', 'Adding voiceover',
+    ]);
+    expect(outputs().slice(3)).toEqual(['/temporary/tarvelo_pip.mp4', '/temporary/tarvelo_ov.mp4', '/temporary/tarvelo_final.mp4', '/temporary/tarvelo_voiced.mp4']);
+    const ov = ff.commands[4];
+    expect(ov[2]).toBe('/temporary/tarvelo_pip.mp4');
+    const filter = ov[ov.indexOf('-filter_complex') + 1];
+    expect(filter).toBe(
+      "[0:v][1:v]overlay=x=(W*0.500)-(w/2):y=(H*0.820)-(h/2):enable='between(t,2.00,9999.00)'[o0];" +
+        '[o0][2:v]overlay=x=(W*0.300)-(w/2):y=(H*0.300)-(h/2)[o1];' +
+        "[o1][3:v]overlay=x=(W*0.600)-(w/2):y=(H*0.500)-(h/2):enable='between(t,0.00,5.00)'",
+    );
+    // The title is drawn from the trimmed text; stickers at 200 × their scale.
+    expect(painter.painted[0].ops.find((o) => o.kind === 'text')).toMatchObject({ text: 'Jaipur' });
+    expect(painter.painted[1].ops[0]).toMatchObject({ text: '🔥', paint: { font: expect.stringMatching(/^300px /) } });
+    expect(ff.commands[5][ff.commands[5].indexOf('-i', 3) + 1]).toBe('documents/studio/m.mp3');
+  });
+
+  it('reports "Adding stickers" for a title alone, and nothing of text for a title of spaces', async () => {
+    const a = request({ title: 'Hi' });
+    await StudioEngine.build(a);
+    expect(a.progress.slice(3)).toEqual(['Baking text', 'Adding stickers']);
+    const b = request({ title: '   ' });
+    await StudioEngine.build(b);
+    expect(b.progress).toEqual(['Rendering 1/2', 'Rendering 2/2', 'Merging']);
+    expect(painter.painted).toHaveLength(1);
+  });
+
+  it('keeps the reel when a layer fails and names every layer left out', async () => {
+    ff.answer = (a) => (['/temporary/tarvelo_pip.mp4', '/temporary/tarvelo_final.mp4'].includes(a.at(-1)!) ? 1 : 0);
+    const r = request({ pip: 'documents/studio/gone.mp4', music: 'documents/m.mp3', voice: '/temporary/tarvelo_voice_1.m4a' });
+    const out = await StudioEngine.build(r);
+    expect(out).toEqual({ path: '/temporary/tarvelo_voiced.mp4', missing: ['picture-in-picture', 'music'] });
+    // Each layer reads what the last successful step wrote.
+    expect(ff.commands.at(-1)![2]).toBe('/temporary/tarvelo_merged.mp4');
+    expect(readyTitle(out!.missing)).toBe('Reel ready — picture-in-picture and music could not be added');
+  });
+
+  it('names the title and stickers when their images or their overlay step fail', async () => {
+    painter.fail = true;
+    const a = await StudioEngine.build(request({ title: 'Hi', stickers: [new Sticker('🔥')] }));
+    expect(a).toEqual({ path: '/temporary/tarvelo_merged.mp4', missing: ['the title', 'stickers'] });
+    painter.fail = false;
+    ff.answer = (x) => (x.at(-1) === '/temporary/tarvelo_ov.mp4' ? 1 : 0);
+    const b = await StudioEngine.build(request({ title: 'Hi', stickers: [new Sticker('🔥')] }));
+    expect(b?.missing).toEqual(['the title', 'stickers']);
+  });
+
+  it.each([
+    [[], 'Reel ready'],
+    [['the voice-over'], 'Reel ready — the voice-over could not be added'],
+    [['the title', 'stickers', 'music'], 'Reel ready — the title, stickers and music could not be added'],
+  ] as const)('the result title for %j', (missing, text) => expect(readyTitle(missing)).toBe(text));
+});
+
+describe('TextOverlay', () => {
+  let painter: FakePainter;
+  let files: MemoryFiles;
+  beforeEach(() => {
+    painter = new FakePainter();
+    files = new MemoryFiles();
+    engineDeps.set({ ffmpeg: new FakeFfmpeg(), files, painter, clock: new FakeClock(1_700_000_000_000) });
+  });
+
+  it('lays the title out centred on a rounded box as wide as the video', async () => {
+    // The fake font: 0.6 × 50 = 30 px a character.
+    const path = await TextOverlay.render(' Holi ', 0xfff2a93b, 1080, 50);
+    expect(path).toMatch(/^\/temporary\/tarvelo_title_\d+\.png$/);
+    expect(await files.exists(path!)).toBe(true);
+    const { width, height, ops } = painter.painted[0];
+    const th = 50 * 1.15;
+    expect(width).toBe(1080);
+    expect(height).toBe(Math.ceil(th + 52) + 40);
+    expect(ops[0]).toEqual({ kind: 'roundRect', x: (1080 - 200) / 2, y: 20, w: 200, h: th + 52, radius: 30, color: 'rgba(0, 0, 0, 0.38)' });
+    expect(ops[1]).toMatchObject({ kind: 'text', text: 'Holi', x: (1080 - 120) / 2, y: 46, paint: { font: '800 50px Poppins', color: '#F2A93B', shadow: { dy: 3, blur: 14 } } });
+  });
+
+  it('wraps within the width less 140 and keeps at most three lines', () => {
+    const w = (s: string) => s.length * 10;
+    expect(wrapLines('aaa bbb ccc', 70, 3, w)).toEqual(['aaa bbb', 'ccc']);
+    expect(wrapLines('aaaaaaaaaaaa', 50, 3, w)).toEqual(['aaaaa', 'aaaaa', 'aa']);
+    expect(wrapLines('a b c d e f g h', 10, 3, w)).toEqual(['a', 'b', 'c']);
+    expect(wrapLines('   ', 100, 3, w)).toEqual([]);
+  });
+
+  it('gives nothing for a blank title and no file when no image results', async () => {
+    expect(await TextOverlay.render('  ', 0xffffffff, 1080, 66)).toBeNull();
+    painter.fail = true;
+    expect(await TextOverlay.emoji('🔥', 200)).toBeNull();
+    expect(files.data.size).toBe(0);
+  });
+
+  it('pads a glyph by 15 % of its size, within 8 … 4096 px, and names each image apart', async () => {
+    const a = await TextOverlay.emoji('🔥', 200);
+    const b = await TextOverlay.emoji('✨', 1);
+    const c = await TextOverlay.emoji('🎉', 6000);
+    expect(painter.painted.map((p) => [p.width, p.height])).toEqual([
+      [Math.ceil(120 + 60), Math.ceil(240 + 60)],
+      [8, 8],
+      [4096, 4096],
+    ]);
+    expect(painter.painted[0].ops[0]).toMatchObject({ x: 30, y: 30 });
+    expect(new Set([a, b, c]).size).toBe(3);
+  });
+});

@@ -1,0 +1,376 @@
+// The reel's export: a fixed series of FFmpeg command lines, each reading the
+// previous step's file and writing a new one among the studio's temporary
+// files. Every command is an argument array made by the pure builders below
+// from the studio's numbers and the app's own file names; no title, caption or
+// picked file name ever reaches an argument (titles and stickers travel as PNG
+// images), so nothing typed can change a command.
+import { _tmp, engineDeps } from './engine_deps';
+import type { Clip, Sticker } from './records';
+import { TextOverlay } from './text_overlay';
+
+// --- tables -------------------------------------------------------------------
+
+export interface ReelFormat {
+  readonly width: number;
+  readonly height: number;
+  /** Width over height, for the preview. */
+  readonly ratio: number;
+}
+
+export const formats: Readonly<Record<string, ReelFormat>> = {
+  '9:16': { width: 1080, height: 1920, ratio: 0.5625 },
+  '1:1': { width: 1080, height: 1080, ratio: 1.0 },
+  '16:9': { width: 1920, height: 1080, ratio: 1.7777777777777777 },
+};
+export const formatNames = Object.keys(formats);
+
+/** Transition name → FFmpeg cross-fade kind; empty joins the clips without one. */
+export const transitions: Readonly<Record<string, string>> = {
+  Cut: '',
+  Fade: 'fade',
+  Dissolve: 'dissolve',
+  Slide: 'slideleft',
+  Wipe: 'wipeleft',
+  Circle: 'circleopen',
+};
+export const transitionNames = Object.keys(transitions);
+
+export const effects = ['None', 'Fade', 'Vignette', 'Zoom'] as const;
+
+/** A 4 × 5 colour matrix in row order (red, green, blue, alpha rows; the fifth column an offset on 0 … 255). */
+export type ColorMatrix = readonly number[];
+
+const alphaRow = [0, 0, 0, 1, 0];
+const matrix = (r: number[], g: number[], b: number[]): ColorMatrix => [...r, ...g, ...b, ...alphaRow];
+
+/** Filter name → its FFmpeg video filter (empty for none) and the matrix through which the preview imitates it. */
+export const kFilters: ReadonlyMap<string, readonly [string, ColorMatrix | null]> = new Map<string, readonly [string, ColorMatrix | null]>([
+  ['None', ['', null]],
+  ['B&W', ['format=gray', matrix([0.21, 0.72, 0.07, 0, 0], [0.21, 0.72, 0.07, 0, 0], [0.21, 0.72, 0.07, 0, 0])]],
+  ['Warm', ['eq=gamma_r=1.12:gamma_b=0.9:saturation=1.12', matrix([1.1, 0, 0, 0, 12], [0, 1, 0, 0, 0], [0, 0, 0.9, 0, 0])]],
+  ['Cool', ['eq=gamma_b=1.12:gamma_r=0.92:saturation=1.05', matrix([0.92, 0, 0, 0, 0], [0, 1, 0, 0, 0], [0, 0, 1.12, 0, 12])]],
+  ['Bright', ['eq=brightness=0.06:contrast=1.12', matrix([1.12, 0, 0, 0, 14], [0, 1.12, 0, 0, 14], [0, 0, 1.12, 0, 14])]],
+  ['Vivid', ['eq=saturation=1.5:contrast=1.08', matrix([1.39, -0.36, -0.04, 0, 0], [-0.11, 1.14, -0.04, 0, 0], [-0.11, -0.36, 1.46, 0, 0])]],
+  [
+    'Sepia',
+    ['colorchannelmixer=.393:.769:.189:0:.349:.686:.168:0:.272:.534:.131', matrix([0.393, 0.769, 0.189, 0, 0], [0.349, 0.686, 0.168, 0, 0], [0.272, 0.534, 0.131, 0, 0])],
+  ],
+  ['Vintage', ['curves=preset=vintage', matrix([0.9, 0.1, 0, 0, 12], [0.05, 0.9, 0.05, 0, 6], [0.05, 0.1, 0.8, 0, 0])]],
+  ['Cinematic', ['eq=contrast=1.18:saturation=1.03:gamma_b=1.05', matrix([1.18, 0, 0, 0, -18], [0, 1.12, 0, 0, -14], [0, 0, 1.08, 0, -6])]],
+]);
+export const filterNames = [...kFilters.keys()];
+
+// --- number forms -----------------------------------------------------------
+
+/** k digits after the point, half-way cases decided by the number's exact value. */
+export function fixed(v: number, k: number): string {
+  return (v === 0 ? 0 : v).toFixed(k);
+}
+
+/** The shortest decimal that reads back as the number, with ".0" on whole numbers. */
+export function shortest(v: number): string {
+  return Number.isInteger(v) && Math.abs(v) < 1e21 ? v.toFixed(1) : String(v);
+}
+
+export function roundHalfAway(v: number): number {
+  return Math.sign(v) * Math.round(Math.abs(v));
+}
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+// --- command builders -------------------------------------------------------
+
+/** One overlay image: the PNG, its centre as fractions of the frame, and when it shows (both or neither). */
+export interface Ov {
+  png: string;
+  x: number;
+  y: number;
+  start?: number;
+  end?: number;
+}
+
+const encodeArgs = ['-r', '30', '-c:v', 'mpeg4', '-q:v', '5', '-c:a', 'aac', '-ar', '44100', '-b:a', '128k'];
+
+const enable = (start: number, end: number) => `:enable='between(t,${fixed(start, 2)},${fixed(end, 2)})'`;
+
+/** Whether a layer with this start and end is shown only for part of the reel. */
+export const isTimed = (start: number, end: number) => start > 0 || end < 9000;
+
+/** The filter of an effect on a clip that lasts `seconds`; empty for "None" and any other name. */
+export function _effectVf(effect: string, w: number, h: number, seconds: number): string {
+  switch (effect) {
+    case 'Fade':
+      return `fade=t=in:st=0:d=0.4,fade=t=out:st=${fixed(clamp(seconds - 0.4, 0.1, 99999), 2)}:d=0.4`;
+    case 'Vignette':
+      return 'vignette=PI/4';
+    case 'Zoom':
+      return `crop=iw*0.86:ih*0.86,scale=${w}:${h}`;
+    default:
+      return '';
+  }
+}
+
+/** Renders one clip to the reel's frame, rate and codecs. */
+export function normaliseArgs(clip: Pick<Clip, 'path' | 'ts' | 'lenSec'>, index: number, format: ReelFormat, filter: string, effect: string, speed: number): string[] {
+  const { width: w, height: h } = format;
+  const chain: string[] = [];
+  if (filter) chain.push(filter);
+  if (speed !== 1) chain.push(`setpts=${fixed(1 / speed, 3)}*PTS`);
+  chain.push(`scale=${w}:${h}:force_original_aspect_ratio=increase`, `crop=${w}:${h}`, 'setsar=1');
+  const fx = _effectVf(effect, w, h, clip.lenSec / speed);
+  if (fx) chain.push(fx);
+  const af = speed !== 1 ? ['-af', `atempo=${shortest(speed)}`] : [];
+  return ['-y', '-ss', fixed(clip.ts / 1000, 2), '-t', fixed(clip.lenSec, 2), '-i', clip.path, '-vf', chain.join(','), ...af, ...encodeArgs, _tmp(`n_${index}.mp4`)];
+}
+
+/** Joins two or more clip files with cross-fades of half a second. */
+export function xfadeArgs(paths: readonly string[], durations: readonly number[], kind: string): string[] {
+  const video: string[] = [];
+  const audio: string[] = [];
+  let acc = durations[0];
+  const n = paths.length;
+  for (let k = 1; k < n; k++) {
+    const offset = fixed(clamp(acc - 0.5, 0, 999999), 3);
+    const last = k === n - 1;
+    const pv = k === 1 ? '[0:v]' : `[vx${k - 1}]`;
+    const pa = k === 1 ? '[0:a]' : `[ax${k - 1}]`;
+    video.push(`${pv}[${k}:v]xfade=transition=${kind}:duration=0.50:offset=${offset}${last ? '[vout]' : `[vx${k}]`};`);
+    audio.push(`${pa}[${k}:a]acrossfade=d=0.50${last ? '[aout]' : `[ax${k}]`};`);
+    acc = acc + durations[k] - 0.5;
+  }
+  const filter = [...video, ...audio].join('').replace(/;$/, '');
+  return ['-y', ...paths.flatMap((p) => ['-i', p]), '-filter_complex', filter, '-map', '[vout]', '-map', '[aout]', ...encodeArgs, _tmp('xfade.mp4')];
+}
+
+/** One entry of a concat list, with the list's quote escaped so a name cannot end the entry early. */
+export function concatLine(path: string): string {
+  return `file '${path.replace(/'/g, "'\\''")}'`;
+}
+
+export function concatList(paths: readonly string[]): string {
+  return paths.map(concatLine).join('\n');
+}
+
+export function concatArgs(list: string): string[] {
+  return ['-y', '-f', 'concat', '-safe', '0', '-i', list, '-c', 'copy', _tmp('merged.mp4')];
+}
+
+export function pipArgs(input: string, pip: string, corner: string, format: ReelFormat, scale: number, start: number, end: number): string[] {
+  const m = roundHalfAway(format.width * 0.03);
+  const pw = roundHalfAway(format.width * scale);
+  const position = corner === 'TL' ? `${m}:${m}` : corner === 'BL' ? `${m}:H-h-${m}` : corner === 'BR' ? `W-w-${m}:H-h-${m}` : `W-w-${m}:${m}`;
+  const en = isTimed(start, end) ? enable(start, end) : '';
+  return [
+    '-y',
+    '-i',
+    input,
+    '-i',
+    pip,
+    '-filter_complex',
+    `[1:v]scale=${pw}:-1,setpts=PTS-STARTPTS[pv];[0:v][pv]overlay=${position}${en}[v]`,
+    '-map',
+    '[v]',
+    '-map',
+    '0:a?',
+    '-c:v',
+    'mpeg4',
+    '-q:v',
+    '5',
+    '-c:a',
+    'copy',
+    _tmp('pip.mp4'),
+  ];
+}
+
+export function overlaysArgs(input: string, overlays: readonly Ov[]): string[] {
+  const pieces = overlays.map((o, j) => {
+    const prev = j === 0 ? '[0:v]' : `[o${j - 1}]`;
+    const en = o.start != null && o.end != null ? enable(o.start, o.end) : '';
+    const label = j === overlays.length - 1 ? '' : `[o${j}]`;
+    return `${prev}[${j + 1}:v]overlay=x=(W*${fixed(o.x, 3)})-(w/2):y=(H*${fixed(o.y, 3)})-(h/2)${en}${label};`;
+  });
+  const filter = pieces.join('').replace(/;$/, '');
+  return ['-y', '-i', input, ...overlays.flatMap((o) => ['-i', o.png]), '-filter_complex', filter, '-c:a', 'copy', _tmp('ov.mp4')];
+}
+
+export function musicArgs(input: string, music: string, volume: number): string[] {
+  return ['-y', '-i', input, '-i', music, '-filter_complex', `[1:a]volume=${shortest(volume)}[a]`, '-map', '0:v', '-map', '[a]', '-c:v', 'copy', '-c:a', 'aac', '-shortest', _tmp('final.mp4')];
+}
+
+export function voiceMixArgs(input: string, voice: string): string[] {
+  return [
+    '-y',
+    '-i',
+    input,
+    '-i',
+    voice,
+    '-filter_complex',
+    '[0:a][1:a]amix=inputs=2:duration=first:dropout_transition=0[a]',
+    '-map',
+    '0:v',
+    '-map',
+    '[a]',
+    '-c:v',
+    'copy',
+    '-c:a',
+    'aac',
+    '-shortest',
+    _tmp('voiced.mp4'),
+  ];
+}
+
+// --- the pipeline -----------------------------------------------------------
+
+/** A layer of the reel that the export could not add. */
+export type MissingLayer = 'picture-in-picture' | 'the title' | 'stickers' | 'music' | 'the voice-over';
+
+export interface ReelResult {
+  path: string;
+  /** Layers left out because their step failed, in the order of the steps. */
+  missing: MissingLayer[];
+}
+
+export interface BuildRequest {
+  format: string;
+  clips: readonly Clip[];
+  effect: string;
+  /** The chosen filter's FFmpeg text. */
+  filter: string;
+  music: string | null;
+  musicVolume: number;
+  onProgress: (text: string) => void;
+  pip: string | null;
+  pipCorner: string;
+  pipScale: number;
+  pipStart: number;
+  pipEnd: number;
+  speed: number;
+  title: string;
+  /** ARGB. */
+  titleColor: number;
+  titleSize: number;
+  titleStart: number;
+  titleEnd: number;
+  titleX: number;
+  titleY: number;
+  stickers: readonly Sticker[];
+  /** From the transition table; empty for none. */
+  crossfade: string;
+  voice: string | null;
+}
+
+/** "Reel ready", naming every layer that could not be added. */
+export function readyTitle(missing: readonly MissingLayer[]): string {
+  if (missing.length === 0) return 'Reel ready';
+  const names = missing.length === 1 ? missing[0] : `${missing.slice(0, -1).join(', ')} and ${missing[missing.length - 1]}`;
+  return `Reel ready — ${names} could not be added`;
+}
+
+export class StudioEngine {
+  static async _run(args: readonly string[]): Promise<boolean> {
+    return (await engineDeps().ffmpeg.run(args)) === 0;
+  }
+
+  static _tmp = _tmp;
+
+  static async _normalise(clip: Clip, index: number, format: string, filter: string, effect: string, speed: number): Promise<string | null> {
+    const args = normaliseArgs(clip, index, formats[format], filter, effect, speed);
+    return (await StudioEngine._run(args)) ? args[args.length - 1] : null;
+  }
+
+  static async _xfade(paths: readonly string[], durations: readonly number[], kind: string): Promise<string | null> {
+    if (paths.length < 2) return paths[0] ?? null;
+    const args = xfadeArgs(paths, durations, kind);
+    return (await StudioEngine._run(args)) ? args[args.length - 1] : null;
+  }
+
+  static async _concat(paths: readonly string[]): Promise<string | null> {
+    if (paths.length === 1) return paths[0];
+    const list = _tmp('list.txt');
+    await engineDeps().files.write(list, concatList(paths));
+    const args = concatArgs(list);
+    return (await StudioEngine._run(args)) ? args[args.length - 1] : null;
+  }
+
+  /** Runs one layer's command; the input stays the reel when the command fails. */
+  private static async layer(input: string, args: string[]): Promise<string> {
+    return (await StudioEngine._run(args)) ? args[args.length - 1] : input;
+  }
+
+  /** Builds the reel; nothing when a clip cannot be rendered or the clips cannot be joined. */
+  static async build(r: BuildRequest): Promise<ReelResult | null> {
+    const format = formats[r.format] ?? formats['9:16'];
+    const formatName = formats[r.format] ? r.format : '9:16';
+    const missing: MissingLayer[] = [];
+    const rendered: string[] = [];
+    const n = r.clips.length;
+    for (let i = 0; i < n; i++) {
+      r.onProgress(`Rendering ${i + 1}/${n}`);
+      const out =
+        (await StudioEngine._normalise(r.clips[i], i, formatName, r.filter, r.effect, r.speed)) ??
+        (await StudioEngine._normalise(r.clips[i], i, formatName, r.filter, 'None', r.speed));
+      if (!out) return null;
+      rendered.push(out);
+    }
+
+    r.onProgress('Merging');
+    let merged: string | null = null;
+    if (r.crossfade !== '' && rendered.length >= 2) {
+      merged = await StudioEngine._xfade(rendered, r.clips.map((c) => c.lenSec / r.speed), r.crossfade);
+    }
+    merged ??= await StudioEngine._concat(rendered);
+    if (!merged) return null;
+    let current = merged;
+
+    if (r.pip != null) {
+      r.onProgress('Adding picture-in-picture');
+      const next = await StudioEngine.layer(current, pipArgs(current, r.pip, r.pipCorner, format, r.pipScale, r.pipStart, r.pipEnd));
+      if (next === current) missing.push('picture-in-picture');
+      current = next;
+    }
+
+    const overlays: Ov[] = [];
+    const shown: MissingLayer[] = [];
+    const timing = (start: number, end: number) => (isTimed(start, end) ? { start, end } : {});
+    if (r.title.trim() !== '') {
+      r.onProgress('Baking text');
+      const png = await TextOverlay.render(r.title, r.titleColor, format.width, r.titleSize);
+      if (png) {
+        overlays.push({ png, x: r.titleX, y: r.titleY, ...timing(r.titleStart, r.titleEnd) });
+        shown.push('the title');
+      } else missing.push('the title');
+    }
+    let stickerLost = false;
+    for (const s of r.stickers) {
+      const png = await TextOverlay.emoji(s.g, s.sc * 200);
+      if (!png) {
+        stickerLost = true;
+        continue;
+      }
+      overlays.push({ png, x: s.x, y: s.y, ...timing(s.st, s.en) });
+      if (!shown.includes('stickers')) shown.push('stickers');
+    }
+    if (stickerLost) missing.push('stickers');
+    if (overlays.length > 0) {
+      r.onProgress('Adding stickers');
+      const next = await StudioEngine.layer(current, overlaysArgs(current, overlays));
+      if (next === current) for (const l of shown) if (!missing.includes(l)) missing.push(l);
+      current = next;
+    }
+
+    if (r.music != null) {
+      r.onProgress('Adding music');
+      const next = await StudioEngine.layer(current, musicArgs(current, r.music, r.musicVolume));
+      if (next === current) missing.push('music');
+      current = next;
+    }
+
+    if (r.voice != null) {
+      r.onProgress('Adding voiceover');
+      const next = await StudioEngine.layer(current, voiceMixArgs(current, r.voice));
+      if (next === current) missing.push('the voice-over');
+      current = next;
+    }
+    return { path: current, missing };
+  }
+}

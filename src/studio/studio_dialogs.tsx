@@ -1,0 +1,103 @@
+// The studio's sheets and dialogs: adding a clip, compressing it, the caption
+// of a post and the name of a template.
+import { useEffect, useRef, useState } from 'react';
+import { Icon } from '../core/design';
+import { showDialog, showSheet } from '../core/ui/overlays';
+import type { VideoSource } from '../platform/clip_picker';
+
+/** The large buttons of the add-clip sheet and the result screen. */
+export function SheetBtn({ icon, label, onTap, outline = false, dataKey }: { icon: string; label: string; onTap: () => void; outline?: boolean; dataKey?: string }) {
+  return (
+    <button type="button" className={`tv-studio-sheet-btn${outline ? ' tv-studio-sheet-btn--outline' : ''}`} data-key={dataKey} onClick={onTap}>
+      <Icon name={icon} size={20} />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+/** The add-clip sheet: record or pick; answers the source, or nothing when dismissed. */
+export function pickSheet(clipCount: number, selected: number): Promise<VideoSource | undefined> {
+  return showSheet<VideoSource>(
+    (close) => (
+      <div className="tv-studio-pick" data-key="studio-pick-sheet">
+        {clipCount > 0 && (
+          <p className="tv-studio-pick__line">
+            {clipCount} clip(s) · new clip drops after clip {selected + 1}
+          </p>
+        )}
+        <SheetBtn icon="photo_camera" label="Record" dataKey="studio-pick-record" onTap={() => close('camera')} />
+        <SheetBtn icon="video_library" label="Pick from gallery" outline dataKey="studio-pick-gallery" onTap={() => close('gallery')} />
+      </div>
+    ),
+    'Add a clip',
+  );
+}
+
+const compressRows: ReadonlyArray<[string, number]> = [
+  ['Original (no compress)', 0],
+  ['High · smaller file', 3],
+  ['Medium · recommended', 2],
+  ['Low · smallest', 1],
+];
+
+export function askCompress(): Promise<number | undefined> {
+  return showSheet<number>(
+    (close) => (
+      <div className="tv-studio-compress" data-key="studio-compress-sheet">
+        <h2 className="tv-studio-compress__head">Compress this clip?</h2>
+        {compressRows.map(([label, answer]) => (
+          <button type="button" key={`compress-${answer}`} data-key={`studio-compress-${answer}`} className="tv-studio-compress__row" onClick={() => close(answer)}>
+            {label}
+          </button>
+        ))}
+      </div>
+    ),
+    'Compress this clip?',
+  );
+}
+
+function TextDialog({ close, title, hint, action, multiline, dataKey }: { close: (v?: string) => void; title: string; hint: string; action: string; multiline: boolean; dataKey: string }) {
+  const [text, setText] = useState('');
+  const field = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  useEffect(() => field.current?.focus(), []);
+  return (
+    <form
+      data-key={dataKey}
+      onSubmit={(e) => {
+        e.preventDefault();
+        close(text);
+      }}
+    >
+      <h2 className="tv-dialog__title">{title}</h2>
+      {multiline ? (
+        <textarea ref={field} className="tv-dialog__field tv-studio-caption" data-key={`${dataKey}-input`} rows={3} placeholder={hint} aria-label={title} value={text} onChange={(e) => setText(e.target.value)} />
+      ) : (
+        <input ref={field} className="tv-dialog__field" data-key={`${dataKey}-input`} placeholder={hint} aria-label={title} value={text} onChange={(e) => setText(e.target.value)} />
+      )}
+      <div className="tv-dialog__actions">
+        <button type="button" className="tv-dialog__btn" data-key={`${dataKey}-cancel`} onClick={() => close(undefined)}>
+          Cancel
+        </button>
+        <button type="submit" className="tv-dialog__btn tv-dialog__btn--filled" data-key={`${dataKey}-ok`}>
+          {action}
+        </button>
+      </div>
+    </form>
+  );
+}
+
+/** The caption, trimmed at both ends; nothing when cancelled. */
+export async function askCaption(): Promise<string | undefined> {
+  const text = await showDialog<string>(
+    (close) => <TextDialog close={close} title="Caption" hint="Say something about this reel…" action="Post" multiline dataKey="caption" />,
+    'Caption',
+  );
+  return text?.trim();
+}
+
+export function askTemplateName(): Promise<string | undefined> {
+  return showDialog<string>(
+    (close) => <TextDialog close={close} title="Save look as template" hint="e.g. My warm reel" action="Save" multiline={false} dataKey="template-name" />,
+    'Save look as template',
+  );
+}
