@@ -29,6 +29,17 @@ export default defineConfig({
       },
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,jpg,webp,wasm}'],
+        // Parts that only some screens load are kept by the worker on first
+        // use instead (src/sw.ts): the map with Leaflet, the Devanagari faces
+        // (Hindi text only), the walkie and the studio with its wasm.
+        globIgnores: [
+          '**/node_modules/**/*',
+          'assets/MapPage-*',
+          'assets/poppins-devanagari-*',
+          'assets/WalkieScreen-*',
+          'assets/EditorPage-*',
+          '**/*.wasm',
+        ],
         maximumFileSizeToCacheInBytes: 40 * 1024 * 1024,
       },
       devOptions: { enabled: false },

@@ -7,6 +7,7 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './core/theme/fonts';
+import { firstScreenShown } from './core/firstScreen';
 import { buildTheme } from './core/theme/buildTheme';
 import { isNative } from './platform/runtime';
 import { registerServiceWorker } from './platform/serviceWorker';
@@ -17,7 +18,7 @@ import { TarveloApp } from './shell/TarveloApp';
 
 async function main() {
   setupIonic(buildTheme().ionicConfig);
-  if (!isNative()) registerServiceWorker();
+  if (!isNative()) registerServiceWorker(firstScreenShown);
   const onboarded = await startup(realStartupDeps(), openWalkieFromOutside);
   createRoot(document.getElementById('root')!).render(<TarveloApp onboarded={onboarded} />);
 }
