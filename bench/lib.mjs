@@ -4,8 +4,8 @@ import { spawn } from 'node:child_process';
 import { chromium as pw } from '@playwright/test';
 import { ensureChromium } from '../scripts/chromium.mjs';
 
-export async function startBackend(port, extra = []) {
-  const proc = spawn('node_modules/.bin/tsx', ['dev-backend/src/main.ts', '--test', '--static', process.env.BENCH_STATIC_DIR ?? 'dist', '--port', String(port), ...extra], {
+export async function startBackend(port, extra = [], staticDir = process.env.BENCH_STATIC_DIR ?? 'dist') {
+  const proc = spawn('node_modules/.bin/tsx', ['dev-backend/src/main.ts', '--test', '--static', staticDir, '--port', String(port), ...extra], {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}`;
