@@ -108,7 +108,7 @@ async function firstScreen(ctx, url) {
 }
 
 /** Self time of the page's main thread in a traced start, by what it was spent on. */
-function mainThreadTime(events, startTs, endTs) {
+function mainThreadTime(events, startTs, endTs, thread) {
   const names = new Map(events.filter((e) => e.name === 'thread_name').map((e) => [`${e.pid}:${e.tid}`, e.args.name]));
   const byThread = new Map();
   for (const e of events) {
@@ -117,7 +117,8 @@ function mainThreadTime(events, startTs, endTs) {
     if (!byThread.has(k)) byThread.set(k, []);
     byThread.get(k).push(e);
   }
-  const busiest = [...byThread.values()].sort((a, b) => b.length - a.length)[0] ?? [];
+  // The page's own main thread, where its marks were made; else the busiest renderer's.
+  const busiest = byThread.get(thread) ?? [...byThread.values()].sort((a, b) => b.length - a.length)[0] ?? [];
   busiest.sort((a, b) => a.ts - b.ts || b.dur - a.dur);
   const groups = [
     ['compiling scripts and caching code', /compile|produceCache|produceModuleCache|parseOnBackground|v8\.parse/i],
@@ -169,9 +170,11 @@ async function tracedStart(ctx, url) {
   await done;
   await page.close();
   // From the navigation to the stop list.
-  const mark = (name) => events.find((e) => e.name === name && e.cat.includes('blink.user_timing'))?.ts;
+  const mark = (name) => events.find((e) => e.name === name && e.cat.includes('blink.user_timing'));
+  const shown = mark('tv-stops-shown');
   const ts = events.filter((e) => e.ph === 'X' && e.ts > 0).map((e) => e.ts);
-  return { ms, ...mainThreadTime(events, mark('navigationStart') ?? Math.min(...ts), mark('tv-stops-shown') ?? Math.max(...ts)) };
+  const from = mark('navigationStart')?.ts ?? Math.min(...ts);
+  return { ms, ...mainThreadTime(events, from, shown?.ts ?? Math.max(...ts), shown && `${shown.pid}:${shown.tid}`) };
 }
 
 /** One run of a build: a first start through the onboarding, then two starts without network. */
