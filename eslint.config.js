@@ -18,7 +18,7 @@ const SW_SHARED = [
 ];
 
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx'];
-const TEST_KITS = ['src/test/**', 'src/**/*.testkit.ts', 'src/**/*.testkit.tsx', 'src/platform/testing.ts'];
+const TEST_KITS = ['src/test/**', 'src/**/*.testkit.ts', 'src/**/*.testkit.tsx', 'src/platform/testing.ts', 'scripts/fonts/fontTables.ts'];
 
 
 const subsystem = (name) => ({ element: { type: 'subsystem', captured: { name } } });

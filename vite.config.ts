@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import servedPaths from './dev-backend/src/served-paths.json' with { type: 'json' };
+import { appFonts } from './scripts/fonts/appFonts.ts';
 
 // Set by `npm run dev`: the stand-in beside the dev server, which hands it the
 // stand-in's own paths. The Host header is kept, so the media addresses it
@@ -12,6 +13,7 @@ const proxy = standIn ? { [`^(${servedPaths.join('|')})(/|$)`]: { target: standI
 export default defineConfig({
   plugins: [
     react(),
+    appFonts(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -34,8 +36,19 @@ export default defineConfig({
       },
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,jpg,webp,wasm}'],
-        // The studio's FFmpeg build (two cores of some 32 MB each) is fetched when the studio first runs it, not at install.
-        globIgnores: ['**/ffmpeg-core*'],
+        // Parts that only some screens load are kept by the worker on first
+        // use instead (src/sw.ts): the map with Leaflet, the Devanagari faces
+        // (Hindi text only), the walkie and the studio with its wasm, the
+        // studio's FFmpeg build (two cores of some 32 MB each) above all.
+        globIgnores: [
+          '**/ffmpeg-core*',
+          '**/node_modules/**/*',
+          'assets/MapPage-*',
+          'assets/poppins-devanagari-*',
+          'assets/WalkieScreen-*',
+          'assets/EditorPage-*',
+          '**/*.wasm',
+        ],
         maximumFileSizeToCacheInBytes: 40 * 1024 * 1024,
       },
       devOptions: { enabled: false },
@@ -45,13 +58,15 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
+    // Fonts stay files: a face is fetched only by a screen that draws its letters.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
   },
   server: { port: 5173, proxy },
   // The FFmpeg classes start their worker from their own files; the dev server must not bundle them away.
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg'] },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.{ts,tsx}', 'dev-backend/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'dev-backend/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
     testTimeout: 20000,

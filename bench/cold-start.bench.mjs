@@ -1,18 +1,53 @@
-// Cold start of the built app to the home screen's stop list in Chromium with
-// the CPU slowed down 4x (a mid-range phone): once online with an empty
-// profile (past the onboarding), then again from the stored copies with no
-// network at all. Also the JavaScript the first screen loads, gzipped.
+// Starts of the built app to the home screen's stop list in Chromium with the
+// CPU slowed down 4x (a mid-range phone): once online with an empty profile
+// (through the onboarding), then twice from the stored copies with no network
+// at all (the first of those right after the first start; the second as any
+// later start, with the browser's code caches warm). Also what the home
+// screen of a returning start loads before its stop list shows, by kind, and
+// where the main thread's time goes in a start without network (a CDP trace).
+// With BENCH_BASE_DIR set to another build, every run starts that build too,
+// alternating with this one, and both are reported: a before and after on
+// the same machine at the same time.
+// A start's time runs from the navigation to the frame after the stop list is
+// put on the page, taken in the page itself: waiting for it from outside would
+// poll the page's layout and slow the very start being measured.
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, phone, report, startBackend, stats } from './lib.mjs';
 
-const RUNS = 5;
-const backend = await startBackend(Number(process.env.BENCH_PORT ?? 4650));
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const port = Number(process.env.BENCH_PORT ?? 4650);
+const builds = [{ name: 'this build', backend: await startBackend(port) }];
+if (process.env.BENCH_BASE_DIR) builds.push({ name: `base (${process.env.BENCH_BASE_DIR})`, backend: await startBackend(port + 1, process.env.BENCH_BASE_DIR) });
 const browser = await launchBrowser();
 const stopList = '[data-key="home"] [data-key^="stop-"]';
+
+/** Notes in the page when its first stop row has been drawn, in ms from the navigation. */
+function noteStopsShown(selector) {
+  const seen = () => {
+    if (!document.querySelector(selector)) return false;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (window.__tvStopsShownAt !== undefined) return;
+        window.__tvStopsShownAt = performance.now();
+        performance.mark('tv-stops-shown');
+      }),
+    );
+    return true;
+  };
+  const watch = new MutationObserver(() => seen() && watch.disconnect());
+  watch.observe(document, { childList: true, subtree: true });
+}
+
+async function stopsShown(page) {
+  await page.waitForFunction(() => window.__tvStopsShownAt !== undefined, null, { timeout: 60000, polling: 250 });
+  return page.evaluate(() => Math.round(window.__tvStopsShownAt));
+}
+const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 
 async function throttle(page) {
   const client = await page.context().newCDPSession(page);
   await client.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return client;
 }
 
 /** Goes through the three onboarding slides of a first start. */
@@ -25,66 +60,183 @@ async function passOnboarding(page) {
   }
 }
 
-async function timeToStops(page) {
-  await throttle(page);
-  const t0 = Date.now();
-  await page.goto(backend.url + '/', { waitUntil: 'commit' });
-  await page.locator(stopList).first().waitFor({ state: 'visible', timeout: 60000 });
-  return Date.now() - t0;
+/** A start in a new page (the only one open, as an app's start is) to the stop list; answers its time. */
+async function timeToStops(ctx, url, before = async () => undefined) {
+  const page = await ctx.newPage();
+  await page.addInitScript(noteStopsShown, stopList);
+  const client = await throttle(page);
+  await before(client);
+  await page.goto(url, { waitUntil: 'commit' });
+  const ms = await stopsShown(page);
+  return { page, client, ms };
 }
 
-/** The scripts fetched until the stop list shows, by address, with their gzipped size. */
-async function firstScreenScripts(ctx) {
+const kindOf = (url) => {
+  const path = new URL(url).pathname;
+  if (path.startsWith('/api/')) return 'backend';
+  if (/\.m?js$/.test(path)) return 'JS';
+  if (path.endsWith('.css')) return 'CSS';
+  if (/\.(woff2?|ttf|otf)$/.test(path)) return 'fonts';
+  if (/\.(png|jpe?g|webp|svg|gif)$/.test(path)) return 'images';
+  return path === '/' || path.endsWith('.html') ? 'document' : 'other';
+};
+
+/** What a returning start (online, the worker in place) asks for until its stop list shows: per kind, the files and their bytes. */
+async function firstScreen(ctx, url) {
   const page = await ctx.newPage();
-  const asked = new Set();
-  let shown = false;
-  const bodies = [];
-  page.on('request', (r) => {
-    if (!shown && r.resourceType() === 'script') asked.add(r.url());
-  });
-  page.on('response', (r) => {
-    if (r.request().resourceType() === 'script') bodies.push(r.body().then((b) => [r.url(), gzipSync(b).length], () => [r.url(), 0]));
-  });
-  await page.goto(backend.url + '/', { waitUntil: 'commit' });
-  await page.locator(stopList).first().waitFor({ state: 'visible', timeout: 60000 });
-  shown = true;
-  // Scripts asked for after the list showed (the other tabs, built in idle time) do not count.
+  await page.addInitScript(noteStopsShown, stopList);
+  const asked = [];
+  page.on('request', (r) => asked.push(r));
+  await page.goto(url, { waitUntil: 'commit' });
+  await stopsShown(page);
+  const shownAt = await page.evaluate(() => performance.timeOrigin + window.__tvStopsShownAt);
   await page.waitForLoadState('load');
-  const sizes = new Map((await Promise.all(bodies)).filter(([url]) => asked.has(url)));
+  const rows = await Promise.all(
+    asked.map(async (r) => {
+      const res = await r.response().catch(() => null);
+      // Asked after the list showed (the other tabs, built in idle time): not the first screen's.
+      if (r.timing().startTime > shownAt) return null;
+      const body = res ? await res.body().catch(() => Buffer.alloc(0)) : Buffer.alloc(0);
+      const kind = kindOf(r.url());
+      // Text is sent compressed by any real server; fonts and pictures are compressed already.
+      const bytes = ['JS', 'CSS', 'document', 'backend'].includes(kind) ? gzipSync(body).length : body.length;
+      return { url: new URL(r.url()).pathname, kind, bytes };
+    }),
+  );
   await page.close();
-  return sizes;
+  return rows.filter((r) => r !== null);
+}
+
+/** Self time of the page's main thread in a traced start, by what it was spent on. */
+function mainThreadTime(events, startTs, endTs, thread) {
+  const names = new Map(events.filter((e) => e.name === 'thread_name').map((e) => [`${e.pid}:${e.tid}`, e.args.name]));
+  const byThread = new Map();
+  for (const e of events) {
+    const k = `${e.pid}:${e.tid}`;
+    if (e.ph !== 'X' || names.get(k) !== 'CrRendererMain' || e.ts < startTs || e.ts > endTs) continue;
+    if (!byThread.has(k)) byThread.set(k, []);
+    byThread.get(k).push(e);
+  }
+  // The page's own main thread, where its marks were made; else the busiest renderer's.
+  const busiest = byThread.get(thread) ?? [...byThread.values()].sort((a, b) => b.length - a.length)[0] ?? [];
+  busiest.sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const groups = [
+    ['compiling scripts and caching code', /compile|produceCache|produceModuleCache|parseOnBackground|v8\.parse/i],
+    ['running scripts (incl. garbage collection)', /^(EvaluateScript|v8\.evaluateModule|v8\.run|v8\.call|FunctionCall|RunMicrotasks|TimerFire|EventDispatch|FireAnimationFrame|FireIdleCallback|V8\.|MinorGC|MajorGC|BlinkGC)/],
+    ['style and layout', /^(UpdateLayoutTree|Layout|RecalculateStyles|ParseAuthorStyleSheet|InvalidateLayout|ScheduleStyleRecalculation)/],
+    ['paint', /^(Paint|PrePaint|Layerize|UpdateLayer|CompositeLayers|Commit|RasterTask)/],
+    ['HTML and loading', /^(ParseHTML|DocumentLoader|NavigationBodyLoader|ResourceFetcher|HTMLDocumentParser)/],
+  ];
+  const out = new Map(groups.map(([name]) => [name, 0]));
+  out.set('other', 0);
+  const other = new Map();
+  // Self time: an event's duration less that of the events nested in it.
+  const stack = [];
+  const selfOf = new Map();
+  for (const e of busiest) {
+    while (stack.length && stack[stack.length - 1].ts + stack[stack.length - 1].dur <= e.ts) stack.pop();
+    const parent = stack[stack.length - 1];
+    if (parent) selfOf.set(parent, (selfOf.get(parent) ?? parent.dur) - e.dur);
+    if (!selfOf.has(e)) selfOf.set(e, e.dur);
+    stack.push(e);
+  }
+  let busy = 0;
+  for (const e of busiest) {
+    const self = Math.max(0, selfOf.get(e) ?? e.dur);
+    if (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') {
+      busy += e.dur;
+      if (stack.includes(e)) continue;
+    }
+    const group = groups.find(([, re]) => re.test(e.name))?.[0] ?? 'other';
+    out.set(group, out.get(group) + self);
+    if (group === 'other') other.set(e.name, (other.get(e.name) ?? 0) + self);
+  }
+  const top = [...other].sort((a, b) => b[1] - a[1]).slice(0, 4);
+  out.set(`other (${top.map(([n, us]) => `${n} ${Math.round(us / 1000)}`).join(', ')})`, out.get('other'));
+  out.delete('other');
+  return { busy, out };
+}
+
+/** A start without network under a CDP trace: its time and the main thread's time by kind of work. */
+async function tracedStart(ctx, url) {
+  const events = [];
+  let done;
+  const { page, client, ms } = await timeToStops(ctx, url, async (c) => {
+    c.on('Tracing.dataCollected', (e) => events.push(...e.value));
+    done = new Promise((resolve) => c.once('Tracing.tracingComplete', resolve));
+    await c.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,v8,loading,blink.user_timing', transferMode: 'ReportEvents' });
+  });
+  await client.send('Tracing.end');
+  await done;
+  await page.close();
+  // From the navigation to the stop list.
+  const mark = (name) => events.find((e) => e.name === name && e.cat.includes('blink.user_timing'));
+  const shown = mark('tv-stops-shown');
+  const ts = events.filter((e) => e.ph === 'X' && e.ts > 0).map((e) => e.ts);
+  const from = mark('navigationStart')?.ts ?? Math.min(...ts);
+  return { ms, ...mainThreadTime(events, from, shown?.ts ?? Math.max(...ts), shown && `${shown.pid}:${shown.tid}`) };
+}
+
+/** One run of a build: a first start through the onboarding, then two starts without network. */
+async function run(build, first) {
+  const url = build.backend.url + '/';
+  const ctx = await browser.newContext(phone);
+  const page = await ctx.newPage();
+  await page.addInitScript(noteStopsShown, stopList);
+  await throttle(page);
+  await page.goto(url, { waitUntil: 'commit' });
+  await passOnboarding(page);
+  build.cold.push(await stopsShown(page));
+  // Ready once the worker controls the page: the shell and what the page loaded are kept by then.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+  });
+  await page.close();
+  if (first) build.screen = await firstScreen(ctx, url);
+  await ctx.setOffline(true);
+  for (const list of [build.offline, build.later]) {
+    const start = await timeToStops(ctx, url);
+    list.push(start.ms);
+    await start.page.close();
+  }
+  if (first) build.traced = await tracedStart(ctx, url);
+  await ctx.close();
+}
+
+function print(build) {
+  const { cold, offline, later, screen, traced } = build;
+  console.log(`\n${build.name}:`);
+  report('cold start to the home stop list, empty profile through the onboarding, 4x CPU slowdown', stats(cold));
+  report('start to the home stop list from stored copies, offline, 4x CPU slowdown (the first such start)', stats(offline));
+  report('  the same, a later start (code caches warm)', stats(later));
+  const total = (kind) => screen.filter((r) => r.kind === kind).reduce((a, r) => a + r.bytes, 0);
+  console.log(`first screen (a returning start, online), asked before the stop list shows: ${screen.length} requests`);
+  for (const kind of ['JS', 'CSS', 'fonts', 'images', 'document', 'backend', 'other']) {
+    const rows = screen.filter((r) => r.kind === kind);
+    if (rows.length === 0) continue;
+    console.log(`  ${kind.padEnd(8)} ${String(rows.length).padStart(3)} requests ${kib(total(kind)).padStart(11)}${['JS', 'CSS', 'document', 'backend'].includes(kind) ? ' gzip' : ''}`);
+  }
+  console.log(`  fonts before the first screen: ${kib(total('fonts'))} (goal: at most 100 KiB)`);
+  for (const r of [...screen].sort((a, b) => b.bytes - a.bytes).filter((r) => r.kind !== 'backend' && r.bytes >= 1024)) {
+    console.log(`    ${kib(r.bytes).padStart(10)}  ${r.kind.padEnd(6)} ${r.url}`);
+  }
+  const asked = new Map();
+  for (const r of screen.filter((r) => r.kind === 'backend')) asked.set(r.url, (asked.get(r.url) ?? 0) + 1);
+  console.log(`  backend: ${[...asked].map(([u, n]) => (n > 1 ? `${u} x${n}` : u)).join(', ')}`);
+  console.log(`traced start without network (${traced.ms} ms under the trace): main thread busy ${Math.round(traced.busy / 1000)} ms to the stop list, of it`);
+  for (const [name, us] of [...traced.out].sort((a, b) => b[1] - a[1])) console.log(`  ${String(Math.round(us / 1000)).padStart(6)} ms  ${name}`);
 }
 
 try {
-  const cold = [];
-  const offline = [];
-  let scripts = new Map();
-  for (let i = 0; i < RUNS; i++) {
-    const ctx = await browser.newContext(phone);
-    const page = await ctx.newPage();
-    await throttle(page);
-    const t0 = Date.now();
-    await page.goto(backend.url + '/', { waitUntil: 'commit' });
-    await passOnboarding(page);
-    await page.locator(stopList).first().waitFor({ state: 'visible', timeout: 60000 });
-    cold.push(Date.now() - t0);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    if (i === 0) scripts = await firstScreenScripts(ctx);
-    await ctx.setOffline(true);
-    const page2 = await ctx.newPage();
-    offline.push(await timeToStops(page2));
-    await ctx.close();
-  }
-  report('cold start to the home stop list, empty profile through the onboarding, 4x CPU slowdown', stats(cold));
-  report('start to the home stop list from stored copies, offline, 4x CPU slowdown', stats(offline));
-  const total = [...scripts.values()].reduce((a, b) => a + b, 0);
-  console.log(`JavaScript of the first screen: ${(total / 1024).toFixed(1)} KiB gzip in ${scripts.size} files`);
-  for (const [url, size] of [...scripts.entries()].sort((a, b) => b[1] - a[1])) {
-    console.log(`  ${(size / 1024).toFixed(1).padStart(7)} KiB  ${url.replace(backend.url, '')}`);
+  for (const b of builds) Object.assign(b, { cold: [], offline: [], later: [], screen: [], traced: null });
+  for (let i = 0; i < RUNS; i++) for (const b of builds) await run(b, i === 0);
+  builds.forEach(print);
+  if (builds.length === 2) {
+    const [now, base] = builds.map((b) => stats(b.offline).median);
+    console.log(`\nstart without network, median: ${now} ms against ${base} ms before (${(now / base).toFixed(2)}x)`);
   }
 } finally {
   await browser.close();
-  backend.stop();
+  for (const b of builds) b.backend.stop();
 }

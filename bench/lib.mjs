@@ -4,8 +4,9 @@ import { chromium as pw } from '@playwright/test';
 import { CHROMIUM_ARGS, PHONE, ensureChromium } from '../scripts/chromium.mjs';
 import { startStandIn } from '../scripts/standin.mjs';
 
-export function startBackend(port) {
-  return startStandIn({ port, staticDir: process.env.BENCH_STATIC_DIR ?? 'dist', test: true, stdio: ['ignore', 'ignore', 'inherit'] });
+/** The stand-in in test mode serving a built app (this build unless told another folder). */
+export function startBackend(port, staticDir = process.env.BENCH_STATIC_DIR ?? 'dist') {
+  return startStandIn({ port, staticDir, test: true, stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
 export async function launchBrowser() {

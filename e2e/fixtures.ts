@@ -2,6 +2,7 @@
 // built app), so tests in different workers never share state.
 import { test as base, expect, type Page } from '@playwright/test';
 import { startStandIn } from '../scripts/standin.mjs';
+import { builtIconNames, watchIcons } from './icons';
 
 export interface Backend {
   url: string;
@@ -30,6 +31,13 @@ export const test = base.extend<{ backend: Backend }, { server: { url: string } 
     { scope: 'worker' },
   ],
   baseURL: async ({ server }, use) => use(server.url),
+  // Every icon a test's screens draw must be one the built icon font holds.
+  page: async ({ page }, use) => {
+    const shown = await watchIcons(page);
+    await use(page);
+    const font = builtIconNames();
+    expect(shown().filter((n) => !font.has(n)), "icons drawn that the app's icon font does not hold").toEqual([]);
+  },
   // Automatic, so every test starts from the seed data with no faults left by
   // the test before it on the same worker, whether it asks for the backend or not.
   backend: [

@@ -3,10 +3,8 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
 import '../core/theme/fonts';
+import { firstScreenShown } from '../core/firstScreen';
 import { buildTheme } from '../core/theme/buildTheme';
 import { setupIonic } from '../core/ui/ionic';
 import { isNative } from '../platform/runtime';
@@ -17,7 +15,7 @@ import { TarveloApp } from './TarveloApp';
 
 async function main() {
   setupIonic(buildTheme().ionicConfig);
-  if (!isNative()) registerServiceWorker();
+  if (!isNative()) registerServiceWorker(firstScreenShown);
   wireModules(appModules);
   const onboarded = await startup(appModules, realStartupDeps());
   createRoot(document.getElementById('root')!).render(<TarveloApp onboarded={onboarded} />);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppBus } from '../core/bus';
 import { Auth } from '../core/auth';
 import { setUp, type Harness } from '../test/harness';
-import { bundledIconFont } from '../core/design/iconFont.testkit';
+import { bundledIconFont } from '../../scripts/fonts/fontTables';
 import { HomeShell } from './HomeShell';
 import { kTripPurposes } from './trips/trip_purposes';
 

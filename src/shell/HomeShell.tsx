@@ -2,6 +2,7 @@ import { Suspense, useEffect, useReducer, useState, type ReactNode } from 'react
 import { Auth } from '../core/auth';
 import { AppBus, useBusListener } from '../core/bus';
 import { Config } from '../core/config';
+import { markFirstScreenShown } from '../core/firstScreen';
 import { Icon } from '../core/design';
 import { Lang } from '../core/i18n';
 import { argbToCss, amber, navy, teal, coral } from '../core/theme';
@@ -197,7 +198,13 @@ export function HomeShell() {
     <div className="tv-shell" data-key="home-shell" data-tab={tab}>
       <div className="tv-shell__tabs">
         <TabPane shown={tab === 0}>
-          <RouteHomePage livePollMs={30_000} onFirstContent={() => setHomeShown(true)} />
+          <RouteHomePage
+            livePollMs={30_000}
+            onFirstContent={() => {
+              setHomeShown(true);
+              markFirstScreenShown();
+            }}
+          />
         </TabPane>
         {pane(1, <MapTab />)}
         {pane(2, <TeamTab />)}

@@ -1,5 +1,6 @@
-import { useContext, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useContext, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { GlassPill, PhotoCredit } from '../core/design';
+import { markFirstScreenShown } from '../core/firstScreen';
 import { Lang, type LangKey } from '../core/i18n';
 import { LocalStore } from '../core/store';
 import { white, withOpacity } from '../core/theme';
@@ -105,6 +106,7 @@ export default function OnboardingPage({ next }: { next: PageBuilder }) {
   const entry = useContext(PageContext);
   const alive = useAlive();
   const finishing = useRef(false);
+  useEffect(markFirstScreenShown, []);
 
   const finish = async () => {
     if (finishing.current) return;

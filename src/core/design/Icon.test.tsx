@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { craftFamilies } from '../theme/craftFamilies';
 import { toastLooks } from '../ui_kit/Toast';
 import { Icon } from './Icon';
-import { bundledIconFont } from './iconFont.testkit';
+import { bundledIconFont } from '../../../scripts/fonts/fontTables';
 
 describe('Icon', () => {
   it('renders the ligature in a hidden span, filled unless outlined is asked for', () => {

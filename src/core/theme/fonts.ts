@@ -7,7 +7,10 @@ import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';
 import '@fontsource/poppins/800.css';
-// The variable icon font with the FILL axis: icons are drawn filled (rounded
-// style) by default and outlined where a screen asks for it.
-import '@fontsource-variable/material-symbols-rounded/fill.css';
+// Made at build time: the app's icon font (only the icons it names, outlined
+// and filled), and Poppins' Om and rupee signs alone, so that an English
+// screen drawing them does not load the whole Devanagari face. After Poppins'
+// own faces, so these win where their ranges overlap.
+// eslint-disable-next-line boundaries/dependencies -- written by the build (scripts/fonts), so absent until the first build
+import './generated/fonts.css';
 import './theme.css';

@@ -130,11 +130,65 @@ export type RankScore = 100 | 80 | 70 | 50 | 10;
 
 /** How well a title answers the query as typed: exact, prefix, word prefix, all words, or only other fields. */
 export function rankScore(title: string, query: string, tokens: readonly SearchToken[]): RankScore {
-  const t = normText(title);
-  const q = normText(query);
-  if (t === q) return 100;
-  if (t.startsWith(q)) return 80;
-  if (` ${t}`.includes(` ${q}`)) return 70;
-  if (matchesAll(title, tokens)) return 50;
+  return rankPrepared(prepareText(title), prepareQuery(query, tokens));
+}
+
+/**
+ * A searched text normalised once, when its record loads, so that a query
+ * only has to look inside it: the normal form and that form padded with a
+ * space at each end (the haystack of `_alt`).
+ */
+export interface PreparedText {
+  readonly norm: string;
+  readonly padded: string;
+}
+
+export function prepareText(text: string): PreparedText {
+  const norm = normText(text);
+  return { norm, padded: ` ${norm} ` };
+}
+
+/**
+ * A query made ready once per search. Each token becomes the texts a padded
+ * haystack must contain for one of its alternatives to match, which is what
+ * `_alt` tests: " needle " for a whole word, " needle" for a needle of one or
+ * two letters, and the bare needle from three letters on (a needle that
+ * begins a word is also found anywhere).
+ */
+export interface PreparedQuery {
+  readonly tokens: readonly SearchToken[];
+  /** The normal form of the query as typed, for the title rules of the score. */
+  readonly norm: string;
+  readonly probes: readonly (readonly string[])[];
+}
+
+export function prepareQuery(query: string, tokens: readonly SearchToken[] = searchTokens(query)): PreparedQuery {
+  const probes = tokens.map((alts) => [
+    ...new Set(alts.map((a) => (a.whole ? ` ${a.needle} ` : a.needle.length >= 3 ? a.needle : ` ${a.needle}`))),
+  ]);
+  return { tokens, norm: normText(query), probes };
+}
+
+/** `matchesAll` on a text prepared ahead. */
+export function matchesPrepared(padded: string, q: PreparedQuery): boolean {
+  const tokens = q.probes;
+  if (tokens.length === 0) return false;
+  for (let i = 0; i < tokens.length; i++) {
+    const probes = tokens[i];
+    let found = false;
+    for (let j = 0; j < probes.length && !found; j++) found = padded.includes(probes[j]);
+    if (!found) return false;
+  }
+  return true;
+}
+
+/** `rankScore` on a title and a query prepared ahead. */
+export function rankPrepared(title: PreparedText, q: PreparedQuery): RankScore {
+  const t = title.norm;
+  if (t === q.norm) return 100;
+  if (t.startsWith(q.norm)) return 80;
+  // The padded title ends in a space the trimmed query cannot reach into, so this is " t" holding " q".
+  if (title.padded.includes(` ${q.norm}`)) return 70;
+  if (matchesPrepared(title.padded, q)) return 50;
   return 10;
 }

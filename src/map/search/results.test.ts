@@ -139,6 +139,18 @@ describe('GlobalResults.local', () => {
     expect([r.artisans, r.people, r.trips]).toEqual([[], [], []]);
   });
 
+  it('searches the stops it is given: a reloaded list, or one changed in place, is searched as it now is', () => {
+    const list = [lucknow, varanasi];
+    expect(titles(GlobalResults.local('lucknow', list).stops)).toEqual(['Lucknow']);
+    const renamed = halt(1, 'Lakhnau', 'Uttar Pradesh');
+    expect(titles(GlobalResults.local('lucknow', [renamed, varanasi]).stops)).toEqual([]);
+    expect(titles(GlobalResults.local('lakhnau', [renamed, varanasi]).stops)).toEqual(['Lakhnau']);
+    list[0] = renamed;
+    expect(titles(GlobalResults.local('lucknow', list).stops)).toEqual([]);
+    list.push(gangtok);
+    expect(titles(GlobalResults.local('upper', list).stops)).toEqual(['Upper Road']);
+  });
+
   it('gives a craft listed at several stops once, from the first stop where it matches', () => {
     expect(GlobalResults.local('chikankari', halts).crafts.map((h) => [h.id, h.subtitle])).toEqual([[11, 'Lucknow, Uttar Pradesh']]);
     // it does not match at Lucknow's stop, so Varanasi's listing gives the row

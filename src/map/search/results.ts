@@ -6,7 +6,8 @@
 import { _int, _s as _text } from '../../core/api/readers';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import type { Halt } from '../../core/models/route';
-import { matchesAll, rankScore, searchTokens } from './normalize';
+import { prepareQuery, prepareText, rankPrepared, searchTokens, type PreparedText } from './normalize';
+import { TextIndex } from './textIndex';
 
 export const HitKind = {
   craft: 'craft',
@@ -70,17 +71,35 @@ function readList(v: unknown, read: (o: JsonObject) => SearchHit): SearchHit[] {
 // Offline rows shown per section; more would only bury the best ones.
 const localLimit = 20;
 
-interface Scored {
-  hit: SearchHit;
+/** A matching text, by its position in the index, before it becomes a row. */
+export interface Scored {
+  at: number;
+  title: string;
   score: number;
 }
 
-/** Best score first, then by the raw title unit by unit (so "Zardozi" sorts before "ajrakh"). */
-function top(list: Scored[]): SearchHit[] {
-  return list
-    .sort((a, b) => b.score - a.score || (a.hit.title < b.hit.title ? -1 : a.hit.title > b.hit.title ? 1 : 0))
-    .slice(0, localLimit)
-    .map((s) => s.hit);
+/** Whether a comes before b: best score first, then by the raw title unit by unit (so "Zardozi" sorts before "ajrakh"). */
+function before(a: Scored, b: Scored): boolean {
+  return a.score !== b.score ? a.score > b.score : a.title < b.title;
+}
+
+/**
+ * The positions of the first `localLimit` rows in that order, equal rows
+ * keeping the order of the list (as a stable sort would). Only the rows kept
+ * are ever sorted, so a query that matches thousands of texts costs one pass.
+ */
+export function top(list: readonly Scored[]): number[] {
+  const kept: Scored[] = [];
+  for (const s of list) {
+    if (kept.length === localLimit && !before(s, kept[localLimit - 1])) continue;
+    let i = kept.length === localLimit ? localLimit - 1 : kept.length;
+    while (i > 0 && before(s, kept[i - 1])) {
+      kept[i] = kept[i - 1];
+      i--;
+    }
+    kept[i] = s;
+  }
+  return kept.map((s) => s.at);
 }
 
 export class GlobalResults {
@@ -189,40 +208,78 @@ export class GlobalResults {
   static local(query: string, halts: readonly Halt[]): GlobalResults {
     const tokens = searchTokens(query);
     if (tokens.length === 0) return GlobalResults.emptyOffline;
+    const q = prepareQuery(query, tokens);
+    const index = stopIndex(halts);
     const stops: Scored[] = [];
     const crafts: Scored[] = [];
     const craftIds = new Set<number>();
-    for (const h of halts) {
-      if (matchesAll(`${h.name} ${h.state}`, tokens)) {
-        stops.push({
-          hit: new SearchHit({
-            kind: HitKind.stop,
-            id: h.id,
-            title: h.name,
-            subtitle: GlobalResults.place([h.state, h.month]),
-            photo: h.photo,
-            halt: h,
-          }),
-          score: rankScore(h.name, query, tokens),
-        });
+    // The matching texts in list order: each stop, then its crafts.
+    for (const i of index.texts.find(q)) {
+      const h = halts[index.halt[i]];
+      const c = index.craft[i];
+      if (c < 0) {
+        stops.push({ at: i, title: h.name, score: rankPrepared(index.names[i], q) });
+        continue;
       }
-      for (const c of h.crafts) {
-        if (craftIds.has(c.id)) continue;
-        if (!matchesAll([c.name, c.family, c.city, h.state, h.name].join(' '), tokens)) continue;
-        craftIds.add(c.id);
-        crafts.push({
-          hit: new SearchHit({
-            kind: HitKind.craft,
-            id: c.id,
-            title: c.name,
-            subtitle: GlobalResults.place([c.city.length > 0 ? c.city : h.name, h.state]),
-            photo: c.photo,
-            family: c.family,
-          }),
-          score: rankScore(c.name, query, tokens),
-        });
-      }
+      const craft = h.crafts[c];
+      if (craftIds.has(craft.id)) continue;
+      craftIds.add(craft.id);
+      crafts.push({ at: i, title: craft.name, score: rankPrepared(index.names[i], q) });
     }
-    return new GlobalResults({ crafts: top(crafts), stops: top(stops), offline: true });
+    const stopHit = (i: number): SearchHit => {
+      const h = halts[index.halt[i]];
+      return new SearchHit({ kind: HitKind.stop, id: h.id, title: h.name, subtitle: GlobalResults.place([h.state, h.month]), photo: h.photo, halt: h });
+    };
+    const craftHit = (i: number): SearchHit => {
+      const h = halts[index.halt[i]];
+      const c = h.crafts[index.craft[i]];
+      return new SearchHit({
+        kind: HitKind.craft,
+        id: c.id,
+        title: c.name,
+        subtitle: GlobalResults.place([c.city.length > 0 ? c.city : h.name, h.state]),
+        photo: c.photo,
+        family: c.family,
+      });
+    };
+    return new GlobalResults({ crafts: top(crafts).map(craftHit), stops: top(stops).map(stopHit), offline: true });
   }
+}
+
+/** The searched texts of a list of stops, in list order: each stop's name and state, then each of its crafts. */
+interface StopIndex {
+  readonly halts: readonly Halt[];
+  readonly texts: TextIndex;
+  /** Per text: the stop's position in the list, the craft's on the stop (-1 for the stop itself), and the title it is scored by. */
+  readonly halt: Int32Array;
+  readonly craft: Int32Array;
+  readonly names: readonly PreparedText[];
+}
+
+// Stops are immutable, so the index of a list holds as long as the list keeps
+// the same stops; a reloaded list brings new stops and so a new index.
+const indexes = new WeakMap<readonly Halt[], StopIndex>();
+
+function stopIndex(halts: readonly Halt[]): StopIndex {
+  const known = indexes.get(halts);
+  if (known !== undefined && known.halts.length === halts.length && known.halts.every((h, i) => h === halts[i])) return known;
+  const texts: string[] = [];
+  const halt: number[] = [];
+  const craft: number[] = [];
+  const names: PreparedText[] = [];
+  halts.forEach((h, hi) => {
+    texts.push(prepareText(`${h.name} ${h.state}`).padded);
+    halt.push(hi);
+    craft.push(-1);
+    names.push(prepareText(h.name));
+    h.crafts.forEach((c, ci) => {
+      texts.push(prepareText([c.name, c.family, c.city, h.state, h.name].join(' ')).padded);
+      halt.push(hi);
+      craft.push(ci);
+      names.push(prepareText(c.name));
+    });
+  });
+  const index: StopIndex = { halts: [...halts], texts: new TextIndex(texts), halt: Int32Array.from(halt), craft: Int32Array.from(craft), names };
+  indexes.set(halts, index);
+  return index;
 }

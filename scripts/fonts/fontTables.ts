@@ -1,7 +1,9 @@
 /**
- * Reads the ligature names out of the bundled icon font, so tests (and
- * scripts/check-icons.ts) can tell whether an icon name will draw a glyph or
- * show up as plain text. Node only: it uses node:zlib for WOFF2's Brotli.
+ * Reads the ligature names out of an icon font, so the build and the tests
+ * can tell whether an icon name will draw a glyph or show up as plain text:
+ * the installed Material Symbols font the app's own icon font is cut from
+ * (see appFonts.ts), or that cut font itself. Node only: it uses node:zlib
+ * for WOFF2's Brotli.
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -133,16 +135,21 @@ export function variationAxes(fvar: Buffer | undefined): string[] {
   return Array.from({ length: count }, (_, i) => fvar.toString('latin1', offset + i * size, offset + i * size + 4));
 }
 
-function bundledIconTables(): Map<string, Buffer> {
+/** The installed variable Material Symbols font with the FILL axis, as WOFF2. */
+export function sourceIconFontFile(): string {
   const require = createRequire(import.meta.url);
   // The package exports only its style sheets, so the file is found from the package's folder.
   const css = require.resolve('@fontsource-variable/material-symbols-rounded');
-  const file = css.replace(/index\.css$/, 'files/material-symbols-rounded-latin-fill-normal.woff2');
-  return woff2Tables(readFileSync(file));
+  return css.replace(/index\.css$/, 'files/material-symbols-rounded-latin-fill-normal.woff2');
 }
 
-/** The icon names that the app's icon font draws, and the axes it varies along. */
-export function bundledIconFont(): { names: Set<string>; axes: string[] } {
-  const tables = bundledIconTables();
+/** The icon names a WOFF2 icon font draws, and the axes it varies along. */
+export function iconFontNames(file: Uint8Array): { names: Set<string>; axes: string[] } {
+  const tables = woff2Tables(file);
   return { names: ligatureNames(tables.get('GSUB')!, tables.get('cmap')!), axes: variationAxes(tables.get('fvar')) };
+}
+
+/** The icon names that the installed font draws (the app's icons are cut from it), and the axes it varies along. */
+export function bundledIconFont(): { names: Set<string>; axes: string[] } {
+  return iconFontNames(readFileSync(sourceIconFontFile()));
 }
