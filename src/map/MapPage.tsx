@@ -130,7 +130,7 @@ function RoadLine({ points }: { points: readonly LatLon[] }) {
 
 function PointMarker({ point, dataKey }: { point: MapPoint; dataKey: string }) {
   return (
-    <DivMarker dataKey={dataKey} position={[point.lat, point.lon]} width={34} height={34} onTap={() => showPointSheet(point)}>
+    <DivMarker dataKey={dataKey} label={point.title} position={[point.lat, point.lon]} width={34} height={34} onTap={() => showPointSheet(point)}>
       <span className="tv-point-marker" data-kind={point.kind} title={point.title}>
         <Icon name={kindIcon(point.kind)} size={18} />
       </span>

@@ -10,6 +10,7 @@ import { Auth } from '../core/auth';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { MapContainer, Polyline, useMapEvents } from 'react-leaflet';
 import { Icon } from '../core/design/Icon';
+import { useBackClose } from '../core/ui/back';
 import type { Halt, LatLon, RouteSegment, SideTrip } from '../core/models/route';
 import { argbToCss, bandColor, withOpacity } from '../core/theme/colors';
 import { CrewMarkers } from './CrewMarkers';
@@ -176,11 +177,15 @@ export function TripMapView(props: TripMapViewProps) {
     };
   }
 
+  // An open card goes first when the user presses Back, while the map is on screen.
+  const root = useRef<HTMLDivElement>(null);
+  useBackClose(card != null, clear, root);
+
   const selectedId = selStop?.id ?? null;
   const bottom = props.bottomInset ?? 48;
 
   return (
-    <div className="tv-trip-map" data-key="trip-map">
+    <div ref={root} className="tv-trip-map" data-key="trip-map">
       <MapContainer
         className="tv-trip-map__map"
         center={initialCamera.center}
@@ -235,7 +240,7 @@ export function TripMapView(props: TripMapViewProps) {
         <LayerPane name="tv-side-dots" zIndex={panes.sideDots} dataKey="layer-side-dots">
           {on('side') && sides.length > 0
             ? sides.map((s) => (
-                <DivMarker key={`side-${s.id}`} dataKey={`side-${s.id}`} position={[s.lat, s.lon]} width={36} height={36} onTap={() => selectSide(s)}>
+                <DivMarker key={`side-${s.id}`} dataKey={`side-${s.id}`} label={s.name} position={[s.lat, s.lon]} width={36} height={36} onTap={() => selectSide(s)}>
                   <span className={`tv-side-dot${selSide?.id === s.id ? ' tv-side-dot--selected' : ''}`} />
                 </DivMarker>
               ))
@@ -309,7 +314,7 @@ function StopMarker({ halt, selected, onTap }: { halt: Halt; selected: boolean; 
   const shown = selected ? d + 4 : d;
   const band = bandColor(halt.band);
   return (
-    <DivMarker dataKey={`stop-${halt.id}`} position={[halt.lat, halt.lon]} width={44} height={44} onTap={onTap}>
+    <DivMarker dataKey={`stop-${halt.id}`} label={halt.name} position={[halt.lat, halt.lon]} width={44} height={44} onTap={onTap}>
       <span className="tv-stop-marker" data-selected={selected ? 'true' : 'false'}>
         {selected && <span className="tv-stop-marker__halo" style={{ width: d + 18, height: d + 18, background: argbToCss(withOpacity(band, 0.25)) }} />}
         <span className="tv-stop-marker__dot" style={{ width: shown, height: shown, background: argbToCss(band), borderWidth: d > 14 ? 2.5 : 2 }}>
@@ -325,7 +330,7 @@ const templeAnchor = markerAnchor(templeBox.w, templeBox.h, 0, 0.35);
 
 function TempleMarker({ halt, selected, onTap }: { halt: Halt; selected: boolean; onTap: () => void }) {
   return (
-    <DivMarker dataKey={`temple-${halt.id}`} position={[halt.lat, halt.lon]} width={templeBox.w} height={templeBox.h} anchor={templeAnchor} onTap={onTap}>
+    <DivMarker dataKey={`temple-${halt.id}`} label={halt.name} position={[halt.lat, halt.lon]} width={templeBox.w} height={templeBox.h} anchor={templeAnchor} onTap={onTap}>
       <span className="tv-temple-marker">
         <TempleDot size={stopMarkerSize(halt)} selected={selected} />
         <span className="tv-temple-marker__label">{templeLabel(halt)}</span>

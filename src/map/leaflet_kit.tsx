@@ -26,12 +26,17 @@ export interface DivMarkerProps {
   /** Takes taps so they do not reach the map; without it taps fall through. */
   interactive?: boolean;
   onTap?: () => void;
+  /**
+   * The marker's name for a screen reader and the keyboard: a marker with a
+   * label and a tap is a focusable button (Tab reaches it, Enter taps it).
+   */
+  label?: string;
   className?: string;
   children: ReactNode;
 }
 
 /** A marker drawn by React: the children render into the marker's box. */
-export function DivMarker({ position, width, height, anchor, pane: paneProp, dataKey, interactive, onTap, className, children }: DivMarkerProps) {
+export function DivMarker({ position, width, height, anchor, pane: paneProp, dataKey, interactive, onTap, label, className, children }: DivMarkerProps) {
   const map = useMap();
   const inPane = useContext(PaneName);
   const pane = paneProp ?? inPane ?? 'markerPane';
@@ -40,6 +45,7 @@ export function DivMarker({ position, width, height, anchor, pane: paneProp, dat
   const tap = useRef(onTap);
   tap.current = onTap;
   const takesTaps = interactive ?? onTap != null;
+  const focusable = takesTaps && label != null && label !== '';
   const [ax, ay] = anchor ?? [width / 2, height / 2];
   const [lat, lon] = position;
 
@@ -51,7 +57,7 @@ export function DivMarker({ position, width, height, anchor, pane: paneProp, dat
     const m = L.marker([lat, lon], {
       icon: L.divIcon({ html: host, className: `tv-div-marker ${className ?? ''}`, iconSize: [width, height], iconAnchor: [ax, ay] }),
       interactive: takesTaps,
-      keyboard: false,
+      keyboard: focusable,
       pane,
       bubblingMouseEvents: false,
     });
@@ -63,7 +69,7 @@ export function DivMarker({ position, width, height, anchor, pane: paneProp, dat
       marker.current = null;
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the position and the box follow in the effects below without a new marker.
-  }, [map, host, pane, takesTaps]);
+  }, [map, host, pane, takesTaps, focusable]);
 
   const shape = useRef({ width, height, ax, ay, className });
   useEffect(() => {
@@ -72,6 +78,14 @@ export function DivMarker({ position, width, height, anchor, pane: paneProp, dat
     shape.current = { width, height, ax, ay, className };
     marker.current?.setIcon(L.divIcon({ html: host, className: `tv-div-marker ${className ?? ''}`, iconSize: [width, height], iconAnchor: [ax, ay] }));
   }, [host, width, height, ax, ay, className]);
+
+  // Every render: a new icon box (above) comes without the name.
+  useEffect(() => {
+    const el = marker.current?.getElement();
+    if (!el) return;
+    if (focusable) el.setAttribute('aria-label', label);
+    else el.removeAttribute('aria-label');
+  });
 
   useEffect(() => {
     const m = marker.current;
