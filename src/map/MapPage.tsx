@@ -36,6 +36,7 @@ export default function MapPage() {
   const v = model.view;
   return (
     <div className="tv-map-page" data-key="map-page">
+      <h1 className="tv-sr-only">{Lang.t('navMap')}</h1>
       <DownloadProgressHost />
       {v.phase === 'loading' || !model.tileFolderKnown ? (
         <div className="tv-map-page__center" aria-busy="true">

@@ -7,6 +7,7 @@ import type { MouseEvent } from 'react';
 import { Icon } from '../core/design/Icon';
 import { NetPhoto } from '../core/design/NetPhoto';
 import { touch } from '../core/design/touch';
+import { buttonName } from '../core/ui/names';
 import type { Halt, SideTrip } from '../core/models/route';
 import { argbToCss, bandColor } from '../core/theme/colors';
 import { TempleBadge } from './temples';
@@ -57,7 +58,7 @@ function CloseBtn({ onTap, className = '' }: { onTap: () => void; className?: st
     <button
       type="button"
       className={`tv-card-close ${touch}${className}`}
-      aria-label="Close"
+      aria-label={buttonName('close')}
       onClick={(e: MouseEvent) => {
         e.stopPropagation();
         onTap();

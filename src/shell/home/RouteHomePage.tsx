@@ -31,6 +31,7 @@ import {
 import { distanceKm, firstWord, homeView, isDarshan, joinParts, kTripStart, legLabel, stopBadge } from './home_logic';
 import { HomeModel, realHomeEnv, realHomeOps, type HomeOps } from './home_model';
 import './RouteHomePage.css';
+import { buttonName } from '../../core/ui/names';
 
 export interface RouteHomePageProps {
   /** Replacements for the screen's outside operations. */
@@ -237,11 +238,11 @@ export function RouteHomePage({ ops, livePollMs = 30_000, onFirstContent }: Rout
         <div className="tv-home__topbar">
           <CircleBtn icon="menu" aria-label={Lang.t('myTrips')} data-key="home-trips" onTap={trips} />
           <span style={{ flex: 1 }} />
-          <CircleBtn icon="search" aria-label="Search" data-key="home-search-button" onTap={() => void openSearch()} />
+          <CircleBtn icon="search" aria-label={buttonName('search')} data-key="home-search-button" onTap={() => void openSearch()} />
           {signedIn && (
             <CircleBtn
               icon="notifications"
-              aria-label="Notifications"
+              aria-label={buttonName('notifications')}
               data-key="home-bell"
               badge={snap.unread >= 1}
               onTap={() => void openNotifications().then(() => model.loadUnread())}

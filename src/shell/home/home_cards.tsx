@@ -39,9 +39,9 @@ export function TripStatusHeader({ greeting, tripName, stops, start, now }: Trip
   const waiting = start != null && beforeStart(start, now);
   return (
     <div className="tv-trip-header">
-      <div className="tv-trip-header__greeting" data-key="home-greeting">
+      <h1 className="tv-trip-header__greeting" data-key="home-greeting">
         {greeting}
-      </div>
+      </h1>
       <div className="tv-trip-header__line">
         <span className="tv-trip-header__name" data-key="trip-name">
           {tripName}
