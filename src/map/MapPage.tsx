@@ -6,7 +6,7 @@
  */
 import { useEffect, useState } from 'react';
 import { Polyline } from 'react-leaflet';
-import { Icon } from '../core/design';
+import { Icon, touch } from '../core/design';
 import { Lang } from '../core/i18n';
 import type { LatLon, MapPoint } from '../core/models/route';
 import { ConvoyMapButton } from '../journey/module';
@@ -85,7 +85,7 @@ function MapBody({ model, controller }: { model: MapPageModel; controller: MapCo
       topRow={
         <div className="tv-map-top">
           <StatsPill model={model} />
-          <button type="button" className="tv-map-offline" data-key="offline-button" onClick={() => void model.downloadOffline()}>
+          <button type="button" className={`tv-map-offline ${touch}`} data-key="offline-button" onClick={() => void model.downloadOffline()}>
             <Icon name="download" size={18} />
             <span>Offline</span>
           </button>
@@ -97,7 +97,7 @@ function MapBody({ model, controller }: { model: MapPageModel; controller: MapCo
       locateButton={
         <button
           type="button"
-          className={`tv-map-locate${model.following ? ' tv-map-locate--on' : ''}`}
+          className={`tv-map-locate ${touch}${model.following ? ' tv-map-locate--on' : ''}`}
           data-key="locate-button"
           aria-label="My location"
           aria-pressed={model.following}
@@ -159,7 +159,7 @@ function KindFilter({ model }: { model: MapPageModel }) {
       type="button"
       key={`filter-${kind ?? 'all'}`}
       data-key={`filter-${kind ?? 'all'}`}
-      className={`tv-kind-chip${filter === kind ? ' tv-kind-chip--on' : ''}`}
+      className={`tv-kind-chip ${touch}${filter === kind ? ' tv-kind-chip--on' : ''}`}
       aria-pressed={filter === kind}
       onClick={() => model.setKindFilter(kind)}
     >
@@ -180,7 +180,7 @@ function NavBanner({ label, onClose }: { label: string; onClose: () => void }) {
     <div className="tv-map-nav" data-key="road-banner">
       <Icon name="navigation" size={20} />
       <span className="tv-map-nav__label">{label}</span>
-      <button type="button" className="tv-map-nav__close" data-key="road-close" aria-label="Clear the road route" onClick={onClose}>
+      <button type="button" className={`tv-map-nav__close ${touch}`} data-key="road-close" aria-label="Clear the road route" onClick={onClose}>
         <Icon name="cancel" size={20} />
       </button>
     </div>

@@ -10,6 +10,7 @@ import { Auth } from '../core/auth';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { MapContainer, Polyline, useMapEvents } from 'react-leaflet';
 import { Icon } from '../core/design/Icon';
+import { touch } from '../core/design/touch';
 import { useBackClose } from '../core/ui/back';
 import type { Halt, LatLon, RouteSegment, SideTrip } from '../core/models/route';
 import { argbToCss, bandColor, withOpacity } from '../core/theme/colors';
@@ -330,7 +331,7 @@ const templeAnchor = markerAnchor(templeBox.w, templeBox.h, 0, 0.35);
 
 function TempleMarker({ halt, selected, onTap }: { halt: Halt; selected: boolean; onTap: () => void }) {
   return (
-    <DivMarker dataKey={`temple-${halt.id}`} label={halt.name} position={[halt.lat, halt.lon]} width={templeBox.w} height={templeBox.h} anchor={templeAnchor} onTap={onTap}>
+    <DivMarker dataKey={`temple-${halt.id}`} namedByContent position={[halt.lat, halt.lon]} width={templeBox.w} height={templeBox.h} anchor={templeAnchor} onTap={onTap}>
       <span className="tv-temple-marker">
         <TempleDot size={stopMarkerSize(halt)} selected={selected} />
         <span className="tv-temple-marker__label">{templeLabel(halt)}</span>
@@ -355,7 +356,7 @@ function LegendChip({ layer, on, onTap }: { layer: MapLayer; on: boolean; onTap:
   return (
     <button
       type="button"
-      className={`tv-legend-chip${on ? '' : ' tv-legend-chip--off'}`}
+      className={`tv-legend-chip ${touch}${on ? '' : ' tv-legend-chip--off'}`}
       data-key={`legend-${layer}`}
       aria-pressed={on}
       aria-label={`${label} layer`}
@@ -399,7 +400,7 @@ function TempleChip({ on, onTap }: { on: boolean; onTap: () => void }) {
   return (
     <button
       type="button"
-      className={`tv-temple-chip${on ? ' tv-temple-chip--on' : ''}`}
+      className={`tv-temple-chip ${touch}${on ? ' tv-temple-chip--on' : ''}`}
       data-key="temple-filter"
       aria-pressed={on}
       aria-label="Show only Dham and Jyotirlinga stops"

@@ -71,7 +71,7 @@ function CloseBtn({ onTap, className = '' }: { onTap: () => void; className?: st
 
 function CardButton({ label, icon, onTap, primary }: { label: string; icon: string; onTap: () => void; primary: boolean }) {
   return (
-    <button type="button" className={`tv-card-button${primary ? ' tv-card-button--primary' : ''}`} onClick={onTap}>
+    <button type="button" className={`tv-card-button ${touch}${primary ? ' tv-card-button--primary' : ''}`} onClick={onTap}>
       <Icon name={icon} size={17} />
       <span>{label}</span>
     </button>
@@ -158,7 +158,7 @@ export function SideTripCard({ sideTrip, halt, onClose, onRemove }: SideTripCard
         <div className="tv-side-card__footer">
           <span className="tv-side-card__by">{sideTrip.addedBy.length > 0 ? `Added by ${sideTrip.addedBy}` : ''}</span>
           {onRemove && (
-            <button type="button" className="tv-side-card__remove" data-key="side-delete" onClick={onRemove}>
+            <button type="button" className={`tv-side-card__remove ${touch}`} data-key="side-delete" onClick={onRemove}>
               <Icon name="delete" filled={false} size={18} />
               <span>Remove</span>
             </button>

@@ -1,6 +1,6 @@
 // The cards of the home screen. Each draws only what it is handed and reports
 // taps through its callbacks; the home screen decides what a tap opens.
-import { CraftMotif, CraftMotifPanel, GlassPill, Icon, NetPhoto } from '../../core/design';
+import { CraftMotif, CraftMotifPanel, GlassPill, Icon, NetPhoto, touch } from '../../core/design';
 import type { Craft, Halt } from '../../core/models/route';
 import { argbToCss, bandColor, familyColor, teal, type Argb } from '../../core/theme';
 import { launcher } from '../../platform/launcher';
@@ -66,7 +66,7 @@ export function TripStatusHeader({ greeting, tripName, stops, start, now }: Trip
 
 export function HomeSearchBar({ onTap }: { onTap: () => void }) {
   return (
-    <button type="button" className="tv-home-search" data-key="home-search" onClick={onTap}>
+    <button type="button" className={`tv-home-search ${touch}`} data-key="home-search" onClick={onTap}>
       <Icon name="search" size={20} color={teal} />
       <span>Search crafts, cities, states, stops</span>
     </button>
@@ -77,7 +77,7 @@ export function HomeSection({ title, action, onAction }: { title: string; action
   return (
     <div className="tv-home-section">
       <h2 className="tv-home-section__title">{title}</h2>
-      <button type="button" className="tv-home-section__action" onClick={onAction}>
+      <button type="button" className={`tv-home-section__action ${touch}`} onClick={onAction}>
         {action}
       </button>
     </div>
@@ -121,7 +121,7 @@ export function NextStopCard({ halt, label, km, onOpen, onCraft }: NextStopCardP
                 type="button"
                 key={`next-craft-${c.id}`}
                 data-key={`next-craft-${c.id}`}
-                className="tv-next-stop__tile"
+                className={`tv-next-stop__tile ${touch}`}
                 title={c.name}
                 aria-label={c.name}
                 onClick={() => onCraft(c)}
@@ -136,7 +136,7 @@ export function NextStopCard({ halt, label, km, onOpen, onCraft }: NextStopCardP
         <Icon name={km == null ? 'location_off' : 'location_on'} size={18} color={teal} />
         <span className="tv-next-stop__distance">{km == null ? 'Distance shows once your location is on' : `${kmLabel(km)} from you`}</span>
         {hasCoordinates(halt) && (
-          <button type="button" className="tv-next-stop__navigate" data-key="navigate" onClick={() => void openDirections(halt.lat, halt.lon)}>
+          <button type="button" className={`tv-next-stop__navigate ${touch}`} data-key="navigate" onClick={() => void openDirections(halt.lat, halt.lon)}>
             <Icon name="navigation" size={16} />
             Navigate
           </button>
