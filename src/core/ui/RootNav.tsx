@@ -10,7 +10,7 @@ import { BackOrder } from './back';
 import { focusedEl, focusTitle } from './focus';
 import { Navigator, type NavHost, type PageBuilder, type PageEntry } from './navigator';
 import { PageContext } from './page';
-import { prefersReducedMotion } from './motion';
+import { onReducedMotionChange, prefersReducedMotion } from './motion';
 import { useSubscription } from './useSubscription';
 
 function PageLoading() {
@@ -58,9 +58,21 @@ function useTitleFocus(entry: PageEntry, ref: RefObject<HTMLDivElement | null>):
     const el = ref.current;
     if (!el) return;
     let watch: MutationObserver | null = null;
+    let frame = 0;
     const stop = () => {
       watch?.disconnect();
       watch = null;
+      cancelAnimationFrame(frame);
+    };
+    // The page returned to is shown (and open to a screen reader) only once
+    // the nav has put the page above away, a few frames on; a lazy page's
+    // title comes with its code.
+    const retry = (frames: number) => {
+      frame = requestAnimationFrame(() => {
+        if (Navigator.I.top !== entry) stop();
+        else if (focusTitle(el)) stop();
+        else if (frames > 0) retry(frames - 1);
+      });
     };
     const take = () => {
       stop();
@@ -69,6 +81,7 @@ function useTitleFocus(entry: PageEntry, ref: RefObject<HTMLDivElement | null>):
       const at = focusedEl();
       if (at && el.contains(at) && !at.matches('h1, [data-page-title]')) return;
       if (focusTitle(el)) return;
+      retry(60);
       watch = new MutationObserver(() => {
         if (Navigator.I.top !== entry) stop();
         else if (focusTitle(el)) stop();
@@ -214,6 +227,15 @@ export function RootNav({ root, overlay }: { root: PageBuilder; overlay?: Overla
     el.animated = !prefersReducedMotion();
     el.root = rootComponent;
   }, [delegate, rootComponent]);
+
+  // Pages slide in and out unless the user asked for less motion, now or later.
+  useEffect(
+    () =>
+      onReducedMotionChange((reduce) => {
+        if (ref.current) ref.current.animated = !reduce;
+      }),
+    [],
+  );
 
   useEffect(() => {
     const el = ref.current;
