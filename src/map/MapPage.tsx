@@ -83,7 +83,7 @@ function MapBody({ model, controller }: { model: MapPageModel; controller: MapCo
       crew={model.crew.crew}
       onLongPress={canEdit ? (lat, lon) => model.longPress(lat, lon) : undefined}
       topRow={
-        <div className="tv-map-top">
+        <div className="tv-map-top" lang="en">
           <StatsPill model={model} />
           <button type="button" className={`tv-map-offline ${touch}`} data-key="offline-button" onClick={() => void model.downloadOffline()}>
             <Icon name="download" size={18} />
@@ -189,7 +189,7 @@ function NavBanner({ label, onClose }: { label: string; onClose: () => void }) {
 
 function Hint({ canEdit }: { canEdit: boolean }) {
   return (
-    <div className="tv-map-hint" data-key="map-hint">
+    <div className="tv-map-hint" data-key="map-hint" lang="en">
       {canEdit ? 'Tap a stop for details · long-press to pin' : 'Tap a stop for details'}
     </div>
   );

@@ -66,7 +66,7 @@ export function TripStatusHeader({ greeting, tripName, stops, start, now }: Trip
 
 export function HomeSearchBar({ onTap }: { onTap: () => void }) {
   return (
-    <button type="button" className={`tv-home-search ${touch}`} data-key="home-search" onClick={onTap}>
+    <button type="button" className={`tv-home-search ${touch}`} data-key="home-search" lang="en" onClick={onTap}>
       <Icon name="search" size={20} color={teal} />
       <span>Search crafts, cities, states, stops</span>
     </button>
@@ -75,7 +75,7 @@ export function HomeSearchBar({ onTap }: { onTap: () => void }) {
 
 export function HomeSection({ title, action, onAction }: { title: string; action: string; onAction: () => void }) {
   return (
-    <div className="tv-home-section">
+    <div className="tv-home-section" lang="en">
       <h2 className="tv-home-section__title">{title}</h2>
       <button type="button" className={`tv-home-section__action ${touch}`} onClick={onAction}>
         {action}
@@ -100,7 +100,7 @@ function daysPart(days: string): string {
 export function NextStopCard({ halt, label, km, onOpen, onCraft }: NextStopCardProps) {
   const n = halt.crafts.length;
   return (
-    <div className="tv-next-stop" data-key="next-stop-card">
+    <div className="tv-next-stop" data-key="next-stop-card" lang="en">
       <div className="tv-next-stop__band" role="button" tabIndex={0} onClick={onOpen}>
         <NetPhoto url={halt.photo} tint={bandColor(halt.band)} className="tv-next-stop__photo" />
         <div className="tv-next-stop__scrim" />
@@ -150,7 +150,7 @@ export function RouteProgressCard({ halts, next, legLabel }: { halts: readonly H
   const p = routeProgress(halts, next);
   const fill = p.total === 0 ? 0 : p.reached / p.total;
   return (
-    <div className="tv-progress" data-key="route-progress">
+    <div className="tv-progress" data-key="route-progress" lang="en">
       <div className="tv-progress__row">
         <span className="tv-progress__percent">{p.percent}%</span>
         <span className="tv-progress__of">
@@ -186,7 +186,7 @@ export interface QuickAction {
 
 export function QuickActionsRow({ actions }: { actions: readonly QuickAction[] }) {
   return (
-    <div className="tv-quick-row">
+    <div className="tv-quick-row" lang="en">
       {actions.map((a) => (
         <button type="button" key={`quick-${a.label}`} data-key={`quick-${a.label}`} className="tv-quick" onClick={a.onTap}>
           <span className="tv-quick__icon" style={{ background: argbToCss(a.color, 0.14), color: argbToCss(a.color) }}>
@@ -217,7 +217,7 @@ export function CraftCarousel({ items, onTap }: { items: readonly CraftAt[]; onT
 
 export function UpdatesTeaser({ posts, onTap }: { posts: readonly TeaserPost[]; onTap: () => void }) {
   return (
-    <div className="tv-teaser" data-key="updates-teaser">
+    <div className="tv-teaser" data-key="updates-teaser" lang="en">
       {posts.slice(0, 3).map((p, i) => (
         <button type="button" key={`post-${i}`} className="tv-teaser__row" onClick={onTap}>
           <span className="tv-teaser__thumb">
