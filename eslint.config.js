@@ -93,6 +93,12 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
+    // The build writes the cut fonts' style sheet that fonts.ts imports: before a
+    // build it cannot be resolved, after one the directive there has nothing to do.
+    files: ['src/core/theme/fonts.ts'],
+    linterOptions: { reportUnusedDisableDirectives: 'off' },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: globals.node },
   },

@@ -4,7 +4,7 @@
  * tile folder.
  */
 import { Auth } from '../core/auth';
-import { Icon } from '../core/design';
+import { Icon, touch } from '../core/design';
 import type { Halt } from '../core/models/route';
 import { openConvoy } from './module';
 import './ConvoyMapButton.css';
@@ -17,7 +17,7 @@ export interface ConvoyMapButtonProps {
 export function ConvoyMapButton({ stops, tileFolder }: ConvoyMapButtonProps) {
   if (!Auth.canEdit) return null;
   return (
-    <button type="button" className="tv-convoy-map-btn" data-key="convoy-map-button" onClick={() => void openConvoy(stops, tileFolder)}>
+    <button type="button" className={`tv-convoy-map-btn ${touch}`} data-key="convoy-map-button" onClick={() => void openConvoy(stops, tileFolder)}>
       <Icon name="route" size={18} />
       <span>Convoy</span>
     </button>

@@ -6,7 +6,7 @@
  */
 import { useState } from 'react';
 import { Polyline } from 'react-leaflet';
-import { Icon } from '../core/design';
+import { Icon, touch } from '../core/design';
 import { Lang } from '../core/i18n';
 import type { LatLon, MapPoint } from '../core/models/route';
 import { ConvoyMapButton } from '../journey/module';
@@ -32,6 +32,7 @@ export default function MapPage() {
   const v = model.view;
   return (
     <div className="tv-map-page" data-key="map-page">
+      <h1 className="tv-sr-only">{Lang.t('navMap')}</h1>
       <DownloadProgressHost />
       {v.phase === 'loading' || !model.state.tileFolderKnown ? (
         <div className="tv-map-page__center" aria-busy="true">
@@ -79,9 +80,9 @@ function MapBody({ model, controller }: { model: MapPageModel; controller: MapCo
       crew={s.crew}
       onLongPress={canEdit ? (lat, lon) => model.longPress(lat, lon) : undefined}
       topRow={
-        <div className="tv-map-top">
+        <div className="tv-map-top" lang="en">
           <StatsPill model={model} />
-          <button type="button" className="tv-map-offline" data-key="offline-button" onClick={() => void model.downloadOffline()}>
+          <button type="button" className={`tv-map-offline ${touch}`} data-key="offline-button" onClick={() => void model.downloadOffline()}>
             <Icon name="download" size={18} />
             <span>Offline</span>
           </button>
@@ -93,7 +94,7 @@ function MapBody({ model, controller }: { model: MapPageModel; controller: MapCo
       locateButton={
         <button
           type="button"
-          className={`tv-map-locate${s.following ? ' tv-map-locate--on' : ''}`}
+          className={`tv-map-locate ${touch}${s.following ? ' tv-map-locate--on' : ''}`}
           data-key="locate-button"
           aria-label="My location"
           aria-pressed={s.following}
@@ -127,7 +128,7 @@ function RoadLine({ points }: { points: readonly LatLon[] }) {
 
 function PointMarker({ point, dataKey }: { point: MapPoint; dataKey: string }) {
   return (
-    <DivMarker dataKey={dataKey} position={[point.lat, point.lon]} width={34} height={34} onTap={() => showPointSheet(point)}>
+    <DivMarker dataKey={dataKey} label={point.title} position={[point.lat, point.lon]} width={34} height={34} onTap={() => showPointSheet(point)}>
       <span className="tv-point-marker" data-kind={point.kind} title={point.title}>
         <Icon name={kindIcon(point.kind)} size={18} />
       </span>
@@ -155,7 +156,7 @@ function KindFilter({ model }: { model: MapPageModel }) {
       type="button"
       key={`filter-${kind ?? 'all'}`}
       data-key={`filter-${kind ?? 'all'}`}
-      className={`tv-kind-chip${filter === kind ? ' tv-kind-chip--on' : ''}`}
+      className={`tv-kind-chip ${touch}${filter === kind ? ' tv-kind-chip--on' : ''}`}
       aria-pressed={filter === kind}
       onClick={() => model.setKindFilter(kind)}
     >
@@ -176,7 +177,7 @@ function NavBanner({ label, onClose }: { label: string; onClose: () => void }) {
     <div className="tv-map-nav" data-key="road-banner">
       <Icon name="navigation" size={20} />
       <span className="tv-map-nav__label">{label}</span>
-      <button type="button" className="tv-map-nav__close" data-key="road-close" aria-label="Clear the road route" onClick={onClose}>
+      <button type="button" className={`tv-map-nav__close ${touch}`} data-key="road-close" aria-label="Clear the road route" onClick={onClose}>
         <Icon name="cancel" size={20} />
       </button>
     </div>
@@ -185,7 +186,7 @@ function NavBanner({ label, onClose }: { label: string; onClose: () => void }) {
 
 function Hint({ canEdit }: { canEdit: boolean }) {
   return (
-    <div className="tv-map-hint" data-key="map-hint">
+    <div className="tv-map-hint" data-key="map-hint" lang="en">
       {canEdit ? 'Tap a stop for details · long-press to pin' : 'Tap a stop for details'}
     </div>
   );

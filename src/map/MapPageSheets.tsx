@@ -5,7 +5,7 @@
  */
 import { useState } from 'react';
 import { createPortal } from 'react-dom';
-import { Icon } from '../core/design';
+import { Icon, touch } from '../core/design';
 import type { Halt, MapPoint, SideTrip } from '../core/models/route';
 import { lifecycle } from '../platform/lifecycle';
 import { showDialog, showSheet } from '../core/ui/overlays';
@@ -173,7 +173,7 @@ export function AddPointSheet({ lat, lon, save, close, isOpen }: AddPointSheetPr
             data-key={`kind-${k.key}`}
             role="radio"
             aria-checked={k.key === kind}
-            className={`tv-kind-chip${k.key === kind ? ' tv-kind-chip--on' : ''}`}
+            className={`tv-kind-chip ${touch}${k.key === kind ? ' tv-kind-chip--on' : ''}`}
             onClick={() => setKind(k.key)}
           >
             <Icon name={k.icon} size={16} />

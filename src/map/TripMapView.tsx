@@ -10,6 +10,8 @@ import { Auth } from '../core/auth';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { MapContainer, Polyline, useMapEvents } from 'react-leaflet';
 import { Icon } from '../core/design/Icon';
+import { touch } from '../core/design/touch';
+import { useBackClose } from '../core/ui/back';
 import type { Halt, LatLon, RouteSegment, SideTrip } from '../core/models/route';
 import { argbToCss, bandColor, withOpacity } from '../core/theme/colors';
 import { SectionBoundary, SectionErrorLine } from '../core/ui/SectionBoundary';
@@ -190,6 +192,10 @@ export function TripMapView(props: TripMapViewProps) {
     };
   }
 
+  // An open card goes first when the user presses Back, while the map is on screen.
+  const root = useRef<HTMLDivElement>(null);
+  useBackClose(card != null, clear, root);
+
   const selectedId = selStop?.id ?? null;
   const bottom = props.bottomInset ?? 48;
   // A layer drawn from one bad record fails alone: the map and its other layers stay.
@@ -201,7 +207,7 @@ export function TripMapView(props: TripMapViewProps) {
     );
 
   return (
-    <div className="tv-trip-map" data-key="trip-map">
+    <div ref={root} className="tv-trip-map" data-key="trip-map">
       <MapContainer
         className="tv-trip-map__map"
         center={initialCamera.center}
@@ -278,7 +284,7 @@ export function TripMapView(props: TripMapViewProps) {
             sides,
             on('side') && sides.length > 0
               ? sides.map((s) => (
-                  <DivMarker key={`side-${s.id}`} dataKey={`side-${s.id}`} position={[s.lat, s.lon]} width={36} height={36} onTap={() => selectSide(s)}>
+                  <DivMarker key={`side-${s.id}`} dataKey={`side-${s.id}`} label={s.name} position={[s.lat, s.lon]} width={36} height={36} onTap={() => selectSide(s)}>
                     <span className={`tv-side-dot${selSide?.id === s.id ? ' tv-side-dot--selected' : ''}`} />
                   </DivMarker>
                 ))
@@ -362,7 +368,7 @@ function StopMarker({ halt, selected, onTap }: { halt: Halt; selected: boolean; 
   const shown = selected ? d + 4 : d;
   const band = bandColor(halt.band);
   return (
-    <DivMarker dataKey={`stop-${halt.id}`} position={[halt.lat, halt.lon]} width={44} height={44} onTap={onTap}>
+    <DivMarker dataKey={`stop-${halt.id}`} label={halt.name} position={[halt.lat, halt.lon]} width={44} height={44} onTap={onTap}>
       <span className="tv-stop-marker" data-selected={selected ? 'true' : 'false'}>
         {selected && <span className="tv-stop-marker__halo" style={{ width: d + 18, height: d + 18, background: argbToCss(withOpacity(band, 0.25)) }} />}
         <span className="tv-stop-marker__dot" style={{ width: shown, height: shown, background: argbToCss(band), borderWidth: d > 14 ? 2.5 : 2 }}>
@@ -378,7 +384,7 @@ const templeAnchor = markerAnchor(templeBox.w, templeBox.h, 0, 0.35);
 
 function TempleMarker({ halt, selected, onTap }: { halt: Halt; selected: boolean; onTap: () => void }) {
   return (
-    <DivMarker dataKey={`temple-${halt.id}`} position={[halt.lat, halt.lon]} width={templeBox.w} height={templeBox.h} anchor={templeAnchor} onTap={onTap}>
+    <DivMarker dataKey={`temple-${halt.id}`} namedByContent position={[halt.lat, halt.lon]} width={templeBox.w} height={templeBox.h} anchor={templeAnchor} onTap={onTap}>
       <span className="tv-temple-marker">
         <TempleDot size={stopMarkerSize(halt)} selected={selected} />
         <span className="tv-temple-marker__label">{templeLabel(halt)}</span>
@@ -403,7 +409,7 @@ function LegendChip({ layer, on, onTap }: { layer: MapLayer; on: boolean; onTap:
   return (
     <button
       type="button"
-      className={`tv-legend-chip${on ? '' : ' tv-legend-chip--off'}`}
+      className={`tv-legend-chip ${touch}${on ? '' : ' tv-legend-chip--off'}`}
       data-key={`legend-${layer}`}
       aria-pressed={on}
       aria-label={`${label} layer`}
@@ -447,7 +453,7 @@ function TempleChip({ on, onTap }: { on: boolean; onTap: () => void }) {
   return (
     <button
       type="button"
-      className={`tv-temple-chip${on ? ' tv-temple-chip--on' : ''}`}
+      className={`tv-temple-chip ${touch}${on ? ' tv-temple-chip--on' : ''}`}
       data-key="temple-filter"
       aria-pressed={on}
       aria-label="Show only Dham and Jyotirlinga stops"

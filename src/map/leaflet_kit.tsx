@@ -28,6 +28,13 @@ export interface DivMarkerProps {
   /** Takes taps so they do not reach the map; without it taps fall through. */
   interactive?: boolean;
   onTap?: () => void;
+  /**
+   * The marker's name for a screen reader and the keyboard: a marker with a
+   * label and a tap is a focusable button (Tab reaches it, Enter taps it).
+   */
+  label?: string;
+  /** The marker's own text names it (a label drawn beside its dot): focusable like a labelled one, with no other name. */
+  namedByContent?: boolean;
   className?: string;
   children: ReactNode;
 }
@@ -47,7 +54,7 @@ export function DivMarker(props: DivMarkerProps) {
   );
 }
 
-function PlacedMarker({ position, width, height, anchor, pane: paneProp, dataKey, interactive, onTap, className, children }: DivMarkerProps) {
+function PlacedMarker({ position, width, height, anchor, pane: paneProp, dataKey, interactive, onTap, label, namedByContent = false, className, children }: DivMarkerProps) {
   const map = useMap();
   const inPane = useContext(PaneName);
   const pane = paneProp ?? inPane ?? 'markerPane';
@@ -56,6 +63,11 @@ function PlacedMarker({ position, width, height, anchor, pane: paneProp, dataKey
   const tap = useRef(onTap);
   tap.current = onTap;
   const takesTaps = interactive ?? onTap != null;
+  const named = label != null && label !== '';
+  const focusable = takesTaps && (named || namedByContent);
+  // Markers keep their own box as their touch area: a larger one would reach
+  // over the neighbours they crowd at low zoom and take their taps.
+  const iconClass = `tv-div-marker ${className ?? ''}`;
   const [ax, ay] = anchor ?? [width / 2, height / 2];
   const [lat, lon] = position;
 
@@ -65,13 +77,20 @@ function PlacedMarker({ position, width, height, anchor, pane: paneProp, dataKey
 
   useEffect(() => {
     const m = L.marker([lat, lon], {
-      icon: L.divIcon({ html: host, className: `tv-div-marker ${className ?? ''}`, iconSize: [width, height], iconAnchor: [ax, ay] }),
+      icon: L.divIcon({ html: host, className: iconClass, iconSize: [width, height], iconAnchor: [ax, ay] }),
       interactive: takesTaps,
-      keyboard: false,
+      keyboard: focusable,
       pane,
       bubblingMouseEvents: false,
     });
     m.on('click', () => tap.current?.());
+    // Leaflet's keyboard marker only opens a bound popup; Enter or Space taps ours.
+    m.on('keypress', (e: L.LeafletKeyboardEvent) => {
+      const k = e.originalEvent.key;
+      if (k !== 'Enter' && k !== ' ') return;
+      e.originalEvent.preventDefault();
+      tap.current?.();
+    });
     m.addTo(map);
     marker.current = m;
     return () => {
@@ -79,15 +98,23 @@ function PlacedMarker({ position, width, height, anchor, pane: paneProp, dataKey
       marker.current = null;
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the position and the box follow in the effects below without a new marker.
-  }, [map, host, pane, takesTaps]);
+  }, [map, host, pane, takesTaps, focusable]);
 
-  const shape = useRef({ width, height, ax, ay, className });
+  const shape = useRef({ width, height, ax, ay, iconClass });
   useEffect(() => {
     const s = shape.current;
-    if (s.width === width && s.height === height && s.ax === ax && s.ay === ay && s.className === className) return;
-    shape.current = { width, height, ax, ay, className };
-    marker.current?.setIcon(L.divIcon({ html: host, className: `tv-div-marker ${className ?? ''}`, iconSize: [width, height], iconAnchor: [ax, ay] }));
-  }, [host, width, height, ax, ay, className]);
+    if (s.width === width && s.height === height && s.ax === ax && s.ay === ay && s.iconClass === iconClass) return;
+    shape.current = { width, height, ax, ay, iconClass };
+    marker.current?.setIcon(L.divIcon({ html: host, className: iconClass, iconSize: [width, height], iconAnchor: [ax, ay] }));
+  }, [host, width, height, ax, ay, iconClass]);
+
+  // Every render: a new icon box (above) comes without the name.
+  useEffect(() => {
+    const el = marker.current?.getElement();
+    if (!el) return;
+    if (focusable && named) el.setAttribute('aria-label', label);
+    else el.removeAttribute('aria-label');
+  });
 
   useEffect(() => {
     const m = marker.current;

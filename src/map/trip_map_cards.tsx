@@ -6,6 +6,8 @@
 import type { MouseEvent } from 'react';
 import { Icon } from '../core/design/Icon';
 import { NetPhoto } from '../core/design/NetPhoto';
+import { touch } from '../core/design/touch';
+import { buttonName } from '../core/ui/names';
 import type { Halt, SideTrip } from '../core/models/route';
 import { argbToCss, bandColor } from '../core/theme/colors';
 import { TempleBadge } from './temples';
@@ -49,12 +51,12 @@ function Pill({ icon, text, color }: { icon: string; text: string; color: string
   );
 }
 
-function CloseBtn({ onTap }: { onTap: () => void }) {
+function CloseBtn({ onTap, className = '' }: { onTap: () => void; className?: string }) {
   return (
     <button
       type="button"
-      className="tv-card-close"
-      aria-label="Close"
+      className={`tv-card-close ${touch}${className}`}
+      aria-label={buttonName('close')}
       onClick={(e: MouseEvent) => {
         e.stopPropagation();
         onTap();
@@ -67,7 +69,7 @@ function CloseBtn({ onTap }: { onTap: () => void }) {
 
 function CardButton({ label, icon, onTap, primary }: { label: string; icon: string; onTap: () => void; primary: boolean }) {
   return (
-    <button type="button" className={`tv-card-button${primary ? ' tv-card-button--primary' : ''}`} onClick={onTap}>
+    <button type="button" className={`tv-card-button ${touch}${primary ? ' tv-card-button--primary' : ''}`} onClick={onTap}>
       <Icon name={icon} size={17} />
       <span>{label}</span>
     </button>
@@ -88,12 +90,19 @@ export function StopCard({ halt, onClose, onNavigate, onOpen }: StopCardProps) {
   const crafts = halt.crafts.length;
   return (
     <div className="tv-map-card tv-stop-card" data-key={`stop-card-${halt.id}`}>
-      <div className="tv-stop-card__top" role="button" tabIndex={0} onClick={() => onOpen(halt)} onKeyDown={(e) => e.key === 'Enter' && onOpen(halt)}>
+      {/* The close button stands beside the tappable top, not inside it: a control holds no other control. */}
+      <div className="tv-stop-card__top" role="button" tabIndex={0} onClick={() => onOpen(halt)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            onOpen(halt);
+          }
+        }}
+      >
         <NetPhoto url={halt.photo} tint={band} fit="cover" className="tv-stop-card__photo" />
         <div className="tv-stop-card__facts">
           <div className="tv-card-title-row">
             <span className="tv-card-title tv-card-title--one-line">{halt.name}</span>
-            <CloseBtn onTap={onClose} />
           </div>
           {subtitle.length > 0 && <div className="tv-card-subtitle">{subtitle}</div>}
           {halt.isTemple && (
@@ -109,6 +118,7 @@ export function StopCard({ halt, onClose, onNavigate, onOpen }: StopCardProps) {
           </div>
         </div>
       </div>
+      <CloseBtn onTap={onClose} className=" tv-stop-card__close" />
       <div className="tv-stop-card__actions">
         <CardButton label="Navigate" icon="navigation" primary={false} onTap={() => onNavigate(halt)} />
         <CardButton label="Open" icon="north_east" primary onTap={() => onOpen(halt)} />
@@ -146,7 +156,7 @@ export function SideTripCard({ sideTrip, halt, onClose, onRemove }: SideTripCard
         <div className="tv-side-card__footer">
           <span className="tv-side-card__by">{sideTrip.addedBy.length > 0 ? `Added by ${sideTrip.addedBy}` : ''}</span>
           {onRemove && (
-            <button type="button" className="tv-side-card__remove" data-key="side-delete" onClick={onRemove}>
+            <button type="button" className={`tv-side-card__remove ${touch}`} data-key="side-delete" onClick={onRemove}>
               <Icon name="delete" filled={false} size={18} />
               <span>Remove</span>
             </button>

@@ -11,6 +11,12 @@ export interface Lifecycle {
   onChange(listener: (state: AppLifecycleState) => void): () => void;
   /** The Android back control; the newest handler that answers true consumes it. */
   onBack(handler: () => boolean): () => void;
+  /**
+   * Presses the back control as the system does: the newest handler that
+   * answers true consumes it; false when none did. The browser's back and the
+   * Escape key come in through this.
+   */
+  pressBack(): boolean;
   /** Locks the screen to portrait (up and down). */
   lockPortrait(): Promise<void>;
 }
@@ -50,7 +56,6 @@ export class WebLifecycle implements Lifecycle {
       if (i >= 0) this.backHandlers.splice(i, 1);
     };
   }
-  /** The browser has no back control of its own for us to take; tests and the shell can press it. */
   pressBack(): boolean {
     for (let i = this.backHandlers.length - 1; i >= 0; i--) if (this.backHandlers[i]()) return true;
     return false;

@@ -214,7 +214,7 @@ export function HomeShell() {
       {canEdit && (tab === 0 || tab === 1) && <WalkieFab />}
       <BottomNavBar index={tab} onTap={select} gap={canEdit} />
       {canEdit && (
-        <button type="button" className="tv-shell__create" data-key="create-button" aria-label="Create" onClick={() => void openCreateMenu()}>
+        <button type="button" className="tv-shell__create" data-key="create-button" aria-label={Lang.t('create')} onClick={() => void openCreateMenu()}>
           <Icon name="add" size={28} />
         </button>
       )}

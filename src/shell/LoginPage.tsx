@@ -1,11 +1,12 @@
 import { useRef, useState } from 'react';
 import { Auth } from '../core/auth';
 import { StorageFailure } from '../core/errors';
-import { Icon } from '../core/design';
+import { Icon, touch } from '../core/design';
 import { Lang } from '../core/i18n';
 import { BtnKind, PrimaryButton, Toast, ToastKind } from '../core/ui_kit';
 import { useAlive, usePage } from '../core/ui/page';
 import './LoginPage.css';
+import { buttonName } from '../core/ui/names';
 
 const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 
@@ -89,7 +90,7 @@ export default function LoginPage({ signIn = (u, p) => Auth.login(u, p) }: { sig
           }}
         >
           <div className="tv-login__lang-row">
-            <button type="button" className="tv-login__lang" data-key="login-language" onClick={() => void Lang.toggle()}>
+            <button type="button" className={`tv-login__lang ${touch}`} lang={Lang.code === 'en' ? 'hi' : 'en'} data-key="login-language" onClick={() => void Lang.toggle()}>
               <Icon name="language" size={15} color="var(--tv-teal)" />
               <span>{Lang.code === 'en' ? 'हिन्दी' : 'English'}</span>
             </button>
@@ -105,6 +106,8 @@ export default function LoginPage({ signIn = (u, p) => Auth.login(u, p) }: { sig
               placeholder={Lang.t('usernameHint')}
               aria-label={Lang.t('usernameHint')}
               autoComplete="username"
+              aria-invalid={error != null || undefined}
+              aria-describedby={error != null ? 'login-error' : undefined}
               autoCorrect="off"
               autoCapitalize="none"
               spellCheck={false}
@@ -132,6 +135,8 @@ export default function LoginPage({ signIn = (u, p) => Auth.login(u, p) }: { sig
               placeholder={Lang.t('passwordHint')}
               aria-label={Lang.t('passwordHint')}
               autoComplete="current-password"
+              aria-invalid={error != null || undefined}
+              aria-describedby={error != null ? 'login-error' : undefined}
               enterKeyHint="go"
               value={password}
               onChange={(e) => {
@@ -139,12 +144,12 @@ export default function LoginPage({ signIn = (u, p) => Auth.login(u, p) }: { sig
                 setError(null);
               }}
             />
-            <button type="button" className="tv-login__eye" data-key="login-eye" aria-label={obscure ? 'Show password' : 'Hide password'} onClick={() => setObscure(!obscure)}>
+            <button type="button" className={`tv-login__eye ${touch}`} data-key="login-eye" aria-label={buttonName(obscure ? 'showPassword' : 'hidePassword')} onClick={() => setObscure(!obscure)}>
               <Icon name={obscure ? 'visibility' : 'visibility_off'} size={20} color="var(--tv-muted)" />
             </button>
           </label>
           {error && (
-            <div className="tv-login__error" role="alert" data-key="login-error">
+            <div className="tv-login__error" id="login-error" role="alert" data-key="login-error">
               <Icon name="error" filled={false} size={16} />
               <span>{error}</span>
             </div>

@@ -1,5 +1,6 @@
 import type { ButtonHTMLAttributes } from 'react';
 import { Icon } from './Icon';
+import { touch } from './touch';
 import './CircleBtn.css';
 
 export interface CircleBtnProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'onClick' | 'children'> {
@@ -13,7 +14,7 @@ export interface CircleBtnProps extends Omit<ButtonHTMLAttributes<HTMLButtonElem
 
 /** The round icon button of screen headers. Give it an `aria-label`. */
 export function CircleBtn({ icon, onTap, badge = false, glass = false, className, type = 'button', ...rest }: CircleBtnProps) {
-  const classes = ['tv-circle-btn', glass ? 'tv-circle-btn--glass' : 'tv-circle-btn--plain'];
+  const classes = ['tv-circle-btn', touch, glass ? 'tv-circle-btn--glass' : 'tv-circle-btn--plain'];
   if (className) classes.push(className);
   return (
     <button {...rest} type={type} className={classes.join(' ')} onClick={() => onTap?.()}>

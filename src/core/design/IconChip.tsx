@@ -1,5 +1,6 @@
 import type { ButtonHTMLAttributes } from 'react';
 import { Icon } from './Icon';
+import { touch } from './touch';
 import './IconChip.css';
 
 export interface IconChipProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'onClick' | 'children'> {
@@ -11,7 +12,7 @@ export interface IconChipProps extends Omit<ButtonHTMLAttributes<HTMLButtonEleme
 
 /** A filter chip with an icon; navy when selected. */
 export function IconChip({ icon, label, selected, onTap, className, type = 'button', ...rest }: IconChipProps) {
-  const classes = ['tv-icon-chip'];
+  const classes = ['tv-icon-chip', touch];
   if (selected) classes.push('tv-icon-chip--selected');
   if (className) classes.push(className);
   return (

@@ -1,13 +1,16 @@
 import type { FrameworkDelegate } from '@ionic/core';
-import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode, type RefObject } from 'react';
 import { createPortal, flushSync } from 'react-dom';
 import { Lang } from '../i18n';
 import { lifecycle } from '../../platform/lifecycle';
 import { isNative } from '../../platform/runtime';
 import { Overlays } from './overlays';
 import { Skeleton } from '../ui_kit';
+import { BackOrder } from './back';
+import { focusedEl, focusTitle } from './focus';
 import { Navigator, type NavHost, type PageBuilder, type PageEntry } from './navigator';
 import { PageContext } from './page';
+import { onReducedMotionChange, prefersReducedMotion } from './motion';
 import { useSubscription } from './useSubscription';
 
 function PageLoading() {
@@ -32,14 +35,72 @@ type Overlay = ComponentType | undefined;
 export function PageFrame({ entry, overlay: Over }: { entry: PageEntry; overlay?: Overlay }) {
   useSubscription(Lang.subscribe, () => Lang.code);
   useEffect(() => () => Navigator.I.gone(entry), [entry]);
+  const ref = useRef<HTMLDivElement>(null);
+  useTitleFocus(entry, ref);
   return (
     <PageContext.Provider value={entry}>
-      <div className="tv-page" data-route={entry.name ?? undefined} data-page={entry.id}>
+      <div ref={ref} className="tv-page" data-route={entry.name ?? undefined} data-page={entry.id}>
         <Suspense fallback={<PageLoading />}>{entry.build()}</Suspense>
       </div>
       {Over && <Over />}
     </PageContext.Provider>
   );
+}
+
+/**
+ * A page that opens, or that the user comes back to, puts the focus on its
+ * title, so a screen reader starts reading there. The root at the app's start
+ * is left alone, as is a page that opened a sheet of its own at once. A page
+ * drawn lazily gets it once its title is there.
+ */
+function useTitleFocus(entry: PageEntry, ref: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let watch: MutationObserver | null = null;
+    let frame = 0;
+    const stop = () => {
+      watch?.disconnect();
+      watch = null;
+      cancelAnimationFrame(frame);
+    };
+    // The page returned to is shown (and open to a screen reader) only once
+    // the nav has put the page above away, a few frames on; a lazy page's
+    // title comes with its code.
+    const retry = (frames: number) => {
+      frame = requestAnimationFrame(() => {
+        if (Navigator.I.top !== entry) stop();
+        else if (focusTitle(el)) stop();
+        else if (frames > 0) retry(frames - 1);
+      });
+    };
+    const take = () => {
+      stop();
+      if (Navigator.I.top !== entry || Overlays.I.anyOpen) return;
+      // A control of this page that already holds the focus keeps it.
+      const at = focusedEl();
+      if (at && el.contains(at) && !at.matches('h1, [data-page-title]')) return;
+      if (focusTitle(el)) return;
+      retry(60);
+      watch = new MutationObserver(() => {
+        if (Navigator.I.top !== entry) stop();
+        else if (focusTitle(el)) stop();
+      });
+      watch.observe(el, { childList: true, subtree: true });
+    };
+    let wasTop = Navigator.I.top === entry;
+    if (wasTop && Navigator.I.depth > 1) take();
+    const off = Navigator.I.subscribe(() => {
+      const isTop = Navigator.I.top === entry;
+      if (isTop && !wasTop) take();
+      if (!isTop) stop();
+      wasTop = isTop;
+    });
+    return () => {
+      off();
+      stop();
+    };
+  }, [entry, ref]);
 }
 
 type ViewComponent = () => ReactNode;
@@ -63,33 +124,62 @@ function hostOf(nav: HTMLIonNavElement, overlay: Overlay): NavHost {
 }
 
 /**
- * In a browser the system back control is the history's back: while a page or
- * a sheet is open one history entry stands guard, and going back presses the
- * app's own back control instead of leaving the app.
+ * In a browser the system back control is the history's back: while a page,
+ * a sheet or a card is open one history entry stands guard, and going back
+ * presses the app's own back control instead of leaving the app. Once nothing
+ * is open any more, however it was closed, the guard entry is taken back, so
+ * the next back leaves as the user expects.
  */
 function useBrowserBack(): void {
   useEffect(() => {
     if (isNative() || typeof window === 'undefined') return;
     let guarded = false;
-    const wanted = () => Navigator.I.depth > 1 || Overlays.I.entries.some((e) => !e.leaving);
+    let unguarding = false;
+    const wanted = () => Navigator.I.depth > 1 || BackOrder.I.covering;
     const sync = () => {
-      if (guarded || !wanted()) return;
-      history.pushState({ tarveloBack: true }, '');
-      guarded = true;
+      if (unguarding) return;
+      if (!guarded && wanted()) {
+        history.pushState({ tarveloBack: true }, '');
+        guarded = true;
+      } else if (guarded && !wanted()) {
+        guarded = false;
+        unguarding = true;
+        history.back();
+      }
     };
     const onPop = () => {
-      guarded = false;
-      (lifecycle() as { pressBack?: () => boolean }).pressBack?.();
+      if (unguarding) {
+        unguarding = false;
+      } else {
+        guarded = false;
+        lifecycle().pressBack();
+      }
       sync();
     };
     window.addEventListener('popstate', onPop);
     const offNav = Navigator.I.subscribe(sync);
-    const offOverlays = Overlays.I.subscribe(sync);
+    const offCover = BackOrder.I.subscribe(sync);
     return () => {
       window.removeEventListener('popstate', onPop);
       offNav();
-      offOverlays();
+      offCover();
     };
+  }, []);
+}
+
+/**
+ * Escape is the back control for whatever covers the screen (a sheet, a
+ * dialog, a card); it never closes a page, where it would lose what was typed.
+ */
+function useEscapeBack(): void {
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.isComposing || e.defaultPrevented || !BackOrder.I.covering) return;
+      e.preventDefault();
+      lifecycle().pressBack();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
   }, []);
 }
 
@@ -99,6 +189,10 @@ export function RootNav({ root, overlay }: { root: PageBuilder; overlay?: Overla
   // Chosen once, like the root: every frame of the stack lays the same overlay.
   const [over] = useState<Overlay>(() => overlay);
   useBrowserBack();
+  useEscapeBack();
+  // What lies under an open sheet or dialog takes neither focus nor taps, and
+  // a screen reader does not wander into it.
+  const covered = useSubscription(Overlays.I.subscribe, () => Overlays.I.anyOpen);
   const [views, setViews] = useState<readonly View[]>([]);
   // Chosen once: a new root would make the nav start over.
   const [rootComponent] = useState(() => frameOf(Navigator.I.begin(root), over));
@@ -130,9 +224,18 @@ export function RootNav({ root, overlay }: { root: PageBuilder; overlay?: Overla
     if (!el) return;
     el.delegate = delegate;
     el.swipeGesture = false;
-    el.animated = true;
+    el.animated = !prefersReducedMotion();
     el.root = rootComponent;
   }, [delegate, rootComponent]);
+
+  // Pages slide in and out unless the user asked for less motion, now or later.
+  useEffect(
+    () =>
+      onReducedMotionChange((reduce) => {
+        if (ref.current) ref.current.animated = !reduce;
+      }),
+    [],
+  );
 
   useEffect(() => {
     const el = ref.current;
@@ -143,7 +246,7 @@ export function RootNav({ root, overlay }: { root: PageBuilder; overlay?: Overla
   }, [over]);
 
   return (
-    <ion-nav ref={ref}>
+    <ion-nav ref={ref} inert={covered || undefined}>
       {views.map((v) => createPortal(v.node, v.el, `view-${v.key}`))}
     </ion-nav>
   );

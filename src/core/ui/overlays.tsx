@@ -1,10 +1,14 @@
 // Bottom sheets and dialogs over the whole app. Each is awaited like a page:
 // it answers the value it closes with, or nothing when it is dismissed by a
-// tap outside or the back control.
-import { useEffect, useState, type ReactNode } from 'react';
+// tap outside or the back control. An open one owns the keyboard focus: it
+// takes it on opening, keeps Tab inside, and hands it back to the control
+// that opened it when it closes.
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Lang } from '../i18n';
-import { lifecycle } from '../../platform/lifecycle';
+import { BackOrder } from './back';
+import { focusedEl, focusEl, focusInto, wrapTab } from './focus';
 import { useSubscription } from './useSubscription';
+import '../design/touch.css';
 import './overlays.css';
 import { slot } from '../../platform/slot';
 
@@ -16,6 +20,8 @@ interface OverlayEntry {
   readonly kind: OverlayKind;
   readonly build: OverlayBuilder<unknown>;
   readonly label: string;
+  /** The control that had the focus when it opened; it gets it back on closing. */
+  readonly opener: HTMLElement | null;
   leaving: boolean;
   close(value?: unknown): void;
 }
@@ -37,6 +43,11 @@ export class Overlays {
     return this._entries;
   }
 
+  /** True while a sheet or dialog is open (not counting one on its way out). */
+  get anyOpen(): boolean {
+    return this._entries.some((e) => !e.leaving);
+  }
+
   open<T>(kind: OverlayKind, build: OverlayBuilder<T>, label = ''): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       let offBack: (() => void) | null = null;
@@ -45,6 +56,7 @@ export class Overlays {
         kind,
         build: build as OverlayBuilder<unknown>,
         label,
+        opener: typeof document === 'undefined' ? null : focusedEl(),
         leaving: false,
         close: (value?: unknown) => {
           if (entry.leaving) return;
@@ -56,10 +68,7 @@ export class Overlays {
           setTimeout(() => this._set(this._entries.filter((e) => e !== entry)), leaveMs);
         },
       };
-      offBack = lifecycle().onBack(() => {
-        entry.close(undefined);
-        return true;
-      });
+      offBack = BackOrder.I.hold(() => entry.close(undefined));
       this._set([...this._entries, entry]);
     });
   }
@@ -87,15 +96,37 @@ export function showDialog<T>(build: OverlayBuilder<T>, label = ''): Promise<T |
 
 function OverlayView({ entry }: { entry: OverlayEntry }) {
   const [entered, setEntered] = useState(false);
+  const body = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const raf = requestAnimationFrame(() => setEntered(true));
     return () => cancelAnimationFrame(raf);
   }, []);
-  const state = entry.leaving ? 'leaving' : entered ? 'shown' : 'entering';
+  // After the content's own effects, so a field that focuses itself keeps it.
+  useEffect(() => {
+    if (body.current) focusInto(body.current);
+  }, []);
+  const leaving = entry.leaving;
+  useLayoutEffect(() => {
+    if (!leaving) return;
+    // Only when the focus was in here (or dropped to the page body): a page
+    // opened from a row of the sheet keeps the focus it took.
+    const at = focusedEl();
+    if (at && !body.current?.contains(at)) return;
+    focusEl(entry.opener);
+  }, [leaving, entry]);
+  const state = leaving ? 'leaving' : entered ? 'shown' : 'entering';
   return (
-    <div className={`tv-overlay tv-overlay--${entry.kind}`} data-state={state} data-overlay={entry.kind} inert={entry.leaving || undefined}>
+    <div
+      className={`tv-overlay tv-overlay--${entry.kind}`}
+      data-state={state}
+      data-overlay={entry.kind}
+      inert={leaving || undefined}
+      onKeyDown={(e) => {
+        if (body.current) wrapTab(body.current, e);
+      }}
+    >
       <div className="tv-overlay__scrim" data-part="scrim" onClick={() => entry.close(undefined)} />
-      <div className="tv-overlay__body" role="dialog" aria-modal="true" aria-label={entry.label || undefined}>
+      <div ref={body} className="tv-overlay__body" role="dialog" aria-modal="true" aria-label={entry.label || undefined}>
         {entry.kind === 'sheet' && <div className="tv-sheet__handle" aria-hidden />}
         {entry.build(entry.close)}
       </div>

@@ -2,6 +2,7 @@
 // with an answer, and whether it is still shown when a late answer arrives.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { CircleBtn } from '../design';
+import { buttonName } from './names';
 import { Navigator, type PageEntry } from './navigator';
 import './page.css';
 
@@ -60,8 +61,10 @@ export function PageHeader({ title, onBack, actions, large = false, dataKey }: P
   const page = usePage();
   return (
     <div className={`tv-page-header${large ? ' tv-page-header--large' : ''}`} data-key={dataKey}>
-      <CircleBtn icon="arrow_back" aria-label="Back" data-key="page-back" className="tv-page-header__back" onTap={onBack ?? (() => page.close())} />
-      <h1 className="tv-page-header__title">{title}</h1>
+      <CircleBtn icon="arrow_back" aria-label={buttonName('back')} data-key="page-back" className="tv-page-header__back" onTap={onBack ?? (() => page.close())} />
+      <h1 className="tv-page-header__title" data-page-title>
+        {title}
+      </h1>
       {actions && <div className="tv-page-header__actions">{actions}</div>}
     </div>
   );

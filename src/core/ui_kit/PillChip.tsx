@@ -1,4 +1,5 @@
 import { Icon } from '../design/Icon';
+import { touch } from '../design/touch';
 import { Pressable } from './Pressable';
 import './PillChip.css';
 
@@ -15,7 +16,7 @@ export interface PillChipProps {
 export function PillChip({ label, icon, selected, onTap, dataKey }: PillChipProps) {
   return (
     <Pressable onTap={onTap} inline>
-      <button type="button" className={`tv-pill-chip${selected ? ' tv-pill-chip--selected' : ''}`} aria-pressed={selected} data-key={dataKey}>
+      <button type="button" className={`tv-pill-chip ${touch}${selected ? ' tv-pill-chip--selected' : ''}`} aria-pressed={selected} data-key={dataKey}>
         <Icon name={icon} size={15} />
         <span>{label}</span>
       </button>

@@ -1,5 +1,6 @@
 import type { ButtonHTMLAttributes, CSSProperties } from 'react';
 import { Icon } from '../design/Icon';
+import { touch } from '../design/touch';
 import { amber, argbToCss, coral, ink, lightFill, navy, white, type Argb } from '../theme/colors';
 import { Pressable } from './Pressable';
 import './PrimaryButton.css';
@@ -39,7 +40,7 @@ export function PrimaryButton({ label, onPressed, kind = BtnKind.primary, icon, 
       <button
         {...rest}
         type={type}
-        className={`tv-primary-btn${className ? ` ${className}` : ''}`}
+        className={`tv-primary-btn ${touch}${className ? ` ${className}` : ''}`}
         data-kind={kind}
         aria-busy={busy}
         aria-label={busy ? label : rest['aria-label']}

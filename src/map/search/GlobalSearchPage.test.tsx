@@ -91,7 +91,7 @@ describe('results', () => {
     const field = await show();
     await type(field, 'jaipur');
     expect(search).toHaveBeenCalledWith('jaipur');
-    expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual([
+    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
       'CRAFTS  ·  1',
       'STOPS  ·  1',
       'ARTISANS  ·  1',
@@ -122,7 +122,7 @@ describe('results', () => {
     search.mockResolvedValue({ users: [{ id: 5, name: 'Meera Iyer', role: 'team' }] });
     const field = await show();
     await type(field, 'meera i');
-    expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(['PEOPLE  ·  1']);
+    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(['PEOPLE  ·  1']);
     fireEvent.click(key('hit-person-5')!);
     await act(() => flushMicrotasks());
     expect(openers.openUser).toHaveBeenCalledWith(5);

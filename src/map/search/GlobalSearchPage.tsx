@@ -1,9 +1,10 @@
 import { useEffect, useRef } from 'react';
 import type { JsonObject } from '../../core/json';
 import type { Halt } from '../../core/models/route';
-import { CircleBtn, CraftMotif, Icon, NetPhoto } from '../../core/design';
+import { CircleBtn, CraftMotif, Icon, NetPhoto, touch } from '../../core/design';
 import { familyColor, teal } from '../../core/theme/colors';
 import { PillChip } from '../../core/ui_kit';
+import { LiveStatus } from '../../core/ui/live';
 import { usePage } from '../../core/ui/page';
 import { openUserProfile } from '../../community/module';
 import { openCraft } from '../../crafts/module';
@@ -15,6 +16,7 @@ import { useScreenModel } from '../../core/ui/model';
 import { GlobalSearchModel, realSearchDeps, type GlobalSearchDeps, type SearchOpeners, type SearchState } from './GlobalSearchModel';
 import { HitKind, type GlobalResults, type SearchHit } from './results';
 import './GlobalSearchPage.css';
+import { buttonName } from '../../core/ui/names';
 
 export const searchSuggestions = ['Blue Pottery', 'Chikankari', 'Banarasi', 'Pashmina', 'Odisha', 'Kanchipuram', 'Jaipur'] as const;
 
@@ -196,18 +198,26 @@ export default function GlobalSearchPage({ query = '', debounceMs = 300, search,
   };
 
   let body;
+  // What a screen reader hears once a search has answered.
+  let found = '';
   if (view.text.trim().length < 2 || !view.results) {
     body = view.loading ? null : <StartView recent={view.recent} onUse={(q) => model.use(q)} onClear={() => void model.clearRecent()} />;
   } else if (view.results.isEmpty) {
+    found = `No matches for “${view.lastQuery}”`;
     body = <NoMatch view={view} onUse={(q) => model.use(q)} onRetry={() => void model.run(model.state.text)} />;
   } else {
-    body = <Results results={view.results} onOpen={open} />;
+    const results = view.results;
+    const n = sections.reduce((sum, s) => sum + s.list(results).length, 0);
+    found = `${n} ${n === 1 ? 'result' : 'results'}`;
+    body = <Results results={results} onOpen={open} />;
   }
 
   return (
     <div className="tv-search" data-key="global-search">
+      <h1 className="tv-sr-only">{buttonName('search')}</h1>
+      <LiveStatus text={found} dataKey="search-found" />
       <div className="tv-search-bar">
-        <CircleBtn icon="arrow_back" aria-label="Back" data-key="search-back" onTap={() => page.close()} />
+        <CircleBtn icon="arrow_back" aria-label={buttonName('back')} data-key="search-back" onTap={() => page.close()} />
         <form
           className="tv-search-box"
           role="search"
@@ -236,7 +246,7 @@ export default function GlobalSearchPage({ query = '', debounceMs = 300, search,
           {view.text.length > 0 && (
             <button
               type="button"
-              className="tv-search-box__clear"
+              className={`tv-search-box__clear ${touch}`}
               aria-label="Clear"
               title="Clear"
               data-key="search-clear"

@@ -4,7 +4,7 @@ import { Auth } from '../../core/auth';
 import { AppBus } from '../../core/bus';
 import { Config } from '../../core/config';
 import { errorText } from '../../core/errors';
-import { CircleBtn, Icon, IconChip, NetPhoto, PhotoCard } from '../../core/design';
+import { CircleBtn, Icon, IconChip, NetPhoto, PhotoCard, touch } from '../../core/design';
 import { Lang } from '../../core/i18n';
 import type { Halt } from '../../core/models/route';
 import { amber, argbToCss, bandColor, coral, navy, teal } from '../../core/theme';
@@ -34,6 +34,7 @@ import {
 import { distanceKm, firstWord, homeView, isDarshan, joinParts, kTripStart, legLabel, stopBadge } from './home_logic';
 import { HomeModel, realHomeEnv, realHomeOps, type HomeOps } from './home_model';
 import './RouteHomePage.css';
+import { buttonName } from '../../core/ui/names';
 
 export interface RouteHomePageProps {
   /** Replacements for the screen's outside operations. */
@@ -113,7 +114,7 @@ function LegChips({ legs, selected, onSelect }: { legs: Map<number, Halt>; selec
   const numbers = [...legs.keys()].sort((a, b) => a - b);
   return (
     <div className="tv-leg-chips" data-key="leg-chips">
-      <button type="button" className={`tv-leg-chip${selected === 0 ? ' tv-leg-chip--selected' : ''}`} data-key="leg-0" aria-pressed={selected === 0} onClick={() => onSelect(0)}>
+      <button type="button" className={`tv-leg-chip ${touch}${selected === 0 ? ' tv-leg-chip--selected' : ''}`} data-key="leg-0" aria-pressed={selected === 0} onClick={() => onSelect(0)}>
         <span className="tv-leg-chip__disc tv-leg-chip__disc--all">
           <Icon name="explore" size={15} />
         </span>
@@ -126,7 +127,7 @@ function LegChips({ legs, selected, onSelect }: { legs: Map<number, Halt>; selec
             type="button"
             key={`leg-${n}`}
             data-key={`leg-${n}`}
-            className={`tv-leg-chip${selected === n ? ' tv-leg-chip--selected' : ''}`}
+            className={`tv-leg-chip ${touch}${selected === n ? ' tv-leg-chip--selected' : ''}`}
             aria-pressed={selected === n}
             onClick={() => onSelect(n)}
           >
@@ -242,11 +243,11 @@ export function RouteHomePage({ ops, livePollMs = 30_000, onFirstContent }: Rout
         <div className="tv-home__topbar">
           <CircleBtn icon="menu" aria-label={Lang.t('myTrips')} data-key="home-trips" onTap={trips} />
           <span style={{ flex: 1 }} />
-          <CircleBtn icon="search" aria-label="Search" data-key="home-search-button" onTap={() => void openSearch()} />
+          <CircleBtn icon="search" aria-label={buttonName('search')} data-key="home-search-button" onTap={() => void openSearch()} />
           {signedIn && (
             <CircleBtn
               icon="notifications"
-              aria-label="Notifications"
+              aria-label={buttonName('notifications')}
               data-key="home-bell"
               badge={snap.unread >= 1}
               onTap={() => void openNotifications().then(() => model.loadUnread())}
@@ -312,7 +313,7 @@ export function RouteHomePage({ ops, livePollMs = 30_000, onFirstContent }: Rout
             </span>
           </div>
           {canEdit && (
-            <button type="button" className="tv-route-title__add" data-key="home-add-stop" onClick={addStop}>
+            <button type="button" className={`tv-route-title__add ${touch}`} data-key="home-add-stop" onClick={addStop}>
               <Icon name="add" size={16} />
               {Lang.t('addStop')}
             </button>

@@ -1,6 +1,6 @@
 // The cards of the home screen. Each draws only what it is handed and reports
 // taps through its callbacks; the home screen decides what a tap opens.
-import { CraftMotif, CraftMotifPanel, GlassPill, Icon, NetPhoto } from '../../core/design';
+import { CraftMotif, CraftMotifPanel, GlassPill, Icon, NetPhoto, touch } from '../../core/design';
 import type { Craft, Halt } from '../../core/models/route';
 import { argbToCss, bandColor, familyColor, teal, type Argb } from '../../core/theme';
 import { launcher } from '../../platform/launcher';
@@ -39,9 +39,9 @@ export function TripStatusHeader({ greeting, tripName, stops, start, now }: Trip
   const waiting = start != null && beforeStart(start, now);
   return (
     <div className="tv-trip-header">
-      <div className="tv-trip-header__greeting" data-key="home-greeting">
+      <h1 className="tv-trip-header__greeting" data-key="home-greeting">
         {greeting}
-      </div>
+      </h1>
       <div className="tv-trip-header__line">
         <span className="tv-trip-header__name" data-key="trip-name">
           {tripName}
@@ -66,7 +66,7 @@ export function TripStatusHeader({ greeting, tripName, stops, start, now }: Trip
 
 export function HomeSearchBar({ onTap }: { onTap: () => void }) {
   return (
-    <button type="button" className="tv-home-search" data-key="home-search" onClick={onTap}>
+    <button type="button" className={`tv-home-search ${touch}`} data-key="home-search" lang="en" onClick={onTap}>
       <Icon name="search" size={20} color={teal} />
       <span>Search crafts, cities, states, stops</span>
     </button>
@@ -75,9 +75,9 @@ export function HomeSearchBar({ onTap }: { onTap: () => void }) {
 
 export function HomeSection({ title, action, onAction }: { title: string; action: string; onAction: () => void }) {
   return (
-    <div className="tv-home-section">
+    <div className="tv-home-section" lang="en">
       <h2 className="tv-home-section__title">{title}</h2>
-      <button type="button" className="tv-home-section__action" onClick={onAction}>
+      <button type="button" className={`tv-home-section__action ${touch}`} onClick={onAction}>
         {action}
       </button>
     </div>
@@ -100,7 +100,7 @@ function daysPart(days: string): string {
 export function NextStopCard({ halt, label, km, onOpen, onCraft }: NextStopCardProps) {
   const n = halt.crafts.length;
   return (
-    <div className="tv-next-stop" data-key="next-stop-card">
+    <div className="tv-next-stop" data-key="next-stop-card" lang="en">
       <div className="tv-next-stop__band" role="button" tabIndex={0} onClick={onOpen}>
         <NetPhoto url={halt.photo} tint={bandColor(halt.band)} className="tv-next-stop__photo" />
         <div className="tv-next-stop__scrim" />
@@ -121,7 +121,7 @@ export function NextStopCard({ halt, label, km, onOpen, onCraft }: NextStopCardP
                 type="button"
                 key={`next-craft-${c.id}`}
                 data-key={`next-craft-${c.id}`}
-                className="tv-next-stop__tile"
+                className={`tv-next-stop__tile ${touch}`}
                 title={c.name}
                 aria-label={c.name}
                 onClick={() => onCraft(c)}
@@ -136,7 +136,7 @@ export function NextStopCard({ halt, label, km, onOpen, onCraft }: NextStopCardP
         <Icon name={km == null ? 'location_off' : 'location_on'} size={18} color={teal} />
         <span className="tv-next-stop__distance">{km == null ? 'Distance shows once your location is on' : `${kmLabel(km)} from you`}</span>
         {hasCoordinates(halt) && (
-          <button type="button" className="tv-next-stop__navigate" data-key="navigate" onClick={() => void openDirections(halt.lat, halt.lon)}>
+          <button type="button" className={`tv-next-stop__navigate ${touch}`} data-key="navigate" onClick={() => void openDirections(halt.lat, halt.lon)}>
             <Icon name="navigation" size={16} />
             Navigate
           </button>
@@ -150,7 +150,7 @@ export function RouteProgressCard({ halts, next, legLabel }: { halts: readonly H
   const p = routeProgress(halts, next);
   const fill = p.total === 0 ? 0 : p.reached / p.total;
   return (
-    <div className="tv-progress" data-key="route-progress">
+    <div className="tv-progress" data-key="route-progress" lang="en">
       <div className="tv-progress__row">
         <span className="tv-progress__percent">{p.percent}%</span>
         <span className="tv-progress__of">
@@ -186,7 +186,7 @@ export interface QuickAction {
 
 export function QuickActionsRow({ actions }: { actions: readonly QuickAction[] }) {
   return (
-    <div className="tv-quick-row">
+    <div className="tv-quick-row" lang="en">
       {actions.map((a) => (
         <button type="button" key={`quick-${a.label}`} data-key={`quick-${a.label}`} className="tv-quick" onClick={a.onTap}>
           <span className="tv-quick__icon" style={{ background: argbToCss(a.color, 0.14), color: argbToCss(a.color) }}>
@@ -217,7 +217,7 @@ export function CraftCarousel({ items, onTap }: { items: readonly CraftAt[]; onT
 
 export function UpdatesTeaser({ posts, onTap }: { posts: readonly TeaserPost[]; onTap: () => void }) {
   return (
-    <div className="tv-teaser" data-key="updates-teaser">
+    <div className="tv-teaser" data-key="updates-teaser" lang="en">
       {posts.slice(0, 3).map((p, i) => (
         <button type="button" key={`post-${i}`} className="tv-teaser__row" onClick={onTap}>
           <span className="tv-teaser__thumb">

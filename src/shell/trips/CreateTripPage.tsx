@@ -80,10 +80,23 @@ export default function CreateTripPage({ createTrip = (t, p, v) => Api.createTri
           <ModeCard icon="person" title={Lang.t('solo')} desc={Lang.t('soloDesc')} selected={!together} onTap={() => setTogether(false)} dataKey="mode-solo" />
           <ModeCard icon="group" title={Lang.t('together')} desc={Lang.t('togetherDesc')} selected={together} onTap={() => setTogether(true)} dataKey="mode-together" />
         </div>
-        <div className="tv-visibility" data-key="trip-public" role="button" tabIndex={0} onClick={() => setPublic(!isPublic)}>
+        <div
+          className="tv-visibility"
+          data-key="trip-public"
+          role="switch"
+          aria-checked={isPublic}
+          tabIndex={0}
+          onClick={() => setPublic(!isPublic)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              setPublic(!isPublic);
+            }
+          }}
+        >
           <Icon name={isPublic ? 'public' : 'lock'} size={22} color={isPublic ? 'var(--tv-teal)' : 'var(--tv-muted)'} />
           <span className="tv-visibility__text">{Lang.t('makePublic')}</span>
-          <span className={`tv-switch${isPublic ? ' tv-switch--on' : ''}`} role="switch" aria-checked={isPublic} aria-label={Lang.t('makePublic')}>
+          <span className={`tv-switch${isPublic ? ' tv-switch--on' : ''}`} aria-hidden>
             <span className="tv-switch__knob" />
           </span>
         </div>

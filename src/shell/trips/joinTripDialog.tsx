@@ -23,6 +23,7 @@ function JoinForm({ close }: { close: (code?: string) => void }) {
         ref={input}
         className="tv-dialog__field"
         data-key="join-code"
+        aria-label="Invite code"
         placeholder="Enter invite code (e.g. QK4RM8)"
         autoCapitalize="characters"
         autoComplete="off"
