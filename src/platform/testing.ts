@@ -9,6 +9,8 @@ import { FakeLauncher, launcher } from './launcher';
 import { FakeLifecycle, lifecycle } from './lifecycle';
 import { FakeNetworkState, network } from './network';
 import { FakeNotifications, notifications } from './notifications';
+import { FakeMediaPicker, mediaPicker } from './media_picker';
+import { FakeNoteRecorder, noteRecorder } from './note_recorder';
 import { MemoryPrefsBackend, Preferences } from './preferences';
 
 export interface FakePlatform {
@@ -23,6 +25,8 @@ export interface FakePlatform {
   haptics: FakeHaptics;
   notifications: FakeNotifications;
   clock: FakeClock;
+  mediaPicker: FakeMediaPicker;
+  noteRecorder: FakeNoteRecorder;
 }
 
 export function installFakePlatform(): FakePlatform {
@@ -38,6 +42,8 @@ export function installFakePlatform(): FakePlatform {
     haptics: new FakeHaptics(),
     notifications: new FakeNotifications(),
     clock: new FakeClock(),
+    mediaPicker: new FakeMediaPicker(),
+    noteRecorder: new FakeNoteRecorder(),
   };
   Preferences.useBackend(p.prefs);
   credentials.set(p.credentials);
@@ -49,5 +55,7 @@ export function installFakePlatform(): FakePlatform {
   launcher.set(p.launcher);
   haptics.set(p.haptics);
   notifications.set(p.notifications);
+  mediaPicker.set(p.mediaPicker);
+  noteRecorder.set(p.noteRecorder);
   return p;
 }
