@@ -19,6 +19,7 @@ import { pushTokenRoutes, walkieRoutes } from './routes/walkie';
 import { sessionRoutes } from './routes/session';
 import { tileRoutes } from './routes/tiles';
 import { craftRoutes } from './routes/crafts';
+import { artisanRoutes } from './routes/artisans';
 import { communityRoutes } from './routes/community';
 import { placesRoutes } from './routes/places';
 import { teamRoutes } from './routes/team';
@@ -120,6 +121,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
       pushTokenRoutes(api, ctx);
       stopItemRoutes(api, ctx);
       craftRoutes(api, ctx);
+      artisanRoutes(api, ctx);
       communityRoutes(api, ctx);
       teamRoutes(api, ctx);
     },
