@@ -4,10 +4,10 @@ import { PlaceholderPage } from '../core/ui/Placeholder';
 export interface CraftPageProps {
   craftId: number;
   /** Shown until the craft's page data arrives. */
-  summary: Craft;
+  craft: Craft;
 }
 
 /** The page of one craft. */
-export default function CraftPage({ craftId, summary }: CraftPageProps) {
-  return <PlaceholderPage title={summary.name} icon="palette" text={summary.city || 'Craft story'} dataKey={`craft-page-${craftId}`} />;
+export default function CraftPage({ craftId, craft }: CraftPageProps) {
+  return <PlaceholderPage title={craft.name} icon="palette" text={craft.city || 'Craft story'} dataKey={`craft-page-${craftId}`} />;
 }
