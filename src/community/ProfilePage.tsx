@@ -6,6 +6,7 @@ import { BtnKind, PrimaryButton } from '../core/ui_kit';
 import { openLogin } from '../shell/module';
 import { useSubscription } from '../core/ui/useSubscription';
 import { JourneyCard } from '../journey/module';
+import { ArtisansTile } from '../crafts/module';
 import './ProfilePage.css';
 
 /** The Profile tab: who is signed in, sign-in and sign-out, and the language. */
@@ -35,6 +36,7 @@ export default function ProfilePage() {
         </div>
       )}
       <JourneyCard />
+      <ArtisansTile />
       <button type="button" className="tv-profile__tile" data-key="profile-language" onClick={() => void Lang.toggle()}>
         <Icon name="language" size={20} color="var(--tv-teal)" />
         <span className="tv-profile__tile-text">{Lang.t('language')}</span>

@@ -8,6 +8,7 @@ import type { EditorOpen } from './artisan_editor';
 import { UploadQueue } from './UploadQueue';
 
 export { ArtisanDirectorySection } from './ArtisanDirectorySection';
+export { ArtisansTile } from './ArtisansTile';
 export { ArtisanDirectoryApi, DirArtisan } from './artisan_directory';
 export { startMediaFlow } from './MediaSheets';
 export { UploadJobTile } from './UploadJobTile';
