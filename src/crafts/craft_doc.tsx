@@ -188,7 +188,7 @@ export function ProcessStepsSection({ craftId }: { craftId: number }) {
           <div className="tv-product-row__text">
             <div className="tv-product-row__title">{s.title}</div>
             {s.description.length > 0 && <div className="tv-crafts-note">{s.description}</div>}
-            {editor && s.filmingTip.length > 0 && <div className="tv-crafts-note">{`🎬 ${s.filmingTip}`}</div>}
+            {editor && s.filmingTip.length > 0 && <div className="tv-crafts-note">{`Filming: ${s.filmingTip}`}</div>}
           </div>
           {editor && (
             <span className="tv-steps__move">
