@@ -113,12 +113,11 @@ export interface ArtisanDirectorySectionProps {
   loader: () => Promise<DirArtisan[]>;
   team: boolean;
   title: string;
-  dataKey?: string;
   /** Tests look at the reach calls; the app sends them to the directory. */
   deps?: Partial<DirectoryDeps>;
 }
 
-export function ArtisanDirectorySection({ loader, team, title, dataKey, deps }: ArtisanDirectorySectionProps) {
+export function ArtisanDirectorySection({ loader, team, title, deps }: ArtisanDirectorySectionProps) {
   const model = useScreenModel(
     () =>
       new DirectoryModel({
@@ -131,7 +130,7 @@ export function ArtisanDirectorySection({ loader, team, title, dataKey, deps }: 
   const { rows, failed } = model.state;
   if (rows == null || failed || rows.length === 0) return null;
   return (
-    <section className="tv-dir" data-key="artisan-directory" data-block={dataKey}>
+    <section className="tv-dir" data-key="artisan-directory">
       <h2 className="tv-dir__head">{`${title} · ${rows.length}`}</h2>
       {rows.map((a) => (
         <DirRow key={`dir-artisan-${a.id}`} artisan={a} team={team} onReach={(r) => void model._reach(a, r)} />

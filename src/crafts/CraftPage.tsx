@@ -358,7 +358,9 @@ function About({ m, family }: { m: CraftPageModel; family: string }) {
           ))}
         </Section>
       )}
-      <ArtisanDirectorySection key={`craft-dir-${m.craftId}`} dataKey={`craft-dir-${m.craftId}`} loader={() => ArtisanDirectoryApi.forCraft(m.craftId)} team={Auth.canEdit} title="Artisans" />
+      <div key={`craft-dir-${m.craftId}`} data-key={`craft-dir-${m.craftId}`}>
+        <ArtisanDirectorySection loader={() => ArtisanDirectoryApi.forCraft(m.craftId)} team={Auth.canEdit} title="Artisans" />
+      </div>
       {d.stops.length > 0 && (
         <Section title="On the route" trailing={`${d.stops.length} ${d.stops.length === 1 ? 'stop' : 'stops'}`}>
           <div className="tv-craft-stops">
