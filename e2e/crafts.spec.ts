@@ -74,6 +74,32 @@ test('the craft page opens on About, switches to the Hindi text in Latin script 
   await expect(byKey(page, 'craft-page-1').locator('[data-key="hinglish-block"]')).toBeVisible();
 });
 
+test('a step dragged to the top shows at once; a refused order comes back with the message', async ({ page, backend }) => {
+  await page.goto('/');
+  await signIn(page, demo.team);
+  await openBluePottery(page);
+  await byKey(page, 'craft-tab-2').click();
+  const order = () => page.locator('[data-key="steps-list"] > li').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-key')));
+  await expect.poll(order).toEqual(['step-1', 'step-2', 'step-3', 'step-4']);
+  const drag = async (from: string, to: string) => {
+    await byKey(page, from).scrollIntoViewIfNeeded();
+    const a = (await byKey(page, from).boundingBox())!;
+    const b = (await byKey(page, to).boundingBox())!;
+    await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(b.x + b.width / 2, b.y + 2, { steps: 8 });
+    await page.mouse.up();
+  };
+  await drag('step-drag-3', 'step-1');
+  await expect.poll(order).toEqual(['step-3', 'step-1', 'step-2', 'step-4']);
+  await backend.fault({ method: 'POST', path: '/api/crafts/1/steps/reorder', status: 503 });
+  await drag('step-drag-2', 'step-3');
+  await expect(byKey(page, 'snack')).toHaveText("Couldn't save the new order — try again online.");
+  await expect.poll(order).toEqual(['step-3', 'step-1', 'step-2', 'step-4']);
+  const steps = (await (await fetch(`${backend.url}/api/crafts/1`)).json()) as { steps: Array<{ id: number; step_no: number }> };
+  expect(steps.steps.sort((x, y) => x.step_no - y.step_no).map((x) => x.id)).toEqual([3, 1, 2, 4]);
+});
+
 test('an artisan of the directory is marked reached', async ({ page, backend }) => {
   await page.goto('/');
   await signIn(page, demo.team);

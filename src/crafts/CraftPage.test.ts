@@ -6,7 +6,7 @@ import { setUp, type Harness } from '../test/harness';
 import { ProcessStep } from './artisan_records';
 import { HttpArtisanRepo } from './ArtisanRepo';
 import { CraftLangPref } from './craft_lang';
-import { DocumentaryModel, StepsModel, variationTypeLabel } from './craft_doc';
+import { DocumentaryModel, dropIndex, StepsModel, variationTypeLabel } from './craft_doc';
 import { confidenceLabel, CraftPageModel, giLabel, paragraphsOf, realCraftPageDeps, splitCap } from './CraftPage';
 import { UploadQueue } from './UploadQueue';
 
@@ -122,6 +122,11 @@ describe('process steps', () => {
     await three;
     expect(m.state.items!.map((s) => s.id)).toEqual([1, 2, 3, 4]);
   });
+});
+
+it('drops a dragged row after the rows whose middle it passed', () => {
+  const middles = [10, 30, 50, 70];
+  expect([dropIndex(middles, 2, 5), dropIndex(middles, 2, 35), dropIndex(middles, 0, 65), dropIndex(middles, 0, 99), dropIndex(middles, 3, 60)]).toEqual([0, 2, 2, 3, 3]);
 });
 
 describe('the documentary tab', () => {

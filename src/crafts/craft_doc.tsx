@@ -1,6 +1,7 @@
 // The documentation tabs of the craft page: variations, process steps with
 // their reordering, and the documentary plan whose shots turn done as their
 // uploads finish.
+import { useRef, useState } from 'react';
 import { Auth } from '../core/auth';
 import { Icon } from '../core/design';
 import { ScreenModel, useScreenModel } from '../core/ui/model';
@@ -172,18 +173,59 @@ export function VariationsSection({ craftId }: { craftId: number }) {
   );
 }
 
+/**
+ * Where a dragged row lands: the number of the other rows whose middle lies
+ * above the pointer, which is its position in the list without it.
+ */
+export function dropIndex(middles: readonly number[], from: number, y: number): number {
+  return middles.filter((mid, i) => i !== from && mid < y).length;
+}
+
+interface Drag {
+  from: number;
+  to: number;
+  startY: number;
+  dy: number;
+  middles: number[];
+}
+
 export function ProcessStepsSection({ craftId }: { craftId: number }) {
   const m = useScreenModel(
     () => new StepsModel(craftId, { steps: (id) => ArtisanRepo.instance.steps(id), reorder: (id, ids) => ArtisanRepo.instance.reorderSteps(id, ids), snack: (t) => SnackBar.show(t) }),
   );
+  const list = useRef<HTMLOListElement>(null);
+  const [drag, setDrag] = useState<Drag | null>(null);
   const { items, loading } = m.state;
   if (items == null) return <LoadState loading={loading} onRetry={() => void m._load()} />;
   if (items.length === 0) return <p className="tv-crafts-note">No process steps documented yet.</p>;
   const editor = Auth.canEdit;
+  const begin = (i: number, e: React.PointerEvent<HTMLElement>) => {
+    const rows = [...(list.current?.children ?? [])] as HTMLElement[];
+    const middles = rows.map((r) => {
+      const b = r.getBoundingClientRect();
+      return b.top + b.height / 2;
+    });
+    e.currentTarget.setPointerCapture(e.pointerId);
+    setDrag({ from: i, to: i, startY: e.clientY, dy: 0, middles });
+  };
+  const move = (e: React.PointerEvent<HTMLElement>) => {
+    if (!drag) return;
+    setDrag({ ...drag, dy: e.clientY - drag.startY, to: dropIndex(drag.middles, drag.from, e.clientY) });
+  };
+  const end = () => {
+    if (!drag) return;
+    setDrag(null);
+    if (drag.to !== drag.from) void m._reorder(drag.from, drag.to);
+  };
   return (
-    <ol className="tv-steps" data-key="steps-list">
+    <ol className="tv-steps" data-key="steps-list" ref={list}>
       {items.map((s, i) => (
-        <li key={`step-${s.id}`} data-key={`step-${s.id}`} className="tv-steps__step">
+        <li
+          key={`step-${s.id}`}
+          data-key={`step-${s.id}`}
+          className={`tv-steps__step${drag?.from === i ? ' tv-steps__step--dragged' : ''}`}
+          style={drag?.from === i ? { transform: `translateY(${drag.dy}px)` } : undefined}
+        >
           <span className="tv-steps__no">{i + 1}</span>
           <div className="tv-product-row__text">
             <div className="tv-product-row__title">{s.title}</div>
@@ -198,6 +240,11 @@ export function ProcessStepsSection({ craftId }: { craftId: number }) {
               <button type="button" className="tv-icon-btn" aria-label="Move down" data-key={`step-down-${s.id}`} disabled={i === items.length - 1} onClick={() => void m._reorder(i, i + 1)}>
                 <Icon name="arrow_downward" size={20} />
               </button>
+            </span>
+          )}
+          {editor && (
+            <span className="tv-steps__handle" aria-hidden data-key={`step-drag-${s.id}`} onPointerDown={(e) => begin(i, e)} onPointerMove={move} onPointerUp={end} onPointerCancel={() => setDrag(null)}>
+              <Icon name="drag_indicator" size={22} />
             </span>
           )}
         </li>
