@@ -23,6 +23,8 @@ export interface CraftPageProps {
   craftId: number;
   /** Shown until the craft's full record arrives. */
   craft: Craft;
+  /** Tests run the page on their own answers; the app never passes it. */
+  deps?: Partial<CraftPageDeps>;
 }
 
 export interface CraftPageDeps {
@@ -390,9 +392,9 @@ function About({ m, family }: { m: CraftPageModel; family: string }) {
   );
 }
 
-export default function CraftPage({ craftId, craft }: CraftPageProps) {
+export default function CraftPage({ craftId, craft, deps }: CraftPageProps) {
   const page = usePage();
-  const m = useScreenModel(() => new CraftPageModel(craftId, craft, realCraftPageDeps()));
+  const m = useScreenModel(() => new CraftPageModel(craftId, craft, { ...realCraftPageDeps(), ...deps }));
   useSubscription(Auth.subscribe, () => Auth.version);
   const scroll = useRef<HTMLDivElement>(null);
   const [collapsed, setCollapsed] = useState(false);
