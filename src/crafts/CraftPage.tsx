@@ -16,6 +16,7 @@ import { openHalt } from '../stops/module';
 import { ArtisanDirectoryApi, httpAddress } from './artisan_directory';
 import { ArtisanDirectorySection, _defaultLaunch } from './ArtisanDirectorySection';
 import { CraftLangPref } from './craft_lang';
+import type { MediaSource } from './media_capture';
 import { DocumentarySection, ProcessStepsSection, VariationsSection } from './craft_doc';
 import './CraftPage.css';
 
@@ -23,6 +24,11 @@ export interface CraftPageProps {
   craftId: number;
   /** Shown until the craft's full record arrives. */
   craft: Craft;
+  /**
+   * The picker the documentary tab is handed; the capture flow itself always
+   * picks through the device's camera, gallery, recorder and files.
+   */
+  mediaSource?: MediaSource;
   /** Tests run the page on their own answers; the app never passes it. */
   deps?: Partial<CraftPageDeps>;
 }
@@ -392,7 +398,7 @@ function About({ m, family }: { m: CraftPageModel; family: string }) {
   );
 }
 
-export default function CraftPage({ craftId, craft, deps }: CraftPageProps) {
+export default function CraftPage({ craftId, craft, mediaSource, deps }: CraftPageProps) {
   const page = usePage();
   const m = useScreenModel(() => new CraftPageModel(craftId, craft, { ...realCraftPageDeps(), ...deps }));
   useSubscription(Auth.subscribe, () => Auth.version);
@@ -454,7 +460,7 @@ export default function CraftPage({ craftId, craft, deps }: CraftPageProps) {
           )}
           {current === 3 && (
             <div data-key="tab-doc">
-              <DocumentarySection craftId={craftId} />
+              <DocumentarySection craftId={craftId} mediaSource={mediaSource} />
             </div>
           )}
         </div>

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Icon } from '../core/design';
 import type { ArtisanMedia } from './artisan_records';
 import './crafts.css';
@@ -9,14 +9,19 @@ const kindIcon = (kind: string) => (kind === 'video' ? 'videocam' : kind === 'au
 export function MediaThumb({ media, size, onLongPress }: { media: ArtisanMedia; size: number; onLongPress?: () => void }) {
   const [broken, setBroken] = useState(false);
   const src = media.thumb.length > 0 ? media.thumb : media.kind === 'photo' ? media.url : '';
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const stop = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
   const press = onLongPress
     ? {
         onPointerDown: () => {
-          timer = setTimeout(onLongPress, 500);
+          stop();
+          timer.current = setTimeout(onLongPress, 500);
         },
-        onPointerUp: () => timer && clearTimeout(timer),
-        onPointerLeave: () => timer && clearTimeout(timer),
+        onPointerUp: stop,
+        onPointerLeave: stop,
         onContextMenu: (e: React.MouseEvent) => {
           e.preventDefault();
           onLongPress();

@@ -15,6 +15,7 @@ import { Preferences } from '../platform/preferences';
 import { TimeoutFailure } from '../platform/http';
 import { ArtisanMedia, ArtisanProduct, ArtisanProfile, type CraftVariation } from './artisan_records';
 import { ApiError, ArtisanRepo } from './ArtisanRepo';
+import type { MediaSource } from './media_capture';
 import { localIso } from './upload_job';
 import { UploadQueue } from './UploadQueue';
 
@@ -181,6 +182,8 @@ export interface EditorOpen {
   craftId?: number | null;
   haltId?: number | null;
   craftName?: string;
+  /** The device picker; the capture flow picks through the device whatever is given. */
+  mediaSource?: MediaSource;
   autosaveDelayMs?: number;
 }
 

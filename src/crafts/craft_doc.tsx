@@ -10,6 +10,7 @@ import { SnackBar } from '../core/ui/snack';
 import type { TeamMember } from '../core/models/trips';
 import { labelOf, type CraftVariation, type DocPlan, type ProcessStep } from './artisan_records';
 import { ArtisanRepo } from './ArtisanRepo';
+import type { MediaSource } from './media_capture';
 import { startMediaFlow } from './MediaSheets';
 import { UploadJobTile } from './UploadJobTile';
 import { UploadState } from './upload_job';
@@ -325,7 +326,7 @@ export class DocumentaryModel extends ScreenModel<DocState> {
   }
 }
 
-export function DocumentarySection({ craftId }: { craftId: number }) {
+export function DocumentarySection({ craftId }: { craftId: number; mediaSource?: MediaSource }) {
   const m = useScreenModel(() => new DocumentaryModel(craftId, { repo: ArtisanRepo.instance, queue: UploadQueue.instance }));
   const { plan, loading, loaded, busy } = m.state;
   if (!plan) {

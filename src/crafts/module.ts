@@ -5,12 +5,13 @@ import type { Artisan, Craft } from '../core/models/route';
 import { Navigator } from '../core/ui/navigator';
 import type { ArtisanProfile } from './artisan_records';
 import type { EditorOpen } from './artisan_editor';
+import { deviceMediaSource } from './MediaSheets';
 import { UploadQueue } from './UploadQueue';
 
 export { ArtisanDirectorySection } from './ArtisanDirectorySection';
 export { ArtisansTile } from './ArtisansTile';
 export { ArtisanDirectoryApi, DirArtisan } from './artisan_directory';
-export { startMediaFlow } from './MediaSheets';
+export { deviceMediaSource, startMediaFlow } from './MediaSheets';
 export { UploadJobTile } from './UploadJobTile';
 export { UploadQueue } from './UploadQueue';
 
@@ -27,11 +28,11 @@ export const craftsModule: SubsystemModule = {
   resume: [{ name: 'uploadStartPump', editorsOnly: true, run: () => UploadQueue.instance.start().then(() => UploadQueue.instance.pump()) }],
 };
 
-export const openCraft = (craft: Craft) => Navigator.I.push(() => createElement(CraftPage, { craftId: craft.id, craft }));
+export const openCraft = (craft: Craft) => Navigator.I.push(() => createElement(CraftPage, { craftId: craft.id, craft, mediaSource: deviceMediaSource() }));
 export const openCapture = () => Navigator.I.push(() => createElement(CapturePage));
 
 /** The artisan editor; answers the saved artisan, or nothing when it closed without a save. */
-export const openArtisanEditor = (opts: EditorOpen = {}) => Navigator.I.push<ArtisanProfile>(() => createElement(ArtisanEditorPage, { autosaveDelayMs: 600, ...opts }));
+export const openArtisanEditor = (opts: EditorOpen = {}) => Navigator.I.push<ArtisanProfile>(() => createElement(ArtisanEditorPage, { autosaveDelayMs: 600, mediaSource: deviceMediaSource(), ...opts }));
 
 export const openArtisan = (artisanId: number, summary: Artisan) =>
   Navigator.I.push(() => createElement(ArtisanDetailPage, { artisanId, summary, onEdit: (initial: ArtisanProfile) => openArtisanEditor({ initial }) }));

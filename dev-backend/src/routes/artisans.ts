@@ -8,7 +8,7 @@ import { canEdit, currentUser, requireRole } from '../auth';
 import type { Ctx } from '../context';
 import { HttpError, invalid, jsonObject, notFound, pathId } from '../http';
 import type { ArtisanMediaRec, ArtisanRec, DirectoryRec, DocPlanRec, DocShotRec, ProductRec, Store, UserRec } from '../state';
-import { readableArtisans } from './crafts';
+import { readableArtisans, readableHalts } from './crafts';
 import { saveUpload } from './stop_items';
 
 type IdParams = { Params: { id: string } };
@@ -461,7 +461,7 @@ export function artisanRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   api.get<IdParams>('/halts/:id/artisans', async (req) => {
     const user = currentUser(req, ctx);
-    const halt = store.halt(pathId(req.params.id));
+    const halt = readableHalts(store, user).find((h) => h.id === pathId(req.params.id));
     if (!halt) throw notFound('Stop not found');
     return store.data.directory.filter((d) => d.halt_id === halt.id).map((d) => directoryView(d, canEdit(user)));
   });
