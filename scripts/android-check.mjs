@@ -32,6 +32,9 @@ export const pluginNeeds = {
   '@capacitor/preferences': [],
   '@capacitor/share': [],
   '@capacitor/push-notifications': ['android.permission.POST_NOTIFICATIONS'],
+  // Photos and videos taken for the upload queue; picking goes through the system's own pickers.
+  '@capacitor/camera': ['android.permission.CAMERA'],
+  '@capawesome/capacitor-file-picker': [],
   '@capgo/capacitor-audio-recorder': ['android.permission.RECORD_AUDIO'],
   // Android 9 and older only: the app declares it with maxSdkVersion 28.
   '@capacitor-community/media': ['android.permission.WRITE_EXTERNAL_STORAGE'],

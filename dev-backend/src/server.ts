@@ -19,6 +19,7 @@ import { pushTokenRoutes, walkieRoutes } from './routes/walkie';
 import { sessionRoutes } from './routes/session';
 import { tileRoutes } from './routes/tiles';
 import { craftRoutes } from './routes/crafts';
+import { artisanRoutes } from './routes/artisans';
 import { communityRoutes } from './routes/community';
 import { placesRoutes } from './routes/places';
 import { teamRoutes } from './routes/team';
@@ -98,6 +99,18 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
 
   app.register(multipart, { limits: { fileSize: 200 * 1024 * 1024, files: 10, fields: 100 } });
 
+  // The artisan repository sends its JSON content type on every request, a
+  // DELETE without a body included: an empty JSON body reads as no body.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'Body is not JSON'), undefined);
+    }
+  });
+
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) {
       reply.headers(err.headers);
@@ -120,6 +133,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
       pushTokenRoutes(api, ctx);
       stopItemRoutes(api, ctx);
       craftRoutes(api, ctx);
+      artisanRoutes(api, ctx);
       communityRoutes(api, ctx);
       teamRoutes(api, ctx);
     },

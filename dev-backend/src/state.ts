@@ -110,6 +110,96 @@ export interface ArtisanRec {
   by_id?: number;
   lat?: number;
   lon?: number;
+  /** The client's id of the request that made it, so a repeated save makes no second artisan. */
+  client_uuid?: string;
+  /** Every further member of the documentation (community, story, consent...), kept as sent. */
+  [field: string]: unknown;
+}
+
+export interface ProductRec {
+  id: number;
+  artisan_id: number;
+  client_uuid?: string;
+  [field: string]: unknown;
+}
+
+/** A photo, video, audio note or document of an artisan or a craft. */
+export interface ArtisanMediaRec {
+  id: number;
+  artisan_id: number | null;
+  craft_id: number | null;
+  kind: string;
+  role: string;
+  caption: string;
+  url: string;
+  thumb_url: string | null;
+  is_public: boolean;
+  client_uuid: string;
+  size: number;
+  sha256: string;
+  by_id: number;
+  created_at: string;
+  [field: string]: unknown;
+}
+
+/** One multipart upload that reached the media resources, also a repeated one. */
+export interface UploadArrival {
+  client_uuid: string;
+  target: string;
+  size: number;
+  sha256: string;
+  /** The client_uuid had arrived before: the answer was the first upload's record. */
+  repeat: boolean;
+  by_id: number;
+  at: string;
+}
+
+export interface VariationRec {
+  id: number;
+  craft_id: number;
+  [field: string]: unknown;
+}
+
+export interface StepRec {
+  id: number;
+  craft_id: number;
+  step_no: number;
+  [field: string]: unknown;
+}
+
+export interface DocShotRec {
+  id: number;
+  plan_id: number;
+  section: string;
+  description: string;
+  process_step_id: number | null;
+  media_id: number | null;
+  done: boolean;
+  [field: string]: unknown;
+}
+
+export interface DocPlanRec {
+  id: number;
+  craft_id: number;
+  [field: string]: unknown;
+}
+
+/** An artisan of the outside directory of a craft or near a stop. */
+export interface DirectoryRec {
+  id: number;
+  craft_id: number | null;
+  halt_id: number | null;
+  name: string;
+  place: string;
+  phone: string;
+  whatsapp: string;
+  website: string;
+  reach_result: string;
+  source_confidence: string;
+  years_practising: number | null;
+  is_lead: boolean;
+  award_list: { award: string; level: string; year: number | null }[];
+  sources: string[];
 }
 
 export interface SideTripRec {
@@ -309,6 +399,14 @@ export interface Data {
   packItems: PackItemRec[];
   expenses: ExpenseRec[];
   settlements: SettlementRec[];
+  products: ProductRec[];
+  artisanMedia: ArtisanMediaRec[];
+  uploadArrivals: UploadArrival[];
+  variations: VariationRec[];
+  steps: StepRec[];
+  docPlans: DocPlanRec[];
+  docShots: DocShotRec[];
+  directory: DirectoryRec[];
 }
 
 const FIXTURES = fileURLToPath(new URL('../fixtures/', import.meta.url));
@@ -368,6 +466,9 @@ function loadSeed(): Data {
     ...fixture<Pick<Data, 'posts' | 'comments' | 'likes' | 'follows' | 'notifications'>>('feed.json'),
     ...fixture<Pick<Data, 'packContainers' | 'packItems'>>('packing.json'),
     ...fixture<Pick<Data, 'expenses' | 'settlements'>>('expenses.json'),
+    ...fixture<Pick<Data, 'products' | 'variations' | 'steps' | 'docPlans' | 'docShots' | 'directory'>>('artisan-docs.json'),
+    artisanMedia: [],
+    uploadArrivals: [],
   };
 }
 

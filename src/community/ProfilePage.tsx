@@ -7,6 +7,7 @@ import { openLogin } from '../shell/module';
 import { useSubscription } from '../core/ui/useSubscription';
 import { JourneyCard } from '../journey/module';
 import { WalkieModeCard } from '../walkie/module';
+import { ArtisansTile } from '../crafts/module';
 import './ProfilePage.css';
 
 /** The Profile tab: who is signed in, sign-in and sign-out, and the language. */
@@ -37,6 +38,7 @@ export default function ProfilePage() {
       )}
       <JourneyCard />
       {Auth.canEdit && <WalkieModeCard />}
+      <ArtisansTile />
       <button type="button" className="tv-profile__tile" data-key="profile-language" onClick={() => void Lang.toggle()}>
         <Icon name="language" size={20} color="var(--tv-teal)" />
         <span className="tv-profile__tile-text">{Lang.t('language')}</span>

@@ -1,13 +1,471 @@
-import type { Craft } from '../core/models/route';
-import { PlaceholderPage } from '../core/ui/Placeholder';
+// The page of one craft: its photo and name at once from the opener's
+// summary, the full record when it arrives, and four tabs: About, Variations,
+// Process and, for editors, Documentary.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Api } from '../core/api';
+import { Auth } from '../core/auth';
+import { CircleBtn, CraftMotifPanel, Icon, NetPhoto, PhotoCard, PhotoCredit } from '../core/design';
+import { CraftDetail, type Awardee, type CraftPhoto, type CraftStop, type Hinglish } from '../core/models/crafts';
+import type { Craft, Halt } from '../core/models/route';
+import { argbToCss, craftFamily, familyColor, familyIcon } from '../core/theme';
+import { ScreenModel, useScreenModel } from '../core/ui/model';
+import { usePage } from '../core/ui/page';
+import { SnackBar } from '../core/ui/snack';
+import { useSubscription } from '../core/ui/useSubscription';
+import { openHalt } from '../stops/module';
+import { ArtisanDirectoryApi, httpAddress } from './artisan_directory';
+import { ArtisanDirectorySection, _defaultLaunch } from './ArtisanDirectorySection';
+import { CraftLangPref } from './craft_lang';
+import type { MediaSource } from './media_capture';
+import { DocumentarySection, ProcessStepsSection, VariationsSection } from './craft_doc';
+import './CraftPage.css';
 
 export interface CraftPageProps {
   craftId: number;
-  /** Shown until the craft's page data arrives. */
-  summary: Craft;
+  /** Shown until the craft's full record arrives. */
+  craft: Craft;
+  /**
+   * The picker the documentary tab is handed; the capture flow itself always
+   * picks through the device's camera, gallery, recorder and files.
+   */
+  mediaSource?: MediaSource;
+  /** Tests run the page on their own answers; the app never passes it. */
+  deps?: Partial<CraftPageDeps>;
 }
 
-/** The page of one craft. */
-export default function CraftPage({ craftId, summary }: CraftPageProps) {
-  return <PlaceholderPage title={summary.name} icon="palette" text={summary.city || 'Craft story'} dataKey={`craft-page-${craftId}`} />;
+export interface CraftPageDeps {
+  craft: (id: number) => Promise<CraftDetail>;
+  haltById: (id: number) => Promise<Halt>;
+  openHalt: (h: Halt) => Promise<unknown>;
+  hinglish: () => Promise<boolean>;
+  setHinglish: (v: boolean) => Promise<void>;
+  snack: (text: string) => void;
+}
+
+export function realCraftPageDeps(): CraftPageDeps {
+  return {
+    craft: (id) => Api.craft(id),
+    haltById: (id) => Api.haltById(id),
+    openHalt: (h) => openHalt(h),
+    hinglish: () => CraftLangPref.hinglish(),
+    setHinglish: (v) => CraftLangPref.set(v),
+    snack: (t) => SnackBar.show(t),
+  };
+}
+
+interface PageState {
+  d: CraftDetail;
+  loading: boolean;
+  failed: boolean;
+  openingStop: number | null;
+  tab: number;
+  hinglish: boolean;
+}
+
+export class CraftPageModel extends ScreenModel<PageState> {
+  constructor(
+    readonly craftId: number,
+    craft: Craft,
+    private readonly deps: CraftPageDeps,
+  ) {
+    super({ d: CraftDetail.fromSummary(craft), loading: true, failed: false, openingStop: null, tab: 0, hinglish: false });
+  }
+  protected override onOpen(): void {
+    void this._load();
+    void this.deps.hinglish().then((h) => {
+      if (!this.closed && h !== this.state.hinglish) this.set({ hinglish: h });
+    });
+  }
+  _load(): Promise<void> {
+    this.set({ loading: true, failed: false });
+    return this.load(
+      'craft',
+      () => this.deps.craft(this.craftId),
+      (d) => ({ d, loading: false }),
+      () => ({ loading: false, failed: true }),
+    );
+  }
+  setTab(tab: number): void {
+    this.set({ tab });
+  }
+  setHinglish(v: boolean): void {
+    this.set({ hinglish: v });
+    void this.deps.setHinglish(v);
+  }
+  async _openStop(stop: CraftStop): Promise<void> {
+    if (this.state.openingStop != null) return;
+    this.set({ openingStop: stop.id });
+    try {
+      const halt = await this.deps.haltById(stop.id);
+      if (this.closed) return;
+      this.set({ openingStop: null });
+      await this.deps.openHalt(halt);
+    } catch {
+      if (this.closed) return;
+      this.set({ openingStop: null });
+      this.deps.snack(`Couldn't open ${stop.name} — check your connection.`);
+    }
+  }
+}
+
+export function confidenceLabel(level: string): string {
+  const l = level.trim().toLowerCase();
+  return l === 'high' ? 'Well documented' : l === 'medium' ? 'Documented' : l === 'low' ? 'Thinly documented' : '';
+}
+
+export function giLabel(serial: number | null, year: number | null): string {
+  if (serial == null && year == null) return '';
+  const head = serial != null ? `GI #${serial}` : 'GI';
+  return year != null ? `${head} · ${year}` : head;
+}
+
+/** Paragraphs split at blank lines, trimmed, empty ones dropped. */
+export function paragraphsOf(text: string): string[] {
+  return text
+    .split(/\n\s*\n/)
+    .map((p) => p.trim())
+    .filter((p) => p.length > 0);
+}
+
+/** The first user-perceived character and the rest. */
+export function splitCap(paragraph: string): [string, string] {
+  const seg = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+  const first = seg ? ([...seg.segment(paragraph)][0]?.segment ?? '') : ([...paragraph][0] ?? '');
+  return [first, paragraph.slice(first.length)];
+}
+
+/** The story with a drop cap spanning at least two lines of its first paragraph. */
+function Story({ text }: { text: string }) {
+  const paras = paragraphsOf(text);
+  if (paras.length === 0) return null;
+  const [cap, rest] = splitCap(paras[0]);
+  return (
+    <div className="tv-story" data-key="craft-story">
+      {rest.length === 0 ? (
+        <p>{paras[0]}</p>
+      ) : (
+        <p>
+          <span className="tv-story__cap" data-key="drop-cap">
+            {cap}
+          </span>
+          {rest}
+        </p>
+      )}
+      {paras.slice(1).map((p, i) => (
+        <p key={`para-${i}`}>{p}</p>
+      ))}
+    </div>
+  );
+}
+
+function Section({ title, trailing, children }: { title: string; trailing?: string; children: ReactNode }) {
+  return (
+    <section className="tv-craft-section">
+      <div className="tv-craft-section__head">
+        <h2>{title}</h2>
+        {trailing && <span>{trailing}</span>}
+      </div>
+      {children}
+    </section>
+  );
+}
+
+function FamilyPill({ family }: { family: string }) {
+  const c = familyColor(family);
+  return (
+    <span className="tv-craft-pill" style={{ color: argbToCss(c), background: argbToCss(c, 0.12) }}>
+      <Icon name={familyIcon(family)} size={16} />
+      {family}
+    </span>
+  );
+}
+
+function GiChip({ label }: { label: string }) {
+  return (
+    <span className="tv-craft-pill tv-craft-pill--gi">
+      <Icon name="verified" size={16} color="#F2A93B" />
+      {label}
+    </span>
+  );
+}
+
+function Confidence({ label, level }: { label: string; level: string }) {
+  const l = level.trim().toLowerCase();
+  const lit = l === 'high' ? 3 : l === 'medium' ? 2 : 1;
+  return (
+    <span className="tv-craft-confidence" data-key="craft-confidence">
+      {[0, 1, 2].map((i) => (
+        <span key={`dot-${i}`} className="tv-craft-confidence__dot" style={{ background: i < lit ? '#0CA8A8' : '#D3DAE2' }} />
+      ))}
+      {label}
+    </span>
+  );
+}
+
+function InfoRow({ icon, label, value, color }: { icon: string; label: string; value: string; color: string }) {
+  return (
+    <div className="tv-info-row">
+      <span className="tv-info-row__icon" style={{ color, background: `color-mix(in srgb, ${color} 14%, transparent)` }}>
+        <Icon name={icon} size={20} />
+      </span>
+      <div>
+        <div className="tv-info-row__label">{label.toUpperCase()}</div>
+        <div className="tv-info-row__value">{value}</div>
+      </div>
+    </div>
+  );
+}
+
+function AwardeeTile({ a }: { a: Awardee }) {
+  const line = [a.award, a.year].filter((x) => x.trim().length > 0).join(' · ');
+  return (
+    <div className="tv-awardee">
+      <Icon name="military_tech" size={22} color="#B8860B" />
+      <div>
+        <div className="tv-awardee__name">{a.name}</div>
+        {line.length > 0 && <div className="tv-crafts-note">{line}</div>}
+        {a.place.length > 0 && <div className="tv-crafts-note">{a.place}</div>}
+      </div>
+    </div>
+  );
+}
+
+export function LangToggle({ hinglish, onChanged }: { hinglish: boolean; onChanged: (v: boolean) => void }) {
+  return (
+    <div className="tv-lang-toggle" role="group" aria-label="Language of the story">
+      {(
+        [
+          ['lang-en', 'English', false],
+          ['lang-hinglish', 'Hinglish', true],
+        ] as const
+      ).map(([key, label, value]) => (
+        <button key={key} type="button" data-key={key} aria-pressed={hinglish === value} className={`tv-lang-toggle__seg${hinglish === value ? ' tv-lang-toggle__seg--on' : ''}`} onClick={() => onChanged(value)}>
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export function HinglishBlock({ h }: { h: Hinglish }) {
+  return (
+    <div className="tv-hinglish" data-key="hinglish-block">
+      <p>{h.summary}</p>
+      {h.kaiseBantaHai.length > 0 && (
+        <>
+          <h3>Kaise banta hai</h3>
+          <p className="tv-craft-bar">{h.kaiseBantaHai}</p>
+        </>
+      )}
+      {h.khaasBaat.length > 0 && (
+        <>
+          <h3>Khaas baat</h3>
+          {h.khaasBaat.map((k, i) => (
+            <p key={`khaas-${i}`} className="tv-hinglish__point">{`•  ${k}`}</p>
+          ))}
+        </>
+      )}
+    </div>
+  );
+}
+
+export function CraftGallery({ photos }: { photos: readonly CraftPhoto[] }) {
+  const [i, setI] = useState(0);
+  const p = photos[Math.min(i, photos.length - 1)];
+  if (!p) return null;
+  const source = httpAddress(p.sourcePage);
+  const credit = [p.caption, p.credit.length > 0 ? `Photo: ${p.credit}` : ''].filter((x) => x.length > 0).join(' — ');
+  return (
+    <div className="tv-gallery">
+      <div
+        className="tv-gallery__pages"
+        data-key="craft-gallery"
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          setI(Math.round(el.scrollLeft / Math.max(1, el.clientWidth)));
+        }}
+      >
+        {photos.map((ph, n) => (
+          <button key={`photo-${n}`} type="button" className="tv-gallery__page" aria-label={ph.caption || `Photo ${n + 1}`} onClick={() => source && n === i && void _defaultLaunch(source)}>
+            <NetPhoto url={ph.url} tint={0xff0ca8a8} />
+          </button>
+        ))}
+      </div>
+      {credit.length > 0 && (
+        <p className="tv-gallery__credit" data-key="gallery-credit">
+          {credit}
+        </p>
+      )}
+      {photos.length > 1 && <p className="tv-crafts-note">{`${i + 1}/${photos.length}`}</p>}
+    </div>
+  );
+}
+
+function Skeleton() {
+  return (
+    <div className="tv-craft-skeleton" data-key="craft-skeleton" aria-busy="true">
+      {[100, 92, 97, 60].map((w) => (
+        <span key={`bar-${w}`} style={{ width: `${w}%` }} />
+      ))}
+    </div>
+  );
+}
+
+function About({ m, family }: { m: CraftPageModel; family: string }) {
+  const { d, loading, failed, hinglish, openingStop } = m.state;
+  const color = argbToCss(familyColor(family));
+  const showHinglish = hinglish && d.hinglish != null;
+  return (
+    <>
+      {loading && d.story.length === 0 && <Skeleton />}
+      {failed && (
+        <div className="tv-crafts-card tv-retry-row" data-key="craft-retry">
+          <Icon name="cloud_off" size={22} />
+          <span>Couldn&apos;t load the full story — you may be offline.</span>
+          <button type="button" className="tv-crafts-text-btn" data-key="craft-retry-btn" disabled={loading} onClick={() => void m._load()}>
+            Retry
+          </button>
+        </div>
+      )}
+      {(d.community.length > 0 || d.materials.length > 0) && (
+        <div className="tv-crafts-card" data-key="craft-facts">
+          {d.community.length > 0 && <InfoRow icon="groups" label="Makers" value={d.community} color="#0C3054" />}
+          {d.community.length > 0 && d.materials.length > 0 && <hr className="tv-divider" />}
+          {d.materials.length > 0 && <InfoRow icon="category" label="Materials" value={d.materials} color="#F2A93B" />}
+        </div>
+      )}
+      {d.images.length > 0 && <CraftGallery photos={d.images} />}
+      {d.hinglish != null && <LangToggle hinglish={hinglish} onChanged={(v) => m.setHinglish(v)} />}
+      {showHinglish && <HinglishBlock h={d.hinglish!} />}
+      {!showHinglish && d.story.length > 0 && (
+        <Section title="The story">
+          <Story text={d.story} />
+        </Section>
+      )}
+      {!showHinglish && d.technique.length > 0 && (
+        <Section title="How it is made">
+          <p className="tv-craft-bar">{d.technique}</p>
+        </Section>
+      )}
+      {d.products.length > 0 && (
+        <Section title="Best known for">
+          <div className="tv-crafts-chips">
+            {d.products.map((p) => (
+              <span key={`product-${p}`} className="tv-product-chip">
+                <span style={{ background: color }} />
+                {p}
+              </span>
+            ))}
+          </div>
+        </Section>
+      )}
+      {d.awardees.length > 0 && (
+        <Section title="Award-winning artisans" trailing={String(d.awardees.length)}>
+          {d.awardees.map((a, i) => (
+            <AwardeeTile key={`awardee-${i}`} a={a} />
+          ))}
+        </Section>
+      )}
+      <div key={`craft-dir-${m.craftId}`} data-key={`craft-dir-${m.craftId}`}>
+        <ArtisanDirectorySection loader={() => ArtisanDirectoryApi.forCraft(m.craftId)} team={Auth.canEdit} title="Artisans" />
+      </div>
+      {d.stops.length > 0 && (
+        <Section title="On the route" trailing={`${d.stops.length} ${d.stops.length === 1 ? 'stop' : 'stops'}`}>
+          <div className="tv-craft-stops">
+            {d.stops.map((s) => (
+              <div key={`craft-stop-${s.id}`} className="tv-craft-stops__card">
+                <PhotoCard
+                  title={s.name}
+                  subtitle={s.state}
+                  photoUrl={s.photo || null}
+                  tint={familyColor(family)}
+                  badge={s.month || null}
+                  badgeIcon="calendar_month"
+                  onTap={() => void m._openStop(s)}
+                  dataKey={`craft-stop-${s.id}`}
+                />
+                {openingStop === s.id && (
+                  <div className="tv-craft-stops__busy">
+                    <div className="tv-crafts-spinner" />
+                  </div>
+                )}
+              </div>
+            ))}
+          </div>
+        </Section>
+      )}
+    </>
+  );
+}
+
+export default function CraftPage({ craftId, craft, mediaSource, deps }: CraftPageProps) {
+  const page = usePage();
+  const m = useScreenModel(() => new CraftPageModel(craftId, craft, { ...realCraftPageDeps(), ...deps }));
+  useSubscription(Auth.subscribe, () => Auth.version);
+  const scroll = useRef<HTMLDivElement>(null);
+  const [collapsed, setCollapsed] = useState(false);
+  useEffect(() => {
+    const el = scroll.current;
+    if (!el) return;
+    const on = () => setCollapsed(el.scrollTop > 160);
+    el.addEventListener('scroll', on, { passive: true });
+    return () => el.removeEventListener('scroll', on);
+  }, []);
+  const { d, tab } = m.state;
+  const family = craftFamily(d.family);
+  const gi = giLabel(d.giSl, d.giYear);
+  const conf = confidenceLabel(d.confidence);
+  const place = [d.place || d.city, d.district, d.state].filter((x, i, all) => x.length > 0 && all.indexOf(x) === i).join(', ');
+  const tabs = ['About', 'Variations', 'Process', ...(Auth.canEdit ? ['Documentary'] : [])];
+  const current = Math.min(tab, tabs.length - 1);
+  return (
+    <div className="tv-craft-page" data-key={`craft-page-${craftId}`} data-collapsed={collapsed ? 'true' : 'false'}>
+      <div className="tv-craft-page__scroll" ref={scroll}>
+        <div className="tv-craft-hero">
+          {d.photo.length > 0 ? <NetPhoto url={d.photo} tint={familyColor(family)} /> : <CraftMotifPanel family={family} size={96} />}
+          {d.photoCredit.length > 0 && (
+            <div className="tv-craft-hero__credit">
+              <PhotoCredit credit={d.photoCredit} color={0xffffffff} />
+            </div>
+          )}
+        </div>
+        <div className="tv-craft-sheet">
+          <div className="tv-crafts-chips">
+            <FamilyPill family={family} />
+            {gi.length > 0 && <GiChip label={gi} />}
+            {conf.length > 0 && <Confidence label={conf} level={d.confidence} />}
+          </div>
+          <h1 className="tv-craft-sheet__name" data-key="craft-name">
+            {d.name}
+          </h1>
+          {place.length > 0 && <p className="tv-crafts-note">{place}</p>}
+          {d.otherCentres.length > 0 && <p className="tv-crafts-note">{`Also: ${d.otherCentres.join(', ')}`}</p>}
+          <div className="tv-crafts-chips tv-craft-tabs" role="tablist">
+            {tabs.map((t, i) => (
+              <button key={`craft-tab-${i}`} type="button" role="tab" data-key={`craft-tab-${i}`} aria-selected={current === i} className={`tv-crafts-chip${current === i ? ' tv-crafts-chip--on' : ''}`} onClick={() => m.setTab(i)}>
+                {t}
+              </button>
+            ))}
+          </div>
+          {current === 0 && <About m={m} family={family} />}
+          {current === 1 && (
+            <div data-key="tab-variations">
+              <VariationsSection craftId={craftId} />
+            </div>
+          )}
+          {current === 2 && (
+            <div data-key="tab-steps">
+              <ProcessStepsSection craftId={craftId} />
+            </div>
+          )}
+          {current === 3 && (
+            <div data-key="tab-doc">
+              <DocumentarySection craftId={craftId} mediaSource={mediaSource} />
+            </div>
+          )}
+        </div>
+      </div>
+      <CircleBtn icon="arrow_back" aria-label="Back" data-key="page-back" className="tv-craft-page__back" glass={!collapsed} onTap={() => page.close()} />
+    </div>
+  );
 }

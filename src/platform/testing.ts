@@ -9,6 +9,8 @@ import { FakeLauncher, launcher } from './launcher';
 import { FakeLifecycle, lifecycle } from './lifecycle';
 import { FakeNetworkState, network } from './network';
 import { FakeNotifications, notifications } from './notifications';
+import { FakeMediaPicker, mediaPicker } from './media_picker';
+import { FakeNoteRecorder, noteRecorder } from './note_recorder';
 import { MemoryPrefsBackend, Preferences } from './preferences';
 import { FakeAudioOutput, audio } from './audio';
 import { FakeForegroundService, foregroundService } from './foreground_service';
@@ -37,6 +39,8 @@ export interface FakePlatform {
   walkieChannel: FakeWalkieChannel;
   foregroundService: FakeForegroundService;
   rooms: FakeLiveRooms;
+  mediaPicker: FakeMediaPicker;
+  noteRecorder: FakeNoteRecorder;
 }
 
 export function installFakePlatform(): FakePlatform {
@@ -59,6 +63,8 @@ export function installFakePlatform(): FakePlatform {
     walkieChannel: new FakeWalkieChannel(),
     foregroundService: new FakeForegroundService(),
     rooms: new FakeLiveRooms(),
+    mediaPicker: new FakeMediaPicker(),
+    noteRecorder: new FakeNoteRecorder(),
   };
   Preferences.useBackend(p.prefs);
   credentials.set(p.credentials);
@@ -77,5 +83,7 @@ export function installFakePlatform(): FakePlatform {
   walkieChannel.set(p.walkieChannel);
   foregroundService.set(p.foregroundService);
   liveRooms.set(p.rooms);
+  mediaPicker.set(p.mediaPicker);
+  noteRecorder.set(p.noteRecorder);
   return p;
 }

@@ -23,6 +23,9 @@ export function controlRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/__test/requests', async () => ctx.requests.all());
 
+  // Every media upload that arrived, repeats included, so tests can count arrivals per client id.
+  app.get('/__test/uploads', async () => ctx.store.data.uploadArrivals);
+
   app.delete('/__test/requests', async (_req, reply) => {
     ctx.requests.clear();
     return reply.code(204).send();

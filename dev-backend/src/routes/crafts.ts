@@ -5,6 +5,7 @@ import type { Ctx } from '../context';
 import { HttpError, coordinate, invalid, notFound, optionalText, pathId, readMultipart, requiredText } from '../http';
 import { fixture, type ArtisanRec, type HaltRec, type Store, type TripRec, type UserRec } from '../state';
 import { artisanSummary, craftSummary } from '../views';
+import { createArtisanFromJson, profileView } from './artisans';
 import { MAX_PHOTO_BYTES, mediaKindOf, saveUpload } from './stop_items';
 
 type IdParams = { Params: { id: string } };
@@ -71,7 +72,9 @@ export function craftRoutes(api: FastifyInstance, ctx: Ctx): void {
     const stops = readableHalts(store, user)
       .filter((h) => h.craft_ids.includes(craft.id))
       .map((h) => ({ id: h.id, name: h.name, state: h.state, month: h.month, photo: h.photo, trip_id: h.trip_id }));
-    return { ...craft, ...extrasOf(craft.id), stops };
+    const variations = store.data.variations.filter((v) => v.craft_id === craft.id);
+    const steps = store.data.steps.filter((v) => v.craft_id === craft.id);
+    return { ...craft, ...extrasOf(craft.id), stops, variations, steps };
   });
 
   api.get('/artisans', async (req: FastifyRequest<{ Querystring: { q?: string } }>) => {
@@ -84,6 +87,11 @@ export function craftRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   api.post('/artisans', async (req, reply) => {
     const user = requireRole(req, ctx, canEdit, 'Only the team can log artisans');
+    // The artisan editor saves as JSON, the quick capture as a form with a photo.
+    if (!req.isMultipart() && (req.headers['content-type'] ?? '').startsWith('application/json')) {
+      const made = createArtisanFromJson(store, user, req.body);
+      return reply.code(made.status).send(profileView(store, made.artisan, user));
+    }
     const { fields, files } = await readMultipart(req);
     const name = requiredText(fields, 'name', 120);
     const haltId = intField(fields, 'halt_id');

@@ -1,0 +1,220 @@
+// The crafts and artisans roads: the craft page and its language, the
+// directory's reach marks, media through the upload queue (also across
+// reloads and failures), the editor's draft and the quick capture.
+import type { Page } from '@playwright/test';
+import { byKey, demo, openTab, signIn } from './app';
+import { expect, test, waitForOfflineShell, type Backend } from './fixtures';
+
+const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5c1d4f40000000049454e44ae426082', 'hex');
+
+interface Arrival {
+  client_uuid: string;
+  target: string;
+  repeat: boolean;
+}
+
+async function arrivals(backend: Backend): Promise<Arrival[]> {
+  return (await fetch(`${backend.url}/__test/uploads`)).json() as Promise<Arrival[]>;
+}
+
+async function openArtisanMedia(page: Page, artisanId: number): Promise<void> {
+  await openTab(page, 'profile');
+  await byKey(page, 'profile-artisans').click();
+  await byKey(page, `artisan-row-${artisanId}`).click();
+  await byKey(page, 'artisan-edit').click();
+  await expect(byKey(page, 'artisan-save')).toBeEnabled();
+  await byKey(page, 'editor-tab-media').click();
+}
+
+/** Picks photos from the gallery through the file chooser and adds them with the role sheet's defaults. */
+async function addPhotos(page: Page, count: number): Promise<void> {
+  await byKey(page, 'add-media').click();
+  const chooser = page.waitForEvent('filechooser');
+  await byKey(page, 'pick-gallery_photos').click();
+  await (await chooser).setFiles(Array.from({ length: count }, (_, i) => ({ name: `hands-${i}.png`, mimeType: 'image/png', buffer: png })));
+  await expect(byKey(page, 'role-sheet')).toBeVisible();
+  await byKey(page, 'role-ok').click();
+}
+
+/** The files in the queue's own folder of the phone's storage. */
+function keptCopies(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const docs = await root.getDirectoryHandle('documents');
+    const dir = await docs.getDirectoryHandle('upload_queue');
+    let n = 0;
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) if (name) n++;
+    return n;
+  });
+}
+
+/** Opens Blue Pottery's page through the search. */
+async function openBluePottery(page: Page): Promise<void> {
+  await byKey(page, 'home-search').click();
+  await byKey(page, 'global-search-field').fill('blue pottery');
+  await byKey(page, 'hit-craft-1').click();
+  await expect(byKey(page, 'craft-page-1')).toBeVisible();
+}
+
+const jobs = (page: Page) => page.locator('[data-key^="job-"][data-state]');
+
+test('the craft page opens on About, switches to the Hindi text in Latin script and remembers it', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, demo.team);
+  await openBluePottery(page);
+  const craft = byKey(page, 'craft-page-1');
+  await expect(craft.locator('[data-key="craft-story"]')).toBeVisible();
+  await expect(craft.locator('[data-key="craft-tab-0"]')).toHaveAttribute('aria-selected', 'true');
+  await expect(craft.locator('[data-key="craft-tab-3"]')).toHaveText('Documentary');
+  await craft.locator('[data-key="lang-hinglish"]').click();
+  await expect(craft.locator('[data-key="hinglish-block"]')).toContainText('quartz ke aate se');
+  await expect(craft.locator('[data-key="craft-story"]')).toHaveCount(0);
+  await page.reload();
+  await openBluePottery(page);
+  await expect(byKey(page, 'craft-page-1').locator('[data-key="hinglish-block"]')).toBeVisible();
+});
+
+test('a step dragged to the top shows at once; a refused order comes back with the message', async ({ page, backend }) => {
+  await page.goto('/');
+  await signIn(page, demo.team);
+  await openBluePottery(page);
+  await byKey(page, 'craft-tab-2').click();
+  const order = () => page.locator('[data-key="steps-list"] > li').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-key')));
+  await expect.poll(order).toEqual(['step-1', 'step-2', 'step-3', 'step-4']);
+  const drag = async (from: string, to: string) => {
+    await byKey(page, from).scrollIntoViewIfNeeded();
+    const a = (await byKey(page, from).boundingBox())!;
+    const b = (await byKey(page, to).boundingBox())!;
+    await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(b.x + b.width / 2, b.y + 2, { steps: 8 });
+    await page.mouse.up();
+  };
+  await drag('step-drag-3', 'step-1');
+  await expect.poll(order).toEqual(['step-3', 'step-1', 'step-2', 'step-4']);
+  await backend.fault({ method: 'POST', path: '/api/crafts/1/steps/reorder', status: 503 });
+  await drag('step-drag-2', 'step-3');
+  await expect(byKey(page, 'snack')).toHaveText("Couldn't save the new order — try again online.");
+  await expect.poll(order).toEqual(['step-3', 'step-1', 'step-2', 'step-4']);
+  const steps = (await (await fetch(`${backend.url}/api/crafts/1`)).json()) as { steps: Array<{ id: number; step_no: number }> };
+  expect(steps.steps.sort((x, y) => x.step_no - y.step_no).map((x) => x.id)).toEqual([3, 1, 2, 4]);
+});
+
+test('an artisan of the directory is marked reached', async ({ page, backend }) => {
+  await page.goto('/');
+  await signIn(page, demo.team);
+  await openBluePottery(page);
+  const row = byKey(page, 'dir-artisan-501');
+  await expect(row).toContainText('🏅 National 2012');
+  await expect(row).toContainText('Source · example.org +2 · medium');
+  await row.locator('[data-key="mark-reached"]').click();
+  await expect(byKey(page, 'snack')).toHaveText('Kamal Prajapat: marked reached');
+  const sent = await backend.requests();
+  expect(sent.filter((r) => r.method === 'POST' && r.path === '/api/artisans/501/reach')).toHaveLength(1);
+});
+
+test('a picked photo shows its progress and "Uploaded"; a 500 leaves it for a retry that sends it', async ({ page, backend }) => {
+  await page.goto('/');
+  await signIn(page, demo.team);
+  await openArtisanMedia(page, 1);
+  await backend.fault({ method: 'POST', path: '/api/artisans/1/media', status: 500, times: 1 });
+  await addPhotos(page, 1);
+  const job = jobs(page).first();
+  await expect(job).toHaveAttribute('data-state', 'failed');
+  await expect(job).toContainText('HTTP 500');
+  await job.locator('[data-key^="retry-"]').click();
+  await expect(job).toHaveAttribute('data-state', 'done');
+  await expect(job).toContainText('Uploaded');
+  const got = await arrivals(backend);
+  // The refused attempt never reached the media resource: one arrival, not repeated.
+  expect(got.map((a) => [a.target, a.repeat])).toEqual([['artisan:1', false]]);
+});
+
+test('uploads survive reloads at any moment: every file arrives once or stays queued, none twice', async ({ page, backend }) => {
+  test.setTimeout(120_000);
+  await page.goto('/');
+  await signIn(page, demo.team);
+  await openArtisanMedia(page, 1);
+  // Slow answers, so the reloads land before, during and after the server took a file.
+  await backend.fault({ method: 'POST', path: '/api/artisans/1/media', delayMs: 400 });
+  await addPhotos(page, 4);
+  await expect(jobs(page)).toHaveCount(4);
+  // A fixed sequence of waits stands for "random" moments, so a failure can be replayed.
+  for (const wait of [150, 420, 60, 700, 250, 900, 30, 500]) {
+    await page.waitForTimeout(wait);
+    await page.reload();
+    await expect(byKey(page, 'home-shell')).toBeVisible();
+  }
+  await backend.clearFaults();
+  await expect
+    .poll(async () => new Set((await arrivals(backend)).map((a) => a.client_uuid)).size, { timeout: 60_000, intervals: [500] })
+    .toBe(4);
+  const res = await fetch(`${backend.url}/api/artisans/1`);
+  const media = ((await res.json()) as { media: Array<{ client_uuid: string }> }).media;
+  // The backend's own record: one media per job, whatever was sent again after a reload.
+  expect(media).toHaveLength(4);
+  expect(new Set(media.map((m) => m.client_uuid)).size).toBe(4);
+  // Every kept copy went with its finished job.
+  await expect.poll(() => keptCopies(page)).toBe(0);
+});
+
+test('a signed-out device uploads nothing', async ({ page, backend }) => {
+  await page.goto('/');
+  await signIn(page, demo.team);
+  await openArtisanMedia(page, 1);
+  await backend.fault({ method: 'POST', path: '/api/artisans/1/media', status: 503 });
+  await addPhotos(page, 2);
+  await expect(jobs(page).first()).toHaveAttribute('data-state', 'failed');
+  await page.reload();
+  await openTab(page, 'profile');
+  await byKey(page, 'profile-sign-out').click();
+  await expect(byKey(page, 'profile-sign-in')).toBeVisible();
+  await backend.clearFaults();
+  await backend.clearRequests();
+  await page.reload();
+  await expect(byKey(page, 'home-shell')).toBeVisible();
+  await page.waitForTimeout(6000);
+  const sent = await backend.requests();
+  expect(sent.filter((r) => r.path.endsWith('/media'))).toEqual([]);
+});
+
+test('an artisan edited offline keeps its draft across a reload', async ({ page, context }) => {
+  await page.goto('/');
+  await signIn(page, demo.team);
+  await waitForOfflineShell(page);
+  await openTab(page, 'profile');
+  await byKey(page, 'profile-artisans').click();
+  await byKey(page, 'artisan-add').click();
+  await expect(byKey(page, 'artisan-save')).toBeEnabled();
+  await context.setOffline(true);
+  await byKey(page, 'f-name').fill('Kiran Prajapat');
+  await byKey(page, 'f-community').fill('Kumhar');
+  await byKey(page, 'artisan-save').click();
+  await expect(byKey(page, 'snack')).toContainText('Your draft is safe on this phone.');
+  await page.reload();
+  await openTab(page, 'profile');
+  await byKey(page, 'profile-artisans').click();
+  await byKey(page, 'artisan-add').click();
+  await expect(byKey(page, 'draft-banner')).toHaveText(/Restored your unsaved draft from this phone\./);
+  await expect(byKey(page, 'f-name')).toHaveValue('Kiran Prajapat');
+  await expect(byKey(page, 'f-community')).toHaveValue('Kumhar');
+});
+
+test('a quick capture that cannot be sent waits on the phone and is synced later', async ({ page, backend }) => {
+  await page.goto('/');
+  await signIn(page, demo.team);
+  await backend.fault({ method: 'POST', path: '/api/artisans', status: 502 });
+  await byKey(page, 'create-button').click();
+  await byKey(page, 'create-capture').click();
+  await byKey(page, 'capture-name').fill('Gopal Saini');
+  await byKey(page, 'capture-halt').selectOption('101');
+  await byKey(page, 'capture-save').click();
+  await expect(byKey(page, 'snack')).toHaveText('No connection — saved offline (queued). Syncs when back online.');
+  await expect(byKey(page, 'capture-pending')).toContainText('1 capture waiting to sync (not yet backed up)');
+  await backend.clearFaults();
+  await byKey(page, 'capture-sync').click();
+  await expect(byKey(page, 'snack')).toHaveText('Synced 1 ✓');
+  await expect(byKey(page, 'capture-pending')).toHaveCount(0);
+  const list = (await (await fetch(`${backend.url}/api/artisans`)).json()) as Array<{ name: string }>;
+  expect(list.filter((a) => a.name === 'Gopal Saini')).toHaveLength(1);
+});

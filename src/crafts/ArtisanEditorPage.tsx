@@ -1,0 +1,434 @@
+// The artisan editor: six tabs over one field map, every change kept in the
+// local draft, media queued under the editor's target.
+import { useState, type ReactNode } from 'react';
+import { Icon } from '../core/design';
+import type { Json, JsonObject } from '../core/json';
+import { useScreenModel } from '../core/ui/model';
+import { showDialog, showSheet } from '../core/ui/overlays';
+import { PageHeader, usePage } from '../core/ui/page';
+import { SnackBar } from '../core/ui/snack';
+import { _s, ArtisanProfile, labelOf, type CraftVariation } from './artisan_records';
+import { productLine } from './ArtisanDetailPage';
+import { _coerce, _int2, ArtisanEditorModel, realEditorDeps, type EditorDeps, type EditorOpen } from './artisan_editor';
+import { startMediaFlow } from './MediaSheets';
+import { MediaThumb } from './MediaThumb';
+import { UploadJobTile } from './UploadJobTile';
+import { roleLabel, UploadState } from './upload_job';
+import './crafts.css';
+
+export interface ArtisanEditorPageProps extends EditorOpen {
+  /** Tests run the editor on their own deps. */
+  deps?: Partial<EditorDeps>;
+}
+
+const tabs = ['Basic', 'Workshop', 'Consent', 'Products', 'Media', 'Story'] as const;
+const genders: Array<[string, string]> = [
+  ['f', 'Female'],
+  ['m', 'Male'],
+  ['other', 'Other'],
+  ['na', 'Prefer not to say'],
+];
+const ageBands: Array<[string, string]> = ['<25', '25–40', '40–60', '60+'].map((k) => [k, k]);
+export const statuses = ['researching', 'contacted', 'scheduled', 'filmed', 'edited', 'published'] as const;
+const listings: Array<[string, string]> = [
+  ['not_listed', 'Not listed'],
+  ['candidate', 'Candidate'],
+  ['listed', 'Listed'],
+];
+
+type Model = ArtisanEditorModel;
+
+function Text({ m, k, label, hint, lines = 1, maxLength, number = false }: { m: Model; k: string; label: string; hint?: string; lines?: number; maxLength?: number; number?: boolean }) {
+  const v = m.state.f[k];
+  const first = v === undefined || v === null ? '' : typeof v === 'string' ? v : String(v);
+  const common = {
+    'data-key': `f-${k}`,
+    defaultValue: first,
+    placeholder: hint,
+    maxLength,
+    onChange: (e: { target: { value: string } }) => m._set(k, e.target.value, { rebuild: maxLength != null }),
+  };
+  return (
+    <label className="tv-crafts-field" style={{ flex: 1 }}>
+      <span className="tv-crafts-field__label">{label}</span>
+      {lines < 2 ? <input {...common} inputMode={number ? 'decimal' : 'text'} /> : <textarea {...common} rows={Math.min(lines, 4)} />}
+      {maxLength != null && <span className="tv-crafts-field__counter">{`${_s(m.state.f[k]).length}/${maxLength}`}</span>}
+    </label>
+  );
+}
+
+function Head({ text }: { text: string }) {
+  return <h3 className="tv-crafts-head">{text.toUpperCase()}</h3>;
+}
+
+function Chips({ m, k, choices }: { m: Model; k: string; choices: Array<[string, string]> }) {
+  return (
+    <div className="tv-crafts-chips">
+      {choices.map(([c, label]) => {
+        const on = m.state.f[k] === c;
+        return (
+          <button key={`c-${k}-${c}`} type="button" data-key={`c-${k}-${c}`} aria-pressed={on} className={`tv-crafts-chip${on ? ' tv-crafts-chip--on' : ''}`} onClick={() => m._set(k, on ? null : c, { rebuild: true })}>
+            {label}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function Switch({ m, k, title, now }: { m: Model; k: string; title: string; now: () => number }) {
+  const on = _coerce(k, m.state.f[k]) === true;
+  return (
+    <label className="tv-switch-row" data-key={`s-${k}`}>
+      <span style={{ fontWeight: 700 }}>{title}</span>
+      <input
+        type="checkbox"
+        role="switch"
+        checked={on}
+        onChange={(e) => {
+          m._set(k, e.target.checked, { rebuild: true });
+          if (k.startsWith('consent_')) m._set('consent_at', new Date(now()).toISOString().replace(/\.\d{3}Z$/, 'Z'));
+        }}
+      />
+    </label>
+  );
+}
+
+function CraftField({ m }: { m: Model }) {
+  const [typed, setTyped] = useState('');
+  const s = m.state;
+  const id = _int2(s.f.craft_id);
+  const open = m.opened;
+  if (id == null) {
+    if (s.crafts.length === 0) return null;
+    const q = typed.trim().toLowerCase();
+    const offers = q.length === 0 ? [] : s.crafts.filter((c) => c.name.toLowerCase().includes(q)).slice(0, 20);
+    return (
+      <div className="tv-crafts-field">
+        <span className="tv-crafts-field__label">Craft</span>
+        <input data-key="craft-search" placeholder="Type to search GI crafts" value={typed} onChange={(e) => setTyped(e.target.value)} />
+        {offers.map((c) => (
+          <button
+            key={`craft-${c.id}`}
+            type="button"
+            className="tv-crafts-sheet__row"
+            data-key={`craft-offer-${c.id}`}
+            onClick={() => {
+              m._set('craft_id', c.id, { rebuild: true });
+              setTyped('');
+              void m._loadLookups();
+            }}
+          >
+            {c.name}
+          </button>
+        ))}
+      </div>
+    );
+  }
+  const initialName = open.initial?.craft ?? '';
+  const name =
+    open.craftName && open.craftName.length > 0 && id === open.craftId
+      ? open.craftName
+      : initialName.length > 0
+        ? initialName
+        : (s.crafts.find((c) => c.id === id)?.name ?? `Craft #${id}`);
+  const clearable = open.craftId == null || open.initial != null;
+  return (
+    <div className="tv-crafts-field">
+      <span className="tv-crafts-field__label">Craft</span>
+      <div className="tv-craft-box" data-key="craft-box">
+        <span>{name}</span>
+        {clearable && (
+          <button type="button" className="tv-icon-btn" aria-label="Clear craft" data-key="craft-clear" onClick={() => m._set('craft_id', null, { rebuild: true })}>
+            <Icon name="close" size={18} />
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function Page({ children }: { children: ReactNode }) {
+  return <div className="tv-editor-tab">{children}</div>;
+}
+
+function Basic({ m, now }: { m: Model; now: () => number }) {
+  const gi = _coerce('gi_authorised_user', m.state.f.gi_authorised_user) === true;
+  return (
+    <Page>
+      <Text m={m} k="name" label="Name *" />
+      <Text m={m} k="local_name" label="Name in local script / how they say it" />
+      <CraftField m={m} />
+      <Head text="About" />
+      <Chips m={m} k="gender" choices={genders} />
+      <Chips m={m} k="age_band" choices={ageBands} />
+      <Text m={m} k="community" label="Community" />
+      <Text m={m} k="languages" label="Languages" hint="Comma separated: Hindi, Marwari" />
+      <Text m={m} k="years_practising" label="Years practising" number />
+      <Text m={m} k="lineage" label="Lineage — learned from whom, how many generations" lines={3} />
+      <Text m={m} k="family_in_craft" label="Family in the craft" lines={2} />
+      <Text m={m} k="awards" label="Awards" lines={2} />
+      <Text m={m} k="cluster_or_coop" label="Cluster / co-operative" />
+      <Switch m={m} k="gi_authorised_user" title="GI authorised user" now={now} />
+      {gi && <Text m={m} k="gi_au_number" label="GI AU number" />}
+      <Head text="Private contact · team only" />
+      <Text m={m} k="phone" label="Phone" number />
+      <Text m={m} k="whatsapp" label="WhatsApp" number />
+      <Text m={m} k="address" label="Address" lines={2} />
+      <div className="tv-editor-row">
+        <Text m={m} k="lat" label="Lat" number />
+        <Text m={m} k="lon" label="Lon" number />
+        <button type="button" className="tv-icon-btn" title="Use my location" aria-label="Use my location" data-key="use-location" onClick={() => void m.here()}>
+          <Icon name="my_location" size={22} />
+        </button>
+      </div>
+    </Page>
+  );
+}
+
+function Workshop({ m }: { m: Model }) {
+  return (
+    <Page>
+      <Text m={m} k="workspace_notes" label="Workspace — light, space, sound" lines={4} />
+      <Text m={m} k="tools" label="Tools" lines={3} />
+      <Text m={m} k="raw_material_sources" label="Raw material — what & from where" lines={3} />
+      <Text m={m} k="monthly_capacity" label="Monthly capacity" hint="e.g. 6 saris / month" />
+      <Text m={m} k="lead_time_days" label="Lead time (days)" number />
+    </Page>
+  );
+}
+
+function Jobs({ m, role }: { m: Model; role?: string }) {
+  const jobs = m.queue.forTarget(m._target).filter((j) => role == null || j.role === role);
+  return (
+    <>
+      {jobs.map((j) => (
+        <UploadJobTile key={`job-${j.id}`} job={j} queue={m.queue} />
+      ))}
+    </>
+  );
+}
+
+function Consent({ m, now }: { m: Model; now: () => number }) {
+  const at = _s(m.state.f.consent_at);
+  const onFile = (m.state.f.consent_media_id !== undefined && m.state.f.consent_media_id !== null) || m.state.media.some((x) => x.role === 'consent');
+  return (
+    <Page>
+      <p className="tv-crafts-note">Ask in their language and record the answer. Nothing goes public without consent.</p>
+      <Switch m={m} k="consent_filming" title="May we film them?" now={now} />
+      <Switch m={m} k="consent_name_public" title="May we show their name publicly?" now={now} />
+      <Switch m={m} k="consent_sell_on_bazorin" title="May we list their products on Bazorin?" now={now} />
+      {at.length > 0 && <p className="tv-crafts-note" data-key="consent-at">{`Consent updated ${at.split('T')[0]}`}</p>}
+      <p className="tv-consent-status" data-key="consent-status">
+        <Icon name={onFile ? 'verified' : 'info'} size={20} color={onFile ? '#0CA8A8' : '#6B7690'} />
+        {onFile ? 'Consent recording on file' : 'No consent recording yet'}
+      </p>
+      <button
+        type="button"
+        className="tv-crafts-outlined"
+        data-key="record-consent"
+        onClick={() =>
+          void startMediaFlow(m._target, { role: 'consent', link: { type: 'consent', artisan: m.state.artisanId }, only: ['audio', 'camera_video', 'camera_photo'], alive: () => !m.closed }, m.queue)
+        }
+      >
+        <Icon name="mic" size={20} />
+        Record verbal / written consent
+      </button>
+      <Jobs m={m} role="consent" />
+    </Page>
+  );
+}
+
+function ProductSheet({ row, variations, close }: { row: JsonObject; variations: readonly CraftVariation[]; close: (v?: JsonObject) => void }) {
+  const [f, setF] = useState<JsonObject>(() => Object.fromEntries(Object.entries(row).filter(([k]) => !k.startsWith('_'))));
+  const isNew = row.id === undefined || row.id === null;
+  const set = (k: string, v: Json) => setF((x) => ({ ...x, [k]: v }));
+  const field = (k: string, label: string, number = false) => (
+    <label className="tv-crafts-field">
+      <span className="tv-crafts-field__label">{label}</span>
+      <input data-key={`p-${k}`} defaultValue={_s(f[k])} inputMode={number ? 'decimal' : 'text'} onChange={(e) => set(k, e.target.value)} />
+    </label>
+  );
+  return (
+    <div className="tv-crafts-sheet" data-key="product-sheet">
+      <h2 className="tv-crafts-sheet__title">{isNew ? 'Add product' : 'Edit product'}</h2>
+      {field('name', 'Name')}
+      {field('category', 'Category')}
+      {field('description', 'Description')}
+      {field('price_min', 'Lowest price (₹)', true)}
+      {field('price_max', 'Highest price (₹)', true)}
+      <label className="tv-switch-row">
+        <span>Made to order</span>
+        <input type="checkbox" role="switch" checked={_coerce('made_to_order', f.made_to_order) === true} onChange={(e) => set('made_to_order', e.target.checked)} />
+      </label>
+      <div className="tv-crafts-chips">
+        {listings.map(([k, label]) => (
+          <button key={`listing-${k}`} type="button" className={`tv-crafts-chip${f.bazorin_status === k ? ' tv-crafts-chip--on' : ''}`} onClick={() => set('bazorin_status', k)}>
+            {label}
+          </button>
+        ))}
+      </div>
+      {variations.length > 0 && (
+        <div className="tv-crafts-chips">
+          {variations.map((v) => (
+            <button key={`variation-${v.id}`} type="button" className={`tv-crafts-chip${f.variation_id === v.id ? ' tv-crafts-chip--on' : ''}`} onClick={() => set('variation_id', v.id)}>
+              {v.name}
+            </button>
+          ))}
+        </div>
+      )}
+      <button type="button" className="tv-crafts-filled" data-key="product-ok" onClick={() => _s(f.name).trim().length > 0 && close(f)}>
+        Done
+      </button>
+      {!isNew && (
+        <button type="button" className="tv-crafts-text-btn" data-key="product-delete" style={{ color: '#E0533A' }} onClick={() => close({ _delete: true })}>
+          Delete
+        </button>
+      )}
+    </div>
+  );
+}
+
+function Products({ m }: { m: Model }) {
+  const edit = async (i: number | null) => {
+    const row = i == null ? {} : m.state.products[i];
+    const result = await showSheet<JsonObject>((close) => <ProductSheet row={row} variations={m.state.variations} close={close} />, i == null ? 'Add product' : 'Edit product');
+    m.productResult(i, result);
+  };
+  return (
+    <Page>
+      {m.state.products.length === 0 && <p className="tv-crafts-note">No products yet. What do they sell?</p>}
+      {m.state.products.map((row, i) => (
+        <button type="button" key={`product-${i}`} data-key={`product-${i}`} className="tv-product-row" onClick={() => void edit(i)}>
+          <span className="tv-product-row__text">
+            <span className="tv-product-row__title" style={{ display: 'block' }}>
+              {_s(row.name) || 'Untitled'}
+            </span>
+            {productLine(row).length > 0 && <span className="tv-product-row__sub">{productLine(row)}</span>}
+          </span>
+          {row._dirty === true && <Icon name="cloud_upload" size={20} color="#6B7690" />}
+        </button>
+      ))}
+      <button type="button" className="tv-crafts-outlined" data-key="add-product" onClick={() => void edit(null)}>
+        <Icon name="add" size={20} />
+        Add product
+      </button>
+    </Page>
+  );
+}
+
+function Media({ m }: { m: Model }) {
+  const jobs = m.queue.forTarget(m._target);
+  const pending = jobs.filter((j) => j.state !== UploadState.done).length;
+  const groups = new ArtisanProfile(null, {}, [], m.state.media).mediaByRole;
+  const askDelete = async (id: number) => {
+    const yes = await showDialog<boolean>(
+      (close) => (
+        <div>
+          <h2 className="tv-dialog__title">Delete this media?</h2>
+          <div className="tv-dialog__actions">
+            <button type="button" className="tv-dialog__btn" onClick={() => close(false)}>
+              Cancel
+            </button>
+            <button type="button" className="tv-dialog__btn" style={{ color: '#E0533A' }} data-key="media-delete" onClick={() => close(true)}>
+              Delete
+            </button>
+          </div>
+        </div>
+      ),
+      'Delete this media?',
+    );
+    if (yes === true) await m.deleteMedia(id);
+  };
+  return (
+    <Page>
+      <button type="button" className="tv-crafts-filled" style={{ width: '100%' }} data-key="add-media" onClick={() => void startMediaFlow(m._target, { alive: () => !m.closed }, m.queue)}>
+        <Icon name="add_photo_alternate" size={20} /> Add photo, video or audio
+      </button>
+      <p className="tv-crafts-note" style={{ marginTop: 8 }}>
+        Photos are shrunk to 2560 px before upload. Limits: photo 20 MB · audio 50 MB · video 200 MB.
+      </p>
+      {jobs.length > 0 && <Head text={`Upload queue · ${pending} pending`} />}
+      <Jobs m={m} />
+      {[...groups].map(([role, list]) => (
+        <div key={`role-${role}`}>
+          <Head text={`${roleLabel(role)} · ${list.length}`} />
+          <div className="tv-thumbs">
+            {list.map((x) => (
+              <MediaThumb key={`media-${x.id}`} media={x} size={76} onLongPress={() => void askDelete(x.id)} />
+            ))}
+          </div>
+        </div>
+      ))}
+    </Page>
+  );
+}
+
+function Story({ m }: { m: Model }) {
+  const current = _s(m.state.f.status) || 'researching';
+  return (
+    <Page>
+      <Head text="Documentation status" />
+      <div className="tv-crafts-chips">
+        {statuses.map((st) => (
+          <button key={`status-${st}`} type="button" data-key={`status-${st}`} aria-pressed={current === st} className={`tv-crafts-chip${current === st ? ' tv-crafts-chip--on' : ''}`} onClick={() => m._set('status', st, { rebuild: true })}>
+            {labelOf(st)}
+          </button>
+        ))}
+      </div>
+      <Text m={m} k="story_logline" label="Logline — their story in one line" lines={3} maxLength={200} />
+      <Text m={m} k="story_notes" label="Story notes" lines={10} />
+    </Page>
+  );
+}
+
+export default function ArtisanEditorPage({ deps, ...open }: ArtisanEditorPageProps) {
+  const page = usePage<ArtisanProfile>();
+  const model = useScreenModel(() => new ArtisanEditorModel({ ...realEditorDeps((t) => SnackBar.show(t), (saved) => page.close(saved)), ...deps }, open));
+  const [tab, setTab] = useState(0);
+  const s = model.state;
+  const now = () => Date.now();
+  const body = [<Basic key="b" m={model} now={now} />, <Workshop key="w" m={model} />, <Consent key="c" m={model} now={now} />, <Products key="p" m={model} />, <Media key="m" m={model} />, <Story key="s" m={model} />];
+  return (
+    <div className="tv-crafts-page" data-key="artisan-editor">
+      <PageHeader
+        title={s.artisanId == null ? 'New artisan' : 'Edit artisan'}
+        actions={
+          <button type="button" className="tv-crafts-filled" data-key="artisan-save" disabled={!s.ready || s.saving} onClick={() => void model.save()}>
+            {s.saving ? <span className="tv-crafts-spinner" style={{ width: 16, height: 16, margin: 0, borderWidth: 2 }} /> : 'Save'}
+          </button>
+        }
+      />
+      <div className="tv-editor-tabs" role="tablist">
+        {tabs.map((t, i) => (
+          <button key={`tab-${t}`} type="button" role="tab" aria-selected={tab === i} data-key={`editor-tab-${t.toLowerCase()}`} className={`tv-editor-tabs__tab${tab === i ? ' tv-editor-tabs__tab--on' : ''}`} onClick={() => setTab(i)}>
+            {t}
+          </button>
+        ))}
+      </div>
+      <div className="tv-crafts-body">
+        {!s.ready ? (
+          <div className="tv-crafts-spinner" />
+        ) : (
+          <>
+            {s.restored && (
+              <div className="tv-banner" data-key="draft-banner">
+                <span>Restored your unsaved draft from this phone.</span>
+                <button type="button" className="tv-crafts-text-btn" data-key="draft-discard" onClick={() => void model.discard()}>
+                  Discard
+                </button>
+                <button type="button" className="tv-crafts-text-btn" data-key="draft-keep" onClick={() => model.keep()}>
+                  Keep
+                </button>
+              </div>
+            )}
+            <div key={`gen${s.gen}`} data-key={`gen${s.gen}`}>
+              {body[tab]}
+            </div>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+

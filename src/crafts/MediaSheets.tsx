@@ -1,0 +1,156 @@
+// The sheets and the dialog of the media capture flow: the source list, the
+// recording of an audio note, the large-video question and the role sheet.
+import { useEffect, useRef, useState } from 'react';
+import { Icon } from '../core/design';
+import { showDialog, showSheet } from '../core/ui/overlays';
+import { SnackBar } from '../core/ui/snack';
+import { noteRecorder, type NoteRecording } from '../platform/note_recorder';
+import { addMediaFlow, DeviceMediaSource, mediaFlowDeps, type MediaFlowOptions, type MediaFlowUi, type MediaSourceRow } from './media_capture';
+import { fmtBytes, mediaRoles, type UploadJob } from './upload_job';
+import { UploadQueue } from './UploadQueue';
+import './crafts.css';
+
+function SourceSheet({ sources, close }: { sources: readonly MediaSourceRow[]; close: (key?: string) => void }) {
+  return (
+    <div className="tv-crafts-sheet" data-key="media-source-sheet">
+      {sources.map((s) => (
+        <button key={`pick-${s.key}`} type="button" className="tv-crafts-sheet__row" data-key={`pick-${s.key}`} onClick={() => close(s.key)}>
+          <Icon name={s.icon} size={24} />
+          <span>{s.label}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export function defaultRole(kind: string): string {
+  if (kind === 'audio') return 'interview';
+  if (kind === 'video') return 'b_roll';
+  return 'portrait';
+}
+
+export function roleSheetTitle(count: number): string {
+  return count === 1 ? 'What is this?' : `What are these ${count}?`;
+}
+
+export function RoleSheet({ kind, count, close }: { kind: string; count: number; close: (v?: { role: string; caption: string }) => void }) {
+  const [role, setRole] = useState(defaultRole(kind));
+  const [caption, setCaption] = useState('');
+  return (
+    <div className="tv-crafts-sheet" data-key="role-sheet">
+      <h2 className="tv-crafts-sheet__title">{roleSheetTitle(count)}</h2>
+      <div className="tv-crafts-chips">
+        {mediaRoles.map(([key, label]) => (
+          <button
+            key={`role-${key}`}
+            type="button"
+            data-key={`role-${key}`}
+            className={`tv-crafts-chip${role === key ? ' tv-crafts-chip--on' : ''}`}
+            aria-pressed={role === key}
+            onClick={() => setRole(key)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      <label className="tv-crafts-field">
+        <span className="tv-crafts-field__label">Caption (optional)</span>
+        <input data-key="role-caption" value={caption} onChange={(e) => setCaption(e.target.value)} />
+      </label>
+      <button type="button" className="tv-crafts-filled" data-key="role-ok" onClick={() => close({ role, caption: caption.trim() })}>
+        Add to upload queue
+      </button>
+    </div>
+  );
+}
+
+/** Records one audio note; closes with the file's path on "Stop & use". */
+export function RecordSheet({ close }: { close: (path?: string) => void }) {
+  const [state, setState] = useState<'asking' | 'denied' | 'recording' | 'saving'>('asking');
+  const [seconds, setSeconds] = useState(0);
+  const rec = useRef<NoteRecording | null>(null);
+  useEffect(() => {
+    let gone = false;
+    let timer: ReturnType<typeof setInterval> | null = null;
+    void (async () => {
+      const r = noteRecorder();
+      if (!(await r.permission())) {
+        if (!gone) setState('denied');
+        return;
+      }
+      const started = await r.start(`temporary/rec_${Date.now()}.m4a`, { bitRate: 96000, sampleRate: 44100 }).catch(() => null);
+      if (gone || !started) {
+        started?.cancel();
+        if (!gone) setState('denied');
+        return;
+      }
+      rec.current = started;
+      setState('recording');
+      timer = setInterval(() => setSeconds((s) => s + 1), 1000);
+    })();
+    return () => {
+      gone = true;
+      if (timer) clearInterval(timer);
+      // Closed any other way than "Stop & use": nothing is kept.
+      rec.current?.cancel();
+      rec.current = null;
+    };
+  }, []);
+  const stop = async () => {
+    const r = rec.current;
+    if (!r) return;
+    rec.current = null;
+    setState('saving');
+    const path = await r.stop().catch(() => null);
+    close(path ?? undefined);
+  };
+  return (
+    <div className="tv-crafts-sheet" data-key="record-sheet">
+      <h2 className="tv-crafts-sheet__title">Record audio</h2>
+      {state === 'denied' ? (
+        <p className="tv-crafts-note">Microphone permission is off.</p>
+      ) : (
+        <>
+          <p className="tv-crafts-record__time" data-key="record-time">
+            {`${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`}
+          </p>
+          <button type="button" className="tv-crafts-filled" data-key="record-stop" disabled={state !== 'recording'} onClick={() => void stop()}>
+            Stop &amp; use
+          </button>
+        </>
+      )}
+    </div>
+  );
+}
+
+function LargeVideoDialog({ bytes, close }: { bytes: number; close: (v?: boolean) => void }) {
+  return (
+    <div data-key="large-video">
+      <h2 className="tv-dialog__title">Large video</h2>
+      <p>{`This video is ${fmtBytes(bytes)}. It will upload in the background — best on Wi-Fi. Continue?`}</p>
+      <div className="tv-dialog__actions">
+        <button type="button" className="tv-dialog__btn" data-key="large-video-cancel" onClick={() => close(false)}>
+          Cancel
+        </button>
+        <button type="button" className="tv-dialog__btn tv-dialog__btn--filled" data-key="large-video-upload" onClick={() => close(true)}>
+          Upload
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export const sheetMediaFlowUi: MediaFlowUi = {
+  chooseSource: (sources) => showSheet<string>((close) => <SourceSheet sources={sources} close={close} />, 'Add media'),
+  confirmLargeVideo: async (bytes) => (await showDialog<boolean>((close) => <LargeVideoDialog bytes={bytes} close={close} />, 'Large video')) === true,
+  chooseRole: (kind, count) => showSheet<{ role: string; caption: string }>((close) => <RoleSheet kind={kind} count={count} close={close} />, roleSheetTitle(count)),
+  snack: (text) => SnackBar.show(text),
+};
+
+/** The device picker, with the recording sheet for audio notes. */
+export const deviceMediaSource = () => new DeviceMediaSource(() => showSheet<string>((close) => <RecordSheet close={close} />, 'Record audio'));
+
+/** The capture flow as screens start it: the sheets, the device picker and the shared queue. */
+export function startMediaFlow(target: string, opts: MediaFlowOptions = {}, queue: UploadQueue = UploadQueue.instance): Promise<UploadJob[]> {
+  return addMediaFlow(mediaFlowDeps(sheetMediaFlowUi, deviceMediaSource()), queue, target, opts);
+}

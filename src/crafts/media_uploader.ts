@@ -1,0 +1,133 @@
+// How the upload queue reaches the backend: one multipart upload of a job's
+// file to the craft's or the artisan's media resource, streamed from the file
+// with byte progress, and the link step that ties the new media to a
+// documentary shot or records it as an artisan's consent.
+import { handleAuthError, send, sendForm } from '../core/api/road';
+import { AppException } from '../core/errors';
+import { isJsonObject, type JsonObject } from '../core/json';
+import { files } from '../platform/files';
+import { safeFileName } from '../platform/media_picker';
+import { baseName, UploadTooLarge, type UploadJob } from './upload_job';
+
+export interface MediaUploader {
+  /** Sends the job's file; answers the server's record of the new media. */
+  upload(job: UploadJob, onProgress: (fraction: number) => void): Promise<JsonObject>;
+  /** The step after a successful upload, for the job's link record. */
+  link(job: UploadJob, mediaId: number): Promise<void>;
+}
+
+/**
+ * A 401 ended the sign-in while a job was sent. The job is kept as it was
+ * (no attempt counted): it goes again once its user is signed in.
+ */
+export class UploadSignedOut extends AppException {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UploadSignedOut';
+  }
+}
+
+export const uploadTimeoutMs = 900_000;
+export const linkTimeoutMs = 20_000;
+
+const idText = /^\d{1,12}$/;
+
+/** The media resource of a job's target; only a saved artisan or a craft, each by its numeric id. */
+export function _endpoint(target: string): string {
+  const parts = target.split(':');
+  // The id lands in the address: it must be digits only, whatever was stored.
+  if (parts.length === 2 && idText.test(parts[1])) {
+    if (parts[0] === 'craft') return `/crafts/${parts[1]}/media`;
+    if (parts[0] === 'artisan') return `/artisans/${parts[1]}/media`;
+  }
+  throw new AppException('Save the artisan first');
+}
+
+/** The shared 401/403 handling; a 401 becomes the failure the queue keeps the job for. */
+async function checkAuth(status: number): Promise<void> {
+  if (status !== 401 && status !== 403) return;
+  try {
+    await handleAuthError(status);
+  } catch (e) {
+    if (status === 401) throw new UploadSignedOut(e instanceof Error ? e.message : String(e));
+    throw e;
+  }
+}
+
+function messageOf(body: string): string | null {
+  try {
+    const v: unknown = JSON.parse(body);
+    if (isJsonObject(v) && v.message !== undefined && v.message !== null) return typeof v.message === 'string' ? v.message : JSON.stringify(v.message);
+  } catch {
+    // not JSON
+  }
+  return null;
+}
+
+const wholeId = (v: unknown): number | null => (typeof v === 'number' && Number.isSafeInteger(v) ? v : null);
+
+export class HttpMediaUploader implements MediaUploader {
+  async upload(job: UploadJob, onProgress: (fraction: number) => void): Promise<JsonObject> {
+    // A file read from storage is a handle: the request streams it, it is never read whole here.
+    const blob = await files()
+      .read(job.path)
+      .catch(() => null);
+    if (!blob) throw new UploadTooLarge('File is missing on the phone — remove and pick again');
+    const path = _endpoint(job.target);
+    const fields: Array<[string, string]> = [
+      ['client_uuid', job.id],
+      ['kind', job.kind],
+      ['role', job.role],
+    ];
+    if (job.caption.length > 0) fields.push(['caption', job.caption]);
+    for (const [k, v] of Object.entries(job.extra)) {
+      if (v === null) continue;
+      const text = typeof v === 'string' ? v : JSON.stringify(v);
+      if (text.length > 0) fields.push([k, text]);
+    }
+    const res = await sendForm(
+      'POST',
+      path,
+      {
+        fields,
+        files: [{ field: 'file', blob, filename: safeFileName(baseName(job.path)), contentType: 'application/octet-stream' }],
+        onProgress: (sent, total) => onProgress(total === 0 ? 0 : sent / total),
+      },
+      uploadTimeoutMs,
+    );
+    await checkAuth(res.status);
+    if (res.status === 200 || res.status === 201) {
+      let v: unknown;
+      try {
+        v = JSON.parse(res.body);
+      } catch {
+        throw new AppException('Server answer is not JSON');
+      }
+      if (isJsonObject(v) && isJsonObject(v.data)) v = v.data;
+      if (!isJsonObject(v)) throw new AppException('Server answer is not an object');
+      return v;
+    }
+    if (res.status === 413) throw new UploadTooLarge('Server says the file is too large');
+    if (res.status === 422) throw new UploadTooLarge(messageOf(res.body) ?? 'Server rejected the file');
+    throw new AppException(`HTTP ${res.status}`);
+  }
+
+  async link(job: UploadJob, mediaId: number): Promise<void> {
+    const link = job.link;
+    if (!link) return;
+    let path: string;
+    let body: JsonObject;
+    if (link.type === 'doc_shot' && wholeId(link.id) != null) {
+      path = `/doc-shots/${wholeId(link.id)}`;
+      body = { media_id: mediaId, done: true };
+    } else if (link.type === 'consent' && wholeId(link.artisan) != null) {
+      path = `/artisans/${wholeId(link.artisan)}`;
+      body = { consent_media_id: mediaId };
+    } else {
+      return;
+    }
+    const res = await send('PATCH', path, { json: body, timeoutMs: linkTimeoutMs });
+    await checkAuth(res.status);
+    if (res.status >= 300) throw new AppException(`Link failed (HTTP ${res.status})`);
+  }
+}
