@@ -5,7 +5,7 @@ import { argbToCss } from '../core/theme';
 import { BtnKind, PrimaryButton } from '../core/ui_kit';
 import { openLogin } from '../shell/module';
 import { useSubscription } from '../core/ui/useSubscription';
-import { JourneyCard } from '../journey/module';
+import { YatraCard } from '../journey/module';
 import './ProfilePage.css';
 
 /** The Profile tab: who is signed in, sign-in and sign-out, and the language. */
@@ -34,7 +34,7 @@ export default function ProfilePage() {
           <PrimaryButton label="Sign in" icon="login" kind={BtnKind.primary} data-key="profile-sign-in" onPressed={() => void openLogin()} />
         </div>
       )}
-      <JourneyCard />
+      <YatraCard />
       <button type="button" className="tv-profile__tile" data-key="profile-language" onClick={() => void Lang.toggle()}>
         <Icon name="language" size={20} color="var(--tv-teal)" />
         <span className="tv-profile__tile-text">{Lang.t('language')}</span>

@@ -7,7 +7,8 @@ import { YatraMode } from './YatraMode';
 
 export { ConvoyMapButton } from './ConvoyMapButton';
 export { FloatingSos } from './FloatingSos';
-export { JourneyCard } from './JourneyCard';
+export { YatraCard } from './YatraCard';
+export { YatraMode, YatraStatus } from './YatraMode';
 export { LiveHeroCard } from './LiveHeroCard';
 export { LiveStrip } from './LiveStrip';
 export { AvatarStack, GroupPin, MemberPin } from './MemberPins';

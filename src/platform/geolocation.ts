@@ -17,6 +17,23 @@ export interface GeoPosition {
   timestamp: number;
 }
 
+/**
+ * The notification Android shows while a position stream runs in a
+ * foreground service; with it the stream keeps delivering with the app in
+ * the background or the screen off.
+ */
+export interface ForegroundNotice {
+  title: string;
+  text: string;
+  channelName: string;
+  /** Resource name and type of the small icon, e.g. "ic_launcher" of "mipmap". */
+  icon: { name: string; type: string };
+  /** "#RRGGBB" */
+  color: string;
+  /** Cannot be swiped away while the stream runs. */
+  ongoing: boolean;
+}
+
 export interface PositionSettings {
   accuracy: LocationAccuracy;
   /** metres a new position must lie from the last delivered one; 0 delivers all */
@@ -25,6 +42,8 @@ export interface PositionSettings {
   timeLimitMs?: number;
   /** wished interval between positions, in ms (Android) */
   intervalMs?: number;
+  /** Keeps the stream alive in the background behind this notification (Android). */
+  foreground?: ForegroundNotice;
 }
 
 export class LocationFailure extends Error {
@@ -38,6 +57,12 @@ export class LocationFailure extends Error {
 }
 
 export interface Geolocation {
+  /**
+   * True where a stream with a foreground notice keeps delivering while the
+   * app is in the background or closed (the Android shell); a browser tab
+   * delivers only while the page lives.
+   */
+  readonly backgroundTracking: boolean;
   serviceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
@@ -89,6 +114,7 @@ function browserError(e: GeolocationPositionError): LocationFailure {
 }
 
 export class BrowserGeolocation implements Geolocation {
+  readonly backgroundTracking = false;
   private _last: GeoPosition | null = null;
   private _asked = false;
 
@@ -109,6 +135,9 @@ export class BrowserGeolocation implements Geolocation {
   }
 
   async requestPermission(): Promise<LocationPermission> {
+    // A page holds the permission while in use or not at all; asking again
+    // once it is granted would only wait for a fix.
+    if ((await this.checkPermission()) === 'whileInUse') return 'whileInUse';
     this._asked = true;
     try {
       await this.current({ accuracy: 'low', distanceFilter: 0, timeLimitMs: 15000 });
@@ -150,13 +179,22 @@ export class BrowserGeolocation implements Geolocation {
     return () => navigator.geolocation.clearWatch(id);
   }
 
+  // A page cannot open the browser's or the system's settings; the screens
+  // that offer this say what to change, and the check after it finds the answer.
   async openAppSettings(): Promise<void> {}
   async openLocationSettings(): Promise<void> {}
 }
 
 export class CapacitorGeolocation implements Geolocation {
+  readonly backgroundTracking = true;
   private async plugin() {
     return (await import('@capacitor/geolocation')).Geolocation;
+  }
+  private async background() {
+    return (await import('@capgo/background-geolocation')).BackgroundGeolocation;
+  }
+  private async settings() {
+    return import('capacitor-native-settings');
   }
   private _last: GeoPosition | null = null;
 
@@ -183,21 +221,38 @@ export class CapacitorGeolocation implements Geolocation {
   async checkPermission(): Promise<LocationPermission> {
     try {
       const s = await (await this.plugin()).checkPermissions();
-      if (s.location === 'granted') return 'whileInUse';
-      if (s.location === 'denied') return 'deniedForever';
-      return 'denied';
+      return this.withBackground(s.location, () => this.backgroundState(false));
     } catch {
       return 'unableToDetermine';
     }
   }
+  /**
+   * The first request asks for the location while in use; once that is
+   * granted, the next asks for it all the time (Android offers "Allow all the
+   * time" only on a request of its own).
+   */
   async requestPermission(): Promise<LocationPermission> {
     try {
+      const had = await (await this.plugin()).checkPermissions();
+      if (had.location === 'granted') return this.withBackground('granted', () => this.backgroundState(true));
       const s = await (await this.plugin()).requestPermissions({ permissions: ['location'] });
-      if (s.location === 'granted') return 'whileInUse';
-      if (s.location === 'denied') return 'deniedForever';
-      return 'denied';
+      return this.withBackground(s.location, () => this.backgroundState(false));
     } catch {
       return 'unableToDetermine';
+    }
+  }
+  private async withBackground(location: string, background: () => Promise<boolean>): Promise<LocationPermission> {
+    if (location === 'granted') return (await background()) ? 'always' : 'whileInUse';
+    if (location === 'denied') return 'deniedForever';
+    return 'denied';
+  }
+  private async backgroundState(request: boolean): Promise<boolean> {
+    try {
+      const bg = await this.background();
+      const s = request ? await bg.requestPermissions({ permissions: ['backgroundLocation'] }) : await bg.checkPermissions();
+      return s.backgroundLocation === 'granted' || s.backgroundLocation === 'always';
+    } catch {
+      return false;
     }
   }
   async current(settings: PositionSettings): Promise<GeoPosition> {
@@ -217,6 +272,7 @@ export class CapacitorGeolocation implements Geolocation {
     }
   }
   async watch(settings: PositionSettings, onPosition: (p: GeoPosition) => void, onError: (e: unknown) => void): Promise<() => void> {
+    if (settings.foreground) return this.watchInForeground(settings, settings.foreground, onPosition, onError);
     const plugin = await this.plugin();
     const deliver = distanceFiltered(settings.distanceFilter, onPosition);
     const id = await plugin.watchPosition(
@@ -232,17 +288,74 @@ export class CapacitorGeolocation implements Geolocation {
     );
     return () => void plugin.clearWatch({ id });
   }
-  async openAppSettings(): Promise<void> {}
-  async openLocationSettings(): Promise<void> {}
+  /**
+   * A stream that Android keeps running in a foreground service with its
+   * notification, also with the app in the background or the screen off.
+   * The plugin runs one such stream per app, which is all the shared
+   * position stream ever opens at a time.
+   */
+  private async watchInForeground(
+    settings: PositionSettings,
+    notice: ForegroundNotice,
+    onPosition: (p: GeoPosition) => void,
+    onError: (e: unknown) => void,
+  ): Promise<() => Promise<void>> {
+    const bg = await this.background();
+    const deliver = distanceFiltered(settings.distanceFilter, onPosition);
+    await bg.start(
+      {
+        backgroundTitle: notice.title,
+        backgroundMessage: notice.text,
+        requestPermissions: false,
+        stale: false,
+        distanceFilter: settings.distanceFilter,
+        minIntervalMs: settings.intervalMs,
+      },
+      (p, err) => {
+        if (err) onError(err);
+        else if (p) {
+          deliver(
+            (this._last = {
+              lat: p.latitude,
+              lon: p.longitude,
+              accuracy: p.accuracy,
+              altitude: p.altitude,
+              speed: p.speed ?? -1,
+              heading: p.bearing,
+              timestamp: p.time ?? Date.now(),
+            }),
+          );
+        }
+      },
+    );
+    return () => bg.stop();
+  }
+  async openAppSettings(): Promise<void> {
+    const { NativeSettings, AndroidSettings, IOSSettings } = await this.settings();
+    await NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App }).catch(() => undefined);
+  }
+  async openLocationSettings(): Promise<void> {
+    const { NativeSettings, AndroidSettings, IOSSettings } = await this.settings();
+    await NativeSettings.open({ optionAndroid: AndroidSettings.Location, optionIOS: IOSSettings.LocationServices }).catch(() => undefined);
+  }
 }
 
 /** A scriptable position source for unit tests. */
 export class FakeGeolocation implements Geolocation {
+  backgroundTracking = false;
   enabled = true;
   permission: LocationPermission = 'whileInUse';
-  answerOnRequest: LocationPermission = 'whileInUse';
+  /** What each request answers in turn; the last one repeats. */
+  answerOnRequest: LocationPermission | LocationPermission[] = 'whileInUse';
   position: GeoPosition | null = null;
+  /** What `lastKnown` answers; undefined follows `position`. */
+  lastKnownPosition: GeoPosition | null | undefined = undefined;
+  /** One-shot fixes fail while set (no fix in time). */
+  failCurrent = false;
   failStart = false;
+  requests = 0;
+  readonly currentCalls: PositionSettings[] = [];
+  readonly settingsOpened: Array<'app' | 'location'> = [];
   readonly watches: Array<{ settings: PositionSettings; onPosition: (p: GeoPosition) => void; onError: (e: unknown) => void; active: boolean }> = [];
 
   async serviceEnabled() {
@@ -252,15 +365,18 @@ export class FakeGeolocation implements Geolocation {
     return this.permission;
   }
   async requestPermission() {
-    this.permission = this.answerOnRequest;
+    const answers = Array.isArray(this.answerOnRequest) ? this.answerOnRequest : [this.answerOnRequest];
+    this.permission = answers[Math.min(this.requests, answers.length - 1)];
+    this.requests++;
     return this.permission;
   }
-  async current(): Promise<GeoPosition> {
-    if (!this.position) throw new LocationFailure('unavailable', 'no position');
+  async current(settings: PositionSettings): Promise<GeoPosition> {
+    this.currentCalls.push(settings);
+    if (this.failCurrent || !this.position) throw new LocationFailure('timeout', 'no position in time');
     return this.position;
   }
   async lastKnown() {
-    return this.position;
+    return this.lastKnownPosition === undefined ? this.position : this.lastKnownPosition;
   }
   async watch(settings: PositionSettings, onPosition: (p: GeoPosition) => void, onError: (e: unknown) => void) {
     if (this.failStart) throw new LocationFailure('unavailable', 'stream failed to start');
@@ -282,8 +398,12 @@ export class FakeGeolocation implements Geolocation {
   emitError(e: unknown): void {
     for (const w of this.active) w.onError(e);
   }
-  async openAppSettings() {}
-  async openLocationSettings() {}
+  async openAppSettings() {
+    this.settingsOpened.push('app');
+  }
+  async openLocationSettings() {
+    this.settingsOpened.push('location');
+  }
 }
 
 export const geolocation = slot<Geolocation>(() => isNative() ? new CapacitorGeolocation() : new BrowserGeolocation());

@@ -1,4 +1,5 @@
 // One call that puts every platform interface on its in-memory fake, for unit tests.
+import { FakeBeeper, beeper } from './beep';
 import { FakeClock } from './clock';
 import { MemoryCredentialStore, credentials } from './credentials';
 import { MemoryFiles, files } from './files';
@@ -22,6 +23,7 @@ export interface FakePlatform {
   launcher: FakeLauncher;
   haptics: FakeHaptics;
   notifications: FakeNotifications;
+  beeper: FakeBeeper;
   clock: FakeClock;
 }
 
@@ -37,6 +39,7 @@ export function installFakePlatform(): FakePlatform {
     launcher: new FakeLauncher(),
     haptics: new FakeHaptics(),
     notifications: new FakeNotifications(),
+    beeper: new FakeBeeper(),
     clock: new FakeClock(),
   };
   Preferences.useBackend(p.prefs);
@@ -49,5 +52,6 @@ export function installFakePlatform(): FakePlatform {
   launcher.set(p.launcher);
   haptics.set(p.haptics);
   notifications.set(p.notifications);
+  beeper.set(p.beeper);
   return p;
 }
