@@ -39,7 +39,7 @@ export function showAllTheTimeSheet(_ctx: CallerContext): Promise<boolean | unde
   return showSheet<boolean>(
     (close) => (
       <div className="tv-yatra-sheet" data-key="yatra-sheet">
-        <span className="tv-yatra-sheet__tile">
+        <span className="tv-sheet-badge">
           <Icon name="share_location" size={30} />
         </span>
         <h2 className="tv-yatra-sheet__title">Keep family in the loop</h2>

@@ -7,6 +7,7 @@ import { YatraMode } from './YatraMode';
 
 export { ConvoyMapButton } from './ConvoyMapButton';
 export { FloatingSos } from './FloatingSos';
+export { manageSosContacts, showSosSheet } from './SosSheet';
 export { YatraCard } from './YatraCard';
 export { YatraMode, YatraStatus } from './YatraMode';
 export { LiveHeroCard } from './LiveHeroCard';
