@@ -10,7 +10,7 @@ import { distanceMeters } from '../core/location/distance';
 import { LocationHub, type PositionStream, type PositionSubscription } from '../core/location/LocationHub';
 import { coreClock } from '../core/time';
 import type { Clock, TimerHandle } from '../platform/clock';
-import { geolocation, LocationFailure, type GeoPosition, type LocationPermission, type PositionSettings } from '../platform/geolocation';
+import { geolocation, isPassingError, type GeoPosition, type LocationPermission, type PositionSettings } from '../platform/geolocation';
 import { TimeoutFailure, type HttpResponse } from '../platform/http';
 import { ListenerSet } from '../platform/listeners';
 import { slot } from '../platform/slot';
@@ -111,11 +111,6 @@ export function posterAgo(time: number | null, now: number): string {
 function header(res: HttpResponse, name: string): string | undefined {
   const k = Object.keys(res.headers ?? {}).find((x) => x.toLowerCase() === name);
   return k === undefined ? undefined : res.headers[k];
-}
-
-/** A browser reports "position unavailable" before each new emulated position; the stream goes on. */
-function isPassing(e: unknown): boolean {
-  return e instanceof LocationFailure && (e.code === 'unavailable' || e.code === 'timeout');
 }
 
 const tickMs = 5000;
@@ -262,7 +257,7 @@ export class ConvoyPoster {
     this._sub = this.d.stream().listen(
       (p) => void this.onFix(p),
       (e) => {
-        if (isPassing(e)) return;
+        if (isPassingError(e)) return;
         this._gpsError = `GPS stream error: ${errorText(e)}`;
         this._notify();
       },

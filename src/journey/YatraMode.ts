@@ -10,7 +10,7 @@ import { LocationHub, type PositionStream, type PositionSubscription } from '../
 import { LocalStore } from '../core/store';
 import { coreClock } from '../core/time';
 import type { Clock, TimerHandle } from '../platform/clock';
-import { geolocation, LocationFailure, type GeoPosition, type Geolocation, type PositionSettings } from '../platform/geolocation';
+import { geolocation, isPassingError, type GeoPosition, type Geolocation, type PositionSettings } from '../platform/geolocation';
 import { haptics } from '../platform/haptics';
 import { ListenerSet } from '../platform/listeners';
 import { notifications } from '../platform/notifications';
@@ -121,15 +121,6 @@ export function yatraStatusLine(status: YatraStatus, lastSentAt: number | null, 
 
 const heartbeatMs = 60_000;
 const silentMs = 600_000;
-
-/**
- * Errors of the stream that say nothing about the permission: a browser
- * reports "position unavailable" before each new emulated position and a
- * slow fix as a time-out, and the stream goes on after both.
- */
-function isPassing(e: unknown): boolean {
-  return e instanceof LocationFailure && (e.code === 'unavailable' || e.code === 'timeout');
-}
 
 export class YatraMode {
   static readonly slot = slot(() => new YatraMode(realYatraDeps()));
@@ -304,7 +295,7 @@ export class YatraMode {
     this._sub = this.d.positionStream(journeySettings()).listen(
       (p) => this._onFix(YatraFix.fromPosition(p, this.d.clock.now())),
       (e) => {
-        if (this._tripId != null && !isPassing(e)) this._setStatus('permission');
+        if (this._tripId != null && !isPassingError(e)) this._setStatus('permission');
       },
     );
     this._heartbeat = this.d.clock.setInterval(() => void this._beat(), heartbeatMs);

@@ -56,6 +56,16 @@ export class LocationFailure extends Error {
   }
 }
 
+/**
+ * An error of a running position stream that says nothing about the
+ * permission or the service: a browser reports "position unavailable" before
+ * each new emulated position and a slow fix as a time-out, and the stream
+ * goes on after both.
+ */
+export function isPassingError(e: unknown): boolean {
+  return e instanceof LocationFailure && (e.code === 'unavailable' || e.code === 'timeout');
+}
+
 export interface Geolocation {
   /**
    * True where a stream with a foreground notice keeps delivering while the
