@@ -22,6 +22,7 @@ import { craftRoutes } from './routes/crafts';
 import { communityRoutes } from './routes/community';
 import { placesRoutes } from './routes/places';
 import { teamRoutes } from './routes/team';
+import { convoyRoutes } from './routes/convoy';
 import { Store } from './state';
 
 declare module 'fastify' {
@@ -122,6 +123,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
       craftRoutes(api, ctx);
       communityRoutes(api, ctx);
       teamRoutes(api, ctx);
+      convoyRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
