@@ -88,7 +88,7 @@ function MapBody({ model, controller }: { model: MapPageModel; controller: MapCo
             <Icon name="download" size={18} />
             <span>Offline</span>
           </button>
-          {canEdit && <ConvoyMapButton stops={v.located} tileFolder={model.tileFolder} />}
+          {canEdit && <ConvoyMapButton halts={v.located} tilesDir={model.tileFolder} />}
         </div>
       }
       chipBar={v.points.length > 0 ? <KindFilter model={model} /> : undefined}
