@@ -10,6 +10,8 @@ export interface Backend {
   clearFaults(): Promise<void>;
   requests(): Promise<Array<{ method: string; path: string; hasAuth: boolean }>>;
   clearRequests(): Promise<void>;
+  /** Moves a simulated rider along the route, or silences it for a while (null: reports again). */
+  rider(r: { trip_id: number; user_id: number; lead_km?: number | null; silent_for_ms?: number | null }): Promise<void>;
 }
 
 export const test = base.extend<{ backend: Backend }, { server: { url: string } }>({
@@ -50,6 +52,7 @@ export const test = base.extend<{ backend: Backend }, { server: { url: string } 
         clearFaults: async () => void (await call('DELETE', '/__test/faults')),
         requests: async () => (await call('GET', '/__test/requests')) as Array<{ method: string; path: string; hasAuth: boolean }>,
         clearRequests: async () => void (await call('DELETE', '/__test/requests')),
+        rider: async (r) => void (await call('POST', '/__test/rider', r)),
       };
       await backend.reset();
       await use(backend);

@@ -230,30 +230,30 @@ describe('the screen', () => {
 
   it('"Set destination" lists the stops not yet reached, and sets the one picked', async () => {
     await show([reached, nowhere, jodhpur]);
-    fireEvent.click(q('set-destination')!);
+    fireEvent.click(q('convoy-set-destination')!);
     await act(() => h.clock.advance(0));
     expect([...document.querySelectorAll('[data-key="destination-stops"] [data-key^="stop-"]')].map((e) => e.getAttribute('data-key'))).toEqual(['stop-106']);
     fireEvent.click(q('stop-106')!);
     await act(() => h.clock.advance(0));
     expect(puts).toEqual([{ dest_name: 'Jodhpur', dest_lat: 26.2389, dest_lng: 73.0243 }]);
-    await waitFor(() => expect(q('navigate')).not.toBeNull());
+    await waitFor(() => expect(q('convoy-navigate')).not.toBeNull());
     expect(q('clear-destination')).not.toBeNull();
     expect(q('destination-pin')).toHaveTextContent('Jodhpur');
   });
 
   it('opened without stops, "Set destination" does nothing', async () => {
     await show();
-    fireEvent.click(q('set-destination')!);
+    fireEvent.click(q('convoy-set-destination')!);
     await act(() => h.clock.advance(0));
     expect(q('destination-stops')).toBeNull();
   });
 
   it('"My location" before any own position only flips the label', async () => {
     await show();
-    fireEvent.click(q('my-location')!);
-    expect(q('my-location')).toHaveTextContent('Following');
-    fireEvent.click(q('my-location')!);
-    expect(q('my-location')).toHaveTextContent('My location');
+    fireEvent.click(q('convoy-my-location')!);
+    expect(q('convoy-my-location')).toHaveTextContent('Following');
+    fireEvent.click(q('convoy-my-location')!);
+    expect(q('convoy-my-location')).toHaveTextContent('My location');
   });
 });
 

@@ -92,15 +92,15 @@ export default function ConvoyScreen({ halts = [], tilesDir = null, deps }: Conv
         ))}
         <div className="tv-convoy__bottom">
           {data.destination ? (
-            <BarButton icon="navigation" label="Navigate" color={convoyColors.teal} dataKey="navigate" onTap={() => void model.navigate(data.destination!)} />
+            <BarButton icon="navigation" label="Navigate" color={convoyColors.teal} dataKey="convoy-navigate" onTap={() => void model.navigate(data.destination!)} />
           ) : (
-            <BarButton icon="place" label="Set destination" dataKey="set-destination" onTap={() => void pickStop()} />
+            <BarButton icon="place" label="Set destination" dataKey="convoy-set-destination" onTap={() => void pickStop()} />
           )}
           <BarButton
             icon="my_location"
             label={model.state.follow ? 'Following' : 'My location'}
             color={model.state.follow ? convoyColors.teal : undefined}
-            dataKey="my-location"
+            dataKey="convoy-my-location"
             onTap={() => model.toggleFollow()}
           />
         </div>
