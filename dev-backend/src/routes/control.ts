@@ -24,6 +24,9 @@ export function controlRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/__test/requests', async () => ctx.requests.all());
 
+  /** Every stored position fix, for tests that count what reached the backend. */
+  app.get('/__test/positions', async () => ctx.store.data.positions);
+
   // Moves a simulated rider on the route ("lead_km", null for its own place) or
   // silences it ("silent_for_ms": its last fix is that long ago; null reports again),
   // so the convoy's gap and silence alerts can be produced on demand.
