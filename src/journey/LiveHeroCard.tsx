@@ -26,7 +26,7 @@ export function LiveHeroCard({ live, tileLayer }: LiveHeroCardProps) {
   const anyFresh = located.some((m) => isFresh(m, now));
   return (
     <section className="tv-live-hero-wrap">
-      <div className="tv-live-hero__heading">
+      <div className="tv-live-hero__heading" data-key="live-hero-heading">
         <PulseDot color={anyFresh ? '#2BC48A' : '#F2A93B'} size={8} />
         <span>WHERE THEY ARE NOW</span>
       </div>
