@@ -11,6 +11,10 @@ export interface Backend {
   clearFaults(): Promise<void>;
   requests(): Promise<Array<{ method: string; path: string; hasAuth: boolean }>>;
   clearRequests(): Promise<void>;
+  /** Moves a simulated rider along the route, or silences it for a while (null: reports again). */
+  rider(r: { trip_id: number; user_id: number; lead_km?: number | null; silent_for_ms?: number | null }): Promise<void>;
+  /** Every position fix the backend stored. */
+  positions(): Promise<Array<{ trip_id: number; user_id: number; lat: number; lon: number; recorded_at: string }>>;
 }
 
 export const test = base.extend<{ backend: Backend }, { server: { url: string } }>({
@@ -58,6 +62,8 @@ export const test = base.extend<{ backend: Backend }, { server: { url: string } 
         clearFaults: async () => void (await call('DELETE', '/__test/faults')),
         requests: async () => (await call('GET', '/__test/requests')) as Array<{ method: string; path: string; hasAuth: boolean }>,
         clearRequests: async () => void (await call('DELETE', '/__test/requests')),
+        rider: async (r) => void (await call('POST', '/__test/rider', r)),
+        positions: async () => (await call('GET', '/__test/positions')) as Awaited<ReturnType<Backend['positions']>>,
       };
       await backend.reset();
       await use(backend);

@@ -100,7 +100,8 @@ test.describe('the home screen of the current trip', () => {
     await signIn(page, demo.parent);
     const hero = byKey(page, 'live-hero');
     await expect(hero).toBeVisible();
-    await expect(hero).toContainText('WHERE THEY ARE NOW');
+    // The heading stands above the card.
+    await expect(byKey(page, 'live-hero-heading')).toHaveText('WHERE THEY ARE NOW');
     for (const label of ['Live map', 'Updates']) await expect(byKey(page, `quick-${label}`)).toBeVisible();
     await expect(byKey(page, 'quick-Convoy')).toHaveCount(0);
     const aarav = hero.locator('[data-key="live-member-1"]');

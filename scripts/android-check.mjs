@@ -34,6 +34,17 @@ export const pluginNeeds = {
   '@capacitor/push-notifications': ['android.permission.POST_NOTIFICATIONS'],
   // Photos and videos taken for the upload queue; picking goes through the system's own pickers.
   '@capacitor/camera': ['android.permission.CAMERA'],
+  // Journey mode in the background: a location foreground service with its notification.
+  '@capgo/background-geolocation': [
+    'android.permission.ACCESS_COARSE_LOCATION',
+    'android.permission.ACCESS_FINE_LOCATION',
+    'android.permission.FOREGROUND_SERVICE',
+    'android.permission.FOREGROUND_SERVICE_LOCATION',
+    'android.permission.POST_NOTIFICATIONS',
+    'android.permission.WAKE_LOCK',
+    'android.permission.INTERNET',
+  ],
+  'capacitor-native-settings': [],
   '@capawesome/capacitor-file-picker': [],
   '@capgo/capacitor-audio-recorder': ['android.permission.RECORD_AUDIO'],
   // Android 9 and older only: the app declares it with maxSdkVersion 28.
@@ -163,7 +174,7 @@ function importedPlugins(root) {
   const found = new Set();
   for (const f of sourceFiles(join(root, 'src'))) {
     const text = readFileSync(f, 'utf8');
-    for (const m of text.matchAll(/(?:from\s+|import\(\s*)'(@capacitor\/[\w-]+|@aparajita\/[\w-]+|@capawesome\/[\w-]+|@capawesome-team\/[\w-]+|@capacitor-community\/[\w-]+|@capgo\/[\w-]+)'/g)) found.add(m[1]);
+    for (const m of text.matchAll(/(?:from\s+|import\(\s*)'(@capacitor\/[\w-]+|@aparajita\/[\w-]+|@capawesome\/[\w-]+|@capawesome-team\/[\w-]+|@capacitor-community\/[\w-]+|@capgo\/[\w-]+|capacitor-native-settings)'/g)) found.add(m[1]);
   }
   return found;
 }

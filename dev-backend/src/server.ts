@@ -23,6 +23,7 @@ import { artisanRoutes } from './routes/artisans';
 import { communityRoutes } from './routes/community';
 import { placesRoutes } from './routes/places';
 import { teamRoutes } from './routes/team';
+import { convoyRoutes } from './routes/convoy';
 import { Store } from './state';
 
 declare module 'fastify' {
@@ -136,6 +137,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
       artisanRoutes(api, ctx);
       communityRoutes(api, ctx);
       teamRoutes(api, ctx);
+      convoyRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

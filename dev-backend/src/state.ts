@@ -252,6 +252,25 @@ export interface PositionRec {
   accuracy: number | null;
   battery: number | null;
   recorded_at: string;
+  /** Degrees; only the convoy poster sends one. */
+  heading?: number | null;
+}
+
+/** A trip's convoy: where it rides to, the largest gap between the first two bikes, and who rides which bike. */
+export interface ConvoyRec {
+  trip_id: number;
+  destination: { name: string | null; lat: number; lng: number; set_by: number; set_at: string } | null;
+  max_gap_m: number;
+  bikes: { name: string; members: number[] }[];
+}
+
+/** Test control over one simulated rider: placed elsewhere on the route, or silent since a moment. */
+export interface RiderControlRec {
+  trip_id: number;
+  user_id: number;
+  lead_km: number | null;
+  /** Epoch ms since which the rider reports nothing; null while it reports. */
+  silent_at: number | null;
 }
 
 export interface MediaRec {
@@ -407,6 +426,8 @@ export interface Data {
   docPlans: DocPlanRec[];
   docShots: DocShotRec[];
   directory: DirectoryRec[];
+  convoys: ConvoyRec[];
+  riderControls: RiderControlRec[];
 }
 
 const FIXTURES = fileURLToPath(new URL('../fixtures/', import.meta.url));
@@ -469,6 +490,8 @@ function loadSeed(): Data {
     ...fixture<Pick<Data, 'products' | 'variations' | 'steps' | 'docPlans' | 'docShots' | 'directory'>>('artisan-docs.json'),
     artisanMedia: [],
     uploadArrivals: [],
+    convoys: fixture<ConvoyRec[]>('convoy.json'),
+    riderControls: [],
   };
 }
 
@@ -531,5 +554,9 @@ export class Store {
 
   route(tripId: number): RouteRec | undefined {
     return this.data.routes.find((r) => r.trip_id === tripId);
+  }
+
+  riderControl(tripId: number, userId: number): RiderControlRec | undefined {
+    return this.data.riderControls.find((c) => c.trip_id === tripId && c.user_id === userId);
   }
 }

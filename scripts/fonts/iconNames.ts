@@ -31,6 +31,8 @@ const named = [
 
 /** Of a conditional (`state === 'sending' ? 'hourglass_top' : 'mic'`), the branches: the test's literals name no icon. */
 function branches(expr: string): string {
+  // An object there is no icon's name (a notification's `icon: { name: 'ic_launcher' }` names an Android resource).
+  if (expr.trimStart().startsWith('{')) return '';
   const q = expr.indexOf('?');
   return q < 0 ? expr : expr.slice(q + 1);
 }

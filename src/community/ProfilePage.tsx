@@ -5,7 +5,7 @@ import { argbToCss } from '../core/theme';
 import { BtnKind, PrimaryButton } from '../core/ui_kit';
 import { openLogin } from '../shell/module';
 import { useSubscription } from '../core/ui/useSubscription';
-import { JourneyCard } from '../journey/module';
+import { YatraCard } from '../journey/module';
 import { WalkieModeCard } from '../walkie/module';
 import { ArtisansTile } from '../crafts/module';
 import './ProfilePage.css';
@@ -36,7 +36,7 @@ export default function ProfilePage() {
           <PrimaryButton label="Sign in" icon="login" kind={BtnKind.primary} data-key="profile-sign-in" onPressed={() => void openLogin()} />
         </div>
       )}
-      <JourneyCard />
+      <YatraCard />
       {Auth.canEdit && <WalkieModeCard />}
       <ArtisansTile />
       <button type="button" className="tv-profile__tile" data-key="profile-language" onClick={() => void Lang.toggle()}>

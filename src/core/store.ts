@@ -107,10 +107,21 @@ export class LocalStore {
   static async yatraQueue(): Promise<JsonObject[]> {
     return LocalStore._objects(await Preferences.instance(), K.yatraQueue);
   }
+  /**
+   * Stores the queue. An entry already stored that does not decode stays in
+   * front of it: it is nobody's to drop on the way (only `clearYatraQueue`
+   * removes it), so a later version that can read it still finds it.
+   */
   static async setYatraQueue(list: readonly JsonObject[]): Promise<void> {
     const prefs = await Preferences.instance();
-    if (list.length === 0) await prefs.remove(K.yatraQueue);
-    else await prefs.setStringList(K.yatraQueue, list.map((o) => JSON.stringify(o)));
+    const kept = LocalStore._entries(prefs, K.yatraQueue).flatMap((e) => (e.obj ? [] : [e.raw]));
+    const texts = [...kept, ...list.map((o) => JSON.stringify(o))];
+    if (texts.length === 0) await prefs.remove(K.yatraQueue);
+    else await prefs.setStringList(K.yatraQueue, texts);
+  }
+  /** Removes the stored queue, entries that do not decode included. */
+  static async clearYatraQueue(): Promise<void> {
+    await (await Preferences.instance()).remove(K.yatraQueue);
   }
 
   static async queued(): Promise<JsonObject[]> {

@@ -10,14 +10,14 @@ import { openConvoy } from './module';
 import './ConvoyMapButton.css';
 
 export interface ConvoyMapButtonProps {
-  stops: readonly Halt[];
-  tileFolder: string | null;
+  halts: readonly Halt[];
+  tilesDir: string | null;
 }
 
-export function ConvoyMapButton({ stops, tileFolder }: ConvoyMapButtonProps) {
+export function ConvoyMapButton({ halts, tilesDir }: ConvoyMapButtonProps) {
   if (!Auth.canEdit) return null;
   return (
-    <button type="button" className={`tv-convoy-map-btn ${touch}`} data-key="convoy-map-button" onClick={() => void openConvoy(stops, tileFolder)}>
+    <button type="button" className={`tv-convoy-map-btn ${touch}`} data-key="convoy-map-button" onClick={() => void openConvoy(halts, tilesDir)}>
       <Icon name="route" size={18} />
       <span>Convoy</span>
     </button>

@@ -1,51 +1,79 @@
-import { coreClock } from '../core/time';
-import type { LiveData } from '../core/models/live';
+import { lazy, Suspense, type ReactNode } from 'react';
+import { Icon, NetPhoto } from '../core/design';
 import { agoText } from '../core/location/distance';
-import { AvatarStack, firstName } from './MemberPins';
+import type { LiveData, LiveStop } from '../core/models/live';
+import { coreClock } from '../core/time';
+import { teal } from '../core/theme/colors';
+import { kmText, liveSummary } from './live_text';
+import { withMapKit } from './map_kit';
+import { AvatarStack } from './MemberPins';
 import { isFresh } from './member_markers';
+import { PulseDot } from './PulseDot';
 import './LiveCards.css';
+
+const LiveMiniMap = lazy(() => withMapKit(() => import('./LiveMiniMap')));
 
 export interface LiveHeroCardProps {
   live: LiveData;
-  /** The tile layer of the small map; the map itself joins with the live view of the team. */
-  tileLayer?: unknown;
+  /** The raster layer under the pins; the online tile layer of the trip map when none is given. */
+  tileLayer?: ReactNode;
 }
 
 /** Where the team is now, for the family at home. */
-export function LiveHeroCard({ live }: LiveHeroCardProps) {
+export function LiveHeroCard({ live, tileLayer }: LiveHeroCardProps) {
   const now = coreClock().now();
   const located = live.located;
   const anyFresh = located.some((m) => isFresh(m, now));
-  const last = live.lastFix;
   return (
-    <div className="tv-live-hero" data-key="live-hero">
-      <div className="tv-live-hero__top">
-        <span className="tv-live-hero__title">WHERE THEY ARE NOW</span>
-        <span className={`tv-live-hero__pill${anyFresh ? ' tv-live-hero__pill--live' : ''}`}>{anyFresh ? 'Live' : 'Last seen'}</span>
+    <section className="tv-live-hero-wrap">
+      <div className="tv-live-hero__heading" data-key="live-hero-heading">
+        <PulseDot color={anyFresh ? '#2BC48A' : '#F2A93B'} size={8} />
+        <span>WHERE THEY ARE NOW</span>
       </div>
-      {located.length === 0 ? (
-        <p className="tv-live-hero__empty">The crew will appear here once they start sharing.</p>
-      ) : (
-        <>
-          <div className="tv-live-hero__row">
-            <AvatarStack members={located} size={34} most={5} />
-            <span className="tv-live-hero__time">{agoText(last, now)}</span>
+      <div className="tv-live-hero" data-key="live-hero">
+        {located.length > 0 ? (
+          <div className="tv-live-hero__map">
+            <Suspense fallback={<div className="tv-live-hero__map-loading" />}>
+              <LiveMiniMap members={located} tileLayer={tileLayer} />
+            </Suspense>
+            <div className="tv-live-hero__fade" />
+            <span className="tv-live-hero__pill" data-key="live-hero-pill">
+              {anyFresh && <span className="tv-live-hero__pill-dot" />}
+              {anyFresh ? 'Live' : 'Last seen'}
+            </span>
           </div>
-          <ul className="tv-live-hero__members">
-            {located.map((m) => (
-              <li key={`live-member-${m.userId}`} data-key={`live-member-${m.userId}`} data-lat={m.lat.toFixed(5)} data-lon={m.lon.toFixed(5)}>
-                <b>{firstName(m.name)}</b> · {agoText(m.recordedAt, now)}
-              </li>
-            ))}
-          </ul>
-        </>
-      )}
-      {live.nextStop && (
-        <div className="tv-live-hero__next">
-          Next stop: <b>{live.nextStop.name}</b>
-          {live.nextStop.distanceKm != null && ` · ${live.nextStop.distanceKm.toFixed(0)} km`}
+        ) : (
+          <div className="tv-live-hero__quiet" data-key="live-quiet">
+            <Icon name="share_location" size={30} color={teal} />
+            <span>Resting — no one is sharing right now</span>
+          </div>
+        )}
+        <div className="tv-live-hero__body">
+          <div className="tv-live-hero__text">
+            <div className="tv-live-hero__summary" data-key="live-summary">
+              {liveSummary(live)}
+            </div>
+            <div className="tv-live-hero__updated">{located.length > 0 ? `Updated ${agoText(live.lastFix, now)}` : 'The crew will appear here once they start sharing.'}</div>
+          </div>
+          {located.length > 0 && <AvatarStack members={located} size={30} most={5} keyPrefix="live-member-" />}
         </div>
-      )}
+        {live.nextStop && <NextRow stop={live.nextStop} />}
+      </div>
+    </section>
+  );
+}
+
+function NextRow({ stop }: { stop: LiveStop }) {
+  const details = [stop.month, stop.distanceKm != null ? `${kmText(stop.distanceKm)} away` : ''].filter((t) => t.length > 0).join(' · ');
+  return (
+    <div className="tv-live-hero__next" data-key="live-next">
+      <NetPhoto url={stop.photo} tint={teal} className="tv-live-hero__next-photo" />
+      <div className="tv-live-hero__next-text">
+        <div className="tv-live-hero__next-label">NEXT STOP</div>
+        <div className="tv-live-hero__next-name">{stop.name}</div>
+        {details && <div className="tv-live-hero__next-details">{details}</div>}
+      </div>
+      <Icon name="flag" size={20} color={teal} />
     </div>
   );
 }

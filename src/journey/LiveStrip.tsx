@@ -1,16 +1,19 @@
-import { AppBus } from '../core/bus';
-import { coreClock } from '../core/time';
 import type { LiveData } from '../core/models/live';
+import { coreClock } from '../core/time';
+import { AppBus } from '../core/bus';
+import { useSubscription } from '../core/ui/useSubscription';
+import { kmText } from './live_text';
 import { AvatarStack } from './MemberPins';
 import { isFresh } from './member_markers';
-import { useSubscription } from '../core/ui/useSubscription';
+import { PulseDot } from './PulseDot';
 import './LiveCards.css';
 
 const subscribeTab = (l: () => void) => AppBus.I.tab.subscribe(l);
+const green = '#2BC48A';
+const grey = '#6B7690';
 
-/** One line of who is sharing their position and how far the team rode today. */
+/** One line of who is sharing their position and how far the team rode today, for the team. */
 export function LiveStrip({ live }: { live: LiveData }) {
-  // The lit dot pulses only on the Home tab; behind another tab it rests.
   const onHome = useSubscription(subscribeTab, () => AppBus.I.tab.value === 0);
   const now = coreClock().now();
   const located = live.located;
@@ -21,19 +24,13 @@ export function LiveStrip({ live }: { live: LiveData }) {
   return (
     <div className="tv-live-strip" data-key="live-strip">
       <span className={label.join(' ')} data-part="live-label">
-        <span className="tv-live-strip__dot" />
+        <PulseDot color={fresh > 0 ? green : grey} size={7} />
         LIVE
       </span>
-      {located.length === 0 ? (
-        <span className="tv-live-strip__text">No one sharing — turn on Yatra mode in Profile</span>
-      ) : (
-        <>
-          <AvatarStack members={located} size={26} most={5} />
-          <span className="tv-live-strip__text" data-part="counts">
-            {fresh} of {located.length} live · Today {live.todayKm.toFixed(1)} km
-          </span>
-        </>
-      )}
+      {located.length > 0 && <AvatarStack members={located} size={28} most={5} />}
+      <span className="tv-live-strip__text" data-part="counts">
+        {located.length > 0 ? `${fresh} of ${located.length} live · Today ${kmText(live.todayKm)}` : 'No one sharing — turn on Yatra mode in Profile'}
+      </span>
     </div>
   );
 }

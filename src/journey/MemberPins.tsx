@@ -38,7 +38,15 @@ export function MemberAvatar({ member, size }: { member: CrewMember; size: numbe
   );
 }
 
-export function AvatarStack({ members, size, most }: { members: readonly CrewMember[]; size: number; most: number }) {
+export interface AvatarStackProps {
+  members: readonly CrewMember[];
+  size: number;
+  most: number;
+  /** Keys each drawn avatar by this prefix and the member's id, with its position, so it can be found. */
+  keyPrefix?: string;
+}
+
+export function AvatarStack({ members, size, most, keyPrefix }: AvatarStackProps) {
   const drawn = members.slice(0, most);
   const more = members.length - drawn.length;
   const circles = drawn.length + (more > 0 ? 1 : 0);
@@ -46,7 +54,14 @@ export function AvatarStack({ members, size, most }: { members: readonly CrewMem
   return (
     <span className="tv-avatar-stack" style={{ width, height: size + 2 }}>
       {drawn.map((m, i) => (
-        <span key={`avatar-${m.userId}-${i}`} className="tv-avatar-stack__item" style={{ left: i * 0.72 * size }}>
+        <span
+          key={`avatar-${m.userId}-${i}`}
+          className="tv-avatar-stack__item"
+          style={{ left: i * 0.72 * size }}
+          data-key={keyPrefix ? `${keyPrefix}${m.userId}` : undefined}
+          data-lat={keyPrefix ? m.lat.toFixed(5) : undefined}
+          data-lon={keyPrefix ? m.lon.toFixed(5) : undefined}
+        >
           <MemberAvatar member={m} size={size} />
         </span>
       ))}

@@ -3,27 +3,37 @@ import { createElement, lazy } from 'react';
 import type { SubsystemModule } from '../core/module';
 import type { Halt } from '../core/models/route';
 import { Navigator } from '../core/ui/navigator';
+import { ConvoyMode } from './ConvoyMode';
+import { withMapKit } from './map_kit';
 import { YatraMode } from './YatraMode';
 
 export { ConvoyMapButton } from './ConvoyMapButton';
+export { ConvoyTile } from './ConvoyTile';
 export { FloatingSos } from './FloatingSos';
-export { JourneyCard } from './JourneyCard';
+export { manageSosContacts, showSosSheet } from './SosSheet';
+export { YatraCard } from './YatraCard';
+export { YatraMode, YatraStatus } from './YatraMode';
 export { LiveHeroCard } from './LiveHeroCard';
 export { LiveStrip } from './LiveStrip';
 export { AvatarStack, GroupPin, MemberPin } from './MemberPins';
 export { isFresh, memberMarkers, type CrewMember, type MemberMarker } from './member_markers';
-export { YatraMode } from './YatraMode';
 
-const ConvoyScreen = lazy(() => import('./ConvoyScreen'));
+const ConvoyScreen = lazy(() => withMapKit(() => import('./ConvoyScreen')));
 
 export const journeyModule: SubsystemModule = {
   name: 'journey',
   start: [{ name: 'yatraResume', run: () => YatraMode.I.resume() }],
   session: {
-    // Tracking ends and the unsent fixes go at every sign-out.
-    cleared: () => YatraMode.I.stop(),
+    // Tracking ends and the unsent fixes go at every sign-out; so do the
+    // background convoy alerts, which would otherwise post this phone's
+    // position to the old trip under the next user.
+    cleared: async () => {
+      await YatraMode.I.stop();
+      if (ConvoyMode.slot.made) await ConvoyMode.I.stop();
+    },
   },
 };
 
-export const openConvoy = (stops: readonly Halt[], tileFolder: string | null = null) =>
-  Navigator.I.push(() => createElement(ConvoyScreen, { stops, tileFolder }));
+/** Pushes the convoy screen: the stops it offers as destinations, and the offline tile folder for its map. */
+export const openConvoy = (halts: readonly Halt[] = [], tilesDir: string | null = null) =>
+  Navigator.I.push(() => createElement(ConvoyScreen, { halts, tilesDir }));

@@ -86,7 +86,7 @@ function MapBody({ model, controller }: { model: MapPageModel; controller: MapCo
             <Icon name="download" size={18} />
             <span>Offline</span>
           </button>
-          {canEdit && <ConvoyMapButton stops={v.located} tileFolder={s.tileFolder} />}
+          {canEdit && <ConvoyMapButton halts={v.located} tilesDir={s.tileFolder} />}
         </div>
       }
       chipBar={v.points.length > 0 ? <KindFilter model={model} /> : undefined}

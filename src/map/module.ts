@@ -12,4 +12,8 @@ export const MapTab = lazy(() => import('./MapPage'));
 
 export const mapModule: SubsystemModule = { name: 'map' };
 
+/** The map pieces (markers, camera, tile layer, crew pins) with Leaflet, loaded when a map is first shown. */
+export const loadMapKit = () => import('./map_kit');
+export type MapKit = Awaited<ReturnType<typeof loadMapKit>>;
+
 export const openSearch = () => Navigator.I.push(() => createElement(GlobalSearchPage, { query: '', debounceMs: 300 }));

@@ -18,6 +18,23 @@ export interface GeoPosition {
   timestamp: number;
 }
 
+/**
+ * The notification Android shows while a position stream runs in a
+ * foreground service; with it the stream keeps delivering with the app in
+ * the background or the screen off.
+ */
+export interface ForegroundNotice {
+  title: string;
+  text: string;
+  channelName: string;
+  /** Resource name and type of the small icon, e.g. "ic_launcher" of "mipmap". */
+  icon: { name: string; type: string };
+  /** "#RRGGBB" */
+  color: string;
+  /** Cannot be swiped away while the stream runs. */
+  ongoing: boolean;
+}
+
 export interface PositionSettings {
   accuracy: LocationAccuracy;
   /** metres a new position must lie from the last delivered one; 0 delivers all */
@@ -26,6 +43,8 @@ export interface PositionSettings {
   timeLimitMs?: number;
   /** wished interval between positions, in ms (Android) */
   intervalMs?: number;
+  /** Keeps the stream alive in the background behind this notification (Android). */
+  foreground?: ForegroundNotice;
 }
 
 export class LocationFailure extends Error {
@@ -38,7 +57,23 @@ export class LocationFailure extends Error {
   }
 }
 
+/**
+ * An error of a running position stream that says nothing about the
+ * permission or the service: a browser reports "position unavailable" before
+ * each new emulated position and a slow fix as a time-out, and the stream
+ * goes on after both.
+ */
+export function isPassingError(e: unknown): boolean {
+  return e instanceof LocationFailure && (e.code === 'unavailable' || e.code === 'timeout');
+}
+
 export interface Geolocation {
+  /**
+   * True where a stream with a foreground notice keeps delivering while the
+   * app is in the background or closed (the Android shell); a browser tab
+   * delivers only while the page lives.
+   */
+  readonly backgroundTracking: boolean;
   serviceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
@@ -90,6 +125,7 @@ function browserError(e: GeolocationPositionError): LocationFailure {
 }
 
 export class BrowserGeolocation implements Geolocation {
+  readonly backgroundTracking = false;
   private _last: GeoPosition | null = null;
   private _asked = false;
 
@@ -110,6 +146,9 @@ export class BrowserGeolocation implements Geolocation {
   }
 
   async requestPermission(): Promise<LocationPermission> {
+    // A page holds the permission while in use or not at all; asking again
+    // once it is granted would only wait for a fix.
+    if ((await this.checkPermission()) === 'whileInUse') return 'whileInUse';
     this._asked = true;
     try {
       await this.current({ accuracy: 'low', distanceFilter: 0, timeLimitMs: 15000 });
@@ -151,6 +190,8 @@ export class BrowserGeolocation implements Geolocation {
     return () => navigator.geolocation.clearWatch(id);
   }
 
+  // A page cannot open the browser's or the system's settings; the screens
+  // that offer this say what to change, and the check after it finds the answer.
   async openAppSettings(): Promise<void> {}
   async openLocationSettings(): Promise<void> {}
 }
@@ -158,11 +199,20 @@ export class BrowserGeolocation implements Geolocation {
 
 /** A scriptable position source for unit tests. */
 export class FakeGeolocation implements Geolocation {
+  backgroundTracking = false;
   enabled = true;
   permission: LocationPermission = 'whileInUse';
-  answerOnRequest: LocationPermission = 'whileInUse';
+  /** What each request answers in turn; the last one repeats. */
+  answerOnRequest: LocationPermission | LocationPermission[] = 'whileInUse';
   position: GeoPosition | null = null;
+  /** What `lastKnown` answers; undefined follows `position`. */
+  lastKnownPosition: GeoPosition | null | undefined = undefined;
+  /** One-shot fixes fail while set (no fix in time). */
+  failCurrent = false;
   failStart = false;
+  requests = 0;
+  readonly currentCalls: PositionSettings[] = [];
+  readonly settingsOpened: Array<'app' | 'location'> = [];
   readonly watches: Array<{ settings: PositionSettings; onPosition: (p: GeoPosition) => void; onError: (e: unknown) => void; active: boolean }> = [];
 
   async serviceEnabled() {
@@ -172,15 +222,18 @@ export class FakeGeolocation implements Geolocation {
     return this.permission;
   }
   async requestPermission() {
-    this.permission = this.answerOnRequest;
+    const answers = Array.isArray(this.answerOnRequest) ? this.answerOnRequest : [this.answerOnRequest];
+    this.permission = answers[Math.min(this.requests, answers.length - 1)];
+    this.requests++;
     return this.permission;
   }
-  async current(): Promise<GeoPosition> {
-    if (!this.position) throw new LocationFailure('unavailable', 'no position');
+  async current(settings: PositionSettings): Promise<GeoPosition> {
+    this.currentCalls.push(settings);
+    if (this.failCurrent || !this.position) throw new LocationFailure('timeout', 'no position in time');
     return this.position;
   }
   async lastKnown() {
-    return this.position;
+    return this.lastKnownPosition === undefined ? this.position : this.lastKnownPosition;
   }
   async watch(settings: PositionSettings, onPosition: (p: GeoPosition) => void, onError: (e: unknown) => void) {
     if (this.failStart) throw new LocationFailure('unavailable', 'stream failed to start');
@@ -202,8 +255,12 @@ export class FakeGeolocation implements Geolocation {
   emitError(e: unknown): void {
     for (const w of this.active) w.onError(e);
   }
-  async openAppSettings() {}
-  async openLocationSettings() {}
+  async openAppSettings() {
+    this.settingsOpened.push('app');
+  }
+  async openLocationSettings() {
+    this.settingsOpened.push('location');
+  }
 }
 
 export const geolocation = slot<Geolocation>(() =>

@@ -1,9 +1,17 @@
-// Android's positions: the Capacitor Geolocation plugin, loaded only inside the app shell.
-import { distanceFiltered, type GeoPosition, type Geolocation, type LocationPermission, type PositionSettings } from './geolocation';
+// Android's positions: the Capacitor Geolocation plugin, and the background
+// tracker with its foreground notification; loaded only inside the app shell.
+import { distanceFiltered, type GeoPosition, type Geolocation, type LocationPermission, type PositionSettings, type ForegroundNotice } from './geolocation';
 
 export class CapacitorGeolocation implements Geolocation {
+  readonly backgroundTracking = true;
   private async plugin() {
     return (await import('@capacitor/geolocation')).Geolocation;
+  }
+  private async background() {
+    return (await import('@capgo/background-geolocation')).BackgroundGeolocation;
+  }
+  private async settings() {
+    return import('capacitor-native-settings');
   }
   private _last: GeoPosition | null = null;
 
@@ -30,21 +38,38 @@ export class CapacitorGeolocation implements Geolocation {
   async checkPermission(): Promise<LocationPermission> {
     try {
       const s = await (await this.plugin()).checkPermissions();
-      if (s.location === 'granted') return 'whileInUse';
-      if (s.location === 'denied') return 'deniedForever';
-      return 'denied';
+      return this.withBackground(s.location, () => this.backgroundState(false));
     } catch {
       return 'unableToDetermine';
     }
   }
+  /**
+   * The first request asks for the location while in use; once that is
+   * granted, the next asks for it all the time (Android offers "Allow all the
+   * time" only on a request of its own).
+   */
   async requestPermission(): Promise<LocationPermission> {
     try {
+      const had = await (await this.plugin()).checkPermissions();
+      if (had.location === 'granted') return this.withBackground('granted', () => this.backgroundState(true));
       const s = await (await this.plugin()).requestPermissions({ permissions: ['location'] });
-      if (s.location === 'granted') return 'whileInUse';
-      if (s.location === 'denied') return 'deniedForever';
-      return 'denied';
+      return this.withBackground(s.location, () => this.backgroundState(false));
     } catch {
       return 'unableToDetermine';
+    }
+  }
+  private async withBackground(location: string, background: () => Promise<boolean>): Promise<LocationPermission> {
+    if (location === 'granted') return (await background()) ? 'always' : 'whileInUse';
+    if (location === 'denied') return 'deniedForever';
+    return 'denied';
+  }
+  private async backgroundState(request: boolean): Promise<boolean> {
+    try {
+      const bg = await this.background();
+      const s = request ? await bg.requestPermissions({ permissions: ['backgroundLocation'] }) : await bg.checkPermissions();
+      return s.backgroundLocation === 'granted' || s.backgroundLocation === 'always';
+    } catch {
+      return false;
     }
   }
   async current(settings: PositionSettings): Promise<GeoPosition> {
@@ -64,6 +89,7 @@ export class CapacitorGeolocation implements Geolocation {
     }
   }
   async watch(settings: PositionSettings, onPosition: (p: GeoPosition) => void, onError: (e: unknown) => void): Promise<() => void> {
+    if (settings.foreground) return this.watchInForeground(settings, settings.foreground, onPosition, onError);
     const plugin = await this.plugin();
     const deliver = distanceFiltered(settings.distanceFilter, onPosition);
     const id = await plugin.watchPosition(
@@ -79,6 +105,54 @@ export class CapacitorGeolocation implements Geolocation {
     );
     return () => void plugin.clearWatch({ id });
   }
-  async openAppSettings(): Promise<void> {}
-  async openLocationSettings(): Promise<void> {}
+  /**
+   * A stream that Android keeps running in a foreground service with its
+   * notification, also with the app in the background or the screen off.
+   * The plugin runs one such stream per app, which is all the shared
+   * position stream ever opens at a time.
+   */
+  private async watchInForeground(
+    settings: PositionSettings,
+    notice: ForegroundNotice,
+    onPosition: (p: GeoPosition) => void,
+    onError: (e: unknown) => void,
+  ): Promise<() => Promise<void>> {
+    const bg = await this.background();
+    const deliver = distanceFiltered(settings.distanceFilter, onPosition);
+    await bg.start(
+      {
+        backgroundTitle: notice.title,
+        backgroundMessage: notice.text,
+        requestPermissions: false,
+        stale: false,
+        distanceFilter: settings.distanceFilter,
+        minIntervalMs: settings.intervalMs,
+      },
+      (p, err) => {
+        if (err) onError(err);
+        else if (p) {
+          deliver(
+            (this._last = {
+              lat: p.latitude,
+              lon: p.longitude,
+              accuracy: p.accuracy,
+              altitude: p.altitude,
+              speed: p.speed ?? -1,
+              heading: p.bearing,
+              timestamp: p.time ?? Date.now(),
+            }),
+          );
+        }
+      },
+    );
+    return () => bg.stop();
+  }
+  async openAppSettings(): Promise<void> {
+    const { NativeSettings, AndroidSettings, IOSSettings } = await this.settings();
+    await NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App }).catch(() => undefined);
+  }
+  async openLocationSettings(): Promise<void> {
+    const { NativeSettings, AndroidSettings, IOSSettings } = await this.settings();
+    await NativeSettings.open({ optionAndroid: AndroidSettings.Location, optionIOS: IOSSettings.LocationServices }).catch(() => undefined);
+  }
 }

@@ -5,14 +5,21 @@ import { slot } from './slot';
 export interface Launcher {
   /** Answers false when nothing could open the address. */
   open(url: string): Promise<boolean>;
+  /** Whether an app on the device takes the address (the map app's navigation intent, say). */
+  canOpenUrl(url: string): Promise<boolean>;
   share(opts: { text?: string; title?: string; url?: string; files?: Blob[] }): Promise<boolean>;
   readClipboard(): Promise<string | null>;
   writeClipboard(text: string): Promise<void>;
 }
 
-const allowedSchemes = /^(https?:|tel:|sms:|mailto:|geo:|whatsapp:|intent:)/i;
+const allowedSchemes = /^(https?:|tel:|sms:|mailto:|geo:|whatsapp:|intent:|google\.navigation:)/i;
+// What a browser page can hand on; an app's own scheme it cannot know to be taken.
+const browserSchemes = /^(https?:|tel:|sms:|mailto:)/i;
 
 export class BrowserLauncher implements Launcher {
+  async canOpenUrl(url: string): Promise<boolean> {
+    return browserSchemes.test(url);
+  }
   async open(url: string): Promise<boolean> {
     if (!allowedSchemes.test(url)) return false;
     if (/^https?:/i.test(url)) {
@@ -53,6 +60,15 @@ export class BrowserLauncher implements Launcher {
 }
 
 export class CapacitorLauncher implements Launcher {
+  async canOpenUrl(url: string): Promise<boolean> {
+    if (!allowedSchemes.test(url)) return false;
+    const { AppLauncher } = await import('@capacitor/app-launcher');
+    try {
+      return (await AppLauncher.canOpenUrl({ url })).value;
+    } catch {
+      return false;
+    }
+  }
   async open(url: string): Promise<boolean> {
     if (!allowedSchemes.test(url)) return false;
     const { AppLauncher } = await import('@capacitor/app-launcher');
@@ -91,6 +107,11 @@ export class FakeLauncher implements Launcher {
   readonly shared: Array<{ text?: string; title?: string; url?: string; files?: Blob[] }> = [];
   clipboard: string | null = null;
   canOpen = true;
+  /** Address prefixes that no app on the fake device takes. */
+  readonly refused: string[] = [];
+  async canOpenUrl(url: string) {
+    return this.canOpen && !this.refused.some((p) => url.startsWith(p));
+  }
   async open(url: string) {
     this.opened.push(url);
     return this.canOpen;

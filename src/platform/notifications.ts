@@ -19,6 +19,8 @@ export interface NotificationChannel {
 /** Local notifications: a channel, showing one, the launch that a tap caused, and the tap callback. */
 export interface Notifications {
   createChannel(channel: NotificationChannel): Promise<void>;
+  /** Whether notifications may be shown; never asks. */
+  permissionGranted(): Promise<boolean>;
   requestPermission(): Promise<boolean>;
   show(n: LocalNotification): Promise<void>;
   /** The data of the notification whose tap launched the app, once. */
@@ -41,6 +43,9 @@ export class BrowserNotifications implements Notifications {
 
   async createChannel(): Promise<void> {
     // The web has no channels; the worker shows every notification alike.
+  }
+  async permissionGranted(): Promise<boolean> {
+    return typeof Notification !== 'undefined' && Notification.permission === 'granted';
   }
   async requestPermission(): Promise<boolean> {
     if (typeof Notification === 'undefined') return false;
@@ -81,6 +86,13 @@ export class CapacitorNotifications implements Notifications {
   async createChannel(c: NotificationChannel): Promise<void> {
     await (await this.plugin()).createChannel({ id: c.id, name: c.name, description: c.description, importance: c.importance ?? 4 });
   }
+  async permissionGranted(): Promise<boolean> {
+    try {
+      return (await (await this.plugin()).checkPermissions()).display === 'granted';
+    } catch {
+      return false;
+    }
+  }
   async requestPermission(): Promise<boolean> {
     return (await (await this.plugin()).requestPermissions()).display === 'granted';
   }
@@ -112,12 +124,20 @@ export class FakeNotifications implements Notifications {
   readonly channels: NotificationChannel[] = [];
   readonly shown: LocalNotification[] = [];
   granted = true;
+  /** Whether a request grants what was not granted (as if the user allowed it). */
+  grantOnRequest = false;
+  requests = 0;
   launch: Record<string, string> | null = null;
   private readonly ls: Array<(d: Record<string, string>) => void> = [];
   async createChannel(c: NotificationChannel) {
     this.channels.push(c);
   }
+  async permissionGranted() {
+    return this.granted;
+  }
   async requestPermission() {
+    this.requests++;
+    if (!this.granted) this.granted = this.grantOnRequest;
     return this.granted;
   }
   async show(n: LocalNotification) {

@@ -1,4 +1,5 @@
 // One call that puts every platform interface on its in-memory fake, for unit tests.
+import { FakeBeeper, beeper } from './beep';
 import { FakeClock } from './clock';
 import { MemoryCredentialStore, credentials } from './credentials';
 import { MemoryFiles, files } from './files';
@@ -31,6 +32,7 @@ export interface FakePlatform {
   launcher: FakeLauncher;
   haptics: FakeHaptics;
   notifications: FakeNotifications;
+  beeper: FakeBeeper;
   clock: FakeClock;
   recorder: FakeAudioRecorder;
   audio: FakeAudioOutput;
@@ -55,6 +57,7 @@ export function installFakePlatform(): FakePlatform {
     launcher: new FakeLauncher(),
     haptics: new FakeHaptics(),
     notifications: new FakeNotifications(),
+    beeper: new FakeBeeper(),
     clock: new FakeClock(),
     recorder: new FakeAudioRecorder(),
     audio: new FakeAudioOutput(),
@@ -85,5 +88,6 @@ export function installFakePlatform(): FakePlatform {
   liveRooms.set(p.rooms);
   mediaPicker.set(p.mediaPicker);
   noteRecorder.set(p.noteRecorder);
+  beeper.set(p.beeper);
   return p;
 }

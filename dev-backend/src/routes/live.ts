@@ -3,7 +3,7 @@ import { findTrip } from '../access';
 import type { Ctx } from '../context';
 import { distanceKm, type LatLon } from '../geo';
 import { invalid, jsonObject, pathId } from '../http';
-import { fixture, type HaltRec, type PositionRec, type Store, type TripRec } from '../state';
+import { fixture, type HaltRec, type PositionRec, type RiderControlRec, type Store, type TripRec } from '../state';
 import { requireTripMember, requireTripTeam } from './trips';
 
 type IdParams = { Params: { id: string } };
@@ -105,31 +105,41 @@ function startOfUtcDay(ms: number): number {
   return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
 }
 
-interface LiveEntry {
+export interface LiveEntry {
   user_id: number;
   lat: number;
   lon: number;
   speed: number | null;
+  accuracy: number | null;
+  heading: number | null;
   battery: number | null;
   recorded_at: string;
   stale: boolean;
   today_km: number;
 }
 
-/** A simulated rider at `now`: a fix every 30 s, moving at its speed, its battery running down slowly. */
-function simulated(rider: Rider, stage: Stage, now: number): LiveEntry {
-  const fixAt = now - (((now - SIM_EPOCH) % SIM_FIX_EVERY_MS) + SIM_FIX_EVERY_MS) % SIM_FIX_EVERY_MS;
+/**
+ * A simulated rider at `now`: a fix every 30 s, moving at its speed, its
+ * battery running down slowly. A test may place it elsewhere on the route
+ * (`lead_km`) or silence it: then its last fix is the one before it fell silent.
+ */
+function simulated(rider: Rider, stage: Stage, now: number, control: RiderControlRec | undefined): LiveEntry {
+  const lead = control?.lead_km ?? rider.lead_km;
+  const until = control?.silent_at != null ? Math.min(now, control.silent_at) : now;
+  const fixAt = until - (((until - SIM_EPOCH) % SIM_FIX_EVERY_MS) + SIM_FIX_EVERY_MS) % SIM_FIX_EVERY_MS;
   const hours = (fixAt - SIM_EPOCH) / 3_600_000;
-  const [lat, lon] = pointAlong(stage, rider.lead_km + rider.speed_kmh * hours);
+  const [lat, lon] = pointAlong(stage, lead + rider.speed_kmh * hours);
   const minutes = Math.floor((fixAt - SIM_EPOCH) / 60_000);
   return {
     user_id: rider.user_id,
     lat: round(lat, 6),
     lon: round(lon, 6),
     speed: round(rider.speed_kmh / 3.6, 1),
+    accuracy: 8,
+    heading: null,
     battery: Math.max(5, rider.battery - Math.floor((minutes % 600) / 12)),
     recorded_at: new Date(fixAt).toISOString(),
-    stale: false,
+    stale: now - fixAt > STALE_AFTER_MS,
     today_km: round((rider.speed_kmh * (fixAt - startOfUtcDay(fixAt))) / 3_600_000, 1),
   };
 }
@@ -148,6 +158,8 @@ function fromPositions(fixes: PositionRec[], now: number): LiveEntry {
     lat: last.lat,
     lon: last.lon,
     speed: last.speed,
+    accuracy: last.accuracy,
+    heading: last.heading ?? null,
     battery: last.battery,
     recorded_at: last.recorded_at,
     stale: now - Date.parse(last.recorded_at) > STALE_AFTER_MS,
@@ -155,8 +167,11 @@ function fromPositions(fixes: PositionRec[], now: number): LiveEntry {
   };
 }
 
-/** Posted fixes win over the simulation: a member who shares a real position is shown there. */
-export function liveView(store: Store, trip: TripRec, now: number) {
+/**
+ * Each member's latest fix, in the trip's member order. Posted fixes win over
+ * the simulation: a member who shares a real position is shown there.
+ */
+export function latestFixes(store: Store, trip: TripRec, now: number): LiveEntry[] {
   const stage = stageOf(store, trip.id);
   const entries: LiveEntry[] = [];
   for (const m of trip.members) {
@@ -165,12 +180,17 @@ export function liveView(store: Store, trip: TripRec, now: number) {
       .sort((a, b) => Date.parse(a.recorded_at) - Date.parse(b.recorded_at));
     const rider = simulatedRiders().find((r) => r.trip_id === trip.id && r.user_id === m.user_id);
     if (fixes.length > 0) entries.push(fromPositions(fixes, now));
-    else if (rider && stage) entries.push(simulated(rider, stage, now));
+    else if (rider && stage) entries.push(simulated(rider, stage, now, store.riderControl(trip.id, m.user_id)));
   }
+  return entries;
+}
+
+export function liveView(store: Store, trip: TripRec, now: number) {
+  const entries = latestFixes(store, trip, now);
   const next = nextStop(store, trip.id);
   const lead = entries.find((e) => !e.stale) ?? entries[0];
   return {
-    members: entries.flatMap(({ today_km: _, ...e }) => {
+    members: entries.flatMap(({ today_km: _, accuracy: _a, heading: _h, ...e }) => {
       const u = store.user(e.user_id);
       return u ? [{ ...e, name: u.name, avatar_color: u.avatar_color }] : [];
     }),
@@ -206,8 +226,19 @@ function readFix(raw: unknown, tripId: number, userId: number, now: number): Pos
   const speed = optionalNumber(p, 'speed', 0, 500);
   const accuracy = optionalNumber(p, 'accuracy', 0, 100_000);
   const battery = optionalNumber(p, 'battery', 0, 100);
-  if (speed === undefined || accuracy === undefined || battery === undefined) return null;
-  return { trip_id: tripId, user_id: userId, lat, lon, speed, accuracy, battery: battery === null ? null : Math.round(battery), recorded_at: new Date(at).toISOString() };
+  const heading = optionalNumber(p, 'heading', 0, 360);
+  if (speed === undefined || accuracy === undefined || battery === undefined || heading === undefined) return null;
+  return {
+    trip_id: tripId,
+    user_id: userId,
+    lat,
+    lon,
+    speed,
+    accuracy,
+    battery: battery === null ? null : Math.round(battery),
+    recorded_at: new Date(at).toISOString(),
+    heading,
+  };
 }
 
 export function liveRoutes(api: FastifyInstance, ctx: Ctx): void {
@@ -223,7 +254,9 @@ export function liveRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.post<IdParams>('/trips/:id/positions', async (req) => {
     const trip = tripOf(req);
     const user = requireTripTeam(req, ctx, trip, 'Only the trip’s team can share positions');
-    const points = jsonObject(req.body).points;
+    const body = jsonObject(req.body);
+    // Journey mode sends {"points": [...]}; the convoy poster sends one point as the whole body.
+    const points = 'points' in body ? body.points : 'lat' in body || 'lon' in body ? [body] : undefined;
     if (!Array.isArray(points)) throw invalid('"points" must be an array');
     if (points.length > MAX_BATCH) throw invalid(`At most ${MAX_BATCH} points per batch`);
     const now = ctx.now();

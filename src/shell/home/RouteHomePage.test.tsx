@@ -113,7 +113,7 @@ describe('the home screen by trip and role', () => {
     cleanup();
     h.signIn({ id: 1, name: 'Aarav', role: 'admin' });
     await show({ halts: async () => [halt(1)], live: async () => live });
-    expect(q('live-strip')).toHaveTextContent('1 live · Today 12.0 km');
+    expect(q('live-strip')).toHaveTextContent('1 live · Today 12 km');
     expect(q('live-hero')).toBeNull();
     expect(q('team-tools')).not.toBeNull();
   });

@@ -1,0 +1,76 @@
+// The one place where journey mode is switched on and off and where it says
+// how it is doing. The profile tab shows it to users who may edit.
+import { useEffect, useState } from 'react';
+import { Auth } from '../core/auth';
+import { Icon } from '../core/design';
+import { useAlive } from '../core/ui/page';
+import { useSubscription } from '../core/ui/useSubscription';
+import { coreClock } from '../core/time';
+import { geolocation } from '../platform/geolocation';
+import { Toggle } from './Toggle';
+import { YatraMode, type YatraStatus } from './YatraMode';
+import './journey.css';
+
+const refreshMs = 30_000;
+
+export function statusDotColor(on: boolean, status: YatraStatus): string {
+  if (!on) return '#6B7690';
+  return status === 'permission' || status === 'gpsOff' || status === 'offline' ? '#F2A93B' : '#0CA8A8';
+}
+
+/** The journey card, for users who may edit; nothing for anyone else. */
+export function YatraCard() {
+  const canEdit = useSubscription(Auth.subscribe, () => Auth.canEdit);
+  return canEdit ? <YatraCardBody /> : null;
+}
+
+function YatraCardBody() {
+  const mode = YatraMode.I;
+  useSubscription(mode.subscribe, () => mode.version);
+  const alive = useAlive();
+  // "Last sent 3 min ago" moves on while the card stands, without any change of journey mode.
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const clock = coreClock();
+    const t = clock.setInterval(() => {
+      if (YatraMode.I.tripId != null) setTick((n) => n + 1);
+    }, refreshMs);
+    return () => clock.clearInterval(t);
+  }, []);
+
+  const on = mode.tripId != null;
+  const status = mode.status;
+  const flip = (next: boolean) => {
+    if (next) void mode.start({ get shown() { return alive(); } });
+    else void mode.stop();
+  };
+  return (
+    <div className={`tv-yatra-card${on ? ' tv-yatra-card--on' : ''}`} data-key="yatra-card" data-on={on ? 'true' : 'false'} data-status={status}>
+      <div className="tv-yatra-card__row">
+        <span className="tv-yatra-card__tile">
+          <Icon name="share_location" size={24} />
+        </span>
+        <div className="tv-yatra-card__text">
+          <div className="tv-yatra-card__title">Yatra mode</div>
+          <div className="tv-yatra-card__status">
+            <span className="tv-yatra-card__dot" style={{ background: statusDotColor(on, status) }} />
+            <span className="tv-yatra-card__line" data-key="yatra-status">
+              {mode.statusLine}
+            </span>
+          </div>
+        </div>
+        {status === 'starting' ? (
+          <span className="tv-yatra-card__progress" data-key="yatra-progress" role="progressbar" aria-label="Starting Yatra mode" />
+        ) : (
+          <Toggle on={on} label="Yatra mode" dataKey="yatra-switch" onChange={flip} />
+        )}
+      </div>
+      <p className="tv-yatra-card__hint">{on ? 'Family can see where the crew is on their Home screen.' : 'Share your location with family while on the road.'}</p>
+      {status === 'permission' && (
+        <button type="button" className="tv-yatra-card__settings" data-key="yatra-open-settings" onClick={() => void geolocation().openAppSettings()}>
+          Open settings →
+        </button>
+      )}
+    </div>
+  );
+}
