@@ -22,6 +22,7 @@ import { craftRoutes } from './routes/crafts';
 import { communityRoutes } from './routes/community';
 import { placesRoutes } from './routes/places';
 import { teamRoutes } from './routes/team';
+import { cardRoutes, publicCardRoutes } from './routes/cards';
 import { Store } from './state';
 
 declare module 'fastify' {
@@ -122,6 +123,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
       craftRoutes(api, ctx);
       communityRoutes(api, ctx);
       teamRoutes(api, ctx);
+      cardRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
@@ -130,6 +132,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   placesRoutes(app, ctx);
   mediaRoutes(app);
   uploadRoutes(app, ctx);
+  publicCardRoutes(app, ctx);
   if (ctx.testMode) controlRoutes(app, ctx);
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : undefined;

@@ -7,3 +7,4 @@ export { GlassPill, type GlassPillProps } from './GlassPill';
 export { CircleBtn, type CircleBtnProps } from './CircleBtn';
 export { IconChip, type IconChipProps } from './IconChip';
 export { CraftMotif, CraftMotifPanel, type CraftMotifProps, type CraftMotifPanelProps } from './CraftMotif';
+export { QrCode, qrModules, qrPath, type QrCodeProps, type QrLevel, type QrModules } from './QrCode';
