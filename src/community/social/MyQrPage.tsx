@@ -67,7 +67,7 @@ export default function MyQrPage({ card }: { card: SocialCard }) {
           </h1>
           {card.bio && <p className="tv-qr-card__bio">{card.bio}</p>}
           <div className="tv-qr-card__scan">{texts.scan}</div>
-          <div className="tv-qr-card__code" style={{ width: side + 28 }}>
+          <div className="tv-qr-card__code" data-key="qr-box" style={{ width: side + 28 }}>
             <QrCode text={url} size={side} level="H" finderColor={argbToCss(0xff061a30)} dataColor={argbToCss(0xff0c3054)} margin={0} label={`QR code for ${url}`} dataKey="qr-code" />
             <span className="tv-qr-card__logo" style={{ width: 0.2 * side, height: 0.2 * side }}>
               <img src={logoMark} alt="" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
