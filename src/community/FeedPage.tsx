@@ -4,6 +4,7 @@ import type { Post } from '../core/models/community';
 import { argbToCss } from '../core/theme';
 import { useScreenModel } from '../core/ui/model';
 import { PullScroll } from '../core/ui/PullScroll';
+import { SectionBoundary } from '../core/ui/SectionBoundary';
 import { useSubscription } from '../core/ui/useSubscription';
 import { BtnKind, PrimaryButton } from '../core/ui_kit';
 import { openCapture } from '../crafts/module';
@@ -165,7 +166,9 @@ export function FeedPage({ deps, like }: FeedPageProps = {}) {
         ) : (
           <div className="tv-feed__list" data-key="feed-list">
             {posts.map((p) => (
-              <PostCard key={`post-${p.id}`} post={p} like={like} />
+              <SectionBoundary key={`post-${p.id}`} name={`post-${p.id}`} line="This reel could not be shown">
+                <PostCard post={p} like={like} />
+              </SectionBoundary>
             ))}
           </div>
         )}

@@ -4,6 +4,7 @@ import { Lang } from '../core/i18n';
 import { argbToCss } from '../core/theme';
 import { useScreenModel } from '../core/ui/model';
 import { PullScroll } from '../core/ui/PullScroll';
+import { SectionBoundary } from '../core/ui/SectionBoundary';
 import { useSubscription } from '../core/ui/useSubscription';
 import { BtnKind, PrimaryButton } from '../core/ui_kit';
 import { openLogin } from '../shell/module';
@@ -120,9 +121,15 @@ export default function ProfilePage({ deps }: { deps?: ProfileDeps }) {
             </div>
             {Auth.canEdit && (
               <div className="tv-profile__team-cards" data-key="profile-team-cards">
-                <YatraCard />
-                <WalkieModeCard />
-                <SocialCardSection key={`card-${Auth.session}`} />
+                <SectionBoundary name="profile-journey" line="Journey mode could not be shown">
+                  <YatraCard />
+                </SectionBoundary>
+                <SectionBoundary name="profile-walkie" line="The walkie mode could not be shown">
+                  <WalkieModeCard />
+                </SectionBoundary>
+                <SectionBoundary name="profile-card" line="Your social card could not be shown">
+                  <SocialCardSection key={`card-${Auth.session}`} />
+                </SectionBoundary>
               </div>
             )}
             <h2 className="tv-caption tv-profile__heading">{texts.badges}</h2>

@@ -11,6 +11,9 @@ import PostLoader from './PostLoader';
 import { SocialCard, SocialCardInvalid } from './social/card';
 import { cardLine, SocialCardSection } from './social/SocialCardSection';
 import SocialEditorPage from './social/SocialEditorPage';
+import MyQrPage, { qrSide, shareText } from './social/MyQrPage';
+import TeamSocialsPage from './social/TeamSocialsPage';
+import { TeamMember } from '../core/models/trips';
 
 let h: Harness;
 let snack: SnackCenter;
@@ -232,5 +235,51 @@ describe('the card section', () => {
     expect(loads).toBe(2);
     expect(shown).toEqual([]);
     expect(snack.entry?.message).toBe('Could not load your card — check your connection.');
+  });
+});
+
+describe('the QR page and the crew socials', () => {
+  it('holds the code between 180 and 300 and shares the name and address', () => {
+    expect([qrSide(200), qrSide(372), qrSide(600)]).toEqual([180, 252, 300]);
+    expect(shareText('Aarav', 'https://t.test/card/aarav')).toBe('Follow Aarav on the Tarvelo Craft Yatra: https://t.test/card/aarav');
+  });
+
+  it("shows a hidden card's code with its notice, and the signed-in user's name for a card without one", () => {
+    h.signIn({ id: 1, name: 'Aarav Sharma', role: 'team' });
+    render(<MyQrPage card={SocialCard.fromJson({ public_url: 'https://t.test/card/aarav', card_public: false })} />);
+    expect(key('qr-name')).toHaveTextContent('Aarav Sharma');
+    expect(key('qr-code')).toHaveAttribute('aria-label', 'QR code for https://t.test/card/aarav');
+    expect(key('qr-hidden')).toHaveTextContent('Your card is hidden');
+    expect(key('qr-badges')).toBeNull();
+  });
+
+  const member = (userId: number, name: string, f: Partial<{ publicUrl: string | null; links: Record<string, string> }> = {}) =>
+    new TeamMember({ userId, name, color: 0xff0ca8a8, publicUrl: f.publicUrl ?? null, links: f.links ?? {} });
+
+  it('lists the named crew with their badges or a line, without asking when the crew is given', async () => {
+    h.signIn({ id: 1, name: 'Aarav Sharma', role: 'team' });
+    let asked = false;
+    const crew = [
+      member(1, 'Aarav Sharma'),
+      member(2, 'Meera Iyer', { links: { youtube: 'https://youtube.com/@m', instagram: 'https://instagram.com/m' } }),
+      member(3, 'Kavya Reddy', { publicUrl: 'https://t.test/card/kavya' }),
+      member(0, 'Guest'),
+      member(5, '   '),
+    ];
+    render(<TeamSocialsPage members={crew} loadCrew={async () => ((asked = true), [])} />);
+    await flush();
+    expect(asked).toBe(false);
+    expect(document.querySelectorAll('.tv-crew-row')).toHaveLength(4);
+    expect(key('social-Aarav Sharma')).toHaveTextContent('You · set up your card in Profile');
+    expect([...key('social-icons-Meera Iyer')!.querySelectorAll('[data-platform]')].map((e) => e.getAttribute('data-platform'))).toEqual(['instagram', 'youtube']);
+    expect(key('social-Kavya Reddy')).toHaveTextContent('View card');
+    expect(key('social-Guest')).toHaveTextContent('On the team page');
+  });
+
+  it('loads the crew itself when none is given, and shows the note when nobody is named', async () => {
+    render(<TeamSocialsPage loadCrew={async () => [member(5, ' ')]} />);
+    await flush();
+    expect(key('socials-empty')).toHaveTextContent('The crew is on the team page');
+    expect(key('socials-open-team')).not.toBeNull();
   });
 });

@@ -98,8 +98,8 @@ export default function TeamSocialsPage({ members, loadCrew = () => Api.teamMemb
           <>
             <div className="tv-caption">{texts.crew}</div>
             <div className="tv-crew-list">
-              {named.map((m, i) => (
-                <Row key={`social-${m.name}-${i}`} m={m} shown={alive} />
+              {named.map((m) => (
+                <Row key={`social-${m.name}`} m={m} shown={alive} />
               ))}
             </div>
           </>
