@@ -21,7 +21,9 @@ precacheAndRoute(self.__WB_MANIFEST);
 // Every in-app address is served the shell; the backend's own paths are not.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
-    denylist: [/^\/api\//, /^\/tiles\//, /^\/__test\//, /^\/osrm\//, /^\/nominatim\//],
+    // The public card pages and the crew's page are the backend's too: a QR
+    // code scanned on a phone that has the web app must open the card.
+    denylist: [/^\/api\//, /^\/tiles\//, /^\/__test\//, /^\/osrm\//, /^\/nominatim\//, /^\/card\//, /^\/team$/],
   }),
 );
 

@@ -24,6 +24,7 @@ import { communityRoutes } from './routes/community';
 import { placesRoutes } from './routes/places';
 import { teamRoutes } from './routes/team';
 import { convoyRoutes } from './routes/convoy';
+import { cardRoutes, publicCardRoutes } from './routes/cards';
 import { Store } from './state';
 
 declare module 'fastify' {
@@ -138,6 +139,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
       communityRoutes(api, ctx);
       teamRoutes(api, ctx);
       convoyRoutes(api, ctx);
+      cardRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
@@ -146,6 +148,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   placesRoutes(app, ctx);
   mediaRoutes(app);
   uploadRoutes(app, ctx);
+  publicCardRoutes(app, ctx);
   if (ctx.testMode) controlRoutes(app, ctx);
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : undefined;

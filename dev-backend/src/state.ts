@@ -394,6 +394,16 @@ export interface SettlementRec {
   created_at: string;
 }
 
+/** A member's social card; `published` once it has a public address (saved once, or given one in the seed). */
+export interface CardRec {
+  user_id: number;
+  bio: string;
+  links: Record<string, string>;
+  card_public: boolean;
+  avatar_url: string;
+  published: boolean;
+}
+
 export interface Data {
   users: UserRec[];
   trips: TripRec[];
@@ -428,6 +438,7 @@ export interface Data {
   directory: DirectoryRec[];
   convoys: ConvoyRec[];
   riderControls: RiderControlRec[];
+  cards: CardRec[];
 }
 
 const FIXTURES = fileURLToPath(new URL('../fixtures/', import.meta.url));
@@ -467,6 +478,16 @@ function buildRoutes(fixtures: RouteFixture[], halts: HaltRec[]): RouteRec[] {
   }));
 }
 
+/** The demo users' links; a card given a public address in the seed counts as published. */
+function seedCards(): CardRec[] {
+  const seed = fixture<Record<string, { public_url?: string; links?: Record<string, string> } | string>>('member-links.json');
+  return Object.entries(seed).flatMap(([id, v]) =>
+    typeof v === 'object' && /^\d+$/.test(id)
+      ? [{ user_id: Number(id), bio: '', links: { ...(v.links ?? {}) }, card_public: true, avatar_url: '', published: v.public_url !== undefined }]
+      : [],
+  );
+}
+
 function loadSeed(): Data {
   const halts = fixture<HaltRec[]>('halts.json');
   return {
@@ -492,6 +513,7 @@ function loadSeed(): Data {
     uploadArrivals: [],
     convoys: fixture<ConvoyRec[]>('convoy.json'),
     riderControls: [],
+    cards: seedCards(),
   };
 }
 

@@ -8,6 +8,7 @@ import { Auth } from '../core/auth';
 import { Category } from '../core/models/route';
 import { files } from '../platform/files';
 import { GlobalResults } from '../map/search/results';
+import { SocialApi } from '../community/social/SocialApi';
 import type { DemoUsername } from './contract';
 
 export interface ReaderRow {
@@ -128,4 +129,9 @@ export const readerTable: readonly ReaderRow[] = [
   { name: 'expenses', as: 'aarav', read: () => Api.expenses(1) },
   { name: 'entries', as: 'aarav', read: () => Api.entries(1, null) },
   { name: 'teamMembers', as: 'aarav', read: () => Api.teamMembers(1) },
+
+  // Social cards (their own client)
+  { name: 'social card', as: 'aarav', read: () => SocialApi.load() },
+  { name: 'social card saved', as: 'meera', read: () => SocialApi.save('Block prints', { instagram: 'https://instagram.com/meera.makes' }, true) },
+  { name: 'social card avatar', as: 'meera', read: async () => SocialApi.uploadAvatar(await upload('temporary/avatar/a.jpg')) },
 ];

@@ -4,8 +4,9 @@ import { findTrip, isMember, requireTripReader } from '../access';
 import { canEdit, isAdmin, requireRole, requireUser } from '../auth';
 import type { Ctx } from '../context';
 import { HttpError, invalid, jsonObject, notFound, optionalText, pathId, requestOrigin, requiredText } from '../http';
-import { fixture, type Store, type TripRec, type UserRec } from '../state';
+import type { Store, TripRec, UserRec } from '../state';
 import { tripView } from '../views';
+import { memberCard } from './cards';
 
 type IdParams = { Params: { id: string } };
 
@@ -30,18 +31,6 @@ const DEFAULT_CATEGORIES = [
 /** Letters and digits that cannot be misread for each other when a code is read out or typed. */
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const CODE_LENGTH = 6;
-
-interface MemberLinks {
-  public_url?: string;
-  links?: Record<string, string>;
-}
-
-let memberLinks: Record<string, MemberLinks> | undefined;
-
-function linksOf(userId: number): MemberLinks {
-  memberLinks ??= fixture<Record<string, MemberLinks>>('member-links.json');
-  return memberLinks[String(userId)] ?? {};
-}
 
 function newInviteCode(store: Store): string {
   for (;;) {
@@ -183,15 +172,15 @@ export function tripRoutes(api: FastifyInstance, ctx: Ctx): void {
       members: trip.members.flatMap((m) => {
         const u = store.user(m.user_id);
         if (!u) return [];
-        const { public_url, links } = linksOf(u.id);
+        const { public_url, links } = memberCard(store, u, origin);
         return [
           {
             id: u.id,
             name: u.name,
             role: m.role,
             avatar_color: u.avatar_color,
-            ...(public_url ? { public_url: origin + public_url } : {}),
-            links: links ?? {},
+            ...(public_url ? { public_url } : {}),
+            links,
           },
         ];
       }),

@@ -8,3 +8,4 @@ export { CircleBtn, type CircleBtnProps } from './CircleBtn';
 export { IconChip, type IconChipProps } from './IconChip';
 export { CraftMotif, CraftMotifPanel, type CraftMotifProps, type CraftMotifPanelProps } from './CraftMotif';
 export { touch, minTouchTarget } from './touch';
+export { QrCode, qrModules, qrPath, type QrCodeProps, type QrLevel, type QrModules } from './QrCode';

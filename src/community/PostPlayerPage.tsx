@@ -1,0 +1,53 @@
+import { Auth } from '../core/auth';
+import { CircleBtn, Icon } from '../core/design';
+import type { Post } from '../core/models/community';
+import { usePage } from '../core/ui/page';
+import { showCommentsSheet } from './CommentsSheet';
+import { Avatar, CentredSpinner, Heart, likeCount, useLikeToggle, type LikeOp } from './feed_kit';
+import { ReelVideo } from './ReelVideo';
+import './PostPlayerPage.css';
+
+/** One reel full screen on black, looping, with its author, caption, heart and comments. */
+export default function PostPlayerPage({ post, like }: { post: Post; like?: LikeOp }) {
+  const page = usePage();
+  const { toggle, redraw } = useLikeToggle(post, like);
+  return (
+    <div className="tv-player" data-key="post-player" data-post={post.id}>
+      <div className="tv-player__stage">
+        <ReelVideo url={post.video} placeholder={<CentredSpinner light dataKey="player-spinner" />} />
+      </div>
+      <CircleBtn icon="arrow_back" glass className="tv-player__back" aria-label="Back" data-key="page-back" onTap={() => page.close()} />
+      <div className="tv-player__side">
+        {Auth.canEdit ? (
+          <button type="button" className="tv-tap48 tv-player__action" data-key="player-like" aria-pressed={post.liked} aria-label={post.liked ? 'Unlike' : 'Like'} onClick={() => void toggle()}>
+            <Heart liked={post.liked} light />
+          </button>
+        ) : (
+          <span className="tv-tap48 tv-player__action" data-key="player-like" aria-label={post.liked ? 'Liked' : 'Not liked'}>
+            <Heart liked={post.liked} light />
+          </span>
+        )}
+        <span className="tv-player__count" data-key="player-likes">
+          {likeCount(post)}
+        </span>
+        <button type="button" className="tv-tap48 tv-player__action" data-key="player-comments" aria-label="Comments" onClick={() => void showCommentsSheet(post).then(redraw)}>
+          <Icon name="chat_bubble" size={26} filled={false} color="#FFFFFF" />
+        </button>
+        <span className="tv-player__count" data-key="player-comment-count">
+          {post.comments}
+        </span>
+      </div>
+      <div className="tv-player__info">
+        <div className="tv-player__author">
+          <Avatar name={post.userName} color={post.color} r={16} />
+          <b>{post.userName}</b>
+        </div>
+        {post.caption && (
+          <p className="tv-player__caption" data-key="player-caption">
+            {post.caption}
+          </p>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,285 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { useReducer } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppException } from '../core/errors';
+import { Comment, Post } from '../core/models/community';
+import { SnackBar, SnackCenter } from '../core/ui/snack';
+import { setUp, type Harness } from '../test/harness';
+import { CommentsSheet } from './CommentsSheet';
+import { PostCard } from './FeedPage';
+import PostLoader from './PostLoader';
+import { SocialCard, SocialCardInvalid } from './social/card';
+import { cardLine, SocialCardSection } from './social/SocialCardSection';
+import SocialEditorPage from './social/SocialEditorPage';
+import MyQrPage, { qrSide, shareText } from './social/MyQrPage';
+import TeamSocialsPage from './social/TeamSocialsPage';
+import { TeamMember } from '../core/models/trips';
+
+let h: Harness;
+let snack: SnackCenter;
+beforeEach(() => {
+  h = setUp();
+  snack = new SnackCenter(h.clock);
+  SnackBar.useCenter(snack);
+});
+afterEach(() => cleanup());
+
+const q = (sel: string) => document.querySelector(sel) as HTMLElement | null;
+const part = (p: string) => q(`[data-part="${p}"]`);
+const key = (k: string) => q(`[data-key="${k}"]`);
+const flush = () => act(async () => {
+  await h.clock.advance(0);
+});
+const deferred = <T,>() => {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+};
+
+describe('the post card', () => {
+  const post = () => Post.fromJson({ id: 9, likes: 4, liked: true, comments: 2, halt: '', created_at: 'soon', user: { id: 1, name: 'Aarav' } });
+
+  it('unlikes at once, puts the like back when the server refuses, and sends one request for two quick taps', async () => {
+    h.signIn();
+    const sent: Array<[number, boolean]> = [];
+    const answer = deferred<boolean>();
+    const p = post();
+    render(<PostCard post={p} like={(id, on) => (sent.push([id, on]), answer.promise)} />);
+    expect(part('likes')).toHaveTextContent('5');
+    fireEvent.click(part('like')!);
+    fireEvent.click(part('like')!);
+    expect(part('likes')).toHaveTextContent('4');
+    expect(sent).toEqual([[9, false]]);
+    await act(async () => answer.reject(new AppException('HTTP 500')));
+    expect(part('likes')).toHaveTextContent('5');
+    expect(p.liked).toBe(true);
+    expect(part('meta')).toHaveTextContent(/^$/);
+  });
+
+  it('puts a refused like back on the shared post even when the card has gone', async () => {
+    h.signIn();
+    const answer = deferred<boolean>();
+    const p = post();
+    render(<PostCard post={p} like={() => answer.promise} />);
+    fireEvent.click(part('like')!);
+    expect(p.liked).toBe(false);
+    cleanup();
+    await act(async () => answer.reject(new AppException('offline')));
+    expect(p.liked).toBe(true);
+  });
+
+  it('shows the heart without a control for someone who may not edit', () => {
+    h.signIn({ id: 4, name: 'Sunita', role: 'parent' });
+    render(<PostCard post={post()} like={() => Promise.reject(new Error('never'))} />);
+    expect(part('like')?.tagName).toBe('SPAN');
+    expect(part('comment')?.tagName).toBe('BUTTON');
+  });
+});
+
+describe('the comments sheet', () => {
+  const comment = (body: string) => Comment.fromJson({ id: 1, body, created_at: '', user: { name: 'Meera' } });
+
+  it('sends the trimmed text once, counts it on the post and keeps the old list until the new one comes', async () => {
+    h.signIn();
+    const p = Post.fromJson({ id: 3, comments: 1 });
+    const sent: string[] = [];
+    const reload = deferred<Comment[]>();
+    let loads = 0;
+    render(
+      <CommentsSheet
+        post={p}
+        ops={{
+          comments: () => (++loads === 1 ? Promise.resolve([comment('first')]) : reload.promise),
+          addComment: async (_id, text) => void sent.push(text),
+        }}
+      />,
+    );
+    await flush();
+    const field = key('comment-field') as HTMLInputElement;
+    fireEvent.change(field, { target: { value: '   ' } });
+    fireEvent.submit(key('comments-input')!);
+    expect(sent).toEqual([]);
+    fireEvent.change(field, { target: { value: '  Lovely vats  ' } });
+    fireEvent.submit(key('comments-input')!);
+    fireEvent.submit(key('comments-input')!);
+    await flush();
+    expect(sent).toEqual(['Lovely vats']);
+    expect(p.comments).toBe(2);
+    expect(field.value).toBe('');
+    expect(key('comment-0')).toHaveTextContent('first');
+    await act(async () => reload.resolve([comment('first'), comment('Lovely vats')]));
+    expect(key('comment-1')).toHaveTextContent('Lovely vats');
+  });
+
+  it('keeps the typed text and says why when the send fails; shows no input to someone who may not edit', async () => {
+    h.signIn();
+    render(<CommentsSheet post={Post.fromJson({ id: 3 })} ops={{ comments: () => Promise.reject(new Error('x')), addComment: () => Promise.reject(new AppException('HTTP 422: {}')) }} />);
+    await flush();
+    expect(key('comments-empty')).toHaveTextContent('No comments yet — be the first.');
+    fireEvent.change(key('comment-field')!, { target: { value: 'Hi' } });
+    fireEvent.submit(key('comments-input')!);
+    await flush();
+    expect(snack.entry?.message).toBe('Failed: Exception: HTTP 422: {}');
+    expect((key('comment-field') as HTMLInputElement).value).toBe('Hi');
+    cleanup();
+    h.signIn({ id: 4, name: 'Sunita', role: 'parent' });
+    render(<CommentsSheet post={Post.fromJson({ id: 3 })} ops={{ comments: async () => [], addComment: async () => undefined }} />);
+    expect(key('comments-input')).toBeNull();
+  });
+});
+
+describe('the post loader', () => {
+  it('asks for the post once however often it is redrawn, and says when it cannot be had', async () => {
+    let asked = 0;
+    let redraw: () => void = () => undefined;
+    function Host() {
+      const [, tick] = useReducer((n: number) => n + 1, 0);
+      redraw = tick;
+      return <PostLoader postId={5} load={() => (asked++, Promise.reject(new AppException('HTTP 404')))} />;
+    }
+    render(<Host />);
+    await flush();
+    act(() => redraw());
+    act(() => redraw());
+    await flush();
+    expect(key('post-unavailable')).toHaveTextContent('Post unavailable');
+    expect(asked).toBe(1);
+  });
+});
+
+describe('the social card editor', () => {
+  const card = SocialCard.fromJson({ name: 'Aarav', bio: 'Old', links: { instagram: 'https://instagram.com/aarav' } });
+
+  it('sends nothing while a link is refused, and a later edit takes only that field’s message away', async () => {
+    h.signIn();
+    const sent: unknown[] = [];
+    render(<SocialEditorPage card={card} save={async (...a) => (sent.push(a), card)} />);
+    fireEvent.change(key('link-youtube')!, { target: { value: 'http://youtube.com/@a' } });
+    fireEvent.change(key('link-x')!, { target: { value: 'x.com/aarav' } });
+    fireEvent.click(key('card-save')!);
+    await flush();
+    expect(sent).toEqual([]);
+    expect(key('link-youtube-error')).toHaveTextContent('Use an https:// link');
+    expect(key('link-x-error')).toBeNull();
+    fireEvent.change(key('link-youtube')!, { target: { value: 'https://youtube.com/@a' } });
+    expect(key('link-youtube-error')).toBeNull();
+  });
+
+  it('sends the trimmed bio and normalised links, and shows the server’s field messages beside their fields', async () => {
+    h.signIn();
+    const sent: unknown[] = [];
+    render(
+      <SocialEditorPage
+        card={card}
+        save={async (...a) => {
+          sent.push(a);
+          throw new SocialCardInvalid(new Map([['instagram', 'Add your profile name after instagram.com/.'], ['card_public', 'nowhere']]));
+        }}
+      />,
+    );
+    fireEvent.change(key('card-bio')!, { target: { value: '  Filming crafts  ' } });
+    fireEvent.change(key('link-whatsapp')!, { target: { value: '+91 98765 43210' } });
+    fireEvent.click(key('card-public')!);
+    fireEvent.click(key('card-save')!);
+    await flush();
+    expect(sent).toEqual([['Filming crafts', { instagram: 'https://instagram.com/aarav', whatsapp: '+919876543210' }, false]]);
+    expect(key('link-instagram-error')).toHaveTextContent('Add your profile name after instagram.com/.');
+    expect(key('card-save')).not.toBeDisabled();
+  });
+
+  it('says why a save failed otherwise, and a pasted link is judged at once', async () => {
+    h.signIn();
+    render(<SocialEditorPage card={card} save={() => Promise.reject(new AppException('HTTP 500'))} readClipboard={async () => '  http://fb.com/x '} />);
+    fireEvent.click(key('paste-facebook')!);
+    await flush();
+    expect((key('link-facebook') as HTMLInputElement).value).toBe('http://fb.com/x');
+    expect(key('link-facebook-error')).toHaveTextContent('Use an https:// link');
+    fireEvent.change(key('link-facebook')!, { target: { value: '' } });
+    fireEvent.click(key('card-save')!);
+    await flush();
+    expect(snack.entry?.message).toBe('Could not save: Exception: HTTP 500');
+  });
+});
+
+describe('the card section', () => {
+  it('shows nothing and asks nothing for a member who may not edit', async () => {
+    h.signIn({ id: 4, name: 'Sunita', role: 'parent' });
+    let asked = false;
+    render(<SocialCardSection load={async () => ((asked = true), card())} />);
+    await flush();
+    expect(key('social-card-section')).toBeNull();
+    expect(asked).toBe(false);
+  });
+
+  const card = (f: Record<string, unknown> = {}) => SocialCard.fromJson({ name: 'Aarav', public_url: 'https://t.test/card/aarav/', ...f });
+
+  it('words the card by what it holds', () => {
+    expect(cardLine(null)).toBe('Your links, one scan away');
+    expect(cardLine(card())).toBe('Add your links so fans can follow you');
+    expect(cardLine(card({ links: { x: 'https://x.com/a' } }))).toBe('t.test/card/aarav');
+    expect(cardLine(card({ links: { x: 'https://x.com/a' }, card_public: false }))).toBe('Hidden — only you can see it');
+  });
+
+  it('reloads a card without an address for the QR page, and says so when none can be had', async () => {
+    h.signIn();
+    const shown: SocialCard[] = [];
+    let loads = 0;
+    render(<SocialCardSection load={async () => (++loads === 1 ? card({ public_url: '' }) : Promise.reject(new Error('offline')))} showQr={(c) => shown.push(c)} />);
+    await flush();
+    fireEvent.click(key('card-qr')!);
+    await flush();
+    expect(loads).toBe(2);
+    expect(shown).toEqual([]);
+    expect(snack.entry?.message).toBe('Could not load your card — check your connection.');
+  });
+});
+
+describe('the QR page and the crew socials', () => {
+  it('holds the code between 180 and 300 and shares the name and address', () => {
+    expect([qrSide(200), qrSide(372), qrSide(600)]).toEqual([180, 252, 300]);
+    expect(shareText('Aarav', 'https://t.test/card/aarav')).toBe('Follow Aarav on the Tarvelo Craft Yatra: https://t.test/card/aarav');
+  });
+
+  it("shows a hidden card's code with its notice, and the signed-in user's name for a card without one", () => {
+    h.signIn({ id: 1, name: 'Aarav Sharma', role: 'team' });
+    render(<MyQrPage card={SocialCard.fromJson({ public_url: 'https://t.test/card/aarav', card_public: false })} />);
+    expect(key('qr-name')).toHaveTextContent('Aarav Sharma');
+    expect(key('qr-code')).toHaveAttribute('aria-label', 'QR code for https://t.test/card/aarav');
+    expect(key('qr-hidden')).toHaveTextContent('Your card is hidden');
+    expect(key('qr-badges')).toBeNull();
+  });
+
+  const member = (userId: number, name: string, f: Partial<{ publicUrl: string | null; links: Record<string, string> }> = {}) =>
+    new TeamMember({ userId, name, color: 0xff0ca8a8, publicUrl: f.publicUrl ?? null, links: f.links ?? {} });
+
+  it('lists the named crew with their badges or a line, without asking when the crew is given', async () => {
+    h.signIn({ id: 1, name: 'Aarav Sharma', role: 'team' });
+    let asked = false;
+    const crew = [
+      member(1, 'Aarav Sharma'),
+      member(2, 'Meera Iyer', { links: { youtube: 'https://youtube.com/@m', instagram: 'https://instagram.com/m' } }),
+      member(3, 'Kavya Reddy', { publicUrl: 'https://t.test/card/kavya' }),
+      member(0, 'Guest'),
+      member(5, '   '),
+    ];
+    render(<TeamSocialsPage members={crew} loadCrew={async () => ((asked = true), [])} />);
+    await flush();
+    expect(asked).toBe(false);
+    expect(document.querySelectorAll('.tv-crew-row')).toHaveLength(4);
+    expect(key('social-Aarav Sharma')).toHaveTextContent('You · set up your card in Profile');
+    expect([...key('social-icons-Meera Iyer')!.querySelectorAll('[data-platform]')].map((e) => e.getAttribute('data-platform'))).toEqual(['instagram', 'youtube']);
+    expect(key('social-Kavya Reddy')).toHaveTextContent('View card');
+    expect(key('social-Guest')).toHaveTextContent('On the team page');
+  });
+
+  it('loads the crew itself when none is given, and shows the note when nobody is named', async () => {
+    render(<TeamSocialsPage loadCrew={async () => [member(5, ' ')]} />);
+    await flush();
+    expect(key('socials-empty')).toHaveTextContent('The crew is on the team page');
+    expect(key('socials-open-team')).not.toBeNull();
+  });
+});

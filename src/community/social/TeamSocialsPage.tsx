@@ -1,0 +1,110 @@
+import { useEffect, useState } from 'react';
+import { Api } from '../../core/api';
+import { Auth } from '../../core/auth';
+import { Config } from '../../core/config';
+import { Icon } from '../../core/design';
+import type { TeamMember } from '../../core/models/trips';
+import { PageHeader, useAlive } from '../../core/ui/page';
+import { Avatar, CentredSpinner } from '../feed_kit';
+import { BadgeRow } from './badges';
+import { kSocialPlatforms, memberCardUrl, prettyUrl, webBase } from './card';
+import { openExternal } from './openExternal';
+import './social.css';
+
+const texts = {
+  title: 'Our socials',
+  kicker: 'FOLLOW THE CREW',
+  headline: 'Every rider, every platform',
+  openTeam: 'Open team page',
+  crew: 'THE CREW',
+  you: 'You · set up your card in Profile',
+  viewCard: 'View card',
+  onTeamPage: 'On the team page',
+  emptyTitle: 'The crew is on the team page',
+  emptyText: 'Tap “Open team page” to see everyone’s links.',
+} as const;
+
+/** The platforms a member can be followed on, in table order. */
+export function memberPlatforms(m: Pick<TeamMember, 'links'>) {
+  return kSocialPlatforms.filter((p) => (m.links[p.key] ?? '').length > 0);
+}
+
+/** The grey line of a member without links. */
+export function memberStatus(m: Pick<TeamMember, 'userId' | 'publicUrl'>): string {
+  if (m.userId !== 0 && m.userId === Auth.id) return texts.you;
+  return m.publicUrl && m.publicUrl.length > 0 ? texts.viewCard : texts.onTeamPage;
+}
+
+function Row({ m, shown }: { m: TeamMember; shown: () => boolean }) {
+  const platforms = memberPlatforms(m);
+  return (
+    <button type="button" className="tv-crew-row" data-key={`social-${m.name}`} onClick={() => void openExternal(memberCardUrl(m), shown)}>
+      <Avatar name={m.name} color={m.color} r={22} />
+      <span className="tv-crew-row__text">
+        <b>{m.name}</b>
+        {platforms.length > 0 ? (
+          <BadgeRow platforms={platforms} size={24} dataKey={`social-icons-${m.name}`} />
+        ) : (
+          <span className="tv-crew-row__status">{memberStatus(m)}</span>
+        )}
+      </span>
+      <Icon name="chevron_right" size={22} color="var(--tv-muted)" />
+    </button>
+  );
+}
+
+export interface TeamSocialsProps {
+  members?: readonly TeamMember[];
+  loadCrew?: () => Promise<readonly TeamMember[]>;
+}
+
+/** The crew of the current trip with the platforms each member is on; a row opens the member's card outside the app. */
+export default function TeamSocialsPage({ members, loadCrew = () => Api.teamMembers(Config.tripId) }: TeamSocialsProps) {
+  const alive = useAlive();
+  const [crew, setCrew] = useState<readonly TeamMember[] | null>(() => (members && members.length > 0 ? members : null));
+  useEffect(() => {
+    if (crew !== null) return;
+    loadCrew().then(
+      (list) => alive() && setCrew(list),
+      () => alive() && setCrew([]),
+    );
+    // Once, when the page starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const team = `${webBase()}/team`;
+  const named = crew?.filter((m) => m.name.trim().length > 0) ?? [];
+  return (
+    <div className="tv-page-col" data-key="team-socials-page">
+      <PageHeader title={texts.title} />
+      <div className="tv-page-col__body">
+        <div className="tv-crew-head">
+          <span className="tv-crew-head__kicker">{texts.kicker}</span>
+          <b className="tv-crew-head__headline">{texts.headline}</b>
+          <span className="tv-crew-head__url">{prettyUrl(team)}</span>
+          <button type="button" className="tv-navy-btn tv-navy-btn--white tv-white-btn" data-key="socials-open-team" onClick={() => void openExternal(team, alive)}>
+            <Icon name="open_in_new" size={18} />
+            {texts.openTeam}
+          </button>
+        </div>
+        {crew === null ? (
+          <CentredSpinner />
+        ) : named.length === 0 ? (
+          <div className="tv-empty-note" data-key="socials-empty">
+            <Icon name="group" size={30} color="var(--tv-teal)" />
+            <b>{texts.emptyTitle}</b>
+            <span>{texts.emptyText}</span>
+          </div>
+        ) : (
+          <>
+            <div className="tv-caption">{texts.crew}</div>
+            <div className="tv-crew-list">
+              {named.map((m) => (
+                <Row key={`social-${m.name}`} m={m} shown={alive} />
+              ))}
+            </div>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
