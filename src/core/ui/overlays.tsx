@@ -18,6 +18,16 @@ interface OverlayEntry {
   readonly label: string;
   leaving: boolean;
   close(value?: unknown): void;
+  /** A tap outside or the back control. */
+  dismiss(): void;
+}
+
+export interface OverlayOptions<T> {
+  /**
+   * Takes over a tap outside and the back control: the overlay then stays
+   * open unless this closes it (a sheet that first steps back inside itself).
+   */
+  onDismiss?: (close: (value?: T) => void) => void;
 }
 
 const leaveMs = 160;
@@ -37,7 +47,7 @@ export class Overlays {
     return this._entries;
   }
 
-  open<T>(kind: OverlayKind, build: OverlayBuilder<T>, label = ''): Promise<T | undefined> {
+  open<T>(kind: OverlayKind, build: OverlayBuilder<T>, label = '', opts: OverlayOptions<T> = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       let offBack: (() => void) | null = null;
       const entry: OverlayEntry = {
@@ -55,9 +65,14 @@ export class Overlays {
           // The sheet slides away before it leaves the tree.
           setTimeout(() => this._set(this._entries.filter((e) => e !== entry)), leaveMs);
         },
+        dismiss: () => {
+          if (entry.leaving) return;
+          if (opts.onDismiss) opts.onDismiss((value?: T) => entry.close(value));
+          else entry.close(undefined);
+        },
       };
       offBack = lifecycle().onBack(() => {
-        entry.close(undefined);
+        entry.dismiss();
         return true;
       });
       this._set([...this._entries, entry]);
@@ -76,8 +91,8 @@ export class Overlays {
 }
 
 /** A modal bottom sheet with rounded top corners and a drag handle. */
-export function showSheet<T>(build: OverlayBuilder<T>, label = ''): Promise<T | undefined> {
-  return Overlays.I.open('sheet', build, label);
+export function showSheet<T>(build: OverlayBuilder<T>, label = '', opts: OverlayOptions<T> = {}): Promise<T | undefined> {
+  return Overlays.I.open('sheet', build, label, opts);
 }
 
 /** A centred dialog; a tap outside closes it with no value. */
@@ -94,7 +109,7 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
   const state = entry.leaving ? 'leaving' : entered ? 'shown' : 'entering';
   return (
     <div className={`tv-overlay tv-overlay--${entry.kind}`} data-state={state} data-overlay={entry.kind} inert={entry.leaving || undefined}>
-      <div className="tv-overlay__scrim" data-part="scrim" onClick={() => entry.close(undefined)} />
+      <div className="tv-overlay__scrim" data-part="scrim" onClick={() => entry.dismiss()} />
       <div className="tv-overlay__body" role="dialog" aria-modal="true" aria-label={entry.label || undefined}>
         {entry.kind === 'sheet' && <div className="tv-sheet__handle" aria-hidden />}
         {entry.build(entry.close)}
