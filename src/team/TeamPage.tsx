@@ -88,7 +88,7 @@ function CrewRow({ data, firstLoad, onMember }: { data: TeamData | null; firstLo
   const me = Auth.id;
   return (
     <div className="hub-crew" data-key="crew-row">
-      {data.crew.map((m, i) => {
+      {data.crew.map((m) => {
         const avatar = (
           <>
             <MemberAvatar name={m.name} color={m.color} size={48} ring ringColor={argbToCss(m.color, 0.45)} />
@@ -101,7 +101,7 @@ function CrewRow({ data, firstLoad, onMember }: { data: TeamData | null; firstLo
             {avatar}
           </button>
         ) : (
-          <span key={`${key}-${i}`} data-key={key} className="hub-crew__member">
+          <span key={key} data-key={key} className="hub-crew__member">
             {avatar}
           </span>
         );

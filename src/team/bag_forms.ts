@@ -42,6 +42,9 @@ export class AddBagItemModel extends ScreenModel<AddItemState> {
     this.set({ containerId });
   }
 
+  /** The add on its way, if any; true once it went through, also after the sheet was dismissed. */
+  sending: Promise<boolean> | null = null;
+
   /** Answers true once the item is added; a failure is told through `failed` while the sheet is open. */
   async save(failed: (error: unknown) => void): Promise<boolean> {
     if (this.state.saving) return false;
@@ -51,8 +54,13 @@ export class AddBagItemModel extends ScreenModel<AddItemState> {
       return false;
     }
     this.set({ saving: true, nameError: null });
+    const sent = this.onSave(name, this.state.carrier, this.state.containerId);
+    this.sending = sent.then(
+      () => true,
+      () => false,
+    );
     try {
-      await this.onSave(name, this.state.carrier, this.state.containerId);
+      await sent;
       return !this.closed;
     } catch (e) {
       if (!this.closed) {

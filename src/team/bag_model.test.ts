@@ -203,6 +203,17 @@ describe('the add sheet', () => {
     fail = false;
     expect(await form.save(() => undefined)).toBe(true);
   });
+
+  it('an add still on its way when the sheet is dismissed answers no, but tells the list it went through', async () => {
+    const answer = deferred<void>();
+    const form = new AddBagItemModel([], [], null, () => answer.promise);
+    form.open();
+    form.setName('Rope');
+    const saving = form.save(() => undefined);
+    form.close();
+    answer.resolve();
+    expect([await saving, await form.sending]).toEqual([false, true]);
+  });
 });
 
 describe('the box manager', () => {

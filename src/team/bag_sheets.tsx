@@ -194,7 +194,9 @@ export async function openAddItem(model: PackingModel): Promise<void> {
   const { members, boxes } = model.state;
   const form = new AddBagItemModel(members, boxes, model.defaultCarrier(), (name, carrier, box) => model.add(name, carrier, box));
   const saved = await showModelSheet<AddBagItemModel, boolean>(form, (close) => <AddBagItem model={form} close={close} />, 'Add to the bag');
-  if (saved === true && !model.closed) await model.reload();
+  // An add still on its way when the sheet was dismissed shows once it went through.
+  const added = saved === true || (form.sending !== null && (await form.sending));
+  if (added && !model.closed) await model.reload();
 }
 
 function BoxList({ model, close }: { model: ManageBoxesModel; close: (v?: boolean) => void }) {
