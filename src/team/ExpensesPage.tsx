@@ -1,6 +1,408 @@
-import { PlaceholderPage } from '../core/ui/Placeholder';
+// The trip's shared expenses, "Kharcha": the total, where the signed-in user
+// stands, the fewest payments that square everyone, the balances and the
+// expenses by day.
+import { useRef, useState, type ReactNode } from 'react';
+import { Auth } from '../core/auth';
+import { Icon, NetPhoto } from '../core/design';
+import type { Expense, ExpenseSummary, Transfer } from '../core/models/team';
+import type { TeamMember } from '../core/models/trips';
+import { argbToCss, navy } from '../core/theme';
+import { useScreenModel } from '../core/ui/model';
+import { showDialog } from '../core/ui/overlays';
+import { PageHeader } from '../core/ui/page';
+import { SnackBar } from '../core/ui/snack';
+import { useSubscription } from '../core/ui/useSubscription';
+import { balanceCell, expenseCat, expenseCount, expensesByDay, heroStatus, memberOf, nameOf, sortedBalances, splitChip } from './kharcha';
+import { ExpensesModel, realKharchaOps, type KharchaOps } from './kharcha_model';
+import { openAddExpense, openSettle } from './kharcha_sheets';
+import { RefreshScroll } from './RefreshScroll';
+import { confirmRemoval, EmptyNote, MemberAvatar, SectionHead } from './TeamKit';
+import { dayLabel, inr } from './team_kit';
+import './kharcha.css';
+
+const snack = (m: string) => SnackBar.show(m, { color: navy });
+
+function Hero({ summary, count }: { summary: ExpenseSummary; count: number }) {
+  const mine = summary.balanceOf(Auth.id);
+  const st = heroStatus(mine);
+  return (
+    <div className="kh-hero" data-key="kharcha-hero">
+      <div className="kh-hero__top">
+        <span className="kh-hero__over">TOTAL SPENT</span>
+        <span className="kh-hero__count" data-key="kharcha-count">
+          {expenseCount(count)}
+        </span>
+      </div>
+      <div className="kh-hero__total" data-key="kharcha-total">
+        {inr(summary.total)}
+      </div>
+      <div className="kh-hero__status" data-key="kharcha-status">
+        <span style={{ color: st.accent }}>
+          <Icon name={st.icon} size={20} />
+        </span>
+        <span className="kh-hero__headline">{st.headline}</span>
+        {st.amount && (
+          <span className="kh-hero__amount" style={{ color: st.accent }}>
+            {st.amount}
+          </span>
+        )}
+      </div>
+      {mine && <div className="kh-hero__line">{`You paid ${inr(mine.paid)} · your share ${inr(mine.share)}`}</div>}
+    </div>
+  );
+}
+
+function Suggestion({ t, crew, onSettle }: { t: Transfer; crew: readonly TeamMember[]; onSettle?: () => void }) {
+  const me = Auth.id;
+  const iPay = t.fromId !== 0 && t.fromId === me;
+  const mine = iPay || (t.toId !== 0 && t.toId === me);
+  return (
+    <div className={`kh-suggest${mine ? ' kh-suggest--mine' : ''}`} data-key={`suggest-${t.fromId}-${t.toId}`}>
+      <span className="kh-suggest__avatars">
+        {MemberAvatar.of(memberOf(crew, t.fromId, t.fromName), 40)}
+        <span className="kh-suggest__second">{MemberAvatar.of(memberOf(crew, t.toId, t.toName), 40, true)}</span>
+      </span>
+      <span className="kh-suggest__text">
+        <span className="kh-suggest__line">
+          <b>{nameOf(t.fromId, t.fromName, me)}</b>
+          {iPay ? ' pay ' : ' pays '}
+          <b>{nameOf(t.toId, t.toName, me)}</b>
+        </span>
+        <b className="kh-suggest__amount">{inr(t.amount)}</b>
+      </span>
+      {onSettle && (
+        <button type="button" className={`kh-settle-btn${mine ? ' kh-settle-btn--mine' : ''}`} data-key={`settle-${t.fromId}-${t.toId}`} onClick={onSettle}>
+          {mine ? 'Settle' : 'Record'}
+        </button>
+      )}
+    </div>
+  );
+}
+
+function Balances({ summary, crew }: { summary: ExpenseSummary; crew: readonly TeamMember[] }) {
+  const me = Auth.id;
+  return (
+    <div className="tk-card kh-balances" data-key="kharcha-balances">
+      {sortedBalances(summary).map((b, i) => {
+        const cell = balanceCell(b.net);
+        return (
+          <div key={`balance-${b.userId}-${i}`}>
+            {i > 0 && <div className="tk-divider" />}
+            <div className="kh-balance" data-key={`balance-${b.userId}`}>
+              {MemberAvatar.of(memberOf(crew, b.userId, b.name), 38)}
+              <span className="kh-balance__text">
+                <span className="kh-balance__name">{b.userId === me && me !== 0 ? `${b.name} (you)` : b.name}</span>
+                <span className="kh-balance__sub">{`paid ${inr(b.paid)} · share ${inr(b.share)}`}</span>
+              </span>
+              <span className="kh-balance__cell" style={{ color: argbToCss(cell.color) }}>
+                <b>{cell.amount}</b>
+                <span className="kh-balance__word">{cell.word}</span>
+              </span>
+            </div>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function SplitChipView({ e, crew }: { e: Expense; crew: readonly TeamMember[] }) {
+  const chip = splitChip(e, crew);
+  if (chip.shown === null) return <span className="kh-split kh-split--everyone">everyone</span>;
+  const width = chip.shown.length * 12 + 6 + (chip.more > 0 ? 18 : 0);
+  return (
+    <span className="kh-split" data-part="split" style={{ width: `${width / 16}rem` }}>
+      {chip.shown.map((m, i) => (
+        <span key={`split-${i}`} className="kh-split__avatar" style={{ left: `${(i * 12) / 16}rem` }}>
+          {MemberAvatar.of(m, 18, true)}
+        </span>
+      ))}
+      {chip.more > 0 && (
+        <span className="kh-split__more" style={{ left: `${(chip.shown.length * 12 + 8) / 16}rem` }}>
+          {`+${chip.more}`}
+        </span>
+      )}
+    </span>
+  );
+}
+
+const confirmDelete = (e: Expense) =>
+  confirmRemoval({
+    title: 'Delete expense?',
+    text: `${e.title} · ${inr(e.amount)} will be removed and balances recalculated.`,
+    keep: 'Keep',
+    confirm: 'Delete',
+    dataKey: 'expense-delete-dialog',
+  });
+
+function viewReceipt(url: string): void {
+  void showDialog<void>(
+    (close) => (
+      <div className="kh-receipt" data-key="receipt-viewer">
+        <ZoomPhoto url={url} />
+        <button type="button" className="kh-receipt__close" aria-label="Close" data-key="receipt-close" onClick={() => close()}>
+          <Icon name="close" size={22} />
+        </button>
+      </div>
+    ),
+    'Receipt',
+  );
+}
+
+/** A photo that a pinch zooms (up to four times) and one finger pans once zoomed. */
+function ZoomPhoto({ url }: { url: string }) {
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const start = useRef<{ dist: number; scale: number } | null>(null);
+  const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
+  const distance = () => {
+    const [a, b] = [...pointers.current.values()];
+    return Math.hypot(a.x - b.x, a.y - b.y);
+  };
+  return (
+    <div
+      className="kh-zoom"
+      onPointerDown={(e) => {
+        (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+        pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+        if (pointers.current.size === 2) start.current = { dist: distance(), scale: view.scale };
+      }}
+      onPointerMove={(e) => {
+        const last = pointers.current.get(e.pointerId);
+        if (!last) return;
+        pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+        if (pointers.current.size === 2 && start.current && start.current.dist > 0) {
+          const scale = Math.min(4, Math.max(1, (start.current.scale * distance()) / start.current.dist));
+          setView((v) => ({ ...v, scale, ...(scale === 1 ? { x: 0, y: 0 } : {}) }));
+        } else if (pointers.current.size === 1 && view.scale > 1) {
+          setView((v) => ({ ...v, x: v.x + e.clientX - last.x, y: v.y + e.clientY - last.y }));
+        }
+      }}
+      onPointerUp={(e) => {
+        pointers.current.delete(e.pointerId);
+        if (pointers.current.size < 2) start.current = null;
+      }}
+      onPointerCancel={(e) => pointers.current.delete(e.pointerId)}
+    >
+      <div className="kh-zoom__inner" style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}>
+        <NetPhoto url={url} tint={navy} fit="contain" />
+      </div>
+    </div>
+  );
+}
+
+/** A row that a swipe from the end side towards the start deletes, once confirmed. */
+function SwipeRow({ enabled, onSwiped, dataKey, children }: { enabled: boolean; onSwiped: () => Promise<boolean>; dataKey: string; children: ReactNode }) {
+  const [dx, setDx] = useState(0);
+  const [gone, setGone] = useState(false);
+  const [dragging, setDragging] = useState(false);
+  const from = useRef<{ x: number; y: number; id: number } | null>(null);
+  const width = useRef(1);
+  if (!enabled) return <div data-key={dataKey}>{children}</div>;
+  const release = () => {
+    const swiped = -dx > width.current * 0.4;
+    from.current = null;
+    setDragging(false);
+    if (!swiped) {
+      setDx(0);
+      return;
+    }
+    setDx(-width.current);
+    void onSwiped().then((deleted) => {
+      if (deleted) setGone(true);
+      else setDx(0);
+    });
+  };
+  if (gone) return null;
+  return (
+    <div className="kh-swipe" data-key={dataKey}>
+      {dx !== 0 && (
+        <div className="kh-swipe__behind" aria-hidden>
+          <Icon name="delete" size={22} />
+        </div>
+      )}
+      <div
+        className="kh-swipe__front"
+        style={{ transform: `translateX(${dx}px)`, transition: dragging ? 'none' : undefined }}
+        onPointerDown={(e) => {
+          width.current = (e.currentTarget as HTMLElement).offsetWidth || 1;
+          from.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
+          setDragging(true);
+        }}
+        onPointerMove={(e) => {
+          const f = from.current;
+          if (!f || f.id !== e.pointerId) return;
+          const move = e.clientX - f.x;
+          if (Math.abs(move) > Math.abs(e.clientY - f.y)) setDx(Math.min(0, move));
+        }}
+        onPointerUp={release}
+        onPointerCancel={() => {
+          from.current = null;
+          setDragging(false);
+          setDx(0);
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+function ExpenseRow({ model, e }: { model: ExpensesModel; e: Expense }) {
+  const crew = model.state.crew;
+  const cat = expenseCat(e.category);
+  const payer = memberOf(crew, e.paidById, e.paidBy);
+  const deletable = Auth.canEdit && e.canDelete;
+  return (
+    <SwipeRow
+      enabled={deletable}
+      dataKey={`expense-${e.id}`}
+      onSwiped={async () => (await confirmDelete(e)) && (await model.remove(e, snack))}
+    >
+      <div className="kh-expense">
+        <span className="kh-expense__icon" style={{ background: argbToCss(cat.color, 0.13), color: argbToCss(cat.color) }}>
+          <Icon name={cat.icon} size={22} />
+        </span>
+        <span className="kh-expense__mid">
+          <span className="kh-expense__title">{e.title}</span>
+          <span className="kh-expense__by">
+            {MemberAvatar.of(payer, 18)}
+            <span className="kh-expense__payer">{`${nameOf(payer.userId, payer.name, Auth.id)} paid`}</span>
+            <SplitChipView e={e} crew={crew} />
+          </span>
+        </span>
+        <span className="kh-expense__end">
+          <b className="kh-expense__amount">{inr(e.amount, { paise: true })}</b>
+          {e.receipt !== '' ? (
+            <button type="button" className="kh-expense__receipt" aria-label="View the receipt" data-key={`receipt-${e.id}`} onClick={() => viewReceipt(e.receipt)}>
+              <NetPhoto url={e.receipt} tint={cat.color} />
+            </button>
+          ) : (
+            <span className="kh-expense__cat">{cat.label}</span>
+          )}
+        </span>
+      </div>
+    </SwipeRow>
+  );
+}
+
+function ExpenseList({ model }: { model: ExpensesModel }) {
+  const items = model.expenses;
+  if (items.length === 0) {
+    return (
+      <EmptyNote
+        dataKey="kharcha-empty"
+        icon="receipt_long"
+        title="No expenses yet"
+        subtitle={Auth.canEdit ? 'Add fuel, food or a stay — the app works out who owes whom.' : undefined}
+      />
+    );
+  }
+  return (
+    <>
+      {expensesByDay(items).map((g) => {
+        const key = g.day ? `day-${g.day.getTime()}` : 'day-undated';
+        return (
+          <section key={key} className="kh-day" data-key={key}>
+            <div className="kh-day__head">
+              <span>{g.day ? dayLabel(g.day) : 'Undated'}</span>
+              <span>{inr(g.total)}</span>
+            </div>
+            {g.items.map((e) => (
+              <ExpenseRow key={`expense-${e.id}`} model={model} e={e} />
+            ))}
+          </section>
+        );
+      })}
+    </>
+  );
+}
+
+export interface ExpensesPageProps {
+  tripId: number;
+  /** Replacements for the screen's backend operations. */
+  ops?: Partial<KharchaOps>;
+}
 
 /** The shared expenses of a trip, "Kharcha". */
-export default function ExpensesPage({ tripId }: { tripId: number }) {
-  return <PlaceholderPage title="Kharcha" icon="currency_rupee" text={`Shared expenses of trip ${tripId}.`} dataKey="expenses-page" />;
+export default function ExpensesPage({ tripId, ops }: ExpensesPageProps) {
+  useSubscription(Auth.subscribe, () => Auth.version);
+  const model = useScreenModel(() => new ExpensesModel({ ...realKharchaOps(), ...ops }, tripId));
+  const s = model.state;
+  const editor = Auth.canEdit;
+  const items = model.expenses;
+
+  const add = async () => {
+    if (await openAddExpense(s.crew, (d) => model.addExpense(d))) {
+      if (model.closed) return;
+      SnackBar.show('Expense added', { color: navy });
+      void model.reload();
+    }
+  };
+  const settle = async (t: Transfer) => {
+    const crew = model.state.crew;
+    if (await openSettle(t, memberOf(crew, t.fromId, t.fromName), memberOf(crew, t.toId, t.toName), (amount, note) => model.settle(t, amount, note))) {
+      if (model.closed) return;
+      SnackBar.show('Settlement recorded', { color: navy });
+      void model.reload();
+    }
+  };
+
+  let body: ReactNode;
+  if (s.loading) {
+    body = (
+      <div className="tk-center">
+        <span className="tk-spinner" aria-label="Loading" />
+      </div>
+    );
+  } else {
+    const failedEmpty = s.error != null && s.summary.items.length === 0 && s.summary.balances.length === 0;
+    body = (
+      <RefreshScroll dataKey="kharcha-list" onRefresh={() => model.reload()}>
+        <div className="kh-list">
+          {failedEmpty ? (
+            <EmptyNote dataKey="kharcha-error" icon="cloud_off" title="Could not load the kitty" subtitle="Pull down to try again." />
+          ) : (
+            <>
+              <Hero summary={s.summary} count={items.length} />
+              {s.summary.suggested.length > 0 && (
+                <section className="kh-section" data-key="kharcha-settle">
+                  <SectionHead title="Settle up" />
+                  <p className="kh-section__line">Fewest payments to square everyone.</p>
+                  {s.summary.suggested.map((t, i) => (
+                    <Suggestion key={`suggest-${t.fromId}-${t.toId}-${i}`} t={t} crew={s.crew} onSettle={editor ? () => void settle(t) : undefined} />
+                  ))}
+                </section>
+              )}
+              {s.summary.balances.length > 1 && (
+                <section className="kh-section">
+                  <SectionHead title="Balances" />
+                  <Balances summary={s.summary} crew={s.crew} />
+                </section>
+              )}
+              <section className="kh-section">
+                <SectionHead title="Expenses" action={items.length > 0 ? String(items.length) : undefined} />
+                <ExpenseList model={model} />
+              </section>
+            </>
+          )}
+          <div className="kh-list__tail" />
+        </div>
+      </RefreshScroll>
+    );
+  }
+
+  return (
+    <div className="tk-page kh-page" data-key="expenses-page">
+      <PageHeader title="Kharcha" />
+      <div className="tk-page__body">
+        {body}
+        {editor && !s.loading && (
+          <button type="button" className="tk-fab" data-key="expense-add" onClick={() => void add()}>
+            <Icon name="add" size={22} />
+            Add expense
+          </button>
+        )}
+      </div>
+    </div>
+  );
 }

@@ -1,15 +1,179 @@
-import { PlaceholderNote } from '../core/ui/Placeholder';
+// The log entry form: a craft, an artisan, a place, food or a note from the
+// road, at one of the trip's stops, with an optional craft, photo and position.
+import { useState } from 'react';
+import { Icon, IconChip, NetPhoto } from '../core/design';
+import type { Halt } from '../core/models/route';
+import { argbToCss, bandColor, familyIcon, muted, teal } from '../core/theme';
 import { showSheet } from '../core/ui/overlays';
+import { LocalPhoto } from './LocalPhoto';
+import { hintFor, LogEntryModel, matchingStops, realLogEntryDeps, stopLine, type LogEntryDeps } from './log_entry_model';
+import { closingOnSuccess, showModelSheet, useModel } from './sheet_model';
+import { FieldLabel, PrimaryButton, SheetHandle, TeamTextArea, TeamTextField } from './TeamKit';
+import { entryMeta, entryTypes, teamInput } from './team_kit';
+import './log.css';
 
-/** Opens the road-log entry form in a bottom sheet; answers true when an entry was saved. */
-export async function showLogEntrySheet(_type?: string): Promise<boolean> {
-  const saved = await showSheet<boolean>(
-    () => (
-      <div data-key="log-entry-sheet">
-        <PlaceholderNote icon="edit_note" text="The road log arrives with the team tools." />
+function StopPicker({ stops, selected, onPick }: { stops: readonly Halt[]; selected: Halt | null; onPick: (h: Halt) => void }) {
+  const [search, setSearch] = useState('');
+  return (
+    <div className="tk-sheet log-picker" data-key="stop-picker">
+      <SheetHandle />
+      <TeamTextField
+        dataKey="stop-search"
+        decoration={teamInput('Search stops', { prefix: <Icon name="search" size={20} /> })}
+        label="Search stops"
+        value={search}
+        onChange={(e) => setSearch(e.target.value)}
+      />
+      <div className="log-picker__list">
+        {matchingStops(stops, search).map((h) => {
+          const isSelected = selected?.id === h.id;
+          return (
+            <button
+              type="button"
+              key={`pick-stop-${h.id}`}
+              data-key={`pick-stop-${h.id}`}
+              className={`log-stop-row${isSelected ? ' log-stop-row--selected' : ''}`}
+              aria-pressed={isSelected}
+              onClick={() => onPick(h)}
+            >
+              <NetPhoto url={h.photo} tint={bandColor(h.band)} className="log-stop-row__photo" />
+              <span className="log-stop-row__text">
+                <span className="log-stop-row__name">{h.name}</span>
+                <span className="log-stop-row__line">{stopLine(h)}</span>
+              </span>
+              {h.status === 'reached' ? (
+                <Icon name="check_circle" size={22} color={teal} />
+              ) : (
+                isSelected && <Icon name="radio_button_checked" size={22} color={teal} />
+              )}
+            </button>
+          );
+        })}
       </div>
-    ),
-    'Log something',
+    </div>
   );
+}
+
+async function pickStop(model: LogEntryModel): Promise<void> {
+  const { stops, stop } = model.state;
+  const picked = await showSheet<Halt>((close) => <StopPicker stops={stops} selected={stop} onPick={(h) => close(h)} />, 'Choose a stop');
+  if (picked && !model.closed) model.chooseStop(picked);
+}
+
+function LogEntryForm({ model, close }: { model: LogEntryModel; close: (saved?: boolean) => void }) {
+  const s = useModel(model).state;
+  const meta = entryMeta(s.type);
+  const crafts = model.craftChoices;
+  return (
+    <div className="tk-sheet log-form" data-key="log-entry-sheet">
+      <SheetHandle />
+      <h2 className="tk-sheet__title">Log something</h2>
+      <p className="tk-sheet__line">A craft, a maker, a place, a meal or a thought from the road.</p>
+      <FieldLabel text="What is it" />
+      <div className="tk-chips">
+        {entryTypes.map((t) => {
+          const m = entryMeta(t);
+          return <IconChip key={`log-type-${t}`} data-key={`log-type-${t}`} icon={m.icon} label={m.label} selected={s.type === t} onTap={() => model.setType(t)} />;
+        })}
+      </div>
+      <FieldLabel text="Title" />
+      <TeamTextField
+        dataKey="log-title"
+        decoration={teamInput(hintFor(s.type), { error: s.titleError, prefix: <Icon name={meta.icon} size={20} color={meta.color} /> })}
+        label="Title"
+        value={s.title}
+        onChange={(e) => model.setTitle(e.target.value)}
+      />
+      <div className="log-gap" />
+      <TeamTextArea
+        dataKey="log-note"
+        decoration={teamInput('Note — what made it special, who, how much…')}
+        label="Note"
+        rows={2}
+        value={s.note}
+        onChange={(e) => model.setNote(e.target.value)}
+      />
+      <FieldLabel text="Stop" />
+      <button type="button" className="log-stop" data-key="log-stop" disabled={s.stops.length === 0} onClick={() => void pickStop(model)}>
+        {s.stop ? (
+          <>
+            <NetPhoto url={s.stop.photo} tint={bandColor(s.stop.band)} className="log-stop__photo" />
+            <span className="log-stop__text">
+              <span className="log-stop__name">{s.stop.name}</span>
+              <span className="log-stop__line">{stopLine(s.stop)}</span>
+            </span>
+          </>
+        ) : (
+          <span className="log-stop__text log-stop__text--empty">{s.stops.length === 0 ? 'Loading stops…' : 'Choose a stop'}</span>
+        )}
+        <Icon name="chevron_right" size={22} />
+      </button>
+      {crafts.length > 0 && (
+        <>
+          <FieldLabel text="Craft (optional)" />
+          <div className="tk-chips">
+            {crafts.map((c) => (
+              <IconChip key={`log-craft-${c.id}`} data-key={`log-craft-${c.id}`} icon={familyIcon(c.family)} label={c.name} selected={s.craft?.id === c.id} onTap={() => model.tapCraft(c)} />
+            ))}
+          </div>
+        </>
+      )}
+      <FieldLabel text="Photo" />
+      {s.photo === null ? (
+        <div className="log-photo-buttons">
+          <button type="button" className="log-photo-btn" data-key="log-camera" onClick={() => void model.pickPhoto('camera')}>
+            <Icon name="photo_camera" size={20} />
+            Camera
+          </button>
+          <button type="button" className="log-photo-btn" data-key="log-gallery" onClick={() => void model.pickPhoto('gallery')}>
+            <Icon name="photo_library" size={20} />
+            Gallery
+          </button>
+        </div>
+      ) : (
+        <div className="log-photo" data-key="log-photo">
+          <LocalPhoto path={s.photo} className="log-photo__img" alt="The entry's photo" />
+          <button type="button" className="log-photo__clear" aria-label="Remove the photo" data-key="log-photo-clear" onClick={() => model.clearPhoto()}>
+            <Icon name="close" size={18} />
+          </button>
+        </div>
+      )}
+      <label className="log-location" data-key="log-location">
+        <Icon name="my_location" size={22} color={s.useLocation ? teal : muted} />
+        <span className="log-location__text">
+          <span className="log-location__title">Use my location</span>
+          <span className="log-location__line" data-key="log-location-line">
+            {s.locating ? 'Finding you…' : (s.locationLine ?? 'Pins this entry where you stand')}
+          </span>
+        </span>
+        <input
+          type="checkbox"
+          role="switch"
+          className="log-switch"
+          data-key="log-location-switch"
+          checked={s.useLocation}
+          disabled={s.locating}
+          aria-checked={s.useLocation}
+          onChange={(e) => void model.toggleLocation(e.target.checked)}
+          style={{ accentColor: argbToCss(teal) }}
+        />
+      </label>
+      <div className="log-gap" />
+      <PrimaryButton
+        dataKey="log-save"
+        label="Save to the log"
+        icon="check"
+        color={teal}
+        busy={s.saving}
+        onTap={closingOnSuccess(() => model.save(), close)}
+      />
+    </div>
+  );
+}
+
+/** Opens the road-log entry form in a bottom sheet; answers true only when an entry was saved. */
+export async function showLogEntrySheet(type?: string | null, deps: Partial<LogEntryDeps> = {}): Promise<boolean> {
+  const model = new LogEntryModel({ ...realLogEntryDeps(), ...deps }, type);
+  const saved = await showModelSheet<LogEntryModel, boolean>(model, (close) => <LogEntryForm model={model} close={close} />, 'Log something');
   return saved === true;
 }

@@ -1,8 +1,297 @@
-import { PlaceholderPage } from '../core/ui/Placeholder';
+// The packing list, "Bag": who carries what, and where each thing is packed.
+import { useRef } from 'react';
+import { Auth } from '../core/auth';
+import { CircleBtn, Icon } from '../core/design';
+import type { PackContainer, PackItem } from '../core/models/team';
+import { amber, argbToCss, teal } from '../core/theme';
+import { useScreenModel } from '../core/ui/model';
+import { PageHeader } from '../core/ui/page';
+import { SnackBar } from '../core/ui/snack';
+import { useSubscription } from '../core/ui/useSubscription';
+import { bagByPerson, bagByWhere, bagFilter, bagTabs, boxOf, canTouchBagItem, defaultBagBackend, kindIcon, memberFor, packedCount, signedInViewer, type BagBackend, type BagTab } from './bag';
+import { PackingModel } from './bag_model';
+import { openAddItem, openItemMenu, openManageBoxes } from './bag_sheets';
+import { RefreshScroll } from './RefreshScroll';
+import { EmptyNote, MemberAvatar } from './TeamKit';
+import './bag.css';
 
-export type BagTab = 'mine' | 'team' | 'boxes';
+export type { BagTab } from './bag';
+
+export interface PackingPageProps {
+  tripId: number;
+  backend?: BagBackend;
+  initialTab: BagTab;
+}
+
+/** The small light-blue pill with a box's kind and place. */
+function WhereChip({ box, dataKey }: { box: PackContainer; dataKey: string }) {
+  return (
+    <span className="bag-where-chip" data-key={dataKey}>
+      <Icon name={kindIcon(box.kind)} size={13} />
+      <span className="bag-where-chip__text">{box.place}</span>
+    </span>
+  );
+}
+
+const longPressMs = 500;
+
+function ItemRow({ model, item, showWhere = true }: { model: PackingModel; item: PackItem; showWhere?: boolean }) {
+  const editor = Auth.canEdit;
+  const touchable = canTouchBagItem(item, signedInViewer());
+  const box = boxOf(item, model.state.boxes);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pressed = useRef(false);
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const body = (
+    <>
+      <span className={`bag-tick${item.packed ? ' bag-tick--packed' : touchable ? '' : ' bag-tick--pale'}`} data-part="tick" aria-hidden>
+        {item.packed && <Icon name="check" size={16} />}
+      </span>
+      <span className="bag-row__text">
+        <span className={`bag-row__name${item.packed ? ' bag-row__name--packed' : ''}`}>{item.name}</span>
+        {showWhere && box && <WhereChip box={box} dataKey={`bag-where-${item.id}`} />}
+      </span>
+    </>
+  );
+  if (!editor) {
+    return (
+      <div className="bag-row" data-key={`bag-item-${item.id}`} data-packed={item.packed}>
+        <div className="bag-row__main">{body}</div>
+      </div>
+    );
+  }
+  return (
+    <div className="bag-row" data-key={`bag-item-${item.id}`} data-packed={item.packed}>
+      <button
+        type="button"
+        className="bag-row__main"
+        aria-pressed={item.packed}
+        onPointerDown={(e) => {
+          if (e.button !== 0) return;
+          pressed.current = false;
+          cancel();
+          timer.current = setTimeout(() => {
+            pressed.current = true;
+            void openItemMenu(model, item);
+          }, longPressMs);
+        }}
+        onPointerUp={cancel}
+        onPointerLeave={cancel}
+        onPointerCancel={cancel}
+        onContextMenu={(e) => {
+          e.preventDefault();
+          cancel();
+          if (!pressed.current) void openItemMenu(model, item);
+          pressed.current = true;
+        }}
+        onClick={() => {
+          if (pressed.current) {
+            pressed.current = false;
+            return;
+          }
+          void model.toggle(item);
+        }}
+      >
+        {body}
+      </button>
+      <button type="button" className="bag-row__more" aria-label={`More for ${item.name}`} data-key={`bag-more-${item.id}`} onClick={() => void openItemMenu(model, item)}>
+        <Icon name="more_vert" size={20} />
+      </button>
+    </div>
+  );
+}
+
+function RowsCard({ model, items, showWhere = true }: { model: PackingModel; items: readonly PackItem[]; showWhere?: boolean }) {
+  return (
+    <div className="tk-card bag-card">
+      {items.map((item, i) => (
+        <div key={`bag-item-${item.id}`}>
+          {i > 0 && <div className="tk-divider" />}
+          <ItemRow model={model} item={item} showWhere={showWhere} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function Count({ items }: { items: readonly PackItem[] }) {
+  return <span className="bag-group__count">{`${packedCount(items)}/${items.length}`}</span>;
+}
+
+function LoadError() {
+  return <EmptyNote dataKey="bag-error" icon="cloud_off" title="Could not load the bag" subtitle="Pull down to try again." />;
+}
+
+function ByPerson({ model, shown }: { model: PackingModel; shown: readonly PackItem[] }) {
+  const s = model.state;
+  if (shown.length === 0) {
+    const title = s.tab === 'mine' ? 'Nothing on your back yet' : s.tab === 'shared' ? 'No shared kit yet' : 'The bag is empty';
+    return <EmptyNote dataKey="bag-empty" icon="backpack" title={title} subtitle={Auth.canEdit ? 'Add the tool kit, first-aid box, spare tube…' : undefined} />;
+  }
+  const me = Auth.id;
+  return (
+    <>
+      {bagByPerson(shown, s.members, me).map((g) => {
+        const key = g.carrierId === null ? 'shared' : String(g.carrierId);
+        const member = g.carrierId === null ? null : memberFor(s.members, g.carrierId, g.items[0].carriedBy);
+        return (
+          <section key={`bag-group-${key}`} className="bag-group" data-key={`bag-group-${key}`}>
+            <div className="bag-group__head">
+              {member ? (
+                <MemberAvatar name={member.name} color={member.color} size={28} />
+              ) : (
+                <span className="bag-group__shared" style={{ background: argbToCss(teal, 0.14), color: argbToCss(teal) }}>
+                  <Icon name="group" size={16} />
+                </span>
+              )}
+              <span className="bag-group__title">{member === null ? 'Shared' : g.carrierId === me ? 'You carry' : `${member.firstName} carries`}</span>
+              <Count items={g.items} />
+            </div>
+            <RowsCard model={model} items={g.items} />
+          </section>
+        );
+      })}
+    </>
+  );
+}
+
+function Where({ model, shown }: { model: PackingModel; shown: readonly PackItem[] }) {
+  const s = model.state;
+  const { groups, loose } = bagByWhere(shown, s.boxes);
+  return (
+    <>
+      {s.boxes.length === 0 && (
+        <EmptyNote dataKey="bag-no-boxes" icon="inventory_2" title="No boxes yet" subtitle={Auth.canEdit ? 'Add the top boxes, panniers and bags under Manage boxes.' : undefined} />
+      )}
+      {groups.map((g) => {
+        const bike = g.bike ?? 'Other';
+        return (
+          <section key={`where-bike-${bike}`} className="bag-bike">
+            <div className="bag-bike__head" data-key={`where-bike-${bike}`}>
+              <Icon name={g.bike === null ? 'category' : 'two_wheeler'} size={18} />
+              <span>{bike}</span>
+            </div>
+            {g.boxes.map(({ box, items }) => {
+              const open = s.expanded.has(box.id);
+              return (
+                <div key={`where-box-${box.id}`} className="tk-card bag-box" data-key={`where-box-${box.id}`} data-open={open}>
+                  <button type="button" className="bag-box__head" aria-expanded={open} onClick={() => model.toggleBox(box.id)}>
+                    <Icon name={kindIcon(box.kind)} size={22} />
+                    <span className="bag-box__label">{box.label}</span>
+                    <span className="bag-box__count">{items.length === 0 ? 'Empty' : `${packedCount(items)}/${items.length}`}</span>
+                    <span className={`bag-box__arrow${open ? ' bag-box__arrow--open' : ''}`}>
+                      <Icon name="expand_more" size={22} />
+                    </span>
+                  </button>
+                  {open && (
+                    <>
+                      <div className="tk-divider" />
+                      {items.length === 0 ? (
+                        <div className="bag-box__none">Nothing in here yet</div>
+                      ) : (
+                        items.map((item, i) => (
+                          <div key={`bag-item-${item.id}`}>
+                            {i > 0 && <div className="tk-divider" />}
+                            <ItemRow model={model} item={item} showWhere={false} />
+                          </div>
+                        ))
+                      )}
+                    </>
+                  )}
+                </div>
+              );
+            })}
+          </section>
+        );
+      })}
+      {loose.length > 0 && (
+        <section className="bag-group" data-key="bag-loose">
+          <div className="bag-group__head">
+            <span className="bag-group__shared" style={{ background: argbToCss(amber, 0.16), color: argbToCss(amber) }}>
+              <Icon name="help" size={16} />
+            </span>
+            <span className="bag-group__title">Not packed in a box yet</span>
+            <span className="bag-group__count">{loose.length}</span>
+          </div>
+          <RowsCard model={model} items={loose} />
+        </section>
+      )}
+    </>
+  );
+}
 
 /** The packing list of a trip. */
-export default function PackingPage({ tripId }: { tripId: number; tab?: BagTab }) {
-  return <PlaceholderPage title="Packing" icon="backpack" text={`Packing list of trip ${tripId}.`} dataKey="packing-page" />;
+export default function PackingPage({ tripId, backend = defaultBagBackend, initialTab }: PackingPageProps) {
+  useSubscription(Auth.subscribe, () => Auth.version);
+  const model = useScreenModel(() => new PackingModel({ backend, tripId, viewer: signedInViewer, snack: (m) => SnackBar.show(m) }, initialTab));
+  const s = model.state;
+  const me = Auth.id;
+  const editor = Auth.canEdit;
+  const shown = bagFilter(s.items, s.tab, me);
+  const packed = packedCount(shown);
+
+  return (
+    <div className="tk-page bag-page" data-key="packing-page">
+      <PageHeader
+        title="Bag"
+        actions={editor && <CircleBtn icon="inventory_2" aria-label="Manage boxes" title="Manage boxes" data-key="bag-manage-boxes" onTap={() => void openManageBoxes(model)} />}
+      />
+      <div className="bag-segments" role="tablist">
+        {bagTabs.map(({ tab, label }) => (
+          <button
+            type="button"
+            role="tab"
+            key={`bag-tab-${tab}`}
+            data-key={`bag-tab-${tab}`}
+            aria-selected={s.tab === tab}
+            className={`bag-segment${s.tab === tab ? ' bag-segment--selected' : ''}`}
+            onClick={() => model.selectTab(tab)}
+          >
+            {`${label}  ${bagFilter(s.items, tab, me).length}`}
+          </button>
+        ))}
+      </div>
+      <div className="bag-views">
+        <button type="button" data-key="bag-view-people" aria-pressed={!s.showWhere} className={`bag-view${!s.showWhere ? ' bag-view--selected' : ''}`} onClick={() => model.showView(false)}>
+          <Icon name="group" size={18} />
+          By person
+        </button>
+        <button type="button" data-key="bag-view-where" aria-pressed={s.showWhere} className={`bag-view${s.showWhere ? ' bag-view--selected' : ''}`} onClick={() => model.showView(true)}>
+          <Icon name="two_wheeler" size={18} />
+          Where
+        </button>
+      </div>
+      {!s.loading && (
+        <div className="bag-progress" data-key="bag-progress">
+          <span className="bag-progress__text">{`${packed} of ${shown.length} packed`}</span>
+          <span className="bag-progress__bar" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={shown.length === 0 ? 0 : Math.round((packed / shown.length) * 100)}>
+            <span className="bag-progress__fill" style={{ width: `${shown.length === 0 ? 0 : (packed / shown.length) * 100}%` }} />
+          </span>
+        </div>
+      )}
+      <div className="tk-page__body">
+        {s.loading ? (
+          <div className="tk-center">
+            <span className="tk-spinner" aria-label="Loading" />
+          </div>
+        ) : (
+          <RefreshScroll dataKey="bag-list" onRefresh={() => model.reload()}>
+            <div className="bag-list">
+              {s.error != null && s.items.length === 0 ? <LoadError /> : s.showWhere ? <Where model={model} shown={shown} /> : <ByPerson model={model} shown={shown} />}
+              <div className="bag-list__tail" />
+            </div>
+          </RefreshScroll>
+        )}
+        {editor && (
+          <button type="button" className="tk-fab" data-key="bag-add" onClick={() => void openAddItem(model)}>
+            <Icon name="add" size={22} />
+            Add item
+          </button>
+        )}
+      </div>
+    </div>
+  );
 }

@@ -3,8 +3,6 @@ import { createElement, lazy } from 'react';
 import type { SubsystemModule } from '../core/module';
 import { Navigator } from '../core/ui/navigator';
 
-export { showLogEntrySheet } from './LogEntrySheet';
-
 const PackingPage = lazy(() => import('./PackingPage'));
 const ExpensesPage = lazy(() => import('./ExpensesPage'));
 /** The Team tab of the shell, built when the tab is first shown. */
@@ -12,5 +10,9 @@ export const TeamTab = lazy(() => import('./TeamPage'));
 
 export const teamModule: SubsystemModule = { name: 'team' };
 
-export const openPacking = (tripId: number) => Navigator.I.push(() => createElement(PackingPage, { tripId, tab: 'mine' }));
+/** The packing list of a trip, on the user's own items, with the packing operations of the REST client. */
+export const openPacking = (tripId: number) => Navigator.I.push(() => createElement(PackingPage, { tripId, initialTab: 'mine' }));
 export const openExpenses = (tripId: number) => Navigator.I.push(() => createElement(ExpensesPage, { tripId }));
+
+/** Opens the road-log entry form in a bottom sheet; answers true when an entry was saved. */
+export const showLogEntrySheet = (type?: string | null): Promise<boolean> => import('./LogEntrySheet').then((m) => m.showLogEntrySheet(type));

@@ -38,4 +38,18 @@ describe('sheets and dialogs', () => {
     await expect(sheet).resolves.toBe(2);
     expect(life.pressBack()).toBe(false);
   });
+
+  it('a sheet that takes over the dismissal stays open until it closes itself', async () => {
+    let steps = 0;
+    const sheet = showSheet<string>(() => 'sheet', 'Boxes', {
+      onDismiss: (close) => {
+        if (++steps === 2) close('done');
+      },
+    });
+    expect(life.pressBack()).toBe(true);
+    expect(Overlays.I.entries[0].leaving).toBe(false);
+    Overlays.I.entries[0].dismiss();
+    await expect(sheet).resolves.toBe('done');
+    expect(life.pressBack()).toBe(false);
+  });
 });

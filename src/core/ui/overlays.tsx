@@ -24,6 +24,16 @@ interface OverlayEntry {
   readonly opener: HTMLElement | null;
   leaving: boolean;
   close(value?: unknown): void;
+  /** A tap outside or the back control. */
+  dismiss(): void;
+}
+
+export interface OverlayOptions<T> {
+  /**
+   * Takes over a tap outside and the back control: the overlay then stays
+   * open unless this closes it (a sheet that first steps back inside itself).
+   */
+  onDismiss?: (close: (value?: T) => void) => void;
 }
 
 const leaveMs = 160;
@@ -48,7 +58,7 @@ export class Overlays {
     return this._entries.some((e) => !e.leaving);
   }
 
-  open<T>(kind: OverlayKind, build: OverlayBuilder<T>, label = ''): Promise<T | undefined> {
+  open<T>(kind: OverlayKind, build: OverlayBuilder<T>, label = '', opts: OverlayOptions<T> = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       let offBack: (() => void) | null = null;
       const entry: OverlayEntry = {
@@ -67,8 +77,13 @@ export class Overlays {
           // The sheet slides away before it leaves the tree.
           setTimeout(() => this._set(this._entries.filter((e) => e !== entry)), leaveMs);
         },
+        dismiss: () => {
+          if (entry.leaving) return;
+          if (opts.onDismiss) opts.onDismiss((value?: T) => entry.close(value));
+          else entry.close(undefined);
+        },
       };
-      offBack = BackOrder.I.hold(() => entry.close(undefined));
+      offBack = BackOrder.I.hold(() => entry.dismiss());
       this._set([...this._entries, entry]);
     });
   }
@@ -85,8 +100,8 @@ export class Overlays {
 }
 
 /** A modal bottom sheet with rounded top corners and a drag handle. */
-export function showSheet<T>(build: OverlayBuilder<T>, label = ''): Promise<T | undefined> {
-  return Overlays.I.open('sheet', build, label);
+export function showSheet<T>(build: OverlayBuilder<T>, label = '', opts: OverlayOptions<T> = {}): Promise<T | undefined> {
+  return Overlays.I.open('sheet', build, label, opts);
 }
 
 /** A centred dialog; a tap outside closes it with no value. */
@@ -125,7 +140,7 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
         if (body.current) wrapTab(body.current, e);
       }}
     >
-      <div className="tv-overlay__scrim" data-part="scrim" onClick={() => entry.close(undefined)} />
+      <div className="tv-overlay__scrim" data-part="scrim" onClick={() => entry.dismiss()} />
       <div ref={body} className="tv-overlay__body" role="dialog" aria-modal="true" aria-label={entry.label || undefined}>
         {entry.kind === 'sheet' && <div className="tv-sheet__handle" aria-hidden />}
         {entry.build(entry.close)}

@@ -1,0 +1,269 @@
+// The state of the shared expenses: the screen's summary and crew, the
+// add-expense form and the settle sheet. The backend computes every balance;
+// the screen reloads after each change it makes, and only the newest load
+// started may replace what is shown.
+import { Api } from '../core/api';
+import { ForbiddenException, errorText } from '../core/errors';
+import { ExpenseSummary, type Expense, type Transfer } from '../core/models/team';
+import type { TeamMember } from '../core/models/trips';
+import { ScreenModel } from '../core/ui/model';
+import { expenseCats, formAmount, settleAmount, settleText } from './kharcha';
+
+export interface ExpenseDraft {
+  readonly title: string;
+  readonly category: string;
+  readonly amount: number;
+  readonly payerId: number | null;
+  /** In the order of the members list. */
+  readonly splitIds: readonly number[];
+  readonly everyone: boolean;
+  readonly receiptPath: string | null;
+  readonly day: Date;
+}
+
+export interface KharchaOps {
+  expenses(tripId: number): Promise<ExpenseSummary>;
+  teamMembers(tripId: number, summary: ExpenseSummary): Promise<TeamMember[]>;
+  deleteExpense(id: number): Promise<void>;
+  addExpense(tripId: number, d: ExpenseDraft): Promise<void>;
+  settle(tripId: number, fromId: number, toId: number, amount: number, note: string): Promise<void>;
+}
+
+export function realKharchaOps(): KharchaOps {
+  return {
+    expenses: (t) => Api.expenses(t),
+    teamMembers: (t, summary) => Api.teamMembers(t, { summary }),
+    deleteExpense: (id) => Api.deleteExpense(id),
+    addExpense: (t, d) => Api.addExpense(t, d.title, d.amount, d.category, d.payerId, d.everyone ? [] : d.splitIds, d.day, d.receiptPath),
+    settle: (t, from, to, amount, note) => Api.settle(t, from, to, amount, note),
+  };
+}
+
+export interface KharchaState {
+  readonly summary: ExpenseSummary;
+  readonly crew: readonly TeamMember[];
+  readonly loading: boolean;
+  readonly error: unknown;
+  /** Expenses deleted on the backend, hidden until the reload shows the list without them. */
+  readonly gone: ReadonlySet<number>;
+}
+
+interface Loaded {
+  readonly summary: ExpenseSummary;
+  readonly crew: TeamMember[];
+}
+
+export class ExpensesModel extends ScreenModel<KharchaState> {
+  constructor(
+    private readonly ops: KharchaOps,
+    readonly tripId: number,
+  ) {
+    super({ summary: ExpenseSummary.empty, crew: [], loading: true, error: null, gone: new Set() });
+  }
+
+  protected override onOpen(): void {
+    void this.reload();
+  }
+
+  reload(): Promise<void> {
+    return this.load<Loaded>(
+      'summary',
+      async () => {
+        const summary = await this.ops.expenses(this.tripId);
+        const crew = await this.ops.teamMembers(this.tripId, summary).catch((): TeamMember[] => []);
+        return { summary, crew };
+      },
+      ({ summary, crew }) => ({ summary, crew, loading: false, error: null, gone: new Set() }),
+      (error) => ({ loading: false, error }),
+    );
+  }
+
+  /** The expenses shown: the summary's, less the ones just deleted. */
+  get expenses(): readonly Expense[] {
+    const { summary, gone } = this.state;
+    return gone.size === 0 ? summary.items : summary.items.filter((e) => !gone.has(e.id));
+  }
+
+  /** Deletes a confirmed expense; a refusal is told and the row stays. */
+  async remove(e: Expense, tell: (message: string) => void): Promise<boolean> {
+    try {
+      await this.ops.deleteExpense(e.id);
+    } catch (err) {
+      if (!this.closed) tell(`Could not delete: ${errorText(err)}`);
+      return false;
+    }
+    this.set({ gone: new Set([...this.state.gone, e.id]) });
+    void this.reload();
+    return true;
+  }
+
+  addExpense(d: ExpenseDraft): Promise<void> {
+    return this.ops.addExpense(this.tripId, d);
+  }
+
+  settle(t: Transfer, amount: number, note: string): Promise<void> {
+    return this.ops.settle(this.tripId, t.fromId, t.toId, amount, note);
+  }
+}
+
+export interface AddExpenseState {
+  readonly amountText: string;
+  readonly title: string;
+  readonly category: string;
+  readonly payerId: number | null;
+  readonly split: ReadonlySet<number>;
+  readonly receiptPath: string | null;
+  readonly day: Date;
+  readonly titleError: string | null;
+  readonly amountError: string | null;
+  readonly splitError: string | null;
+  readonly saving: boolean;
+}
+
+export class AddExpenseModel extends ScreenModel<AddExpenseState> {
+  constructor(
+    readonly members: readonly TeamMember[],
+    readonly myId: number,
+    private readonly saveAction: (d: ExpenseDraft) => Promise<void>,
+    now: Date,
+  ) {
+    const payer = members.some((m) => m.userId === myId) ? myId : (members[0]?.userId ?? null);
+    super({
+      amountText: '',
+      title: '',
+      category: expenseCats[0].key,
+      payerId: payer,
+      split: new Set(members.map((m) => m.userId)),
+      receiptPath: null,
+      day: now,
+      titleError: null,
+      amountError: null,
+      splitError: null,
+      saving: false,
+    });
+  }
+
+  /** `_amountValue`: the typed amount, or nothing when it does not read. */
+  get amountValue(): number | null {
+    return formAmount(this.state.amountText);
+  }
+
+  get everyoneSelected(): boolean {
+    return this.members.length > 0 && this.members.every((m) => this.state.split.has(m.userId));
+  }
+
+  setAmount(amountText: string): void {
+    this.set({ amountText, amountError: null });
+  }
+
+  setTitle(title: string): void {
+    this.set({ title, titleError: null });
+  }
+
+  setCategory(category: string): void {
+    this.set({ category });
+  }
+
+  setPayer(payerId: number): void {
+    this.set({ payerId });
+  }
+
+  toggleSplit(id: number): void {
+    const split = new Set(this.state.split);
+    if (!split.delete(id)) split.add(id);
+    this.set({ split, splitError: null });
+  }
+
+  /** "Clear" empties the split, "Everyone" fills it. */
+  toggleEveryone(): void {
+    this.set({ split: this.everyoneSelected ? new Set() : new Set(this.members.map((m) => m.userId)), splitError: null });
+  }
+
+  setReceipt(receiptPath: string | null): void {
+    this.set({ receiptPath });
+  }
+
+  setDay(day: Date): void {
+    this.set({ day });
+  }
+
+  /** Answers true once saved; a failed save is told through `failed` while the form is open. */
+  async save(failed: (message: string) => void): Promise<boolean> {
+    if (this.state.saving) return false;
+    const title = this.state.title.trim();
+    const amount = this.amountValue;
+    const titleError = title.length === 0 ? 'Add what it was for' : null;
+    const amountError = amount === null || !(amount > 0) ? 'Enter an amount' : null;
+    const splitError = this.members.length > 0 && this.state.split.size === 0 ? 'Pick at least one person' : null;
+    this.set({ titleError, amountError, splitError });
+    if (titleError || amountError || splitError) return false;
+    const splitIds = this.members.map((m) => m.userId).filter((id) => this.state.split.has(id));
+    const draft: ExpenseDraft = {
+      title,
+      category: this.state.category,
+      amount: amount!,
+      payerId: this.state.payerId,
+      splitIds,
+      everyone: this.members.length === 0 || splitIds.length === this.members.length,
+      receiptPath: this.state.receiptPath,
+      day: this.state.day,
+    };
+    this.set({ saving: true });
+    try {
+      await this.saveAction(draft);
+      return !this.closed;
+    } catch (e) {
+      if (!this.closed) {
+        this.set({ saving: false });
+        failed(`Could not save: ${errorText(e)}`);
+      }
+      return false;
+    }
+  }
+}
+
+export interface SettleState {
+  readonly amount: string;
+  readonly note: string;
+  readonly error: string | null;
+  readonly busy: boolean;
+}
+
+export class SettleModel extends ScreenModel<SettleState> {
+  constructor(
+    readonly payment: Transfer,
+    readonly payer: TeamMember,
+    readonly payee: TeamMember,
+    private readonly confirmAction: (amount: number, note: string) => Promise<void>,
+  ) {
+    super({ amount: settleText(payment.amount), note: '', error: null, busy: false });
+  }
+
+  setAmount(amount: string): void {
+    this.set({ amount });
+  }
+
+  setNote(note: string): void {
+    this.set({ note });
+  }
+
+  async confirm(failed: (message: string) => void): Promise<boolean> {
+    if (this.state.busy) return false;
+    const amount = settleAmount(this.state.amount);
+    if (amount === null || !(amount > 0)) {
+      this.set({ error: 'Enter an amount' });
+      return false;
+    }
+    this.set({ busy: true, error: null });
+    try {
+      await this.confirmAction(amount, this.state.note.trim());
+      return !this.closed;
+    } catch (e) {
+      if (!this.closed) {
+        this.set({ busy: false });
+        failed(e instanceof ForbiddenException ? 'Only the two people involved (or the trip owner) can record this.' : `Could not record: ${errorText(e)}`);
+      }
+      return false;
+    }
+  }
+}

@@ -1,0 +1,261 @@
+// The two sheets of the shared expenses: the add-expense form and the settle
+// sheet. Neither talks to the backend; each hands its result to the action
+// the screen gave it and stays open with a message when that fails.
+import { Auth } from '../core/auth';
+import { dayText } from '../core/api/team';
+import { GlassPill, Icon, IconChip } from '../core/design';
+import { localMidnight } from '../core/api/readers';
+import { navy, teal } from '../core/theme';
+import { showSheet } from '../core/ui/overlays';
+import { SnackBar } from '../core/ui/snack';
+import { coreClock } from '../core/time';
+import { expenseCats, shareLine } from './kharcha';
+import { AddExpenseModel, SettleModel, type ExpenseDraft } from './kharcha_model';
+import { LocalPhoto } from './LocalPhoto';
+import { photoPicker, type PhotoSource } from './photo_picker';
+import { closingOnSuccess, showModelSheet, useModel } from './sheet_model';
+import { FieldLabel, MemberAvatar, PersonChip, PrimaryButton, SheetHandle, TeamTextField } from './TeamKit';
+import { dayLabel, teamInput } from './team_kit';
+import type { Transfer } from '../core/models/team';
+import type { TeamMember } from '../core/models/trips';
+import './kharcha.css';
+
+const snack = (m: string) => SnackBar.show(m, { color: navy });
+
+/** Asks for the receipt's source in a small sheet, then for the photo. */
+async function pickReceipt(model: AddExpenseModel): Promise<void> {
+  const source = await showSheet<PhotoSource>(
+    (close) => (
+      <div className="tk-sheet" data-key="receipt-source">
+        <SheetHandle />
+        <button type="button" className="kh-source" data-key="receipt-camera" onClick={() => close('camera')}>
+          <Icon name="photo_camera" size={22} />
+          Take a photo
+        </button>
+        <button type="button" className="kh-source" data-key="receipt-gallery" onClick={() => close('gallery')}>
+          <Icon name="photo_library" size={22} />
+          Choose from gallery
+        </button>
+      </div>
+    ),
+    'Receipt',
+  );
+  if (!source || model.closed) return;
+  try {
+    const path = await photoPicker().pick(source, { quality: 80, maxWidth: 1600 });
+    if (path && !model.closed) model.setReceipt(path);
+  } catch {
+    // a failed pick changes nothing and says nothing
+  }
+}
+
+/** The first day the date box offers: 1 January of the previous year. */
+export function firstPickableDay(now: Date): Date {
+  return localMidnight(now.getFullYear() - 1, 0, 1);
+}
+
+/** A date written "YYYY-MM-DD" by the date picker, at local midnight. */
+export function pickedDay(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  return m ? localMidnight(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
+}
+
+function ReceiptBox({ model }: { model: AddExpenseModel }) {
+  const path = model.state.receiptPath;
+  if (path === null) {
+    return (
+      <button type="button" className="kh-box kh-box--receipt" data-key="receipt-box" onClick={() => void pickReceipt(model)}>
+        <Icon name="receipt" size={22} />
+        Receipt
+      </button>
+    );
+  }
+  return (
+    <div className="kh-box kh-box--photo" data-key="receipt-box">
+      <LocalPhoto path={path} className="kh-box__photo" alt="Receipt" />
+      <button type="button" className="kh-box__remove" aria-label="Remove the receipt" data-key="receipt-remove" onClick={() => model.setReceipt(null)}>
+        <GlassPill insets="0.25rem" frosted={false}>
+          <Icon name="close" size={14} />
+        </GlassPill>
+      </button>
+    </div>
+  );
+}
+
+function DateBox({ model }: { model: AddExpenseModel }) {
+  const now = new Date(coreClock().now());
+  return (
+    <label className="kh-box kh-box--date" data-key="date-box">
+      <Icon name="calendar_today" size={20} />
+      <span>{dayLabel(model.state.day)}</span>
+      <input
+        type="date"
+        className="kh-box__date-input"
+        aria-label="Day spent"
+        data-key="date-input"
+        value={dayText(model.state.day)}
+        min={dayText(firstPickableDay(now))}
+        max={dayText(now)}
+        onChange={(e) => {
+          const d = pickedDay(e.target.value);
+          if (d && !model.closed) model.setDay(d);
+        }}
+      />
+    </label>
+  );
+}
+
+/** A rupee amount in large bold digits, on the number keyboard with a decimal point. */
+function AmountField({ dataKey, hint, error, value, onChange, centred = false }: { dataKey: string; hint: string; error: string | null; value: string; onChange: (v: string) => void; centred?: boolean }) {
+  return (
+    <TeamTextField
+      dataKey={dataKey}
+      decoration={teamInput(hint, { error, prefix: <span className="kh-rupee">₹</span> })}
+      label="Amount"
+      className={`kh-amount${centred ? ' kh-amount--centred' : ''}`}
+      inputMode="decimal"
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+    />
+  );
+}
+
+/** One chip per member, the signed-in user as "You". */
+function MemberChips({ keyPrefix, members, myId, selected, onTap }: { keyPrefix: string; members: readonly TeamMember[]; myId: number; selected: (id: number) => boolean; onTap: (id: number) => void }) {
+  return (
+    <div className="tk-chips">
+      {members.map((m) => (
+        <PersonChip
+          key={`${keyPrefix}-${m.userId}`}
+          dataKey={`${keyPrefix}-${m.userId}`}
+          name={m.userId === myId ? 'You' : m.firstName}
+          color={m.color}
+          avatarName={m.name}
+          selected={selected(m.userId)}
+          onTap={() => onTap(m.userId)}
+        />
+      ))}
+    </div>
+  );
+}
+
+export function AddExpenseForm({ model, close }: { model: AddExpenseModel; close: (saved?: boolean) => void }) {
+  const s = useModel(model).state;
+  const members = model.members;
+  const share = shareLine(model.amountValue, s.split.size);
+  return (
+    <div className="tk-sheet kh-sheet" data-key="expense-form">
+      <SheetHandle />
+      <h2 className="tk-sheet__title">Add expense</h2>
+      <div className="kh-gap" />
+      <AmountField dataKey="expense-amount" hint="0" error={s.amountError} value={s.amountText} onChange={(v) => model.setAmount(v)} />
+      <div className="kh-gap--small" />
+      <TeamTextField
+        dataKey="expense-title"
+        decoration={teamInput('What for? e.g. Diesel at Bikaner', { error: s.titleError })}
+        label="What for"
+        autoCapitalize="sentences"
+        value={s.title}
+        onChange={(e) => model.setTitle(e.target.value)}
+      />
+      <FieldLabel text="Category" />
+      <div className="tk-chips">
+        {expenseCats.map((c) => (
+          <IconChip key={`cat-${c.key}`} data-key={`cat-${c.key}`} icon={c.icon} label={c.label} selected={s.category === c.key} onTap={() => model.setCategory(c.key)} />
+        ))}
+      </div>
+      {members.length > 0 && (
+        <>
+          <FieldLabel text="Paid by" />
+          <MemberChips keyPrefix="payer" members={members} myId={model.myId} selected={(id) => s.payerId === id} onTap={(id) => model.setPayer(id)} />
+          <div className="kh-split-head">
+            <span className="tk-field-label kh-split-head__label">Split between</span>
+            <button type="button" className="tk-text-btn" data-key="split-all" onClick={() => model.toggleEveryone()}>
+              {model.everyoneSelected ? 'Clear' : 'Everyone'}
+            </button>
+          </div>
+          <MemberChips keyPrefix="split" members={members} myId={model.myId} selected={(id) => s.split.has(id)} onTap={(id) => model.toggleSplit(id)} />
+          {s.splitError ? (
+            <div className="kh-split-error" role="alert" data-key="split-error">
+              {s.splitError}
+            </div>
+          ) : (
+            share && (
+              <div className="kh-share" data-key="share-line">
+                {share}
+              </div>
+            )
+          )}
+        </>
+      )}
+      <FieldLabel text="Receipt & date" />
+      <div className="kh-boxes">
+        <ReceiptBox model={model} />
+        <DateBox model={model} />
+      </div>
+      <div className="kh-gap" />
+      <PrimaryButton
+        dataKey="expense-save"
+        label="Save expense"
+        icon="check"
+        color={teal}
+        busy={s.saving}
+        onTap={closingOnSuccess(() => model.save(snack), close)}
+      />
+    </div>
+  );
+}
+
+/** The add-expense form; true once an expense was saved. */
+export async function openAddExpense(members: readonly TeamMember[], save: (d: ExpenseDraft) => Promise<void>): Promise<boolean> {
+  const model = new AddExpenseModel(members, Auth.id, save, new Date(coreClock().now()));
+  const saved = await showModelSheet<AddExpenseModel, boolean>(model, (close) => <AddExpenseForm model={model} close={close} />, 'Add expense');
+  return saved === true;
+}
+
+function Party({ member, myId }: { member: TeamMember; myId: number }) {
+  return (
+    <div className="kh-party">
+      {MemberAvatar.of(member, 56)}
+      <span className="kh-party__name">{member.userId === myId ? 'You' : member.firstName}</span>
+    </div>
+  );
+}
+
+export function SettleSheet({ model, close }: { model: SettleModel; close: (done?: boolean) => void }) {
+  const s = useModel(model).state;
+  const me = Auth.id;
+  const payerName = model.payer.userId === me ? 'You' : model.payer.firstName;
+  const payeeName = model.payee.userId === me ? 'You' : model.payee.firstName;
+  return (
+    <div className="tk-sheet kh-sheet" data-key="settle-sheet">
+      <SheetHandle />
+      <div className="kh-parties">
+        <Party member={model.payer} myId={me} />
+        <Icon name="arrow_forward" size={26} color={teal} />
+        <Party member={model.payee} myId={me} />
+      </div>
+      <p className="kh-settle-line" data-key="settle-line">{`${payerName} ${model.payer.userId === me ? 'pay' : 'pays'} ${payeeName}`}</p>
+      <p className="kh-settle-hint">Record it once the money has actually changed hands.</p>
+      <AmountField dataKey="settle-amount" hint="Amount" centred error={s.error} value={s.amount} onChange={(v) => model.setAmount(v)} />
+      <div className="kh-gap--small" />
+      <TeamTextField dataKey="settle-note" decoration={teamInput('Note (optional) — UPI, cash…')} label="Note" value={s.note} onChange={(e) => model.setNote(e.target.value)} />
+      <div className="kh-gap" />
+      <PrimaryButton
+        dataKey="settle-confirm"
+        label="Mark as paid"
+        icon="handshake"
+        color={teal}
+        busy={s.busy}
+        onTap={closingOnSuccess(() => model.confirm(snack), close)}
+      />
+    </div>
+  );
+}
+
+/** The settle sheet for one suggested payment; true once it was recorded. */
+export async function openSettle(payment: Transfer, payer: TeamMember, payee: TeamMember, confirm: (amount: number, note: string) => Promise<void>): Promise<boolean> {
+  const model = new SettleModel(payment, payer, payee, confirm);
+  const done = await showModelSheet<SettleModel, boolean>(model, (close) => <SettleSheet model={model} close={close} />, 'Settle up');
+  return done === true;
+}

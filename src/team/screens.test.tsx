@@ -1,0 +1,94 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ExpenseSummary } from '../core/models/team';
+import { TeamMember } from '../core/models/trips';
+import { memberColor } from '../core/theme';
+import { setUp, type Harness } from '../test/harness';
+import ExpensesPage from './ExpensesPage';
+import { avatarInitial, MemberAvatar, PrimaryButton } from './TeamKit';
+
+let h: Harness;
+beforeEach(() => {
+  h = setUp();
+});
+afterEach(() => cleanup());
+
+const q = (key: string) => document.querySelector(`[data-key="${key}"]`);
+
+describe('the team kit’s controls', () => {
+  it('shows the trimmed name’s initial, "?" for a blank name', () => {
+    expect([avatarInitial('  asha '), avatarInitial(''), avatarInitial('   '), avatarInitial('élan')]).toEqual(['A', '?', '?', 'É']);
+    render(<MemberAvatar name="asha" color={0xff0ca8a8} size={48} ring />);
+    const el = document.querySelector('.tk-avatar') as HTMLElement;
+    expect([el.textContent, el.style.width, el.style.border]).toEqual(['A', '3rem', '0.21rem solid #ffffff']);
+  });
+
+  it('a busy button shows only its spinner and takes no taps; without an action it is disabled', () => {
+    let taps = 0;
+    const { rerender } = render(<PrimaryButton dataKey="b" label="Save" icon="check" busy onTap={() => taps++} />);
+    fireEvent.click(q('b')!);
+    expect([taps, q('b')?.querySelector('[data-part="spinner"]') !== null, q('b')?.textContent]).toEqual([0, true, '']);
+    rerender(<PrimaryButton dataKey="b" label="Save" onTap={() => taps++} />);
+    fireEvent.click(q('b')!);
+    expect(taps).toBe(1);
+    rerender(<PrimaryButton dataKey="b" label="Save" />);
+    expect((q('b') as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
+describe('the shared expenses screen', () => {
+  const crew = ['Aarav Sharma', 'Meera Iyer'].map((name, i) => new TeamMember({ userId: i + 1, name, color: memberColor(name), publicUrl: null, links: {} }));
+  const summary = (balances: number) =>
+    ExpenseSummary.fromJson({
+      total: 1250.5,
+      items: [
+        { id: 1, title: 'Kites', amount: 250.5, spent_on: 'sometime', split_with: ['A a', 'B b', 'C c', 'D d', 'E e', 'F f'] },
+        { id: 2, title: 'Fuel', amount: 1000, spent_on: '2026-11-03', split_ids: [1, 9], paid_by: 1, can_delete: true },
+      ],
+      balances: [
+        { user_id: 1, name: 'Aarav Sharma', paid: 1000, owes: 500, net: 500 },
+        { user_id: 2, name: 'Meera Iyer', paid: 0, owes: 500, net: -500 },
+      ].slice(0, balances),
+      suggested: [{ from_id: 2, from: 'Meera Iyer', to_id: 1, to: 'Aarav Sharma', amount: 500 }],
+    });
+
+  async function show(s: ExpenseSummary) {
+    render(<ExpensesPage tripId={1} ops={{ expenses: async () => s, teamMembers: async () => crew }} />);
+    await act(async () => {
+      await h.clock.advance(0);
+    });
+  }
+
+  it('shows an editor the kitty, the plan with its button, the balances and the days, the undated last', async () => {
+    h.signIn({ id: 1, name: 'Aarav Sharma', role: 'team' });
+    await show(summary(2));
+    expect(q('kharcha-total')?.textContent).toBe('₹1,251');
+    expect(q('kharcha-count')?.textContent).toBe('2 expenses');
+    expect(q('suggest-2-1')?.textContent).toContain('Meera pays You');
+    expect(q('settle-2-1')?.textContent).toBe('Settle');
+    expect(q('kharcha-balances')).not.toBeNull();
+    const days = [...document.querySelectorAll('.kh-day__head')].map((d) => d.textContent);
+    expect(days).toEqual([expect.stringMatching(/^\w{3}, 3 Nov₹1,000$/), 'Undated₹251']);
+    expect(q('expense-1')?.querySelector('.kh-split__more')?.textContent).toBe('+2');
+    expect(q('expense-1')?.querySelectorAll('.kh-split__avatar')).toHaveLength(4);
+    expect([...(q('expense-2')?.querySelectorAll('.kh-split__avatar .tk-avatar') ?? [])].map((a) => a.textContent)).toEqual(['A', '?']);
+    expect(q('expense-add')).not.toBeNull();
+  });
+
+  it('shows anyone else the same without buttons, and no balances for a single one', async () => {
+    h.signIn({ id: 4, name: 'Sunita', role: 'parent' });
+    await show(summary(1));
+    expect(q('kharcha-status')?.textContent).toContain('Shared kitty');
+    expect(q('suggest-2-1')).not.toBeNull();
+    expect([q('settle-2-1'), q('kharcha-balances'), q('expense-add')]).toEqual([null, null, null]);
+  });
+
+  it('says the kitty could not load only while it has nothing to show', async () => {
+    h.signIn({ id: 1, name: 'Aarav Sharma', role: 'team' });
+    render(<ExpensesPage tripId={1} ops={{ expenses: () => Promise.reject(new Error('offline')) }} />);
+    await act(async () => {
+      await h.clock.advance(0);
+    });
+    expect(q('kharcha-error')?.textContent).toContain('Could not load the kitty');
+  });
+});
