@@ -93,8 +93,8 @@ test.describe('the community feed', () => {
     await sheet.locator('[data-key="comment-field"]').press('Enter');
     await expect(sheet.locator('[data-key="comment-1"]')).toContainText('Those agate burnishers!');
     await expect(sheet.locator('[data-key="comment-field"]')).toHaveValue('');
-    await page.keyboard.press('Escape').catch(() => undefined);
-    await page.locator('[data-part="scrim"]').click({ position: { x: 200, y: 40 } });
+    // Escape closes the sheet as Back does.
+    await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
     await expect(comments).toHaveText('2');
   });
