@@ -117,7 +117,8 @@ test.describe('the packing list', () => {
 
     // Packed into the tail bag on Bike 2.
     await byKey(page, 'bag-more-7').click();
-    await byKey(page, 'bag-menu-where').click();
+    // The menu of the carrier change may still be on its way out.
+    await page.locator('.tv-overlay[data-state="shown"] [data-key="bag-menu-where"]').click();
     await byKey(page, 'where-picker').locator('[data-key="where-opt-4"]').click();
     await expect(byKey(page, 'bag-where-7').locator('.bag-where-chip__text')).toHaveText('Bike 2 · Tail bag');
     await byKey(page, 'bag-view-where').click();

@@ -65,13 +65,13 @@ function useTitleFocus(entry: PageEntry, ref: RefObject<HTMLDivElement | null>):
       cancelAnimationFrame(frame);
     };
     // The page returned to is shown (and open to a screen reader) only once
-    // the nav has put the page above away, a few frames on; a lazy page's
-    // title comes with its code.
-    const retry = (frames: number) => {
+    // the nav has put the page above away, some frames on (more of them on a
+    // busy phone); a lazy page's title comes with its code. Tried for up to 3 s.
+    const retry = (until: number) => {
       frame = requestAnimationFrame(() => {
         if (Navigator.I.top !== entry) stop();
         else if (focusTitle(el)) stop();
-        else if (frames > 0) retry(frames - 1);
+        else if (performance.now() < until) retry(until);
       });
     };
     const take = () => {
@@ -81,7 +81,7 @@ function useTitleFocus(entry: PageEntry, ref: RefObject<HTMLDivElement | null>):
       const at = focusedEl();
       if (at && el.contains(at) && !at.matches('h1, [data-page-title]')) return;
       if (focusTitle(el)) return;
-      retry(60);
+      retry(performance.now() + 3000);
       watch = new MutationObserver(() => {
         if (Navigator.I.top !== entry) stop();
         else if (focusTitle(el)) stop();
