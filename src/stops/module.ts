@@ -3,9 +3,9 @@ import { createElement, lazy } from 'react';
 import type { SubsystemModule } from '../core/module';
 import type { Halt } from '../core/models/route';
 import { Navigator } from '../core/ui/navigator';
-import type { HaltTab } from './HaltDetailPage';
+import type { HaltTab } from './halt_logic';
 
-export type { HaltTab } from './HaltDetailPage';
+export type { HaltTab } from './halt_logic';
 
 const HaltDetailPage = lazy(() => import('./HaltDetailPage'));
 const AddStopPage = lazy(() => import('./AddStopPage'));

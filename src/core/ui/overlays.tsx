@@ -22,6 +22,8 @@ interface OverlayEntry {
   readonly label: string;
   /** The control that had the focus when it opened; it gets it back on closing. */
   readonly opener: HTMLElement | null;
+  /** False for a dialog that only its own code closes: a tap outside, Back and Escape pass it by. */
+  readonly dismissible: boolean;
   leaving: boolean;
   close(value?: unknown): void;
 }
@@ -48,7 +50,8 @@ export class Overlays {
     return this._entries.some((e) => !e.leaving);
   }
 
-  open<T>(kind: OverlayKind, build: OverlayBuilder<T>, label = ''): Promise<T | undefined> {
+  open<T>(kind: OverlayKind, build: OverlayBuilder<T>, label = '', opts: OverlayOptions = {}): Promise<T | undefined> {
+    const dismissible = opts.dismissible ?? true;
     return new Promise<T | undefined>((resolve) => {
       let offBack: (() => void) | null = null;
       const entry: OverlayEntry = {
@@ -57,6 +60,7 @@ export class Overlays {
         build: build as OverlayBuilder<unknown>,
         label,
         opener: typeof document === 'undefined' ? null : focusedEl(),
+        dismissible,
         leaving: false,
         close: (value?: unknown) => {
           if (entry.leaving) return;
@@ -68,7 +72,9 @@ export class Overlays {
           setTimeout(() => this._set(this._entries.filter((e) => e !== entry)), leaveMs);
         },
       };
-      offBack = BackOrder.I.hold(() => entry.close(undefined));
+      offBack = BackOrder.I.hold(() => {
+        if (entry.dismissible) entry.close(undefined);
+      });
       this._set([...this._entries, entry]);
     });
   }
@@ -84,14 +90,19 @@ export class Overlays {
   }
 }
 
+export interface OverlayOptions {
+  /** True unless told: a tap outside, Back and Escape close it with no value. */
+  dismissible?: boolean;
+}
+
 /** A modal bottom sheet with rounded top corners and a drag handle. */
 export function showSheet<T>(build: OverlayBuilder<T>, label = ''): Promise<T | undefined> {
   return Overlays.I.open('sheet', build, label);
 }
 
-/** A centred dialog; a tap outside closes it with no value. */
-export function showDialog<T>(build: OverlayBuilder<T>, label = ''): Promise<T | undefined> {
-  return Overlays.I.open('dialog', build, label);
+/** A centred dialog; a tap outside closes it with no value unless it is not `dismissible`. */
+export function showDialog<T>(build: OverlayBuilder<T>, label = '', opts: OverlayOptions = {}): Promise<T | undefined> {
+  return Overlays.I.open('dialog', build, label, opts);
 }
 
 function OverlayView({ entry }: { entry: OverlayEntry }) {
@@ -125,7 +136,7 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
         if (body.current) wrapTab(body.current, e);
       }}
     >
-      <div className="tv-overlay__scrim" data-part="scrim" onClick={() => entry.close(undefined)} />
+      <div className="tv-overlay__scrim" data-part="scrim" onClick={() => entry.dismissible && entry.close(undefined)} />
       <div ref={body} className="tv-overlay__body" role="dialog" aria-modal="true" aria-label={entry.label || undefined}>
         {entry.kind === 'sheet' && <div className="tv-sheet__handle" aria-hidden />}
         {entry.build(entry.close)}
