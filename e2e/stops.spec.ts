@@ -3,8 +3,8 @@
 // weather and news, marking reached, share and directions, the onward leg
 // offline, items and photos, side trips through the picker, adding a stop by
 // place search and the trip's categories.
-import type { Locator, Page } from '@playwright/test';
-import { byKey, demo, openTab, signIn, stopRow } from './app';
+import type { Page } from '@playwright/test';
+import { byKey, demo, openTab, signIn, stopRow, tappable } from './app';
 import { expect, test, waitForOfflineShell, type Backend } from './fixtures';
 
 const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5c1d4f40000000049454e44ae426082', 'hex');
@@ -37,18 +37,6 @@ const outside = (page: Page) =>
     return { opened: [...w.__opened], shared: w.__shared.map((s) => s.text ?? '') };
   });
 
-/** Waits until the page's slide-in has ended: a tap in the middle of `l` lands on it. */
-async function tappable(l: Locator): Promise<void> {
-  await expect
-    .poll(() =>
-      l.evaluate((el) => {
-        const r = el.getBoundingClientRect();
-        return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
-      }),
-    )
-    .toBe(true);
-}
-
 async function stopsOf(backend: Backend): Promise<Array<{ id: number; name: string; status: string }>> {
   return (await (await fetch(`${backend.url}/api/trips/1/halts`)).json()) as Array<{ id: number; name: string; status: string }>;
 }
@@ -59,7 +47,7 @@ test('a stop opens on its tab from Home, the map and search, and walks its six t
 
   // Home: Jaisalmer lists crafts, so it opens on them.
   await openStop(page, 107);
-  await expect(inStop(page, 107, 'tab-crafts')).toHaveAttribute('aria-selected', 'true');
+  await expect(inStop(page, 107, 'tab-crafts')).toHaveAttribute('aria-pressed', 'true');
   await expect(inStop(page, 107, 'halt-name')).toHaveText('Jaisalmer');
   await expect(inStop(page, 107, 'crafts-to-cover')).toContainText('2 total');
   await expect(inStop(page, 107, 'halt-directions')).toContainText('Route to Barmer');
@@ -88,7 +76,7 @@ test('a stop opens on its tab from Home, the map and search, and walks its six t
   await page.keyboard.press('Enter');
   await byKey(page, 'stop-card-107').locator('.tv-stop-card__top').click();
   await expect(stopPage(page, 107)).toBeVisible();
-  await expect(inStop(page, 107, 'tab-crafts')).toHaveAttribute('aria-selected', 'true');
+  await expect(inStop(page, 107, 'tab-crafts')).toHaveAttribute('aria-pressed', 'true');
   await inStop(page, 107, 'page-back').click();
 
   // Search: Dwarka lists no crafts, so it opens on the info tab.
@@ -97,7 +85,7 @@ test('a stop opens on its tab from Home, the map and search, and walks its six t
   await byKey(page, 'global-search-field').fill('dwarka');
   await byKey(page, 'hit-stop-111').click();
   await expect(stopPage(page, 111)).toBeVisible();
-  await expect(inStop(page, 111, 'tab-info')).toHaveAttribute('aria-selected', 'true');
+  await expect(inStop(page, 111, 'tab-info')).toHaveAttribute('aria-pressed', 'true');
   await expect(inStop(page, 111, 'temple-badge')).toContainText('Char Dham');
   await expect(inStop(page, 111, 'route-card')).toContainText('NEXT STOP');
 });
@@ -227,7 +215,7 @@ test('a side trip is pinned on the picker, shows on the Map tab, and is removed 
   await byKey(page, 'side-save').click();
   await expect(picker).toHaveCount(0);
   await expect(byKey(page, 'snack')).toHaveText('Sajjangarh sunset added as a side trip ✓');
-  await expect(inStop(page, 105, 'tab-places')).toHaveAttribute('aria-selected', 'true');
+  await expect(inStop(page, 105, 'tab-places')).toHaveAttribute('aria-pressed', 'true');
   const tile = inStop(page, 105, 'side-trips').locator('[data-key^="side-trip-"]', { hasText: 'Sajjangarh sunset' });
   await expect(tile).toContainText('Sight');
   await expect(tile).toContainText('by Aarav Sharma');

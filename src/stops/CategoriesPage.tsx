@@ -136,9 +136,10 @@ function CategoryDialog({ existing, close }: { existing: Category | null; close:
             aria-label={c}
             data-key={`color-${i}`}
             className={`tv-cat-color ${touch}${c === color ? ' tv-cat-color--on' : ''}`}
-            style={{ background: c }}
             onClick={() => setColor(c)}
-          />
+          >
+            <span style={{ background: c }} />
+          </button>
         ))}
       </div>
       <div className="tv-dialog__actions">

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppException } from '../core/errors';
+import type { JsonObject } from '../core/json';
 import { Category, Halt, SideTrip, Trip } from '../core/models/route';
 import { CityIntel, MediaItem } from '../core/models/stop_items';
 import { flushMicrotasks } from '../platform/clock';
@@ -9,7 +10,7 @@ import type { MenuAction } from './halt_logic';
 
 const halt = (f: Record<string, unknown> = {}) => Halt.fromJson({ id: 104, name: 'Udaipur', state: 'Rajasthan', lat: 24.58, lon: 73.71, ...f });
 const side = (id: number, haltId = 104, name = `Side ${id}`) => SideTrip.fromJson({ id, halt_id: haltId, name, kind: 'food', lat: 24.6, lon: 73.7 });
-const trip = (cats: unknown[]) => Trip.fromJson({ id: 1, stops: 3, categories: cats });
+const trip = (cats: JsonObject[]) => Trip.fromJson({ id: 1, stops: 3, categories: cats });
 const settle = async () => {
   for (let i = 0; i < 8; i++) await flushMicrotasks();
 };

@@ -64,7 +64,7 @@ describe('the stop screen', () => {
     expect(text('halt-name')).toBe('Udaipur');
     expect(text('halt-stay')).toBe('2 days');
     expect(text('halt-where')).toBe('location_onRajasthan · Nov · Leg 2');
-    expect(key('tab-crafts')).toHaveAttribute('aria-selected', 'true');
+    expect(key('tab-crafts')).toHaveAttribute('aria-pressed', 'true');
     expect(text('crafts-to-cover')).toContain('1 total · 1 endangered');
     expect(text('halt-directions')).toBe('directionsRoute to Chittor');
   });

@@ -166,13 +166,11 @@ export default function HaltDetailPage({ halt: given, tab, deps }: HaltDetailPag
         <div className="tv-halt__sheet" data-key="halt-sheet">
           <div className="tv-halt__grabber" aria-hidden />
           <Header halt={halt} />
-          <div className="tv-halt__chips" role="tablist" aria-label="Stop sections">
+          <div className="tv-halt__chips" role="group" aria-label="Stop sections">
             {haltTabs.map((t) => (
               <IconChip
                 key={`tab-${t}`}
                 data-key={`tab-${t}`}
-                role="tab"
-                aria-selected={s.tab === t}
                 icon={tabLooks[t].icon}
                 label={tabLooks[t].label}
                 selected={s.tab === t}
@@ -180,7 +178,7 @@ export default function HaltDetailPage({ halt: given, tab, deps }: HaltDetailPag
               />
             ))}
           </div>
-          <div key={`body-${s.tab}`} className="tv-halt__body" data-key={`body-${s.tab}`} role="tabpanel">
+          <div key={`body-${s.tab}`} className="tv-halt__body" data-key={`body-${s.tab}`}>
             <TabBody m={m} />
           </div>
         </div>
