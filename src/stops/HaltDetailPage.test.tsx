@@ -45,7 +45,7 @@ const answers: Partial<HaltDetailDeps> = {
 async function show(deps: Partial<HaltDetailDeps> = {}, tab?: 'crafts' | 'info' | 'notes' | 'places' | 'food' | 'artisans') {
   render(
     <>
-      <HaltDetailPage halt={stop} tab={tab} deps={{ ...answers, ...deps }} />
+      <HaltDetailPage halt={stop} initialTab={tab} deps={{ ...answers, ...deps }} />
       <OverlayHost />
     </>,
   );

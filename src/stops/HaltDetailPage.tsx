@@ -27,7 +27,7 @@ export type { HaltTab } from './halt_logic';
 export interface HaltDetailPageProps {
   halt: Halt;
   /** The tab to show first. */
-  tab?: HaltTab;
+  initialTab?: HaltTab;
   /** Tests run the screen on their own answers; the app never passes it. */
   deps?: Partial<HaltDetailDeps>;
 }
@@ -127,9 +127,9 @@ function TabBody({ m }: { m: HaltDetailModel }) {
   }
 }
 
-export default function HaltDetailPage({ halt: given, tab, deps }: HaltDetailPageProps) {
+export default function HaltDetailPage({ halt: given, initialTab, deps }: HaltDetailPageProps) {
   const page = usePage();
-  const m = useScreenModel(() => new HaltDetailModel(given, tab, { ...realHaltDeps(haltUi), ...deps }));
+  const m = useScreenModel(() => new HaltDetailModel(given, initialTab, { ...realHaltDeps(haltUi), ...deps }));
   useSubscription(Auth.subscribe, () => Auth.version);
   const s = m.state;
   const { halt } = s;

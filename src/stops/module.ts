@@ -13,7 +13,7 @@ const CategoriesPage = lazy(() => import('./CategoriesPage'));
 
 export const stopsModule: SubsystemModule = { name: 'stops' };
 
-export const openHalt = (halt: Halt, tab?: HaltTab) => Navigator.I.push(() => createElement(HaltDetailPage, { halt, tab }));
+export const openHalt = (halt: Halt, tab?: HaltTab) => Navigator.I.push(() => createElement(HaltDetailPage, { halt, initialTab: tab }));
 /** True when a stop was added during the visit. */
 export const openAddStop = (tripId: number) => Navigator.I.push<boolean>(() => createElement(AddStopPage, { tripId })).then((v) => v === true);
 export const openCategories = (tripId: number) => Navigator.I.push<boolean>(() => createElement(CategoriesPage, { tripId }));
