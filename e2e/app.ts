@@ -1,5 +1,5 @@
 // What the browser tests do through the app's own screens, kept in one place.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export const demo = {
   team: { username: 'aarav', password: 'yatra-aarav', name: 'Aarav Sharma' },
@@ -81,4 +81,16 @@ export async function expectSignedOut(page: Page): Promise<void> {
   await reachShell(page);
   await openTab(page, 'profile');
   await expect(byKey(page, 'profile-sign-in')).toBeVisible();
+}
+
+/** Waits until a pushed page has slid in: a tap in the middle of `l` lands on it. */
+export async function tappable(l: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      l.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+      }),
+    )
+    .toBe(true);
 }

@@ -10,7 +10,7 @@ import { UploadQueue } from './UploadQueue';
 
 export { ArtisanDirectorySection } from './ArtisanDirectorySection';
 export { ArtisansTile } from './ArtisansTile';
-export { ArtisanDirectoryApi, DirArtisan } from './artisan_directory';
+export { ArtisanDirectoryApi, DirArtisan, httpAddress } from './artisan_directory';
 export { deviceMediaSource, startMediaFlow } from './MediaSheets';
 export { UploadJobTile } from './UploadJobTile';
 export { UploadQueue } from './UploadQueue';

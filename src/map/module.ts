@@ -5,10 +5,18 @@ import { Navigator } from '../core/ui/navigator';
 
 export { TempleList } from './temples';
 export { markerAnchor } from './trip_map_logic';
+export { TempleBadge } from './temples';
+export { sideTripKind } from './trip_map_cards';
+export { TileDownloader, downloadOffer, type TileDownloadResult, type TileProgress } from './TileDownloader';
+export { tileLimits } from './tile_math';
+export { DownloadProgress } from './OfflineDownload';
+export type { PointPickerMapProps } from './PointPickerMap';
 
 const GlobalSearchPage = lazy(() => import('./search/GlobalSearchPage'));
 /** The Map tab of the shell, built when the tab is first shown (it brings Leaflet). */
 export const MapTab = lazy(() => import('./MapPage'));
+/** A map to pin one point near a place (it brings Leaflet). */
+export const PointPickerMap = lazy(() => import('./PointPickerMap'));
 
 export const mapModule: SubsystemModule = { name: 'map' };
 

@@ -29,7 +29,12 @@ export interface VideoPlayer {
 
 export interface VideoPlayers {
   open(path: string): VideoPlayer;
+  /** A player on a network address (http(s) or one of the app's origin). */
+  openUrl(url: string): VideoPlayer;
 }
+
+/** Hands a network address to the player as it is. */
+const asAddress: Pick<Files, 'displayUrl'> = { displayUrl: async (url) => url };
 
 export class HtmlVideoPlayer implements VideoPlayer {
   private readonly video: HTMLVideoElement;
@@ -41,7 +46,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
 
   constructor(
     private readonly path: string,
-    private readonly files: Files = appFiles(),
+    private readonly files: Pick<Files, 'displayUrl'> = appFiles(),
   ) {
     this.video = document.createElement('video');
     this.video.playsInline = true;
@@ -150,6 +155,9 @@ export class HtmlVideoPlayers implements VideoPlayers {
   open(path: string): VideoPlayer {
     return new HtmlVideoPlayer(path);
   }
+  openUrl(url: string): VideoPlayer {
+    return new HtmlVideoPlayer(url, asAddress);
+  }
 }
 
 /** For unit tests: time moves by `position = …`; every call is recorded. */
@@ -224,6 +232,9 @@ export class FakeVideoPlayers implements VideoPlayers {
     this.prepare(p);
     this.opened.push(p);
     return p;
+  }
+  openUrl(url: string): FakeVideoPlayer {
+    return this.open(url);
   }
   get last(): FakeVideoPlayer | undefined {
     return this.opened[this.opened.length - 1];

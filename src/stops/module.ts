@@ -3,9 +3,9 @@ import { createElement, lazy } from 'react';
 import type { SubsystemModule } from '../core/module';
 import type { Halt } from '../core/models/route';
 import { Navigator } from '../core/ui/navigator';
-import type { HaltTab } from './HaltDetailPage';
+import type { HaltTab } from './halt_logic';
 
-export type { HaltTab } from './HaltDetailPage';
+export type { HaltTab } from './halt_logic';
 
 const HaltDetailPage = lazy(() => import('./HaltDetailPage'));
 const AddStopPage = lazy(() => import('./AddStopPage'));
@@ -13,7 +13,7 @@ const CategoriesPage = lazy(() => import('./CategoriesPage'));
 
 export const stopsModule: SubsystemModule = { name: 'stops' };
 
-export const openHalt = (halt: Halt, tab?: HaltTab) => Navigator.I.push(() => createElement(HaltDetailPage, { halt, tab }));
+export const openHalt = (halt: Halt, tab?: HaltTab) => Navigator.I.push(() => createElement(HaltDetailPage, { halt, initialTab: tab }));
 /** True when a stop was added during the visit. */
 export const openAddStop = (tripId: number) => Navigator.I.push<boolean>(() => createElement(AddStopPage, { tripId })).then((v) => v === true);
 export const openCategories = (tripId: number) => Navigator.I.push<boolean>(() => createElement(CategoriesPage, { tripId }));

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeLifecycle, lifecycle } from '../../platform/lifecycle';
 import { Navigator, type NavHost } from './navigator';
-import { Overlays, showSheet } from './overlays';
+import { Overlays, showDialog, showSheet } from './overlays';
 
 let life: FakeLifecycle;
 
@@ -24,6 +24,25 @@ describe('sheets and dialogs', () => {
     expect(Navigator.I.depth).toBe(2);
     expect(life.pressBack()).toBe(true);
     await expect(page).resolves.toBeUndefined();
+  });
+
+  it('a dialog that is not dismissible passes Back by and closes only from its own code', async () => {
+    let close!: (v?: string) => void;
+    const dialog = showDialog<string>(
+      (c) => {
+        close = c;
+        return 'progress';
+      },
+      'Progress',
+      { dismissible: false },
+    );
+    Overlays.I.entries[0].build(Overlays.I.entries[0].close);
+    // Back is taken (nothing under it closes) but the dialog stays.
+    expect(life.pressBack()).toBe(true);
+    expect(Overlays.I.anyOpen).toBe(true);
+    close('done');
+    await expect(dialog).resolves.toBe('done');
+    expect(life.pressBack()).toBe(false);
   });
 
   it('answers the value a sheet closes with, once', async () => {

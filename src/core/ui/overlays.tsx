@@ -22,6 +22,8 @@ interface OverlayEntry {
   readonly label: string;
   /** The control that had the focus when it opened; it gets it back on closing. */
   readonly opener: HTMLElement | null;
+  /** False for a dialog that only its own code closes: a tap outside, Back and Escape pass it by. */
+  readonly dismissible: boolean;
   leaving: boolean;
   close(value?: unknown): void;
   /** A tap outside or the back control. */
@@ -29,6 +31,8 @@ interface OverlayEntry {
 }
 
 export interface OverlayOptions<T> {
+  /** True unless told: a tap outside, Back and Escape close it with no value. */
+  dismissible?: boolean;
   /**
    * Takes over a tap outside and the back control: the overlay then stays
    * open unless this closes it (a sheet that first steps back inside itself).
@@ -59,6 +63,7 @@ export class Overlays {
   }
 
   open<T>(kind: OverlayKind, build: OverlayBuilder<T>, label = '', opts: OverlayOptions<T> = {}): Promise<T | undefined> {
+    const dismissible = opts.dismissible ?? true;
     return new Promise<T | undefined>((resolve) => {
       let offBack: (() => void) | null = null;
       const entry: OverlayEntry = {
@@ -67,6 +72,7 @@ export class Overlays {
         build: build as OverlayBuilder<unknown>,
         label,
         opener: typeof document === 'undefined' ? null : focusedEl(),
+        dismissible,
         leaving: false,
         close: (value?: unknown) => {
           if (entry.leaving) return;
@@ -78,7 +84,7 @@ export class Overlays {
           setTimeout(() => this._set(this._entries.filter((e) => e !== entry)), leaveMs);
         },
         dismiss: () => {
-          if (entry.leaving) return;
+          if (entry.leaving || !entry.dismissible) return;
           if (opts.onDismiss) opts.onDismiss((value?: T) => entry.close(value));
           else entry.close(undefined);
         },
@@ -104,9 +110,9 @@ export function showSheet<T>(build: OverlayBuilder<T>, label = '', opts: Overlay
   return Overlays.I.open('sheet', build, label, opts);
 }
 
-/** A centred dialog; a tap outside closes it with no value. */
-export function showDialog<T>(build: OverlayBuilder<T>, label = ''): Promise<T | undefined> {
-  return Overlays.I.open('dialog', build, label);
+/** A centred dialog; a tap outside closes it with no value unless it is not `dismissible`. */
+export function showDialog<T>(build: OverlayBuilder<T>, label = '', opts: OverlayOptions<T> = {}): Promise<T | undefined> {
+  return Overlays.I.open('dialog', build, label, opts);
 }
 
 function OverlayView({ entry }: { entry: OverlayEntry }) {
