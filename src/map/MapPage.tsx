@@ -21,6 +21,17 @@ import { osmTileLayer } from './tile_layer';
 import { TripMapView } from './TripMapView';
 import './MapPage.css';
 
+const texts = {
+  empty: 'No halts to map',
+  offline: 'Offline',
+  myLocation: 'My location',
+  points: 'Map points',
+  all: 'All',
+  clearRoute: 'Clear the road route',
+  hintEditor: 'Tap a stop for details · long-press to pin',
+  hint: 'Tap a stop for details',
+} as const;
+
 const teal = '#0CA8A8';
 
 export default function MapPage() {
@@ -41,7 +52,7 @@ export default function MapPage() {
       ) : v.phase === 'empty' ? (
         <div className="tv-map-page__center">
           <p className="tv-map-page__empty" data-key="map-empty">
-            No halts to map
+            {texts.empty}
           </p>
         </div>
       ) : (
@@ -84,7 +95,7 @@ function MapBody({ model, controller }: { model: MapPageModel; controller: MapCo
           <StatsPill model={model} />
           <button type="button" className={`tv-map-offline ${touch}`} data-key="offline-button" onClick={() => void model.downloadOffline()}>
             <Icon name="download" size={18} />
-            <span>Offline</span>
+            <span>{texts.offline}</span>
           </button>
           {canEdit && <ConvoyMapButton halts={v.located} tilesDir={s.tileFolder} />}
         </div>
@@ -96,7 +107,7 @@ function MapBody({ model, controller }: { model: MapPageModel; controller: MapCo
           type="button"
           className={`tv-map-locate ${touch}${s.following ? ' tv-map-locate--on' : ''}`}
           data-key="locate-button"
-          aria-label="My location"
+          aria-label={texts.myLocation}
           aria-pressed={s.following}
           onClick={() => model.locate()}
         >
@@ -165,8 +176,8 @@ function KindFilter({ model }: { model: MapPageModel }) {
     </button>
   );
   return (
-    <div className="tv-map-filter" role="toolbar" aria-label="Map points">
-      {chip(null, 'layers', 'All')}
+    <div className="tv-map-filter" role="toolbar" aria-label={texts.points}>
+      {chip(null, 'layers', texts.all)}
       {filterKinds.map((k) => chip(k.key, k.icon, kindLabel(k.key, Lang.code)))}
     </div>
   );
@@ -177,7 +188,7 @@ function NavBanner({ label, onClose }: { label: string; onClose: () => void }) {
     <div className="tv-map-nav" data-key="road-banner">
       <Icon name="navigation" size={20} />
       <span className="tv-map-nav__label">{label}</span>
-      <button type="button" className={`tv-map-nav__close ${touch}`} data-key="road-close" aria-label="Clear the road route" onClick={onClose}>
+      <button type="button" className={`tv-map-nav__close ${touch}`} data-key="road-close" aria-label={texts.clearRoute} onClick={onClose}>
         <Icon name="cancel" size={20} />
       </button>
     </div>
@@ -187,7 +198,7 @@ function NavBanner({ label, onClose }: { label: string; onClose: () => void }) {
 function Hint({ canEdit }: { canEdit: boolean }) {
   return (
     <div className="tv-map-hint" data-key="map-hint" lang="en">
-      {canEdit ? 'Tap a stop for details · long-press to pin' : 'Tap a stop for details'}
+      {canEdit ? texts.hintEditor : texts.hint}
     </div>
   );
 }

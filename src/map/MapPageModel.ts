@@ -26,6 +26,14 @@ import { ReachedPrompt } from './ReachedPrompt';
 import { TileDownloader, type TileDownloadResult, type TileProgress } from './TileDownloader';
 import type { LatLonPair } from './tile_math';
 
+const texts = {
+  noFix: 'Getting your location… (allow permission)',
+  removed: (name: string) => `${name} removed`,
+  removeFailed: (error: string) => `Could not remove: ${error}`,
+  signInToPin: 'Sign in (Profile tab) to drop a pin',
+  pinFailed: (error: string) => `Could not save pin: ${error}`,
+} as const;
+
 /** One constant object, so the shared position stream can tell the tab's settings apart from the others'. */
 export const mapPositionSettings: PositionSettings = Object.freeze({ accuracy: 'high', distanceFilter: 50 });
 
@@ -327,7 +335,7 @@ export class MapPageModel extends ScreenModel<MapTabState> {
   locate(): void {
     const fix = this.state.ownFix;
     if (!fix) {
-      this.d.ui.snack('Getting your location… (allow permission)');
+      this.d.ui.snack(texts.noFix);
       return;
     }
     this.set({ following: !this.state.following });
@@ -342,10 +350,10 @@ export class MapPageModel extends ScreenModel<MapTabState> {
     if (!yes) return false;
     try {
       await this.d.api.deleteSideTrip(s.id);
-      if (!this.closed) this.d.ui.snack(`${s.name} removed`);
+      if (!this.closed) this.d.ui.snack(texts.removed(s.name));
       return true;
     } catch (e) {
-      if (!this.closed) this.d.ui.snack(`Could not remove: ${errorText(e)}`);
+      if (!this.closed) this.d.ui.snack(texts.removeFailed(errorText(e)));
       return false;
     }
   }
@@ -360,7 +368,7 @@ export class MapPageModel extends ScreenModel<MapTabState> {
   /** A long press on the map (offered to editors): the add sheet at that point. */
   longPress(lat: number, lon: number): void {
     if (!this.d.auth.signedIn()) {
-      this.d.ui.snack('Sign in (Profile tab) to drop a pin');
+      this.d.ui.snack(texts.signInToPin);
       return;
     }
     this.d.ui.openAddPoint(lat, lon, (title, note, kind) => this.savePoint(title, note, kind, lat, lon));
@@ -373,7 +381,7 @@ export class MapPageModel extends ScreenModel<MapTabState> {
       if (!this.closed) this.reload();
       return true;
     } catch (e) {
-      if (!this.closed) this.d.ui.snack(`Could not save pin: ${errorText(e)}`);
+      if (!this.closed) this.d.ui.snack(texts.pinFailed(errorText(e)));
       return false;
     }
   }

@@ -16,6 +16,32 @@ import type { MapTabUi } from './MapPageModel';
 import type { DownloadProgress } from './OfflineDownload';
 import './MapPage.css';
 
+const texts = {
+  downloading: 'Downloading map…',
+  downloadingName: 'Downloading map',
+  tiles: (done: number, total: number) => `${done} / ${total} tiles`,
+  by: (name: string) => `by ${name}`,
+  dropPin: 'Drop a pin',
+  kind: 'Kind',
+  titleHint: 'Title *',
+  title: 'Title',
+  note: 'Note',
+  saving: 'Saving',
+  savePin: 'Save pin',
+  reachedTitle: 'Reached a stop?',
+  reachedText: (stop: string) => `You're near ${stop}. Mark it reached?`,
+  notYet: 'Not yet',
+  reached: 'Reached',
+  removeTitle: 'Remove side trip?',
+  removeText: (name: string) => `${name} will disappear from the map for everyone.`,
+  keep: 'Keep',
+  remove: 'Remove',
+  downloadTitle: 'Download offline map',
+  downloadText: (tiles: number, mb: number) => `Save ~${tiles} map tiles (~${mb} MB) along your route so it works without signal.`,
+  cancel: 'Cancel',
+  download: 'Download',
+} as const;
+
 interface QuestionProps {
   title: string;
   text: string;
@@ -59,13 +85,11 @@ function ProgressView({ progress }: { progress: DownloadProgress }) {
   const total = progress.total === 0 ? 1 : progress.total;
   return (
     <div data-key="download-progress">
-      <h2 className="tv-dialog__title">Downloading map…</h2>
+      <h2 className="tv-dialog__title">{texts.downloading}</h2>
       <div className="tv-map-progress" role="progressbar" aria-valuemin={0} aria-valuemax={total} aria-valuenow={progress.done}>
         <div className="tv-map-progress__bar" style={{ width: `${Math.min(100, (progress.done / total) * 100)}%` }} />
       </div>
-      <p className="tv-map-progress__text">
-        {progress.done} / {progress.total} tiles
-      </p>
+      <p className="tv-map-progress__text">{texts.tiles(progress.done, progress.total)}</p>
     </div>
   );
 }
@@ -106,7 +130,7 @@ export function DownloadProgressHost() {
   return createPortal(
     <div className="tv-overlay tv-overlay--dialog" data-state="shown" data-overlay="dialog">
       <div className="tv-overlay__scrim" data-part="scrim" />
-      <div className="tv-overlay__body" role="dialog" aria-modal="true" aria-label="Downloading map">
+      <div className="tv-overlay__body" role="dialog" aria-modal="true" aria-label={texts.downloadingName}>
         <ProgressView progress={p} />
       </div>
     </div>,
@@ -122,7 +146,7 @@ export function PointSheet({ point }: { point: MapPoint }) {
         <h2 className="tv-point-sheet__title">{point.title}</h2>
       </div>
       {point.note.length > 0 && <p className="tv-point-sheet__note">{point.note}</p>}
-      {point.addedBy.length > 0 && <p className="tv-point-sheet__by">by {point.addedBy}</p>}
+      {point.addedBy.length > 0 && <p className="tv-point-sheet__by">{texts.by(point.addedBy)}</p>}
     </div>
   );
 }
@@ -161,11 +185,11 @@ export function AddPointSheet({ lat, lon, save, close, isOpen }: AddPointSheetPr
 
   return (
     <div className="tv-add-point" data-key="add-point-sheet">
-      <h2 className="tv-add-point__heading">Drop a pin</h2>
+      <h2 className="tv-add-point__heading">{texts.dropPin}</h2>
       <p className="tv-add-point__where" data-key="add-point-where">
         {lat.toFixed(4)}, {lon.toFixed(4)}
       </p>
-      <div className="tv-add-point__kinds" role="radiogroup" aria-label="Kind">
+      <div className="tv-add-point__kinds" role="radiogroup" aria-label={texts.kind}>
         {pointKinds.map((k) => (
           <button
             type="button"
@@ -184,22 +208,22 @@ export function AddPointSheet({ lat, lon, save, close, isOpen }: AddPointSheetPr
       <input
         className="tv-dialog__field tv-add-point__field"
         data-key="add-point-title"
-        placeholder="Title *"
-        aria-label="Title"
+        placeholder={texts.titleHint}
+        aria-label={texts.title}
         value={title}
         onChange={(e) => setTitle(e.target.value)}
       />
       <textarea
         className="tv-dialog__field tv-add-point__field tv-add-point__note"
         data-key="add-point-note"
-        placeholder="Note"
-        aria-label="Note"
+        placeholder={texts.note}
+        aria-label={texts.note}
         rows={2}
         value={note}
         onChange={(e) => setNote(e.target.value)}
       />
       <button type="button" className="tv-add-point__save" data-key="add-point-save" disabled={saving} aria-busy={saving} onClick={() => void submit()}>
-        {saving ? <span className="tv-add-point__spinner" aria-label="Saving" /> : 'Save pin'}
+        {saving ? <span className="tv-add-point__spinner" aria-label={texts.saving} /> : texts.savePin}
       </button>
     </div>
   );
@@ -209,28 +233,28 @@ export function AddPointSheet({ lat, lon, save, close, isOpen }: AddPointSheetPr
 export const mapTabUi: MapTabUi = {
   snack: (text) => SnackBar.show(text),
   askReached: (stop: Halt) =>
-    ask({ title: 'Reached a stop?', text: `You're near ${stop.name}. Mark it reached?`, no: 'Not yet', yes: 'Reached', dataKey: 'reached-prompt' }),
+    ask({ title: texts.reachedTitle, text: texts.reachedText(stop.name), no: texts.notYet, yes: texts.reached, dataKey: 'reached-prompt' }),
   confirmRemoveSideTrip: (s: SideTrip) =>
     ask({
-      title: 'Remove side trip?',
-      text: `${s.name} will disappear from the map for everyone.`,
-      no: 'Keep',
-      yes: 'Remove',
+      title: texts.removeTitle,
+      text: texts.removeText(s.name),
+      no: texts.keep,
+      yes: texts.remove,
       danger: true,
       dataKey: 'remove-side-trip',
     }),
   confirmDownload: (tiles, mb) =>
     ask({
-      title: 'Download offline map',
-      text: `Save ~${tiles} map tiles (~${mb} MB) along your route so it works without signal.`,
-      no: 'Cancel',
-      yes: 'Download',
+      title: texts.downloadTitle,
+      text: texts.downloadText(tiles, mb),
+      no: texts.cancel,
+      yes: texts.download,
       dataKey: 'download-offer',
     }),
   openDownloadProgress: openProgress,
   openAddPoint: (lat, lon, save) => {
     let open = true;
-    void showSheet<void>((close) => <AddPointSheet lat={lat} lon={lon} save={save} close={() => close()} isOpen={() => open} />, 'Drop a pin').then(() => {
+    void showSheet<void>((close) => <AddPointSheet lat={lat} lon={lon} save={save} close={() => close()} isOpen={() => open} />, texts.dropPin).then(() => {
       open = false;
     });
   },

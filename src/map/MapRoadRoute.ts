@@ -7,6 +7,12 @@ import type { RoadRoute } from '../core/models/places';
 import type { Halt, LatLon } from '../core/models/route';
 import { midpointOf, roadRouteLabel, type MapCamera } from './map_tab_logic';
 
+const texts = {
+  noFix: 'Getting your location… allow permission, then tap again',
+  finding: (stop: string) => `Finding a route to ${stop}…`,
+  noRoute: 'Could not find a road route right now',
+} as const;
+
 export const roadRouteZoom = 6.5;
 
 /** The drawn route: its points and the banner's label; no label, no route. */
@@ -43,14 +49,14 @@ export class MapRoadRoute {
    */
   async navigateTo(stop: Halt, fix: { lat: number; lon: number } | null): Promise<void> {
     if (!fix) {
-      this.d.snack('Getting your location… allow permission, then tap again');
+      this.d.snack(texts.noFix);
       return;
     }
-    this.d.snack(`Finding a route to ${stop.name}…`);
+    this.d.snack(texts.finding(stop.name));
     const r = await this.d.drivingRoute(fix.lat, fix.lon, stop.lat, stop.lon);
     if (!this.d.shown()) return;
     if (r.points.length === 0) {
-      this.d.snack('Could not find a road route right now');
+      this.d.snack(texts.noRoute);
       return;
     }
     this._line = { points: r.points, label: roadRouteLabel(r.meters, r.seconds, stop.name) };

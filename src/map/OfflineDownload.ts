@@ -8,6 +8,14 @@ import { ListenerSet } from '../platform/listeners';
 import { downloadOffer, tilesOnPhone, type TileDownloadResult, type TileProgress } from './TileDownloader';
 import { tileLimits, type LatLonPair } from './tile_math';
 
+const texts = {
+  ready: (total: number) => `Offline map ready — ${total} tiles saved ✓`,
+  notSaved: (total: number) => `Offline map not saved — none of ${total} tiles could be downloaded`,
+  partly: (have: number, total: number, failed: number) => `Offline map partly saved — ${have} of ${total} tiles saved, ${failed} failed`,
+  routeNotReady: 'Route not ready yet',
+  failed: (error: string) => `Download failed: ${error}`,
+} as const;
+
 /** The (done, total) pair that the progress dialog follows. */
 export class DownloadProgress {
   private _done = 0;
@@ -36,10 +44,10 @@ export class DownloadProgress {
 
 /** The closing message of a route download; it claims only what was saved. */
 export function offlineRouteText(r: TileDownloadResult): string {
-  if (r.failed === 0) return `Offline map ready — ${r.total} tiles saved ✓`;
+  if (r.failed === 0) return texts.ready(r.total);
   const have = tilesOnPhone(r);
-  if (have === 0) return `Offline map not saved — none of ${r.total} tiles could be downloaded`;
-  return `Offline map partly saved — ${have} of ${r.total} tiles saved, ${r.failed} failed`;
+  if (have === 0) return texts.notSaved(r.total);
+  return texts.partly(have, r.total, r.failed);
 }
 
 export interface OfflineDownloadDeps {
@@ -61,7 +69,7 @@ export class OfflineDownload {
   /** The Offline button, given the tab's offline route. */
   async run(route: readonly LatLonPair[]): Promise<void> {
     if (route.length === 0) {
-      this.d.snack('Route not ready yet');
+      this.d.snack(texts.routeNotReady);
       return;
     }
     const offer = downloadOffer(this.d.estimate(route), tileLimits.routeCap);
@@ -76,7 +84,7 @@ export class OfflineDownload {
       if (this.d.shown()) this.d.snack(offlineRouteText(result));
     } catch (e) {
       close?.();
-      if (this.d.shown()) this.d.snack(`Download failed: ${errorText(e)}`);
+      if (this.d.shown()) this.d.snack(texts.failed(errorText(e)));
     }
   }
 }

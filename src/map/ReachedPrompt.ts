@@ -8,6 +8,11 @@ import { errorText } from '../core/errors';
 import type { Halt } from '../core/models/route';
 import { stopToAsk } from './map_tab_logic';
 
+const texts = {
+  marked: (stop: string) => `${stop} marked reached ✓`,
+  failed: (error: string) => `Failed: ${error}`,
+} as const;
+
 export interface ReachedPromptDeps {
   canEdit(): boolean;
   /** The platform's own great-circle distance, which the prompt measures with. */
@@ -55,10 +60,10 @@ export class ReachedPrompt {
     try {
       await this.d.markReached(stop.id, true);
       if (!this.d.shown()) return;
-      this.d.snack(`${stop.name} marked reached ✓`);
+      this.d.snack(texts.marked(stop.name));
       this.d.reload();
     } catch (e) {
-      if (this.d.shown()) this.d.snack(`Failed: ${errorText(e)}`);
+      if (this.d.shown()) this.d.snack(texts.failed(errorText(e)));
     }
   }
 }

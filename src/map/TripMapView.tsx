@@ -37,6 +37,22 @@ import {
 } from './trip_map_logic';
 import './TripMapView.css';
 
+const texts = {
+  homeFailed: 'The way home could not be drawn',
+  flightsFailed: 'Flights could not be drawn',
+  routeFailed: 'The route could not be drawn',
+  sideTripsFailed: 'Side trips could not be drawn',
+  roadRouteFailed: 'The road route could not be drawn',
+  stopsFailed: 'Stops could not be drawn',
+  templesFailed: 'Temples could not be drawn',
+  pinsFailed: 'Map pins could not be drawn',
+  crewFailed: 'The crew could not be drawn',
+  layers: 'Map layers',
+  layer: (label: string) => `${label} layer`,
+  templesOnlyName: 'Show only Dham and Jyotirlinga stops',
+  templesOnly: '🛕 Dham & Jyotirlinga',
+} as const;
+
 export interface TripMapViewProps {
   /** Stops to draw, in trip order; only stops with coordinates. */
   stops: readonly Halt[];
@@ -226,7 +242,7 @@ export function TripMapView(props: TripMapViewProps) {
         <LayerPane name="tv-home" zIndex={panes.home} dataKey="layer-home">
           {layer(
             'layer-home',
-            'The way home could not be drawn',
+            texts.homeFailed,
             home,
             on('home') && home.length > 0
               ? home.map((s, i) => <Polyline interactive={false} key={`home-${i}`} positions={positions(s.points)} pathOptions={{ ...roundLine, color: homeGrey, weight: 3, dashArray: '0 6' }} />)
@@ -236,7 +252,7 @@ export function TripMapView(props: TripMapViewProps) {
         <LayerPane name="tv-flight" zIndex={panes.flight} dataKey="layer-flight">
           {layer(
             'layer-flight',
-            'Flights could not be drawn',
+            texts.flightsFailed,
             flight,
             on('flight') && flight.length > 0
               ? flight.map((s, i) => <Polyline interactive={false} key={`flight-${i}`} positions={positions(s.points)} pathOptions={{ ...roundLine, color: flightBlue, weight: 2.5, dashArray: '12 8' }} />)
@@ -246,7 +262,7 @@ export function TripMapView(props: TripMapViewProps) {
         <LayerPane name="tv-main" zIndex={panes.main} dataKey="layer-main">
           {layer(
             'layer-main',
-            'The route could not be drawn',
+            texts.routeFailed,
             main,
             on('main') && main.length > 0
               ? main.map((s, i) => <MainLine key={`main-${i}`} points={s.points} color={s.band == null ? navy : argbToCss(bandColor(s.band))} />)
@@ -256,7 +272,7 @@ export function TripMapView(props: TripMapViewProps) {
         <LayerPane name="tv-side" zIndex={panes.side} dataKey="layer-side">
           {layer(
             'layer-side',
-            'Side trips could not be drawn',
+            texts.sideTripsFailed,
             sides,
             on('side') && sides.length > 0
               ? sides.map((s) => (
@@ -271,16 +287,16 @@ export function TripMapView(props: TripMapViewProps) {
           )}
         </LayerPane>
         <LayerPane name="tv-extra-lines" zIndex={panes.extraLines}>
-          {layer('layer-extra-lines', 'The road route could not be drawn', props.extraLines, props.extraLines ?? null)}
+          {layer('layer-extra-lines', texts.roadRouteFailed, props.extraLines, props.extraLines ?? null)}
         </LayerPane>
 
         <LayerPane name="tv-flight-icons" zIndex={panes.flightIcons} dataKey="layer-flight-icons">
-          {layer('layer-flight-icons', 'Flights could not be drawn', flight, on('flight') && flight.length > 0 ? flight.map((s, i) => <PlaneMark key={`plane-${i}`} points={s.points} />) : null)}
+          {layer('layer-flight-icons', texts.flightsFailed, flight, on('flight') && flight.length > 0 ? flight.map((s, i) => <PlaneMark key={`plane-${i}`} points={s.points} />) : null)}
         </LayerPane>
         <LayerPane name="tv-side-dots" zIndex={panes.sideDots} dataKey="layer-side-dots">
           {layer(
             'layer-side-dots',
-            'Side trips could not be drawn',
+            texts.sideTripsFailed,
             sides,
             on('side') && sides.length > 0
               ? sides.map((s) => (
@@ -294,7 +310,7 @@ export function TripMapView(props: TripMapViewProps) {
         <LayerPane name="tv-stops" zIndex={panes.stops}>
           {layer(
             'layer-stops',
-            'Stops could not be drawn',
+            texts.stopsFailed,
             stops,
             templesOnly
               ? null
@@ -306,22 +322,22 @@ export function TripMapView(props: TripMapViewProps) {
         <LayerPane name="tv-temples" zIndex={panes.temples}>
           {layer(
             'layer-temples',
-            'Temples could not be drawn',
+            texts.templesFailed,
             stops,
             stops.filter((h) => h.isTemple).map((h) => <TempleMarker key={`temple-${h.id}`} halt={h} selected={h.id === selectedId} onTap={() => selectStop(h)} />),
           )}
         </LayerPane>
         <LayerPane name="tv-extra-markers" zIndex={panes.extraMarkers}>
-          {layer('layer-extra-markers', 'Map pins could not be drawn', props.extraMarkers, props.extraMarkers ?? null)}
+          {layer('layer-extra-markers', texts.pinsFailed, props.extraMarkers, props.extraMarkers ?? null)}
         </LayerPane>
         <LayerPane name="tv-members" zIndex={panes.members} dataKey="layer-members">
-          {layer('layer-members', 'The crew could not be drawn', crew, crew.length > 0 ? <CrewMarkers crew={crew} /> : null)}
+          {layer('layer-members', texts.crewFailed, crew, crew.length > 0 ? <CrewMarkers crew={crew} /> : null)}
         </LayerPane>
       </MapContainer>
 
       <div className="tv-trip-map__top">
         {props.topRow != null && <div className="tv-trip-map__top-row">{props.topRow}</div>}
-        <div className="tv-trip-map__legend" role="toolbar" aria-label="Map layers">
+        <div className="tv-trip-map__legend" role="toolbar" aria-label={texts.layers}>
           {legend.map((l) => (
             <LegendChip key={`legend-${l}`} layer={l} on={on(l)} onTap={() => toggle(l)} />
           ))}
@@ -412,7 +428,7 @@ function LegendChip({ layer, on, onTap }: { layer: MapLayer; on: boolean; onTap:
       className={`tv-legend-chip ${touch}${on ? '' : ' tv-legend-chip--off'}`}
       data-key={`legend-${layer}`}
       aria-pressed={on}
-      aria-label={`${label} layer`}
+      aria-label={texts.layer(label)}
       onClick={onTap}
     >
       <Swatch layer={layer} on={on} />
@@ -456,10 +472,10 @@ function TempleChip({ on, onTap }: { on: boolean; onTap: () => void }) {
       className={`tv-temple-chip ${touch}${on ? ' tv-temple-chip--on' : ''}`}
       data-key="temple-filter"
       aria-pressed={on}
-      aria-label="Show only Dham and Jyotirlinga stops"
+      aria-label={texts.templesOnlyName}
       onClick={onTap}
     >
-      🛕 Dham &amp; Jyotirlinga
+      {texts.templesOnly}
     </button>
   );
 }

@@ -9,6 +9,16 @@ import type { LiveData, LiveMember } from '../core/models/live';
 import type { Halt, LatLon, MapPoint, RouteSegment, SideTrip } from '../core/models/route';
 import { RouteSegment as Segment } from '../core/models/route';
 
+const texts = {
+  sideTrips: (n: number) => `${n} ${n === 1 ? 'side trip' : 'side trips'}`,
+  pins: (n: number) => `${n} pins`,
+  stops: (n: number) => `${n} stops`,
+  realRoads: (n: number) => `${n} stops · real roads`,
+  minutes: (m: number) => `${m} min`,
+  hours: (h: number, m: number) => `${h}h ${m}m`,
+  roadRoute: (distance: string, time: string, stop: string) => `${distance} km · ${time} to ${stop}`,
+} as const;
+
 /** The four lists the tab loads, in the order it loads them. */
 export interface MapData {
   readonly stops: readonly Halt[];
@@ -91,11 +101,11 @@ export interface StatsPill {
 
 export function statsPill(located: number, roadRoute: boolean, sideTrips: number, points: number): StatsPill {
   const extras: string[] = [];
-  if (sideTrips > 0) extras.push(`${sideTrips} ${sideTrips === 1 ? 'side trip' : 'side trips'}`);
-  if (points > 0) extras.push(`${points} pins`);
+  if (sideTrips > 0) extras.push(texts.sideTrips(sideTrips));
+  if (points > 0) extras.push(texts.pins(points));
   return {
     icon: roadRoute ? 'route' : 'timeline',
-    main: roadRoute ? `${located} stops · real roads` : `${located} stops`,
+    main: roadRoute ? texts.realRoads(located) : texts.stops(located),
     extras: extras.join(' · '),
   };
 }
@@ -106,8 +116,8 @@ export function roadRouteLabel(meters: number, seconds: number, stopName: string
   const distance = meters < 10_000 ? km.toFixed(1) : km.toFixed(0);
   // Halves go away from zero, whatever the sign.
   const minutes = Math.sign(seconds) * Math.round(Math.abs(seconds) / 60);
-  const time = minutes < 60 ? `${minutes} min` : `${Math.floor(minutes / 60)}h ${minutes % 60}m`;
-  return `${distance} km · ${time} to ${stopName}`;
+  const time = minutes < 60 ? texts.minutes(minutes) : texts.hours(Math.floor(minutes / 60), minutes % 60);
+  return texts.roadRoute(distance, time, stopName);
 }
 
 export const reachedRadiusM = 3000;

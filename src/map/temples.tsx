@@ -6,6 +6,10 @@
 import type { Halt } from '../core/models/route';
 import './temples.css';
 
+const texts = {
+  list: (n: number) => `🛕 Dham & Jyotirlinga · ${n}`,
+} as const;
+
 const tagLabels: Readonly<Record<string, string>> = {
   jyotirlinga: 'Jyotirlinga',
   char_dham: 'Char Dham',
@@ -70,7 +74,7 @@ export function TempleList({ halts, onOpen }: TempleListProps) {
   if (temples.length === 0) return null;
   return (
     <section className="tv-temple-list" data-key="temple-list">
-      <h3 className="tv-temple-list__title">🛕 Dham &amp; Jyotirlinga · {temples.length}</h3>
+      <h3 className="tv-temple-list__title">{texts.list(temples.length)}</h3>
       {temples.map((h) => (
         <button type="button" key={`temple-row-${h.id}`} data-key={`temple-row-${h.id}`} className="tv-temple-row" onClick={() => onOpen(h)}>
           <TempleDot size={22} />

@@ -14,6 +14,19 @@ import { TempleBadge } from './temples';
 import { hasDarshan } from './trip_map_logic';
 import './trip_map_cards.css';
 
+const texts = {
+  leg: (n: number) => `Leg ${n}`,
+  crafts: (n: number) => `${n} ${n === 1 ? 'craft' : 'crafts'}`,
+  sideTripFrom: (kind: string, stop: string) => `${kind} · side trip from ${stop}`,
+  sideTrip: (kind: string) => `${kind} · side trip`,
+  darshan: 'Darshan',
+  reached: 'Reached',
+  navigate: 'Navigate',
+  open: 'Open',
+  addedBy: (name: string) => `Added by ${name}`,
+  remove: 'Remove',
+} as const;
+
 const kinds: Readonly<Record<string, { label: string; icon: string }>> = {
   village: { label: 'Village', icon: 'holiday_village' },
   craft: { label: 'Craft', icon: 'palette' },
@@ -29,17 +42,17 @@ export function sideTripKind(kind: string): { label: string; icon: string } {
 
 /** "Oct · Leg 3": the month and the leg number, each only when there is one. */
 export function stopSubtitle(h: Halt): string {
-  return [h.month, h.phase > 0 ? `Leg ${h.phase}` : ''].filter((p) => p.length > 0).join(' · ');
+  return [h.month, h.phase > 0 ? texts.leg(h.phase) : ''].filter((p) => p.length > 0).join(' · ');
 }
 
 
 export function craftsText(n: number): string {
-  return `${n} ${n === 1 ? 'craft' : 'crafts'}`;
+  return texts.crafts(n);
 }
 
 export function sideTripSubtitle(s: SideTrip, halt: Halt | null): string {
   const label = sideTripKind(s.kind).label;
-  return halt ? `${label} · side trip from ${halt.name}` : `${label} · side trip`;
+  return halt ? texts.sideTripFrom(label, halt.name) : texts.sideTrip(label);
 }
 
 function Pill({ icon, text, color }: { icon: string; text: string; color: string }) {
@@ -112,16 +125,16 @@ export function StopCard({ halt, onClose, onNavigate, onOpen }: StopCardProps) {
           )}
           <div className="tv-stop-card__chips">
             <span className="tv-stop-card__band" style={{ background: argbToCss(band) }} data-part="band-dot" />
-            {hasDarshan(halt) && <Pill icon="temple_hindu" text="Darshan" color="#F2A93B" />}
+            {hasDarshan(halt) && <Pill icon="temple_hindu" text={texts.darshan} color="#F2A93B" />}
             {crafts >= 1 && <Pill icon="palette" text={craftsText(crafts)} color="#3084A8" />}
-            {halt.status === 'reached' && <Pill icon="check" text="Reached" color="#0CA8A8" />}
+            {halt.status === 'reached' && <Pill icon="check" text={texts.reached} color="#0CA8A8" />}
           </div>
         </div>
       </div>
       <CloseBtn onTap={onClose} className=" tv-stop-card__close" />
       <div className="tv-stop-card__actions">
-        <CardButton label="Navigate" icon="navigation" primary={false} onTap={() => onNavigate(halt)} />
-        <CardButton label="Open" icon="north_east" primary onTap={() => onOpen(halt)} />
+        <CardButton label={texts.navigate} icon="navigation" primary={false} onTap={() => onNavigate(halt)} />
+        <CardButton label={texts.open} icon="north_east" primary onTap={() => onOpen(halt)} />
       </div>
     </div>
   );
@@ -154,11 +167,11 @@ export function SideTripCard({ sideTrip, halt, onClose, onRemove }: SideTripCard
       {sideTrip.notes.length > 0 && <p className="tv-side-card__notes">{sideTrip.notes}</p>}
       {showFooter && (
         <div className="tv-side-card__footer">
-          <span className="tv-side-card__by">{sideTrip.addedBy.length > 0 ? `Added by ${sideTrip.addedBy}` : ''}</span>
+          <span className="tv-side-card__by">{sideTrip.addedBy.length > 0 ? texts.addedBy(sideTrip.addedBy) : ''}</span>
           {onRemove && (
             <button type="button" className={`tv-side-card__remove ${touch}`} data-key="side-delete" onClick={onRemove}>
               <Icon name="delete" filled={false} size={18} />
-              <span>Remove</span>
+              <span>{texts.remove}</span>
             </button>
           )}
         </div>

@@ -6,6 +6,15 @@
 import { finitePoints, isFinitePosition } from '../core/location/distance';
 import { RouteSegment, type Halt, type LatLon, type SideTrip } from '../core/models/route';
 
+const texts = {
+  layers: {
+    main: 'Main route',
+    home: 'Home',
+    flight: 'Flight',
+    side: 'Side trip',
+  },
+} as const;
+
 /** A stop whose season names a darshan: drawn larger, with a temple badge. */
 export function hasDarshan(h: Halt): boolean {
   return h.month.toLowerCase().includes('darshan');
@@ -15,12 +24,7 @@ export type MapLayer = 'main' | 'home' | 'flight' | 'side';
 
 export const mapLayers: readonly MapLayer[] = ['main', 'home', 'flight', 'side'];
 
-export const mapLayerLabels: Readonly<Record<MapLayer, string>> = {
-  main: 'Main route',
-  home: 'Home',
-  flight: 'Flight',
-  side: 'Side trip',
-};
+export const mapLayerLabels: Readonly<Record<MapLayer, string>> = texts.layers;
 
 /** Dot diameter of a stop: temples 30; darshan or 3+ crafts 22; else 14. */
 export function stopMarkerSize(h: Halt): number {

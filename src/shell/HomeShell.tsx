@@ -20,6 +20,11 @@ import { showSheet } from '../core/ui/overlays';
 import { useSubscription } from '../core/ui/useSubscription';
 import './HomeShell.css';
 
+const texts = {
+  logTitle: 'Log something',
+  logText: 'Craft, artisan, place, food or a note',
+  createMenu: 'Create',
+} as const;
 
 export const tabCount = 4;
 
@@ -84,8 +89,8 @@ function createRows(): CreateRow[] {
       key: 'create-log',
       icon: 'edit_note',
       color: teal,
-      title: 'Log something',
-      description: 'Craft, artisan, place, food or a note',
+      title: texts.logTitle,
+      description: texts.logText,
       action: () => void showLogEntrySheet(),
     },
     { key: 'create-studio', icon: 'movie', color: coral, title: Lang.t('studio'), description: Lang.t('studioDesc'), action: () => void openEditor() },
@@ -113,7 +118,7 @@ export async function openCreateMenu(): Promise<void> {
         ))}
       </div>
     ),
-    'Create',
+    texts.createMenu,
   );
   chosen?.action();
 }

@@ -8,6 +8,12 @@ import { useAlive, usePage } from '../core/ui/page';
 import './LoginPage.css';
 import { buttonName } from '../core/ui/names';
 
+const texts = {
+  brand: 'TARVELO',
+  hindi: 'हिन्दी',
+  english: 'English',
+} as const;
+
 const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 
 export type SignIn = (username: string, password: string) => Promise<string | null>;
@@ -77,7 +83,7 @@ export default function LoginPage({ signIn = (u, p) => Auth.login(u, p) }: { sig
           ) : (
             <img className="tv-login__logo" src={asset('icons/logo.svg')} alt="" width={52} height={52} onError={() => setLogoFailed(true)} />
           )}
-          <span className="tv-login__word">TARVELO</span>
+          <span className="tv-login__word">{texts.brand}</span>
         </div>
       </div>
       <div className="tv-login__sheet">
@@ -92,7 +98,7 @@ export default function LoginPage({ signIn = (u, p) => Auth.login(u, p) }: { sig
           <div className="tv-login__lang-row">
             <button type="button" className={`tv-login__lang ${touch}`} lang={Lang.code === 'en' ? 'hi' : 'en'} data-key="login-language" onClick={() => void Lang.toggle()}>
               <Icon name="language" size={15} color="var(--tv-teal)" />
-              <span>{Lang.code === 'en' ? 'हिन्दी' : 'English'}</span>
+              <span>{Lang.code === 'en' ? texts.hindi : texts.english}</span>
             </button>
           </div>
           <h1 className="tv-login__tagline" data-key="login-tagline">

@@ -8,6 +8,13 @@ import { Navigator, type PageBuilder } from '../core/ui/navigator';
 import { PageContext, useAlive } from '../core/ui/page';
 import './OnboardingPage.css';
 
+const texts = {
+  brand: 'Tarvelo',
+  artCredit: ['Tarvelo studio', 'CC BY 4.0', 'app artwork'].join(' · '),
+  slideHint: 'Slide →',
+  continue: 'Continue',
+} as const;
+
 export interface Slide {
   picture: string;
   title: LangKey;
@@ -17,12 +24,10 @@ export interface Slide {
 
 const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 
-const artCredit = ['Tarvelo studio', 'CC BY 4.0', 'app artwork'].join(' · ');
-
 export const slides: readonly Slide[] = [
-  { picture: asset('onboarding/jaipur.svg'), title: 'ob1t', subtitle: 'ob1s', credit: artCredit },
-  { picture: asset('onboarding/kutch.svg'), title: 'ob2t', subtitle: 'ob2s', credit: artCredit },
-  { picture: asset('onboarding/ladakh.svg'), title: 'ob3t', subtitle: 'ob3s', credit: artCredit },
+  { picture: asset('onboarding/jaipur.svg'), title: 'ob1t', subtitle: 'ob1s', credit: texts.artCredit },
+  { picture: asset('onboarding/kutch.svg'), title: 'ob2t', subtitle: 'ob2s', credit: texts.artCredit },
+  { picture: asset('onboarding/ladakh.svg'), title: 'ob3t', subtitle: 'ob3s', credit: texts.artCredit },
 ];
 
 const knobWidth = 130;
@@ -72,7 +77,7 @@ function SlideTrack({ onAction }: { onAction: () => void }) {
   return (
     <div ref={trackRef} className="tv-slide-track">
       <GlassPill className="tv-slide-track__pill" insets={0}>
-        <span className="tv-slide-track__hint">Slide →</span>
+        <span className="tv-slide-track__hint">{texts.slideHint}</span>
       </GlassPill>
       <button
         type="button"
@@ -94,7 +99,7 @@ function SlideTrack({ onAction }: { onAction: () => void }) {
           }
         }}
       >
-        Continue
+        {texts.continue}
       </button>
     </div>
   );
@@ -134,7 +139,7 @@ export default function OnboardingPage({ next }: { next: PageBuilder }) {
             <span key={`bar-${i}`} className={`tv-onboarding__bar${i <= page ? ' tv-onboarding__bar--on' : ''}`} />
           ))}
         </div>
-        <div className="tv-onboarding__brand">Tarvelo</div>
+        <div className="tv-onboarding__brand">{texts.brand}</div>
         <div style={{ flex: 1 }} />
         <h1 className="tv-onboarding__title" data-key="onboarding-title">
           {Lang.t(slide.title)}

@@ -1,6 +1,10 @@
 import qrcode from 'qrcode-generator';
 import { useMemo } from 'react';
 
+const texts = {
+  name: (text: string) => `QR code: ${text}`,
+} as const;
+
 export type QrLevel = 'L' | 'M' | 'Q' | 'H';
 
 export interface QrModules {
@@ -61,7 +65,7 @@ export function QrCode({ text, size, level = 'M', finderColor = '#0B1B33', dataC
       height={size}
       viewBox={`${-margin} ${-margin} ${side} ${side}`}
       role="img"
-      aria-label={label ?? `QR code: ${text}`}
+      aria-label={label ?? texts.name(text)}
       data-key={dataKey}
       shapeRendering="crispEdges"
     >

@@ -18,6 +18,28 @@ import { HitKind, type GlobalResults, type SearchHit } from './results';
 import './GlobalSearchPage.css';
 import { buttonName } from '../../core/ui/names';
 
+const texts = {
+  crafts: 'Crafts',
+  stops: 'Stops',
+  artisans: 'Artisans',
+  people: 'People',
+  trips: 'Trips',
+  offline: 'Offline — showing saved stops and their crafts',
+  sectionFailed: (title: string) => `${title} could not be shown`,
+  header: (title: string, n: number) => `${title.toUpperCase()}  ·  ${n}`,
+  recent: 'RECENT',
+  clear: 'Clear',
+  try: 'TRY',
+  note: 'Search 400+ GI crafts by name, city, state, material or community — and every stop on the route.',
+  offlineHint: "You're offline, so only saved stops were searched. Try again with a connection.",
+  hint: 'Try a craft (Chikankari), a city (Varanasi) or a state (Odisha). Short forms like UP or TN work too.',
+  noMatch: (query: string) => `No matches for “${query}”`,
+  retry: 'Retry',
+  results: (n: number) => `${n} ${n === 1 ? 'result' : 'results'}`,
+  fieldHint: 'Crafts, cities, states, stops…',
+  field: 'Search',
+} as const;
+
 export const searchSuggestions = ['Blue Pottery', 'Chikankari', 'Banarasi', 'Pashmina', 'Odisha', 'Kanchipuram', 'Jaipur'] as const;
 
 export interface GlobalSearchPageProps {
@@ -44,11 +66,11 @@ const stackOpeners: SearchOpeners = {
 };
 
 const sections: readonly { title: string; list: (r: GlobalResults) => readonly SearchHit[] }[] = [
-  { title: 'Crafts', list: (r) => r.crafts },
-  { title: 'Stops', list: (r) => r.stops },
-  { title: 'Artisans', list: (r) => r.artisans },
-  { title: 'People', list: (r) => r.people },
-  { title: 'Trips', list: (r) => r.trips },
+  { title: texts.crafts, list: (r) => r.crafts },
+  { title: texts.stops, list: (r) => r.stops },
+  { title: texts.artisans, list: (r) => r.artisans },
+  { title: texts.people, list: (r) => r.people },
+  { title: texts.trips, list: (r) => r.trips },
 ];
 
 const kindIcons: Readonly<Record<HitKind, string>> = {
@@ -94,16 +116,16 @@ function Results({ results, onOpen }: { results: GlobalResults; onOpen: (hit: Se
       {results.offline && (
         <div className="tv-search-offline" data-key="search-offline">
           <Icon name="cloud_off" size={20} />
-          <span>Offline — showing saved stops and their crafts</span>
+          <span>{texts.offline}</span>
         </div>
       )}
       {sections.map(({ title, list }) => {
         const hits = list(results);
         if (hits.length === 0) return null;
         return (
-          <SectionBoundary key={title} name={`section-${title.toLowerCase()}`} line={`${title} could not be shown`} resetKey={hits}>
+          <SectionBoundary key={title} name={`section-${title.toLowerCase()}`} line={texts.sectionFailed(title)} resetKey={hits}>
             <section className="tv-search-section" data-key={`section-${title.toLowerCase()}`}>
-              <h2 className="tv-search-header">{`${title.toUpperCase()}  ·  ${hits.length}`}</h2>
+              <h2 className="tv-search-header">{texts.header(title, hits.length)}</h2>
               <div className="tv-search-card">
                 {hits.map((hit) => (
                   // One row that cannot be drawn is left out of its section.
@@ -126,9 +148,9 @@ function StartView({ recent, onUse, onClear }: { recent: readonly string[]; onUs
       {recent.length > 0 && (
         <>
           <div className="tv-search-start__head">
-            <h2 className="tv-search-header">RECENT</h2>
+            <h2 className="tv-search-header">{texts.recent}</h2>
             <button type="button" className="tv-search-text-btn" data-key="recent-clear" onClick={onClear}>
-              Clear
+              {texts.clear}
             </button>
           </div>
           <div className="tv-search-chips">
@@ -138,15 +160,13 @@ function StartView({ recent, onUse, onClear }: { recent: readonly string[]; onUs
           </div>
         </>
       )}
-      <h2 className="tv-search-header">TRY</h2>
+      <h2 className="tv-search-header">{texts.try}</h2>
       <div className="tv-search-chips">
         {searchSuggestions.map((q) => (
           <PillChip key={`try-${q}`} dataKey={`try-${q}`} label={q} icon="north_east" selected={false} onTap={() => onUse(q)} />
         ))}
       </div>
-      <p className="tv-search-start__note">
-        Search 400+ GI crafts by name, city, state, material or community — and every stop on the route.
-      </p>
+      <p className="tv-search-start__note">{texts.note}</p>
     </div>
   );
 }
@@ -155,19 +175,17 @@ function NoMatch({ view, onUse, onRetry }: { view: SearchState; onUse: (q: strin
   const offline = view.results?.offline === true;
   const hint =
     view.error ??
-    (offline
-      ? "You're offline, so only saved stops were searched. Try again with a connection."
-      : 'Try a craft (Chikankari), a city (Varanasi) or a state (Odisha). Short forms like UP or TN work too.');
+    (offline ? texts.offlineHint : texts.hint);
   return (
     <div className="tv-search-none" data-key="search-none">
       <Icon name="search_off" size={44} className="tv-search-none__icon" />
-      <p className="tv-search-none__title">{`No matches for “${view.lastQuery}”`}</p>
+      <p className="tv-search-none__title">{texts.noMatch(view.lastQuery)}</p>
       <p className="tv-search-none__hint">{hint}</p>
       <div className="tv-search-chips tv-search-chips--center">
         {searchSuggestions.slice(0, 5).map((q) => (
           <PillChip key={`try-${q}`} dataKey={`try-${q}`} label={q} icon="north_east" selected={false} onTap={() => onUse(q)} />
         ))}
-        {offline && <PillChip dataKey="search-retry" label="Retry" icon="refresh" selected={false} onTap={onRetry} />}
+        {offline && <PillChip dataKey="search-retry" label={texts.retry} icon="refresh" selected={false} onTap={onRetry} />}
       </div>
     </div>
   );
@@ -203,12 +221,12 @@ export default function GlobalSearchPage({ query = '', debounceMs = 300, search,
   if (view.text.trim().length < 2 || !view.results) {
     body = view.loading ? null : <StartView recent={view.recent} onUse={(q) => model.use(q)} onClear={() => void model.clearRecent()} />;
   } else if (view.results.isEmpty) {
-    found = `No matches for “${view.lastQuery}”`;
+    found = texts.noMatch(view.lastQuery);
     body = <NoMatch view={view} onUse={(q) => model.use(q)} onRetry={() => void model.run(model.state.text)} />;
   } else {
     const results = view.results;
     const n = sections.reduce((sum, s) => sum + s.list(results).length, 0);
-    found = `${n} ${n === 1 ? 'result' : 'results'}`;
+    found = texts.results(n);
     body = <Results results={results} onOpen={open} />;
   }
 
@@ -233,8 +251,8 @@ export default function GlobalSearchPage({ query = '', debounceMs = 300, search,
             className="tv-search-box__field"
             type="search"
             data-key="global-search-field"
-            placeholder="Crafts, cities, states, stops…"
-            aria-label="Search"
+            placeholder={texts.fieldHint}
+            aria-label={texts.field}
             enterKeyHint="search"
             autoCapitalize="none"
             autoCorrect="off"
@@ -247,8 +265,8 @@ export default function GlobalSearchPage({ query = '', debounceMs = 300, search,
             <button
               type="button"
               className={`tv-search-box__clear ${touch}`}
-              aria-label="Clear"
-              title="Clear"
+              aria-label={texts.clear}
+              title={texts.clear}
               data-key="search-clear"
               onClick={() => {
                 model.clear();

@@ -9,6 +9,10 @@ import type { Halt } from '../../core/models/route';
 import { prepareQuery, prepareText, rankPrepared, searchTokens, type PreparedText } from './normalize';
 import { TextIndex } from './textIndex';
 
+const texts = {
+  tripSubtitle: (stops: string, visibility: string) => `${stops} stops · ${visibility}`,
+} as const;
+
 export const HitKind = {
   craft: 'craft',
   stop: 'stop',
@@ -196,7 +200,7 @@ export class GlobalResults {
             kind: HitKind.trip,
             id: _i(o.id),
             title: _s(o.title),
-            subtitle: `${o.stops === undefined || o.stops === null ? '0' : _s(o.stops)} stops · ${_s(o.visibility)}`,
+            subtitle: texts.tripSubtitle(o.stops === undefined || o.stops === null ? '0' : _s(o.stops), _s(o.visibility)),
             raw: o,
           }),
       ),
@@ -263,23 +267,23 @@ const indexes = new WeakMap<readonly Halt[], StopIndex>();
 function stopIndex(halts: readonly Halt[]): StopIndex {
   const known = indexes.get(halts);
   if (known !== undefined && known.halts.length === halts.length && known.halts.every((h, i) => h === halts[i])) return known;
-  const texts: string[] = [];
+  const searched: string[] = [];
   const halt: number[] = [];
   const craft: number[] = [];
   const names: PreparedText[] = [];
   halts.forEach((h, hi) => {
-    texts.push(prepareText(`${h.name} ${h.state}`).padded);
+    searched.push(prepareText(`${h.name} ${h.state}`).padded);
     halt.push(hi);
     craft.push(-1);
     names.push(prepareText(h.name));
     h.crafts.forEach((c, ci) => {
-      texts.push(prepareText([c.name, c.family, c.city, h.state, h.name].join(' ')).padded);
+      searched.push(prepareText([c.name, c.family, c.city, h.state, h.name].join(' ')).padded);
       halt.push(hi);
       craft.push(ci);
       names.push(prepareText(c.name));
     });
   });
-  const index: StopIndex = { halts: [...halts], texts: new TextIndex(texts), halt: Int32Array.from(halt), craft: Int32Array.from(craft), names };
+  const index: StopIndex = { halts: [...halts], texts: new TextIndex(searched), halt: Int32Array.from(halt), craft: Int32Array.from(craft), names };
   indexes.set(halts, index);
   return index;
 }

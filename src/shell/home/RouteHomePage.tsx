@@ -36,6 +36,40 @@ import { HomeModel, realHomeEnv, realHomeOps, type HomeOps } from './home_model'
 import './RouteHomePage.css';
 import { buttonName } from '../../core/ui/names';
 
+const texts = {
+  unreachable: "Can't reach the backend",
+  tried: (baseUrl: string) => `Tried: ${baseUrl}\n\nSame Wi-Fi on phone and PC, Laravel server running, and port 8777 allowed through the firewall.`,
+  retry: 'Retry',
+  reached: 'Reached',
+  emptyTitle: 'No stops on this trip yet',
+  emptyEditor: 'Add the first stop to start the route.',
+  emptyOther: "Pull down to refresh once you're online.",
+  convoy: 'Convoy',
+  walkie: 'Walkie',
+  packing: 'Packing',
+  kharcha: 'Kharcha',
+  liveMap: 'Live map',
+  updates: 'Updates',
+  nextStop: 'NEXT STOP',
+  firstStop: 'FIRST STOP',
+  craftsOnLeg: 'Crafts on this leg',
+  craftsOnRoute: 'Crafts on the route',
+  search: 'Search',
+  latestUpdates: 'Latest updates',
+  seeAll: 'See all',
+  headerFailed: "The trip's header could not be shown",
+  liveFailed: 'The live view could not be shown',
+  nextFailed: 'The next stop could not be shown',
+  liveStripFailed: "The team's positions could not be shown",
+  progressFailed: 'The route progress could not be shown',
+  actionsFailed: 'The quick actions could not be shown',
+  craftsFailed: 'The crafts could not be shown',
+  updatesFailed: 'The latest updates could not be shown',
+  legsFailed: 'The legs could not be shown',
+  templesFailed: 'The temples could not be shown',
+  stopFailed: (name: string) => `${name === '' ? 'This stop' : name} could not be shown`,
+} as const;
+
 export interface RouteHomePageProps {
   /** Replacements for the screen's outside operations. */
   ops?: Partial<HomeOps>;
@@ -101,10 +135,10 @@ export function ErrorView({ baseUrl, onRetry, error }: { baseUrl: string; onRetr
       <span className="tv-home-error__icon">
         <Icon name="wifi_off" size={34} />
       </span>
-      <h2>Can't reach the backend</h2>
-      <p>{`Tried: ${baseUrl}\n\nSame Wi-Fi on phone and PC, Laravel server running, and port 8777 allowed through the firewall.`}</p>
+      <h2>{texts.unreachable}</h2>
+      <p>{texts.tried(baseUrl)}</p>
       <button type="button" className="tv-home-error__retry" data-key="home-retry" onClick={onRetry}>
-        Retry
+        {texts.retry}
       </button>
     </div>
   );
@@ -160,7 +194,7 @@ function StopCard({ halt, onTap }: { halt: Halt; onTap: () => void }) {
       {halt.status === 'reached' && (
         <span className="tv-home-stop__reached" data-part="reached">
           <Icon name="check" size={13} />
-          Reached
+          {texts.reached}
         </span>
       )}
     </div>
@@ -171,8 +205,8 @@ function EmptyRoute({ canEdit }: { canEdit: boolean }) {
   return (
     <div className="tv-home-empty" data-key="empty-route">
       <Icon name="route" size={30} color={teal} />
-      <div className="tv-home-empty__title">No stops on this trip yet</div>
-      <div className="tv-home-empty__text">{canEdit ? 'Add the first stop to start the route.' : "Pull down to refresh once you're online."}</div>
+      <div className="tv-home-empty__title">{texts.emptyTitle}</div>
+      <div className="tv-home-empty__text">{canEdit ? texts.emptyEditor : texts.emptyOther}</div>
     </div>
   );
 }
@@ -209,15 +243,15 @@ export function RouteHomePage({ ops, livePollMs = 30_000, onFirstContent }: Rout
 
   const actions: QuickAction[] = canEdit
     ? [
-        { icon: 'two_wheeler', label: 'Convoy', color: teal, onTap: () => void openConvoy(halts) },
-        { icon: 'settings_voice', label: 'Walkie', color: navy, onTap: () => void openWalkieScreen() },
-        { icon: 'backpack', label: 'Packing', color: amber, onTap: () => void openPacking(Config.tripId) },
-        { icon: 'currency_rupee', label: 'Kharcha', color: coral, onTap: () => void openExpenses(Config.tripId) },
+        { icon: 'two_wheeler', label: texts.convoy, color: teal, onTap: () => void openConvoy(halts) },
+        { icon: 'settings_voice', label: texts.walkie, color: navy, onTap: () => void openWalkieScreen() },
+        { icon: 'backpack', label: texts.packing, color: amber, onTap: () => void openPacking(Config.tripId) },
+        { icon: 'currency_rupee', label: texts.kharcha, color: coral, onTap: () => void openExpenses(Config.tripId) },
       ]
     : Auth.isParent
       ? [
-          { icon: 'map', label: 'Live map', color: teal, onTap: () => (AppBus.I.tab.value = 1) },
-          { icon: 'dynamic_feed', label: 'Updates', color: navy, onTap: () => void openUpdates() },
+          { icon: 'map', label: texts.liveMap, color: teal, onTap: () => (AppBus.I.tab.value = 1) },
+          { icon: 'dynamic_feed', label: texts.updates, color: navy, onTap: () => void openUpdates() },
         ]
       : [];
 
@@ -256,7 +290,7 @@ export function RouteHomePage({ ops, livePollMs = 30_000, onFirstContent }: Rout
         </div>
         {section(
           'home-header',
-          "The trip's header could not be shown",
+          texts.headerFailed,
           <TripStatusHeader
             greeting={greeting}
             tripName={snap.trip && snap.trip.title !== '' ? snap.trip.title : Lang.t('myTrip')}
@@ -266,14 +300,14 @@ export function RouteHomePage({ ops, livePollMs = 30_000, onFirstContent }: Rout
           />,
         )}
         <HomeSearchBar onTap={() => void openSearch()} />
-        {Auth.isParent && snap.live && section('home-live', 'The live view could not be shown', <LiveHeroCard live={snap.live} />)}
+        {Auth.isParent && snap.live && section('home-live', texts.liveFailed, <LiveHeroCard live={snap.live} />)}
         {v.next ? (
           section(
             'home-next',
-            'The next stop could not be shown',
+            texts.nextFailed,
             <NextStopCard
               halt={v.next}
-              label={v.started ? 'NEXT STOP' : 'FIRST STOP'}
+              label={v.started ? texts.nextStop : texts.firstStop}
               km={distanceKm(snap.me, v.next)}
               onOpen={() => void openHalt(v.next!)}
               onCraft={(c) => void openCraft(c)}
@@ -282,10 +316,10 @@ export function RouteHomePage({ ops, livePollMs = 30_000, onFirstContent }: Rout
         ) : (
           halts.length === 0 && <EmptyRoute canEdit={canEdit} />
         )}
-        {canEdit && snap.live && section('home-live-strip', "The team's positions could not be shown", <LiveStrip live={snap.live} />)}
+        {canEdit && snap.live && section('home-live-strip', texts.liveStripFailed, <LiveStrip live={snap.live} />)}
         {halts.length > 0 &&
-          section('home-progress', 'The route progress could not be shown', <RouteProgressCard halts={halts} next={v.next} legLabel={v.progressLabel} />)}
-        {actions.length > 0 && section('home-actions', 'The quick actions could not be shown', <QuickActionsRow actions={actions} />)}
+          section('home-progress', texts.progressFailed, <RouteProgressCard halts={halts} next={v.next} legLabel={v.progressLabel} />)}
+        {actions.length > 0 && section('home-actions', texts.actionsFailed, <QuickActionsRow actions={actions} />)}
         {canEdit && (
           <div className="tv-team-tools" data-key="team-tools">
             <IconChip icon="group" label={Lang.t('members')} selected={false} data-key="tool-members" onTap={() => void openMembers(Config.tripId)} />
@@ -294,17 +328,17 @@ export function RouteHomePage({ ops, livePollMs = 30_000, onFirstContent }: Rout
         )}
         {v.crafts.length > 0 && (
           <>
-            <HomeSection title={v.craftLeg !== 0 ? 'Crafts on this leg' : 'Crafts on the route'} action="Search" onAction={() => void openSearch()} />
-            {section('home-crafts', 'The crafts could not be shown', <CraftCarousel items={v.crafts} onTap={(c) => void openCraft(c)} />)}
+            <HomeSection title={v.craftLeg !== 0 ? texts.craftsOnLeg : texts.craftsOnRoute} action={texts.search} onAction={() => void openSearch()} />
+            {section('home-crafts', texts.craftsFailed, <CraftCarousel items={v.crafts} onTap={(c) => void openCraft(c)} />)}
           </>
         )}
         {snap.feed.length > 0 && (
           <>
-            <HomeSection title="Latest updates" action="See all" onAction={() => void openUpdates()} />
-            {section('home-updates', 'The latest updates could not be shown', <UpdatesTeaser posts={snap.feed} onTap={() => void openUpdates()} />)}
+            <HomeSection title={texts.latestUpdates} action={texts.seeAll} onAction={() => void openUpdates()} />
+            {section('home-updates', texts.updatesFailed, <UpdatesTeaser posts={snap.feed} onTap={() => void openUpdates()} />)}
           </>
         )}
-        {section('home-legs', 'The legs could not be shown', <LegChips legs={v.legs} selected={v.leg} onSelect={(n) => model.selectLeg(n)} />)}
+        {section('home-legs', texts.legsFailed, <LegChips legs={v.legs} selected={v.leg} onSelect={(n) => model.selectLeg(n)} />)}
         <div className="tv-route-title">
           <div className="tv-route-title__text">
             <h2 data-key="route-title">{v.leg !== 0 ? legLabel(v.leg, v.legs.get(v.leg)!.phaseName) : Lang.t('theRoute')}</h2>
@@ -320,7 +354,7 @@ export function RouteHomePage({ ops, livePollMs = 30_000, onFirstContent }: Rout
           )}
         </div>
         <div className="tv-home-temples">
-          {section('home-temples', 'The temples could not be shown', <TempleList halts={v.shown} onOpen={(h) => void openHalt(h)} />)}
+          {section('home-temples', texts.templesFailed, <TempleList halts={v.shown} onOpen={(h) => void openHalt(h)} />)}
         </div>
         {v.shown.length === 0 && halts.length > 0 && (
           <div className="tv-home-empty tv-home-empty--leg" data-key="empty-leg">
@@ -330,7 +364,7 @@ export function RouteHomePage({ ops, livePollMs = 30_000, onFirstContent }: Rout
         )}
         <div className="tv-stop-list">
           {v.shown.map((h) => (
-            <SectionBoundary key={`stop-${h.id}`} name={`stop-${h.id}`} line={`${h.name === '' ? 'This stop' : h.name} could not be shown`} resetKey={h}>
+            <SectionBoundary key={`stop-${h.id}`} name={`stop-${h.id}`} line={texts.stopFailed(h.name)} resetKey={h}>
               <StopCard halt={h} onTap={() => void openHalt(h)} />
             </SectionBoundary>
           ))}

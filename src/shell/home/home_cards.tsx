@@ -18,6 +18,20 @@ import {
 } from './home_logic';
 import './home_cards.css';
 
+const texts = {
+  stops: (n: number) => `${n} stops`,
+  search: 'Search crafts, cities, states, stops',
+  days: (days: string) => `${days} days`,
+  giCrafts: (n: number) => `${n} GI ${n === 1 ? 'craft' : 'crafts'} here`,
+  noDistance: 'Distance shows once your location is on',
+  fromYou: (km: string) => `${km} from you`,
+  navigate: 'Navigate',
+  ofRoute: (reached: number, total: number) => `of the route · ${reached}/${total} stops`,
+  legs: (n: number) => ` · ${n} legs`,
+  leg: (n: number) => `Leg ${n}`,
+  newReel: 'New reel',
+} as const;
+
 /** Opens driving directions in the map app; a refused launch shows nothing. */
 export async function openDirections(lat: number, lon: number): Promise<void> {
   try {
@@ -48,7 +62,7 @@ export function TripStatusHeader({ greeting, tripName, stops, start, now }: Trip
         </span>
         <span>
           {'  ·  '}
-          {stops} stops
+          {texts.stops(stops)}
         </span>
       </div>
       {start && (
@@ -68,7 +82,7 @@ export function HomeSearchBar({ onTap }: { onTap: () => void }) {
   return (
     <button type="button" className={`tv-home-search ${touch}`} data-key="home-search" lang="en" onClick={onTap}>
       <Icon name="search" size={20} color={teal} />
-      <span>Search crafts, cities, states, stops</span>
+      <span>{texts.search}</span>
     </button>
   );
 }
@@ -94,7 +108,7 @@ export interface NextStopCardProps {
 }
 
 function daysPart(days: string): string {
-  return days === '' ? '' : `${days} days`;
+  return days === '' ? '' : texts.days(days);
 }
 
 export function NextStopCard({ halt, label, km, onOpen, onCraft }: NextStopCardProps) {
@@ -112,9 +126,7 @@ export function NextStopCard({ halt, label, km, onOpen, onCraft }: NextStopCardP
       </div>
       {n > 0 && (
         <div className="tv-next-stop__crafts">
-          <div className="tv-next-stop__crafts-title">
-            {n} GI {n === 1 ? 'craft' : 'crafts'} here
-          </div>
+          <div className="tv-next-stop__crafts-title">{texts.giCrafts(n)}</div>
           <div className="tv-next-stop__strip">
             {halt.crafts.map((c) => (
               <button
@@ -134,11 +146,11 @@ export function NextStopCard({ halt, label, km, onOpen, onCraft }: NextStopCardP
       )}
       <div className="tv-next-stop__row">
         <Icon name={km == null ? 'location_off' : 'location_on'} size={18} color={teal} />
-        <span className="tv-next-stop__distance">{km == null ? 'Distance shows once your location is on' : `${kmLabel(km)} from you`}</span>
+        <span className="tv-next-stop__distance">{km == null ? texts.noDistance : texts.fromYou(kmLabel(km))}</span>
         {hasCoordinates(halt) && (
           <button type="button" className={`tv-next-stop__navigate ${touch}`} data-key="navigate" onClick={() => void openDirections(halt.lat, halt.lon)}>
             <Icon name="navigation" size={16} />
-            Navigate
+            {texts.navigate}
           </button>
         )}
       </div>
@@ -154,7 +166,8 @@ export function RouteProgressCard({ halts, next, legLabel }: { halts: readonly H
       <div className="tv-progress__row">
         <span className="tv-progress__percent">{p.percent}%</span>
         <span className="tv-progress__of">
-          of the route · {p.reached}/{p.total} stops{p.legs > 0 && ` · ${p.legs} legs`}
+          {texts.ofRoute(p.reached, p.total)}
+          {p.legs > 0 && texts.legs(p.legs)}
         </span>
       </div>
       <div className="tv-progress__bar">
@@ -163,7 +176,7 @@ export function RouteProgressCard({ halts, next, legLabel }: { halts: readonly H
       {p.legStops > 0 && (
         <>
           <div className="tv-progress__leg">
-            <span>{legLabel === '' ? `Leg ${p.leg}` : legLabel}</span>
+            <span>{legLabel === '' ? texts.leg(p.leg) : legLabel}</span>
             <span>
               {p.legReached}/{p.legStops}
             </span>
@@ -224,7 +237,7 @@ export function UpdatesTeaser({ posts, onTap }: { posts: readonly TeaserPost[]; 
             <NetPhoto url={p.thumb} tint={teal} />
           </span>
           <span className="tv-teaser__text">
-            <span className="tv-teaser__caption">{p.caption !== '' ? p.caption : 'New reel'}</span>
+            <span className="tv-teaser__caption">{p.caption !== '' ? p.caption : texts.newReel}</span>
             <span className="tv-teaser__meta">{joinParts([p.userName, p.halt])}</span>
           </span>
         </button>

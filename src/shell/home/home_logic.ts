@@ -4,11 +4,23 @@
 import type { Craft, Halt } from '../../core/models/route';
 import { distanceMeters, isFinitePosition } from '../../core/location/distance';
 
+const texts = {
+  months: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+  startsIn: (d: number) => `Starts in ${d} days`,
+  startsTomorrow: 'Starts tomorrow',
+  dayOne: 'Day 1 of the yatra',
+  day: (n: number) => `Day ${n} of the yatra`,
+  km: (km: string | number) => `${km} km`,
+  leg: (n: number) => `Leg ${n}`,
+  legOf: (n: number, piece: string) => `Leg ${n} · ${piece}`,
+  darshan: 'Darshan',
+  crafts: (n: number) => `${n} ${n === 1 ? 'craft' : 'crafts'}`,
+} as const;
+
 /** Start dates of trips, as local calendar dates; only trip 1 has one. */
 export const kTripStart: ReadonlyMap<number, Date> = new Map([[1, new Date(2026, 10, 1)]]);
 
 const dayMs = 86_400_000;
-const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 function localDay(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());
@@ -21,10 +33,10 @@ export function daysUntil(start: Date, now: Date): number {
 
 export function tripStatusText(start: Date, now: Date): string {
   const d = daysUntil(start, now);
-  if (d > 1) return `Starts in ${d} days`;
-  if (d === 1) return 'Starts tomorrow';
-  if (d === 0) return 'Day 1 of the yatra';
-  return `Day ${1 - d} of the yatra`;
+  if (d > 1) return texts.startsIn(d);
+  if (d === 1) return texts.startsTomorrow;
+  if (d === 0) return texts.dayOne;
+  return texts.day(1 - d);
 }
 
 /** Before the start date's midnight the trip has not begun. */
@@ -33,7 +45,7 @@ export function beforeStart(start: Date, now: Date): boolean {
 }
 
 export function shortDate(d: Date): string {
-  return `${d.getDate()} ${months[d.getMonth()]} ${d.getFullYear()}`;
+  return `${d.getDate()} ${texts.months[d.getMonth()]} ${d.getFullYear()}`;
 }
 
 /** Halves away from zero, as the route's numbers are rounded. */
@@ -42,8 +54,8 @@ export function roundHalfAway(x: number): number {
 }
 
 export function kmLabel(km: number): string {
-  if (km < 10) return `${km.toFixed(1)} km`;
-  return `${roundHalfAway(km)} km`;
+  if (km < 10) return texts.km(km.toFixed(1));
+  return texts.km(roundHalfAway(km));
 }
 
 /** The first stop whose status is not exactly "reached". */
@@ -124,7 +136,7 @@ export function routeProgress(halts: readonly Halt[], next: Halt | null): RouteP
 /** "Leg 2 · Kutch" from the first piece of the phase name when it is short, else "Leg 2". */
 export function legLabel(n: number, phaseName: string): string {
   const piece = phaseName.split(/[,&:]/)[0].trim();
-  return piece.length >= 1 && piece.length <= 14 ? `Leg ${n} · ${piece}` : `Leg ${n}`;
+  return piece.length >= 1 && piece.length <= 14 ? texts.legOf(n, piece) : texts.leg(n);
 }
 
 /** Each leg number above 0 with the first stop of that leg, in route order. */
@@ -140,9 +152,9 @@ export function isDarshan(h: Halt): boolean {
 
 /** The stop card's badge: "Darshan", else the number of crafts, else none. */
 export function stopBadge(h: Halt): string | null {
-  if (isDarshan(h)) return 'Darshan';
+  if (isDarshan(h)) return texts.darshan;
   const n = h.crafts.length;
-  if (n >= 1) return `${n} ${n === 1 ? 'craft' : 'crafts'}`;
+  if (n >= 1) return texts.crafts(n);
   return null;
 }
 

@@ -8,10 +8,20 @@ import { purposeOf } from './trip_purposes';
 import { TripListModel } from './TripListModel';
 import './trips.css';
 
+const texts = {
+  by: (owner: string) => `  ·  by ${owner}`,
+  line: (purpose: string, stops: number, by: string) => `${purpose}  ·  ${stops} stops${by}`,
+  title: 'Explore trips',
+  loading: 'Loading',
+  failed: 'Sign in (Profile) to explore trips.',
+  emptyTitle: 'No public trips yet.',
+  emptyText: 'Make a trip "public" and it shows up here.',
+} as const;
+
 /** A public trip's line: purpose, stops and, when known, the owner. */
 export function publicTripLine(t: Trip): string {
-  const by = t.ownerName !== '' ? `  ·  by ${t.ownerName}` : '';
-  return `${purposeOf(t.purpose).label}  ·  ${t.stops} stops${by}`;
+  const by = t.ownerName !== '' ? texts.by(t.ownerName) : '';
+  return texts.line(purposeOf(t.purpose).label, t.stops, by);
 }
 
 /** The public trips of all users; closes with true after one of them was cloned. */
@@ -30,19 +40,19 @@ export default function ExploreTripsPage() {
 
   return (
     <div className="tv-trips" data-key="explore-page">
-      <PageHeader title="Explore trips" large onBack={() => page.close(model.state.changed)} />
+      <PageHeader title={texts.title} large onBack={() => page.close(model.state.changed)} />
       <div className="tv-trips__body">
         {state.kind === 'loading' && (
           <div className="tv-center">
-            <span className="tv-spinner" aria-label="Loading" />
+            <span className="tv-spinner" aria-label={texts.loading} />
           </div>
         )}
-        {state.kind === 'failed' && <div className="tv-center tv-center--text">Sign in (Profile) to explore trips.</div>}
+        {state.kind === 'failed' && <div className="tv-center tv-center--text">{texts.failed}</div>}
         {state.kind === 'ready' && state.trips.length === 0 && (
           <div className="tv-center tv-center--text">
-            No public trips yet.
+            {texts.emptyTitle}
             <br />
-            Make a trip "public" and it shows up here.
+            {texts.emptyText}
           </div>
         )}
         {state.kind === 'ready' && state.trips.length > 0 && (

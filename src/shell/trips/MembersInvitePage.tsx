@@ -9,6 +9,19 @@ import { SnackBar } from '../../core/ui/snack';
 import { QrCode } from './QrCode';
 import './trips.css';
 
+const texts = {
+  share: (code: string) => `Join my trip on Tarvelo! Open the app → Trips → Join, and enter code: ${code}`,
+  updateFailed: 'Could not update',
+  title: 'Members & invite',
+  loading: 'Loading',
+  inviteCode: 'INVITE CODE',
+  shareInvite: 'Share invite',
+  joinRequests: (n: number) => `JOIN REQUESTS (${n})`,
+  reject: 'Reject',
+  approve: 'Approve',
+  members: 'MEMBERS',
+} as const;
+
 interface Loaded {
   code: string;
   members: readonly Member[];
@@ -16,7 +29,7 @@ interface Loaded {
 }
 
 export function shareText(code: string): string {
-  return `Join my trip on Tarvelo! Open the app → Trips → Join, and enter code: ${code}`;
+  return texts.share(code);
 }
 
 export function initialOf(name: string): string {
@@ -60,7 +73,7 @@ export default function MembersInvitePage({ tripId }: { tripId: number }) {
     try {
       await Api.decideMember(tripId, userId, approve);
     } catch {
-      if (alive()) SnackBar.show('Could not update', { color: navy, ms: 4000 });
+      if (alive()) SnackBar.show(texts.updateFailed, { color: navy, ms: 4000 });
       return;
     }
     await load();
@@ -68,15 +81,15 @@ export default function MembersInvitePage({ tripId }: { tripId: number }) {
 
   return (
     <div className="tv-members" data-key="members-page">
-      <PageHeader title="Members & invite" />
+      <PageHeader title={texts.title} />
       {loading ? (
         <div className="tv-center">
-          <span className="tv-spinner" aria-label="Loading" />
+          <span className="tv-spinner" aria-label={texts.loading} />
         </div>
       ) : (
         <div className="tv-members__body">
           <div className="tv-invite-card" data-key="invite-card">
-            <div className="tv-invite-card__label">INVITE CODE</div>
+            <div className="tv-invite-card__label">{texts.inviteCode}</div>
             <div className="tv-invite-card__code" data-key="invite-code">
               {data.code}
             </div>
@@ -87,27 +100,27 @@ export default function MembersInvitePage({ tripId }: { tripId: number }) {
             )}
             <button type="button" className="tv-invite-card__share" data-key="invite-share" onClick={() => void launcher().share({ text: shareText(data.code) })}>
               <Icon name="share" size={18} />
-              Share invite
+              {texts.shareInvite}
             </button>
           </div>
           {data.requests.length > 0 && (
             <>
-              <div className="tv-section-label tv-section-label--red">JOIN REQUESTS ({data.requests.length})</div>
+              <div className="tv-section-label tv-section-label--red">{texts.joinRequests(data.requests.length)}</div>
               {data.requests.map((r) => (
                 <div className="tv-person tv-person--request" key={`request-${r.id}`} data-key={`request-${r.id}`}>
                   <Avatar name={r.name} color={avatarColor(r.colorHex)} />
                   <span className="tv-person__name">{r.name}</span>
-                  <button type="button" className="tv-person__reject" data-key={`reject-${r.id}`} aria-label="Reject" onClick={() => void decide(r.id, false)}>
+                  <button type="button" className="tv-person__reject" data-key={`reject-${r.id}`} aria-label={texts.reject} onClick={() => void decide(r.id, false)}>
                     <Icon name="close" size={18} />
                   </button>
-                  <button type="button" className="tv-person__approve" data-key={`approve-${r.id}`} aria-label="Approve" onClick={() => void decide(r.id, true)}>
+                  <button type="button" className="tv-person__approve" data-key={`approve-${r.id}`} aria-label={texts.approve} onClick={() => void decide(r.id, true)}>
                     <Icon name="check" size={18} />
                   </button>
                 </div>
               ))}
             </>
           )}
-          <div className="tv-section-label">MEMBERS</div>
+          <div className="tv-section-label">{texts.members}</div>
           {data.members.map((m, i) => (
             <div className="tv-person" key={`member-${m.id}-${i}`} data-key={`member-${m.id}`}>
               <Avatar name={m.name} color={avatarColor(m.colorHex)} />

@@ -11,12 +11,25 @@ import { SnackBar } from '../../core/ui/snack';
 import { answeredTrip } from './trip_purposes';
 import './trips.css';
 
+const texts = {
+  by: (owner: string) => `  ·  by ${owner}`,
+  line: (purpose: string, by: string, stops: number) => `${purpose}${by}  ·  ${stops} stops`,
+  signInToClone: 'Sign in (Profile) to clone',
+  cloned: 'Cloned ✓ — switched to your copy. Edit it in Trips.',
+  cloneFailed: (error: string) => `Clone failed: ${error}`,
+  route: 'THE ROUTE',
+  loading: 'Loading',
+  noStops: 'No stops on this trip yet.',
+  cloning: 'Cloning…',
+  clone: 'Clone this route',
+} as const;
+
 type StopsState = { kind: 'loading' } | { kind: 'ready'; halts: readonly Halt[] };
 
 /** The detail line: the purpose label as the trip carries it, the owner, the stops. */
 export function detailLine(t: Trip): string {
-  const by = t.ownerName !== '' ? `  ·  by ${t.ownerName}` : '';
-  return `${t.purposeLabel}${by}  ·  ${t.stops} stops`;
+  const by = t.ownerName !== '' ? texts.by(t.ownerName) : '';
+  return texts.line(t.purposeLabel, by, t.stops);
 }
 
 /** One public trip with its stops; a signed-in user clones it and the copy becomes current. Closes with true after a clone. */
@@ -37,7 +50,7 @@ export default function PublicTripDetailPage({ trip }: { trip: Trip }) {
   const clone = async () => {
     if (running.current) return;
     if (!Auth.signedIn) {
-      SnackBar.show('Sign in (Profile) to clone', { color: navy, ms: 4000 });
+      SnackBar.show(texts.signInToClone, { color: navy, ms: 4000 });
       return;
     }
     running.current = true;
@@ -47,13 +60,13 @@ export default function PublicTripDetailPage({ trip }: { trip: Trip }) {
       // A clone that lands after the screen closed still switches the trip.
       await Config.setTrip(id);
       if (!alive()) return;
-      SnackBar.show('Cloned ✓ — switched to your copy. Edit it in Trips.', { color: teal, ms: 4000 });
+      SnackBar.show(texts.cloned, { color: teal, ms: 4000 });
       page.close(true);
     } catch (e) {
       running.current = false;
       if (!alive()) return;
       setCloning(false);
-      SnackBar.show(`Clone failed: ${errorText(e)}`, { color: navy, ms: 4000 });
+      SnackBar.show(texts.cloneFailed(errorText(e)), { color: navy, ms: 4000 });
     }
   };
 
@@ -64,13 +77,13 @@ export default function PublicTripDetailPage({ trip }: { trip: Trip }) {
         <h1 className="tv-public-trip__title">{trip.title}</h1>
         <div className="tv-public-trip__line">{detailLine(trip)}</div>
         {trip.summary !== '' && <p className="tv-public-trip__summary">{trip.summary}</p>}
-        <div className="tv-section-label">THE ROUTE</div>
+        <div className="tv-section-label">{texts.route}</div>
         {stops.kind === 'loading' && (
           <div className="tv-center tv-center--small">
-            <span className="tv-spinner" aria-label="Loading" />
+            <span className="tv-spinner" aria-label={texts.loading} />
           </div>
         )}
-        {stops.kind === 'ready' && stops.halts.length === 0 && <div className="tv-public-trip__empty">No stops on this trip yet.</div>}
+        {stops.kind === 'ready' && stops.halts.length === 0 && <div className="tv-public-trip__empty">{texts.noStops}</div>}
         {stops.kind === 'ready' &&
           stops.halts.map((h, i) => (
             <div className="tv-public-stop" key={`public-stop-${h.id}`} data-key={`public-stop-${h.id}`}>
@@ -86,7 +99,7 @@ export default function PublicTripDetailPage({ trip }: { trip: Trip }) {
       <div className="tv-public-trip__bar">
         <button type="button" className="tv-clone-btn" data-key="clone-trip" disabled={cloning} aria-busy={cloning} onClick={() => void clone()}>
           {cloning ? <span className="tv-spinner tv-spinner--white tv-spinner--small" /> : <Icon name="content_copy" size={20} />}
-          {cloning ? 'Cloning…' : 'Clone this route'}
+          {cloning ? texts.cloning : texts.clone}
         </button>
       </div>
     </div>

@@ -12,8 +12,14 @@ import { purposeOf } from './trip_purposes';
 import { TripListModel } from './TripListModel';
 import './trips.css';
 
+const texts = {
+  owner: '  ·  owner',
+  loading: 'Loading',
+  failed: 'Sign in (Profile) to see your trips.',
+} as const;
+
 export function tripLine(t: Trip): string {
-  return `${Lang.text(`purpose_${t.purpose}`)}  ·  ${t.stops} ${Lang.t('stops')}${t.isOwner ? '  ·  owner' : ''}`;
+  return `${Lang.text(`purpose_${t.purpose}`)}  ·  ${t.stops} ${Lang.t('stops')}${t.isOwner ? texts.owner : ''}`;
 }
 
 function TripCard({ trip, current, onTap }: { trip: Trip; current: boolean; onTap: () => void }) {
@@ -84,10 +90,10 @@ export default function TripsPage() {
       <div className="tv-trips__body">
         {state.kind === 'loading' && (
           <div className="tv-center">
-            <span className="tv-spinner" aria-label="Loading" />
+            <span className="tv-spinner" aria-label={texts.loading} />
           </div>
         )}
-        {state.kind === 'failed' && <div className="tv-center tv-center--text">Sign in (Profile) to see your trips.</div>}
+        {state.kind === 'failed' && <div className="tv-center tv-center--text">{texts.failed}</div>}
         {state.kind === 'ready' && (
           <div className="tv-trips__list" data-key="trips-list">
             {state.trips.map((t) => (

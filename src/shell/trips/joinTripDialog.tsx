@@ -6,6 +6,17 @@ import { showDialog } from '../../core/ui/overlays';
 import { SnackBar } from '../../core/ui/snack';
 import { answeredTrip } from './trip_purposes';
 
+const texts = {
+  title: 'Join a trip',
+  code: 'Invite code',
+  codeHint: 'Enter invite code (e.g. QK4RM8)',
+  cancel: 'Cancel',
+  join: 'Join',
+  pending: 'Request sent — waiting for the owner to approve',
+  joined: 'Joined ✓ — switched to that trip',
+  failed: 'Join failed — check the code',
+} as const;
+
 function JoinForm({ close }: { close: (code?: string) => void }) {
   const [code, setCode] = useState('');
   const input = useRef<HTMLInputElement>(null);
@@ -18,13 +29,13 @@ function JoinForm({ close }: { close: (code?: string) => void }) {
         close(code.trim());
       }}
     >
-      <h2 className="tv-dialog__title">Join a trip</h2>
+      <h2 className="tv-dialog__title">{texts.title}</h2>
       <input
         ref={input}
         className="tv-dialog__field"
         data-key="join-code"
-        aria-label="Invite code"
-        placeholder="Enter invite code (e.g. QK4RM8)"
+        aria-label={texts.code}
+        placeholder={texts.codeHint}
         autoCapitalize="characters"
         autoComplete="off"
         autoCorrect="off"
@@ -35,10 +46,10 @@ function JoinForm({ close }: { close: (code?: string) => void }) {
       />
       <div className="tv-dialog__actions">
         <button type="button" className="tv-dialog__btn" data-key="join-cancel" onClick={() => close(undefined)}>
-          Cancel
+          {texts.cancel}
         </button>
         <button type="submit" className="tv-dialog__btn tv-dialog__btn--filled" data-key="join-submit">
-          Join
+          {texts.join}
         </button>
       </div>
     </form>
@@ -51,19 +62,19 @@ function JoinForm({ close }: { close: (code?: string) => void }) {
  * owner's approval, or failed.
  */
 export async function joinTripDialog(shown: () => boolean = () => true): Promise<boolean> {
-  const code = await showDialog<string>((close) => <JoinForm close={close} />, 'Join a trip');
+  const code = await showDialog<string>((close) => <JoinForm close={close} />, texts.title);
   if (!code) return false;
   try {
     const joined = await Api.joinTrip(code);
     if (joined.status === 'pending') {
-      if (shown()) SnackBar.show('Request sent — waiting for the owner to approve', { color: navy, ms: 4000 });
+      if (shown()) SnackBar.show(texts.pending, { color: navy, ms: 4000 });
       return false;
     }
     await Config.setTrip(answeredTrip(joined.id));
-    if (shown()) SnackBar.show('Joined ✓ — switched to that trip', { color: teal, ms: 4000 });
+    if (shown()) SnackBar.show(texts.joined, { color: teal, ms: 4000 });
     return true;
   } catch {
-    if (shown()) SnackBar.show('Join failed — check the code', { color: navy, ms: 4000 });
+    if (shown()) SnackBar.show(texts.failed, { color: navy, ms: 4000 });
     return false;
   }
 }
