@@ -1,6 +1,6 @@
 // The community feed, profiles and social cards, as the rest of the app reaches them.
-import { lazy } from 'react';
 import type { SubsystemModule } from '../core/module';
+import { retryableLazy } from '../core/ui/retryableLazy';
 
 export { FeedPage } from './FeedPage';
 export { openDiscoverPeople, openNotifications, openPostPlayer, openTeamSocials, openUserProfile } from './openers';
@@ -9,6 +9,6 @@ export { openExternal } from './social/openExternal';
 export { kSocialPlatforms, memberCardUrl, type SocialPlatform } from './social/card';
 
 /** The Profile tab of the shell, built when the tab is first shown. */
-export const ProfileTab = lazy(() => import('./ProfilePage'));
+export const ProfileTab = retryableLazy(() => import('./ProfilePage'));
 
 export const communityModule: SubsystemModule = { name: 'community' };

@@ -1,7 +1,8 @@
 // The trip map, the Map tab and the global search, as the rest of the app reaches them.
-import { createElement, lazy } from 'react';
+import { createElement } from 'react';
 import type { SubsystemModule } from '../core/module';
 import { Navigator } from '../core/ui/navigator';
+import { retryableLazy } from '../core/ui/retryableLazy';
 
 export { TempleList } from './temples';
 export { markerAnchor } from './trip_map_logic';
@@ -12,11 +13,11 @@ export { tileLimits } from './tile_math';
 export { DownloadProgress } from './OfflineDownload';
 export type { PointPickerMapProps } from './PointPickerMap';
 
-const GlobalSearchPage = lazy(() => import('./search/GlobalSearchPage'));
+const GlobalSearchPage = retryableLazy(() => import('./search/GlobalSearchPage'));
 /** The Map tab of the shell, built when the tab is first shown (it brings Leaflet). */
-export const MapTab = lazy(() => import('./MapPage'));
+export const MapTab = retryableLazy(() => import('./MapPage'));
 /** A map to pin one point near a place (it brings Leaflet). */
-export const PointPickerMap = lazy(() => import('./PointPickerMap'));
+export const PointPickerMap = retryableLazy(() => import('./PointPickerMap'));
 
 export const mapModule: SubsystemModule = { name: 'map' };
 

@@ -1,19 +1,20 @@
 // The shell, sign-in, home and trips, as the rest of the app reaches them.
-import { createElement, lazy } from 'react';
+import { createElement } from 'react';
 import type { SubsystemModule } from '../core/module';
 import type { Trip } from '../core/models/route';
 import { Navigator } from '../core/ui/navigator';
+import { retryableLazy } from '../core/ui/retryableLazy';
 
 export { HomeShell } from './HomeShell';
 
-const OnboardingPage = lazy(() => import('./OnboardingPage'));
-const LoginPage = lazy(() => import('./LoginPage'));
-const TripsPage = lazy(() => import('./trips/TripsPage'));
-const CreateTripPage = lazy(() => import('./trips/CreateTripPage'));
-const ExploreTripsPage = lazy(() => import('./trips/ExploreTripsPage'));
-const PublicTripDetailPage = lazy(() => import('./trips/PublicTripDetailPage'));
-const MembersInvitePage = lazy(() => import('./trips/MembersInvitePage'));
-const UpdatesPage = lazy(() => import('./UpdatesPage'));
+const OnboardingPage = retryableLazy(() => import('./OnboardingPage'));
+const LoginPage = retryableLazy(() => import('./LoginPage'));
+const TripsPage = retryableLazy(() => import('./trips/TripsPage'));
+const CreateTripPage = retryableLazy(() => import('./trips/CreateTripPage'));
+const ExploreTripsPage = retryableLazy(() => import('./trips/ExploreTripsPage'));
+const PublicTripDetailPage = retryableLazy(() => import('./trips/PublicTripDetailPage'));
+const MembersInvitePage = retryableLazy(() => import('./trips/MembersInvitePage'));
+const UpdatesPage = retryableLazy(() => import('./UpdatesPage'));
 
 export { OnboardingPage };
 

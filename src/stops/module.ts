@@ -1,15 +1,16 @@
 // The stop screen and stop editing, as the rest of the app reaches them.
-import { createElement, lazy } from 'react';
+import { createElement } from 'react';
 import type { SubsystemModule } from '../core/module';
 import type { Halt } from '../core/models/route';
 import { Navigator } from '../core/ui/navigator';
 import type { HaltTab } from './halt_logic';
+import { retryableLazy } from '../core/ui/retryableLazy';
 
 export type { HaltTab } from './halt_logic';
 
-const HaltDetailPage = lazy(() => import('./HaltDetailPage'));
-const AddStopPage = lazy(() => import('./AddStopPage'));
-const CategoriesPage = lazy(() => import('./CategoriesPage'));
+const HaltDetailPage = retryableLazy(() => import('./HaltDetailPage'));
+const AddStopPage = retryableLazy(() => import('./AddStopPage'));
+const CategoriesPage = retryableLazy(() => import('./CategoriesPage'));
 
 export const stopsModule: SubsystemModule = { name: 'stops' };
 

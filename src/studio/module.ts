@@ -1,9 +1,10 @@
 // The reel studio, as the rest of the app reaches it.
-import { createElement, lazy } from 'react';
+import { createElement } from 'react';
 import type { SubsystemModule } from '../core/module';
 import { Navigator } from '../core/ui/navigator';
+import { retryableLazy } from '../core/ui/retryableLazy';
 
-const EditorPage = lazy(() => import('./EditorPage'));
+const EditorPage = retryableLazy(() => import('./EditorPage'));
 
 export const studioModule: SubsystemModule = { name: 'studio' };
 

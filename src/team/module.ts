@@ -1,12 +1,13 @@
 // The team's logistics and road log, as the rest of the app reaches them.
-import { createElement, lazy } from 'react';
+import { createElement } from 'react';
 import type { SubsystemModule } from '../core/module';
 import { Navigator } from '../core/ui/navigator';
+import { retryableLazy } from '../core/ui/retryableLazy';
 
-const PackingPage = lazy(() => import('./PackingPage'));
-const ExpensesPage = lazy(() => import('./ExpensesPage'));
+const PackingPage = retryableLazy(() => import('./PackingPage'));
+const ExpensesPage = retryableLazy(() => import('./ExpensesPage'));
 /** The Team tab of the shell, built when the tab is first shown. */
-export const TeamTab = lazy(() => import('./TeamPage'));
+export const TeamTab = retryableLazy(() => import('./TeamPage'));
 
 export const teamModule: SubsystemModule = { name: 'team' };
 

@@ -12,6 +12,11 @@ import { Navigator, type NavHost, type PageBuilder, type PageEntry } from './nav
 import { PageContext } from './page';
 import { onReducedMotionChange, prefersReducedMotion } from './motion';
 import { useSubscription } from './useSubscription';
+import { SectionBoundary } from './SectionBoundary';
+
+const texts = {
+  pageFailed: 'This screen could not be shown. Go back and try again.',
+} as const;
 
 function PageLoading() {
   return (
@@ -40,7 +45,10 @@ export function PageFrame({ entry, overlay: Over }: { entry: PageEntry; overlay?
   return (
     <PageContext.Provider value={entry}>
       <div ref={ref} className="tv-page" data-route={entry.name ?? undefined} data-page={entry.id}>
-        <Suspense fallback={<PageLoading />}>{entry.build()}</Suspense>
+        {/* A page that fails to draw stays one page: Back still leaves it. */}
+        <SectionBoundary name="page" line={texts.pageFailed}>
+          <Suspense fallback={<PageLoading />}>{entry.build()}</Suspense>
+        </SectionBoundary>
       </div>
       {Over && <Over />}
     </PageContext.Provider>
