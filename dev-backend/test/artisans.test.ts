@@ -96,7 +96,8 @@ describe('craft documentation', () => {
     expect((await app.inject({ method: 'GET', url: '/api/crafts/1/doc-plan', headers: team })).statusCode).toBe(404);
     const made = await app.inject({ method: 'POST', url: '/api/crafts/1/doc-plan', headers: team, payload: {} });
     expect(made.statusCode).toBe(201);
-    expect(made.json().shots).toHaveLength(4);
+    expect(made.json()).toMatchObject({ status: 'idea', interview_questions: [{ q: 'How did you learn this craft, and from whom?' }, {}, {}] });
+    expect((made.json().shots as Array<{ section: string; done: boolean }>).map((s) => s.section)).toEqual(['establishing', 'maker', 'hands_closeup', 'tools', 'raw_material', 'product', 'ambient', 'interview']);
     expect((await app.inject({ method: 'GET', url: '/api/crafts/1' })).json().steps).toHaveLength(4);
   });
 });

@@ -39,7 +39,7 @@ describe('the artisan repository against the stand-in', () => {
     expect((await repo.steps(1)).map((x) => x.id)).toEqual([4, 3, 2, 1]);
     expect(await repo.docPlan(1)).toBeNull();
     const plan = await repo.createDocPlan(1);
-    expect([plan.shots.length, plan.questions.length]).toEqual([4, 2]);
+    expect([plan.shots.length, plan.questions.length]).toEqual([8, 3]);
     expect((await repo.docPlan(3))?.crew).toEqual([1, 2]);
     Auth.setSessionForTest(null, null);
     expect((await repo.steps(1)).map((x) => x.stepNo)).toEqual([1, 2, 3, 4]);
