@@ -90,17 +90,30 @@ export default function ArtisansPage({ deps }: { deps?: Partial<ArtisansDeps> })
         </h1>
         <form
           role="search"
-          className="tv-search-box"
+          className="tv-search-form"
           onSubmit={(e) => {
             e.preventDefault();
             void model._run();
           }}
         >
-          <Icon name="search" size={20} color="#6B7690" />
-          <input data-key="artisans-search" type="search" enterKeyHint="search" placeholder="Artisans by name or craft…" aria-label="Artisans by name or craft" value={q} onChange={(e) => {
-              model.query = e.target.value;
-              setQ(e.target.value);
-            }} />
+          {/* The label gives the 42-high box a 48-high touch area. */}
+          <label className="tv-search-form__area">
+            <span className="tv-search-box">
+              <Icon name="search" size={20} color="#6B7690" />
+              <input
+                data-key="artisans-search"
+                type="search"
+                enterKeyHint="search"
+                placeholder="Artisans by name or craft…"
+                aria-label="Artisans by name or craft"
+                value={q}
+                onChange={(e) => {
+                  model.query = e.target.value;
+                  setQ(e.target.value);
+                }}
+              />
+            </span>
+          </label>
         </form>
       </div>
       <div className="tv-crafts-body">

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Api } from '../core/api';
 import { Auth } from '../core/auth';
-import { CircleBtn, CraftMotifPanel, Icon, NetPhoto, PhotoCard, PhotoCredit } from '../core/design';
+import { CircleBtn, CraftMotifPanel, Icon, NetPhoto, PhotoCard, PhotoCredit, touch } from '../core/design';
 import { CraftDetail, type Awardee, type CraftPhoto, type CraftStop, type Hinglish } from '../core/models/crafts';
 import type { Craft, Halt } from '../core/models/route';
 import { argbToCss, craftFamily, familyColor, familyIcon } from '../core/theme';
@@ -254,7 +254,7 @@ export function LangToggle({ hinglish, onChanged }: { hinglish: boolean; onChang
           ['lang-hinglish', 'Hinglish', true],
         ] as const
       ).map(([key, label, value]) => (
-        <button key={key} type="button" data-key={key} aria-pressed={hinglish === value} className={`tv-lang-toggle__seg${hinglish === value ? ' tv-lang-toggle__seg--on' : ''}`} onClick={() => onChanged(value)}>
+        <button key={key} type="button" data-key={key} aria-pressed={hinglish === value} className={`tv-lang-toggle__seg ${touch}${hinglish === value ? ' tv-lang-toggle__seg--on' : ''}`} onClick={() => onChanged(value)}>
           {label}
         </button>
       ))}

@@ -122,14 +122,9 @@ function ShotCard({ m, shot }: { m: DocumentaryModel; shot: DocShot }) {
   return (
     <div className={`tv-shot${shot.done ? ' tv-shot--done' : ''}`} data-key={`shot-${shot.id}`} data-done={shot.done ? 'true' : 'false'}>
       <div className="tv-shot__row">
-        <input
-          type="checkbox"
-          className="tv-shot__tick"
-          data-key={`shot-tick-${shot.id}`}
-          aria-label={`${label}: ${shot.description}`}
-          checked={shot.done}
-          onChange={(e) => void m._tick(shot, e.target.checked)}
-        />
+        <label className="tv-shot__tick">
+          <input type="checkbox" data-key={`shot-tick-${shot.id}`} aria-label={`${label}: ${shot.description}`} checked={shot.done} onChange={(e) => void m._tick(shot, e.target.checked)} />
+        </label>
         <div className="tv-shot__text">
           <div className="tv-shot__section">{label}</div>
           <div className="tv-shot__what">{shot.description}</div>

@@ -174,7 +174,8 @@ export function ProcessStepsSection({ craftId, deps }: { craftId: number; deps?:
                 {i + 1}
               </span>
               {editor ? (
-                <button type="button" className="tv-steps__body" data-key={`step-edit-${s.id}`} aria-label={`Step ${i + 1}: ${s.title}`} onClick={() => void m._edit(s)}>
+                <button type="button" className="tv-steps__body" data-key={`step-edit-${s.id}`} onClick={() => void m._edit(s)}>
+                  <span className="tv-sr-only">{`Step ${i + 1}: `}</span>
                   <StepText s={s} editor />
                 </button>
               ) : (
