@@ -1,5 +1,6 @@
 // What the browser tests do through the app's own screens, kept in one place.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 
 export const demo = {
   team: { username: 'aarav', password: 'yatra-aarav', name: 'Aarav Sharma' },
@@ -94,3 +95,9 @@ export async function tappable(l: Locator): Promise<void> {
     )
     .toBe(true);
 }
+
+/** Launch options with Chromium's fake microphone and camera, granted without asking: `test.use({ launchOptions: fakeMediaLaunch })`. */
+export const fakeMediaLaunch = {
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+};

@@ -3,6 +3,7 @@
 // reloads and failures), the editor's draft and the quick capture.
 import type { Page } from '@playwright/test';
 import { byKey, demo, openTab, signIn } from './app';
+import { tokenOf } from './walkie';
 import { expect, test, waitForOfflineShell, type Backend } from './fixtures';
 
 const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5c1d4f40000000049454e44ae426082', 'hex');
@@ -98,9 +99,17 @@ test('a step dragged to the top shows at once; a refused order comes back with t
   await expect.poll(order).toEqual(['step-3', 'step-1', 'step-2', 'step-4']);
   const steps = (await (await fetch(`${backend.url}/api/crafts/1`)).json()) as { steps: Array<{ id: number; step_no: number }> };
   expect(steps.steps.sort((x, y) => x.step_no - y.step_no).map((x) => x.id)).toEqual([3, 1, 2, 4]);
+  const sent = (await backend.requests()).filter((r) => r.method === 'POST' && r.path === '/api/crafts/1/steps/reorder');
+  expect(sent).toHaveLength(2);
+  // The order the server kept is the one the page opens with again.
+  await page.reload();
+  await openBluePottery(page);
+  await byKey(page, 'craft-tab-2').click();
+  await expect.poll(order).toEqual(['step-3', 'step-1', 'step-2', 'step-4']);
+  await expect(byKey(page, 'step-3').locator('.tv-steps__no')).toHaveText('1');
 });
 
-test('an artisan of the directory is marked reached', async ({ page, backend }) => {
+test('an artisan of the directory is marked reached, another not reachable, which the list shows after a reload', async ({ page, backend }) => {
   await page.goto('/');
   await signIn(page, demo.team);
   await openBluePottery(page);
@@ -111,6 +120,16 @@ test('an artisan of the directory is marked reached', async ({ page, backend }) 
   await expect(byKey(page, 'snack')).toHaveText('Kamal Prajapat: marked reached');
   const sent = await backend.requests();
   expect(sent.filter((r) => r.method === 'POST' && r.path === '/api/artisans/501/reach')).toHaveLength(1);
+  await byKey(page, 'dir-artisan-502').locator('[data-key="mark-unreachable"]').click();
+  await expect(byKey(page, 'snack')).toHaveText('Leela Devi: not reachable — try the next one');
+  await expect(byKey(page, 'dir-artisan-502')).toContainText('not reachable');
+  await backend.fault({ method: 'POST', path: '/api/artisans/501/reach', status: 201 });
+  await row.locator('[data-key="mark-unreachable"]').click();
+  await expect(byKey(page, 'snack')).toHaveText('Could not save — check the connection');
+  await page.reload();
+  await openBluePottery(page);
+  await expect(byKey(page, 'dir-artisan-502')).toContainText('not reachable');
+  await expect(byKey(page, 'dir-artisan-501')).not.toContainText('not reachable');
 });
 
 test('a picked photo shows its progress and "Uploaded"; a 500 leaves it for a retry that sends it', async ({ page, backend }) => {
@@ -217,4 +236,183 @@ test('a quick capture that cannot be sent waits on the phone and is synced later
   await expect(byKey(page, 'capture-pending')).toHaveCount(0);
   const list = (await (await fetch(`${backend.url}/api/artisans`)).json()) as Array<{ name: string }>;
   expect(list.filter((a) => a.name === 'Gopal Saini')).toHaveLength(1);
+});
+
+/** The backend's own view of an artisan, as the team sees it. */
+async function artisanAsTeam(backend: Backend, id: number) {
+  const token = await tokenOf(backend.url, demo.team);
+  const res = await fetch(`${backend.url}/api/artisans/${id}`, { headers: { Authorization: `Bearer ${token}` } });
+  return (await res.json()) as { name: string; lat?: number; lon?: number; photo: string; products: Array<{ name: string; price_min: number }>; media: Array<{ kind: string; role: string; client_uuid: string }> };
+}
+
+async function teamArtisans(backend: Backend) {
+  const token = await tokenOf(backend.url, demo.team);
+  return (await (await fetch(`${backend.url}/api/artisans`, { headers: { Authorization: `Bearer ${token}` } })).json()) as Array<{ id: number; name: string }>;
+}
+
+async function newArtisan(page: Page) {
+  await openTab(page, 'profile');
+  await byKey(page, 'profile-artisans').click();
+  await byKey(page, 'artisan-add').click();
+  await expect(byKey(page, 'artisan-save')).toBeEnabled();
+}
+
+test('a new artisan with two products is saved, and the photo picked before the save uploads under the new id', async ({ page, backend }) => {
+  await page.goto('/');
+  await signIn(page, demo.team);
+  await newArtisan(page);
+  await byKey(page, 'f-name').fill('Kiran Prajapat');
+  await byKey(page, 'editor-tab-products').click();
+  for (const [name, price] of [
+    ['Blue vase', '900'],
+    ['Tile set', '1500'],
+  ]) {
+    await byKey(page, 'add-product').click();
+    await byKey(page, 'p-name').fill(name);
+    await byKey(page, 'p-price_min').fill(price);
+    await byKey(page, 'product-ok').click();
+    await expect(byKey(page, 'product-sheet')).toHaveCount(0);
+  }
+  await expect(page.locator('[data-key^="product-"].tv-product-row')).toHaveCount(2);
+  await byKey(page, 'editor-tab-media').click();
+  await addPhotos(page, 1);
+  await expect(jobs(page).first()).toHaveAttribute('data-state', 'waiting');
+  await expect(jobs(page).first()).toContainText('Waits for the artisan to be saved');
+  expect(await arrivals(backend)).toEqual([]);
+  await byKey(page, 'artisan-save').click();
+  await expect(byKey(page, 'snack')).toHaveText('Saved');
+  // Back on the list, fetched again with the new artisan in it.
+  const row = page.locator('[data-key^="artisan-row-"]', { hasText: 'Kiran Prajapat' });
+  await expect(row).toBeVisible();
+  const id = (await teamArtisans(backend)).find((a) => a.name === 'Kiran Prajapat')!.id;
+  await expect.poll(async () => (await arrivals(backend)).map((a) => [a.target, a.repeat])).toEqual([[`artisan:${id}`, false]]);
+  const saved = await artisanAsTeam(backend, id);
+  expect(saved.products.map((p) => [p.name, p.price_min])).toEqual([
+    ['Blue vase', 900],
+    ['Tile set', 1500],
+  ]);
+  expect(saved.media.map((m) => [m.kind, m.role])).toEqual([['photo', 'portrait']]);
+  await row.click();
+  await expect(byKey(page, 'products-grid')).toContainText('Blue vase');
+});
+
+test('a save the stand-in refuses keeps the draft on the phone with the reason', async ({ page, backend }) => {
+  await page.goto('/');
+  await signIn(page, demo.team);
+  await newArtisan(page);
+  const name = `Kiran ${'Prajapat '.repeat(15)}`.trim();
+  await byKey(page, 'f-name').fill(name);
+  await byKey(page, 'f-community').fill('Kumhar');
+  await byKey(page, 'artisan-save').click();
+  await expect(byKey(page, 'snack')).toHaveText('Not saved — "name" is longer than 120 characters Your draft is safe on this phone.');
+  await expect(byKey(page, 'artisan-save')).toBeEnabled();
+  expect((await teamArtisans(backend)).filter((a) => a.name.startsWith('Kiran'))).toEqual([]);
+  await page.reload();
+  await newArtisan(page);
+  await expect(byKey(page, 'draft-banner')).toBeVisible();
+  await expect(byKey(page, 'f-name')).toHaveValue(name);
+  await expect(byKey(page, 'f-community')).toHaveValue('Kumhar');
+});
+
+test('an artisan met on the road is logged offline with a photo and the position, survives a reload and syncs once', async ({ page, context, backend }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 26.92391, longitude: 75.82674 });
+  // Headless Chromium's emulated position answers a one-shot request for a
+  // fresh fix only while no position stream runs; the Map tab's stream (not
+  // under test here) is kept from starting, so the capture's own request is answered.
+  await page.addInitScript(() => {
+    navigator.geolocation.watchPosition = () => 0;
+  });
+  await page.goto('/');
+  await signIn(page, demo.team);
+  await waitForOfflineShell(page);
+  await context.setOffline(true);
+  await byKey(page, 'create-button').click();
+  await byKey(page, 'create-capture').click();
+  await expect(byKey(page, 'capture-gps-label')).toHaveText('26.92391, 75.82674');
+  const chooser = page.waitForEvent('filechooser');
+  await byKey(page, 'capture-photo').click();
+  await (await chooser).setFiles({ name: 'potter.png', mimeType: 'image/png', buffer: png });
+  await expect(byKey(page, 'capture-photo-taken')).toBeVisible();
+  await byKey(page, 'capture-name').fill('Gopal Saini');
+  await byKey(page, 'capture-save').click();
+  await expect(byKey(page, 'snack')).toHaveText('No connection — saved offline (queued). Syncs when back online.');
+  await expect(byKey(page, 'capture-pending')).toContainText('1 capture waiting to sync (not yet backed up)');
+  await page.reload();
+  await expect(byKey(page, 'home-shell')).toBeVisible();
+  await byKey(page, 'create-button').click();
+  await byKey(page, 'create-capture').click();
+  await expect(byKey(page, 'capture-pending')).toContainText('1 capture waiting to sync');
+  await context.setOffline(false);
+  // Two taps at once: the second joins the sync that runs, nothing goes twice.
+  await byKey(page, 'capture-sync').evaluate((b: HTMLButtonElement) => {
+    b.click();
+    b.click();
+  });
+  await expect(byKey(page, 'snack')).toHaveText('Synced 1 ✓');
+  await expect(byKey(page, 'capture-pending')).toHaveCount(0);
+  const made = (await teamArtisans(backend)).filter((a) => a.name === 'Gopal Saini');
+  expect(made).toHaveLength(1);
+  const got = await artisanAsTeam(backend, made[0].id);
+  expect([got.lat, got.lon, got.photo.length > 0]).toEqual([26.92391, 75.82674, true]);
+  const posts = (await backend.requests()).filter((r) => r.method === 'POST' && r.path === '/api/artisans');
+  expect(posts).toHaveLength(1);
+});
+
+test("a documentary shot's photo uploads through the queue and marks the shot done", async ({ page, backend }) => {
+  await page.goto('/');
+  await signIn(page, demo.team);
+  await openBluePottery(page);
+  await byKey(page, 'craft-tab-3').click();
+  await byKey(page, 'start-doc').click();
+  const attach = page.locator('[data-key^="shot-attach-"]').first();
+  await expect(attach).toHaveAttribute('title', 'Attach clip');
+  const shotId = Number((await attach.getAttribute('data-key'))!.replace('shot-attach-', ''));
+  const shot = byKey(page, `shot-${shotId}`);
+  await expect(byKey(page, 'doc-plan')).toContainText('0/8 done');
+  await backend.fault({ method: 'POST', path: '/api/crafts/1/media', delayMs: 800, times: 1 });
+  await attach.click();
+  await expect(byKey(page, 'media-source-sheet')).toBeVisible();
+  await expect(page.locator('[data-key^="pick-"] > span:last-child')).toHaveText(['Take photo', 'Photos from gallery', 'Record video', 'Video from gallery', 'Record audio']);
+  const chooser = page.waitForEvent('filechooser');
+  await byKey(page, 'pick-gallery_photos').click();
+  await (await chooser).setFiles({ name: 'artisan.png', mimeType: 'image/png', buffer: png });
+  // The section's role is given: no role question.
+  await expect(shot.locator('[data-key^="job-"][data-state]')).toHaveCount(1);
+  await expect(byKey(page, 'role-sheet')).toHaveCount(0);
+  await expect(shot).toHaveAttribute('data-done', 'true');
+  await expect(shot.locator('[data-key^="job-"][data-state]')).toHaveCount(0);
+  await expect(attach).toHaveAttribute('title', 'Clip attached — add another');
+  await expect(byKey(page, 'doc-plan')).toContainText('1/8 done');
+  expect((await arrivals(backend)).map((a) => a.target)).toEqual(['craft:1']);
+  const token = await tokenOf(backend.url, demo.team);
+  const plan = (await (await fetch(`${backend.url}/api/crafts/1/doc-plan`, { headers: { Authorization: `Bearer ${token}` } })).json()) as { shots: Array<{ id: number; done: boolean; media_id: number | null }> };
+  const stored = plan.shots.find((x) => x.id === shotId)!;
+  expect([stored.done, stored.media_id != null]).toEqual([true, true]);
+});
+
+test('a variation added and a process step edited on the craft page are kept by the stand-in', async ({ page, backend }) => {
+  await page.goto('/');
+  await signIn(page, demo.team);
+  await openBluePottery(page);
+  await byKey(page, 'craft-tab-1').click();
+  await byKey(page, 'add-variation').click();
+  await byKey(page, 'fs-name').fill('Leaf scroll');
+  await byKey(page, 'vt-technique').click();
+  await byKey(page, 'fs-ok').click();
+  const added = page.locator('[data-key^="variation-"]', { hasText: 'Leaf scroll' });
+  await expect(added).toBeVisible();
+  await byKey(page, 'craft-tab-2').click();
+  await byKey(page, 'step-edit-2').click();
+  await expect(byKey(page, 'field-sheet')).toContainText('Edit step 2');
+  await byKey(page, 'fs-title').fill('Pressing into plaster moulds');
+  await byKey(page, 'fs-ok').click();
+  await expect(byKey(page, 'step-2')).toContainText('Pressing into plaster moulds');
+  await page.reload();
+  await openBluePottery(page);
+  await byKey(page, 'craft-tab-1').click();
+  await expect(page.locator('[data-key^="variation-"]', { hasText: 'Leaf scroll' })).toBeVisible();
+  const craft = (await (await fetch(`${backend.url}/api/crafts/1`)).json()) as { variations: Array<{ name: string; type: string; difficulty: number }>; steps: Array<{ id: number; title: string }> };
+  expect(craft.variations.find((v) => v.name === 'Leaf scroll')).toMatchObject({ type: 'technique', difficulty: 3 });
+  expect(craft.steps.find((x) => x.id === 2)!.title).toBe('Pressing into plaster moulds');
 });

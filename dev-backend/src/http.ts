@@ -1,11 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-/** A refusal with a status; the error handler answers it as {"message"}. */
+/** A refusal with a status; the error handler answers it as {"message"} and any further members. */
 export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
     readonly headers: Record<string, string> = {},
+    readonly extra: Record<string, unknown> = {},
   ) {
     super(message);
   }
@@ -14,9 +15,11 @@ export class HttpError extends Error {
 export const badRequest = (message: string) => new HttpError(400, message);
 export const notFound = (what = 'Not found') => new HttpError(404, what);
 export const invalid = (message: string) => new HttpError(422, message);
+/** A 422 that names the field it is about: {"message", "errors": {field: [message]}}. */
+export const fieldInvalid = (field: string, message: string) => new HttpError(422, message, {}, { errors: { [field]: [message] } });
 
-export function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send({ message });
+export function sendError(reply: FastifyReply, status: number, message: string, extra: Record<string, unknown> = {}): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send({ ...extra, message });
 }
 
 /** A path id: decimal digits only, so "1e3" or "0x10" never name a record. */

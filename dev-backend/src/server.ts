@@ -116,7 +116,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) {
       reply.headers(err.headers);
-      return sendError(reply, err.status, err.message);
+      return sendError(reply, err.status, err.message, err.extra);
     }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) return sendError(reply, status, err.message);

@@ -31,7 +31,9 @@ describe('artisans', () => {
     expect(again.json().id).toBe(first.json().id);
     expect(first.json()).toMatchObject({ name: 'Kiran', craft: 'Blue Pottery', halt: { id: 101, name: 'Jaipur' }, languages: ['Hindi'], status: 'researching', products: [], media: [] });
     const blank = await app.inject({ method: 'POST', url: '/api/artisans', headers: team, payload: { name: '  ' } });
-    expect(blank.statusCode).toBe(422);
+    expect([blank.statusCode, blank.json()]).toEqual([422, { message: '"name" is required', errors: { name: ['"name" is required'] } }]);
+    const badCraft = await app.inject({ method: 'PATCH', url: `/api/artisans/${first.json().id}`, headers: team, payload: { craft_id: 'one' } });
+    expect(badCraft.json().errors).toEqual({ craft_id: ['"craft_id" must be a whole number'] });
   });
 
   it('shows contact details to the team only and lets only the team change a profile', async () => {
@@ -96,8 +98,18 @@ describe('craft documentation', () => {
     expect((await app.inject({ method: 'GET', url: '/api/crafts/1/doc-plan', headers: team })).statusCode).toBe(404);
     const made = await app.inject({ method: 'POST', url: '/api/crafts/1/doc-plan', headers: team, payload: {} });
     expect(made.statusCode).toBe(201);
-    expect(made.json().shots).toHaveLength(4);
+    expect(made.json()).toMatchObject({ status: 'idea', interview_questions: [{ q: 'How did you learn this craft, and from whom?' }, {}, {}] });
+    expect((made.json().shots as Array<{ section: string; done: boolean }>).map((s) => s.section)).toEqual(['establishing', 'maker', 'hands_closeup', 'tools', 'raw_material', 'product', 'ambient', 'interview']);
     expect((await app.inject({ method: 'GET', url: '/api/crafts/1' })).json().steps).toHaveLength(4);
+  });
+});
+
+describe('the documentary on an artisan', () => {
+  it('shows the team how far the plan that names the artisan is, and nobody else', async () => {
+    await app.inject({ method: 'PATCH', url: '/api/doc-shots/1', headers: team, payload: { done: true } });
+    expect((await app.inject({ method: 'GET', url: '/api/artisans/3', headers: team })).json().doc_plan).toEqual({ id: 1, status: 'research', shots_total: 2, shots_done: 1, filming_date: '2026-02-10' });
+    const visitor = await app.inject({ method: 'GET', url: '/api/artisans/3' });
+    expect([visitor.statusCode, 'doc_plan' in visitor.json()]).toEqual([200, false]);
   });
 });
 

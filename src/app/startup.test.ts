@@ -162,8 +162,9 @@ describe('the app\'s module list', () => {
     expect(appModules.filter((m) => m.wire).map((m) => m.name)).toEqual(['walkie']);
   });
 
-  it('ends a sign-in with journey mode first, then the walkie', () => {
+  it('ends a sign-in with journey mode first, then the walkie; a sign-in also starts the upload queue', () => {
     expect(appModules.filter((m) => m.session?.cleared).map((m) => m.name)).toEqual(['journey', 'walkie']);
-    expect(appModules.filter((m) => m.session?.signedIn || m.session?.signingOut).map((m) => m.name)).toEqual(['walkie']);
+    expect(appModules.filter((m) => m.session?.signedIn || m.session?.signingOut).map((m) => m.name)).toEqual(['walkie', 'crafts']);
+    expect(appModules.filter((m) => m.session?.signedIn).map((m) => m.name)).toEqual(['walkie', 'crafts']);
   });
 });

@@ -1,18 +1,22 @@
 // The profile of one artisan: the summary the opener had shows at once, the
 // full profile replaces it when it arrives, and a failed refresh keeps what
 // is shown with a note.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Auth } from '../core/auth';
 import { Icon, NetPhoto } from '../core/design';
-import type { Json, JsonObject } from '../core/json';
+import { isJsonObject, type Json, type JsonObject } from '../core/json';
 import type { Artisan } from '../core/models/route';
-import { teal } from '../core/theme/colors';
+import { argbToCss } from '../core/theme';
+import { lightFill, teal } from '../core/theme/colors';
 import { ScreenModel, useScreenModel } from '../core/ui/model';
 import { PageHeader } from '../core/ui/page';
 import { useSubscription } from '../core/ui/useSubscription';
-import { _s, ArtisanProfile, labelOf, priceBandOf, ArtisanProduct } from './artisan_records';
+import { _b, _s, ArtisanProfile, labelOf, priceBandOf, ArtisanProduct } from './artisan_records';
+import { httpAddress } from './artisan_directory';
+import { _defaultLaunch } from './ArtisanDirectorySection';
 import { ArtisanRepo } from './ArtisanRepo';
 import { MediaThumb } from './MediaThumb';
+import { roleLabel } from './upload_job';
 import './crafts.css';
 
 export interface ArtisanDetailPageProps {
@@ -97,7 +101,7 @@ export function _facts(p: ArtisanProfile, editor: boolean): ReactNode {
   );
 }
 
-/** The subtitle of a product: category, price band, made to order and listing. */
+/** The subtitle of a product in the editor's list: category, price band, made to order and listing. */
 export function productLine(f: JsonObject): string {
   const p = ArtisanProduct.fromJson(f);
   const listing = p.bazorin;
@@ -105,11 +109,50 @@ export function productLine(f: JsonObject): string {
   return [
     _s(f.category),
     priceBandOf(p.priceMin, p.priceMax),
-    f.made_to_order === true || f.made_to_order === 1 || f.made_to_order === '1' || f.made_to_order === 'true' ? 'Made to order' : '',
+    _b(f.made_to_order) ? 'Made to order' : '',
     listing.length > 0 && listing !== 'not_listed' ? `Bazorin: ${listingLabel[listing] ?? listing}` : '',
   ]
     .filter((x) => x.length > 0)
     .join(' · ');
+}
+
+/** The colour of a documentation status. */
+export function statusColor(status: string): string {
+  switch (status) {
+    case 'published':
+      return '#0CA8A8';
+    case 'edited':
+    case 'filmed':
+      return '#3084A8';
+    case 'scheduled':
+      return '#F2A93B';
+    case 'contacted':
+      return '#0C3054';
+    default:
+      return '#6B7690';
+  }
+}
+
+/** The one line of the documentary summary: its status, the shots done and the filming day when known. */
+export function docSummaryText(plan: JsonObject): string {
+  const status = plan.status === undefined || plan.status === null ? 'idea' : _s(plan.status);
+  const parts = [`Documentary · ${labelOf(status)}`];
+  if (plan.shots_total !== undefined && plan.shots_total !== null) parts.push(`${plan.shots_done === undefined || plan.shots_done === null ? '0' : _s(plan.shots_done)}/${_s(plan.shots_total)} shots`);
+  if (plan.filming_date !== undefined && plan.filming_date !== null) parts.push(`filming ${_s(plan.filming_date).split('T')[0]}`);
+  return parts.join(' · ');
+}
+
+/** The last line of a product's card: made to order, else its category, else a blank that keeps the line. */
+export function productFoot(f: JsonObject): string {
+  if (_b(f.made_to_order)) return 'Made to order';
+  const c = _s(f.category);
+  return c.length > 0 ? c : ' ';
+}
+
+/** Opens a media address in an outside app; only a web address, and a failure to open changes nothing. */
+export function _open(address: string): void {
+  const web = httpAddress(address);
+  if (web) void _defaultLaunch(web);
 }
 
 function Refreshable({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
@@ -134,6 +177,106 @@ function Refreshable({ onRefresh, children }: { onRefresh: () => void; children:
   );
 }
 
+function Pill({ text, color, icon, dataKey }: { text: string; color: string; icon: string; dataKey?: string }) {
+  return (
+    <span className="tv-pill" data-key={dataKey} style={{ color, background: `color-mix(in srgb, ${color} 12%, transparent)` }}>
+      <Icon name={icon} size={13} />
+      {text}
+    </span>
+  );
+}
+
+function Title({ text, count }: { text: string; count: number }) {
+  return (
+    <div className="tv-profile-title">
+      <h3>{text}</h3>
+      <span>{String(count)}</span>
+    </div>
+  );
+}
+
+function Header({ p }: { p: ArtisanProfile }) {
+  return (
+    <div className="tv-artisan-head" data-key="artisan-header">
+      <span className={`tv-artisan-head__photo${p.photo.length > 0 ? '' : ' tv-artisan-head__photo--none'}`}>
+        {p.photo.length > 0 ? <NetPhoto url={p.photo} tint={lightFill} /> : <Icon name="handyman" size={30} color={argbToCss(teal)} />}
+      </span>
+      <div className="tv-artisan-head__text">
+        <h2 className="tv-artisan-head__name" data-key="artisan-name">
+          {p.name.length > 0 ? p.name : 'Artisan'}
+        </h2>
+        {p.localName.length > 0 && <p className="tv-artisan-head__sub">{p.localName}</p>}
+        {p.craft.length > 0 && (
+          <p className="tv-artisan-head__craft" data-key="artisan-craft">
+            {p.craft}
+          </p>
+        )}
+        {p.place.length > 0 && (
+          <p className="tv-artisan-head__place" data-key="artisan-place">
+            <Icon name="location_on" size={16} color="#E0533A" />
+            <span>{p.place}</span>
+          </p>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function Badges({ p, editor }: { p: ArtisanProfile; editor: boolean }) {
+  const teal = '#0CA8A8';
+  const grey = '#6B7690';
+  return (
+    <div className="tv-badges" data-key="artisan-badges">
+      {editor && <Pill text={labelOf(p.status)} color={statusColor(p.status)} icon="flag" dataKey="status-chip" />}
+      {p.flag('gi_authorised_user') && <Pill text="GI authorised user" color="#0C3054" icon="workspace_premium" dataKey="gi-chip" />}
+      {editor && (
+        <>
+          <Pill text={p.flag('consent_filming') ? 'Filming OK' : 'No filming consent'} color={p.flag('consent_filming') ? teal : '#E0533A'} icon="videocam" dataKey="consent-filming" />
+          <Pill text={p.flag('consent_name_public') ? 'Name public' : 'Name private'} color={p.flag('consent_name_public') ? teal : grey} icon="badge" dataKey="consent-name" />
+          <Pill text={p.flag('consent_sell_on_bazorin') ? 'Bazorin OK' : 'Not for Bazorin'} color={p.flag('consent_sell_on_bazorin') ? teal : grey} icon="storefront" dataKey="consent-bazorin" />
+        </>
+      )}
+    </div>
+  );
+}
+
+/** 3 columns when the grid has more than 520 px, else 2. */
+function useColumns(): [React.RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [cols, setCols] = useState(2);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setCols(el.clientWidth > 520 ? 3 : 2);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  return [ref, cols];
+}
+
+function Products({ p }: { p: ArtisanProfile }) {
+  const [ref, cols] = useColumns();
+  return (
+    <div className="tv-products-grid" data-key="products-grid" data-columns={cols} ref={ref} style={{ gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))` }}>
+      {p.products.map((prod, i) => {
+        const band = priceBandOf(prod.priceMin, prod.priceMax);
+        return (
+          <div className="tv-product-card" key={`product-${prod.id ?? `i${i}`}`} data-key={`product-${prod.id ?? `i${i}`}`}>
+            <div className="tv-product-card__name tv-clamp-2">{_s(prod.f.name)}</div>
+            <div className="tv-product-card__foot">
+              {band.length > 0 && <div className="tv-product-card__price">{band}</div>}
+              <div className="tv-product-card__line">{productFoot(prod.f)}</div>
+            </div>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
 export default function ArtisanDetailPage({ artisanId, summary, repo, onEdit }: ArtisanDetailPageProps) {
   const model = useScreenModel(() => new ArtisanDetailModel(artisanId, summary, repo ?? ArtisanRepo.instance));
   useSubscription(Auth.subscribe, () => Auth.version);
@@ -144,9 +287,8 @@ export default function ArtisanDetailPage({ artisanId, summary, repo, onEdit }: 
     const saved = await onEdit(p);
     if (saved) await model._load();
   };
-  const byRole = [...p.mediaByRole.values()].flat();
-  const place = [p.craft, p.place].filter((x) => x.length > 0).join(' · ');
   const logline = p.str('story_logline');
+  const plan = p.f.doc_plan;
   return (
     <div className="tv-crafts-page" data-key={`artisan-${artisanId}`}>
       <PageHeader
@@ -160,48 +302,35 @@ export default function ArtisanDetailPage({ artisanId, summary, repo, onEdit }: 
         }
       />
       <Refreshable onRefresh={() => void model._load()}>
-        <div className="tv-crafts-body">
-          <div className="tv-artisan-head">
-            <div className="tv-artisan-head__photo">
-              <NetPhoto url={p.photo || null} tint={teal} />
+        <div className="tv-crafts-body tv-profile">
+          <Header p={p} />
+          <Badges p={p} editor={editor} />
+          {logline.length > 0 && <p className="tv-quote" data-key="artisan-logline">{`“${logline}”`}</p>}
+          {editor && isJsonObject(plan) && (
+            <div className="tv-doc-summary" data-key="doc-summary">
+              <Icon name="movie" size={20} color="#0C3054" />
+              <span className="tv-clamp-2">{docSummaryText(plan)}</span>
             </div>
-            <div>
-              <h2 className="tv-artisan-head__name" data-key="artisan-name">
-                {p.name}
-              </h2>
-              {p.localName.length > 0 && <p className="tv-artisan-head__sub">{p.localName}</p>}
-              {place.length > 0 && <p className="tv-artisan-head__sub">{place}</p>}
-            </div>
-          </div>
-          <div className="tv-badges">
-            <span className="tv-badge" data-key="artisan-status">
-              {labelOf(p.status)}
-            </span>
-            {p.flag('consent_filming') && <span className="tv-badge">Consent to film</span>}
-            {p.flag('gi_authorised_user') && <span className="tv-badge">GI authorised user</span>}
-          </div>
-          {logline.length > 0 && <p className="tv-quote">{`“${logline}”`}</p>}
-          {(p.products.length > 0 || p.media.length > 0) && (
-            <p className="tv-crafts-note" style={{ marginTop: 12 }}>
-              {`${p.media.length} media · ${p.products.length} product${p.products.length === 1 ? '' : 's'}`}
-            </p>
           )}
           {_facts(p, editor)}
-          {p.products.length > 0 && <h3 className="tv-crafts-head">Products</h3>}
-          {p.products.map((prod, i) => (
-            <div className="tv-product-row" key={`product-${i}`} data-key={`product-${i}`}>
-              <div className="tv-product-row__text">
-                <div className="tv-product-row__title">{_s(prod.f.name) || 'Untitled'}</div>
-                {productLine(prod.f).length > 0 && <div className="tv-product-row__sub">{productLine(prod.f)}</div>}
+          {p.products.length > 0 && (
+            <>
+              <Title text="Products" count={p.products.length} />
+              <Products p={p} />
+            </>
+          )}
+          {[...p.mediaByRole].map(([role, list]) => (
+            <section key={`role-${role}`} data-key={`media-${role}`}>
+              <Title text={roleLabel(role)} count={list.length} />
+              <div className="tv-media-strip">
+                {list.map((x) => (
+                  <button type="button" key={`media-${x.id}`} className="tv-media-strip__item" aria-label={`${roleLabel(role)} ${x.kind}`} onClick={() => _open(x.url)}>
+                    <MediaThumb media={x} size={84} />
+                  </button>
+                ))}
               </div>
-            </div>
+            </section>
           ))}
-          {byRole.length > 0 && <h3 className="tv-crafts-head">Media</h3>}
-          <div className="tv-thumbs">
-            {byRole.map((m) => (
-              <MediaThumb key={`media-${m.id}`} media={m} size={84} />
-            ))}
-          </div>
           {failed && (
             <p className="tv-crafts-note" data-key="artisan-stale" style={{ marginTop: 16 }}>
               Showing saved info — could not refresh.

@@ -76,4 +76,22 @@ describe('the editor screen', () => {
     fireEvent.click(key('c-gender-f')!);
     expect(key('c-gender-f')).toHaveAttribute('aria-pressed', 'false');
   });
+
+  it('keeps every field read-only while a save runs', async () => {
+    let release!: () => void;
+    h.routes['POST /artisans'] = (req) => new Promise((r) => (release = () => r({ status: 201, body: { ...JSON.parse(req.body!), id: 40 } })));
+    await open({ deps: { close: () => undefined } });
+    fireEvent.change(key('f-name')!, { target: { value: 'Kiran' } });
+    fireEvent.click(key('artisan-save')!);
+    await act(async () => flushMicrotasks());
+    // The fields stand in one fieldset, which the browser makes read-only as a whole.
+    const fields = key('f-name')!.closest('fieldset')!;
+    expect([fields.disabled, fields.contains(key('f-community'))]).toEqual([true, true]);
+    expect(key('artisan-save')).toBeDisabled();
+    await act(async () => {
+      release();
+      for (let i = 0; i < 10; i++) await flushMicrotasks();
+    });
+    expect(key('f-name')!.closest('fieldset')!.disabled).toBe(false);
+  });
 });

@@ -2,13 +2,14 @@
 // local draft, media queued under the editor's target.
 import { useState, type ReactNode } from 'react';
 import { Icon } from '../core/design';
-import type { Json, JsonObject } from '../core/json';
+import type { JsonObject } from '../core/json';
 import { useScreenModel } from '../core/ui/model';
 import { showDialog, showSheet } from '../core/ui/overlays';
 import { PageHeader, usePage } from '../core/ui/page';
 import { SnackBar } from '../core/ui/snack';
-import { _s, ArtisanProfile, labelOf, type CraftVariation } from './artisan_records';
+import { _s, ArtisanProfile, labelOf } from './artisan_records';
 import { productLine } from './ArtisanDetailPage';
+import { ProductSheet } from './ProductSheet';
 import { _coerce, _int2, ArtisanEditorModel, realEditorDeps, type EditorDeps, type EditorOpen } from './artisan_editor';
 import { startMediaFlow } from './MediaSheets';
 import { MediaThumb } from './MediaThumb';
@@ -30,11 +31,6 @@ const genders: Array<[string, string]> = [
 ];
 const ageBands: Array<[string, string]> = ['<25', '25–40', '40–60', '60+'].map((k) => [k, k]);
 export const statuses = ['researching', 'contacted', 'scheduled', 'filmed', 'edited', 'published'] as const;
-const listings: Array<[string, string]> = [
-  ['not_listed', 'Not listed'],
-  ['candidate', 'Candidate'],
-  ['listed', 'Listed'],
-];
 
 type Model = ArtisanEditorModel;
 
@@ -139,7 +135,17 @@ function CraftField({ m }: { m: Model }) {
       <div className="tv-craft-box" data-key="craft-box">
         <span>{name}</span>
         {clearable && (
-          <button type="button" className="tv-icon-btn" aria-label="Clear craft" data-key="craft-clear" onClick={() => m._set('craft_id', null, { rebuild: true })}>
+          <button
+            type="button"
+            className="tv-icon-btn"
+            aria-label="Clear craft"
+            data-key="craft-clear"
+            onClick={() => {
+              m._set('craft_id', null, { rebuild: true });
+              // The chooser needs the craft list, which an artisan opened with a craft never loaded.
+              void m._loadLookups();
+            }}
+          >
             <Icon name="close" size={18} />
           </button>
         )}
@@ -239,60 +245,10 @@ function Consent({ m, now }: { m: Model; now: () => number }) {
   );
 }
 
-function ProductSheet({ row, variations, close }: { row: JsonObject; variations: readonly CraftVariation[]; close: (v?: JsonObject) => void }) {
-  const [f, setF] = useState<JsonObject>(() => Object.fromEntries(Object.entries(row).filter(([k]) => !k.startsWith('_'))));
-  const isNew = row.id === undefined || row.id === null;
-  const set = (k: string, v: Json) => setF((x) => ({ ...x, [k]: v }));
-  const field = (k: string, label: string, number = false) => (
-    <label className="tv-crafts-field">
-      <span className="tv-crafts-field__label">{label}</span>
-      <input data-key={`p-${k}`} defaultValue={_s(f[k])} inputMode={number ? 'decimal' : 'text'} onChange={(e) => set(k, e.target.value)} />
-    </label>
-  );
-  return (
-    <div className="tv-crafts-sheet" data-key="product-sheet">
-      <h2 className="tv-crafts-sheet__title">{isNew ? 'Add product' : 'Edit product'}</h2>
-      {field('name', 'Name')}
-      {field('category', 'Category')}
-      {field('description', 'Description')}
-      {field('price_min', 'Lowest price (₹)', true)}
-      {field('price_max', 'Highest price (₹)', true)}
-      <label className="tv-switch-row">
-        <span>Made to order</span>
-        <input type="checkbox" role="switch" checked={_coerce('made_to_order', f.made_to_order) === true} onChange={(e) => set('made_to_order', e.target.checked)} />
-      </label>
-      <div className="tv-crafts-chips">
-        {listings.map(([k, label]) => (
-          <button key={`listing-${k}`} type="button" className={`tv-crafts-chip${f.bazorin_status === k ? ' tv-crafts-chip--on' : ''}`} onClick={() => set('bazorin_status', k)}>
-            {label}
-          </button>
-        ))}
-      </div>
-      {variations.length > 0 && (
-        <div className="tv-crafts-chips">
-          {variations.map((v) => (
-            <button key={`variation-${v.id}`} type="button" className={`tv-crafts-chip${f.variation_id === v.id ? ' tv-crafts-chip--on' : ''}`} onClick={() => set('variation_id', v.id)}>
-              {v.name}
-            </button>
-          ))}
-        </div>
-      )}
-      <button type="button" className="tv-crafts-filled" data-key="product-ok" onClick={() => _s(f.name).trim().length > 0 && close(f)}>
-        Done
-      </button>
-      {!isNew && (
-        <button type="button" className="tv-crafts-text-btn" data-key="product-delete" style={{ color: '#E0533A' }} onClick={() => close({ _delete: true })}>
-          Delete
-        </button>
-      )}
-    </div>
-  );
-}
-
 function Products({ m }: { m: Model }) {
   const edit = async (i: number | null) => {
     const row = i == null ? {} : m.state.products[i];
-    const result = await showSheet<JsonObject>((close) => <ProductSheet row={row} variations={m.state.variations} close={close} />, i == null ? 'Add product' : 'Edit product');
+    const result = await showSheet<JsonObject>((close) => <ProductSheet initial={row} variations={m.state.variations} close={close} />, i == null ? 'Add product' : 'Edit product');
     m.productResult(i, result);
   };
   return (
@@ -422,9 +378,10 @@ export default function ArtisanEditorPage({ deps, ...open }: ArtisanEditorPagePr
                 </button>
               </div>
             )}
-            <div key={`gen${s.gen}`} data-key={`gen${s.gen}`}>
+            {/* Read-only while a save runs: the save sends the fields as they were when it began. */}
+            <fieldset key={`gen${s.gen}`} data-key={`gen${s.gen}`} className="tv-editor-fields" disabled={s.saving}>
               {body[tab]}
-            </div>
+            </fieldset>
           </>
         )}
       </div>

@@ -115,7 +115,8 @@ describe('the records', () => {
       { q: 'Who?', answerNotes: 'n' },
       { q: 'Why?', answerNotes: '' },
     ]);
-    expect([plan.crew, plan.filmingDate, plan.shots[0].done]).toEqual([[1, 4], null, true]);
+    // Crew ids: whole numbers, other numbers cut toward zero, texts read.
+    expect([plan.crew, plan.filmingDate, plan.shots[0].done]).toEqual([[1, 2, 3, 4], null, true]);
     const shot = new DocShot(1, 's', 'd', null, 5, false);
     expect(shot.copyWith(true).mediaId).toBe(5);
     expect(shot.copyWith(true, { mediaId: 9 }).mediaId).toBe(9);

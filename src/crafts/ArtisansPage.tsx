@@ -1,100 +1,152 @@
-// The list of all artisans with its search; the team adds artisans from here.
-import { createElement, useState } from 'react';
+// The list of all artisans the team has logged, with its search; the team
+// adds artisans from here.
+import { useState } from 'react';
 import { Api } from '../core/api';
 import { Auth } from '../core/auth';
-import { errorText } from '../core/errors';
-import { Icon } from '../core/design';
+import { CircleBtn, Icon, NetPhoto } from '../core/design';
 import type { Artisan } from '../core/models/route';
+import { lightFill } from '../core/theme/colors';
 import { ScreenModel, useScreenModel } from '../core/ui/model';
-import { Navigator } from '../core/ui/navigator';
-import { PageHeader } from '../core/ui/page';
+import { buttonName } from '../core/ui/names';
+import { usePage } from '../core/ui/page';
+import { useSubscription } from '../core/ui/useSubscription';
 import type { ArtisanProfile } from './artisan_records';
-import ArtisanDetailPage from './ArtisanDetailPage';
-import ArtisanEditorPage from './ArtisanEditorPage';
+import { openArtisan, openArtisanEditor } from './openers';
 import './crafts.css';
 
 interface ListState {
+  /** The latest fetch's artisans; none while it runs, empty after a failure. */
   rows: Artisan[] | null;
-  error: string | null;
+}
+
+export interface ArtisansDeps {
+  list: (q: string) => Promise<Artisan[]>;
+  add: () => Promise<ArtisanProfile | undefined>;
+  profile: (a: Artisan) => Promise<unknown>;
+}
+
+export function realArtisansDeps(): ArtisansDeps {
+  return {
+    list: (q) => Api.artisans({ q }),
+    add: () => openArtisanEditor({}),
+    profile: (a) => openArtisan(a.id, a),
+  };
 }
 
 export class ArtisansModel extends ScreenModel<ListState> {
-  constructor(private readonly list: (q: string) => Promise<Artisan[]>) {
-    super({ rows: null, error: null });
+  /** The search text as typed. */
+  query = '';
+  constructor(private readonly d: ArtisansDeps) {
+    super({ rows: null });
   }
   protected override onOpen(): void {
-    void this._run('');
+    void this._run();
   }
-  _run(q: string): Promise<void> {
-    this.set({ rows: null, error: null });
+  /** A new fetch with the search text, trimmed; the list shows the newest one. */
+  _run(): Promise<void> {
+    this.set({ rows: null });
+    const q = this.query.trim();
     return this.load(
       'rows',
-      () => this.list(q.trim()),
-      (rows) => ({ rows, error: null }),
-      (e) => ({ error: errorText(e) }),
+      () => this.d.list(q),
+      (rows) => ({ rows }),
+      // A failed fetch reads as an empty list; searching again retries.
+      () => ({ rows: [] }),
     );
+  }
+  async _add(): Promise<void> {
+    const saved = await this.d.add();
+    if (saved && !this.closed) await this._run();
+  }
+  _profile(a: Artisan): Promise<unknown> {
+    return this.d.profile(a);
   }
 }
 
-const openEditor = (opts: { initial?: ArtisanProfile }) => Navigator.I.push<ArtisanProfile>(() => createElement(ArtisanEditorPage, { autosaveDelayMs: 600, ...opts }));
+function Avatar({ photo }: { photo: string }) {
+  return photo.length > 0 ? (
+    <span className="tv-artisan-avatar">
+      <NetPhoto url={photo} tint={lightFill} />
+    </span>
+  ) : (
+    <span className="tv-artisan-avatar tv-artisan-avatar--none">
+      <Icon name="handyman" size={22} color="#FFFFFF" />
+    </span>
+  );
+}
 
-export default function ArtisansPage() {
-  const model = useScreenModel(() => new ArtisansModel((q) => Api.artisans({ q })));
+export default function ArtisansPage({ deps }: { deps?: Partial<ArtisansDeps> }) {
+  const page = usePage();
+  const model = useScreenModel(() => new ArtisansModel({ ...realArtisansDeps(), ...deps }));
+  useSubscription(Auth.subscribe, () => Auth.version);
   const [q, setQ] = useState('');
-  const { rows, error } = model.state;
-  const add = async () => {
-    if (await openEditor({})) await model._run(q);
-  };
-  const open = (a: Artisan) => Navigator.I.push(() => createElement(ArtisanDetailPage, { artisanId: a.id, summary: a, onEdit: (initial: ArtisanProfile) => openEditor({ initial }) }));
+  const { rows } = model.state;
   return (
     <div className="tv-crafts-page" data-key="artisans-page">
-      <PageHeader
-        title="Artisans"
-        actions={
-          Auth.canEdit ? (
-            <button type="button" className="tv-icon-btn" title="Add artisan" aria-label="Add artisan" data-key="artisan-add" onClick={() => void add()}>
-              <Icon name="person_add" size={22} />
-            </button>
-          ) : undefined
-        }
-      />
-      <div className="tv-crafts-body">
+      <div className="tv-page-header tv-artisans-bar">
+        <CircleBtn icon="arrow_back" aria-label={buttonName('back')} data-key="page-back" className="tv-page-header__back" onTap={() => page.close()} />
+        <h1 className="tv-sr-only" data-page-title>
+          Artisans
+        </h1>
         <form
-          className="tv-crafts-field"
+          role="search"
+          className="tv-search-form"
           onSubmit={(e) => {
             e.preventDefault();
-            void model._run(q);
+            void model._run();
           }}
         >
-          <input data-key="artisans-search" type="search" placeholder="Search artisans" aria-label="Search artisans" value={q} onChange={(e) => setQ(e.target.value)} />
+          {/* The label gives the 42-high box a 48-high touch area. */}
+          <label className="tv-search-form__area">
+            <span className="tv-search-box">
+              <Icon name="search" size={20} color="#6B7690" />
+              <input
+                data-key="artisans-search"
+                type="search"
+                enterKeyHint="search"
+                placeholder="Artisans by name or craft…"
+                aria-label="Artisans by name or craft"
+                value={q}
+                onChange={(e) => {
+                  model.query = e.target.value;
+                  setQ(e.target.value);
+                }}
+              />
+            </span>
+          </label>
         </form>
-        {error != null ? (
-          <div className="tv-crafts-error">
-            <p className="tv-crafts-note">{`Couldn't load — ${error}`}</p>
-            <button type="button" className="tv-crafts-text-btn" onClick={() => void model._run(q)}>
-              Retry
-            </button>
-          </div>
-        ) : rows == null ? (
+      </div>
+      <div className="tv-crafts-body">
+        {rows == null ? (
           <div className="tv-crafts-spinner" />
         ) : rows.length === 0 ? (
-          <p className="tv-crafts-note" style={{ marginTop: 16 }}>
-            No artisans yet.
-          </p>
+          <div className="tv-artisans-empty" data-key="artisans-empty">
+            <p>No artisans yet.</p>
+            <p>Add them from a stop.</p>
+          </div>
         ) : (
-          rows.map((a) => (
-            <button type="button" key={`artisan-${a.id}`} data-key={`artisan-row-${a.id}`} className="tv-product-row" onClick={() => void open(a)}>
-              <span className="tv-product-row__text">
-                <span className="tv-product-row__title" style={{ display: 'block' }}>
-                  {a.name}
+          rows.map((a) => {
+            const line = [a.halt, a.notes].filter((x) => x.length > 0).join(' · ');
+            return (
+              <button type="button" key={`artisan-${a.id}`} data-key={`artisan-row-${a.id}`} className="tv-artisan-card" onClick={() => void model._profile(a)}>
+                <Avatar photo={a.photo} />
+                <span className="tv-artisan-card__text">
+                  <span className="tv-artisan-card__name">{a.name}</span>
+                  {a.craft.length > 0 && <span className="tv-artisan-card__craft">{a.craft}</span>}
+                  {line.length > 0 && <span className="tv-artisan-card__line">{line}</span>}
                 </span>
-                <span className="tv-product-row__sub">{[a.craft, a.halt].filter((x) => x.length > 0).join(' · ')}</span>
-              </span>
-              <Icon name="chevron_right" size={22} />
-            </button>
-          ))
+                <Icon name="chevron_right" size={22} color="#6B7690" />
+              </button>
+            );
+          })
         )}
       </div>
+      {Auth.canEdit && (
+        <button type="button" className="tv-fab" data-key="artisan-add" onClick={() => void model._add()}>
+          <Icon name="person_add" size={22} />
+          Artisan
+        </button>
+      )}
     </div>
   );
 }

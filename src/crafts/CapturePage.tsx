@@ -137,7 +137,7 @@ export class CaptureModel extends ScreenModel<CaptureState> {
       const [p] = await this.d.picker.pick({ source: 'camera', kind: 'photo', maxDimension: 1600, quality: 80 });
       if (p) this.set({ photo: p.path });
     } catch (e) {
-      this.d.snack(`Camera error: ${errorText(e)}`);
+      if (!this.closed) this.d.snack(`Camera error: ${errorText(e)}`);
     }
   }
 
@@ -202,7 +202,16 @@ function PhotoSquare({ path }: { path: string | null }) {
       if (url?.startsWith('blob:')) URL.revokeObjectURL(url);
     };
   }, [path]);
-  return path && src ? <img src={src} alt="" /> : <Icon name="add_a_photo" size={28} />;
+  return path && src ? (
+    <>
+      <img src={src} alt="" />
+      <span className="tv-capture__check" data-key="capture-photo-taken">
+        <Icon name="check" size={14} color="#FFFFFF" />
+      </span>
+    </>
+  ) : (
+    <Icon name="add_a_photo" size={28} />
+  );
 }
 
 export default function CapturePage() {

@@ -6,7 +6,9 @@ import { setUp, type Harness } from '../test/harness';
 import { ProcessStep } from './artisan_records';
 import { HttpArtisanRepo } from './ArtisanRepo';
 import { CraftLangPref } from './craft_lang';
-import { DocumentaryModel, dropIndex, StepsModel, variationTypeLabel } from './craft_doc';
+import { DocumentaryModel, realDocDeps } from './documentary';
+import { dropIndex, realStepsDeps, StepsModel } from './process_steps';
+import { variationTypeLabel } from './variations';
 import { confidenceLabel, CraftPageModel, giLabel, paragraphsOf, realCraftPageDeps, splitCap } from './CraftPage';
 import { UploadQueue } from './UploadQueue';
 
@@ -83,7 +85,7 @@ describe('process steps', () => {
 
   it('shows a move at once and sends every id, the moved one first', async () => {
     const sent: number[][] = [];
-    const m = new StepsModel(1, { steps: async () => steps, reorder: async (_c, ids) => void sent.push(ids), snack: () => undefined });
+    const m = new StepsModel(1, { ...realStepsDeps(), steps: async () => steps, reorder: async (_c, ids) => void sent.push(ids), snack: () => undefined });
     m.open();
     await settle();
     await m._reorder(2, 0);
@@ -96,6 +98,7 @@ describe('process steps', () => {
     const answers: Array<{ fail: boolean; release?: () => void }> = [];
     let fetches = 0;
     const m = new StepsModel(1, {
+      ...realStepsDeps(),
       steps: async () => (fetches++, steps),
       reorder: () =>
         new Promise((resolve, reject) => {
@@ -130,14 +133,15 @@ it('drops a dragged row after the rows whose middle it passed', () => {
 });
 
 describe('the documentary tab', () => {
+  const ui = { sheet: async () => undefined, crew: async () => undefined, date: async () => undefined, attach: async () => [], snack: () => undefined, shotExtra: () => null };
   it('turns a shot done when its upload finishes, once', async () => {
     h.routes['GET /crafts/3/doc-plan'] = { body: { id: 1, shots: [{ id: 5 }, { id: 6 }] } };
     h.routes['POST /crafts/3/media'] = { status: 201, body: { id: 77 } };
     h.routes['PATCH /doc-shots/5'] = { body: {} };
-    const m = new DocumentaryModel(3, { repo: new HttpArtisanRepo(), queue: UploadQueue.instance });
+    const m = new DocumentaryModel(3, { ...realDocDeps(ui), repo: new HttpArtisanRepo(), queue: UploadQueue.instance });
     m.open();
     await settle();
-    expect([m.state.loaded, m.state.plan?.shots.length]).toEqual([true, 2]);
+    expect([m.state.answered, m.state.plan?.shots.length]).toEqual([true, 2]);
     await h.files.write('temporary/v.mp4', new Uint8Array(10));
     await UploadQueue.instance.add({ path: 'temporary/v.mp4', kind: 'video', role: 'b_roll', target: 'craft:3', link: { type: 'doc_shot', id: 5 } });
     await UploadQueue.instance.pump();
@@ -150,14 +154,14 @@ describe('the documentary tab', () => {
 
   it('tells a craft without a plan from a failed fetch', async () => {
     h.routes['GET /crafts/3/doc-plan'] = { status: 404 };
-    const m = new DocumentaryModel(3, { repo: new HttpArtisanRepo(), queue: UploadQueue.instance });
+    const m = new DocumentaryModel(3, { ...realDocDeps(ui), repo: new HttpArtisanRepo(), queue: UploadQueue.instance });
     m.open();
     await settle();
-    expect([m.state.plan, m.state.loaded]).toEqual([null, true]);
+    expect([m.state.plan, m.state.answered]).toEqual([null, true]);
     h.routes['GET /crafts/3/doc-plan'] = { status: 500 };
-    const n = new DocumentaryModel(3, { repo: new HttpArtisanRepo(), queue: UploadQueue.instance });
+    const n = new DocumentaryModel(3, { ...realDocDeps(ui), repo: new HttpArtisanRepo(), queue: UploadQueue.instance });
     n.open();
     await settle();
-    expect([n.state.loaded, n.state.loading]).toEqual([false, false]);
+    expect([n.state.answered, n.state.loading]).toEqual([false, false]);
   });
 });

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Api } from '../core/api';
 import { Auth } from '../core/auth';
-import { CircleBtn, CraftMotifPanel, Icon, NetPhoto, PhotoCard, PhotoCredit } from '../core/design';
+import { CircleBtn, CraftMotifPanel, Icon, NetPhoto, PhotoCard, PhotoCredit, touch } from '../core/design';
 import { CraftDetail, type Awardee, type CraftPhoto, type CraftStop, type Hinglish } from '../core/models/crafts';
 import type { Craft, Halt } from '../core/models/route';
 import { argbToCss, craftFamily, familyColor, familyIcon } from '../core/theme';
@@ -17,7 +17,9 @@ import { ArtisanDirectoryApi, httpAddress } from './artisan_directory';
 import { ArtisanDirectorySection, _defaultLaunch } from './ArtisanDirectorySection';
 import { CraftLangPref } from './craft_lang';
 import type { MediaSource } from './media_capture';
-import { DocumentarySection, ProcessStepsSection, VariationsSection } from './craft_doc';
+import { DocumentarySection } from './DocumentarySection';
+import { ProcessStepsSection } from './process_steps';
+import { VariationsSection } from './variations';
 import './CraftPage.css';
 
 export interface CraftPageProps {
@@ -111,6 +113,19 @@ export class CraftPageModel extends ScreenModel<PageState> {
 export function confidenceLabel(level: string): string {
   const l = level.trim().toLowerCase();
   return l === 'high' ? 'Well documented' : l === 'medium' ? 'Documented' : l === 'low' ? 'Thinly documented' : '';
+}
+
+/**
+ * Where the craft is made: its city, district and state, each once (a later
+ * one repeating an earlier one in other letter case is left out); else its place.
+ */
+export function craftLocation(d: CraftDetail): string {
+  const parts: string[] = [];
+  for (const raw of [d.city, d.district, d.state]) {
+    const t = raw.trim();
+    if (t.length > 0 && !parts.some((p) => p.toLowerCase() === t.toLowerCase())) parts.push(t);
+  }
+  return parts.length > 0 ? parts.join(', ') : d.place.trim();
 }
 
 export function giLabel(serial: number | null, year: number | null): string {
@@ -239,7 +254,7 @@ export function LangToggle({ hinglish, onChanged }: { hinglish: boolean; onChang
           ['lang-hinglish', 'Hinglish', true],
         ] as const
       ).map(([key, label, value]) => (
-        <button key={key} type="button" data-key={key} aria-pressed={hinglish === value} className={`tv-lang-toggle__seg${hinglish === value ? ' tv-lang-toggle__seg--on' : ''}`} onClick={() => onChanged(value)}>
+        <button key={key} type="button" data-key={key} aria-pressed={hinglish === value} className={`tv-lang-toggle__seg ${touch}${hinglish === value ? ' tv-lang-toggle__seg--on' : ''}`} onClick={() => onChanged(value)}>
           {label}
         </button>
       ))}
@@ -270,33 +285,38 @@ export function HinglishBlock({ h }: { h: Hinglish }) {
 }
 
 export function CraftGallery({ photos }: { photos: readonly CraftPhoto[] }) {
-  const [i, setI] = useState(0);
-  const p = photos[Math.min(i, photos.length - 1)];
+  const [index, setIndex] = useState(0);
+  const i = Math.max(0, Math.min(index, photos.length - 1));
+  const p = photos[i];
   if (!p) return null;
-  const source = httpAddress(p.sourcePage);
   const credit = [p.caption, p.credit.length > 0 ? `Photo: ${p.credit}` : ''].filter((x) => x.length > 0).join(' — ');
   return (
-    <div className="tv-gallery">
+    <div className="tv-gallery" data-key="craft-gallery">
       <div
         className="tv-gallery__pages"
-        data-key="craft-gallery"
         onScroll={(e) => {
           const el = e.currentTarget;
-          setI(Math.round(el.scrollLeft / Math.max(1, el.clientWidth)));
+          setIndex(Math.round(el.scrollLeft / Math.max(1, el.clientWidth)));
         }}
       >
-        {photos.map((ph, n) => (
-          <button key={`photo-${n}`} type="button" className="tv-gallery__page" aria-label={ph.caption || `Photo ${n + 1}`} onClick={() => source && n === i && void _defaultLaunch(source)}>
-            <NetPhoto url={ph.url} tint={0xff0ca8a8} />
-          </button>
-        ))}
+        {photos.map((ph, n) => {
+          const source = httpAddress(ph.sourcePage);
+          const label = ph.caption || `Photo ${n + 1}`;
+          return source ? (
+            <button key={`photo-${n}`} type="button" className="tv-gallery__page" aria-label={label} onClick={() => void _defaultLaunch(source)}>
+              <NetPhoto url={ph.url} tint={0xffe3e8ee} />
+            </button>
+          ) : (
+            <div key={`photo-${n}`} className="tv-gallery__page" role="img" aria-label={label}>
+              <NetPhoto url={ph.url} tint={0xffe3e8ee} />
+            </div>
+          );
+        })}
       </div>
-      {credit.length > 0 && (
-        <p className="tv-gallery__credit" data-key="gallery-credit">
-          {credit}
-        </p>
-      )}
-      {photos.length > 1 && <p className="tv-crafts-note">{`${i + 1}/${photos.length}`}</p>}
+      <div className="tv-gallery__credit" data-key="gallery-credit">
+        <span className="tv-clamp-2">{credit}</span>
+        {photos.length > 1 && <span className="tv-gallery__count">{`${i + 1}/${photos.length}`}</span>}
+      </div>
     </div>
   );
 }
@@ -398,16 +418,17 @@ function About({ m, family }: { m: CraftPageModel; family: string }) {
   );
 }
 
-export default function CraftPage({ craftId, craft, mediaSource, deps }: CraftPageProps) {
+export default function CraftPage({ craftId, craft, deps }: CraftPageProps) {
   const page = usePage();
   const m = useScreenModel(() => new CraftPageModel(craftId, craft, { ...realCraftPageDeps(), ...deps }));
   useSubscription(Auth.subscribe, () => Auth.version);
   const scroll = useRef<HTMLDivElement>(null);
-  const [collapsed, setCollapsed] = useState(false);
+  const [scrolled, setScrolled] = useState(false);
   useEffect(() => {
     const el = scroll.current;
     if (!el) return;
-    const on = () => setCollapsed(el.scrollTop > 160);
+    // Redrawn only when the flag changes, not on every scrolled pixel.
+    const on = () => setScrolled(el.scrollTop > 160);
     el.addEventListener('scroll', on, { passive: true });
     return () => el.removeEventListener('scroll', on);
   }, []);
@@ -415,20 +436,30 @@ export default function CraftPage({ craftId, craft, mediaSource, deps }: CraftPa
   const family = craftFamily(d.family);
   const gi = giLabel(d.giSl, d.giYear);
   const conf = confidenceLabel(d.confidence);
-  const place = [d.place || d.city, d.district, d.state].filter((x, i, all) => x.length > 0 && all.indexOf(x) === i).join(', ');
+  const place = craftLocation(d);
   const tabs = ['About', 'Variations', 'Process', ...(Auth.canEdit ? ['Documentary'] : [])];
-  const current = Math.min(tab, tabs.length - 1);
+  const hasPhoto = d.photo.length > 0;
+  // Light status bar icons and the see-through back button only over a visible photo.
+  const overPhoto = hasPhoto && !scrolled;
   return (
-    <div className="tv-craft-page" data-key={`craft-page-${craftId}`} data-collapsed={collapsed ? 'true' : 'false'}>
-      <div className="tv-craft-page__scroll" ref={scroll}>
-        <div className="tv-craft-hero">
-          {d.photo.length > 0 ? <NetPhoto url={d.photo} tint={familyColor(family)} /> : <CraftMotifPanel family={family} size={96} />}
-          {d.photoCredit.length > 0 && (
-            <div className="tv-craft-hero__credit">
-              <PhotoCredit credit={d.photoCredit} color={0xffffffff} />
-            </div>
-          )}
+    <div className="tv-craft-page" data-key={`craft-page-${craftId}`} data-collapsed={scrolled ? 'true' : 'false'} data-status-bar={overPhoto ? 'light' : 'dark'}>
+      <div className="tv-craft-hero" data-key="craft-hero">
+        {hasPhoto ? (
+          <>
+            <NetPhoto url={d.photo} tint={familyColor(family)} />
+            <div className="tv-craft-hero__shade" aria-hidden />
+          </>
+        ) : (
+          <CraftMotifPanel family={family} size={112} />
+        )}
+      </div>
+      {hasPhoto && d.photoCredit.length > 0 && (
+        <div className="tv-craft-hero__credit" data-key="craft-photo-credit">
+          <PhotoCredit credit={d.photoCredit} color={0xffffffff} />
         </div>
+      )}
+      <div className="tv-craft-page__scroll" ref={scroll}>
+        <div className="tv-craft-page__spacer" aria-hidden />
         <div className="tv-craft-sheet">
           <div className="tv-crafts-chips">
             <FamilyPill family={family} />
@@ -438,34 +469,40 @@ export default function CraftPage({ craftId, craft, mediaSource, deps }: CraftPa
           <h1 className="tv-craft-sheet__name" data-key="craft-name">
             {d.name}
           </h1>
-          {place.length > 0 && <p className="tv-crafts-note">{place}</p>}
-          {d.otherCentres.length > 0 && <p className="tv-crafts-note">{`Also: ${d.otherCentres.join(', ')}`}</p>}
+          {place.length > 0 && (
+            <p className="tv-craft-sheet__place" data-key="craft-location">
+              <Icon name="location_on" size={18} />
+              <span>{place}</span>
+            </p>
+          )}
+          {d.otherCentres.length > 0 && <p className="tv-crafts-note tv-craft-sheet__also">{`Also: ${d.otherCentres.join(', ')}`}</p>}
           <div className="tv-crafts-chips tv-craft-tabs" role="tablist">
             {tabs.map((t, i) => (
-              <button key={`craft-tab-${i}`} type="button" role="tab" data-key={`craft-tab-${i}`} aria-selected={current === i} className={`tv-crafts-chip${current === i ? ' tv-crafts-chip--on' : ''}`} onClick={() => m.setTab(i)}>
+              <button key={`craft-tab-${i}`} type="button" role="tab" data-key={`craft-tab-${i}`} aria-selected={tab === i} className={`tv-crafts-chip${tab === i ? ' tv-crafts-chip--on' : ''}`} onClick={() => m.setTab(i)}>
                 {t}
               </button>
             ))}
           </div>
-          {current === 0 && <About m={m} family={family} />}
-          {current === 1 && (
+          {tab === 0 && <About m={m} family={family} />}
+          {tab === 1 && (
             <div data-key="tab-variations">
               <VariationsSection craftId={craftId} />
             </div>
           )}
-          {current === 2 && (
+          {tab === 2 && (
             <div data-key="tab-steps">
               <ProcessStepsSection craftId={craftId} />
             </div>
           )}
-          {current === 3 && (
+          {/* The Documentary tab is the team's: once editing is no longer allowed, nothing shows under the chips. */}
+          {tab === 3 && Auth.canEdit && (
             <div data-key="tab-doc">
-              <DocumentarySection craftId={craftId} mediaSource={mediaSource} />
+              <DocumentarySection craftId={craftId} />
             </div>
           )}
         </div>
       </div>
-      <CircleBtn icon="arrow_back" aria-label="Back" data-key="page-back" className="tv-craft-page__back" glass={!collapsed} onTap={() => page.close()} />
+      <CircleBtn icon="arrow_back" aria-label="Back" data-key="page-back" className="tv-craft-page__back" glass={overPhoto} onTap={() => page.close()} />
     </div>
   );
 }

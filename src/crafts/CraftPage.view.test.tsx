@@ -1,10 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Auth } from '../core/auth';
 import { CraftDetail } from '../core/models/crafts';
 import { Craft } from '../core/models/route';
 import { flushMicrotasks } from '../platform/clock';
-import { setUp } from '../test/harness';
-import CraftPage from './CraftPage';
+import { setUp, type Harness } from '../test/harness';
+import CraftPage, { craftLocation } from './CraftPage';
 
 const craft = new Craft({ id: 1, name: 'Blue Pottery', endangered: false, photo: '', photoCredit: '', family: 'Pottery & Terracotta', city: 'Jaipur' });
 const key = (k: string) => document.querySelector(`[data-key="${k}"]`) as HTMLElement | null;
@@ -16,7 +17,10 @@ async function open(record: Record<string, unknown>) {
   });
 }
 
-beforeEach(() => void setUp());
+let h: Harness;
+beforeEach(() => {
+  h = setUp();
+});
 afterEach(() => cleanup());
 
 describe('the About tab', () => {
@@ -43,4 +47,57 @@ describe('the About tab', () => {
     expect(screen.queryByText('How it is made')).toBeNull();
     expect(screen.queryByText('Kaise banta hai')).toBeNull();
   });
+});
+
+describe('the page frame', () => {
+  it('puts the motif in place of a missing photo, with a solid back button and dark status bar icons from the first frame', async () => {
+    await open({ photo: '', photo_credit: 'Someone' });
+    const page = key('craft-page-1')!;
+    expect([page.getAttribute('data-status-bar'), key('page-back')!.className.includes('tv-circle-btn--plain'), key('craft-photo-credit')]).toEqual(['dark', true, null]);
+    cleanup();
+    await open({ photo: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=', photo_credit: '' });
+    expect([key('craft-page-1')!.getAttribute('data-status-bar'), key('page-back')!.className.includes('tv-circle-btn--glass'), key('craft-photo-credit')]).toEqual(['light', true, null]);
+  });
+
+  it('offers the team four tabs and everybody else three; the Documentary tab goes with the sign-in and leaves nothing selected', async () => {
+    await open({});
+    expect(document.querySelectorAll('[role="tab"]')).toHaveLength(3);
+    cleanup();
+    h.signIn();
+    h.routes['GET /crafts/1/doc-plan'] = { status: 404 };
+    await open({});
+    expect([...document.querySelectorAll('[role="tab"]')].map((t) => t.textContent)).toEqual(['About', 'Variations', 'Process', 'Documentary']);
+    fireEvent.click(key('craft-tab-3')!);
+    await act(async () => {
+      for (let i = 0; i < 10; i++) await flushMicrotasks();
+    });
+    expect(key('tab-doc')).not.toBeNull();
+    // Signed out while the page is open.
+    await act(async () => Auth.logout());
+    expect(document.querySelectorAll('[role="tab"]')).toHaveLength(3);
+    expect(document.querySelectorAll('[role="tab"][aria-selected="true"]')).toHaveLength(0);
+    expect([key('tab-doc'), key('craft-story'), key('tab-steps')]).toEqual([null, null, null]);
+  });
+
+  it('counts the gallery only with more than one photo and opens a source page only when it is a web address', async () => {
+    await open({ images: [{ url: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=', caption: 'Kiln', credit: 'R. Devi', source_page: 'https://source.example/a' }, { url: 'data:image/gif;base64,R0lGODlhAQABAAAAACx=', source_page: 'javascript:alert(1)' }] });
+    expect(key('gallery-credit')!.textContent).toBe('Kiln — Photo: R. Devi1/2');
+    expect(key('craft-gallery')!.querySelectorAll('button')).toHaveLength(1);
+    fireEvent.click(key('craft-gallery')!.querySelector('button')!);
+    await act(async () => flushMicrotasks());
+    expect(h.launcher.opened).toEqual(['https://source.example/a']);
+    cleanup();
+    await open({ images: [{ url: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=' }] });
+    expect(key('gallery-credit')!.textContent).toBe('');
+  });
+});
+
+describe('the location line', () => {
+  const detail = (f: Record<string, string>) => CraftDetail.fromJson({ name: 'X', ...f });
+  it.each([
+    [{ city: 'Jaipur', district: 'jaipur', state: 'Rajasthan' }, 'Jaipur, Rajasthan'],
+    [{ city: ' ', district: '', state: '', place: ' Bagru village ' }, 'Bagru village'],
+    [{ city: '', district: 'Kutch', state: 'Gujarat', place: 'Ajrakhpur' }, 'Kutch, Gujarat'],
+    [{ city: '', district: '', state: '', place: '  ' }, ''],
+  ])('%j reads %j', (f, text) => expect(craftLocation(detail(f))).toBe(text));
 });

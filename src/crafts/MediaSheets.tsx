@@ -1,11 +1,12 @@
 // The sheets and the dialog of the media capture flow: the source list, the
 // recording of an audio note, the large-video question and the role sheet.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Icon } from '../core/design';
 import { showDialog, showSheet } from '../core/ui/overlays';
 import { SnackBar } from '../core/ui/snack';
-import { noteRecorder, type NoteRecording } from '../platform/note_recorder';
+import { useScreenModel } from '../core/ui/model';
 import { addMediaFlow, DeviceMediaSource, mediaFlowDeps, type MediaFlowOptions, type MediaFlowUi, type MediaSourceRow } from './media_capture';
+import { realRecordDeps, recordTexts, recordTime, RecordSheetModel, type RecordDeps } from './record_sheet';
 import { fmtBytes, mediaRoles, type UploadJob } from './upload_job';
 import { UploadQueue } from './UploadQueue';
 import './crafts.css';
@@ -64,60 +65,31 @@ export function RoleSheet({ kind, count, close }: { kind: string; count: number;
   );
 }
 
-/** Records one audio note; closes with the file's path on "Stop & use". */
-export function RecordSheet({ close }: { close: (path?: string) => void }) {
-  const [state, setState] = useState<'asking' | 'denied' | 'recording' | 'saving'>('asking');
-  const [seconds, setSeconds] = useState(0);
-  const rec = useRef<NoteRecording | null>(null);
-  useEffect(() => {
-    let gone = false;
-    let timer: ReturnType<typeof setInterval> | null = null;
-    void (async () => {
-      const r = noteRecorder();
-      if (!(await r.permission())) {
-        if (!gone) setState('denied');
-        return;
-      }
-      const started = await r.start(`temporary/rec_${Date.now()}.m4a`, { bitRate: 96000, sampleRate: 44100 }).catch(() => null);
-      if (gone || !started) {
-        started?.cancel();
-        if (!gone) setState('denied');
-        return;
-      }
-      rec.current = started;
-      setState('recording');
-      timer = setInterval(() => setSeconds((s) => s + 1), 1000);
-    })();
-    return () => {
-      gone = true;
-      if (timer) clearInterval(timer);
-      // Closed any other way than "Stop & use": nothing is kept.
-      rec.current?.cancel();
-      rec.current = null;
-    };
-  }, []);
-  const stop = async () => {
-    const r = rec.current;
-    if (!r) return;
-    rec.current = null;
-    setState('saving');
-    const path = await r.stop().catch(() => null);
-    close(path ?? undefined);
-  };
+/** Records one audio note; closes with the file's path on "Stop & use", with nothing when dismissed. */
+export function RecordSheet({ close, deps }: { close: (path?: string) => void; deps?: RecordDeps }) {
+  const m = useScreenModel(() => new RecordSheetModel(deps ?? realRecordDeps(), close));
+  const { seconds, recording, error } = m.state;
   return (
-    <div className="tv-crafts-sheet" data-key="record-sheet">
-      <h2 className="tv-crafts-sheet__title">Record audio</h2>
-      {state === 'denied' ? (
-        <p className="tv-crafts-note">Microphone permission is off.</p>
+    <div className="tv-crafts-sheet tv-record" data-key="record-sheet">
+      <h2 className="tv-crafts-sheet__title">{recordTexts.title}</h2>
+      <p className="tv-crafts-record__time" data-key="record-time" aria-live="off">
+        {recordTime(seconds)}
+      </p>
+      {error.length > 0 && (
+        <p className="tv-record__error" role="alert" data-key="record-error">
+          {error}
+        </p>
+      )}
+      {recording ? (
+        <button type="button" className="tv-crafts-filled tv-record__btn tv-record__btn--stop" data-key="record-stop" onClick={() => void m._stop()}>
+          <Icon name="stop" size={22} />
+          {recordTexts.stop}
+        </button>
       ) : (
-        <>
-          <p className="tv-crafts-record__time" data-key="record-time">
-            {`${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`}
-          </p>
-          <button type="button" className="tv-crafts-filled" data-key="record-stop" disabled={state !== 'recording'} onClick={() => void stop()}>
-            Stop &amp; use
-          </button>
-        </>
+        <button type="button" className="tv-crafts-filled tv-record__btn" data-key="record-start" onClick={() => void m._start()}>
+          <Icon name="mic" size={22} />
+          {recordTexts.start}
+        </button>
       )}
     </div>
   );
@@ -148,7 +120,7 @@ export const sheetMediaFlowUi: MediaFlowUi = {
 };
 
 /** The device picker, with the recording sheet for audio notes. */
-export const deviceMediaSource = () => new DeviceMediaSource(() => showSheet<string>((close) => <RecordSheet close={close} />, 'Record audio'));
+export const deviceMediaSource = () => new DeviceMediaSource(() => showSheet<string>((close) => <RecordSheet close={close} />, recordTexts.title));
 
 /** The capture flow as screens start it: the sheets, the device picker and the shared queue. */
 export function startMediaFlow(target: string, opts: MediaFlowOptions = {}, queue: UploadQueue = UploadQueue.instance): Promise<UploadJob[]> {

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ForbiddenException } from '../core/errors';
+import { AppException, ForbiddenException } from '../core/errors';
 import type { JsonObject } from '../core/json';
 import { flushMicrotasks } from '../platform/clock';
 import { TimeoutFailure } from '../platform/http';
 import { setUp, type Harness } from '../test/harness';
 import { ArtisanProfile } from './artisan_records';
-import { _coerce, artisanPayload, ArtisanDraftStore, ArtisanEditorModel, productPayload, saveErrorText, type EditorDeps } from './artisan_editor';
+import { _coerce, artisanPayload, ArtisanDraftStore, ArtisanEditorModel, NoIdAnswer, productPayload, saveErrorText, type EditorDeps } from './artisan_editor';
 import { ApiError, HttpArtisanRepo } from './ArtisanRepo';
+import { UploadState } from './upload_job';
 import { UploadQueue } from './UploadQueue';
 
 let h: Harness;
@@ -145,6 +146,154 @@ describe('saving', () => {
   });
 });
 
+describe('the save sequence', () => {
+  const echo =
+    (id: number, status = 200) =>
+    (req: { body?: string }) => ({ status, body: { ...JSON.parse(req.body ?? '{}'), id } });
+  const saved = ArtisanProfile.fromJson({
+    id: 5,
+    name: 'Ramesh',
+    products: [
+      { id: 1, name: 'Bedcover', price_min: 1500 },
+      { id: 2, name: 'Dupatta' },
+    ],
+  });
+  /** The editor of artisan 5 with the bedcover changed, the dupatta removed and a new tile. */
+  async function edited(): Promise<ArtisanEditorModel> {
+    const m = editor({ initial: saved });
+    await settle();
+    m.productResult(0, { id: 1, name: 'Bedcover', price_min: '1800' });
+    m.productResult(1, { _delete: true });
+    m.productResult(null, { name: 'Tile', price_min: '200' });
+    return m;
+  }
+
+  it('patches the artisan, deletes the removed product, saves the changed and the new one in order, then closes', async () => {
+    h.routes['PATCH /artisans/5'] = echo(5);
+    h.routes['DELETE /products/2'] = { status: 204 };
+    h.routes['PATCH /products/1'] = echo(1);
+    h.routes['POST /artisans/5/products'] = echo(9, 201);
+    const m = await edited();
+    const uuid = m.state.products[1]._uuid;
+    await m.save();
+    expect(h.paths()).toEqual(['PATCH /artisans/5', 'DELETE /products/2', 'PATCH /products/1', 'POST /artisans/5/products']);
+    const bodies = h.http.requests.map((r) => (r.body ? JSON.parse(r.body) : null));
+    expect(bodies[0]).toEqual({ name: 'Ramesh' });
+    expect(bodies[2]).toEqual({ name: 'Bedcover', price_min: 1800 });
+    expect(bodies[3]).toEqual({ name: 'Tile', price_min: 200, client_uuid: uuid });
+    expect(closed[0].products.map((p) => [p.id, p.f.name])).toEqual([
+      [1, 'Bedcover'],
+      [9, 'Tile'],
+    ]);
+    expect([snacks, await draftOf('5'), m.state.unsaved]).toEqual([['Saved'], null, false]);
+  });
+
+  it('counts a product already gone from the server as deleted', async () => {
+    h.routes['PATCH /artisans/5'] = echo(5);
+    h.routes['DELETE /products/2'] = { status: 404, body: { message: 'Product not found' } };
+    h.routes['PATCH /products/1'] = echo(1);
+    h.routes['POST /artisans/5/products'] = echo(9, 201);
+    const m = await edited();
+    await m.save();
+    expect([snacks, m.state.deleted, closed.length]).toEqual([['Saved'], [], 1]);
+  });
+
+  it('after a refused product keeps it changed with its client id, drops the done deletion and retries the rest on the next save', async () => {
+    h.routes['PATCH /artisans/5'] = echo(5);
+    h.routes['DELETE /products/2'] = { status: 204 };
+    h.routes['PATCH /products/1'] = echo(1);
+    h.routes['POST /artisans/5/products'] = { status: 422, body: { message: 'price_min must be below price_max', errors: { price_min: ['x'] } } };
+    const m = await edited();
+    const uuid = m.state.products[1]._uuid;
+    await m.save();
+    expect(snacks).toEqual(['Artisan saved. A product was not saved — price_min must be below price_max Tap Save again to retry.']);
+    expect([m.state.deleted, m.state.products[0]._dirty, m.state.products[1]._dirty, m.state.products[1]._uuid, closed.length]).toEqual([[], undefined, true, uuid, 0]);
+    const draft = (await draftOf('5'))!;
+    expect([draft.deleted, (draft.products as JsonObject[]).map((p) => p._uuid ?? p.id)]).toEqual([[], [1, uuid]]);
+    h.routes['POST /artisans/5/products'] = echo(9, 201);
+    h.http.requests.length = 0;
+    await m.save();
+    expect(h.paths()).toEqual(['PATCH /artisans/5', 'POST /artisans/5/products']);
+    expect(JSON.parse(h.http.requests[1].body!).client_uuid).toBe(uuid);
+    expect(closed).toHaveLength(1);
+  });
+
+  it('binds the draft media to a new artisan, and after a refused product the editor edits that artisan', async () => {
+    h.routes['POST /artisans'] = echo(40, 201);
+    h.routes['POST /artisans/40/products'] = { status: 500 };
+    const m = editor();
+    await settle();
+    for (const n of ['a', 'b']) await h.files.write(`temporary/${n}.jpg`, new Uint8Array(5));
+    const photos = [await UploadQueue.instance.add({ path: 'temporary/a.jpg', kind: 'photo', role: 'portrait', target: m._target }), await UploadQueue.instance.add({ path: 'temporary/b.jpg', kind: 'photo', role: 'product', target: m._target })];
+    expect(photos.map((j) => j.state)).toEqual([UploadState.waiting, UploadState.waiting]);
+    m._set('name', 'Kiran');
+    m.productResult(null, { name: 'Mug' });
+    await m.save();
+    expect(photos.map((j) => j.target)).toEqual(['artisan:40', 'artisan:40']);
+    expect(photos.every((j) => j.state !== UploadState.waiting)).toBe(true);
+    expect([m.state.artisanId, m._target, await draftOf('new')]).toEqual([40, 'artisan:40', null]);
+    expect(((await draftOf('40'))!.products as JsonObject[])[0]).toMatchObject({ name: 'Mug', _dirty: true });
+    expect(snacks).toEqual(['Artisan saved. A product was not saved — server error (500). Please tell the admin. Tap Save again to retry.']);
+    h.routes['PATCH /artisans/40'] = echo(40);
+    h.http.requests.length = 0;
+    await m.save();
+    expect(h.paths().filter((p) => !p.endsWith('/media'))).toEqual(['PATCH /artisans/40', 'POST /artisans/40/products']);
+  });
+
+  it('reads a create answered without an id as a failed save: nothing bound, no product sent, the draft kept', async () => {
+    h.routes['POST /artisans'] = { status: 201, body: { name: 'Kiran' } };
+    const m = editor();
+    await settle();
+    await h.files.write('temporary/a.jpg', new Uint8Array(5));
+    const photo = await UploadQueue.instance.add({ path: 'temporary/a.jpg', kind: 'photo', role: 'portrait', target: m._target });
+    m._set('name', 'Kiran');
+    m.productResult(null, { name: 'Mug' });
+    await m.save();
+    expect(snacks).toEqual([`Not saved — ${new NoIdAnswer().message} Your draft is safe on this phone.`]);
+    expect(h.paths()).toEqual(['POST /artisans']);
+    expect([photo.state, photo.target, m.state.artisanId, (await draftOf('new'))!.f]).toEqual([UploadState.waiting, m._target, null, { status: 'researching', name: 'Kiran' }]);
+  });
+
+  it('finishes a save the editor closed under: the draft goes on success and stays on failure, nothing shown', async () => {
+    let release!: () => void;
+    h.routes['POST /artisans'] = (req) => new Promise((r) => (release = () => r(echo(41, 201)(req))));
+    h.routes['POST /artisans/41/products'] = { status: 503 };
+    const m = editor();
+    await settle();
+    m._set('name', 'Kiran');
+    m.productResult(null, { name: 'Mug' });
+    const saving = m.save();
+    await settle();
+    m.close();
+    release();
+    await saving;
+    await settle();
+    expect([snacks, closed]).toEqual([[], []]);
+    expect([await draftOf('new'), ((await draftOf('41'))!.f as JsonObject).name]).toEqual([null, 'Kiran']);
+    h.routes['POST /artisans'] = echo(42, 201);
+    const n = editor();
+    await settle();
+    n._set('name', 'Leela');
+    const second = n.save();
+    n.close();
+    await second;
+    await settle();
+    expect([snacks, closed, await draftOf('new'), await draftOf('42')]).toEqual([[], [], null, null]);
+  });
+
+  it('shows the forbidden and the session failures as the reason', async () => {
+    h.routes['POST /artisans'] = { status: 403 };
+    const m = editor();
+    await settle();
+    m._set('name', 'Kiran');
+    await m.save();
+    expect(snacks[0]).toMatch(/^Not saved — .+\. Your draft is safe on this phone\.$/);
+    h.routes['POST /artisans'] = { status: 401 };
+    await m.save();
+    expect(snacks[1]).toMatch(/^Not saved — Exception: .+ Your draft is safe on this phone\.$/);
+  });
+});
+
 describe('coercion', () => {
   it.each([
     ['languages', ' Hindi, , Marwari ', ['Hindi', 'Marwari']],
@@ -174,5 +323,9 @@ describe('coercion', () => {
     expect(saveErrorText(new ForbiddenException('Not allowed'))).toBe('Not allowed.');
     expect(saveErrorText(new TimeoutFailure(45000))).toBe('the network is too slow (timed out).');
     expect(saveErrorText(new Error('ClientException: offline'))).toBe('no internet connection.');
+    expect(saveErrorText(new ApiError(413, 'big'))).toBe('the request is too large.');
+    expect(saveErrorText(new ApiError(422, '"name" is required'))).toBe('"name" is required');
+    const long = new AppException('x'.repeat(200));
+    expect(saveErrorText(long)).toBe(`${long.toString().slice(0, 120)}…`);
   });
 });

@@ -3,7 +3,7 @@
 // coercion of loose values for the request, and the save that binds media
 // picked before the artisan had an id.
 import { Api } from '../core/api';
-import { _int, parseIntText, parseRealText } from '../core/api/readers';
+import { _int, parseRealText } from '../core/api/readers';
 import { ForbiddenException, errorText } from '../core/errors';
 import { isJsonObject, type Json, type JsonObject } from '../core/json';
 import type { Craft } from '../core/models/route';
@@ -13,7 +13,7 @@ import { geolocation } from '../platform/geolocation';
 import { lifecycle, type AppLifecycleState } from '../platform/lifecycle';
 import { Preferences } from '../platform/preferences';
 import { TimeoutFailure } from '../platform/http';
-import { ArtisanMedia, ArtisanProduct, ArtisanProfile, type CraftVariation } from './artisan_records';
+import { _int2, ArtisanMedia, ArtisanProduct, ArtisanProfile, textOf, type CraftVariation } from './artisan_records';
 import { ApiError, ArtisanRepo } from './ArtisanRepo';
 import type { MediaSource } from './media_capture';
 import { localIso } from './upload_job';
@@ -59,14 +59,8 @@ const flagKeys = new Set(['gi_authorised_user', 'consent_filming', 'consent_name
 export const artisanInts: ReadonlySet<string> = new Set(['years_practising', 'lead_time_days', 'craft_id', 'halt_id']);
 export const productInts: ReadonlySet<string> = new Set(['weight_g', 'price_min', 'price_max', 'moq', 'variation_id']);
 
-const textOf = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v));
 
-/** Any value as an integer: an integer unchanged, else its text read as a decimal integer. */
-export function _int2(v: unknown): number | null {
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  const t = textOf(v).trim();
-  return /^[+-]?\d+$/.test(t) ? parseIntText(t) : null;
-}
+export { _int2 };
 
 /** One field's value as the request carries it. */
 export function _coerce(key: string, value: unknown, ints: ReadonlySet<string> = artisanInts): Json {
@@ -103,6 +97,17 @@ export function productPayload(row: JsonObject): JsonObject {
   const out: JsonObject = {};
   for (const [k, v] of Object.entries(row)) if (!k.startsWith('_') && k !== 'id' && k !== 'artisan_id') out[k] = _coerce(k, v, productInts);
   return out;
+}
+
+/** The server took a new artisan but named no id for it. */
+export class NoIdAnswer extends Error {
+  constructor() {
+    super('the server gave no id for the new artisan.');
+    this.name = 'NoIdAnswer';
+  }
+  override toString(): string {
+    return this.message;
+  }
 }
 
 /** Why a save failed, in words for the editor's message. */
@@ -319,6 +324,8 @@ export class ArtisanEditorModel extends ScreenModel<EditorState> {
 
   async _loadLookups(): Promise<void> {
     if (this.state.f.craft_id === undefined || this.state.f.craft_id === null) {
+      // No craft, no variations to offer in the product sheet.
+      this.set({ variations: [] });
       try {
         const crafts = await this.d.crafts();
         if (!this.closed) this.set({ crafts });
@@ -400,58 +407,85 @@ export class ArtisanEditorModel extends ScreenModel<EditorState> {
     }
   }
 
+  /**
+   * The save: the artisan, then the deleted and the changed products. It
+   * works on its own copy of what it sends, so it ends the same way when the
+   * editor closes under it (the screen then shows nothing of it).
+   */
   async save(): Promise<void> {
-    const s0 = this.state;
-    if (textOf(s0.f.name).trim().length === 0) {
+    const start = this.state;
+    if (start.saving) return;
+    if (textOf(start.f.name).trim().length === 0) {
       this.d.snack('Name is needed.');
       return;
     }
     this._flush();
     this.set({ saving: true });
-    let stage: 'artisan' | 'products' = 'artisan';
+    const { f, draftKey } = start;
+    let artisanId = start.artisanId;
+    let deleted = [...start.deleted];
+    const products = start.products.map((p) => ({ ...p }));
+    const name = () => (artisanId == null ? 'new' : String(artisanId));
+    const draft = (): JsonObject => ({ f, products, deleted, draft_key: draftKey, saved_at: localIso(this.d.clock.now()) });
+    const failed = (e: unknown, text: (reason: string) => string) => {
+      // Every edit stays on the phone, under the artisan's id once the server has it.
+      void this.d.drafts.save(name(), draft()).catch(() => undefined);
+      this.set({ unsaved: true, saving: false });
+      if (!this.closed) this.d.snack(text(saveErrorText(e)));
+    };
+
+    let saved: ArtisanProfile;
     try {
-      const isNew = this.state.artisanId == null;
-      const payload = artisanPayload(this.state.f);
-      if (isNew) payload.client_uuid = this.state.draftKey;
-      const saved = await this.d.repo.saveArtisan(this.state.artisanId, payload);
+      const isNew = artisanId == null;
+      const body = artisanPayload(f);
+      if (isNew) body.client_uuid = draftKey;
+      saved = await this.d.repo.saveArtisan(artisanId, body);
       if (isNew) {
-        if (saved.id == null) throw new Error('the saved artisan has no id');
+        // Without an id nothing can be bound or saved under the new artisan: the save failed.
+        if (saved.id == null) throw new NoIdAnswer();
+        artisanId = saved.id;
         await this.d.drafts.clear('new').catch(() => undefined);
-        this.set({ artisanId: saved.id });
-        this.d.queue.bindDraft(this.state.draftKey, saved.id);
-        await this.d.drafts.save(this._storeKey, this._draft()).catch(() => undefined);
+        this.set({ artisanId });
+        this.d.queue.bindDraft(draftKey, artisanId);
+        await this.d.drafts.save(name(), draft()).catch(() => undefined);
       }
-      stage = 'products';
-      const id = this.state.artisanId!;
-      for (const pid of [...this.state.deleted]) {
-        await this.d.repo.deleteProduct(pid);
-        this.set({ deleted: this.state.deleted.filter((x) => x !== pid) });
+    } catch (e) {
+      failed(e, (reason) => `Not saved — ${reason} Your draft is safe on this phone.`);
+      return;
+    }
+
+    const id = artisanId!;
+    try {
+      for (const pid of [...deleted]) {
+        try {
+          await this.d.repo.deleteProduct(pid);
+        } catch (e) {
+          // Already gone on the server: what the deletion wanted. Kept, it would fail every later save.
+          if (!(e instanceof ApiError && e.status === 404)) throw e;
+        }
+        const at = deleted.indexOf(pid);
+        deleted = deleted.filter((_, i) => i !== at);
+        this.set({ deleted });
       }
-      for (let i = 0; i < this.state.products.length; i++) {
-        const row = this.state.products[i];
+      for (let i = 0; i < products.length; i++) {
+        const row = products[i];
         if (row._dirty !== true) continue;
         const rowId = _int(row.id);
         const body = productPayload(row);
         if (rowId == null && typeof row._uuid === 'string') body.client_uuid = row._uuid;
         const p = await this.d.repo.saveProduct(id, rowId, body);
-        const products = [...this.state.products];
         products[i] = { ...(p.id != null ? { id: p.id } : {}), ...p.f };
-        this.set({ products });
+        this.set({ products: [...products] });
       }
-      await this.d.drafts.clear(this._storeKey).catch(() => undefined);
-      this.set({ unsaved: false, saving: false });
-      this.d.snack('Saved');
-      const products = this.state.products.map((r) => ArtisanProduct.fromJson(r));
-      this.d.close(new ArtisanProfile(id, saved.f, products, this.state.media));
     } catch (e) {
-      this.set({ unsaved: true });
-      this._flush();
-      this.set({ saving: false });
-      this.d.snack(
-        stage === 'products'
-          ? `Artisan saved. A product was not saved — ${saveErrorText(e)} Tap Save again to retry.`
-          : `Not saved — ${saveErrorText(e)} Your draft is safe on this phone.`,
-      );
+      failed(e, (reason) => `Artisan saved. A product was not saved — ${reason} Tap Save again to retry.`);
+      return;
     }
+
+    await this.d.drafts.clear(name()).catch(() => undefined);
+    this.set({ unsaved: false, saving: false });
+    if (this.closed) return;
+    this.d.snack('Saved');
+    this.d.close(new ArtisanProfile(id, saved.f, products.map((r) => ArtisanProduct.fromJson(r)), this.state.media));
   }
 }

@@ -2,7 +2,7 @@
 // field and every other JSON member in `f`, so editors can send back members
 // the app does not know by name unchanged; a few getters read what the
 // screens need, leniently.
-import { _int, _s, parseIsoTime } from '../core/api/readers';
+import { _int, _s, parseIntText, parseIsoTime } from '../core/api/readers';
 import { isJsonObject, type Json, type JsonObject } from '../core/json';
 import { mediaRoles } from './upload_job';
 
@@ -10,6 +10,16 @@ export { _s };
 
 /** An integer unchanged, another number cut toward zero, else the integer of its text; none when that fails. */
 export const _i = (v: unknown): number | null => _int(v);
+
+/** A value as text: empty for none, a text itself, a list or object written as JSON. */
+export const textOf = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v));
+
+/** Any value as an integer: an integer unchanged, else its text read as a decimal integer. */
+export function _int2(v: unknown): number | null {
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  const t = textOf(v).trim();
+  return /^[+-]?\d+$/.test(t) ? parseIntText(t) : null;
+}
 
 /** True for true, 1, "1" and "true". */
 export const _b = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true';
@@ -192,9 +202,19 @@ export class DocShot {
   }
 }
 
-export interface InterviewQ {
-  readonly q: string;
-  readonly answerNotes: string;
+/** One interview question with the notes of its answer. */
+export class InterviewQ {
+  constructor(
+    readonly q: string,
+    readonly answerNotes: string,
+  ) {}
+  /** An object gives its "q" and "answer_notes"; any other value is the question itself. */
+  static fromJson(v: Json | undefined): InterviewQ {
+    return isJsonObject(v) ? new InterviewQ(_s(v.q), _s(v.answer_notes)) : new InterviewQ(_s(v), '');
+  }
+  toJson(): JsonObject {
+    return { q: this.q, answer_notes: this.answerNotes };
+  }
 }
 
 export class DocPlan {
@@ -215,13 +235,13 @@ export class DocPlan {
   get questions(): InterviewQ[] {
     const list = this.f.interview_questions;
     if (!Array.isArray(list)) return [];
-    return list
-      .map((e: Json) => (isJsonObject(e) ? { q: _s(e.q), answerNotes: _s(e.answer_notes) } : { q: _s(e), answerNotes: '' }))
-      .filter((x) => x.q.length > 0);
+    return list.map((e: Json) => InterviewQ.fromJson(e)).filter((x) => x.q.length > 0);
   }
+  /** The crew's user ids: whole numbers, other numbers cut, texts read; what gives none is dropped. */
   get crew(): number[] {
     const list = this.f.crew;
-    return Array.isArray(list) ? list.filter((x): x is number => typeof x === 'number' && Number.isInteger(x)) : [];
+    if (!Array.isArray(list)) return [];
+    return list.map((x) => _i(x)).filter((x): x is number => x != null);
   }
   get filmingDate(): Date | null {
     return parseIsoTime(this.str('filming_date'));

@@ -39,10 +39,41 @@ describe('the artisan repository against the stand-in', () => {
     expect((await repo.steps(1)).map((x) => x.id)).toEqual([4, 3, 2, 1]);
     expect(await repo.docPlan(1)).toBeNull();
     const plan = await repo.createDocPlan(1);
-    expect([plan.shots.length, plan.questions.length]).toEqual([4, 2]);
+    expect([plan.shots.length, plan.questions.length]).toEqual([8, 3]);
     expect((await repo.docPlan(3))?.crew).toEqual([1, 2]);
     Auth.setSessionForTest(null, null);
     expect((await repo.steps(1)).map((x) => x.stepNo)).toEqual([1, 2, 3, 4]);
+  });
+});
+
+describe('the repository writes against the stand-in', () => {
+  it('adds, changes and deletes variations and steps, and refuses a nameless one naming its field', async () => {
+    await s.signInAs('aarav');
+    const v = await repo.saveVariation(1, null, { type: 'technique', difficulty: 3, name: 'Quartz dough' });
+    expect(v.f).toMatchObject({ craft_id: 1, type: 'technique', name: 'Quartz dough' });
+    expect((await repo.saveVariation(99, v.id, { name: 'Quartz and glass dough' })).name).toBe('Quartz and glass dough');
+    const refused = (await repo.saveVariation(1, null, { name: '' }).catch((e: unknown) => e)) as ApiError;
+    expect([refused instanceof ApiError, refused.status, refused.toString()]).toEqual([true, 422, '"name" is required']);
+    await repo.deleteVariation(v.id!);
+    expect((await repo.variations(1)).map((x) => x.id)).not.toContain(v.id);
+    const st = await repo.saveStep(1, null, { title: 'Drying', step_no: 5 });
+    await repo.saveStep(1, st.id, { duration: '2 days' });
+    expect((await repo.steps(1)).map((x) => [x.title, x.stepNo, x.f.duration ?? null]).pop()).toEqual(['Drying', 5, '2 days']);
+    await repo.deleteStep(st.id!);
+    expect(await repo.steps(1)).toHaveLength(4);
+  });
+
+  it('changes a plan and its shots, which later reads show; the team sees its summary on the artisan', async () => {
+    await s.signInAs('aarav');
+    const plan = (await repo.docPlan(3))!;
+    const changed = await repo.patchDocPlan(plan.id, { status: 'scheduled', crew: [1], interview_questions: [{ q: 'Why indigo?', answer_notes: '' }] });
+    expect([changed.str('status'), changed.crew, changed.questions.map((q) => q.q), changed.shots.length]).toEqual(['scheduled', [1], ['Why indigo?'], 2]);
+    const shot = await repo.addShot(plan.id, { section: 'market', description: 'The Saturday stall' });
+    expect([shot.section, shot.done]).toEqual(['market', false]);
+    expect((await repo.patchShot(shot.id, { done: true })).done).toBe(true);
+    const again = (await repo.docPlan(3))!;
+    expect(again.shots.map((x) => [x.id, x.done]).pop()).toEqual([shot.id, true]);
+    expect((await repo.artisan(3)).f.doc_plan).toMatchObject({ status: 'scheduled', shots_total: 3, shots_done: 1, filming_date: '2026-02-10' });
   });
 });
 

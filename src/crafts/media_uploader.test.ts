@@ -39,6 +39,24 @@ describe('the upload', () => {
     expect(seen).toEqual([1]);
   });
 
+  it('turns the bytes sent of each body chunk into the fraction of the whole, 0 while the length is unknown', async () => {
+    h.routes['POST /artisans/5/media'] = { status: 201, body: { id: 9 } };
+    const chunks: Array<[number, number]> = [
+      [0, 0],
+      [1000, 2500],
+      [2000, 2500],
+      [2500, 2500],
+    ];
+    const inner = h.http.multipart.bind(h.http);
+    h.http.multipart = async (req) => {
+      for (const [sent, total] of chunks) req.onProgress?.(sent, total);
+      return inner({ ...req, onProgress: undefined });
+    };
+    const seen: number[] = [];
+    await up.upload(job(), (f) => seen.push(f));
+    expect(seen).toEqual([0, 0.4, 0.8, 1]);
+  });
+
   it.each([
     [413, '', new UploadTooLarge('Server says the file is too large')],
     [422, '{"message":"Too dark"}', new UploadTooLarge('Too dark')],

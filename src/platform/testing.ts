@@ -11,7 +11,6 @@ import { FakeLifecycle, lifecycle } from './lifecycle';
 import { FakeNetworkState, network } from './network';
 import { FakeNotifications, notifications } from './notifications';
 import { FakeMediaPicker, mediaPicker } from './media_picker';
-import { FakeNoteRecorder, noteRecorder } from './note_recorder';
 import { MemoryPrefsBackend, Preferences } from './preferences';
 import { FakeAudioOutput, audio } from './audio';
 import { FakeForegroundService, foregroundService } from './foreground_service';
@@ -42,7 +41,6 @@ export interface FakePlatform {
   foregroundService: FakeForegroundService;
   rooms: FakeLiveRooms;
   mediaPicker: FakeMediaPicker;
-  noteRecorder: FakeNoteRecorder;
 }
 
 export function installFakePlatform(): FakePlatform {
@@ -67,7 +65,6 @@ export function installFakePlatform(): FakePlatform {
     foregroundService: new FakeForegroundService(),
     rooms: new FakeLiveRooms(),
     mediaPicker: new FakeMediaPicker(),
-    noteRecorder: new FakeNoteRecorder(),
   };
   Preferences.useBackend(p.prefs);
   credentials.set(p.credentials);
@@ -87,7 +84,6 @@ export function installFakePlatform(): FakePlatform {
   foregroundService.set(p.foregroundService);
   liveRooms.set(p.rooms);
   mediaPicker.set(p.mediaPicker);
-  noteRecorder.set(p.noteRecorder);
   beeper.set(p.beeper);
   return p;
 }

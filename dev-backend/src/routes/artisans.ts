@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { canEdit, currentUser, requireRole } from '../auth';
 import type { Ctx } from '../context';
-import { HttpError, invalid, jsonObject, notFound, pathId } from '../http';
+import { fieldInvalid, HttpError, invalid, jsonObject, notFound, pathId } from '../http';
 import type { ArtisanMediaRec, ArtisanRec, DirectoryRec, DocPlanRec, DocShotRec, ProductRec, Store, UserRec } from '../state';
 import { readableArtisans, readableHalts } from './crafts';
 import { saveUpload } from './stop_items';
@@ -40,6 +40,19 @@ const RESERVED = new Set(['id', 'products', 'media', 'by_id', 'client_uuid', 'ha
 
 const PRIVATE = ['phone', 'whatsapp', 'address', 'lat', 'lon', 'contact'];
 
+/** What a new documentary plan starts with: a shot list over the usual sections and the first interview questions. */
+const DEFAULT_SHOTS: ReadonlyArray<[string, string]> = [
+  ['establishing', 'The town and the workshop from outside'],
+  ['maker', 'The artisan at work, face and hands'],
+  ['hands_closeup', 'Hands at the key step, close'],
+  ['tools', 'The tools laid out'],
+  ['raw_material', 'The raw material, before it is worked'],
+  ['product', 'The finished piece in daylight'],
+  ['ambient', 'The sound of the workshop, 30 seconds'],
+  ['interview', 'The artisan in their own words'],
+];
+const DEFAULT_QUESTIONS = ['How did you learn this craft, and from whom?', 'What makes a piece good?', 'What would be lost if nobody carried it on?'];
+
 const editors = (req: FastifyRequest, ctx: Ctx): UserRec => requireRole(req, ctx, canEdit, 'Only the team can edit the documentation');
 
 function isScalarOrList(v: unknown): boolean {
@@ -52,7 +65,7 @@ function optionalId(body: Record<string, unknown>, key: string): number | null |
   const v = body[key];
   if (v === undefined) return undefined;
   if (v === null) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) throw invalid(`"${key}" must be a whole number`);
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) throw fieldInvalid(key, `"${key}" must be a whole number`);
   return v;
 }
 
@@ -96,6 +109,12 @@ export function profileView(store: Store, a: ArtisanRec, user: UserRec | null) {
     media: store.data.artisanMedia.filter((m) => m.artisan_id === a.id).map(mediaView),
   };
   if (!canEdit(user)) for (const k of PRIVATE) delete out[k];
+  // The team sees how far the artisan's documentary is.
+  const plan = store.data.docPlans.find((p) => p.artisan_id === a.id);
+  if (plan && canEdit(user)) {
+    const shots = store.data.docShots.filter((s) => s.plan_id === plan.id);
+    out.doc_plan = { id: plan.id, status: plan.status ?? 'idea', shots_total: shots.length, shots_done: shots.filter((s) => s.done).length, ...(plan.filming_date ? { filming_date: plan.filming_date } : {}) };
+  } else delete out.doc_plan;
   return out;
 }
 
@@ -108,17 +127,17 @@ function directoryView(d: DirectoryRec, team: boolean) {
 /** Applies the sent members to an artisan: the craft and stop by id, every other member as sent. */
 function applyArtisanFields(store: Store, a: ArtisanRec, body: Record<string, unknown>): void {
   if ('name' in body) {
-    if (typeof body.name !== 'string' || body.name.trim() === '') throw invalid('"name" is required');
-    if (body.name.length > 120) throw invalid('"name" is longer than 120 characters');
+    if (typeof body.name !== 'string' || body.name.trim() === '') throw fieldInvalid('name', '"name" is required');
+    if (body.name.length > 120) throw fieldInvalid('name', '"name" is longer than 120 characters');
   }
   const craftId = optionalId(body, 'craft_id');
-  if (craftId != null && !store.craft(craftId)) throw invalid('"craft_id" names no craft');
+  if (craftId != null && !store.craft(craftId)) throw fieldInvalid('craft_id', '"craft_id" names no craft');
   const haltId = optionalId(body, 'halt_id');
-  if (haltId != null && !store.halt(haltId)) throw invalid('"halt_id" names no stop');
+  if (haltId != null && !store.halt(haltId)) throw fieldInvalid('halt_id', '"halt_id" names no stop');
   for (const [k, v] of Object.entries(body)) {
     if (RESERVED.has(k)) continue;
-    if (!isScalarOrList(v)) throw invalid(`"${k}" has a value of the wrong kind`);
-    if (typeof v === 'string' && v.length > 8000) throw invalid(`"${k}" is too long`);
+    if (!isScalarOrList(v)) throw fieldInvalid(k, `"${k}" has a value of the wrong kind`);
+    if (typeof v === 'string' && v.length > 8000) throw fieldInvalid(k, `"${k}" is too long`);
     a[k] = typeof v === 'string' && k === 'name' ? v.trim() : v;
   }
   if (craftId !== undefined) a.craft = craftId === null ? '' : store.craft(craftId)!.name;
@@ -127,7 +146,7 @@ function applyArtisanFields(store: Store, a: ArtisanRec, body: Record<string, un
 /** The artisan save of the repository: a JSON body, made once per client id. */
 export function createArtisanFromJson(store: Store, user: UserRec, raw: unknown): { status: number; artisan: ArtisanRec } {
   const body = jsonObject(raw);
-  if (typeof body.name !== 'string' || body.name.trim() === '') throw invalid('"name" is required');
+  if (typeof body.name !== 'string' || body.name.trim() === '') throw fieldInvalid('name', '"name" is required');
   const uuid = clientUuid(body);
   const again = uuid === undefined ? undefined : store.data.artisans.find((a) => a.client_uuid === uuid && a.by_id === user.id);
   if (again) return { status: 200, artisan: again };
@@ -229,7 +248,7 @@ export function artisanRoutes(api: FastifyInstance, ctx: Ctx): void {
     const uuid = clientUuid(body);
     const again = uuid === undefined ? undefined : store.data.products.find((p) => p.client_uuid === uuid && p.artisan_id === a.id);
     if (again) return reply.code(200).send(productView(again));
-    if (typeof body.name !== 'string' || body.name.trim() === '') throw invalid('"name" is required');
+    if (typeof body.name !== 'string' || body.name.trim() === '') throw fieldInvalid('name', '"name" is required');
     const product: ProductRec = { id: store.nextId(store.data.products), artisan_id: a.id, ...(uuid !== undefined ? { client_uuid: uuid } : {}) };
     for (const [k, v] of Object.entries(body)) if (!['id', 'artisan_id', 'client_uuid'].includes(k) && isScalarOrList(v)) product[k] = v;
     store.data.products.push(product);
@@ -245,7 +264,7 @@ export function artisanRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.patch<IdParams>('/products/:id', async (req) => {
     const p = productFor(req, editors(req, ctx));
     const body = jsonObject(req.body);
-    if ('name' in body && (typeof body.name !== 'string' || body.name.trim() === '')) throw invalid('"name" is required');
+    if ('name' in body && (typeof body.name !== 'string' || body.name.trim() === '')) throw fieldInvalid('name', '"name" is required');
     for (const [k, v] of Object.entries(body)) if (!['id', 'artisan_id', 'client_uuid'].includes(k) && isScalarOrList(v)) p[k] = v;
     return productView(p);
   });
@@ -328,7 +347,7 @@ export function artisanRoutes(api: FastifyInstance, ctx: Ctx): void {
     editors(req, ctx);
     const craft = craftFor(req);
     const body = jsonObject(req.body);
-    if (typeof body.name !== 'string' || body.name.trim() === '') throw invalid('"name" is required');
+    if (typeof body.name !== 'string' || body.name.trim() === '') throw fieldInvalid('name', '"name" is required');
     const v = { id: store.nextId(store.data.variations), craft_id: craft.id, ...fieldsOf(body) };
     store.data.variations.push(v);
     return reply.code(201).send(v);
@@ -393,18 +412,13 @@ export function artisanRoutes(api: FastifyInstance, ctx: Ctx): void {
     const plan: DocPlanRec = {
       id: store.nextId(store.data.docPlans),
       craft_id: craft.id,
-      status: 'planning',
+      status: 'idea',
       logline: '',
-      interview_questions: [{ q: 'How did you learn this craft?', answer_notes: '' }, { q: 'What would be lost if nobody carried it on?', answer_notes: '' }],
+      interview_questions: DEFAULT_QUESTIONS.map((q) => ({ q, answer_notes: '' })),
       crew: [],
     };
     store.data.docPlans.push(plan);
-    for (const [section, description] of [
-      ['Opening', 'The place and the light'],
-      ['Process', 'Hands at work, close'],
-      ['Interview', 'The artisan in their own words'],
-      ['Closing', 'The finished piece'],
-    ]) {
+    for (const [section, description] of DEFAULT_SHOTS) {
       store.data.docShots.push({ id: store.nextId(store.data.docShots), plan_id: plan.id, section, description, process_step_id: null, media_id: null, done: false });
     }
     return reply.code(201).send(planView(plan));
