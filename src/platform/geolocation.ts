@@ -128,6 +128,10 @@ export class BrowserGeolocation implements Geolocation {
   readonly backgroundTracking = false;
   private _last: GeoPosition | null = null;
   private _asked = false;
+  // The page's running streams, their newest fix, and the one-shot requests waiting for the next one.
+  private _watches = 0;
+  private _streamFix: GeoPosition | null = null;
+  private readonly _next = new Set<(p: GeoPosition) => void>();
 
   async serviceEnabled(): Promise<boolean> {
     return typeof navigator !== 'undefined' && 'geolocation' in navigator;
@@ -159,11 +163,29 @@ export class BrowserGeolocation implements Geolocation {
     }
   }
 
+  /**
+   * A fresh fix. While a stream of this page runs, its fix of the last 30 s is
+   * the current position, and its next fix answers too: a second request next
+   * to a running stream may wait for its whole time limit (Chromium answers
+   * one-shot requests only when the position changes).
+   */
   current(settings: PositionSettings): Promise<GeoPosition> {
+    const running = this._watches > 0 ? this._streamFix : null;
+    if (running && Date.now() - running.timestamp <= 30_000) return Promise.resolve(running);
     return new Promise((resolve, reject) => {
+      let done = false;
+      const settle = (p: GeoPosition | null, e?: unknown) => {
+        if (done) return;
+        done = true;
+        this._next.delete(onNext);
+        if (p) resolve(p);
+        else reject(e);
+      };
+      const onNext = (p: GeoPosition) => settle(p);
+      this._next.add(onNext);
       navigator.geolocation.getCurrentPosition(
-        (p) => resolve((this._last = fromBrowser(p))),
-        (e) => reject(browserError(e)),
+        (p) => settle((this._last = fromBrowser(p))),
+        (e) => settle(null, browserError(e)),
         { enableHighAccuracy: settings.accuracy === 'high' || settings.accuracy === 'best', timeout: settings.timeLimitMs ?? 30000, maximumAge: 0 },
       );
     });
@@ -183,11 +205,22 @@ export class BrowserGeolocation implements Geolocation {
   async watch(settings: PositionSettings, onPosition: (p: GeoPosition) => void, onError: (e: unknown) => void): Promise<() => void> {
     const deliver = distanceFiltered(settings.distanceFilter, onPosition);
     const id = navigator.geolocation.watchPosition(
-      (p) => deliver((this._last = fromBrowser(p))),
+      (p) => {
+        const fix = (this._last = this._streamFix = fromBrowser(p));
+        for (const waiting of [...this._next]) waiting(fix);
+        deliver(fix);
+      },
       (e) => onError(browserError(e)),
       { enableHighAccuracy: settings.accuracy === 'high' || settings.accuracy === 'best', timeout: settings.timeLimitMs ?? Infinity, maximumAge: 0 },
     );
-    return () => navigator.geolocation.clearWatch(id);
+    this._watches++;
+    let open = true;
+    return () => {
+      if (!open) return;
+      open = false;
+      this._watches--;
+      navigator.geolocation.clearWatch(id);
+    };
   }
 
   // A page cannot open the browser's or the system's settings; the screens
