@@ -4,6 +4,7 @@
 // screen takes its place once an export is done.
 import { createElement, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { Icon } from '../core/design';
+import { VideoSurface } from '../core/design/VideoSurface';
 import { argbToCss } from '../core/theme';
 import { useScreenModel } from '../core/ui/model';
 import { Navigator } from '../core/ui/navigator';
@@ -15,7 +16,6 @@ import { EditorModel, realEditorDeps, type EditorState, type EditorUi } from './
 import { tools, type Tool } from './records';
 import DraftsPage from './DraftsPage';
 import { ResultView } from './ResultView';
-import { VideoSurface } from './VideoSurface';
 import { StudioPanel } from './StudioPanels';
 import { askCaption, askCompress, askTemplateName, pickSheet } from './studio_dialogs';
 import { clampSticker, clampTitle, playheadFraction, previewTitleSize, seekTarget, stickerFontSize, tileWidth } from './studio_logic';
