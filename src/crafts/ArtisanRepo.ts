@@ -3,6 +3,7 @@
 // plan. It sends its own JSON requests with the sign-in headers, unwraps the
 // backend's optional "data" envelope and reports refusals as `ApiError`.
 import { Api } from '../core/api';
+import { decodeJson } from '../core/api/readers';
 import { handleAuthError, url } from '../core/api/road';
 import { Auth } from '../core/auth';
 import { Config } from '../core/config';
@@ -90,12 +91,8 @@ export class HttpArtisanRepo extends ArtisanRepo {
       throw new ApiError(res.status, message);
     }
     if (res.body.trim().length === 0) return null;
-    let v: Json;
-    try {
-      v = JSON.parse(res.body) as Json;
-    } catch {
-      throw new FormatException('answer is not JSON');
-    }
+    // Not JSON, or nested past what the readers take: a malformed answer.
+    const v = decodeJson(res.body) as Json;
     if (isJsonObject(v)) {
       const keys = Object.keys(v);
       if (keys.length === 1 && keys[0] === 'data') return v.data;

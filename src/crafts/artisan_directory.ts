@@ -1,9 +1,10 @@
 // The outside directory of a craft's artisans and of those near a stop. Its
 // client reports every refusal, 401 and 403 included, as a failure of its
 // own and never signs anybody out.
+import { decodeJson } from '../core/api/readers';
 import { url } from '../core/api/road';
 import { Auth } from '../core/auth';
-import { AppException, FormatException } from '../core/errors';
+import { AppException } from '../core/errors';
 import { isJsonObject, type JsonObject } from '../core/json';
 import { http } from '../platform/http';
 import { _i, _maps, _s } from './artisan_records';
@@ -128,12 +129,7 @@ export function httpAddress(text: string): string | null {
 async function get(path: string): Promise<DirArtisan[]> {
   const res = await http().send({ method: 'GET', url: url(path), headers: Auth.headers, timeoutMs: directoryTimeoutMs });
   if (res.status !== 200) throw new AppException(`HTTP ${res.status}`);
-  let v: unknown;
-  try {
-    v = JSON.parse(res.body);
-  } catch {
-    throw new FormatException('directory answer is not JSON');
-  }
+  const v = decodeJson(res.body);
   return Array.isArray(v) ? v.filter(isJsonObject).map(DirArtisan.fromJson) : [];
 }
 
