@@ -1,19 +1,12 @@
 // The walkie's screens in the accessibility run (see checkScreens in e2e/a11y.ts).
 import type { Page } from '@playwright/test';
-import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
-import { checkScreens } from './a11y';
+import { checkScreens, overlayShown } from './a11y';
 import { byKey, demo, openTab, signIn } from './app';
 import { expect, test } from './fixtures';
-import { openWalkieScreen, useFakeRoom } from './walkie';
+import { fakeRoomBrowser, openWalkieScreen, useFakeRoom } from './walkie';
 
-test.use({
-  // The live call joins the fake room of e2e/fake-livekit.js, which the worker's cache would bypass.
-  serviceWorkers: 'block',
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  },
-});
+// The live call joins the fake room of e2e/fake-livekit.js.
+test.use(fakeRoomBrowser);
 
 test.beforeEach(async ({ context, baseURL }) => {
   await context.grantPermissions(['microphone'], { origin: baseURL });
@@ -50,8 +43,7 @@ checkScreens('walkie', [
     open: async (page) => {
       await modeCard(page);
       await byKey(page, 'walkie-mode-always').click();
-      await expect(byKey(page, 'walkie-always-dialog')).toBeVisible();
-      await expect(page.locator('.tv-overlay:not([data-state="shown"])')).toHaveCount(0);
+      await overlayShown(page, 'walkie-always-dialog');
     },
   },
 ]);
