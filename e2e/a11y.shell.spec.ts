@@ -1,14 +1,8 @@
 // The shell's screens in the accessibility run (see checkScreens in e2e/a11y.ts).
 import type { Page } from '@playwright/test';
-import { checkScreens } from './a11y';
+import { checkScreens, overlayShown as shown } from './a11y';
 import { byKey, demo, openSignIn, reachShell, signIn } from './app';
 import { expect } from './fixtures';
-
-async function shown(page: Page, key: string) {
-  await expect(byKey(page, key)).toBeVisible();
-  // A sheet or dialog is checked once it stands in place.
-  await expect(page.locator('.tv-overlay:not([data-state="shown"])')).toHaveCount(0);
-}
 
 async function tripsPage(page: Page) {
   await signIn(page, demo.team);

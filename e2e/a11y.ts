@@ -79,6 +79,12 @@ export async function smallTouchTargets(page: Page): Promise<string[]> {
   }, notMeasured);
 }
 
+/** Waits for the element, and for every sheet or dialog to stand in place: one is checked once it has stopped moving. */
+export async function overlayShown(page: Page, key: string): Promise<void> {
+  await expect(page.locator(`[data-key="${key}"]`)).toBeVisible();
+  await expect(page.locator('.tv-overlay:not([data-state="shown"])')).toHaveCount(0);
+}
+
 export interface A11yScreen {
   /** Shown in the test's title, e.g. "the join dialog". */
   name: string;

@@ -55,8 +55,8 @@ test.describe('the community feed', () => {
     await expect(player).toBeVisible();
     const box = (await player.boundingBox())!;
     expect([box.x, box.y, box.width, box.height]).toEqual([0, 0, 412, 915]);
-    const video = player.locator('[data-key="reel-video"]');
-    await expect(video).toHaveAttribute('data-ready', 'true');
+    await expect(player.locator('[data-key="reel-video"]')).toHaveAttribute('data-ready', 'true');
+    const video = player.locator('[data-key="reel-video"] video');
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.loop && v.currentTime > 0)).toBe(true);
     await expect(byKey(page, 'player-caption')).toHaveText('Indigo vats at dawn');
     await video.click();

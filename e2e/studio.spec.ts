@@ -1,35 +1,9 @@
 // The reel studio's road: two clips made at test time, a title and a filter,
 // the export through ffmpeg.wasm in Chromium with its progress texts, the
 // result playing, and the post reaching the feed.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Page } from '@playwright/test';
 import { byKey, demo, signIn } from './app';
 import { expect, test } from './fixtures';
-
-const ffmpeg = process.env.FFMPEG_PATH || 'ffmpeg';
-
-/** A one-second test pattern with a tone, small so the export stays quick. */
-function makeClip(dir: string, name: string, freq: number): string {
-  mkdirSync(dir, { recursive: true });
-  const out = join(dir, name);
-  execFileSync(ffmpeg, [
-    '-hide_banner', '-loglevel', 'error', '-y',
-    '-f', 'lavfi', '-i', 'testsrc2=size=240x426:rate=30:duration=1',
-    '-f', 'lavfi', '-i', `sine=frequency=${freq}:duration=1:sample_rate=44100`,
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', out,
-  ]);
-  return out;
-}
-
-async function addClip(page: Page, opener: string, file: string): Promise<void> {
-  await byKey(page, opener).click();
-  const chooser = page.waitForEvent('filechooser');
-  await byKey(page, 'studio-pick-gallery').click();
-  await (await chooser).setFiles(file);
-  await byKey(page, 'studio-compress-0').click();
-}
+import { addClip, makeClip } from './studio';
 
 test('a reel is made from two clips with a title and a filter, exported through ffmpeg.wasm, played and posted to the feed', async ({ page, backend }, testInfo) => {
   // The export runs FFmpeg compiled to WebAssembly on one thread: tens of seconds, not minutes.

@@ -2,7 +2,19 @@
 // push messages delivered to the service worker, clips sent as another member.
 import { readFileSync } from 'node:fs';
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 import { byKey, type DemoUser } from './app';
+
+/** Chromium with its fake microphone, which plays a beep, and no prompt for it. */
+export const fakeMicrophone = {
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+};
+
+/** The fake microphone, and no service worker: the worker's cache would serve the real SDK chunk past the page's routes to the fake room. */
+export const fakeRoomBrowser = { ...fakeMicrophone, serviceWorkers: 'block' as const };
 
 /** Serves the fake room in place of the app's SDK chunk; the service worker must not serve it from its cache. */
 export async function useFakeRoom(page: Page, peers: Array<{ identity: string; name: string }> = []): Promise<void> {

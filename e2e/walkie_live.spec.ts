@@ -1,18 +1,10 @@
 // The live call on a fake room: no LiveKit server can run here, so the SDK's
 // chunk is served by a stand-in that the test plays (e2e/fake-livekit.js).
-import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 import { byKey, demo, openTab, signIn } from './app';
 import { expect, storedPrefs, test } from './fixtures';
-import { openWalkieScreen, pressOn, room, useFakeRoom } from './walkie';
+import { fakeRoomBrowser, openWalkieScreen, pressOn, room, useFakeRoom } from './walkie';
 
-test.use({
-  // The worker's cache would serve the real SDK chunk past the page's routes.
-  serviceWorkers: 'block',
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  },
-});
+test.use(fakeRoomBrowser);
 
 test.beforeEach(async ({ context, baseURL }) => {
   await context.grantPermissions(['microphone'], { origin: baseURL });

@@ -1,15 +1,9 @@
 // Recording a voice note with Chromium's fake microphone, which plays a beep.
-import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 import { byKey, demo, signIn } from './app';
 import { expect, test } from './fixtures';
-import { openWalkieScreen, pressOn, tokenOf } from './walkie';
+import { fakeMicrophone, openWalkieScreen, pressOn, tokenOf } from './walkie';
 
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  },
-});
+test.use(fakeMicrophone);
 
 test('a note for everyone that fails to send is kept and sent again by Retry', async ({ page, context, baseURL, backend }) => {
   await context.grantPermissions(['microphone'], { origin: baseURL });

@@ -50,7 +50,7 @@ export function PostCard({ post, like }: { post: Post; like?: LikeOp }) {
   return (
     <article className="tv-post" data-key={`post-${post.id}`}>
       <div className="tv-post__author">
-        <button type="button" className="tv-post__who" onClick={openAuthor} aria-label={`${post.userName}'s profile`} data-part="author">
+        <button type="button" className="tv-post__who" onClick={openAuthor} data-part="author">
           <Avatar name={post.userName} color={post.color} r={20} />
           <span className="tv-post__names">
             <span className="tv-post__name">{post.userName}</span>

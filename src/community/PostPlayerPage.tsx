@@ -1,11 +1,62 @@
+import { useEffect, useState, type ReactNode } from 'react';
 import { Auth } from '../core/auth';
 import { CircleBtn, Icon } from '../core/design';
+import { VideoSurface } from '../core/design/VideoSurface';
 import type { Post } from '../core/models/community';
 import { usePage } from '../core/ui/page';
+import { videoPlayers, type VideoPlayer } from '../platform/video_player';
 import { showCommentsSheet } from './CommentsSheet';
 import { Avatar, CentredSpinner, Heart, likeCount, useLikeToggle, type LikeOp } from './feed_kit';
-import { ReelVideo } from './ReelVideo';
 import './PostPlayerPage.css';
+
+/**
+ * The reel on the app's video player: it loops from its first frame once it
+ * can play, and a tap pauses and resumes it. A video that is missing or fails
+ * keeps the placeholder. Leaving the page releases the player, so nothing
+ * plays on afterwards.
+ */
+function ReelVideo({ url, placeholder }: { url: string; placeholder: ReactNode }) {
+  const [player, setPlayer] = useState<VideoPlayer | null>(null);
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (url.length === 0) return;
+    const p = videoPlayers().openUrl(url);
+    let gone = false;
+    p.setLooping(true);
+    setPlayer(p);
+    p.initialize().then(
+      () => {
+        if (gone) return;
+        setReady(true);
+        void p.play();
+      },
+      () => undefined,
+    );
+    return () => {
+      gone = true;
+      p.dispose();
+      setPlayer(null);
+      setReady(false);
+    };
+  }, [url]);
+  return (
+    <>
+      {!ready && placeholder}
+      {player && (
+        <VideoSurface
+          player={player}
+          className="tv-video-surface tv-reel-video"
+          dataKey="reel-video"
+          attrs={{ 'data-ready': ready ? 'true' : 'false' }}
+          onClick={() => {
+            if (player.playing) player.pause();
+            else void player.play();
+          }}
+        />
+      )}
+    </>
+  );
+}
 
 /** One reel full screen on black, looping, with its author, caption, heart and comments. */
 export default function PostPlayerPage({ post, like }: { post: Post; like?: LikeOp }) {

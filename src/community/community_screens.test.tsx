@@ -14,6 +14,8 @@ import SocialEditorPage from './social/SocialEditorPage';
 import MyQrPage, { qrSide, shareText } from './social/MyQrPage';
 import TeamSocialsPage from './social/TeamSocialsPage';
 import { TeamMember } from '../core/models/trips';
+import { FakeVideoPlayers, videoPlayers } from '../platform/video_player';
+import PostPlayerPage from './PostPlayerPage';
 
 let h: Harness;
 let snack: SnackCenter;
@@ -281,5 +283,41 @@ describe('the QR page and the crew socials', () => {
     await flush();
     expect(key('socials-empty')).toHaveTextContent('The crew is on the team page');
     expect(key('socials-open-team')).not.toBeNull();
+  });
+});
+
+describe('the post player', () => {
+  const reel = () => Post.fromJson({ id: 4, video: 'https://example.test/r/4.mp4', user: { id: 1, name: 'Aarav' } });
+
+  it('shows the spinner until the reel can play, then loops it; a tap pauses and resumes; leaving releases it', async () => {
+    const players = new FakeVideoPlayers();
+    let ready!: () => void;
+    players.prepare = (p) => void (p.gate = new Promise((res) => (ready = res)));
+    videoPlayers.set(players);
+    const view = render(<PostPlayerPage post={reel()} />);
+    const p = players.last!;
+    expect([p.path, p.loop]).toEqual(['https://example.test/r/4.mp4', true]);
+    expect(key('player-spinner')).not.toBeNull();
+    expect(key('reel-video')).toHaveAttribute('data-ready', 'false');
+    await act(async () => ready());
+    expect(key('player-spinner')).toBeNull();
+    expect(key('reel-video')).toHaveAttribute('data-ready', 'true');
+    expect(p.playing).toBe(true);
+    fireEvent.click(key('reel-video')!);
+    expect(p.playing).toBe(false);
+    fireEvent.click(key('reel-video')!);
+    expect(p.playing).toBe(true);
+    view.unmount();
+    expect(p.disposed).toBe(true);
+  });
+
+  it('keeps the spinner for a reel that cannot play', async () => {
+    const players = new FakeVideoPlayers();
+    players.prepare = (p) => void (p.failWith = new Error('404'));
+    videoPlayers.set(players);
+    render(<PostPlayerPage post={reel()} />);
+    await flush();
+    expect(key('player-spinner')).not.toBeNull();
+    expect(players.last!.calls).toEqual(['initialize']);
   });
 });

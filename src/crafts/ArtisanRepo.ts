@@ -91,6 +91,7 @@ export class HttpArtisanRepo extends ArtisanRepo {
       throw new ApiError(res.status, message);
     }
     if (res.body.trim().length === 0) return null;
+    // Not JSON, or nested past what the readers take: a malformed answer.
     const v = decodeJson(res.body) as Json;
     if (isJsonObject(v)) {
       const keys = Object.keys(v);

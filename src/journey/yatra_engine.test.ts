@@ -102,6 +102,18 @@ describe('the stored queue', () => {
     expect(await LocalStore.yatraQueue()).toEqual([]);
   });
 
+  it('drops a stored fix whose position reads as infinite, and leaves an infinite reading out of its fix', async () => {
+    const fix = fixAt(0).toJson();
+    const { speed: _speed, ...withoutSpeed } = fix;
+    // A damaged entry: "1e400" reads back as infinity, which would go out as null.
+    await (await Preferences.instance()).setStringList('yatra_queue_v1', [
+      JSON.stringify(fix).replace(/"lat":[^,]+/, '"lat":1e400'),
+      JSON.stringify(fix).replace(/"speed":[^,]+/, '"speed":-1e400'),
+    ]);
+    expect(await engine().flush()).toBe(1);
+    expect(sent).toEqual([[withoutSpeed]]);
+  });
+
   it('sends 120 queued fixes as 50, 50 and 20, oldest first', async () => {
     const queue = storedFixes(120);
     await LocalStore.setYatraQueue(queue);

@@ -27,6 +27,9 @@ export const PrefsQueueStore: YatraQueueStore = Object.freeze({
   clear: () => LocalStore.clearYatraQueue(),
 });
 
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const optionalReadings = ['speed', 'accuracy', 'battery'] as const;
+
 export const queueLimit = 1500;
 export const batchSize = 50;
 const maxAgeMs = 86_400_000;
@@ -195,14 +198,21 @@ export class YatraEngine {
     this._queue.length = w;
   }
 
-  /** Drops fixes older than a day and fixes whose time does not read; true when any went. */
+  /**
+   * Drops fixes older than a day and fixes whose time or position does not
+   * read; true when any went. A stored reading that is not a finite number
+   * (a damaged entry reads "1e400" as infinity) is left out of its fix, as
+   * the platform leaves out one it does not have.
+   */
   private _prune(): boolean {
     const cutoff = this.d.clock.now() - maxAgeMs;
     const before = this._queue.length;
     let w = 0;
     for (const e of this._queue) {
       const at = typeof e.recorded_at === 'string' ? parseIsoTime(e.recorded_at) : null;
-      if (at != null && at.getTime() >= cutoff) this._queue[w++] = e;
+      if (at == null || at.getTime() < cutoff || !finite(e.lat) || !finite(e.lon)) continue;
+      for (const k of optionalReadings) if (k in e && !finite(e[k])) delete e[k];
+      this._queue[w++] = e;
     }
     this._queue.length = w;
     return w !== before;

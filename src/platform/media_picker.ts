@@ -8,6 +8,8 @@ import { slot } from './slot';
 
 export type PickSource = 'camera' | 'gallery' | 'files';
 export type PickKind = 'photo' | 'video' | 'any';
+/** The two sources of a photo or a video the user takes or already has. */
+export type CameraOrGallery = Exclude<PickSource, 'files'>;
 
 export interface PickRequest {
   source: PickSource;
@@ -17,8 +19,23 @@ export interface PickRequest {
   multiple?: boolean;
   /** Photos larger than this on their longer side are scaled down to it. */
   maxDimension?: number;
+  /** Photos wider than this are scaled down to it, their height in proportion. */
+  maxWidth?: number;
   /** JPEG quality (0..100) of a photo that is scaled down or taken by the camera. */
   quality?: number;
+  /**
+   * Every photo is encoded again as JPEG at `quality`, also one that needs no
+   * scaling, so what is uploaded is never the original file; a file that is
+   * not a photo this phone can decode fails the pick.
+   */
+  reencode?: boolean;
+  /**
+   * The longest video to record, in seconds. A wish: neither a browser's file
+   * chooser nor the camera plugin can hold a recording to it.
+   */
+  maxDurationSec?: number;
+  /** Of `files`: the file extensions offered (a type group such as "mp3", "m4a"), without the dot. */
+  extensions?: readonly string[];
 }
 
 export interface PickedFile {
@@ -66,36 +83,84 @@ function pickedPath(name: string): string {
   return `temporary/picked/${Date.now()}_${seq++}_${safeFileName(name)}`;
 }
 
-function acceptOf(kind: PickKind): string {
-  if (kind === 'photo') return 'image/*';
-  if (kind === 'video') return 'video/*';
+function acceptOf(req: PickRequest): string {
+  if (req.extensions && req.extensions.length > 0) return req.extensions.map((e) => `.${e}`).join(',');
+  if (req.kind === 'photo') return 'image/*';
+  if (req.kind === 'video') return 'video/*';
   return '';
 }
 
+/** The MIME types the Android file picker filters by, for the extensions of a type group. */
+const mimeOfExtension: Readonly<Record<string, string>> = {
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  wav: 'audio/wav',
+  ogg: 'audio/ogg',
+};
+
+function pickerTypes(req: PickRequest): string[] | undefined {
+  if (req.extensions && req.extensions.length > 0) {
+    const types = req.extensions.map((e) => mimeOfExtension[e.toLowerCase()]);
+    // A group with an extension the table does not know is offered whole rather than cut short.
+    return types.every((t) => t != null) ? [...new Set(types)] : undefined;
+  }
+  return req.kind === 'photo' ? ['image/*'] : req.kind === 'video' ? ['video/*'] : undefined;
+}
+
+/** Whether a picked photo goes through `fitPhoto` at all. */
+function fitsPhotos(req: PickRequest): boolean {
+  return req.maxDimension != null || req.maxWidth != null || req.reencode === true;
+}
+
+/** The size a photo is encoded at: its own, or scaled down to the longer-side and width limits. */
+export function fittedSize(width: number, height: number, limits: Pick<PickRequest, 'maxDimension' | 'maxWidth'>): { width: number; height: number } {
+  const scale = Math.min(1, limits.maxDimension != null ? limits.maxDimension / Math.max(width, height) : 1, limits.maxWidth != null ? limits.maxWidth / width : 1);
+  if (!(scale < 1)) return { width, height };
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
 /**
- * A photo scaled down to fit `max` on its longer side, as JPEG; the file
- * itself when it is small enough or cannot be decoded here (HEIC on the web).
+ * A photo scaled down to the request's limits, as JPEG; without `reencode`,
+ * the file itself when it is small enough or cannot be decoded here (HEIC on
+ * the web). With `reencode`, always a JPEG, or a `PickerFailure`.
  */
-async function shrinkPhoto(file: File, max: number, quality: number): Promise<Blob> {
-  if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') return file;
+async function fitPhoto(file: Blob, req: PickRequest): Promise<Blob> {
+  const strict = req.reencode === true;
+  if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') {
+    if (strict) throw new PickerFailure('Cannot draw the photo');
+    return file;
+  }
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file);
   } catch {
+    if (strict) throw new PickerFailure('That file is not a photo this phone can read');
     return file;
   }
   try {
-    const scale = max / Math.max(bitmap.width, bitmap.height);
-    if (!(scale < 1)) return file;
+    const size = fittedSize(bitmap.width, bitmap.height, req);
+    if (!strict && size.width === bitmap.width && size.height === bitmap.height) return file;
     const canvas = document.createElement('canvas');
-    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
-    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality / 100));
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) {
+      if (strict) throw new PickerFailure('Cannot draw the photo');
+      return file;
+    }
+    ctx.drawImage(bitmap, 0, 0, size.width, size.height);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', (req.quality ?? 85) / 100));
+    if (!blob && strict) throw new PickerFailure('Cannot encode the photo');
     return blob ?? file;
   } finally {
     bitmap.close();
   }
+}
+
+/** The name a file keeps once its photo was encoded again: the same, ending in ".jpg". */
+function jpegName(name: string): string {
+  return name.replace(/\.[^.]*$/, '') + '.jpg';
 }
 
 /** Web: a file input, with `capture` for the camera; picked files are kept in the temporary folder (OPFS). */
@@ -104,9 +169,9 @@ export class WebMediaPicker implements MediaPicker {
     const picked = await this.choose(req);
     const out: PickedFile[] = [];
     for (const file of picked) {
-      const shrink = req.maxDimension != null && (req.kind === 'photo' || file.type.startsWith('image/'));
-      const data = shrink ? await shrinkPhoto(file, req.maxDimension!, req.quality ?? 85) : file;
-      const name = data === file ? file.name : file.name.replace(/\.[^.]*$/, '') + '.jpg';
+      const fit = fitsPhotos(req) && (req.kind === 'photo' || file.type.startsWith('image/'));
+      const data = fit ? await fitPhoto(file, req) : file;
+      const name = data === file ? file.name : jpegName(file.name);
       const path = pickedPath(name);
       // The file is handed to storage as a whole; its bytes never pass through script.
       await files().write(path, data);
@@ -120,7 +185,7 @@ export class WebMediaPicker implements MediaPicker {
       if (typeof document === 'undefined') return reject(new PickerFailure('No file picker here'));
       const input = document.createElement('input');
       input.type = 'file';
-      const accept = acceptOf(req.kind);
+      const accept = acceptOf(req);
       if (accept) input.accept = accept;
       if (req.source === 'camera') input.setAttribute('capture', 'environment');
       input.multiple = req.multiple === true && req.source !== 'camera';
@@ -149,9 +214,13 @@ export class CapacitorMediaPicker implements MediaPicker {
     try {
       const uris = await this.choose(req);
       const out: PickedFile[] = [];
-      for (const u of uris) out.push(await this.keep(u.uri, u.name, u.mimeType));
+      for (const u of uris) {
+        const kept = await this.keep(u.uri, u.name, u.mimeType);
+        out.push(req.maxWidth != null || req.reencode === true ? await this.refit(kept, req) : kept);
+      }
       return out;
     } catch (e) {
+      if (e instanceof PickerFailure) throw e;
       if (/cancel/i.test(String(e))) return [];
       throw new PickerFailure(e instanceof Error ? e.message : String(e));
     }
@@ -161,8 +230,7 @@ export class CapacitorMediaPicker implements MediaPicker {
     const photoSize = req.maxDimension != null ? { targetWidth: req.maxDimension, targetHeight: req.maxDimension } : {};
     if (req.source === 'files') {
       const { FilePicker } = await import('@capawesome/capacitor-file-picker');
-      const types = req.kind === 'photo' ? ['image/*'] : req.kind === 'video' ? ['video/*'] : undefined;
-      const r = await FilePicker.pickFiles({ limit: req.multiple ? 0 : 1, types, readData: false });
+      const r = await FilePicker.pickFiles({ limit: req.multiple ? 0 : 1, types: pickerTypes(req), readData: false });
       return r.files.filter((f) => f.path).map((f) => ({ uri: f.path!, name: f.name, mimeType: f.mimeType }));
     }
     const { Camera, MediaTypeSelection } = await import('@capacitor/camera');
@@ -201,6 +269,23 @@ export class CapacitorMediaPicker implements MediaPicker {
     const size = await files().size(path);
     return { path, name, size, mimeType, temporary: true };
   }
+
+  /**
+   * The camera plugin holds a photo only to a box (width and height together):
+   * a width limit, and encoding every photo again, run in the web view on the
+   * kept copy.
+   */
+  private async refit(kept: PickedFile, req: PickRequest): Promise<PickedFile> {
+    if (!(req.kind === 'photo' || kept.mimeType.startsWith('image/'))) return kept;
+    const original = await files().read(kept.path);
+    if (!original) throw new PickerFailure('The picked photo is gone');
+    const data = await fitPhoto(original, req);
+    if (data === original) return kept;
+    const path = pickedPath(jpegName(kept.name));
+    await files().write(path, data);
+    await files().delete(kept.path);
+    return { path, name: jpegName(kept.name), size: data.size, mimeType: 'image/jpeg', temporary: true };
+  }
 }
 
 /** Scripted picks for unit tests: each pick answers the next entry of `answers`. */
@@ -216,3 +301,13 @@ export class FakeMediaPicker implements MediaPicker {
 }
 
 export const mediaPicker = slot<MediaPicker>(() => (isNative() ? new CapacitorMediaPicker() : new WebMediaPicker()));
+
+/**
+ * One photo from the camera or the gallery, encoded again as JPEG at the
+ * quality and within the width given: the kept file's path, or none when the
+ * user cancelled.
+ */
+export async function pickPhoto(source: CameraOrGallery, opts: { quality: number; maxWidth: number }): Promise<string | null> {
+  const [first] = await mediaPicker().pick({ source, kind: 'photo', quality: opts.quality, maxWidth: opts.maxWidth, reencode: true });
+  return first?.path ?? null;
+}

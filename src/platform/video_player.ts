@@ -1,8 +1,8 @@
-// A video player on a file of the app's folders: initialise, loop, speed,
-// play, pause, seek and the position, and a surface a screen shows it on. The
-// web build and the Android web view both play through a <video> element (on
-// Android the file's address comes from Capacitor's local file bridge, which
-// `files().displayUrl` gives).
+// A video player on a file of the app's folders or on a network address:
+// initialise, loop, speed, play, pause, seek and the position, and a surface
+// a screen shows it on. The web build and the Android web view both play
+// through a <video> element (on Android a file's address comes from
+// Capacitor's local file bridge, which `files().displayUrl` gives).
 import { files as appFiles, type Files } from './files';
 import { ListenerSet } from './listeners';
 import { slot } from './slot';
@@ -28,13 +28,14 @@ export interface VideoPlayer {
 }
 
 export interface VideoPlayers {
+  /** A player on a file of the app's folders. */
   open(path: string): VideoPlayer;
-  /** A player on a network address (http(s) or one of the app's origin). */
+  /** A player on a video the network serves (a posted reel). */
   openUrl(url: string): VideoPlayer;
 }
 
-/** Hands a network address to the player as it is. */
-const asAddress: Pick<Files, 'displayUrl'> = { displayUrl: async (url) => url };
+/** What a player plays: a file of the app's folders, or a network address. */
+export type VideoSource = { readonly path: string } | { readonly url: string };
 
 export class HtmlVideoPlayer implements VideoPlayer {
   private readonly video: HTMLVideoElement;
@@ -45,8 +46,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
   private frame: number | null = null;
 
   constructor(
-    private readonly path: string,
-    private readonly files: Pick<Files, 'displayUrl'> = appFiles(),
+    private readonly source: VideoSource,
+    private readonly files: Files = appFiles(),
   ) {
     this.video = document.createElement('video');
     this.video.playsInline = true;
@@ -63,8 +64,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
   }
 
   async initialize(): Promise<void> {
-    const url = await this.files.displayUrl(this.path);
-    if (!url) throw new Error(`Cannot open video: ${this.path}`);
+    const url = 'url' in this.source ? this.source.url : await this.files.displayUrl(this.source.path);
+    if (!url) throw new Error(`Cannot open video: ${'path' in this.source ? this.source.path : ''}`);
     if (this.disposed) {
       if (url.startsWith('blob:')) URL.revokeObjectURL(url);
       return;
@@ -153,14 +154,14 @@ export class HtmlVideoPlayer implements VideoPlayer {
 
 export class HtmlVideoPlayers implements VideoPlayers {
   open(path: string): VideoPlayer {
-    return new HtmlVideoPlayer(path);
+    return new HtmlVideoPlayer({ path });
   }
   openUrl(url: string): VideoPlayer {
-    return new HtmlVideoPlayer(url, asAddress);
+    return new HtmlVideoPlayer({ url });
   }
 }
 
-/** For unit tests: time moves by `position = …`; every call is recorded. */
+/** For unit tests: time moves by `position = …`; every call is recorded. `path` is the file or the address it plays. */
 export class FakeVideoPlayer implements VideoPlayer {
   readonly calls: string[] = [];
   initialized = false;

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../core/json';
 import { LocalStore } from '../core/store';
 import { setUp, type Harness } from '../test/harness';
-import { FakeClipPicker } from '../platform/clip_picker';
 import { FakeGallery } from '../platform/gallery';
+import { FakeMediaPicker } from '../platform/media_picker';
 import { FakeVideoPlayers } from '../platform/video_player';
 import { FakeVideoTools } from '../platform/video_tools';
 import { FakeVoiceRecorder } from './voice_over';
@@ -18,7 +18,7 @@ interface Rig {
   d: EditorDeps;
   players: FakeVideoPlayers;
   video: FakeVideoTools;
-  picker: FakeClipPicker;
+  picker: FakeMediaPicker;
   recorder: FakeVoiceRecorder;
   gallery: FakeGallery;
   snacks: string[];
@@ -31,7 +31,15 @@ interface Rig {
   frame(): Promise<void>;
 }
 
-const clipFile = (name = 'VID_1.mp4') => ({ blob: new Blob(['video']), name });
+/** A video the picker hands over: its private copy in the temporary folder. */
+const clipFile = (name = 'VID_1.mp4') => ({ path: `temporary/picked/${name}`, name, size: 5, mimeType: 'video/mp4', temporary: true });
+
+/** The next pick answers this video, already kept by the picker. */
+async function willPick(r: Rig, name?: string): Promise<void> {
+  const f = clipFile(name);
+  await r.h.files.write(f.path, new Blob(['video']));
+  r.picker.answers.push([f]);
+}
 
 function rig(): Rig {
   const h = setUp();
@@ -39,7 +47,7 @@ function rig(): Rig {
     h,
     players: new FakeVideoPlayers(),
     video: new FakeVideoTools(),
-    picker: new FakeClipPicker(),
+    picker: new FakeMediaPicker(),
     recorder: new FakeVoiceRecorder(),
     gallery: new FakeGallery(),
     snacks: [] as string[],
@@ -85,7 +93,7 @@ function rig(): Rig {
 
 async function addClips(r: Rig, ...durations: number[]): Promise<void> {
   for (const dur of durations) {
-    r.picker.videos.push(clipFile());
+    await willPick(r);
     // The duration belongs to the kept copy, whose name the studio makes.
     r.video.durations = new Map([[keptName('clip', clipFile(), r.h.clock.now(), r.m.state.clips.length + 1, 'mp4'), dur]]);
     await r.m.addClip('gallery');
@@ -99,10 +107,10 @@ describe('adding, moving and removing clips', () => {
   });
 
   it('keeps the picked video under an app-made name and adds it selected, with its preview playing', async () => {
-    r.picker.videos.push(clipFile('my "holiday" $(rm -rf).MOV'));
+    await willPick(r, 'my "holiday" $(rm -rf).MOV');
     r.video.durations.set(`documents/studio/clip_${r.h.clock.now()}_1.mov`, 4200);
     await r.m.addClip('camera');
-    expect(r.picker.asked).toEqual(['video camera 300']);
+    expect(r.picker.requests).toEqual([{ source: 'camera', kind: 'video', maxDurationSec: 300 }]);
     const [c] = r.m.state.clips;
     expect(c.path).toBe(`documents/studio/clip_${r.h.clock.now()}_1.mov`);
     expect(await r.h.files.exists(c.path)).toBe(true);
@@ -126,7 +134,7 @@ describe('adding, moving and removing clips', () => {
 
   it('adds nothing when the picker or the compress sheet is left, and falls back to 8000 ms and no thumbnail', async () => {
     await r.m.addClip('gallery');
-    r.picker.videos.push(clipFile());
+    await willPick(r);
     r.answers.compress = undefined;
     await r.m.addClip('gallery');
     expect(r.m.state.clips).toHaveLength(0);
@@ -134,7 +142,7 @@ describe('adding, moving and removing clips', () => {
 
     r.answers.compress = 0;
     r.video.thumb = null;
-    r.picker.videos.push(clipFile());
+    await willPick(r);
     await r.m.addClip('gallery');
     expect(r.m.state.clips[0]).toMatchObject({ dur: 8000, te: 8000, thumb: null });
   });
@@ -144,7 +152,7 @@ describe('adding, moving and removing clips', () => {
     r.video.compressed = 'documents/studio/clip_c2.mp4';
     let release!: () => void;
     r.video.compressGate = new Promise((res) => (release = res));
-    r.picker.videos.push(clipFile());
+    await willPick(r);
     const adding = r.m.addClip('gallery');
     await r.h.clock.advance(0);
     expect(r.m.state).toMatchObject({ busy: true, busyMessage: 'Compressing clip…' });
@@ -156,17 +164,17 @@ describe('adding, moving and removing clips', () => {
 
     r.video.compressGate = null;
     r.video.compressed = new Error('codec');
-    r.picker.videos.push(clipFile());
+    await willPick(r);
     await r.m.addClip('gallery');
     expect(r.m.state.clips[1].path).toBe(`documents/studio/clip_${r.h.clock.now()}_2.mp4`);
   });
 
   it('reports a failed addition and leaves the clips unchanged', async () => {
-    r.picker.videos.push(new Error('no camera'));
+    r.picker.answers.push(new Error('no camera'));
     await r.m.addClip('camera');
     expect(r.snacks).toEqual(['Could not add clip: Error: no camera']);
+    await willPick(r);
     r.h.files.failWrites = true;
-    r.picker.videos.push(clipFile());
     await r.m.addClip('gallery');
     expect(r.m.state.clips).toHaveLength(0);
     expect(r.m.state.busy).toBe(false);

@@ -11,7 +11,7 @@ import type { JsonObject } from '../core/json';
 import { LocalStore } from '../core/store';
 import { ScreenModel } from '../core/ui/model';
 import { realClock, type Clock } from '../platform/clock';
-import { clipPicker, type ClipPicker, type PickedFile, type VideoSource } from '../platform/clip_picker';
+import { mediaPicker, type CameraOrGallery, type MediaPicker, type PickedFile, type PickRequest } from '../platform/media_picker';
 import { files as appFiles, type Files } from '../platform/files';
 import { gallery as appGallery, type Gallery } from '../platform/gallery';
 import { videoPlayers, type VideoPlayer, type VideoPlayers } from '../platform/video_player';
@@ -107,7 +107,7 @@ export interface EditorDeps {
   store: Pick<typeof LocalStore, 'saveDraft' | 'templates' | 'saveTemplate' | 'deleteTemplate'>;
   players: VideoPlayers;
   video: VideoTools;
-  picker: ClipPicker;
+  picker: MediaPicker;
   recorder: VoiceRecorder;
   gallery: Gallery;
   files: Files;
@@ -126,7 +126,7 @@ export function realEditorDeps(ui: EditorUi): EditorDeps {
     store: LocalStore,
     players: videoPlayers(),
     video: videoTools(),
-    picker: clipPicker(),
+    picker: mediaPicker(),
     recorder: voiceOverRecorder(),
     gallery: appGallery(),
     files: appFiles(),
@@ -150,13 +150,16 @@ export const stickerGlyphs = [
   '🎨', '🧵', '🪔', '🐫', '🚩', '⭐', '☀️', '🌊', '🍃', '📸', '🎥', '😎', '🤩', '👏', '🙌',
 ] as const;
 export const pipCorners = ['TL', 'TR', 'BL', 'BR'] as const;
-export const audioGroup = { label: 'audio', extensions: ['mp3', 'm4a', 'aac', 'wav', 'ogg'] } as const;
+/** What the picker is asked for: one video with the longest length of a clip (300 s) or a picture-in-picture clip (120 s), or one file of the audio type group. */
+export const clipRequest = (source: CameraOrGallery): PickRequest => ({ source, kind: 'video', maxDurationSec: 300 });
+export const pipRequest: PickRequest = { source: 'gallery', kind: 'video', maxDurationSec: 120 };
+export const musicRequest: PickRequest = { source: 'files', kind: 'any', extensions: ['mp3', 'm4a', 'aac', 'wav', 'ogg'] };
 
 /** The folder where picked media are kept, so a draft still finds them after a restart. */
 export const mediaFolder = 'documents/studio';
 
 /** An app-made name for a picked file: never the picked file's own name, only a tidy extension of it. */
-export function keptName(kind: string, picked: PickedFile, stamp: number, seq: number, fallbackExt: string): string {
+export function keptName(kind: string, picked: Pick<PickedFile, 'name'>, stamp: number, seq: number, fallbackExt: string): string {
   const ext = /\.([A-Za-z0-9]{1,5})$/.exec(picked.name)?.[1]?.toLowerCase() ?? fallbackExt;
   return `${mediaFolder}/${kind}_${stamp}_${seq}.${ext}`;
 }
@@ -368,19 +371,36 @@ export class EditorModel extends ScreenModel<EditorState> {
     return this.loadPreview();
   }
 
-  /** Copies a picked file into the app's own folder; its path. */
+  /** The one file picked, or none when the user backed out. */
+  private async pickOne(req: PickRequest): Promise<PickedFile | null> {
+    const [first, ...more] = await this.d.picker.pick(req);
+    for (const p of more) this.discard(p);
+    return first ?? null;
+  }
+
+  /** Lets go of the picker's private copy of a file the studio does not keep. */
+  private discard(picked: PickedFile): void {
+    if (picked.temporary) void this.d.files.delete(picked.path).catch(() => undefined);
+  }
+
+  /** Copies a picked file into the app's own folder, so a draft finds it after a restart; its path. */
   private async keep(kind: string, picked: PickedFile, fallbackExt: string): Promise<string> {
     const path = keptName(kind, picked, this.d.clock.now(), ++this.seq, fallbackExt);
-    await this.d.files.write(path, picked.blob);
+    try {
+      await this.d.files.copy(picked.path, path);
+    } finally {
+      this.discard(picked);
+    }
     return path;
   }
 
-  async addClip(source: VideoSource): Promise<void> {
+  async addClip(source: CameraOrGallery): Promise<void> {
     try {
-      const picked = await this.d.picker.pickVideo(source, 300);
-      if (!picked || this.closed) return;
+      const picked = await this.pickOne(clipRequest(source));
+      if (!picked) return;
+      if (this.closed) return this.discard(picked);
       const choice = await this.d.ui.askCompress();
-      if (choice == null || this.closed) return;
+      if (choice == null || this.closed) return this.discard(picked);
       let path = await this.keep('clip', picked, 'mp4');
       if (choice >= 1 && choice <= 3) {
         this.set({ busy: true, busyMessage: 'Compressing clip…' });
@@ -473,8 +493,9 @@ export class EditorModel extends ScreenModel<EditorState> {
 
   async pickPip(): Promise<void> {
     try {
-      const picked = await this.d.picker.pickVideo('gallery', 120);
-      if (!picked || this.closed) return;
+      const picked = await this.pickOne(pipRequest);
+      if (!picked) return;
+      if (this.closed) return this.discard(picked);
       const path = await this.keep('pip', picked, 'mp4');
       if (!this.closed) this.set({ pip: path });
     } catch (e) {
@@ -484,8 +505,9 @@ export class EditorModel extends ScreenModel<EditorState> {
 
   async pickMusic(): Promise<void> {
     try {
-      const picked = await this.d.picker.pickFile(audioGroup);
-      if (!picked || this.closed) return;
+      const picked = await this.pickOne(musicRequest);
+      if (!picked) return;
+      if (this.closed) return this.discard(picked);
       const path = await this.keep('music', picked, 'm4a');
       if (!this.closed) this.set({ music: path, musicName: picked.name });
     } catch (e) {

@@ -4,6 +4,7 @@
 // screen takes its place once an export is done.
 import { createElement, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { Icon } from '../core/design';
+import { VideoSurface } from '../core/design/VideoSurface';
 import { argbToCss } from '../core/theme';
 import { useScreenModel } from '../core/ui/model';
 import { Navigator } from '../core/ui/navigator';
@@ -15,7 +16,6 @@ import { EditorModel, realEditorDeps, type EditorState, type EditorUi } from './
 import { tools, type Tool } from './records';
 import DraftsPage from './DraftsPage';
 import { ResultView } from './ResultView';
-import { VideoSurface } from './VideoSurface';
 import { StudioPanel } from './StudioPanels';
 import { askCaption, askCompress, askTemplateName, pickSheet } from './studio_dialogs';
 import { clampSticker, clampTitle, playheadFraction, previewTitleSize, seekTarget, stickerFontSize, tileWidth } from './studio_logic';
@@ -199,27 +199,27 @@ function ClipStrip({ model, s }: { model: EditorModel; s: EditorState }) {
         const width = tileWidth(c.lenSec);
         const key = `clip-${i}`;
         return (
-          <div
-            key={key}
-            data-key={key}
-            className={`tv-studio-tile${selected ? ' tv-studio-tile--selected' : ''}`}
-            style={{ width: `${width}px` }}
-            role="button"
-            tabIndex={0}
-            aria-label={`Clip ${i + 1}`}
-            aria-pressed={selected}
-            onPointerDown={(e) => {
-              if (selected && s.preview?.initialized) {
-                const box = e.currentTarget.getBoundingClientRect();
-                model.seekTile(seekTarget((e.clientX - box.left) / Math.max(1, box.width), c));
-              } else model.selectClip(i);
-            }}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter' || e.key === ' ') model.selectClip(i);
-            }}
-          >
+          <div key={key} data-key={key} className={`tv-studio-tile${selected ? ' tv-studio-tile--selected' : ''}`} style={{ width: `${width}px` }}>
             <ClipThumb bytes={c.thumb} />
-            <span className="tv-studio-tile__len">{c.lenSec.toFixed(1)}s</span>
+            <span className="tv-studio-tile__len" aria-hidden>
+              {c.lenSec.toFixed(1)}s
+            </span>
+            {/* The face selects the tile, and on the selected tile seeks; the selected tile's small buttons stand above it, not in it. */}
+            <button
+              type="button"
+              className="tv-studio-tile__face"
+              aria-label={`Clip ${i + 1}`}
+              aria-pressed={selected}
+              onPointerDown={(e) => {
+                if (selected && s.preview?.initialized) {
+                  const box = e.currentTarget.getBoundingClientRect();
+                  model.seekTile(seekTarget((e.clientX - box.left) / Math.max(1, box.width), c));
+                } else model.selectClip(i);
+              }}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter' || e.key === ' ') model.selectClip(i);
+              }}
+            />
             {selected && (
               <>
                 <span className="tv-studio-tile__playhead" style={{ left: `${playheadFraction(s.pvPos, c) * width - 1}px` }} />

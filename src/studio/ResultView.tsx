@@ -1,9 +1,9 @@
 // The finished reel: it plays looped, and can be posted to the feed, saved to
 // the gallery or shared. A layer the export could not add is named in the title.
 import { Icon } from '../core/design';
+import { VideoSurface } from '../core/design/VideoSurface';
 import { readyTitle } from './engine';
 import type { EditorModel, EditorState } from './EditorModel';
-import { VideoSurface } from './VideoSurface';
 import { SheetBtn } from './studio_dialogs';
 
 export function ResultView({ model, s }: { model: EditorModel; s: EditorState }) {

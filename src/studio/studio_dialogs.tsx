@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Icon } from '../core/design';
 import { showDialog, showSheet } from '../core/ui/overlays';
-import type { VideoSource } from '../platform/clip_picker';
+import type { CameraOrGallery } from '../platform/media_picker';
 
 /** The large buttons of the add-clip sheet and the result screen. */
 export function SheetBtn({ icon, label, onTap, outline = false, dataKey }: { icon: string; label: string; onTap: () => void; outline?: boolean; dataKey?: string }) {
@@ -16,8 +16,8 @@ export function SheetBtn({ icon, label, onTap, outline = false, dataKey }: { ico
 }
 
 /** The add-clip sheet: record or pick; answers the source, or nothing when dismissed. */
-export function pickSheet(clipCount: number, selected: number): Promise<VideoSource | undefined> {
-  return showSheet<VideoSource>(
+export function pickSheet(clipCount: number, selected: number): Promise<CameraOrGallery | undefined> {
+  return showSheet<CameraOrGallery>(
     (close) => (
       <div className="tv-studio-pick" data-key="studio-pick-sheet">
         {clipCount > 0 && (

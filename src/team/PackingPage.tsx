@@ -267,7 +267,7 @@ export default function PackingPage({ tripId, backend = defaultBagBackend, initi
       {!s.loading && (
         <div className="bag-progress" data-key="bag-progress">
           <span className="bag-progress__text">{`${packed} of ${shown.length} packed`}</span>
-          <span className="bag-progress__bar" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={shown.length === 0 ? 0 : Math.round((packed / shown.length) * 100)}>
+          <span className="bag-progress__bar" role="progressbar" aria-label="Packed" aria-valuemin={0} aria-valuemax={100} aria-valuenow={shown.length === 0 ? 0 : Math.round((packed / shown.length) * 100)}>
             <span className="bag-progress__fill" style={{ width: `${shown.length === 0 ? 0 : (packed / shown.length) * 100}%` }} />
           </span>
         </div>

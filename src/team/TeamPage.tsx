@@ -97,7 +97,7 @@ function CrewRow({ data, firstLoad, onMember }: { data: TeamData | null; firstLo
         );
         const key = `member-${m.name}`;
         return m.userId >= 1 ? (
-          <button type="button" key={key} data-key={key} className="hub-crew__member" aria-label={m.name} onClick={() => onMember(m.userId)}>
+          <button type="button" key={key} data-key={key} className="hub-crew__member" onClick={() => onMember(m.userId)}>
             {avatar}
           </button>
         ) : (

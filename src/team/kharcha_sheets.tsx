@@ -9,10 +9,10 @@ import { navy, teal } from '../core/theme';
 import { showSheet } from '../core/ui/overlays';
 import { SnackBar } from '../core/ui/snack';
 import { coreClock } from '../core/time';
+import { pickPhoto, type CameraOrGallery } from '../platform/media_picker';
 import { expenseCats, shareLine } from './kharcha';
 import { AddExpenseModel, SettleModel, type ExpenseDraft } from './kharcha_model';
 import { LocalPhoto } from './LocalPhoto';
-import { photoPicker, type PhotoSource } from './photo_picker';
 import { closingOnSuccess, showModelSheet, useModel } from './sheet_model';
 import { FieldLabel, MemberAvatar, PersonChip, PrimaryButton, SheetHandle, TeamTextField } from './TeamKit';
 import { dayLabel, teamInput } from './team_kit';
@@ -24,7 +24,7 @@ const snack = (m: string) => SnackBar.show(m, { color: navy });
 
 /** Asks for the receipt's source in a small sheet, then for the photo. */
 async function pickReceipt(model: AddExpenseModel): Promise<void> {
-  const source = await showSheet<PhotoSource>(
+  const source = await showSheet<CameraOrGallery>(
     (close) => (
       <div className="tk-sheet" data-key="receipt-source">
         <SheetHandle />
@@ -42,7 +42,7 @@ async function pickReceipt(model: AddExpenseModel): Promise<void> {
   );
   if (!source || model.closed) return;
   try {
-    const path = await photoPicker().pick(source, { quality: 80, maxWidth: 1600 });
+    const path = await pickPhoto(source, { quality: 80, maxWidth: 1600 });
     if (path && !model.closed) model.setReceipt(path);
   } catch {
     // a failed pick changes nothing and says nothing

@@ -9,14 +9,14 @@ import { ScreenModel } from '../core/ui/model';
 import { SnackBar } from '../core/ui/snack';
 import type { Clock } from '../platform/clock';
 import { geolocation, LocationFailure, type GeoPosition, type Geolocation } from '../platform/geolocation';
-import { photoPicker, type PhotoSource } from './photo_picker';
+import { pickPhoto, type CameraOrGallery } from '../platform/media_picker';
 import { isEntryType, type EntryType } from './team_kit';
 
 export interface LogEntryDeps {
   halts(): Promise<Halt[]>;
   addItem(stopId: number, e: { type: string; title: string; detail: string; photo: string | null; lat: number | null; lon: number | null; craftId: number | null }): Promise<void>;
   geolocation(): Geolocation;
-  pickPhoto(source: PhotoSource): Promise<string | null>;
+  pickPhoto(source: CameraOrGallery): Promise<string | null>;
   clock: Clock;
   snack(message: string): void;
 }
@@ -26,7 +26,7 @@ export function realLogEntryDeps(): LogEntryDeps {
     halts: () => Api.halts(),
     addItem: (stopId, e) => Api.addItem(stopId, e.type, e.title, 'on_ground', e.detail, { photoPath: e.photo, lat: e.lat, lon: e.lon, craftId: e.craftId }),
     geolocation: () => geolocation(),
-    pickPhoto: (source) => photoPicker().pick(source, { quality: 82, maxWidth: 1600 }),
+    pickPhoto: (source) => pickPhoto(source, { quality: 82, maxWidth: 1600 }),
     clock: coreClock(),
     snack: (m) => SnackBar.show(m),
   };
@@ -153,7 +153,7 @@ export class LogEntryModel extends ScreenModel<LogEntryState> {
     this.set({ photo: null });
   }
 
-  async pickPhoto(source: PhotoSource): Promise<void> {
+  async pickPhoto(source: CameraOrGallery): Promise<void> {
     try {
       const path = await this.d.pickPhoto(source);
       if (path && !this.closed) this.set({ photo: path });

@@ -5,12 +5,28 @@
 // its row at the end of `readerTable`.
 import { Api } from '../core/api';
 import { Auth } from '../core/auth';
+import { isJsonObject } from '../core/json';
 import { Category } from '../core/models/route';
+import { VoiceClip } from '../core/models/walkie';
+import { LocalStore } from '../core/store';
+import { coreClock } from '../core/time';
 import { files } from '../platform/files';
+import { Preferences } from '../platform/preferences';
 import { GlobalResults } from '../map/search/results';
 import { SocialApi } from '../community/social/SocialApi';
 import { ArtisanDirectoryApi } from '../crafts/artisan_directory';
-import { ArtisanRepo } from '../crafts/ArtisanRepo';
+import { ArtisanRepo, HttpArtisanRepo } from '../crafts/ArtisanRepo';
+import type { ArtisanProfile, CraftVariation, DocPlan } from '../crafts/artisan_records';
+import { queueKey, realUploadQueueDeps, UploadQueue } from '../crafts/UploadQueue';
+import { ConvoyApi } from '../journey/convoy_api';
+import { SosContacts } from '../journey/sos';
+import { PrefsQueueStore, YatraEngine } from '../journey/yatra_engine';
+import { YatraFix } from '../journey/yatra_fix';
+import { draftMeta } from '../studio/DraftsPage';
+import { initialEditorState } from '../studio/EditorModel';
+import { _totalSec, draftRecord, restoreValues } from '../studio/studio_logic';
+import { TeamData } from '../team/team_data';
+import { notificationId, pushData, walkieNotificationText } from '../walkie/push_rules';
 import type { DemoUsername } from './contract';
 
 export interface ReaderRow {
@@ -31,6 +47,18 @@ const upload = async (path: string, bytes: number[] = [0xff, 0xd8, 0xff, 0xe0]) 
 
 /** What the sign-in keeps of the user, as the screens read it. */
 const signedInUser = () => ({ id: Auth.id, name: Auth.name, email: Auth.email, role: Auth.role, color: Auth.color, canEdit: Auth.canEdit });
+
+const repo = new HttpArtisanRepo();
+
+/** What the screens read of an artisan's record, beside the record itself. */
+const profileRead = (p: ArtisanProfile) => ({
+  p,
+  shown: [p.name, p.place, p.craft, p.status],
+  media: p.mediaByRole,
+  prices: p.products.map((x) => [x.priceMin, x.priceMax]),
+});
+const variationsRead = (list: readonly CraftVariation[]) => list.map((v) => [v, v.type, v.difficulty]);
+const planRead = (p: DocPlan) => ({ p, questions: p.questions, crew: p.crew, date: p.filmingDate });
 
 const points = [{ lat: 26.9124, lon: 75.7873, speed: 12.5, accuracy: 8, battery: 81, recorded_at: '2026-12-21T10:00:00Z' }];
 
@@ -158,4 +186,170 @@ export const readerTable: readonly ReaderRow[] = [
   { name: 'social card', as: 'aarav', read: () => SocialApi.load() },
   { name: 'social card saved', as: 'meera', read: () => SocialApi.save('Block prints', { instagram: 'https://instagram.com/meera.makes' }, true) },
   { name: 'social card avatar', as: 'meera', read: async () => SocialApi.uploadAvatar(await upload('temporary/avatar/a.jpg')) },
+
+  // Convoy (its own client)
+  { name: 'convoy', as: 'meera', read: () => ConvoyApi.get(1) },
+  { name: 'convoy changed', as: 'aarav', read: () => ConvoyApi.put(1, { max_gap_m: 800, bikes: [{ name: 'Bike 1', members: [1, 2] }] }) },
+
+  // Artisans and the craft documentation (their own clients); each record keeps the members it does not read in `f`, as received
+  { name: 'artisan profile', as: 'aarav', read: () => repo.artisan(1).then(profileRead), asReceived: ['f'] },
+  {
+    name: 'artisan and product saved',
+    as: 'aarav',
+    read: async () => {
+      const made = await repo.saveArtisan(null, { name: 'Ramesh Kumhar', halt_id: 104, client_uuid: 'reader-1' });
+      const product = await repo.saveProduct(made.id ?? 0, null, { name: 'Vase', price_min: 900, client_uuid: 'reader-p1' });
+      return [profileRead(made), product, product.priceMin, product.priceMax];
+    },
+    asReceived: ['f'],
+  },
+  { name: 'craft variations', as: 'meera', read: () => repo.variations(1).then(variationsRead), asReceived: ['f'] },
+  { name: 'craft variations, public', read: () => repo.variations(1).then(variationsRead), asReceived: ['f'] },
+  { name: 'process steps', as: 'meera', read: () => repo.steps(1).then((list) => list.map((s) => [s, s.stepNo, s.title])), asReceived: ['f'] },
+  { name: 'documentary plan', as: 'meera', read: () => repo.docPlan(3).then((p) => p && planRead(p)), asReceived: ['f'] },
+  {
+    name: 'documentary plan started',
+    as: 'meera',
+    read: async () => {
+      const plan = await repo.createDocPlan(1);
+      return [planRead(plan), await repo.addShot(plan.id, { section: 'process', description: 'Hands at the wheel' })];
+    },
+    asReceived: ['f'],
+  },
+  { name: 'artisan directory of a craft', as: 'aarav', read: () => ArtisanDirectoryApi.forCraft(1) },
+  { name: 'artisan directory of a stop', as: 'aarav', read: () => ArtisanDirectoryApi.forHalt(101) },
+
+  // The Team tab's snapshot: the team resources for an editor, the stops' own items for a parent
+  { name: 'team hub', as: 'aarav', read: () => TeamData.load(null) },
+  { name: 'team hub, read-only', as: 'sunita', read: () => TeamData.load(null) },
+];
+
+/**
+ * A reader of what the app keeps on the phone, or of a message the platform
+ * hands over: the property test has `texts` keep real values through the
+ * app's own writer, then puts arbitrary JSON and broken copies of each text
+ * in its place and runs `read`, with the same rules as for the answers above.
+ */
+export interface StoredReaderRow {
+  readonly name: string;
+  /** Keeps real values as the app does; answers each kept text (a stored value, or one entry of a stored list). */
+  readonly texts: () => Promise<string[]>;
+  /** Puts one text where it is kept and reads it back as the app does at its next start. */
+  readonly read: (text: string) => Promise<unknown>;
+  readonly asReceived?: readonly string[];
+}
+
+/** The texts kept under a preference key: its value, or each entry of its list. */
+async function keptTexts(key: string): Promise<string[]> {
+  const prefs = await Preferences.instance();
+  return prefs.getStringList(key) ?? [prefs.getString(key) ?? ''];
+}
+
+/** Keeps one text under a preference key, in the key's own kind (a list of one entry for a list). */
+async function keepText(key: string, text: string, list: boolean): Promise<void> {
+  const prefs = await Preferences.instance();
+  await (list ? prefs.setStringList(key, [text]) : prefs.setString(key, text));
+}
+
+/** A message's data as the platform hands it over: a JSON object, or what a text that is not JSON stands for. */
+function messageOf(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+const fixAt = (lat: number, lon: number, minutesAgo: number) => new YatraFix(lat, lon, 11.5, 8, 77, new Date(coreClock().now() - minutesAgo * 60_000));
+
+/** An upload queue that keeps its jobs and sends none (nobody may send). */
+const quietQueue = () => new UploadQueue({ ...realUploadQueueDeps(), sender: () => null });
+
+export const storedReaderTable: readonly StoredReaderRow[] = [
+  {
+    name: 'SOS contacts',
+    texts: async () => {
+      await SosContacts.save([
+        { name: 'Papa', phone: '+91 98290 12345' },
+        { name: 'Didi', phone: '98290 54321' },
+      ]);
+      return keptTexts('sos_contacts');
+    },
+    read: async (text) => {
+      await keepText('sos_contacts', text, false);
+      return SosContacts.load();
+    },
+  },
+  {
+    name: "journey mode's queue, as it is sent",
+    texts: async () => {
+      await PrefsQueueStore.save([fixAt(26.9124, 75.7873, 3).toJson(), fixAt(26.9201, 75.8012, 1).toJson()]);
+      return keptTexts('yatra_queue_v1');
+    },
+    read: async (text) => {
+      await keepText('yatra_queue_v1', text, true);
+      const sent: unknown[] = [];
+      const engine = new YatraEngine({ send: async (batch) => void sent.push(...batch), store: PrefsQueueStore, clock: coreClock() });
+      await engine.flush();
+      return sent;
+    },
+  },
+  {
+    name: 'upload queue',
+    texts: async () => {
+      await quietQueue().add({
+        path: await upload('documents/captures/IMG_2.jpg'),
+        kind: 'photo',
+        role: 'process_step',
+        target: 'craft:1',
+        caption: 'Second dip',
+        extra: { halt_id: 104 },
+        link: { type: 'doc_shot', id: 3 },
+      });
+      return keptTexts(queueKey);
+    },
+    read: async (text) => {
+      await keepText(queueKey, text, false);
+      const queue = quietQueue();
+      await queue.load();
+      return queue.jobs.map((j) => ({ job: j, shot: j.shotId }));
+    },
+    // Form fields, the link record and the upload's answer go on as they were kept.
+    asReceived: ['extra', 'link', 'result'],
+  },
+  {
+    name: 'reel drafts',
+    texts: async () => {
+      const values = restoreValues(
+        {
+          clips: [{ path: 'documents/studio/clip_1.mp4', dur: 4200, ts: 200, te: 4000 }],
+          stickers: [{ g: '🔥', x: 0.3, y: 0.4, sc: 1.2, st: 0, en: 2.5 }],
+          title: 'Jaipur',
+          speed: 2,
+          pip: 'documents/studio/pip_2.mp4',
+        },
+        initialEditorState,
+      );
+      await LocalStore.saveDraft(draftRecord(coreClock().now(), coreClock().now(), values));
+      return keptTexts('reel_drafts_v1');
+    },
+    read: async (text) => {
+      await keepText('reel_drafts_v1', text, true);
+      const now = coreClock().now();
+      return (await LocalStore.drafts()).map((d) => {
+        const values = restoreValues(isJsonObject(d.state) ? d.state : {}, initialEditorState);
+        return { meta: draftMeta(d, now), values, seconds: _totalSec(values.clips, values.speed) };
+      });
+    },
+  },
+  {
+    name: 'walkie push message',
+    texts: async () => [
+      JSON.stringify({ type: 'walkie_clip', clip_id: '42', url: 'https://b.test/c/42.m4a', duration_ms: '3200', from_id: '2', from_name: 'Meera Iyer', trip_id: '1' }),
+    ],
+    read: async (text) => {
+      const data = pushData(messageOf(text));
+      return { clip: VoiceClip.fromPush(data), notification: walkieNotificationText(data), id: notificationId(data, coreClock().now()) };
+    },
+  },
 ];

@@ -2,15 +2,17 @@
 // Hostile answers through every reader of the table: arbitrary JSON, and the
 // stand-in's real answers changed one field at a time (wrong kinds, null,
 // "NaN" and "Infinity" texts, huge and unsafe numbers, deep nesting, 1 MB
-// texts). A reader may refuse an answer only with the REST client's own
-// failures, and nothing it answers may hold a number that is not finite.
+// texts), and what the phone keeps changed the same way. A reader may refuse
+// an answer only with the REST client's own failures, and nothing it answers
+// may hold a number that is not finite.
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { BuildSettings } from '../core/build_settings';
 import { AppException, FormatException } from '../core/errors';
 import { FakeHttp, FetchHttp, http, type Http, type HttpRequest, type HttpResponse, type MultipartRequest } from '../platform/http';
+import { ApiError } from '../crafts/ArtisanRepo';
 import { useStandIn } from './contract';
-import { readerTable, type ReaderRow } from './reader_table';
+import { readerTable, storedReaderTable, type ReaderRow, type StoredReaderRow } from './reader_table';
 
 const seed = 18;
 const arbitraryRuns = 60;
@@ -194,6 +196,20 @@ async function record(row: ReaderRow): Promise<Map<string, Answer>> {
   return recorder.answers;
 }
 
+/** Runs a reader on one hostile text: it may refuse it only with the client's own failures, and answers only finite numbers. */
+async function expectSound(row: { name: string; asReceived?: readonly string[] }, what: string, body: string, run: () => Promise<unknown>): Promise<void> {
+  let value: unknown;
+  try {
+    value = await run();
+  } catch (e) {
+    // The artisan repository words a refusal as its own `ApiError`.
+    if (e instanceof FormatException || e instanceof AppException || e instanceof ApiError) return;
+    throw new Error(`${row.name}: ${what} ${body.slice(0, 120)}… threw ${String(e)}`, { cause: e });
+  }
+  const bad = nonFinite(value, new Set(row.asReceived));
+  if (bad.length > 0) throw new Error(`${row.name}: ${what} ${body.slice(0, 120)}… gave ${bad.join('; ')}`);
+}
+
 /** Answers `target` with `body` and every other request as the stand-in did; then checks what the reader made of it. */
 async function readWith(row: ReaderRow, answers: Map<string, Answer>, target: string, body: string): Promise<void> {
   const status = answers.get(target)!.status;
@@ -204,15 +220,21 @@ async function readWith(row: ReaderRow, answers: Map<string, Answer>, target: st
       return answers.get(key) ?? { status: 404, body: '' };
     }),
   );
-  let value: unknown;
-  try {
-    value = await row.read();
-  } catch (e) {
-    if (e instanceof FormatException || e instanceof AppException) return;
-    throw new Error(`${row.name}: ${target} answered ${body.slice(0, 120)}… threw ${String(e)}`, { cause: e });
-  }
-  const bad = nonFinite(value, new Set(row.asReceived));
-  if (bad.length > 0) throw new Error(`${row.name}: ${target} answered ${body.slice(0, 120)}… gave ${bad.join('; ')}`);
+  await expectSound(row, `${target} answered`, body, () => row.read());
+}
+
+/** Arbitrary JSON, then changes of the real text one to three places at a time, through `check`. */
+async function hostileCopies(real: Json, check: (body: string) => Promise<void>): Promise<void> {
+  const places = pathsOf(real);
+  await fc.assert(fc.asyncProperty(fc.oneof(fc.jsonValue().map(written), fc.constantFrom(...hostileBodies)), check), { seed, numRuns: arbitraryRuns });
+  const change = fc.record({ at: fc.nat(), change: fc.constantFrom(...changes), any: fc.jsonValue({ maxDepth: 2 }) as fc.Arbitrary<Json> });
+  await fc.assert(
+    fc.asyncProperty(fc.array(change, { minLength: 1, maxLength: 3 }), (list) => {
+      const broken = list.reduce((v, c) => withChange(v, places[c.at % places.length], c.change, c.any), real);
+      return check(written(broken));
+    }),
+    { seed, numRuns: changedRuns },
+  );
 }
 
 describe('every record reader against hostile answers', () => {
@@ -221,20 +243,19 @@ describe('every record reader against hostile answers', () => {
     const targets = [...answers].filter(([, a]) => a.body.length > 0).map(([k]) => k);
     expect(targets.length).toBeGreaterThan(0);
     for (const target of targets) {
-      const real = JSON.parse(answers.get(target)!.body) as Json;
-      const places = pathsOf(real);
-      await fc.assert(
-        fc.asyncProperty(fc.oneof(fc.jsonValue().map(written), fc.constantFrom(...hostileBodies)), (body) => readWith(row, answers, target, body)),
-        { seed, numRuns: arbitraryRuns },
-      );
-      const change = fc.record({ at: fc.nat(), change: fc.constantFrom(...changes), any: fc.jsonValue({ maxDepth: 2 }) as fc.Arbitrary<Json> });
-      await fc.assert(
-        fc.asyncProperty(fc.array(change, { minLength: 1, maxLength: 3 }), (list) => {
-          const broken = list.reduce((v, c) => withChange(v, places[c.at % places.length], c.change, c.any), real);
-          return readWith(row, answers, target, written(broken));
-        }),
-        { seed, numRuns: changedRuns },
-      );
+      await hostileCopies(JSON.parse(answers.get(target)!.body) as Json, (body) => readWith(row, answers, target, body));
+    }
+  });
+});
+
+describe('every reader of what the phone keeps against hostile texts', () => {
+  it.each(storedReaderTable.map((row) => [row.name, row] as const))('%s', async (_name, row: StoredReaderRow) => {
+    const texts = await row.texts();
+    expect(texts.length).toBeGreaterThan(0);
+    for (const text of texts) {
+      // The app's own text reads back whole.
+      expect(nonFinite(await row.read(text), new Set(row.asReceived))).toEqual([]);
+      await hostileCopies(JSON.parse(text) as Json, (body) => expectSound(row, 'kept', body, () => row.read(body)));
     }
   });
 });

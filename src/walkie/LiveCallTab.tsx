@@ -53,14 +53,13 @@ export function LiveCallTab({ engine: e, openSettings }: { engine: WalkieEngine;
         engine={e}
         to={c.identity}
         enabled={enabled}
-        label={`Hold to talk to ${c.name}`}
         className="tv-walkie-face"
         dataKey={`walkie-member-${c.identity}`}
         style={{ height: size + 64, opacity: online || talkingHere ? 1 : 0.45 } as CSSProperties}
       >
         <div className="tv-walkie-face__tile" data-talking={talkingHere ? 'true' : 'false'}>
           <Glow active={speaking || talkingHere} color={talkingHere ? WalkieColors.amber : c.color} size={size}>
-            <span className="tv-walkie-face__circle" style={{ width: size, height: size, borderColor: ring, background: `${c.color}33`, transform: `scale(${scale})` }}>
+            <span className="tv-walkie-face__circle" aria-hidden style={{ width: size, height: size, borderColor: ring, background: `${c.color}33`, transform: `scale(${scale})` }}>
               {talkingHere ? <Icon name="mic" size={size * 0.4} /> : initialOf(c.name)}
               <span className="tv-walkie-face__online" style={{ background: online ? WalkieColors.teal : '#7A8596' }} />
             </span>
@@ -132,7 +131,6 @@ export function LiveCallTab({ engine: e, openSettings }: { engine: WalkieEngine;
         engine={e}
         to={null}
         enabled={allEnabled}
-        label={all.title}
         className="tv-walkie-record tv-walkie-all"
         dataKey="walkie-all"
         style={

@@ -53,6 +53,9 @@ describe('what a message says', () => {
 
   it('turns every value into text, a missing one into the empty text', () => {
     expect(pushData({ a: 5, b: null, c: true, d: { x: 1 } })).toEqual({ a: '5', b: '', c: 'true', d: '{"x":1}' });
+    // Nested too deep to write: empty, where writing it out would overflow the stack.
+    const deep = JSON.parse('['.repeat(20000) + ']'.repeat(20000)) as unknown;
+    expect(pushData({ type: 'walkie_clip', d: deep })).toEqual({ type: 'walkie_clip', d: '' });
   });
 
   it.each([

@@ -46,7 +46,6 @@ export function VoiceNotesTab({ model, engine, voice: v }: { model: WalkieScreen
         key={`voice-member-${c.userId}-${c.identity}`}
         role="button"
         tabIndex={c.userId >= 1 ? 0 : -1}
-        aria-label={`Hold to note ${c.name}`}
         aria-disabled={c.userId < 1 || undefined}
         className="tv-walkie-face tv-hold"
         data-key={`voice-member-${c.userId}`}
@@ -63,6 +62,7 @@ export function VoiceNotesTab({ model, engine, voice: v }: { model: WalkieScreen
         <Glow active={recHere} color={WalkieColors.amber} size={size}>
           <span
             className="tv-walkie-face__circle"
+            aria-hidden
             style={{ width: size, height: size, borderColor: ring, background: recHere ? 'rgba(242,169,59,0.2)' : `${c.color}33`, transform: `scale(${recHere ? 1.06 : 1})` }}
           >
             {recHere ? <Icon name="mic" size={size * 0.4} /> : initialOf(c.name)}
@@ -131,7 +131,6 @@ export function VoiceNotesTab({ model, engine, voice: v }: { model: WalkieScreen
       <div
         role="button"
         tabIndex={0}
-        aria-label={look.title}
         className="tv-walkie-record tv-hold"
         data-key="voice-talk-btn"
         data-state={v.state}

@@ -11,7 +11,7 @@ export function isPlayableUrl(url: string): boolean {
   return /^https?:\/\/\S+$/i.test(url.trim());
 }
 
-/** The message's data as texts: a missing value is empty, any other value its text form. */
+/** The message's data as texts: a missing value is empty, any other value its text form (empty for one nested too deep to write). */
 export function pushData(raw: unknown): PushData {
   const out: PushData = {};
   if (!raw || typeof raw !== 'object') return out;
@@ -22,7 +22,8 @@ export function pushData(raw: unknown): PushData {
       try {
         out[k] = JSON.stringify(v);
       } catch {
-        out[k] = String(v);
+        // Nested too deep to write (its plain text form overflows the stack too): it says nothing.
+        out[k] = '';
       }
     } else out[k] = String(v);
   }

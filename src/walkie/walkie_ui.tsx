@@ -149,8 +149,8 @@ export function holdProps(enabled: boolean, h: HoldHandlers) {
   };
 }
 
-/** The hold-to-talk area over the live room: down, up and cancel go to the engine. */
-export function Hold({ engine, to, enabled, children, className, style, dataKey, label }: {
+/** The hold-to-talk area over the live room, named by what it shows: down, up and cancel go to the engine. */
+export function Hold({ engine, to, enabled, children, className, style, dataKey }: {
   engine: WalkieEngine;
   to: string | null;
   enabled: boolean;
@@ -158,13 +158,11 @@ export function Hold({ engine, to, enabled, children, className, style, dataKey,
   className?: string;
   style?: CSSProperties;
   dataKey?: string;
-  label: string;
 }) {
   return (
     <div
       role="button"
       tabIndex={enabled ? 0 : -1}
-      aria-label={label}
       aria-disabled={!enabled || undefined}
       className={`tv-hold${className ? ` ${className}` : ''}`}
       style={style}

@@ -5,8 +5,8 @@ import { errorText } from '../../core/errors';
 import { usePage, PageHeader, useAlive } from '../../core/ui/page';
 import { SnackBar } from '../../core/ui/snack';
 import { launcher } from '../../platform/launcher';
+import { pickPhoto } from '../../platform/media_picker';
 import { Spinner } from '../feed_kit';
-import { webPhotoPick, type PhotoPick } from './avatar_picker';
 import { CardAvatar, PlatformBadge } from './badges';
 import { kSocialPlatforms, normalizeSocialLink, SocialCardInvalid, socialLinkError, type SocialCard, type SocialPlatform } from './card';
 import { SocialApi } from './SocialApi';
@@ -36,7 +36,6 @@ export interface SocialEditorProps {
   card: SocialCard;
   save?: SaveCard;
   upload?: UploadAvatar;
-  picker?: PhotoPick;
   readClipboard?: () => Promise<string | null>;
 }
 
@@ -61,7 +60,7 @@ export function cardPayload(fields: Readonly<Record<string, string>>): { links: 
 }
 
 /** The member's own card: photo, bio, a link per platform and whether it is public. Closes with the saved card. */
-export default function SocialEditorPage({ card, save = SocialApi.save, upload = SocialApi.uploadAvatar, picker = webPhotoPick, readClipboard = () => launcher().readClipboard() }: SocialEditorProps) {
+export default function SocialEditorPage({ card, save = SocialApi.save, upload = SocialApi.uploadAvatar, readClipboard = () => launcher().readClipboard() }: SocialEditorProps) {
   const page = usePage<SocialCard>();
   const alive = useAlive();
   const [fields, setFields] = useState<Record<string, string>>(() => Object.fromEntries(kSocialPlatforms.map((p) => [p.key, card.links[p.key] ?? ''])));
@@ -125,7 +124,7 @@ export default function SocialEditorPage({ card, save = SocialApi.save, upload =
     if (uploadingNow.current) return;
     uploadingNow.current = true;
     try {
-      const path = await picker.pickPhoto({ quality: 85, maxWidth: 1600 });
+      const path = await pickPhoto('gallery', { quality: 85, maxWidth: 1600 });
       if (!path) return;
       if (alive()) setUploading(true);
       const url = await upload(path);

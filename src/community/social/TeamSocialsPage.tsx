@@ -5,7 +5,8 @@ import { Config } from '../../core/config';
 import { Icon } from '../../core/design';
 import type { TeamMember } from '../../core/models/trips';
 import { PageHeader, useAlive } from '../../core/ui/page';
-import { Avatar, CentredSpinner } from '../feed_kit';
+import { EmptyNote, MemberAvatar } from '../../team/module';
+import { CentredSpinner } from '../feed_kit';
 import { BadgeRow } from './badges';
 import { kSocialPlatforms, memberCardUrl, prettyUrl, webBase } from './card';
 import { openExternal } from './openExternal';
@@ -39,7 +40,7 @@ function Row({ m, shown }: { m: TeamMember; shown: () => boolean }) {
   const platforms = memberPlatforms(m);
   return (
     <button type="button" className="tv-crew-row" data-key={`social-${m.name}`} onClick={() => void openExternal(memberCardUrl(m), shown)}>
-      <Avatar name={m.name} color={m.color} r={22} />
+      <MemberAvatar name={m.name} color={m.color} size={44} />
       <span className="tv-crew-row__text">
         <b>{m.name}</b>
         {platforms.length > 0 ? (
@@ -89,11 +90,7 @@ export default function TeamSocialsPage({ members, loadCrew = () => Api.teamMemb
         {crew === null ? (
           <CentredSpinner />
         ) : named.length === 0 ? (
-          <div className="tv-empty-note" data-key="socials-empty">
-            <Icon name="group" size={30} color="var(--tv-teal)" />
-            <b>{texts.emptyTitle}</b>
-            <span>{texts.emptyText}</span>
-          </div>
+          <EmptyNote icon="group" title={texts.emptyTitle} subtitle={texts.emptyText} dataKey="socials-empty" />
         ) : (
           <>
             <div className="tv-caption">{texts.crew}</div>

@@ -1,7 +1,7 @@
 // The platform badge and the card avatar, used by every card screen.
 import { Icon, NetPhoto } from '../../core/design';
 import { argbToCss, type Argb } from '../../core/theme';
-import { Avatar } from '../feed_kit';
+import { MemberAvatar } from '../../team/module';
 import type { SocialPlatform } from './card';
 import './badges.css';
 
@@ -53,7 +53,7 @@ export function BadgeRow({ platforms, size, dataKey, centred = false }: { platfo
 
 /** The card's photo in a circle, or the person's letter avatar when there is none. */
 export function CardAvatar({ name, url, size, color }: { name: string; url: string; size: number; color: Argb }) {
-  if (url.length === 0) return <Avatar name={name} color={color} r={size / 2} />;
+  if (url.length === 0) return <MemberAvatar name={name} color={color} size={size} />;
   return (
     <span className="tv-card-avatar" style={{ width: size, height: size }} data-part="photo">
       <NetPhoto url={url} tint={color} fit="cover" />
