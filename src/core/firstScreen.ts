@@ -13,3 +13,12 @@ export const firstScreenShown: Promise<void> = new Promise((resolve) => {
 export function markFirstScreenShown(): void {
   shown();
 }
+
+/** The longest a start waits for its first screen before the work held back for it goes ahead (a start that failed). */
+export const firstScreenLatestMs = 15_000;
+let settled: Promise<void> | null = null;
+
+/** Resolves once the first screen has drawn its content, or after `firstScreenLatestMs` when it never says so. */
+export function afterFirstScreen(): Promise<void> {
+  return (settled ??= Promise.race([firstScreenShown, new Promise<void>((resolve) => setTimeout(resolve, firstScreenLatestMs))]));
+}
