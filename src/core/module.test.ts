@@ -15,8 +15,7 @@ describe('a heavy part loaded after the first screen', () => {
     // A sign-out reaches it at once, first screen or not.
     await expect(part.load()).resolves.toEqual({ name: 'part' });
     markFirstScreenShown();
-    await settle();
-    expect(ran).toEqual(['init', 'push', 'catchUp']);
+    await expect.poll(() => ran).toEqual(['init', 'push', 'catchUp']);
     await part.afterFirstScreen();
     expect(load).toHaveBeenCalledTimes(2);
   });
