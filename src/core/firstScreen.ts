@@ -15,7 +15,7 @@ export function markFirstScreenShown(): void {
 }
 
 /** The longest a start waits for its first screen before the work held back for it goes ahead (a start that failed). */
-export const firstScreenLatestMs = 15_000;
+const firstScreenLatestMs = 15_000;
 let settled: Promise<void> | null = null;
 
 /**
