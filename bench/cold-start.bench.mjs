@@ -4,7 +4,8 @@
 // at all (the first of those right after the first start; the second as any
 // later start, with the browser's code caches warm). Also what the home
 // screen of a returning start loads before its stop list shows, by kind, and
-// where the main thread's time goes in a start without network (a CDP trace).
+// where the main thread's time goes in a start without network (a CDP trace),
+// and the size of the entry chunk, the first screen's own code, against its goal.
 // With BENCH_BASE_DIR set to another build, every run starts that build too,
 // alternating with this one, and both are reported: a before and after on
 // the same machine at the same time.
