@@ -4,20 +4,27 @@
 // at all (the first of those right after the first start; the second as any
 // later start, with the browser's code caches warm). Also what the home
 // screen of a returning start loads before its stop list shows, by kind, and
-// where the main thread's time goes in a start without network (a CDP trace).
+// where the main thread's time goes in a start without network (a CDP trace),
+// and the size of the entry chunk, the first screen's own code, against its goal.
 // With BENCH_BASE_DIR set to another build, every run starts that build too,
 // alternating with this one, and both are reported: a before and after on
 // the same machine at the same time.
 // A start's time runs from the navigation to the frame after the stop list is
 // put on the page, taken in the page itself: waiting for it from outside would
 // poll the page's layout and slow the very start being measured.
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, phone, report, startBackend, stats } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const port = Number(process.env.BENCH_PORT ?? 4650);
-const builds = [{ name: 'this build', backend: await startBackend(port) }];
-if (process.env.BENCH_BASE_DIR) builds.push({ name: `base (${process.env.BENCH_BASE_DIR})`, backend: await startBackend(port + 1, process.env.BENCH_BASE_DIR) });
+const thisDir = process.env.BENCH_STATIC_DIR ?? 'dist';
+const builds = [{ name: 'this build', dir: thisDir, backend: await startBackend(port, thisDir) }];
+if (process.env.BENCH_BASE_DIR) builds.push({ name: `base (${process.env.BENCH_BASE_DIR})`, dir: process.env.BENCH_BASE_DIR, backend: await startBackend(port + 1, process.env.BENCH_BASE_DIR) });
+/** The entry chunk's size before the restructuring into subsystem modules; the first screen's code is to stay at or below it. */
+const entryGoal = 157_853;
 const browser = await launchBrowser();
 const stopList = '[data-key="home"] [data-key^="stop-"]';
 
@@ -43,6 +50,20 @@ async function stopsShown(page) {
   return page.evaluate(() => Math.round(window.__tvStopsShownAt));
 }
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
+
+/** The entry chunk of a build (assets/index-*.js) and its size as `gzip -c <file> | wc -c` counts it. */
+function entryChunk(dir) {
+  const name = readdirSync(join(dir, 'assets')).find((f) => /^index-.*\.js$/.test(f));
+  if (!name) return null;
+  const file = join(dir, 'assets', name);
+  let gzip;
+  try {
+    gzip = execFileSync('gzip', ['-c', file], { maxBuffer: 64 << 20 }).length;
+  } catch {
+    gzip = gzipSync(readFileSync(file)).length;
+  }
+  return { url: `/assets/${name}`, gzip };
+}
 
 async function throttle(page) {
   const client = await page.context().newCDPSession(page);
@@ -211,6 +232,8 @@ function print(build) {
   report('start to the home stop list from stored copies, offline, 4x CPU slowdown (the first such start)', stats(offline));
   report('  the same, a later start (code caches warm)', stats(later));
   const total = (kind) => screen.filter((r) => r.kind === kind).reduce((a, r) => a + r.bytes, 0);
+  const entry = entryChunk(build.dir);
+  if (entry) console.log(`entry chunk ${entry.url}: ${entry.gzip.toLocaleString('en')} bytes gzip (goal: at most ${entryGoal.toLocaleString('en')}; ${entry.gzip <= entryGoal ? 'met' : `${(entry.gzip - entryGoal).toLocaleString('en')} over`})`);
   console.log(`first screen (a returning start, online), asked before the stop list shows: ${screen.length} requests`);
   for (const kind of ['JS', 'CSS', 'fonts', 'images', 'document', 'backend', 'other']) {
     const rows = screen.filter((r) => r.kind === kind);

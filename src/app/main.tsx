@@ -4,7 +4,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../core/theme/fonts';
-import { firstScreenShown } from '../core/firstScreen';
+import { afterFirstScreen } from '../core/firstScreen';
 import { buildTheme } from '../core/theme/buildTheme';
 import { setupIonic } from '../core/ui/ionic';
 import { isNative } from '../platform/runtime';
@@ -15,7 +15,7 @@ import { TarveloApp } from './TarveloApp';
 
 async function main() {
   setupIonic(buildTheme().ionicConfig);
-  if (!isNative()) registerServiceWorker(firstScreenShown);
+  if (!isNative()) registerServiceWorker(afterFirstScreen());
   wireModules(appModules);
   const onboarded = await startup(appModules, realStartupDeps());
   createRoot(document.getElementById('root')!).render(<TarveloApp onboarded={onboarded} />);

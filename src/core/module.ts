@@ -5,6 +5,7 @@
 // Adding a subsystem is one more entry in that list.
 import type { ReactNode } from 'react';
 import { Auth, type SessionSteps } from './auth';
+import { afterFirstScreen } from './firstScreen';
 import { Preferences } from '../platform/preferences';
 import { Lang } from './i18n';
 import { LocalStore } from './store';
@@ -34,6 +35,39 @@ export interface SubsystemModule {
   readonly session?: SessionSteps;
   /** Pages that can be opened by their route name from outside any screen (a tapped notification). */
   readonly routes?: Readonly<Record<string, () => ReactNode>>;
+}
+
+/**
+ * A subsystem's heavy half that the first screen does not draw (a live room,
+ * a tracker, a queue), kept out of the first screen's code and loaded by the
+ * steps that use it.
+ */
+export interface LazyPart<T> {
+  /** Loads it now: for a step that must reach it at once (a sign-out). */
+  load(): Promise<T>;
+  /**
+   * Loads it once the first screen has drawn: for start-up and resume steps.
+   * Steps that ask in turn run in that turn once it is loaded.
+   */
+  afterFirstScreen(): Promise<T>;
+}
+
+export function lazyPart<T>(load: () => Promise<T>): LazyPart<T> {
+  let later: Promise<T> | null = null;
+  return {
+    load,
+    afterFirstScreen: () => {
+      if (!later) {
+        const p = afterFirstScreen().then(load);
+        later = p;
+        // A part that could not load (no network, its file not kept yet) is tried again by the next step.
+        p.catch(() => {
+          if (later === p) later = null;
+        });
+      }
+      return later;
+    },
+  };
 }
 
 /**

@@ -1,39 +1,47 @@
 // Crafts, artisans and their media uploads, as the rest of the app reaches them.
 import { createElement, lazy } from 'react';
 import { Auth } from '../core/auth';
-import type { SubsystemModule } from '../core/module';
+import { lazyPart, type SubsystemModule } from '../core/module';
 import type { Craft } from '../core/models/route';
 import { Navigator } from '../core/ui/navigator';
-import { deviceMediaSource } from './MediaSheets';
-import { UploadQueue } from './UploadQueue';
+import { withDeviceMedia } from './openers';
 
 export { ArtisanDirectorySection } from './ArtisanDirectorySection';
 export { ArtisansTile } from './ArtisansTile';
 export { ArtisanDirectoryApi, DirArtisan, httpAddress } from './artisan_directory';
 export { deviceMediaSource, startMediaFlow } from './MediaSheets';
 export { UploadJobTile } from './UploadJobTile';
-export { UploadQueue } from './UploadQueue';
-export { openArtisan, openArtisanEditor } from './openers';
+export { openArtisan, openArtisanEditor, withDeviceMedia } from './openers';
 
 const CraftPage = lazy(() => import('./CraftPage'));
 const CapturePage = lazy(() => import('./CapturePage'));
 const ArtisansPage = lazy(() => import('./ArtisansPage'));
 
+/** The upload queue (`UploadQueue`), loaded after the first paint. */
+export const uploadServices = lazyPart(() => import('./UploadQueue'));
+
 export const craftsModule: SubsystemModule = {
   name: 'crafts',
-  start: [{ name: 'uploadStart', editorsOnly: true, run: () => UploadQueue.instance.start() }],
+  start: [{ name: 'uploadStart', editorsOnly: true, run: () => uploadServices.afterFirstScreen().then(({ UploadQueue }) => UploadQueue.instance.start()) }],
   // The pump after the start joins the start's own pump while that still runs.
-  resume: [{ name: 'uploadStartPump', editorsOnly: true, run: () => UploadQueue.instance.start().then(() => UploadQueue.instance.pump()) }],
+  resume: [
+    {
+      name: 'uploadStartPump',
+      editorsOnly: true,
+      run: () => uploadServices.afterFirstScreen().then(({ UploadQueue }) => UploadQueue.instance.start().then(() => UploadQueue.instance.pump())),
+    },
+  ],
   session: {
     // An editor who signs in after start-up gets the queue going then: jobs
     // stored under that sign-in go without waiting for the next resume.
     signedIn: async () => {
-      if (Auth.canEdit) await UploadQueue.instance.start();
+      if (Auth.canEdit) await (await uploadServices.load()).UploadQueue.instance.start();
     },
   },
 };
 
-export const openCraft = (craft: Craft) => Navigator.I.push(() => createElement(CraftPage, { craftId: craft.id, craft, mediaSource: deviceMediaSource() }));
+
+export const openCraft = (craft: Craft) => withDeviceMedia((mediaSource) => Navigator.I.push(() => createElement(CraftPage, { craftId: craft.id, craft, mediaSource })));
 export const openCapture = () => Navigator.I.push(() => createElement(CapturePage));
 
 /** The list of all artisans. */

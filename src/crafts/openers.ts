@@ -5,14 +5,18 @@ import type { Artisan } from '../core/models/route';
 import { Navigator } from '../core/ui/navigator';
 import type { ArtisanProfile } from './artisan_records';
 import type { EditorOpen } from './artisan_editor';
-import { deviceMediaSource } from './MediaSheets';
+import type { MediaSource } from './media_capture';
 
 const ArtisanDetailPage = lazy(() => import('./ArtisanDetailPage'));
 const ArtisanEditorPage = lazy(() => import('./ArtisanEditorPage'));
 
+/** Pushes a page with the device's camera, gallery and recorder as its media, loaded with the page rather than the first screen. */
+export const withDeviceMedia = <T,>(push: (source: MediaSource) => Promise<T>): Promise<T> =>
+  import('./MediaSheets').then(({ deviceMediaSource }) => push(deviceMediaSource()));
+
 /** The artisan editor; answers the saved artisan, or nothing when it closed without a save. */
 export const openArtisanEditor = (opts: EditorOpen = {}) =>
-  Navigator.I.push<ArtisanProfile>(() => createElement(ArtisanEditorPage, { autosaveDelayMs: 600, mediaSource: deviceMediaSource(), ...opts }));
+  withDeviceMedia((mediaSource) => Navigator.I.push<ArtisanProfile>(() => createElement(ArtisanEditorPage, { autosaveDelayMs: 600, mediaSource, ...opts })));
 
 /** An artisan's profile, showing the summary the opener holds until the full profile arrives. */
 export const openArtisan = (artisanId: number, summary: Artisan) =>

@@ -6,8 +6,8 @@ import { coreClock } from '../core/time';
 import { teal } from '../core/theme/colors';
 import { kmText, liveSummary } from './live_text';
 import { withMapKit } from './map_kit';
-import { AvatarStack } from './MemberPins';
-import { isFresh } from './member_markers';
+import { AvatarStack } from './Avatars';
+import { isFresh } from './crew';
 import { PulseDot } from './PulseDot';
 import './LiveCards.css';
 

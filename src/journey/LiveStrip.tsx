@@ -3,8 +3,8 @@ import { coreClock } from '../core/time';
 import { AppBus } from '../core/bus';
 import { useSubscription } from '../core/ui/useSubscription';
 import { kmText } from './live_text';
-import { AvatarStack } from './MemberPins';
-import { isFresh } from './member_markers';
+import { AvatarStack } from './Avatars';
+import { isFresh } from './crew';
 import { PulseDot } from './PulseDot';
 import './LiveCards.css';
 

@@ -4,28 +4,11 @@
  */
 import { distanceMeters } from '../core/location/distance';
 import { markerAnchor } from '../map/module';
+import type { CrewMember } from './crew';
 
-/** What the pins read of a member's live position (the live view's member record). */
-export interface CrewMember {
-  readonly userId: number;
-  readonly name: string;
-  /** ARGB colour of the member. */
-  readonly color: number;
-  readonly lat: number;
-  readonly lon: number;
-  readonly recordedAt: Date | null;
-  readonly battery: number | null;
-  readonly stale: boolean;
-  readonly initial: string;
-}
+export { isFresh, type CrewMember } from './crew';
 
 export const groupRadiusM = 60;
-const freshMs = 15 * 60_000;
-
-/** Fresh: not marked stale and fixed less than 15 minutes ago. */
-export function isFresh(m: CrewMember, now: number): boolean {
-  return !m.stale && m.recordedAt != null && now - m.recordedAt.getTime() < freshMs;
-}
 
 export function isLocated(m: { lat: number; lon: number }): boolean {
   return m.lat !== 0 || m.lon !== 0;

@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Auth } from '../core/auth';
+import { markFirstScreenShown } from '../core/firstScreen';
 import { LocalStore } from '../core/store';
 import { setUp, type Harness } from '../test/harness';
 import { ConvoyMode } from './ConvoyMode';
@@ -37,5 +38,16 @@ describe('signing out', () => {
   it('leaves the convoy alerts alone when they were never used', async () => {
     await Auth.clear();
     expect(ConvoyMode.slot.made).toBe(false);
+  });
+});
+
+describe('starting', () => {
+  it('resumes a stored journey once the first screen has drawn, not before', async () => {
+    const resume = vi.spyOn(YatraMode.I, 'resume').mockResolvedValue();
+    for (const step of journeyModule.start!) void step.run();
+    await new Promise<void>((r) => setTimeout(r, 0));
+    expect(resume).not.toHaveBeenCalled();
+    markFirstScreenShown();
+    await expect.poll(() => resume.mock.calls.length).toBe(1);
   });
 });

@@ -1,11 +1,9 @@
 // Journey mode, the live view, the convoy and the SOS, as the rest of the app reaches them.
 import { createElement, lazy } from 'react';
-import type { SubsystemModule } from '../core/module';
+import { lazyPart, type SubsystemModule } from '../core/module';
 import type { Halt } from '../core/models/route';
 import { Navigator } from '../core/ui/navigator';
-import { ConvoyMode } from './ConvoyMode';
 import { withMapKit } from './map_kit';
-import { YatraMode } from './YatraMode';
 
 export { ConvoyMapButton } from './ConvoyMapButton';
 export { ConvoyTile } from './ConvoyTile';
@@ -20,16 +18,21 @@ export { isFresh, memberMarkers, type CrewMember, type MemberMarker } from './me
 
 const ConvoyScreen = lazy(() => withMapKit(() => import('./ConvoyScreen')));
 
+/** Journey mode (`YatraMode`) with its tracker and its queue of fixes, loaded after the first paint. */
+export const yatraServices = lazyPart(() => import('./YatraMode'));
+
 export const journeyModule: SubsystemModule = {
   name: 'journey',
-  start: [{ name: 'yatraResume', run: () => YatraMode.I.resume() }],
+  start: [{ name: 'yatraResume', run: () => yatraServices.afterFirstScreen().then(({ YatraMode }) => YatraMode.I.resume()) }],
   session: {
     // Tracking ends and the unsent fixes go at every sign-out; so do the
     // background convoy alerts, which would otherwise post this phone's
     // position to the old trip under the next user.
     cleared: async () => {
-      await YatraMode.I.stop();
-      if (ConvoyMode.slot.made) await ConvoyMode.I.stop();
+      await yatraServices.load().then(({ YatraMode }) => YatraMode.I.stop());
+      // Not loaded means never used: there is nothing to stop.
+      const convoy = await import('./ConvoyMode').catch(() => null);
+      if (convoy?.ConvoyMode.slot.made) await convoy.ConvoyMode.I.stop();
     },
   },
 };

@@ -1,8 +1,8 @@
 /**
  * Registers the worker that keeps the app shell for starts without network,
- * once the first screen has drawn its content (`firstScreen`) and the main
- * thread has a moment to spare: its downloads must not compete with that
- * screen's own.
+ * once the first screen has drawn its content (`firstScreen`, which also
+ * settles for a start whose first screen never says so) and the main thread
+ * has a moment to spare: its downloads must not compete with that screen's own.
  */
 export function registerServiceWorker(firstScreen: Promise<unknown>): void {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
@@ -15,8 +15,7 @@ export function registerServiceWorker(firstScreen: Promise<unknown>): void {
   });
   // Whatever loaded between that question and the worker taking over the page.
   sw.addEventListener('controllerchange', () => sw.controller?.postMessage({ type: 'tv-keep-assets', urls: loadedAssets() }));
-  // A first screen that never says so (a failed start) still gets the worker, later.
-  void Promise.race([firstScreen, new Promise((resolve) => setTimeout(resolve, 15_000))])
+  void firstScreen
     .then(() => idle(3000))
     .then(() => sw.register('/sw.js', { scope: '/', type: 'module' }))
     .catch(() => undefined);

@@ -9,6 +9,7 @@ import { Api } from '../core/api';
 import { Auth } from '../core/auth';
 import { Config } from '../core/config';
 import { VoiceClip } from '../core/models/walkie';
+import { openWalkieHook } from './open_walkie';
 import { pushData, shouldHandle } from './push_rules';
 import { VoiceWalkie } from './VoiceWalkie';
 import { realVoiceWalkieDeps } from './voice_walkie_real';
@@ -33,7 +34,12 @@ function frameThen(run: () => void): void {
 
 export class Push {
   /** Opens the walkie screen; filled by start-up. */
-  static onOpenWalkie: (() => void) | null = null;
+  static get onOpenWalkie(): (() => void) | null {
+    return openWalkieHook.run;
+  }
+  static set onOpenWalkie(open: (() => void) | null) {
+    openWalkieHook.run = open;
+  }
   private static readonly st = slot(() => new PushState());
   /** The one diagnostic output of the app: a console line when push messaging fails. */
   static log: (line: string) => void = (line) => console.debug(line);

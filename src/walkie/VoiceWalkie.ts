@@ -8,6 +8,7 @@ import { slot } from '../platform/slot';
 import { Auth } from '../core/auth';
 import type { VoiceClip } from '../core/models/walkie';
 import { isPlayableUrl } from './push_rules';
+import { WalkieStatus } from './walkie_status';
 
 export type VoiceWalkieState = 'idle' | 'recording' | 'sending';
 
@@ -109,6 +110,7 @@ export class VoiceWalkie {
   private _notify(): void {
     this._version++;
     this._listeners.emit();
+    WalkieStatus.I.voiceChanged(this);
   }
 
   configure(deps: VoiceWalkieDeps): void {

@@ -3,8 +3,8 @@ import type { TimerHandle } from '../platform/clock';
 import { Auth } from '../core/auth';
 import { coreClock } from '../core/time';
 import { Icon } from '../core/design';
-import { WalkieEngine } from './WalkieEngine';
-import { firstOf, initialOf, WalkieColors } from './walkie_ui';
+import { firstOf, initialOf, WalkieColors } from './walkie_look';
+import { WalkieStatus } from './walkie_status';
 import './WalkieFab.css';
 
 /** How long the banner stays after the speech ended, so a short pause does not make it flicker. */
@@ -15,7 +15,7 @@ export const BANNER_HOLD_MS = 1500;
  * room, unless a walkie screen shows its Live call tab. Touches pass through it.
  */
 export function WalkieBanner() {
-  const e = WalkieEngine.I;
+  const status = WalkieStatus.I;
   const [shown, setShown] = useState<string | null>(null);
   const shownRef = useRef<string | null>(null);
   const hide = useRef<TimerHandle | null>(null);
@@ -25,7 +25,8 @@ export function WalkieBanner() {
     const clock = coreClock();
     const changed = () => {
       if (!alive) return;
-      const who = e.openScreens < 1 && Auth.canEdit ? e.receivingFrom : null;
+      const e = status.engine;
+      const who = e && e.openScreens < 1 && Auth.canEdit ? e.receivingFrom : null;
       if (who != null) {
         clock.clearTimeout(hide.current);
         hide.current = null;
@@ -42,7 +43,7 @@ export function WalkieBanner() {
         }, BANNER_HOLD_MS);
       }
     };
-    const off = e.subscribe(changed);
+    const off = status.subscribe(changed);
     changed();
     return () => {
       alive = false;
@@ -50,14 +51,15 @@ export function WalkieBanner() {
       clock.clearTimeout(hide.current);
       hide.current = null;
     };
-  }, [e]);
+  }, [status]);
 
-  const first = shown ? firstOf(e.nameOf(shown)) : '';
+  const e = status.engine;
+  const first = shown && e ? firstOf(e.nameOf(shown)) : '';
   return (
     <div className="tv-walkie-banner-pill" data-key="walkie-banner" data-shown={shown ? 'true' : 'false'} aria-live="polite" aria-hidden={!shown || undefined}>
       {shown && (
         <>
-          <span className="tv-walkie-banner-pill__circle" style={{ background: e.memberFor(shown)?.avatarColor ?? WalkieColors.sky }}>
+          <span className="tv-walkie-banner-pill__circle" style={{ background: e?.memberFor(shown)?.avatarColor ?? WalkieColors.sky }}>
             {initialOf(first)}
           </span>
           <span className="tv-walkie-banner-pill__text" data-key="walkie-banner-text">{`${first} is talking…`}</span>

@@ -11,6 +11,7 @@ import { ForbiddenException } from '../core/errors';
 import { WalkieNotConfigured, type WalkieMember, type WalkieToken } from '../core/models/walkie';
 import { realWalkieDeps } from './walkie_livekit';
 import type { WalkieMode } from './walkie_mode';
+import { WalkieStatus } from './walkie_status';
 
 export type WalkiePhase = 'off' | 'connecting' | 'connected' | 'reconnecting' | 'notConfigured' | 'error';
 export { walkieModeFrom, type WalkieMode } from './walkie_mode';
@@ -140,6 +141,7 @@ export class WalkieEngine {
   private _notify(): void {
     this._version++;
     this._listeners.emit();
+    WalkieStatus.I.engineChanged(this);
   }
 
   get receivingFrom(): string | null {

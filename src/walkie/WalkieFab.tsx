@@ -3,9 +3,8 @@ import { Auth } from '../core/auth';
 import { Icon } from '../core/design';
 import { useSubscription } from '../core/ui/useSubscription';
 import { openWalkie } from './open_walkie_screen';
-import { VoiceWalkie } from './VoiceWalkie';
-import { WalkieEngine } from './WalkieEngine';
-import { Glow, WalkieColors } from './walkie_ui';
+import { Glow, WalkieColors } from './walkie_look';
+import { WalkieStatus } from './walkie_status';
 import './WalkieFab.css';
 
 /** The count of unheard voice notes on the walkie's button and tile. */
@@ -23,14 +22,13 @@ export function UnheardBadge({ count, dataKey }: { count: number; dataKey: strin
  * whole crew; a tap, or any tap while the room rejoins, opens the walkie screen.
  */
 export function WalkieFab() {
-  const e = WalkieEngine.I;
-  const v = VoiceWalkie.I;
-  useSubscription(e.subscribe, () => e.version);
-  useSubscription(v.subscribe, () => v.version);
+  const status = WalkieStatus.I;
+  useSubscription(status.subscribe, () => status.version);
   useSubscription(Auth.subscribe, () => Auth.version);
   const talked = useRef(false);
-  useEffect(() => () => e.cancelPress(), [e]);
-  if (!Auth.canEdit || (e.phase !== 'connected' && e.phase !== 'reconnecting')) return null;
+  useEffect(() => () => WalkieStatus.I.engine?.cancelPress(), []);
+  const e = status.engine;
+  if (!Auth.canEdit || !e || !status.live) return null;
   const toAll = e.talking && e.talkTo == null;
   const receiving = e.receivingFrom != null;
   return (
@@ -60,7 +58,7 @@ export function WalkieFab() {
       <Glow active={toAll || receiving} color={toAll ? WalkieColors.red : WalkieColors.teal} size={62}>
         <Icon name={toAll ? 'mic' : 'settings_voice'} size={28} />
       </Glow>
-      <UnheardBadge count={v.unheard} dataKey="walkie-fab-badge" />
+      <UnheardBadge count={status.unheard} dataKey="walkie-fab-badge" />
     </button>
   );
 }

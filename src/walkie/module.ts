@@ -1,37 +1,37 @@
 // The walkie-talkie, voice clips and push, as the rest of the app reaches them.
 import { createElement, lazy } from 'react';
-import type { SubsystemModule } from '../core/module';
+import { lazyPart, type SubsystemModule } from '../core/module';
 import { Navigator } from '../core/ui/navigator';
-import { openWalkieFromOutside, walkieRoute } from './open_walkie';
-import { Push } from './Push';
-import { VoiceWalkie } from './VoiceWalkie';
-import { WalkieEngine } from './WalkieEngine';
+import { openWalkieFromOutside, openWalkieHook, walkieRoute } from './open_walkie';
 
 export { WalkieBanner } from './WalkieBanner';
 export { WalkieFab } from './WalkieFab';
 export { WalkieTile } from './WalkieTile';
 export { WalkieModeCard, confirmAlwaysOn } from './WalkieModeCard';
 export { openWalkie } from './open_walkie_screen';
-export { WalkieEngine } from './WalkieEngine';
-export { VoiceWalkie } from './VoiceWalkie';
 
 const WalkieScreen = lazy(() => import('./WalkieScreen'));
+
+/** The engine, the voice clips and push (`WalkieEngine`, `VoiceWalkie`, `Push`), loaded after the first paint. */
+export const walkieServices = lazyPart(() => import('./walkie_services'));
 
 export const walkieModule: SubsystemModule = {
   name: 'walkie',
   start: [
-    { name: 'walkieInit', run: () => WalkieEngine.I.init() },
-    { name: 'pushInit', run: () => Push.init() },
-    { name: 'pushCatchUp', run: () => Push.catchUp() },
+    { name: 'walkieInit', run: () => walkieServices.afterFirstScreen().then(({ WalkieEngine }) => WalkieEngine.I.init()) },
+    { name: 'pushInit', run: () => walkieServices.afterFirstScreen().then(({ Push }) => Push.init()) },
+    { name: 'pushCatchUp', run: () => walkieServices.afterFirstScreen().then(({ Push }) => Push.catchUp()) },
   ],
   wire: () => {
-    Push.onOpenWalkie = openWalkieFromOutside;
+    // Push itself loads later; its callback is in place before it can deliver anything.
+    openWalkieHook.run = openWalkieFromOutside;
   },
-  resume: [{ name: 'pushCatchUp', run: () => Push.catchUp() }],
+  resume: [{ name: 'pushCatchUp', run: () => walkieServices.afterFirstScreen().then(({ Push }) => Push.catchUp()) }],
   session: {
-    signedIn: () => Push.onLogin(),
-    signingOut: () => Push.onLogout(),
+    signedIn: () => walkieServices.load().then(({ Push }) => Push.onLogin()),
+    signingOut: () => walkieServices.load().then(({ Push }) => Push.onLogout()),
     cleared: async () => {
+      const { VoiceWalkie, WalkieEngine } = await walkieServices.load();
       // The next user must not see or hear the clips of this one.
       if (VoiceWalkie.slot.made) await VoiceWalkie.I.signedOut();
       await WalkieEngine.I._teardown();

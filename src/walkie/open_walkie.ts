@@ -6,6 +6,12 @@ import { walkieScreensOpen } from './walkie_screens';
 /** The route name of the walkie screen when it is opened from outside any screen. */
 export const walkieRoute = '/walkie';
 
+/**
+ * What a tapped clip notification runs. Start-up puts it in place before push
+ * messaging, which loads after the first paint, can deliver anything.
+ */
+export const openWalkieHook: { run: (() => void) | null } = { run: null };
+
 export interface OpenWalkieDeps {
   openScreens(): number;
   navReady(): boolean;

@@ -1,21 +1,14 @@
 // Pieces the walkie's screens share: the crew faces, the hold-to-talk area,
-// the glow ring, and the clock and length texts.
+// and the clock and length texts (the colours and the glow ring are walkie_look's).
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Auth } from '../core/auth';
 import { Icon } from '../core/design';
 import { walkieIdentity } from '../core/models/walkie';
 import type { WalkieEngine } from './WalkieEngine';
+import { Glow, WalkieColors } from './walkie_look';
 import './walkie_ui.css';
 
-/** Colours that carry meaning on every walkie screen. */
-export const WalkieColors = {
-  teal: '#0CA8A8',
-  amber: '#F2A93B',
-  red: '#E0533A',
-  sky: '#3084A8',
-  navy: '#0C3054',
-  nearBlack: '#061A30',
-} as const;
+export { firstOf, Glow, initialOf, WalkieColors } from './walkie_look';
 
 export interface Crew {
   /** 0 for someone in the live room who is not a walkie member. */
@@ -23,15 +16,6 @@ export interface Crew {
   identity: string;
   name: string;
   color: string;
-}
-
-export function firstOf(name: string): string {
-  return name.trim().split(/\s+/)[0] ?? '';
-}
-
-export function initialOf(name: string): string {
-  const c = [...name.trim()][0];
-  return c ? c.toUpperCase() : '?';
 }
 
 /** The members (less the user), then the room's other participants. */
@@ -103,16 +87,6 @@ export function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, n
     return () => ro.disconnect();
   }, []);
   return [ref, width];
-}
-
-/** A ring that pulses out from behind its child while active. */
-export function Glow({ active, color, size, children }: { active: boolean; color: string; size: number; children: ReactNode }) {
-  return (
-    <span className="tv-glow" style={{ '--glow-color': color, '--glow-size': `${size}px` } as CSSProperties}>
-      {active && <span className="tv-glow__ring" aria-hidden />}
-      {children}
-    </span>
-  );
 }
 
 export interface HoldHandlers {

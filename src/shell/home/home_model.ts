@@ -2,7 +2,12 @@
 // record, the unread count, the feed teaser, the user's last known position
 // and the live view. Plain code with its operations handed in, so the screen
 // only draws it and the rules run in tests on fake time.
-import { Api } from '../../core/api';
+// The first screen's own operations, from their resource files: the whole
+// `Api` would bring every resource's requests and records into its code.
+import { feed, unreadCount } from '../../core/api/community';
+import { live } from '../../core/api/live';
+import { halts } from '../../core/api/route';
+import { tripMeta } from '../../core/api/trips';
 import { Auth } from '../../core/auth';
 import { AppBus, BusListener, type ObservableInt } from '../../core/bus';
 import { Config } from '../../core/config';
@@ -58,12 +63,12 @@ async function lastKnownPosition(): Promise<LatLonPair | null> {
 
 export function realHomeOps(): HomeOps {
   return {
-    halts: () => Api.halts(),
-    tripMeta: (id) => Api.tripMeta(id),
-    unreadCount: () => Api.unreadCount(),
-    feed: () => Api.feed(),
+    halts: () => halts(),
+    tripMeta: (id) => tripMeta(id),
+    unreadCount: () => unreadCount(),
+    feed: () => feed(),
     lastKnown: lastKnownPosition,
-    live: (id) => Api.live(id),
+    live: (id) => live(id),
     now: () => coreClock().now(),
   };
 }

@@ -1,0 +1,34 @@
+// What the walkie's button and banner over every screen draw with: its colours,
+// first names and initials, and the glow ring. Kept apart from the screens'
+// pieces so the first screen carries only these.
+import type { CSSProperties, ReactNode } from 'react';
+import './walkie_ui.css';
+
+/** Colours that carry meaning on every walkie screen. */
+export const WalkieColors = {
+  teal: '#0CA8A8',
+  amber: '#F2A93B',
+  red: '#E0533A',
+  sky: '#3084A8',
+  navy: '#0C3054',
+  nearBlack: '#061A30',
+} as const;
+
+export function firstOf(name: string): string {
+  return name.trim().split(/\s+/)[0] ?? '';
+}
+
+export function initialOf(name: string): string {
+  const c = [...name.trim()][0];
+  return c ? c.toUpperCase() : '?';
+}
+
+/** A ring that pulses out from behind its child while active. */
+export function Glow({ active, color, size, children }: { active: boolean; color: string; size: number; children: ReactNode }) {
+  return (
+    <span className="tv-glow" style={{ '--glow-color': color, '--glow-size': `${size}px` } as CSSProperties}>
+      {active && <span className="tv-glow__ring" aria-hidden />}
+      {children}
+    </span>
+  );
+}
