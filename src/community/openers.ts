@@ -1,20 +1,21 @@
 // The pages of the community screens, pushed on the navigation stack. Each is
 // imported when first opened, so the feed does not bring the player or the
 // card editor with it.
-import { createElement, lazy } from 'react';
+import { createElement } from 'react';
 import type { Post } from '../core/models/community';
 import type { TeamMember } from '../core/models/trips';
 import { Navigator } from '../core/ui/navigator';
 import type { SocialCard } from './social/card';
+import { retryableLazy } from '../core/ui/retryableLazy';
 
-const NotificationsPage = lazy(() => import('./NotificationsPage'));
-const UserProfilePage = lazy(() => import('./UserProfilePage'));
-const DiscoverPeoplePage = lazy(() => import('./DiscoverPeoplePage'));
-const PostPlayerPage = lazy(() => import('./PostPlayerPage'));
-const PostLoader = lazy(() => import('./PostLoader'));
-const SocialEditorPage = lazy(() => import('./social/SocialEditorPage'));
-const MyQrPage = lazy(() => import('./social/MyQrPage'));
-const TeamSocialsPage = lazy(() => import('./social/TeamSocialsPage'));
+const NotificationsPage = retryableLazy(() => import('./NotificationsPage'));
+const UserProfilePage = retryableLazy(() => import('./UserProfilePage'));
+const DiscoverPeoplePage = retryableLazy(() => import('./DiscoverPeoplePage'));
+const PostPlayerPage = retryableLazy(() => import('./PostPlayerPage'));
+const PostLoader = retryableLazy(() => import('./PostLoader'));
+const SocialEditorPage = retryableLazy(() => import('./social/SocialEditorPage'));
+const MyQrPage = retryableLazy(() => import('./social/MyQrPage'));
+const TeamSocialsPage = retryableLazy(() => import('./social/TeamSocialsPage'));
 
 export const openNotifications = () => Navigator.I.push(() => createElement(NotificationsPage));
 export const openUserProfile = (userId: number) => Navigator.I.push(() => createElement(UserProfilePage, { userId }));

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUp, type Harness } from '../test/harness';
 import { Preferences } from '../platform/preferences';
 import { Lang } from './i18n';
-import { en, hi } from './i18n_table';
+import { hi } from './i18n_hi';
+import { en } from './i18n_table';
 
 let h: Harness;
 beforeEach(() => {

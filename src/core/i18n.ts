@@ -1,12 +1,19 @@
 import { ListenerSet } from '../platform/listeners';
 import { Preferences } from '../platform/preferences';
-import { en, hi, type LangKey } from './i18n_table';
+import { slot } from '../platform/slot';
+import { en, type LangKey } from './i18n_table';
 
 export type { LangKey } from './i18n_table';
-import { slot } from '../platform/slot';
 
 export type LangCode = 'en' | 'hi';
-const tables: Record<LangCode, Readonly<Record<LangKey, string>>> = { en, hi };
+
+let hindi: Readonly<Record<LangKey, string>> | null = null;
+
+/** The Hindi table, fetched the first time Hindi is chosen. */
+async function loadHindi(): Promise<Readonly<Record<LangKey, string>>> {
+  hindi ??= (await import('./i18n_hi')).hi;
+  return hindi;
+}
 
 type Listener = () => void;
 
@@ -33,7 +40,7 @@ export class Lang {
    * language, else the English text, else the key itself.
    */
   static text(key: string): string {
-    const own: Readonly<Record<string, string>> = tables[Lang.code];
+    const own: Readonly<Record<string, string>> = (Lang.code === 'hi' ? hindi : null) ?? en;
     const english: Readonly<Record<string, string>> = en;
     if (Object.prototype.hasOwnProperty.call(own, key)) return own[key];
     if (Object.prototype.hasOwnProperty.call(english, key)) return english[key];
@@ -43,11 +50,14 @@ export class Lang {
   static async load(): Promise<void> {
     const prefs = await Preferences.instance();
     const v = prefs.getString('lang');
+    if (v === 'hi') await loadHindi();
     if (v === 'en' || v === 'hi') Lang._setCode(v);
   }
 
+  /** Switches the language; Hindi's texts are fetched first, the first time. */
   static async set(code: string): Promise<void> {
     if (code !== 'en' && code !== 'hi') return;
+    if (code === 'hi') await loadHindi();
     Lang._setCode(code);
     const prefs = await Preferences.instance();
     await prefs.setString('lang', code);

@@ -1,9 +1,10 @@
-import { createElement, lazy } from 'react';
+import { createElement } from 'react';
 import { Icon } from '../core/design';
 import { Navigator } from '../core/ui/navigator';
 import './crafts.css';
+import { retryableLazy } from '../core/ui/retryableLazy';
 
-const ArtisansPage = lazy(() => import('./ArtisansPage'));
+const ArtisansPage = retryableLazy(() => import('./ArtisansPage'));
 
 /** The profile tab's way to the list of all artisans. */
 export function ArtisansTile() {

@@ -1,10 +1,11 @@
 // Crafts, artisans and their media uploads, as the rest of the app reaches them.
-import { createElement, lazy } from 'react';
+import { createElement } from 'react';
 import { Auth } from '../core/auth';
 import { lazyPart, type SubsystemModule } from '../core/module';
 import type { Craft } from '../core/models/route';
 import { Navigator } from '../core/ui/navigator';
 import { withDeviceMedia } from './openers';
+import { retryableLazy } from '../core/ui/retryableLazy';
 
 export { ArtisanDirectorySection } from './ArtisanDirectorySection';
 export { ArtisansTile } from './ArtisansTile';
@@ -13,9 +14,9 @@ export { deviceMediaSource, startMediaFlow } from './MediaSheets';
 export { UploadJobTile } from './UploadJobTile';
 export { openArtisan, openArtisanEditor, withDeviceMedia } from './openers';
 
-const CraftPage = lazy(() => import('./CraftPage'));
-const CapturePage = lazy(() => import('./CapturePage'));
-const ArtisansPage = lazy(() => import('./ArtisansPage'));
+const CraftPage = retryableLazy(() => import('./CraftPage'));
+const CapturePage = retryableLazy(() => import('./CapturePage'));
+const ArtisansPage = retryableLazy(() => import('./ArtisansPage'));
 
 /** The upload queue (`UploadQueue`), loaded after the first paint. */
 export const uploadServices = lazyPart(() => import('./UploadQueue'));

@@ -1,14 +1,15 @@
 // The pages of the subsystem as its own screens and the rest of the app open
 // them; each page's code loads on first use.
-import { createElement, lazy } from 'react';
+import { createElement } from 'react';
 import type { Artisan } from '../core/models/route';
 import { Navigator } from '../core/ui/navigator';
 import type { ArtisanProfile } from './artisan_records';
 import type { EditorOpen } from './artisan_editor';
 import type { MediaSource } from './media_capture';
+import { retryableLazy } from '../core/ui/retryableLazy';
 
-const ArtisanDetailPage = lazy(() => import('./ArtisanDetailPage'));
-const ArtisanEditorPage = lazy(() => import('./ArtisanEditorPage'));
+const ArtisanDetailPage = retryableLazy(() => import('./ArtisanDetailPage'));
+const ArtisanEditorPage = retryableLazy(() => import('./ArtisanEditorPage'));
 
 /** Pushes a page with the device's camera, gallery and recorder as its media, loaded with the page rather than the first screen. */
 export const withDeviceMedia = <T,>(push: (source: MediaSource) => Promise<T>): Promise<T> =>

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { Icon, NetPhoto } from '../core/design';
 import { agoText } from '../core/location/distance';
 import type { LiveData, LiveStop } from '../core/models/live';
@@ -10,8 +10,9 @@ import { AvatarStack } from './Avatars';
 import { isFresh } from './crew';
 import { PulseDot } from './PulseDot';
 import './LiveCards.css';
+import { retryableLazy } from '../core/ui/retryableLazy';
 
-const LiveMiniMap = lazy(() => withMapKit(() => import('./LiveMiniMap')));
+const LiveMiniMap = retryableLazy(() => withMapKit(() => import('./LiveMiniMap')));
 
 export interface LiveHeroCardProps {
   live: LiveData;

@@ -1,9 +1,10 @@
 // Journey mode, the live view, the convoy and the SOS, as the rest of the app reaches them.
-import { createElement, lazy } from 'react';
+import { createElement } from 'react';
 import { lazyPart, type SubsystemModule } from '../core/module';
 import type { Halt } from '../core/models/route';
 import { Navigator } from '../core/ui/navigator';
 import { withMapKit } from './map_kit';
+import { retryableLazy } from '../core/ui/retryableLazy';
 
 export { ConvoyMapButton } from './ConvoyMapButton';
 export { ConvoyTile } from './ConvoyTile';
@@ -16,7 +17,7 @@ export { LiveStrip } from './LiveStrip';
 export { AvatarStack, GroupPin, MemberPin } from './MemberPins';
 export { isFresh, memberMarkers, type CrewMember, type MemberMarker } from './member_markers';
 
-const ConvoyScreen = lazy(() => withMapKit(() => import('./ConvoyScreen')));
+const ConvoyScreen = retryableLazy(() => withMapKit(() => import('./ConvoyScreen')));
 
 /** Journey mode (`YatraMode`) with its tracker and its queue of fixes, loaded after the first paint. */
 export const yatraServices = lazyPart(() => import('./YatraMode'));

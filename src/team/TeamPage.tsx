@@ -1,6 +1,6 @@
 // The Team tab: the crew, the tiles of the crew's tools and the latest from
 // the road log, in full for editors and read-only for everyone else.
-import { createElement, lazy, type ComponentType } from 'react';
+import { createElement, type ComponentType } from 'react';
 import { Auth } from '../core/auth';
 import { Config } from '../core/config';
 import { CircleBtn, Icon } from '../core/design';
@@ -20,10 +20,11 @@ import { TeamHubModel } from './team_model';
 import { EmptyNote, MemberAvatar, SectionHead } from './TeamKit';
 import { blue, inr } from './team_kit';
 import './team_page.css';
+import { retryableLazy } from '../core/ui/retryableLazy';
 
-const LogPage = lazy(() => import('./LogPage'));
-const PackingPage = lazy(() => import('./PackingPage'));
-const ExpensesPage = lazy(() => import('./ExpensesPage'));
+const LogPage = retryableLazy(() => import('./LogPage'));
+const PackingPage = retryableLazy(() => import('./PackingPage'));
+const ExpensesPage = retryableLazy(() => import('./ExpensesPage'));
 
 export interface HubTileProps {
   icon: string;

@@ -1,8 +1,9 @@
 // The walkie-talkie, voice clips and push, as the rest of the app reaches them.
-import { createElement, lazy } from 'react';
+import { createElement } from 'react';
 import { lazyPart, type SubsystemModule } from '../core/module';
 import { Navigator } from '../core/ui/navigator';
 import { openWalkieFromOutside, openWalkieHook, walkieRoute } from './open_walkie';
+import { retryableLazy } from '../core/ui/retryableLazy';
 
 export { WalkieBanner } from './WalkieBanner';
 export { WalkieFab } from './WalkieFab';
@@ -10,7 +11,7 @@ export { WalkieTile } from './WalkieTile';
 export { WalkieModeCard, confirmAlwaysOn } from './WalkieModeCard';
 export { openWalkie } from './open_walkie_screen';
 
-const WalkieScreen = lazy(() => import('./WalkieScreen'));
+const WalkieScreen = retryableLazy(() => import('./WalkieScreen'));
 
 /** The engine, the voice clips and push (`WalkieEngine`, `VoiceWalkie`, `Push`), loaded after the first paint. */
 export const walkieServices = lazyPart(() => import('./walkie_services'));
