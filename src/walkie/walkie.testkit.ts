@@ -85,7 +85,8 @@ export interface EngineRig {
 export const member = (userId: number, name: string, color = '#0CA8A8') =>
   WalkieMember.fromJson({ user_id: userId, name, avatar_color: color });
 
-export function engineRig(clock: FakeClock): EngineRig {
+/** `real` puts some of the real operations in place of the rig's own (journey mode, the trip, the bus). */
+export function engineRig(clock: FakeClock, real: Partial<WalkieDeps> = {}): EngineRig {
   const log: string[] = [];
   const transports: FakeTransport[] = [];
   const trigger = new ChangeNotifier();
@@ -132,7 +133,7 @@ export function engineRig(clock: FakeClock): EngineRig {
       return () => (life = null);
     },
   };
-  const engine = new WalkieEngine(deps);
+  const engine = new WalkieEngine({ ...deps, ...real });
   return {
     engine,
     log,

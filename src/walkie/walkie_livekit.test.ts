@@ -2,7 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakeLiveRoom } from '../platform/livekit';
 import { setUp, type Harness } from '../test/harness';
 import type { WalkieEvent } from './WalkieEngine';
-import { LiveKitTransport, realWalkieDeps } from './walkie_livekit';
+import { Config } from '../core/config';
+import { markFirstScreenShown } from '../core/firstScreen';
+import { WalkieToken } from '../core/models/walkie';
+import { yatraServices } from '../journey/module';
+import { ChangeNotifier, engineRig } from './walkie.testkit';
+import { journeyReading, LiveKitTransport, realWalkieDeps } from './walkie_livekit';
 
 let h: Harness;
 let t: LiveKitTransport;
@@ -106,5 +111,64 @@ describe('the real operations', () => {
     await d.saveMode('always');
     expect(h.prefs.data.get('walkie_mode_v1')).toEqual({ t: 's', v: 'always' });
     expect(await d.loadMode()).toBe('always');
+  });
+});
+
+describe('journey mode, as the walkie follows it', () => {
+  const token = async (trip: number) => new WalkieToken({ url: 'wss://lk.test', token: `jwt-${trip}` });
+
+  it('an always-on walkie joins when journey mode goes on, moves to the trip it is switched to, and leaves when it goes off', async () => {
+    h.signIn();
+    h.geolocation.permission = 'always';
+    const real = realWalkieDeps();
+    const rig = engineRig(h.clock, { yatraActive: real.yatraActive, triggers: real.triggers, tripId: real.tripId, fetchToken: token });
+    rig.state.mode = 'always';
+    await rig.engine.init();
+    markFirstScreenShown();
+    const { YatraMode } = await yatraServices.afterFirstScreen();
+    await h.clock.advance(0);
+    expect([rig.engine.phase, rig.transports.length]).toEqual(['off', 0]);
+
+    await YatraMode.I.start({ shown: true });
+    await h.clock.advance(0);
+    expect(rig.engine.phase).toBe('connected');
+    expect(rig.log).toContain('t1 connect wss://lk.test jwt-1');
+
+    await Config.setTrip(2);
+    await h.clock.advance(0);
+    expect(rig.engine.phase).toBe('connected');
+    expect(rig.log.filter((l) => /connect/.test(l))).toEqual(['t1 connect wss://lk.test jwt-1', 't1 disconnect', 't2 connect wss://lk.test jwt-2']);
+    // The room changed under the background service, which stayed on.
+    expect(rig.log.filter((l) => l.startsWith('service'))).toEqual(['service on']);
+
+    await YatraMode.I.stop();
+    await h.clock.advance(0);
+    expect(rig.engine.phase).toBe('off');
+    expect(rig.log.slice(-2)).toEqual(['t2 disconnect', 'service off']);
+  });
+
+  it('reads journey mode as off until it has loaded, looks again once it has (it may have resumed a journey), and tries a failed load again', async () => {
+    let loads = 0;
+    let answer: (v: unknown) => void = () => undefined;
+    const part = {
+      afterFirstScreen: () => {
+        loads++;
+        if (loads === 1) return Promise.reject(new Error('offline'));
+        return new Promise((r) => (answer = r));
+      },
+    } as unknown as Parameters<typeof journeyReading>[0];
+    const j = journeyReading(part);
+    let told = 0;
+    j.changes.subscribe(() => told++);
+    await h.clock.advance(0);
+    expect([j.active(), loads]).toEqual([false, 2]);
+    const inner = new ChangeNotifier();
+    const mode = { tripId: 5 as number | null, subscribe: inner.subscribe };
+    answer({ YatraMode: { I: mode } });
+    await h.clock.advance(0);
+    expect([told, j.active(), loads]).toEqual([1, true, 2]);
+    inner.notify();
+    mode.tripId = null;
+    expect([told, j.active()]).toEqual([2, false]);
   });
 });

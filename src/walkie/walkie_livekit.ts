@@ -12,7 +12,7 @@ import { AppBus } from '../core/bus';
 import { Config } from '../core/config';
 import { LocalStore } from '../core/store';
 import { coreClock } from '../core/time';
-import { YatraMode } from '../journey/module';
+import { yatraServices } from '../journey/module';
 import type { ChangeSource, WalkieDeps, WalkieEvent, WalkieTransport } from './WalkieEngine';
 import { walkieModeFrom } from './walkie_mode';
 
@@ -144,12 +144,45 @@ function feedback(start: boolean): void {
   if (start) void ch.vibrate({ ms: 45 }).catch(() => undefined);
 }
 
+type JourneyPart = Pick<typeof yatraServices, 'afterFirstScreen'>;
+
 /** Journey mode as the walkie reads it: on while it has a trip, and its change notifications. */
-function journey(): { active(): boolean; changes: ChangeSource } {
-  const y = (): { tripId?: number | null; subscribe?: (l: () => void) => () => void } => YatraMode.I as never;
+export interface JourneyReading {
+  active(): boolean;
+  readonly changes: ChangeSource;
+}
+
+/**
+ * Journey mode loads after the first paint on its own, as the walkie does. Until
+ * it is here it reads as off; once it is, the walkie follows its changes and is
+ * told once, since it may have resumed a journey meanwhile. A load that failed
+ * is tried again the next time the walkie looks.
+ */
+export function journeyReading(part: JourneyPart = yatraServices): JourneyReading {
+  let journey: Awaited<ReturnType<JourneyPart['afterFirstScreen']>> | null = null;
+  let loading = false;
+  const changes = new ListenerSet();
+  const load = (): void => {
+    if (journey || loading) return;
+    loading = true;
+    part.afterFirstScreen().then(
+      (loaded) => {
+        journey = loaded;
+        loaded.YatraMode.I.subscribe(() => changes.emit());
+        changes.emit();
+      },
+      () => {
+        loading = false;
+      },
+    );
+  };
+  load();
   return {
-    active: () => y().tripId != null,
-    changes: { subscribe: (l) => y().subscribe?.(l) ?? (() => undefined) },
+    active: () => {
+      load();
+      return journey != null && journey.YatraMode.I.tripId != null;
+    },
+    changes: { subscribe: (l) => changes.add(l) },
   };
 }
 
@@ -161,7 +194,7 @@ const appBus: ChangeSource = {
 };
 
 export function realWalkieDeps(): WalkieDeps {
-  const j = journey();
+  const j = journeyReading();
   return {
     fetchToken: (trip) => Api.walkieToken(trip),
     fetchMembers: (trip) => Api.walkieMembers(trip),
