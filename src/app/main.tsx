@@ -12,12 +12,21 @@ import { registerServiceWorker } from '../platform/serviceWorker';
 import { appModules } from './modules';
 import { realStartupDeps, startup, wireModules } from './startup';
 import { TarveloApp } from './TarveloApp';
+import { askStopsEarly } from '../shell/module';
+
+/**
+ * How long a returning start may hold its first frame for the home screen's
+ * stops: a stored copy or a near backend answers well within it, and the home
+ * then draws them at once; a slow network shows the placeholder after it.
+ */
+const stopsWaitMs = 250;
 
 async function main() {
   setupIonic(buildTheme().ionicConfig);
   if (!isNative()) registerServiceWorker(afterFirstScreen());
   wireModules(appModules);
   const onboarded = await startup(appModules, realStartupDeps());
+  if (onboarded) await askStopsEarly(stopsWaitMs);
   createRoot(document.getElementById('root')!).render(<TarveloApp onboarded={onboarded} />);
 }
 

@@ -6,6 +6,7 @@ import { Navigator } from '../core/ui/navigator';
 import { retryableLazy } from '../core/ui/retryableLazy';
 
 export { HomeShell } from './HomeShell';
+export { askStopsEarly } from './home/home_model';
 
 const OnboardingPage = retryableLazy(() => import('./OnboardingPage'));
 const LoginPage = retryableLazy(() => import('./LoginPage'));

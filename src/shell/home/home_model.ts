@@ -32,7 +32,8 @@ export type LatLonPair = readonly [number, number];
 
 /** The seven outside operations of the home screen; each may be replaced. */
 export interface HomeOps {
-  halts(): Promise<Halt[]>;
+  /** With `recentMs`, an answer asked that recently (the one asked for at start) may be answered again. */
+  halts(opts?: { recentMs?: number }): Promise<Halt[]>;
   tripMeta(tripId: number): Promise<Trip | null>;
   unreadCount(): Promise<number>;
   feed(): Promise<readonly TeaserPost[]>;
@@ -63,7 +64,7 @@ async function lastKnownPosition(): Promise<LatLonPair | null> {
 
 export function realHomeOps(): HomeOps {
   return {
-    halts: () => halts(),
+    halts: (opts) => halts(opts),
     tripMeta: (id) => tripMeta(id),
     unreadCount: () => unreadCount(),
     feed: () => feed(),
@@ -83,6 +84,31 @@ export function realHomeEnv(): HomeEnv {
     signedIn: () => Auth.signedIn,
     wantsLive: () => Auth.signedIn && (Auth.isParent || Auth.canEdit),
   };
+}
+
+/**
+ * The home screen's first load takes the stops that start-up asked for when
+ * they were asked this recently (for the same trip and sign-in, nothing
+ * announced since), so a start asks once.
+ */
+const startAnswerMs = 30_000;
+
+/**
+ * Asks for the current trip's stops as soon as start-up knows the trip and the
+ * sign-in, while the frame is still being set up. Resolves once they (or their
+ * stored copy, or the failure) are in, or after `waitMs`; never fails. A
+ * returning start that waits for it draws its stops at once, without the
+ * placeholder first.
+ */
+export function askStopsEarly(waitMs: number, clock: Clock = coreClock()): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = clock.setTimeout(resolve, waitMs);
+    const done = () => {
+      clock.clearTimeout(timer);
+      resolve();
+    };
+    halts().then(done, done);
+  });
 }
 
 export type StopsState = { readonly kind: 'loading' } | { readonly kind: 'failed'; readonly error: unknown } | { readonly kind: 'ready'; readonly halts: readonly Halt[] };
@@ -133,7 +159,7 @@ export class HomeModel extends ScreenModel<HomeState> {
 
   protected override onOpen(): void {
     this._bus.start();
-    this.reload();
+    this.reload(startAnswerMs);
     void this.loadTrip();
     void this.loadUnread();
     void this.loadFeed();
@@ -147,11 +173,11 @@ export class HomeModel extends ScreenModel<HomeState> {
   }
 
   /** A new load of the stops; the placeholder shows until it ends, and only the newest load is shown. */
-  reload(): void {
+  reload(recentMs?: number): void {
     this.set({ stops: { kind: 'loading' } });
     void this.load(
       'stops',
-      () => this.ops.halts(),
+      () => (recentMs == null ? this.ops.halts() : this.ops.halts({ recentMs })),
       (halts) => ({ stops: { kind: 'ready', halts } }),
       (error) => ({ stops: { kind: 'failed', error } }),
     );
@@ -164,7 +190,8 @@ export class HomeModel extends ScreenModel<HomeState> {
     } catch {
       trip = null;
     }
-    this.set({ trip });
+    // No trip record again (offline, say) is no change to draw.
+    if (trip !== null || this.state.trip !== null) this.set({ trip });
   }
 
   async loadUnread(): Promise<void> {
