@@ -7,6 +7,7 @@ import '../core/theme/fonts';
 import { afterFirstScreen } from '../core/firstScreen';
 import { buildTheme } from '../core/theme/buildTheme';
 import { setupIonic } from '../core/ui/ionic';
+import { Preferences } from '../platform/preferences';
 import { isNative } from '../platform/runtime';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { appModules } from './modules';
@@ -22,6 +23,8 @@ import { askStopsEarly } from '../shell/module';
 const stopsWaitMs = 250;
 
 async function main() {
+  // The stored values open while the toolkit is being set up; start-up reads them right after.
+  void Preferences.instance();
   setupIonic(buildTheme().ionicConfig);
   if (!isNative()) registerServiceWorker(afterFirstScreen());
   wireModules(appModules);
