@@ -8,6 +8,7 @@ import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import type { IonicConfig } from '@ionic/core';
+import { afterFirstScreen } from '../firstScreen';
 
 /** Binds the toolkit: its settings (Material mode) and the elements of the shell. */
 export function setupIonic(config: Partial<IonicConfig>): void {
@@ -17,6 +18,12 @@ export function setupIonic(config: Partial<IonicConfig>): void {
   defineApp();
   defineNav();
   defineContent();
-  defineRefresher();
-  defineRefresherContent();
+  // Pull to refresh draws nothing until it is pulled, and its spinners and
+  // gesture cost the first screen a good part of its drawing: its elements
+  // are defined once that screen is shown, and the ones already on the page
+  // take it up then.
+  void afterFirstScreen().then(() => {
+    defineRefresher();
+    defineRefresherContent();
+  });
 }
