@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { PhotoHttpError } from '../../platform/photoStore';
 import { argbToCss, navy, type Argb } from '../theme/colors';
 import { PhotoCache } from './PhotoCache';
@@ -27,6 +27,9 @@ interface Box {
   w: number;
   h: number;
 }
+
+const noSource: Source = { kind: 'none' };
+const sameBox = (a: Box | null, b: Box) => a !== null && a.w === b.w && a.h === b.h;
 
 export function placeholderGradient(tint: Argb): string {
   return `linear-gradient(to bottom right, ${argbToCss(tint)}, ${argbToCss(navy)})`;
@@ -57,19 +60,30 @@ export function NetPhoto({ url, tint, fit = 'cover', className, style }: NetPhot
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [box, setBox] = useState<Box | null>(null);
-  const [source, setSource] = useState<Source>({ kind: 'none' });
+  const [source, setSource] = useState<Source>(noSource);
   const [bitmap, setBitmap] = useState<ImageBitmap | null>(null);
   const [shown, setShown] = useState(false);
+  // The laid-out size, noted by the observer once the page is laid out
+  // (measuring at once would lay the page out in the middle of its commit,
+  // once per photo). It is drawn into only once a photo is in hand, so until
+  // then it changes nothing on screen and redraws nothing.
+  const size = useRef<Box | null>(null);
+  const hasPhoto = useRef(false);
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = boxRef.current;
     if (!el) return;
-    const r = el.getBoundingClientRect();
-    setBox({ w: r.width, h: r.height });
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      const r = el.getBoundingClientRect();
+      size.current = { w: r.width, h: r.height };
+      return;
+    }
     const ro = new ResizeObserver((entries) => {
       const cr = entries[entries.length - 1]?.contentRect;
-      if (cr) setBox((b) => (b && b.w === cr.width && b.h === cr.height ? b : { w: cr.width, h: cr.height }));
+      if (!cr) return;
+      const next = { w: cr.width, h: cr.height };
+      size.current = next;
+      if (hasPhoto.current) setBox((b) => (sameBox(b, next) ? b : next));
     });
     ro.observe(el);
     return () => ro.disconnect();
@@ -77,14 +91,16 @@ export function NetPhoto({ url, tint, fit = 'cover', className, style }: NetPhot
 
   useEffect(() => {
     setShown(false);
-    if (!url) {
-      setSource({ kind: 'none' });
-      return;
-    }
+    setSource(noSource);
+    if (!url) return;
     let live = true;
-    setSource({ kind: 'none' });
     PhotoCache.instance.getPhoto(url).then(
-      (blob) => live && setSource({ kind: 'blob', blob }),
+      (blob) => {
+        if (!live) return;
+        hasPhoto.current = true;
+        setBox((b) => b ?? size.current);
+        setSource({ kind: 'blob', blob });
+      },
       (e: unknown) => live && setSource({ kind: e instanceof PhotoHttpError ? 'failed' : 'img' }),
     );
     return () => {

@@ -3,6 +3,7 @@ import { TimeoutFailure } from '../../platform/http';
 import { createPhotoStore, downloadPhoto, type PhotoDownload, type PhotoDownloadLimits, type PhotoStore } from '../../platform/photoStore';
 import { slot } from '../../platform/slot';
 import { Config } from '../config';
+import { afterFirstScreen } from '../firstScreen';
 
 export interface PhotoCacheDeps {
   readonly store: PhotoStore;
@@ -10,6 +11,8 @@ export interface PhotoCacheDeps {
   readonly clock: Clock;
   /** The backend's web address; photos it serves are kept under their path alone. */
   readonly backend?: () => string;
+  /** Resolves when photos may be read and downloaded; until then every photo waits. */
+  readonly ready?: () => Promise<void>;
 }
 
 const day = 24 * 60 * 60 * 1000;
@@ -41,6 +44,10 @@ export class PhotoCache {
         fetchBlob: downloadPhoto,
         clock: realClock,
         backend: () => Config.webBase,
+        // Reading, downloading and decoding photos would compete with the
+        // first screen for the main thread and the network; every photo
+        // shows its placeholder until then.
+        ready: afterFirstScreen,
       }),
   );
 
@@ -84,6 +91,7 @@ export class PhotoCache {
   }
 
   private async _load(url: string, key: string): Promise<Blob> {
+    await this._deps.ready?.();
     if (!this._swept) {
       this._swept = true;
       void this._evict();
