@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useReducer, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useReducer, useState, type ReactNode } from 'react';
 import { Auth } from '../core/auth';
 import { AppBus, useBusListener } from '../core/bus';
 import { Config } from '../core/config';
@@ -192,6 +192,11 @@ export function HomeShell() {
     AppBus.I.tab.value = i;
   };
 
+  const homeFirstContent = useCallback(() => {
+    setHomeShown(true);
+    markFirstScreenShown();
+  }, []);
+
   const canEdit = Auth.canEdit;
   const pane = (i: number, node: ReactNode) => (
     <TabPane shown={tab === i}>
@@ -203,13 +208,7 @@ export function HomeShell() {
     <div className="tv-shell" data-key="home-shell" data-tab={tab}>
       <div className="tv-shell__tabs">
         <TabPane shown={tab === 0}>
-          <RouteHomePage
-            livePollMs={30_000}
-            onFirstContent={() => {
-              setHomeShown(true);
-              markFirstScreenShown();
-            }}
-          />
+          <RouteHomePage livePollMs={30_000} onFirstContent={homeFirstContent} />
         </TabPane>
         {pane(1, <MapTab />)}
         {pane(2, <TeamTab />)}

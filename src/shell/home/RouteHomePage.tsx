@@ -1,5 +1,5 @@
 import type { RefresherEventDetail } from '@ionic/core';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { Auth } from '../../core/auth';
 import { AppBus } from '../../core/bus';
 import { Config } from '../../core/config';
@@ -211,9 +211,14 @@ function EmptyRoute({ canEdit }: { canEdit: boolean }) {
   );
 }
 
-/** The home screen of the current trip: the first tab of the shell. */
-export function RouteHomePage({ ops, livePollMs = 30_000, onFirstContent }: RouteHomePageProps) {
+/**
+ * The home screen of the current trip: the first tab of the shell. It follows
+ * the sign-in, the language and its model itself, so a redraw of the shell
+ * around it (a tab change, its first content) leaves it as it is.
+ */
+export const RouteHomePage = memo(function RouteHomePage({ ops, livePollMs = 30_000, onFirstContent }: RouteHomePageProps) {
   useSubscription(Auth.subscribe, () => Auth.version);
+  useSubscription(Lang.subscribe, () => Lang.code);
   const model = useScreenModel(() => new HomeModel({ ...realHomeOps(), ...ops }, realHomeEnv(), livePollMs));
   const snap = model.state;
   const told = useRef(false);
@@ -373,4 +378,4 @@ export function RouteHomePage({ ops, livePollMs = 30_000, onFirstContent }: Rout
       </div>
     </Scroll>
   );
-}
+});
