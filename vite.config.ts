@@ -1,3 +1,6 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -10,9 +13,34 @@ import { appFonts } from './scripts/fonts/appFonts.ts';
 const standIn = process.env.DEV_STANDIN_URL;
 const proxy = standIn ? { [`^(${servedPaths.join('|')})(/|$)`]: { target: standIn } } : undefined;
 
+/**
+ * The entry chunk holds start-up, the frame and the home screen, and nearly
+ * all of it runs before the first screen shows. Marked so on its first line,
+ * V8 compiles all its functions with the script and keeps them in the code
+ * cache, instead of compiling each one on its first call in every start. The
+ * mark goes in once the file is written: the build puts its own first line in
+ * after every other step. (The file's name stays: it names the code.)
+ */
+const eagerMark = '//# allFunctionsCalledOnLoad\n';
+function eagerEntry(): Plugin {
+  return {
+    name: 'tarvelo-eager-entry',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry || !options.dir) continue;
+        const file = join(options.dir, chunk.fileName);
+        const code = readFileSync(file, 'utf8');
+        if (!code.startsWith(eagerMark)) writeFileSync(file, eagerMark + code);
+      }
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    eagerEntry(),
     appFonts(),
     VitePWA({
       strategies: 'injectManifest',
