@@ -8,6 +8,7 @@ import { Category } from '../models/route';
 import { LocalStore } from '../store';
 import { Preferences } from '../../platform/preferences';
 import { Api } from '.';
+import { halts, haltsAtHand } from './route';
 
 let h: Harness;
 beforeEach(() => {
@@ -97,6 +98,23 @@ describe('one request at a time', () => {
     AppBus.I.data();
     await expect(Api.halts({ recentMs: 10_000 })).rejects.toThrow('offline');
     expect(h.http.requests).toHaveLength(3);
+  });
+
+  it('hands out an answer that is in, for as long as it would be answered again, and never a failure or one still out', async () => {
+    h.routes['GET /trips/1/halts'] = { body: stops };
+    const asked = halts();
+    expect(haltsAtHand(10_000)).toBeNull();
+    const answer = await asked;
+    expect(haltsAtHand(10_000)).toBe(answer);
+    await h.clock.advance(10_001);
+    expect(haltsAtHand(10_000)).toBeNull();
+    await halts();
+    AppBus.I.data();
+    expect(haltsAtHand(10_000)).toBeNull();
+    Config.tripId = 2;
+    h.routes['GET /trips/2/halts'] = { status: 500 };
+    await expect(halts()).rejects.toThrow('HTTP 500');
+    expect(haltsAtHand(10_000)).toBeNull();
   });
 });
 

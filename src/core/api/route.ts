@@ -42,6 +42,15 @@ interface StopsAnswer {
   readonly key: string;
   readonly at: number;
   readonly answer: Promise<Halt[]>;
+  /** The answer once it is in. */
+  settled: Halt[] | null;
+}
+
+const stopsKey = () => `halts ${Config.tripId} ${Auth.session} ${AppBus.I.dataVersion}`;
+
+function recentStops(recentMs: number): StopsAnswer | null {
+  const last = lastStops().v;
+  return last && last.key === stopsKey() && coreClock().now() - last.at <= recentMs ? last : null;
 }
 
 const lastStops = slot<{ v: StopsAnswer | null }>(() => ({ v: null }));
@@ -54,19 +63,31 @@ const lastStops = slot<{ v: StopsAnswer | null }>(() => ({ v: null }));
  * of asking once more.
  */
 export function halts(opts: { recentMs?: number } = {}): Promise<Halt[]> {
+  const recent = opts.recentMs != null ? recentStops(opts.recentMs) : null;
+  if (recent) return recent.answer;
   const t = Config.tripId;
-  const key = `halts ${t} ${Auth.session} ${AppBus.I.dataVersion}`;
-  const last = lastStops().v;
-  const now = coreClock().now();
-  if (opts.recentMs != null && last && last.key === key && now - last.at <= opts.recentMs) return last.answer;
+  const key = stopsKey();
   const answer = shared(key, () =>
     withCopy(
       { method: 'GET', path: `/trips/${t}/halts`, timeoutMs: 20000, ok: [200], read: readHalts },
       tripCopy(LocalStore.cachedHaltsRaw, LocalStore.cacheHaltsRaw, t),
     ),
   );
-  lastStops().v = { key, at: now, answer };
+  const entry: StopsAnswer = { key, at: coreClock().now(), answer, settled: null };
+  lastStops().v = entry;
+  answer.then(
+    (v) => (entry.settled = v),
+    () => undefined,
+  );
   return answer;
+}
+
+/**
+ * The stops that `halts({ recentMs })` would answer again, when that answer
+ * is already in: a screen opened right after it can draw them at once.
+ */
+export function haltsAtHand(recentMs: number): Halt[] | null {
+  return recentStops(recentMs)?.settled ?? null;
 }
 
 export function tripHalts(tripId: number): Promise<Halt[]> {

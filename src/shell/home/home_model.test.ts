@@ -78,6 +78,16 @@ describe('the home screen state', () => {
     expect(model.state.feed).toHaveLength(3);
   });
 
+  it('draws stops that are at hand at once, without the placeholder and without asking again', async () => {
+    const stops = [stop(1), stop(2)];
+    let asked: number | null = null;
+    make({ haltsAtHand: (ms) => ((asked = ms), stops) });
+    expect(model.state.stops).toEqual({ kind: 'ready', halts: stops });
+    expect([asked !== null && asked > 0, haltCalls]).toEqual([true, []]);
+    model.refresh();
+    expect([model.state.stops.kind, haltCalls.length]).toEqual(['loading', 1]);
+  });
+
   it('falls back to no trip record, and for a signed-out user to no unread count and no teaser', async () => {
     make({ tripMeta: () => Promise.reject(new Error('x')) });
     await clock.advance(0);

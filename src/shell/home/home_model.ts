@@ -6,7 +6,7 @@
 // `Api` would bring every resource's requests and records into its code.
 import { feed, unreadCount } from '../../core/api/community';
 import { live } from '../../core/api/live';
-import { halts } from '../../core/api/route';
+import { halts, haltsAtHand } from '../../core/api/route';
 import { tripMeta } from '../../core/api/trips';
 import { Auth } from '../../core/auth';
 import { AppBus, BusListener, type ObservableInt } from '../../core/bus';
@@ -34,6 +34,8 @@ export type LatLonPair = readonly [number, number];
 export interface HomeOps {
   /** With `recentMs`, an answer asked that recently (the one asked for at start) may be answered again. */
   halts(opts?: { recentMs?: number }): Promise<Halt[]>;
+  /** The stops `halts({ recentMs })` would answer at once, when that answer is in already. */
+  haltsAtHand?(recentMs: number): readonly Halt[] | null;
   tripMeta(tripId: number): Promise<Trip | null>;
   unreadCount(): Promise<number>;
   feed(): Promise<readonly TeaserPost[]>;
@@ -65,6 +67,7 @@ async function lastKnownPosition(): Promise<LatLonPair | null> {
 export function realHomeOps(): HomeOps {
   return {
     halts: (opts) => halts(opts),
+    haltsAtHand: (ms) => haltsAtHand(ms),
     tripMeta: (id) => tripMeta(id),
     unreadCount: () => unreadCount(),
     feed: () => feed(),
@@ -136,7 +139,9 @@ export class HomeModel extends ScreenModel<HomeState> {
     private readonly env: HomeEnv,
     livePeriodMs = 30_000,
   ) {
-    super({ stops: { kind: 'loading' }, leg: 0, unread: 0, trip: null, feed: [], me: null, live: null });
+    // Stops asked for at start and in already are drawn at once, with no placeholder and no second load.
+    const atHand = ops.haltsAtHand?.(startAnswerMs) ?? null;
+    super({ stops: atHand ? { kind: 'ready', halts: atHand } : { kind: 'loading' }, leg: 0, unread: 0, trip: null, feed: [], me: null, live: null });
     // Taken now, so announcements from before the screen existed are not replayed.
     this._bus = new BusListener((tripChanged) => this.onBus(tripChanged), env.bus);
     this._live = new TabPoll<LiveData>({
@@ -159,7 +164,7 @@ export class HomeModel extends ScreenModel<HomeState> {
 
   protected override onOpen(): void {
     this._bus.start();
-    this.reload(startAnswerMs);
+    if (this.state.stops.kind !== 'ready') this.reload(startAnswerMs);
     void this.loadTrip();
     void this.loadUnread();
     void this.loadFeed();
@@ -174,7 +179,7 @@ export class HomeModel extends ScreenModel<HomeState> {
 
   /** A new load of the stops; the placeholder shows until it ends, and only the newest load is shown. */
   reload(recentMs?: number): void {
-    this.set({ stops: { kind: 'loading' } });
+    if (this.state.stops.kind !== 'loading') this.set({ stops: { kind: 'loading' } });
     void this.load(
       'stops',
       () => (recentMs == null ? this.ops.halts() : this.ops.halts({ recentMs })),
