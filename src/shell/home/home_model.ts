@@ -30,7 +30,7 @@ export interface TeaserPost {
 
 export type LatLonPair = readonly [number, number];
 
-/** The seven outside operations of the home screen; each may be replaced. */
+/** The outside operations of the home screen; each may be replaced. */
 export interface HomeOps {
   /** With `recentMs`, an answer asked that recently (the one asked for at start) may be answered again. */
   halts(opts?: { recentMs?: number }): Promise<Halt[]>;
