@@ -103,6 +103,11 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   {
+    files: ['**/*.cjs'],
+    languageOptions: { globals: globals.node, sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // Benchmarks also run code inside the page.
     files: ['bench/**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
@@ -111,7 +116,7 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}', 'dev-backend/**/*.ts'],
     plugins: { boundaries },
     settings: {
-      'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.mjs'] } },
+      'import/resolver': { './scripts/eslint-vite-resolver.cjs': { extensions: ['.ts', '.tsx', '.js', '.mjs'] } },
       'boundaries/elements': [
         { type: 'platform', pattern: 'src/platform', partialMatch: false },
         { type: 'core', pattern: 'src/core', partialMatch: false },

@@ -5,6 +5,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import servedPaths from './dev-backend/src/served-paths.json' with { type: 'json' };
+import isolationHeaders from './dev-backend/src/isolation-headers.json' with { type: 'json' };
 import { appFonts } from './scripts/fonts/appFonts.ts';
 
 // Set by `npm run dev`: the stand-in beside the dev server, which hands it the
@@ -89,7 +90,10 @@ export default defineConfig({
     // Fonts stay files: a face is fetched only by a screen that draws its letters.
     assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
   },
-  server: { port: 5173, proxy },
+  // Cross-origin isolated as the stand-in serves the build, so the studio's
+  // multi-threaded FFmpeg runs under the dev server too.
+  server: { port: 5173, proxy, headers: isolationHeaders },
+  preview: { headers: isolationHeaders },
   // The FFmpeg classes start their worker from their own files; the dev server must not bundle them away.
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg'] },
   test: {

@@ -1,8 +1,11 @@
 // The same reel (two 2 s clips at 1080 × 1920, a filter and a title) exported
 // twice over: by the app in Chromium through ffmpeg.wasm, from the Export tap
 // to the result screen, and by the same command lines through the system's
-// FFmpeg. Prints both times, their ratio (goal: wasm within 3× of native) and
-// the browser's peak memory during the export (all its processes, RSS).
+// FFmpeg, each with the app's default for MP4 video (x264 "ultrafast"), so both
+// run the same command lines. Prints both times, their ratio (goal: wasm
+// within 3× of native), whether the page was cross-origin isolated and ran the
+// multi-threaded build, and the browser's peak memory during the export (all
+// its processes, RSS).
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -75,6 +78,8 @@ async function addClip(page: Page, opener: string, file: string): Promise<void> 
 
 interface WasmRun {
   ms: number;
+  isolated: boolean;
+  threaded: boolean;
   peakMb: number;
   baseMb: number;
 }
@@ -83,6 +88,11 @@ interface WasmRun {
 async function wasm(browser: Browser, url: string, clips: string[], backendPid: number): Promise<WasmRun[]> {
   const ctx = await browser.newContext(phone);
   const page = await ctx.newPage();
+  // Only the multi-threaded build starts thread workers of its own.
+  let threaded = false;
+  page.on('worker', (w) => {
+    if (/\/ffmpeg-core\.worker[^/]*\.js$/.test(new URL(w.url()).pathname)) threaded = true;
+  });
   const key = (k: string) => page.locator(`[data-key="${k}"]`);
   await page.goto(url + '/');
   const knob = key('onboarding-continue');
@@ -115,7 +125,7 @@ async function wasm(browser: Browser, url: string, clips: string[], backendPid: 
     const t0 = performance.now();
     await key('studio-export').click();
     await key('studio-result').waitFor({ timeout: 600000 });
-    runs.push({ ms: performance.now() - t0, peakMb, baseMb });
+    runs.push({ ms: performance.now() - t0, peakMb, baseMb, isolated: await page.evaluate(() => crossOriginIsolated), threaded });
     clearInterval(sampler);
     await key('studio-result-back').click();
   }
@@ -134,6 +144,7 @@ try {
   const [first, second] = await wasm(browser, backend.url, clips, backend.proc.pid ?? 0);
   console.log(`native FFmpeg export: ${nativeMs.toFixed(0)} ms`);
   console.log(`ffmpeg.wasm export in Chromium: first ${first.ms.toFixed(0)} ms (core fetched), then ${second.ms.toFixed(0)} ms`);
+  console.log(`page cross-origin isolated: ${second.isolated ? 'yes' : 'no'}; FFmpeg build: ${second.threaded ? 'multi-threaded' : 'single-threaded'}`);
   console.log(`ratio wasm/native: ${(second.ms / nativeMs).toFixed(1)}× (goal: within 3×)`);
   console.log(`browser memory during export: peak ${Math.max(first.peakMb, second.peakMb).toFixed(0)} MB RSS (before: ${first.baseMb.toFixed(0)} MB)`);
 } finally {

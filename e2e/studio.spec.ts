@@ -6,7 +6,7 @@ import { expect, test } from './fixtures';
 import { addClip, makeClip } from './studio';
 
 test('a reel is made from two clips with a title and a filter, exported through ffmpeg.wasm, played and posted to the feed', async ({ page, backend }, testInfo) => {
-  // The export runs FFmpeg compiled to WebAssembly on one thread: tens of seconds, not minutes.
+  // The export runs FFmpeg compiled to WebAssembly: seconds on its threads, tens of seconds on one.
   test.setTimeout(240_000);
   const dir = testInfo.outputPath('clips');
   const a = makeClip(dir, 'first.mp4', 440);

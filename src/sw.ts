@@ -1,8 +1,9 @@
 /// <reference lib="webworker" />
 import { ExpirationPlugin } from 'workbox-expiration';
-import { cleanupOutdatedCaches, createHandlerBoundToURL, getCacheKeyForURL, precacheAndRoute } from 'workbox-precaching';
+import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, getCacheKeyForURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
+import type { WorkboxPlugin } from 'workbox-core';
 import { WebCryptoCredentialStore } from './platform/credentials_web';
 import { IndexedDbPrefsBackend } from './platform/prefs_idb';
 import { storedPrefs } from './walkie/push_stores';
@@ -18,6 +19,24 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: str
 cleanupOutdatedCaches();
 precacheAndRoute(self.__WB_MANIFEST);
 
+// A page is cross-origin isolated (and the studio's FFmpeg runs on several
+// threads) only when the answer it came in says so; so is a worker, by its
+// script's answer. Copies kept by this worker say so too, even when they were
+// kept before the server sent the pair or come from a host that sends none.
+const isolation: Readonly<Record<string, string>> = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'credentialless',
+};
+function isolated(res: Response): Response {
+  const missing = Object.keys(isolation).filter((k) => !res.headers.has(k));
+  if (missing.length === 0 || res.type === 'opaque' || res.type === 'opaqueredirect') return res;
+  const headers = new Headers(res.headers);
+  for (const k of missing) headers.set(k, isolation[k]);
+  return new Response(res.body, { status: res.status, statusText: res.statusText, headers });
+}
+const isolating: WorkboxPlugin = { cachedResponseWillBeUsed: async ({ cachedResponse }) => (cachedResponse ? isolated(cachedResponse) : cachedResponse) };
+addPlugins([isolating]);
+
 // Every in-app address is served the shell; the backend's own paths are not.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
@@ -29,12 +48,12 @@ registerRoute(
 
 // The studio's FFmpeg build is too large for the assets' store; once the studio
 // has fetched it, it is kept apart, so the studio also exports with no network.
-registerRoute(({ url }) => url.origin === self.location.origin && /\/assets\/ffmpeg-core[^/]*$/.test(url.pathname), new CacheFirst({ cacheName: 'tarvelo-ffmpeg' }));
+registerRoute(({ url }) => url.origin === self.location.origin && /\/assets\/ffmpeg-core[^/]*$/.test(url.pathname), new CacheFirst({ cacheName: 'tarvelo-ffmpeg', plugins: [isolating] }));
 
 // Built assets carry their content's hash in their names, so a kept copy is
 // never stale; old builds' copies age out.
 const assetCache = 'tv-assets';
-const assets = new CacheFirst({ cacheName: assetCache, plugins: [new ExpirationPlugin({ maxEntries: 80, purgeOnQuotaError: true })] });
+const assets = new CacheFirst({ cacheName: assetCache, plugins: [new ExpirationPlugin({ maxEntries: 80, purgeOnQuotaError: true }), isolating] });
 const isAsset = (url: URL) => url.origin === self.location.origin && url.pathname.startsWith('/assets/');
 registerRoute(({ url }) => isAsset(url), assets);
 

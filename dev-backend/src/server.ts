@@ -9,6 +9,7 @@ import type { Ctx } from './context';
 import { Faults, RequestLog, playFault, splitUrl, type LoggedRequest } from './faults';
 import { HttpError, requestOrigin, sendError, withOrigin } from './http';
 import servedPaths from './served-paths.json' with { type: 'json' };
+import isolationHeaders from './isolation-headers.json' with { type: 'json' };
 import { controlRoutes } from './routes/control';
 import { mediaRoutes } from './routes/media';
 import { liveRoutes } from './routes/live';
@@ -65,6 +66,15 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
 
   const app = Fastify({ logger: opts.logger ?? false });
   app.decorate('backend', ctx);
+
+  // The web app is cross-origin isolated, so the studio's FFmpeg may share
+  // memory across threads. Every answer carries the pair: the page, the
+  // workers it starts (their scripts' own answers count) and the worker-cached
+  // copies alike. "credentialless" keeps images, tiles and media of other
+  // hosts loading without their consent, only without cookies.
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.headers(isolationHeaders);
+  });
 
   // The app runs in a web view or a dev server of another origin.
   app.register(cors, {

@@ -52,6 +52,16 @@ describe('serving the built app', () => {
     expect(res.json().message).toEqual(expect.any(String));
   });
 
+  it.each(['/', '/trips/2', '/sw.js', '/assets/app-1234.js', '/api/health', '/media/nowhere'])(
+    'marks %s so that the app is cross-origin isolated',
+    async (url) => {
+      app = buildServer({ staticDir: dir });
+      const res = await app.inject({ url });
+      expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
+      expect(res.headers['cross-origin-embedder-policy']).toBe('credentialless');
+    },
+  );
+
   it('answers 404 for "/" when no app is served', async () => {
     app = buildServer();
     expect((await app.inject({ url: '/' })).statusCode).toBe(404);

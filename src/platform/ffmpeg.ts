@@ -10,6 +10,7 @@
 // (the player, the upload, the gallery) finds it in the app's files. Android
 // runs the same WebAssembly inside the web view: no FFmpeg plugin serves
 // Capacitor 8, and one build of the pipeline then behaves the same everywhere.
+import { namedVideoCodec } from './ffmpeg_threads';
 import { files as appFiles, splitPath, type Files } from './files';
 import { isNative } from './runtime';
 import { slot } from './slot';
@@ -62,13 +63,49 @@ export function concatEntries(text: string): string[] {
 }
 
 /** The worker side as this module uses it: a subset of @ffmpeg/ffmpeg's FFmpeg class. */
-interface WasmCore {
+export interface WasmCore {
   exec(args: string[]): Promise<number>;
   writeFile(path: string, data: Uint8Array): Promise<boolean>;
   readFile(path: string): Promise<Uint8Array | string>;
   deleteFile(path: string): Promise<boolean>;
   createDir(path: string): Promise<boolean>;
 }
+
+/** The two WebAssembly builds of FFmpeg: on several threads, or on one. */
+export type WasmBuild = 'threads' | 'single';
+
+/**
+ * The threaded build where the page may share memory between threads (it is
+ * cross-origin isolated); the single-threaded one everywhere else. The
+ * threaded build runs every command: its worker tells FFmpeg of only as many
+ * cores as a command of that many inputs can use (ffmpeg_threads.ts).
+ */
+export function wasmBuildFor(isolated: boolean): WasmBuild {
+  return isolated ? 'threads' : 'single';
+}
+
+
+/**
+ * The command with the default of the app's FFmpeg for MP4 video where the
+ * command names no video codec: x264 at its fastest preset. x264 compiled to
+ * WebAssembly has none of its assembly; at its own default preset it takes
+ * some 19 s on one thread for 2 s of 1080 × 1920, at "ultrafast" some 3 s,
+ * for a file of some two to three times the size at the same quality.
+ */
+export function withDefaultVideoEncoder(args: readonly string[]): string[] {
+  const out = args[args.length - 1];
+  if (out == null || !/\.mp4$/i.test(out) || namedVideoCodec(args) != null || args.slice(0, -1).includes('-preset')) return [...args];
+  return [...args.slice(0, -1), '-preset', 'ultrafast', out];
+}
+
+export interface WasmFfmpegDeps {
+  files: () => Files;
+  load: (build: WasmBuild) => Promise<WasmCore>;
+  /** Whether the page may share memory between threads. */
+  isolated: () => boolean;
+}
+
+const pageIsolated = () => typeof crossOriginIsolated !== 'undefined' && crossOriginIsolated;
 
 /** Web and Android: ffmpeg.wasm, loaded on the first command from the app's own files. */
 export class WasmFfmpeg implements Ffmpeg {
@@ -77,8 +114,15 @@ export class WasmFfmpeg implements Ffmpeg {
   // Files FFmpeg wrote and still holds; reading them back in would only copy them again.
   private readonly produced = new Set<string>();
   private readonly dirs = new Set<string>(['/']);
+  private readonly deps: WasmFfmpegDeps;
 
-  constructor(private readonly files: () => Files = appFiles) {}
+  constructor(deps: Partial<WasmFfmpegDeps> = {}) {
+    this.deps = {
+      files: deps.files ?? appFiles,
+      load: deps.load ?? ((b) => import('./ffmpeg_wasm').then((m) => m.loadWasmCore(b))),
+      isolated: deps.isolated ?? pageIsolated,
+    };
+  }
 
   run(args: readonly string[]): Promise<number> {
     // One FFmpeg instance runs one command at a time; later commands wait their turn.
@@ -88,7 +132,7 @@ export class WasmFfmpeg implements Ffmpeg {
   }
 
   private load(): Promise<WasmCore> {
-    this.core ??= import('./ffmpeg_wasm').then((m) => m.loadWasmCore()).catch((e: unknown) => {
+    this.core ??= this.deps.load(wasmBuildFor(this.deps.isolated())).catch((e: unknown) => {
       this.core = null;
       throw e;
     });
@@ -110,20 +154,21 @@ export class WasmFfmpeg implements Ffmpeg {
   private async copyIn(core: WasmCore, path: string, loaded: string[]): Promise<void> {
     const abs = absolutePath(path);
     if (this.produced.has(abs)) return;
-    const blob = await this.files().read(path);
+    const blob = await this.deps.files().read(path);
     if (!blob) return; // FFmpeg itself reports the missing input with a failing code.
     await this.ensureDir(core, abs);
     await core.writeFile(abs, new Uint8Array(await blob.arrayBuffer()));
     loaded.push(abs);
   }
 
-  private async runNow(args: readonly string[]): Promise<number> {
+  private async runNow(given: readonly string[]): Promise<number> {
     const core = await this.load();
+    const args = withDefaultVideoEncoder(given);
     const { inputs, output, concatLists } = commandFiles(args);
     const loaded: string[] = [];
     for (const p of inputs) await this.copyIn(core, p, loaded);
     for (const list of concatLists) {
-      const blob = await this.files().read(list);
+      const blob = await this.deps.files().read(list);
       if (!blob) continue;
       for (const entry of concatEntries(await blob.text())) if (isAppPath(entry)) await this.copyIn(core, entry, loaded);
     }
@@ -141,7 +186,7 @@ export class WasmFfmpeg implements Ffmpeg {
     if (code === 0 && output) {
       const abs = absolutePath(output);
       const data = await core.readFile(abs);
-      await this.files().write(output, data);
+      await this.deps.files().write(output, data);
       this.produced.add(abs);
     }
     return code;

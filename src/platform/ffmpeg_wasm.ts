@@ -1,21 +1,23 @@
-// The FFmpeg WebAssembly build, served from the app's own files and fetched
-// only when the studio runs its first command. The multi-threaded core needs
-// SharedArrayBuffer, which a page has only when it is cross-origin isolated;
-// every other page runs the single-threaded core.
+// The FFmpeg WebAssembly builds, served from the app's own files and fetched
+// only when the studio runs its first command. The multi-threaded build needs
+// SharedArrayBuffer, which a page has only when it is cross-origin isolated
+// (the servers of the app send the two headers, and so does its service
+// worker); which build runs which command is decided in ffmpeg.ts.
 import { FFmpeg } from '@ffmpeg/ffmpeg';
 import coreUrl from '@ffmpeg/core?url';
 import wasmUrl from '@ffmpeg/core/wasm?url';
 import mtCoreUrl from '@ffmpeg/core-mt?url';
 import mtWasmUrl from '@ffmpeg/core-mt/wasm?url';
 import mtWorkerUrl from '@ffmpeg/core-mt/worker?url&no-inline';
+import classWorkerUrl from './ffmpeg_worker?worker&url';
+import type { WasmBuild } from './ffmpeg';
 
-export async function loadWasmCore(): Promise<FFmpeg> {
+export async function loadWasmCore(build: WasmBuild): Promise<FFmpeg> {
   const ff = new FFmpeg();
-  const isolated = typeof crossOriginIsolated !== 'undefined' && crossOriginIsolated;
   const abs = (u: string) => new URL(u, location.href).href;
   await ff.load(
-    isolated
-      ? { coreURL: abs(mtCoreUrl), wasmURL: abs(mtWasmUrl), workerURL: abs(mtWorkerUrl) }
+    build === 'threads'
+      ? { coreURL: abs(mtCoreUrl), wasmURL: abs(mtWasmUrl), workerURL: abs(mtWorkerUrl), classWorkerURL: abs(classWorkerUrl) }
       : { coreURL: abs(coreUrl), wasmURL: abs(wasmUrl) },
   );
   return ff;

@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, wr
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
-import { commandFiles, concatEntries, isAppPath, type Ffmpeg } from '../platform/ffmpeg';
+import { commandFiles, concatEntries, isAppPath, withDefaultVideoEncoder, type Ffmpeg } from '../platform/ffmpeg';
 import { splitPath, type Files } from '../platform/files';
 import { FakePainter, type PaintOp } from '../platform/png_painter';
 import { encodePng } from '../../dev-backend/src/png';
@@ -58,11 +58,16 @@ export class NodeFiles implements Files {
   }
 }
 
-/** Runs the commands through the system's FFmpeg, file arguments moved under the root. */
+/**
+ * Runs the commands through the system's FFmpeg, file arguments moved under
+ * the root, with the app's own default for MP4 video, so both run the same
+ * command lines.
+ */
 export class NativeFfmpeg implements Ffmpeg {
   readonly failed: Array<{ args: string[]; log: string }> = [];
   constructor(private readonly files: NodeFiles) {}
-  async run(args: readonly string[]): Promise<number> {
+  async run(given: readonly string[]): Promise<number> {
+    const args = withDefaultVideoEncoder(given);
     const { concatLists, output } = commandFiles(args);
     if (output) mkdirSync(dirname(this.files.real(output)), { recursive: true });
     const mapped = args.map((a) => {
@@ -80,7 +85,7 @@ export class NativeFfmpeg implements Ffmpeg {
       return 0;
     } catch (e) {
       const err = e as { code?: number; stderr?: string };
-      this.failed.push({ args: [...args], log: err.stderr ?? String(e) });
+      this.failed.push({ args: [...given], log: err.stderr ?? String(e) });
       return typeof err.code === 'number' && err.code !== 0 ? err.code : 1;
     }
   }

@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import { WasmFfmpeg, withDefaultVideoEncoder, type WasmBuild, type WasmCore } from './ffmpeg';
+import { inputCount, namedVideoCodec, threadedArgs, threadedCores } from './ffmpeg_threads';
+import { MemoryFiles } from './files';
+import { compressArgs } from './video_tools';
+
+// Command lines of the shapes the studio's export runs.
+const normalise = ['-y', '-ss', '0.00', '-t', '2.00', '-i', 'documents/studio/a.mp4', '-vf', 'format=gray,scale=1080:1920', '-r', '30', '-c:v', 'mpeg4', '-q:v', '5', '-c:a', 'aac', '/temporary/tarvelo_n_0.mp4'];
+const overlays = (n: number) => [
+  '-y', '-i', '/temporary/tarvelo_merged.mp4',
+  ...Array.from({ length: n }, (_, j) => ['-i', `/temporary/tarvelo_png_${j}.png`]).flat(),
+  '-filter_complex', '[0:v][1:v]overlay=x=(W*0.500)-(w/2):y=(H*0.500)-(h/2)', '-c:a', 'copy', '/temporary/tarvelo_ov.mp4',
+];
+const xfade = ['-y', '-i', '/temporary/tarvelo_n_0.mp4', '-i', '/temporary/tarvelo_n_1.mp4', '-filter_complex', '[0:v][1:v]xfade=transition=fade:duration=0.50:offset=1.500[vout]', '-map', '[vout]', '-c:v', 'mpeg4', '/temporary/tarvelo_xfade.mp4'];
+const concat = ['-y', '-f', 'concat', '-safe', '0', '-i', '/temporary/tarvelo_list.txt', '-c', 'copy', '/temporary/tarvelo_merged.mp4'];
+const music = ['-y', '-i', '/temporary/tarvelo_ov.mp4', '-i', 'documents/studio/m.m4a', '-filter_complex', '[1:a]volume=0.5[a]', '-map', '0:v', '-map', '[a]', '-c:v', 'copy', '-c:a', 'aac', '-shortest', '/temporary/tarvelo_final.mp4'];
+const compress = compressArgs('documents/studio/a.mp4', '/temporary/c.mp4', 3);
+
+describe('the default for MP4 video', () => {
+  it.each([
+    ['an overlay, which names no video codec', overlays(1), true],
+    ['a render to MPEG-4', normalise, false],
+    ['a join that copies', concat, false],
+    ['a mix that copies the picture', music, false],
+    ['a compression naming x264 and its preset', compress, false],
+    ['a sound-only output', ['-y', '-i', 'documents/a.mp4', '-vn', '/temporary/a.mp4'], false],
+    ['a picture that is no MP4', ['-y', '-i', 'documents/a.mp4', '-frames:v', '1', '/temporary/t.jpg'], false],
+  ])('%s', (_name, args, added) => {
+    const out = withDefaultVideoEncoder(args);
+    expect(out).toEqual(added ? [...args.slice(0, -1), '-preset', 'ultrafast', args[args.length - 1]] : args);
+  });
+});
+
+describe('threads of the multi-threaded build', () => {
+  it.each([
+    ['a render', normalise, 16, 4],
+    ['a render on a two-core phone', normalise, 2, 2],
+    ['a join of a concat list', concat, 16, 4],
+    ['a cross-fade of two clips', xfade, 16, 4],
+    ['the title over the reel', overlays(1), 8, 4],
+    ['the title and a sticker', overlays(2), 8, 2],
+    ['the title and three stickers', overlays(4), 8, 1],
+    ['an unknown core count', normalise, undefined, 1],
+    ['a core count that is no number', normalise, Number.NaN, 1],
+  ])('%s', (_name, args, device, cores) => {
+    expect(threadedCores(device, args)).toBe(cores);
+  });
+
+  it('counts inputs and the named video codec as FFmpeg reads them', () => {
+    expect([inputCount(normalise), inputCount(xfade), inputCount(overlays(3)), inputCount(concat)]).toEqual([1, 2, 4, 1]);
+    expect([namedVideoCodec(normalise), namedVideoCodec(concat), namedVideoCodec(compress), namedVideoCodec(overlays(1))]).toEqual(['mpeg4', 'copy', 'libx264', null]);
+    // A name that is the last argument is the output, not a flag's value.
+    expect(inputCount(['-y', '-i', 'a.mp4', '-i'])).toBe(1);
+  });
+
+  it.each([
+    ['x264 by name', compress, true],
+    ['x264 as the MP4 default', withDefaultVideoEncoder(overlays(1)), true],
+    ['MPEG-4', normalise, false],
+    ['a copy', concat, false],
+    ['x264 with its own thread count', [...compress.slice(0, -1), '-threads', '2', '/temporary/c.mp4'], false],
+  ])('gives x264 the thread count: %s', (_name, args, given) => {
+    expect(threadedArgs(args, 3)).toEqual(given ? [...args.slice(0, -1), '-threads', '3', args[args.length - 1]] : args);
+  });
+});
+
+/** The worker side of ffmpeg.wasm over an in-memory file system. */
+class FakeCore implements WasmCore {
+  readonly fs = new Map<string, Uint8Array>();
+  readonly execs: string[][] = [];
+  async exec(args: string[]): Promise<number> {
+    this.execs.push(args);
+    this.fs.set(args[args.length - 1], new Uint8Array([7]));
+    return 0;
+  }
+  async writeFile(path: string, data: Uint8Array): Promise<boolean> {
+    this.fs.set(path, data);
+    return true;
+  }
+  async readFile(path: string): Promise<Uint8Array> {
+    return this.fs.get(path) ?? new Uint8Array();
+  }
+  async deleteFile(path: string): Promise<boolean> {
+    return this.fs.delete(path);
+  }
+  async createDir(): Promise<boolean> {
+    return true;
+  }
+}
+
+describe('WasmFfmpeg', () => {
+  it.each([
+    [true, 'threads'],
+    [false, 'single'],
+  ] as const)('a page that is cross-origin isolated (%s) loads the %s build, once', async (isolated, build) => {
+    const loads: WasmBuild[] = [];
+    const files = new MemoryFiles();
+    await files.write('documents/studio/a.mp4', new Uint8Array([1]));
+    const core = new FakeCore();
+    const ff = new WasmFfmpeg({ files: () => files, isolated: () => isolated, load: async (b) => (loads.push(b), core) });
+    expect(await ff.run(normalise)).toBe(0);
+    expect(await ff.run(overlays(1))).toBe(0);
+    expect(loads).toEqual([build]);
+    expect(core.execs[1]).toContain('ultrafast');
+    expect(await files.read('/temporary/tarvelo_ov.mp4')).not.toBeNull();
+  });
+
+  it('loads again after a failed load', async () => {
+    let tries = 0;
+    const ff = new WasmFfmpeg({ files: () => new MemoryFiles(), isolated: () => true, load: async () => (++tries === 1 ? Promise.reject(new Error('offline')) : new FakeCore()) });
+    await expect(ff.run(concat)).rejects.toThrow('offline');
+    expect(await ff.run(concat)).toBe(0);
+    expect(tries).toBe(2);
+  });
+});

@@ -1,0 +1,51 @@
+// How many cores the multi-threaded FFmpeg build is told of, command by
+// command. FFmpeg sizes its threads from the core count: each decoder, each
+// encoder, the filter graph and every scaler in it take about that many, and a
+// command of several inputs adds a reading thread for each. The build holds a
+// fixed pool of 32 thread workers and cannot start another while FFmpeg waits,
+// so a command that asks for more stalls for good. Measured on the studio's
+// commands: one or two inputs run at 4 cores (5 still runs one input, 6
+// stalls it), three at 3, four at 2 (five stall there), and any number at 1,
+// where no codec starts threads of its own. The table keeps a step of margin.
+const coresByInputs: ReadonlyArray<readonly [maxInputs: number, cores: number]> = [
+  [2, 4],
+  [4, 2],
+];
+
+/** How many input files a command reads (each "-i"; a concat list counts once). */
+export function inputCount(args: readonly string[]): number {
+  return args.slice(0, -1).filter((a) => a === '-i').length;
+}
+
+const videoCodecFlag = /^-(c|codec)(:v(:\d+)?)?$|^-vcodec$/;
+
+/** The video codec a command names ("none" for "-vn"), or null where the build's default for its output serves. */
+export function namedVideoCodec(args: readonly string[]): string | null {
+  const opts = args.slice(0, -1);
+  if (opts.includes('-vn')) return 'none';
+  const i = opts.findLastIndex((a) => videoCodecFlag.test(a));
+  return i >= 0 ? (opts[i + 1] ?? null) : null;
+}
+
+/** The core count for one command on this device: never more than it has, nor than the command's inputs allow. */
+export function threadedCores(deviceCores: number | undefined, args: readonly string[]): number {
+  const device = deviceCores != null && Number.isFinite(deviceCores) ? Math.max(1, Math.floor(deviceCores)) : 1;
+  const n = inputCount(args);
+  const allowed = coresByInputs.find(([max]) => n <= max)?.[1] ?? 1;
+  return Math.min(device, allowed);
+}
+
+/**
+ * The command as the threaded build runs it at that core count. x264 counts
+ * its threads from the machine's cores whatever FFmpeg is told (above 4 at
+ * 1080 × 1920 the build fails or stalls), so a command that encodes with it
+ * (named, or as the default for MP4) gets the count as "-threads" unless it
+ * gives one itself.
+ */
+export function threadedArgs(args: readonly string[], cores: number): string[] {
+  const out = args[args.length - 1];
+  const codec = namedVideoCodec(args);
+  const x264 = codec === 'libx264' || (codec == null && out != null && /\.mp4$/i.test(out));
+  if (!x264 || args.slice(0, -1).includes('-threads')) return [...args];
+  return [...args.slice(0, -1), '-threads', String(cores), out];
+}
