@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { WasmFfmpeg, withDefaultVideoEncoder, type WasmBuild, type WasmCore } from './ffmpeg';
+import { FakeClock } from './clock';
+import { stallMs, WasmFfmpeg, withDefaultVideoEncoder, type WasmBuild, type WasmCore } from './ffmpeg';
 import { inputCount, namedVideoCodec, threadedArgs, threadedCores } from './ffmpeg_threads';
 import { MemoryFiles } from './files';
 import { compressArgs } from './video_tools';
@@ -73,7 +74,9 @@ class FakeCore implements WasmCore {
     this.fs.set(args[args.length - 1], new Uint8Array([7]));
     return 0;
   }
+  readonly written: string[] = [];
   async writeFile(path: string, data: Uint8Array): Promise<boolean> {
+    this.written.push(path);
     this.fs.set(path, data);
     return true;
   }
@@ -85,6 +88,45 @@ class FakeCore implements WasmCore {
   }
   async createDir(): Promise<boolean> {
     return true;
+  }
+  readonly listeners = new Set<() => void>();
+  terminated = false;
+  onActivity(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+  report(): void {
+    for (const l of this.listeners) l();
+  }
+}
+
+/** A threaded core whose commands report now and then for `reportFor` ms and then finish, or never do. */
+class SlowCore extends FakeCore {
+  constructor(
+    private readonly clock: FakeClock,
+    private readonly reportFor: number | 'never',
+  ) {
+    super();
+  }
+  override exec(args: string[]): Promise<number> {
+    this.execs.push(args);
+    if (this.reportFor === 'never') return new Promise(() => undefined);
+    const until = this.clock.now() + this.reportFor;
+    return new Promise((resolve) => {
+      const tick = () => {
+        if (this.clock.now() >= until) {
+          this.fs.set(args[args.length - 1], new Uint8Array([7]));
+          resolve(0);
+        } else {
+          this.report();
+          this.clock.setTimeout(tick, 10_000);
+        }
+      };
+      tick();
+    });
   }
 }
 
@@ -111,5 +153,54 @@ describe('WasmFfmpeg', () => {
     await expect(ff.run(concat)).rejects.toThrow('offline');
     expect(await ff.run(concat)).toBe(0);
     expect(tries).toBe(2);
+  });
+});
+
+describe('a threaded command that stalls', () => {
+  async function rig(threaded: (clock: FakeClock) => FakeCore) {
+    const clock = new FakeClock();
+    const files = new MemoryFiles();
+    await files.write('documents/studio/a.mp4', new Uint8Array([1]));
+    const loads: WasmBuild[] = [];
+    const cores: FakeCore[] = [];
+    const ff = new WasmFfmpeg({
+      files: () => files,
+      isolated: () => true,
+      clock,
+      load: async (b) => {
+        loads.push(b);
+        const core = b === 'threads' ? threaded(clock) : new FakeCore();
+        cores.push(core);
+        return core;
+      },
+    });
+    return { clock, files, loads, cores, ff };
+  }
+
+  it('is stopped once it has been quiet for the stall time, and runs again on one thread, as does every later command', async () => {
+    const r = await rig((clock) => new SlowCore(clock, 'never'));
+    const first = r.ff.run(normalise);
+    await r.clock.advance(stallMs - 1);
+    expect(r.loads).toEqual(['threads']);
+    await r.clock.advance(1);
+    expect(await first).toBe(0);
+    expect(r.loads).toEqual(['threads', 'single']);
+    expect(r.cores[0].terminated).toBe(true);
+    // The single build reads its input from the app's files, not from the stopped worker.
+    expect(r.cores[1].execs).toEqual(r.cores[0].execs);
+    expect(r.cores[1].written).toEqual(['/documents/studio/a.mp4']);
+    expect(await r.ff.run(concat)).toBe(0);
+    expect(r.loads).toEqual(['threads', 'single']);
+    expect(r.cores[1].execs).toHaveLength(2);
+  });
+
+  it('is left alone while it keeps reporting, however long it runs', async () => {
+    const r = await rig((clock) => new SlowCore(clock, 5 * stallMs));
+    const done = r.ff.run(normalise);
+    await r.clock.advance(6 * stallMs);
+    expect(await done).toBe(0);
+    expect(r.loads).toEqual(['threads']);
+    expect(r.cores[0].terminated).toBe(false);
+    expect(r.cores[0].listeners.size).toBe(0);
   });
 });

@@ -10,6 +10,7 @@
 // (the player, the upload, the gallery) finds it in the app's files. Android
 // runs the same WebAssembly inside the web view: no FFmpeg plugin serves
 // Capacitor 8, and one build of the pipeline then behaves the same everywhere.
+import { realClock, type Clock } from './clock';
 import { namedVideoCodec } from './ffmpeg_threads';
 import { files as appFiles, splitPath, type Files } from './files';
 import { isNative } from './runtime';
@@ -69,6 +70,10 @@ export interface WasmCore {
   readFile(path: string): Promise<Uint8Array | string>;
   deleteFile(path: string): Promise<boolean>;
   createDir(path: string): Promise<boolean>;
+  /** Calls `listener` on each line or progress report FFmpeg gives; answers the way to stop. */
+  onActivity(listener: () => void): () => void;
+  /** Stops the worker and everything it holds, for good. */
+  terminate(): void;
 }
 
 /** The two WebAssembly builds of FFmpeg: on several threads, or on one. */
@@ -103,13 +108,27 @@ export interface WasmFfmpegDeps {
   load: (build: WasmBuild) => Promise<WasmCore>;
   /** Whether the page may share memory between threads. */
   isolated: () => boolean;
+  clock: Clock;
 }
+
+/**
+ * How long the threaded build may go without a line or a progress report
+ * before its command counts as stalled. FFmpeg reports its progress about
+ * twice a second while it works; a command whose threads wait on one another
+ * says nothing ever again.
+ */
+export const stallMs = 60_000;
+
+/** A threaded command that went quiet for `stallMs`; it is run again on one thread. */
+class Stalled extends Error {}
 
 const pageIsolated = () => typeof crossOriginIsolated !== 'undefined' && crossOriginIsolated;
 
 /** Web and Android: ffmpeg.wasm, loaded on the first command from the app's own files. */
 export class WasmFfmpeg implements Ffmpeg {
   private core: Promise<WasmCore> | null = null;
+  // Set once a threaded command stalled: the rest of the session runs on one thread.
+  private singleOnly = false;
   private chain: Promise<unknown> = Promise.resolve();
   // Files FFmpeg wrote and still holds; reading them back in would only copy them again.
   private readonly produced = new Set<string>();
@@ -121,6 +140,7 @@ export class WasmFfmpeg implements Ffmpeg {
       files: deps.files ?? appFiles,
       load: deps.load ?? ((b) => import('./ffmpeg_wasm').then((m) => m.loadWasmCore(b))),
       isolated: deps.isolated ?? pageIsolated,
+      clock: deps.clock ?? realClock,
     };
   }
 
@@ -131,8 +151,12 @@ export class WasmFfmpeg implements Ffmpeg {
     return next;
   }
 
+  private get buildNow(): WasmBuild {
+    return this.singleOnly ? 'single' : wasmBuildFor(this.deps.isolated());
+  }
+
   private load(): Promise<WasmCore> {
-    this.core ??= this.deps.load(wasmBuildFor(this.deps.isolated())).catch((e: unknown) => {
+    this.core ??= this.deps.load(this.buildNow).catch((e: unknown) => {
       this.core = null;
       throw e;
     });
@@ -162,6 +186,23 @@ export class WasmFfmpeg implements Ffmpeg {
   }
 
   private async runNow(given: readonly string[]): Promise<number> {
+    try {
+      return await this.runOn(given);
+    } catch (e) {
+      if (!(e instanceof Stalled)) throw e;
+      // Everything the stalled worker held is gone with it; every output was
+      // also copied out, so the single-threaded build reads them back in.
+      this.singleOnly = true;
+      this.core = null;
+      this.produced.clear();
+      this.dirs.clear();
+      this.dirs.add('/');
+      return this.runOn(given);
+    }
+  }
+
+  private async runOn(given: readonly string[]): Promise<number> {
+    const threaded = this.buildNow === 'threads';
     const core = await this.load();
     const args = withDefaultVideoEncoder(given);
     const { inputs, output, concatLists } = commandFiles(args);
@@ -178,7 +219,8 @@ export class WasmFfmpeg implements Ffmpeg {
     }
     let code: number;
     try {
-      code = await core.exec(args.map((a) => (isAppPath(a) ? absolutePath(a) : a)));
+      const cmd = args.map((a) => (isAppPath(a) ? absolutePath(a) : a));
+      code = threaded ? await this.watched(core, cmd) : await core.exec(cmd);
     } finally {
       // Sources come in again for the next command; only FFmpeg's own outputs stay inside.
       for (const p of loaded) await core.deleteFile(p).catch(() => undefined);
@@ -190,6 +232,41 @@ export class WasmFfmpeg implements Ffmpeg {
       this.produced.add(abs);
     }
     return code;
+  }
+
+  /** Runs a command on the threaded build, stopping the worker when it goes quiet for `stallMs`. */
+  private watched(core: WasmCore, cmd: string[]): Promise<number> {
+    const { clock } = this.deps;
+    return new Promise<number>((resolve, reject) => {
+      let stalled = false;
+      let timer = clock.setTimeout(() => onStall(), stallMs);
+      const onStall = () => {
+        stalled = true;
+        off();
+        core.terminate();
+        reject(new Stalled(`FFmpeg went quiet for ${stallMs / 1000} s`));
+      };
+      const off = core.onActivity(() => {
+        clock.clearTimeout(timer);
+        timer = clock.setTimeout(() => onStall(), stallMs);
+      });
+      const done = () => {
+        off();
+        clock.clearTimeout(timer);
+      };
+      core.exec(cmd).then(
+        (code) => {
+          if (stalled) return;
+          done();
+          resolve(code);
+        },
+        (e: unknown) => {
+          if (stalled) return;
+          done();
+          reject(e);
+        },
+      );
+    });
   }
 }
 

@@ -10,9 +10,9 @@ import mtCoreUrl from '@ffmpeg/core-mt?url';
 import mtWasmUrl from '@ffmpeg/core-mt/wasm?url';
 import mtWorkerUrl from '@ffmpeg/core-mt/worker?url&no-inline';
 import classWorkerUrl from './ffmpeg_worker?worker&url';
-import type { WasmBuild } from './ffmpeg';
+import type { WasmBuild, WasmCore } from './ffmpeg';
 
-export async function loadWasmCore(build: WasmBuild): Promise<FFmpeg> {
+export async function loadWasmCore(build: WasmBuild): Promise<WasmCore> {
   const ff = new FFmpeg();
   const abs = (u: string) => new URL(u, location.href).href;
   await ff.load(
@@ -20,5 +20,21 @@ export async function loadWasmCore(build: WasmBuild): Promise<FFmpeg> {
       ? { coreURL: abs(mtCoreUrl), wasmURL: abs(mtWasmUrl), workerURL: abs(mtWorkerUrl), classWorkerURL: abs(classWorkerUrl) }
       : { coreURL: abs(coreUrl), wasmURL: abs(wasmUrl) },
   );
-  return ff;
+  return {
+    exec: (args) => ff.exec(args),
+    writeFile: (path, data) => ff.writeFile(path, data),
+    readFile: (path) => ff.readFile(path),
+    deleteFile: (path) => ff.deleteFile(path),
+    createDir: (path) => ff.createDir(path),
+    onActivity: (listener) => {
+      const heard = () => listener();
+      ff.on('log', heard);
+      ff.on('progress', heard);
+      return () => {
+        ff.off('log', heard);
+        ff.off('progress', heard);
+      };
+    },
+    terminate: () => ff.terminate(),
+  };
 }
