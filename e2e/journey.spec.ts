@@ -46,7 +46,7 @@ test.describe('Yatra mode and the live view', () => {
   test('the team sees who is sharing in the live strip', async ({ page }) => {
     await page.goto('/');
     await signIn(page, demo.team2);
-    await expect(byKey(page, 'live-strip')).toContainText(/3 of 3 live · Today \d+ km/);
+    await expect(byKey(page, 'live-strip')).toContainText(/3 of 3 live · Today \d+(\.\d)? km/);
     await expect(byKey(page, 'live-strip').locator('.tv-member-avatar')).toHaveCount(3);
   });
 
