@@ -120,10 +120,19 @@ test('the journey queue loses no fix across kills, a day offline and a storm of 
   let i = 0;
   /** One minute on and one step further: one recorded fix; answers the request it caused. */
   const move = async () => {
+    const mode = wire.mode;
     const next = wire.next();
     await page.clock.fastForward(60_000);
     await context.setGeolocation(step(++i));
-    return next;
+    const points = await next;
+    // An answer is the page's only once it has acted on it; a minute moved on
+    // before that would time the request out on the page's clock (no phone's
+    // clock jumps a minute in a moment), and its fixes would go once more.
+    if (mode === 'pass') {
+      const sent = new Set(points.map((p) => p.recorded_at));
+      await expect.poll(async () => (await queued(page)).some((t) => sent.has(t))).toBe(false);
+    }
+    return points;
   };
   const note = async () => {
     for (const t of await queued(page)) recorded.add(t);
