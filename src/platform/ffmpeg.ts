@@ -10,7 +10,7 @@
 // (the player, the upload, the gallery) finds it in the app's files. Android
 // runs the same WebAssembly inside the web view: no FFmpeg plugin serves
 // Capacitor 8, and one build of the pipeline then behaves the same everywhere.
-import { realClock, type Clock } from './clock';
+import { realClock, type Clock, type TimerHandle } from './clock';
 import { namedVideoCodec } from './ffmpeg_threads';
 import { files as appFiles, splitPath, type Files } from './files';
 import { isNative } from './runtime';
@@ -239,17 +239,19 @@ export class WasmFfmpeg implements Ffmpeg {
     const { clock } = this.deps;
     return new Promise<number>((resolve, reject) => {
       let stalled = false;
-      let timer = clock.setTimeout(() => onStall(), stallMs);
+      let timer: TimerHandle | null = null;
       const onStall = () => {
         stalled = true;
         off();
         core.terminate();
         reject(new Stalled(`FFmpeg went quiet for ${stallMs / 1000} s`));
       };
-      const off = core.onActivity(() => {
+      const arm = () => {
         clock.clearTimeout(timer);
-        timer = clock.setTimeout(() => onStall(), stallMs);
-      });
+        timer = clock.setTimeout(onStall, stallMs);
+      };
+      arm();
+      const off = core.onActivity(arm);
       const done = () => {
         off();
         clock.clearTimeout(timer);

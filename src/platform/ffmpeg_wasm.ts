@@ -2,7 +2,7 @@
 // only when the studio runs its first command. The multi-threaded build needs
 // SharedArrayBuffer, which a page has only when it is cross-origin isolated
 // (the servers of the app send the two headers, and so does its service
-// worker); which build runs which command is decided in ffmpeg.ts.
+// worker); which of the two runs is decided in ffmpeg.ts.
 import { FFmpeg } from '@ffmpeg/ffmpeg';
 import coreUrl from '@ffmpeg/core?url';
 import wasmUrl from '@ffmpeg/core/wasm?url';
