@@ -27,14 +27,27 @@ const isolation: Readonly<Record<string, string>> = {
   'cross-origin-opener-policy': 'same-origin',
   'cross-origin-embedder-policy': 'credentialless',
 };
-function isolated(res: Response): Response {
+
+// The entry chunk is compiled whole while it streams in (it carries V8's mark
+// for that: vite.config.ts), so a code cache of it saves nothing; yet the first
+// time a page runs a copy from this worker's caches, Chromium writes one beside
+// the copy, on that page's main thread and in the middle of its start (a fifth
+// of a start at a phone's speed). Handed over as a new answer with the same
+// body and headers, the copy is one Chromium keeps no code for.
+const entryChunk = /^\/assets\/index-[^/]*\.js$/;
+
+/** The kept copy as the page gets it: the isolation pair added where it is missing, the entry chunk as a new answer. */
+function served(res: Response, path: string): Response {
+  if (res.type === 'opaque' || res.type === 'opaqueredirect') return res;
   const missing = Object.keys(isolation).filter((k) => !res.headers.has(k));
-  if (missing.length === 0 || res.type === 'opaque' || res.type === 'opaqueredirect') return res;
+  if (missing.length === 0 && !entryChunk.test(path)) return res;
   const headers = new Headers(res.headers);
   for (const k of missing) headers.set(k, isolation[k]);
   return new Response(res.body, { status: res.status, statusText: res.statusText, headers });
 }
-const isolating: WorkboxPlugin = { cachedResponseWillBeUsed: async ({ cachedResponse }) => (cachedResponse ? isolated(cachedResponse) : cachedResponse) };
+const isolating: WorkboxPlugin = {
+  cachedResponseWillBeUsed: async ({ cachedResponse, request }) => (cachedResponse ? served(cachedResponse, new URL(request.url).pathname) : cachedResponse),
+};
 addPlugins([isolating]);
 
 // Every in-app address is served the shell; the backend's own paths are not.
