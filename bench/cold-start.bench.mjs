@@ -10,8 +10,10 @@
 // alternating with this one, and both are reported: a before and after on
 // the same machine at the same time.
 // A start's time runs from the navigation to the frame after the stop list is
-// put on the page, taken in the page itself: waiting for it from outside would
-// poll the page's layout and slow the very start being measured.
+// put on the page (its first rows: the rows below them, all under the first
+// screen, follow in the frame after), taken in the page itself: waiting for it
+// from outside would poll the page's layout and slow the very start being
+// measured.
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -23,14 +23,20 @@ test.describe('the request road in a real browser', () => {
     await signIn(page, demo.team);
     await expect(stopRow(page, 101)).toBeVisible();
     const stopKeys = () => page.locator('[data-key="home"] [data-key^="stop-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-key')));
-    const online = await stopKeys();
+    // Every row, once those below the first screen (drawn in the frame after it) are in: as many as the count over the list.
+    const allStopKeys = async () => {
+      const count = Number.parseInt(await page.locator('[data-key="home"] [data-key="route-count"]').innerText(), 10);
+      await expect.poll(async () => (await stopKeys()).length).toBe(count);
+      return stopKeys();
+    };
+    const online = await allStopKeys();
     expect(online.length).toBeGreaterThan(1);
     await waitForOfflineShell(page);
     await context.setOffline(true);
     await page.reload();
     await expectSignedInAs(page, demo.team);
     await expect(stopRow(page, 101)).toBeVisible();
-    expect(await stopKeys()).toEqual(online);
+    expect(await allStopKeys()).toEqual(online);
   });
 
   test('a 401 signs the user out and removes every per-trip copy, while the trip id survives', async ({ page, backend }) => {

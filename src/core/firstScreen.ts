@@ -30,7 +30,7 @@ export function afterFirstScreen(): Promise<void> {
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The next frame and the task after it; a page that is not drawn (hidden) gets no frames, and waits a second at most. */
-function afterNextPaint(): Promise<void> {
+export function afterNextPaint(): Promise<void> {
   if (typeof requestAnimationFrame !== 'function') return delay(0);
   return Promise.race([new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))), delay(1000)]);
 }

@@ -118,3 +118,23 @@ describe('the home screen by trip and role', () => {
     expect(q('team-tools')).not.toBeNull();
   });
 });
+
+describe('the first frame', () => {
+  it('draws the first stop rows with the screen and the rest once that frame is painted', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    try {
+      await show({ halts: async () => [1, 2, 3, 4, 5, 6].map((id) => halt(id)) });
+      const rows = () => [...document.querySelectorAll('.tv-stop-list [data-key^="stop-"]')].map((e) => e.getAttribute('data-key'));
+      expect(rows()).toEqual(['stop-1', 'stop-2', 'stop-3']);
+      expect(q('route-count')).toHaveTextContent('6 stops');
+      await act(async () => {
+        for (const f of frames.splice(0)) f(0);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      expect(rows()).toEqual(['stop-1', 'stop-2', 'stop-3', 'stop-4', 'stop-5', 'stop-6']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -1,9 +1,10 @@
 import type { RefresherEventDetail } from '@ionic/core';
-import { memo, useEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Auth } from '../../core/auth';
 import { AppBus } from '../../core/bus';
 import { Config } from '../../core/config';
 import { errorText } from '../../core/errors';
+import { afterNextPaint } from '../../core/firstScreen';
 import { CircleBtn, Icon, IconChip, NetPhoto, PhotoCard, touch } from '../../core/design';
 import { Lang } from '../../core/i18n';
 import type { Halt } from '../../core/models/route';
@@ -212,6 +213,27 @@ function EmptyRoute({ canEdit }: { canEdit: boolean }) {
 }
 
 /**
+ * The stop rows the home draws in its first frame. On a phone the route list
+ * starts below the first screen, so no row of it is seen in that frame: the
+ * first few go in with the screen and the rest in the frame after, and the
+ * first frame carries only what it shows.
+ */
+const firstFrameRows = 3;
+
+/** False until the frame after the first draw has been painted. */
+function usePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterNextPaint().then(() => live && setPainted(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return painted;
+}
+
+/**
  * The home screen of the current trip: the first tab of the shell. It follows
  * the sign-in, the language and its model itself, so a redraw of the shell
  * around it (a tab change, its first content) leaves it as it is.
@@ -221,6 +243,7 @@ export const RouteHomePage = memo(function RouteHomePage({ ops, livePollMs = 30_
   useSubscription(Lang.subscribe, () => Lang.code);
   const model = useScreenModel(() => new HomeModel({ ...realHomeOps(), ...ops }, realHomeEnv(), livePollMs));
   const snap = model.state;
+  const painted = usePainted();
   const told = useRef(false);
   useEffect(() => {
     if (told.current || snap.stops.kind === 'loading') return;
@@ -368,7 +391,7 @@ export const RouteHomePage = memo(function RouteHomePage({ ops, livePollMs = 30_
           </div>
         )}
         <div className="tv-stop-list">
-          {v.shown.map((h) => (
+          {(painted ? v.shown : v.shown.slice(0, firstFrameRows)).map((h) => (
             <SectionBoundary key={`stop-${h.id}`} name={`stop-${h.id}`} line={texts.stopFailed(h.name)} resetKey={h}>
               <StopCard halt={h} onTap={() => void openHalt(h)} />
             </SectionBoundary>
