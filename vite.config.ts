@@ -17,8 +17,8 @@ const proxy = standIn ? { [`^(${servedPaths.join('|')})(/|$)`]: { target: standI
 /**
  * The entry chunk holds start-up, the frame and the home screen, and nearly
  * all of it runs before the first screen shows. Marked so on its first line,
- * V8 compiles all its functions with the script and keeps them in the code
- * cache, instead of compiling each one on its first call in every start. The
+ * V8 compiles all its functions while the script streams in, off the main
+ * thread, instead of compiling each one there on its first call. The
  * mark goes in once the file is written: the build puts its own first line in
  * after every other step. (The file's name stays: it names the code.)
  */

@@ -2,7 +2,7 @@
 // CPU slowed down 4x (a mid-range phone): once online with an empty profile
 // (through the onboarding), then twice from the stored copies with no network
 // at all (the first of those right after the first start; the second as any
-// later start, with the browser's code caches warm). Also what the home
+// later start, with the browser's caches warm). Also what the home
 // screen of a returning start loads before its stop list shows, by kind, and
 // where the main thread's time goes in a start without network (a CDP trace),
 // and the size of the entry chunk, the first screen's own code, against its goal.
@@ -232,7 +232,7 @@ function print(build) {
   console.log(`\n${build.name}:`);
   report('cold start to the home stop list, empty profile through the onboarding, 4x CPU slowdown', stats(cold));
   report('start to the home stop list from stored copies, offline, 4x CPU slowdown (the first such start)', stats(offline));
-  report('  the same, a later start (code caches warm)', stats(later));
+  report("  the same, a later start (the browser's caches warm)", stats(later));
   const total = (kind) => screen.filter((r) => r.kind === kind).reduce((a, r) => a + r.bytes, 0);
   const entry = entryChunk(build.dir);
   if (entry) console.log(`entry chunk ${entry.url}: ${entry.gzip.toLocaleString('en')} bytes gzip (goal: at most ${entryGoal.toLocaleString('en')}; ${entry.gzip <= entryGoal ? 'met' : `${(entry.gzip - entryGoal).toLocaleString('en')} over`})`);
