@@ -20,7 +20,8 @@ const proxy = standIn ? { [`^(${servedPaths.join('|')})(/|$)`]: { target: standI
  * V8 compiles all its functions while the script streams in, off the main
  * thread, instead of compiling each one there on its first call. The
  * mark goes in once the file is written: the build puts its own first line in
- * after every other step. (The file's name stays: it names the code.)
+ * after every other step. (The file's name stays: it names the code, and the
+ * service worker knows the entry chunk by it, "assets/index-…".)
  */
 const eagerMark = '//# allFunctionsCalledOnLoad\n';
 function eagerEntry(): Plugin {

@@ -11,7 +11,7 @@
 // runs the same WebAssembly inside the web view: no FFmpeg plugin serves
 // Capacitor 8, and one build of the pipeline then behaves the same everywhere.
 import { realClock, type Clock, type TimerHandle } from './clock';
-import { namedVideoCodec } from './ffmpeg_threads';
+import { takesDefaultVideoCodec } from './ffmpeg_threads';
 import { files as appFiles, splitPath, type Files } from './files';
 import { isNative } from './runtime';
 import { slot } from './slot';
@@ -80,17 +80,6 @@ export interface WasmCore {
 export type WasmBuild = 'threads' | 'single';
 
 /**
- * The threaded build where the page may share memory between threads (it is
- * cross-origin isolated); the single-threaded one everywhere else. The
- * threaded build runs every command: its worker tells FFmpeg of only as many
- * cores as a command of that many inputs can use (ffmpeg_threads.ts).
- */
-export function wasmBuildFor(isolated: boolean): WasmBuild {
-  return isolated ? 'threads' : 'single';
-}
-
-
-/**
  * The command with the default of the app's FFmpeg for MP4 video where the
  * command names no video codec: x264 at its fastest preset. x264 compiled to
  * WebAssembly has none of its assembly; at its own default preset it takes
@@ -98,9 +87,8 @@ export function wasmBuildFor(isolated: boolean): WasmBuild {
  * for a file of some two to three times the size at the same quality.
  */
 export function withDefaultVideoEncoder(args: readonly string[]): string[] {
-  const out = args[args.length - 1];
-  if (out == null || !/\.mp4$/i.test(out) || namedVideoCodec(args) != null || args.slice(0, -1).includes('-preset')) return [...args];
-  return [...args.slice(0, -1), '-preset', 'ultrafast', out];
+  if (!takesDefaultVideoCodec(args) || args.slice(0, -1).includes('-preset')) return [...args];
+  return [...args.slice(0, -1), '-preset', 'ultrafast', args[args.length - 1]];
 }
 
 export interface WasmFfmpegDeps {
@@ -151,8 +139,15 @@ export class WasmFfmpeg implements Ffmpeg {
     return next;
   }
 
+  /**
+   * The threaded build where the page may share memory between threads (it is
+   * cross-origin isolated) and no threaded command has stalled; else the
+   * single-threaded one. The threaded build runs every command: its worker
+   * tells FFmpeg of only as many cores as a command of that many inputs can
+   * use (ffmpeg_threads.ts).
+   */
   private get buildNow(): WasmBuild {
-    return this.singleOnly ? 'single' : wasmBuildFor(this.deps.isolated());
+    return !this.singleOnly && this.deps.isolated() ? 'threads' : 'single';
   }
 
   private load(): Promise<WasmCore> {

@@ -27,6 +27,12 @@ export function namedVideoCodec(args: readonly string[]): string | null {
   return i >= 0 ? (opts[i + 1] ?? null) : null;
 }
 
+/** Whether the command's output is MP4 with no video codec named: the build's default for it, x264, encodes the video. */
+export function takesDefaultVideoCodec(args: readonly string[]): boolean {
+  const out = args[args.length - 1];
+  return out != null && /\.mp4$/i.test(out) && namedVideoCodec(args) == null;
+}
+
 /** The core count for one command on this device: never more than it has, nor than the command's inputs allow. */
 export function threadedCores(deviceCores: number | undefined, args: readonly string[]): number {
   const device = deviceCores != null && Number.isFinite(deviceCores) ? Math.max(1, Math.floor(deviceCores)) : 1;
@@ -43,9 +49,7 @@ export function threadedCores(deviceCores: number | undefined, args: readonly st
  * gives one itself.
  */
 export function threadedArgs(args: readonly string[], cores: number): string[] {
-  const out = args[args.length - 1];
-  const codec = namedVideoCodec(args);
-  const x264 = codec === 'libx264' || (codec == null && out != null && /\.mp4$/i.test(out));
+  const x264 = namedVideoCodec(args) === 'libx264' || takesDefaultVideoCodec(args);
   if (!x264 || args.slice(0, -1).includes('-threads')) return [...args];
-  return [...args.slice(0, -1), '-threads', String(cores), out];
+  return [...args.slice(0, -1), '-threads', String(cores), args[args.length - 1]];
 }
