@@ -11,7 +11,8 @@ import type { FileInfo, StatResult } from '@capacitor/filesystem';
 import type { StatusBarApi } from './status_bar';
 import { base64Bytes } from './files';
 import { CapacitorFiles, type FilesystemApi } from './files_native';
-import type { NativeUploadPlugin } from './http_native';
+import { FakeClock } from './clock';
+import { NativeHttp, type NativeHttpPlugin, type NativeUploadPlugin } from './http_native';
 
 const appId = 'app.tarvelo.yatra';
 
@@ -267,4 +268,20 @@ export function fakePhone() {
     upload: new FakeUploadPlugin(fs),
     statusBar: new FakeStatusBarPlugin(),
   };
+}
+
+/**
+ * The Android HTTP road on a fake phone: uploads through its native uploader,
+ * JSON requests answered by `request` (404 unless told).
+ */
+export function nativeHttpOn(phone: ReturnType<typeof fakePhone>, request?: NativeHttpPlugin['request']): NativeHttp {
+  const json: NativeHttpPlugin = { request: request ?? (async (o) => ({ status: 404, data: '', headers: {}, url: o.url })) };
+  return new NativeHttp({
+    http: async () => json,
+    upload: async () => phone.upload,
+    devicePath: (path) => phone.files.devicePath(path),
+    files: phone.files,
+    baseUrl: 'https://localhost/',
+    clock: new FakeClock(),
+  });
 }
