@@ -13,6 +13,7 @@ import { PageContext } from './page';
 import { onReducedMotionChange, prefersReducedMotion } from './motion';
 import { useSubscription } from './useSubscription';
 import { SectionBoundary } from './SectionBoundary';
+import { StatusBarTone } from './status_bar';
 
 const texts = {
   pageFailed: 'This screen could not be shown. Go back and try again.',
@@ -198,6 +199,8 @@ export function RootNav({ root, overlay }: { root: PageBuilder; overlay?: Overla
   const [over] = useState<Overlay>(() => overlay);
   useBrowserBack();
   useEscapeBack();
+  // The status bar's icons follow the page on top.
+  useEffect(() => StatusBarTone.I.follow(), []);
   // What lies under an open sheet or dialog takes neither focus nor taps, and
   // a screen reader does not wander into it.
   const covered = useSubscription(Overlays.I.subscribe, () => Overlays.I.anyOpen);
