@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { capacitorFilesBackend } from './photoStore_native';
 import { deviceRoots, fakePhone } from './plugins.testkit';
@@ -45,6 +47,17 @@ describe('CapacitorFiles over the device folders', () => {
     await files.copyIn(picked, 'temporary/picked/v.mp4');
     // A picked file is the user's own: it stays where it is.
     expect([await files.exists('temporary/picked/v.mp4'), fs.peek(picked) != null]).toEqual([true, true]);
+  });
+
+  it('is the one place that names a device folder: every other binding resolves its paths through it', () => {
+    const src = join(__dirname, '..');
+    const sources = (dir: string): string[] =>
+      readdirSync(dir).flatMap((name) => {
+        const p = join(dir, name);
+        return statSync(p).isDirectory() ? sources(p) : /\.tsx?$/.test(name) && !/\.test\.tsx?$|testkit/.test(name) ? [p] : [];
+      });
+    const naming = sources(src).filter((f) => /\bDirectory\.[A-Z]|\bDirectory\b[^;]*from '@capacitor\/filesystem'/.test(readFileSync(f, 'utf8')));
+    expect(naming.map((f) => relative(src, f))).toEqual(['platform/files_native.ts']);
   });
 
   it('refuses a path outside the app folders or climbing out of them', async () => {

@@ -3,7 +3,7 @@ import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesys
 import { blobToBase64, base64ToBlob, splitPath, toBlob, type Files } from './files';
 
 /** What the app asks of the Filesystem plugin. */
-export type FilesystemApi = Pick<FilesystemPlugin, 'writeFile' | 'readFile' | 'stat' | 'deleteFile' | 'rmdir' | 'readdir' | 'copy' | 'rename' | 'getUri'>;
+export type FilesystemApi = Pick<FilesystemPlugin, 'writeFile' | 'readFile' | 'stat' | 'deleteFile' | 'mkdir' | 'rmdir' | 'readdir' | 'copy' | 'rename' | 'getUri'>;
 
 /** A file of the app's folders as the Filesystem plugin names it. */
 export interface DeviceLocation {
@@ -27,6 +27,16 @@ export function deviceLocation(path: string): DeviceLocation {
 export class CapacitorFiles implements Files {
   constructor(private readonly fs: FilesystemApi = Filesystem) {}
 
+  /**
+   * Makes the folder that `to` goes into: the plugin copies only into a folder
+   * that is there. A folder that already stands answers an error, which is no fault.
+   */
+  private async folderFor(to: DeviceLocation): Promise<void> {
+    const i = to.path.lastIndexOf('/');
+    if (i <= 0) return;
+    await this.fs.mkdir({ directory: to.directory, path: to.path.slice(0, i), recursive: true }).catch(() => undefined);
+  }
+
   /** The file's address on the device ("file:///data/..."), for native code that reads it itself. */
   async devicePath(path: string): Promise<string> {
     return (await this.fs.getUri(deviceLocation(path))).uri;
@@ -38,6 +48,7 @@ export class CapacitorFiles implements Files {
    */
   async copyIn(uri: string, path: string, move = false): Promise<void> {
     const to = deviceLocation(path);
+    await this.folderFor(to);
     await this.fs.copy({ from: uri, to: to.path, toDirectory: to.directory });
     if (move) await this.fs.deleteFile({ path: uri }).catch(() => undefined);
   }
@@ -83,6 +94,7 @@ export class CapacitorFiles implements Files {
   async copy(from: string, to: string): Promise<void> {
     const a = deviceLocation(from);
     const b = deviceLocation(to);
+    await this.folderFor(b);
     await this.fs.copy({ from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory });
   }
   async displayUrl(path: string): Promise<string | null> {

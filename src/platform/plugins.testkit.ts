@@ -33,6 +33,8 @@ type Opts<K extends keyof FilesystemApi> = Parameters<FilesystemApi[K]>[0];
 /** Capacitor Filesystem over a map of device addresses to bytes. */
 export class FakeFilesystem implements FilesystemApi {
   private readonly bytes = new Map<string, Uint8Array>();
+  /** Folders made by `mkdir` or a recursive write; a file's folder exists as well. */
+  private readonly dirs = new Set<string>();
   /** Every whole file read into the web view (`readFile`), by device address. */
   readonly reads: string[] = [];
 
@@ -62,9 +64,18 @@ export class FakeFilesystem implements FilesystemApi {
   }
 
   private isDir(address: string): boolean {
-    if (Object.values(deviceRoots).includes(address)) return true;
+    if (Object.values(deviceRoots).includes(address) || this.dirs.has(address)) return true;
     for (const k of this.bytes.keys()) if (k.startsWith(address + '/')) return true;
     return false;
+  }
+  private makeDirs(address: string): void {
+    for (let at = address; at.includes('/') && !Object.values(deviceRoots).includes(at); at = at.slice(0, at.lastIndexOf('/'))) this.dirs.add(at);
+  }
+  /** As the plugin: copying or renaming into a folder that is not there fails. */
+  private target(address: string): string {
+    const parent = address.slice(0, address.lastIndexOf('/'));
+    if (!this.isDir(parent)) throw new Error(`Parent folder does not exist: ${parent}`);
+    return address;
   }
   private file(address: string): Uint8Array {
     const b = this.bytes.get(address);
@@ -77,6 +88,7 @@ export class FakeFilesystem implements FilesystemApi {
     const parent = at.slice(0, at.lastIndexOf('/'));
     if (!o.recursive && !this.isDir(parent)) throw new Error(`Parent folder does not exist: ${parent}`);
     if (typeof o.data !== 'string') throw new Error('Only text and base64 data cross the bridge');
+    this.makeDirs(parent);
     this.bytes.set(at, o.encoding ? new TextEncoder().encode(o.data) : base64Bytes(o.data));
     return { uri: at };
   }
@@ -101,17 +113,29 @@ export class FakeFilesystem implements FilesystemApi {
     this.file(at);
     this.bytes.delete(at);
   }
+  async mkdir(o: Opts<'mkdir'>) {
+    const at = this.address(o.path, o.directory);
+    if (this.isDir(at)) throw Object.assign(new Error(`Directory exists: ${at}`), { code: 'OS-PLUG-FILE-0010' });
+    if (!o.recursive) this.target(at);
+    this.makeDirs(at);
+  }
   async rmdir(o: Opts<'rmdir'>) {
     const at = this.address(o.path, o.directory);
     if (!this.isDir(at)) throw missing(at);
-    const inside = [...this.bytes.keys()].filter((k) => k.startsWith(at + '/'));
+    const inside = [...this.bytes.keys(), ...this.dirs].filter((k) => k.startsWith(at + '/'));
     if (inside.length > 0 && !o.recursive) throw new Error(`Folder is not empty: ${at}`);
     for (const k of inside) this.bytes.delete(k);
+    for (const k of inside) this.dirs.delete(k);
+    this.dirs.delete(at);
   }
   async readdir(o: Opts<'readdir'>) {
     const at = this.address(o.path, o.directory);
     if (!this.isDir(at)) throw missing(at);
     const names = new Map<string, FileInfo>();
+    for (const d of this.dirs) {
+      const rest = d.startsWith(at + '/') ? d.slice(at.length + 1).split('/') : [];
+      if (rest.length > 0) names.set(rest[0], { name: rest[0], type: 'directory', size: 0, ctime: 0, mtime: 0, uri: `${at}/${rest[0]}` });
+    }
     for (const [k, b] of this.bytes) {
       if (!k.startsWith(at + '/')) continue;
       const rest = k.slice(at.length + 1).split('/');
@@ -123,16 +147,16 @@ export class FakeFilesystem implements FilesystemApi {
   async getUri(o: Opts<'getUri'>) {
     return { uri: this.address(o.path, o.directory) };
   }
-  /** As the plugin: `toDirectory` defaults to `directory`; a file at the target is replaced. */
+  /** As the plugin: `toDirectory` defaults to `directory`; a file at the target is replaced; its folder must exist. */
   async copy(o: Opts<'copy'>) {
     const from = this.address(o.from, o.directory);
-    const to = this.address(o.to, o.toDirectory ?? o.directory);
+    const to = this.target(this.address(o.to, o.toDirectory ?? o.directory));
     this.bytes.set(to, this.file(from));
     return { uri: to };
   }
   async rename(o: Opts<'rename'>) {
     const from = this.address(o.from, o.directory);
-    const to = this.address(o.to, o.toDirectory ?? o.directory);
+    const to = this.target(this.address(o.to, o.toDirectory ?? o.directory));
     const b = this.file(from);
     this.bytes.delete(from);
     this.bytes.set(to, b);
