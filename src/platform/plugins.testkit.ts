@@ -221,7 +221,12 @@ export class FakeSharePlugin {
   readonly shared: Uint8Array[][] = [];
   constructor(private readonly fs: FakeFilesystem) {}
   async share(o: ShareOptions) {
-    const files = (o.files ?? []).map((f) => this.fs.peek(this.fs.address(f)) ?? (() => { throw missing(f); })());
+    const files: Uint8Array[] = [];
+    for (const f of o.files ?? []) {
+      const bytes = this.fs.peek(this.fs.address(f));
+      if (!bytes) throw missing(f);
+      files.push(bytes);
+    }
     this.shared.push(files);
     return { activityType: 'com.example.chat' };
   }
