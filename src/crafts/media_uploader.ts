@@ -68,11 +68,13 @@ const wholeId = (v: unknown): number | null => (typeof v === 'number' && Number.
 
 export class HttpMediaUploader implements MediaUploader {
   async upload(job: UploadJob, onProgress: (fraction: number) => void): Promise<JsonObject> {
-    // A file read from storage is a handle: the request streams it, it is never read whole here.
-    const blob = await files()
-      .read(job.path)
-      .catch(() => null);
-    if (!blob) throw new UploadTooLarge('File is missing on the phone — remove and pick again');
+    // The file goes by its path and is opened only while the form is sent: the
+    // browser streams the stored file's handle, Android's native uploader reads
+    // it from disk. It never passes whole through JavaScript.
+    const there = await files()
+      .exists(job.path)
+      .catch(() => false);
+    if (!there) throw new UploadTooLarge('File is missing on the phone — remove and pick again');
     const path = _endpoint(job.target);
     const fields: Array<[string, string]> = [
       ['client_uuid', job.id],
@@ -90,7 +92,7 @@ export class HttpMediaUploader implements MediaUploader {
       path,
       {
         fields,
-        files: [{ field: 'file', blob, filename: safeFileName(baseName(job.path)), contentType: 'application/octet-stream' }],
+        files: [{ field: 'file', path: job.path, filename: safeFileName(baseName(job.path)), contentType: 'application/octet-stream' }],
         onProgress: (sent, total) => onProgress(total === 0 ? 0 : sent / total),
       },
       uploadTimeoutMs,
