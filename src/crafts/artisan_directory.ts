@@ -2,7 +2,7 @@
 // client reports every refusal, 401 and 403 included, as a failure of its
 // own and never signs anybody out.
 import { decodeJson } from '../core/api/readers';
-import { url } from '../core/api/road';
+import { checkAnswer, nothing, url } from '../core/api/road';
 import { Auth } from '../core/auth';
 import { AppException } from '../core/errors';
 import { isJsonObject, type JsonObject } from '../core/json';
@@ -146,5 +146,8 @@ export const ArtisanDirectoryApi = {
       timeoutMs: directoryTimeoutMs,
     });
     if (res.status !== 200) throw new AppException(`HTTP ${res.status}`);
+    // A Wi-Fi sign-in page answers 200 too: only the backend's answer marks the artisan.
+    checkAnswer(res);
+    nothing(res.body);
   },
 };
