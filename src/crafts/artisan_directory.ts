@@ -7,7 +7,7 @@ import { Auth } from '../core/auth';
 import { AppException } from '../core/errors';
 import { isJsonObject, type JsonObject } from '../core/json';
 import { http } from '../platform/http';
-import { _i, _maps, _s } from './artisan_records';
+import { _i, _id, _maps, _s } from './artisan_records';
 
 export const directoryTimeoutMs = 15_000;
 
@@ -66,7 +66,7 @@ export class DirArtisan {
 
   static fromJson(j: JsonObject): DirArtisan {
     return new DirArtisan(
-      _i(typeof j.id === 'number' && !Number.isInteger(j.id) ? null : j.id) ?? 0,
+      _id(typeof j.id === 'number' && !Number.isInteger(j.id) ? null : j.id) ?? 0,
       _s(j.name),
       _s(j.place),
       _s(j.phone),
