@@ -155,6 +155,23 @@ describe('a write answered with a success code but not by the backend', () => {
   );
 });
 
+describe('the table', () => {
+  // A new operation of the REST client lands in one of these, so no write is left out of the table.
+  const reads = [
+    ...['halts', 'haltsAtHand', 'tripHalts', 'haltById', 'route', 'routeSegments', 'sideTrips', 'mapPoints', 'trips', 'publicTrips', 'tripMeta', 'tripInvite'],
+    ...['tripRequests', 'live', 'walkieMembers', 'walkieClips', 'media', 'intel', 'crafts', 'craft', 'artisans', 'feed', 'post', 'comments'],
+    ...['discoverUsers', 'userProfile', 'userPosts', 'notifications', 'unreadCount', 'myStats', 'globalSearch', 'drivingRoute', 'searchCity'],
+    ...['packing', 'packingContainers', 'expenses', 'entries', 'teamMembers'],
+  ];
+  const notOperations = ['dayText', 'defaultSearchTypes', 'placesUserAgent'];
+  const elsewhere = ['registerPushToken', 'unregisterPushToken', 'markNotifsRead', 'syncQueue'];
+
+  it('holds every write of the REST client', () => {
+    const known = new Set([...writes.map((w) => w.name.split(' ')[0]), ...reads, ...notOperations, ...elsewhere]);
+    expect(Object.keys(Api).filter((k) => !known.has(k))).toEqual([]);
+  });
+});
+
 describe('writes that look at no answer', () => {
   // The push token is the device's courtesy to the backend, and marking the
   // notifications read is shown either way: any answer will do.
