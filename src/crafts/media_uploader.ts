@@ -2,7 +2,7 @@
 // file to the craft's or the artisan's media resource, streamed from the file
 // with byte progress, and the link step that ties the new media to a
 // documentary shot or records it as an artisan's consent.
-import { handleAuthError, send, sendForm } from '../core/api/road';
+import { checkAnswer, handleAuthError, nothing, send, sendForm } from '../core/api/road';
 import { AppException } from '../core/errors';
 import { isJsonObject, type JsonObject } from '../core/json';
 import { files } from '../platform/files';
@@ -99,6 +99,7 @@ export class HttpMediaUploader implements MediaUploader {
     );
     await checkAuth(res.status);
     if (res.status === 200 || res.status === 201) {
+      checkAnswer(res);
       let v: unknown;
       try {
         v = JSON.parse(res.body);
@@ -131,5 +132,8 @@ export class HttpMediaUploader implements MediaUploader {
     const res = await send('PATCH', path, { json: body, timeoutMs: linkTimeoutMs });
     await checkAuth(res.status);
     if (res.status >= 300) throw new AppException(`Link failed (HTTP ${res.status})`);
+    // A Wi-Fi sign-in page answers 200 too: the link is made only when the backend says so.
+    checkAnswer(res, { empty: true });
+    nothing(res.body);
   }
 }

@@ -105,7 +105,7 @@ describe('writes', () => {
 
   it('addComment sends {"body"} as JSON and takes 200 or 201', async () => {
     for (const status of [200, 201]) {
-      h.routes['POST /posts/9/comments'] = { status, body: 'not json' };
+      h.routes['POST /posts/9/comments'] = { status, body: { id: 3 } };
       await Api.addComment(9, 'Beautiful work');
     }
     expect(h.http.last.body).toBe('{"body":"Beautiful work"}');
