@@ -2,7 +2,7 @@
 // emulated positions, against the stand-in backend.
 import type { Page } from '@playwright/test';
 import { byKey, demo, openTab, reachShell, signIn } from './app';
-import { expect, storedPrefs, test } from './fixtures';
+import { expect, storedPrefs, storedRecords, test } from './fixtures';
 
 const jaipur = { latitude: 26.9124, longitude: 75.7873 };
 /** About `km` kilometres north of a place. */
@@ -36,7 +36,7 @@ test.describe('Yatra mode and the live view', () => {
     await context.setGeolocation(north(jaipur, 0.2));
     expect(((await batch).postDataJSON() as { points: unknown[] }).points).toHaveLength(2);
     await expect(byKey(page, 'yatra-status')).toHaveText('Last sent just now');
-    await expect.poll(async () => (await storedPrefs(page))['yatra_queue_v1']).toBeUndefined();
+    await expect.poll(async () => await storedRecords(page, 'yatra_fixes')).toEqual([]);
 
     await byKey(page, 'yatra-switch').click();
     await expect(byKey(page, 'yatra-status')).toHaveText('Off — family sees your last shared spot');

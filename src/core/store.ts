@@ -104,6 +104,11 @@ export class LocalStore {
     else await prefs.setInt(K.yatraTrip, trip);
   }
 
+  /**
+   * Journey mode's queue as earlier versions kept it, whole under one key.
+   * Journey mode now keeps one record per fix and takes this list over at its
+   * first read (`LogQueueStore` in src/journey).
+   */
   static async yatraQueue(): Promise<JsonObject[]> {
     return LocalStore._objects(await Preferences.instance(), K.yatraQueue);
   }
@@ -118,6 +123,10 @@ export class LocalStore {
     const texts = [...kept, ...list.map((o) => JSON.stringify(o))];
     if (texts.length === 0) await prefs.remove(K.yatraQueue);
     else await prefs.setStringList(K.yatraQueue, texts);
+  }
+  /** The stored texts of that list, those that do not decode included. */
+  static async yatraQueueTexts(): Promise<string[]> {
+    return (await Preferences.instance()).getStringList(K.yatraQueue) ?? [];
   }
   /** Removes the stored queue, entries that do not decode included. */
   static async clearYatraQueue(): Promise<void> {
