@@ -291,7 +291,7 @@ describe('what a write stores', () => {
     return { store, changes };
   }
 
-  it('a fix on a full queue adds one record and removes one; each sent batch removes only itself', async () => {
+  it('a fix on a full queue adds one record and removes one; the sent batches remove only themselves', async () => {
     await h.records.open('yatra_fixes').change(storedFixes(1500).map((f) => JSON.stringify(f)), []);
     answer = async () => {
       throw new Error('offline');
@@ -303,7 +303,9 @@ describe('what a write stores', () => {
     answer = async () => 1;
     changes.length = 0;
     expect(await e.flush()).toBe(1500);
-    expect(changes).toEqual(Array.from({ length: 30 }, () => ({ add: 0, remove: 50 })));
+    // Removals written while the next batch is out gather into fewer writes; each removes whole batches.
+    expect(changes.every((c) => c.add === 0 && c.remove > 0 && c.remove % 50 === 0)).toBe(true);
+    expect(changes.reduce((n, c) => n + c.remove, 0)).toBe(1500);
     expect(storedTexts()).toEqual([]);
   });
 

@@ -194,7 +194,9 @@ export class YatraEngine {
     const current = () => generation === this._generation && !this._closed;
     let accepted = 0;
     try {
-      if (this._prune()) await this._write();
+      // The removals are written while the next batch is out (and coalesce
+      // when writes are slower than the sends); the flush ends once they landed.
+      if (this._prune()) void this._write();
       while (this._queue.length > 0 && current()) {
         const batch = this._queue.slice(0, batchSize);
         let outcome: 'accepted' | 'dropped' | 'forbidden' | 'kept';
@@ -217,7 +219,7 @@ export class YatraEngine {
           this._lastError = error;
           this._forbidden = true;
           this._removeAll();
-          await this._write();
+          void this._write();
           break;
         }
         if (outcome === 'accepted') {
@@ -228,8 +230,9 @@ export class YatraEngine {
           this._lastError = error;
         }
         this._removeBatch(batch);
-        await this._write();
+        void this._write();
       }
+      await this._writing;
     } finally {
       this._flushing = false;
     }

@@ -80,7 +80,8 @@ export class IndexedDbRecordLogs implements RecordLogs {
         run(
           'readwrite',
           (os) => {
-            for (const key of remove) os.delete(key);
+            // A sent batch is a run of neighbouring keys: one range deletes it.
+            for (const [lo, hi] of runs(remove)) os.delete(lo === hi ? lo : IDBKeyRange.bound(lo, hi));
             const reqs = add.map((text) => os.add(text));
             return () => reqs.map((r) => r.result as number);
           },
@@ -102,6 +103,18 @@ export class IndexedDbRecordLogs implements RecordLogs {
     this._db ??= openRecordsDb().catch(() => null);
     return this._db;
   }
+}
+
+/** The keys as runs of consecutive integers, each [first, last]. */
+export function runs(keys: readonly number[]): Array<[number, number]> {
+  const sorted = [...keys].sort((a, b) => a - b);
+  const out: Array<[number, number]> = [];
+  for (const k of sorted) {
+    const last = out.at(-1);
+    if (last && k <= last[1] + 1) last[1] = Math.max(last[1], k);
+    else out.push([k, k]);
+  }
+  return out;
 }
 
 function openRecordsDb(version = DB_VERSION): Promise<IDBDatabase> {
