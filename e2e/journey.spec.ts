@@ -43,6 +43,40 @@ test.describe('Yatra mode and the live view', () => {
     expect((await storedPrefs(page))['yatra_on_trip_v1']).toBeUndefined();
   });
 
+  test('a phone out of space: told once in the app’s words, the fixes still sent and stored once space is back', async ({ page, context, backend }) => {
+    // IndexedDB refuses every new fix record as a full disk does.
+    await page.addInitScript(() => {
+      const add = IDBObjectStore.prototype.add;
+      IDBObjectStore.prototype.add = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['add']>) {
+        if (this.name === 'yatra_fixes' && (window as { __tvFull?: boolean }).__tvFull) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return add.apply(this, args);
+      };
+    });
+    await context.grantPermissions(['geolocation', 'notifications']);
+    await context.setGeolocation(jaipur);
+    await page.clock.install();
+    await page.goto('/');
+    await signIn(page, demo.team);
+    await openTab(page, 'profile');
+    await page.evaluate(() => ((window as { __tvFull?: boolean }).__tvFull = true));
+    const sent = positionsPost(page);
+    await byKey(page, 'yatra-switch').click();
+    await byKey(page, 'yatra-sheet-continue').click();
+    await sent;
+    await expect(byKey(page, 'snack')).toHaveText('Could not keep the journey’s points on this device. Free some space: points not sent yet are lost if the app closes.');
+    await expect(byKey(page, 'yatra-status')).toHaveText('Last sent just now');
+
+    // Space again, and the server down: the next fix is stored and waits.
+    await page.evaluate(() => ((window as { __tvFull?: boolean }).__tvFull = false));
+    await backend.fault({ method: 'POST', path: '/api/trips/1/positions', status: 503, times: 1 });
+    const next = positionsPost(page);
+    await page.clock.fastForward(60_000);
+    await context.setGeolocation(north(jaipur, 0.2));
+    await next;
+    await expect(byKey(page, 'yatra-status')).toHaveText('Offline — 1 point will send later');
+    await expect.poll(async () => (await storedRecords(page, 'yatra_fixes')).length).toBe(1);
+  });
+
   test('the team sees who is sharing in the live strip', async ({ page }) => {
     await page.goto('/');
     await signIn(page, demo.team2);

@@ -124,10 +124,6 @@ export class LocalStore {
     if (texts.length === 0) await prefs.remove(K.yatraQueue);
     else await prefs.setStringList(K.yatraQueue, texts);
   }
-  /** The stored texts of that list, those that do not decode included. */
-  static async yatraQueueTexts(): Promise<string[]> {
-    return (await Preferences.instance()).getStringList(K.yatraQueue) ?? [];
-  }
   /** Removes the stored queue, entries that do not decode included. */
   static async clearYatraQueue(): Promise<void> {
     await (await Preferences.instance()).remove(K.yatraQueue);

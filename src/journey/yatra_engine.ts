@@ -9,6 +9,7 @@ import { distanceMeters } from '../core/location/distance';
 import { LocalStore } from '../core/store';
 import { PositionsRejected } from '../core/models/live';
 import type { Clock } from '../platform/clock';
+import { Preferences } from '../platform/preferences';
 import { recordLogs } from '../platform/record_log';
 import type { YatraFix } from './yatra_fix';
 
@@ -32,6 +33,8 @@ export interface YatraQueueStore {
 }
 
 const fixLog = () => recordLogs().open('yatra_fixes');
+/** `LocalStore`'s key of the whole list earlier versions kept. */
+const legacyKey = 'yatra_queue_v1';
 
 /**
  * The queue in the record log "yatra_fixes", one JSON text per fix. The list
@@ -45,7 +48,8 @@ export const LogQueueStore: YatraQueueStore = Object.freeze({
   async load(): Promise<StoredFix[]> {
     const log = fixLog();
     let records = await log.read();
-    const legacy = await LocalStore.yatraQueueTexts();
+    // Every text of the old list, those that do not decode included.
+    const legacy = (await Preferences.instance()).getStringList(legacyKey) ?? [];
     if (legacy.length > 0) {
       const held = new Set(records.map((r) => r.text));
       const add = legacy.filter((t) => !held.has(t));

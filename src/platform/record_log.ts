@@ -52,17 +52,24 @@ export class IndexedDbRecordLogs implements RecordLogs {
       const db = await this.db();
       if (!db) return volatile(this._volatile.open(name));
       return new Promise<T>((resolve, reject) => {
-        let tx: IDBTransaction;
+        let tx: IDBTransaction | null = null;
         let answer: () => T;
         try {
           tx = db.transaction(name, mode);
           answer = body(tx.objectStore(name));
         } catch (e) {
+          // Whole or not at all: what the transaction took before the throw goes too.
+          try {
+            tx?.abort();
+          } catch {
+            // It had not begun.
+          }
           reject(e instanceof Error ? e : new Error(String(e)));
           return;
         }
-        tx.oncomplete = () => resolve(answer());
-        tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
+        const t = tx;
+        t.oncomplete = () => resolve(answer());
+        t.onabort = () => reject(t.error ?? new Error('transaction aborted'));
       });
     };
     return {
@@ -100,7 +107,17 @@ export class IndexedDbRecordLogs implements RecordLogs {
   }
 
   private db(): Promise<IDBDatabase | null> {
-    this._db ??= openRecordsDb().catch(() => null);
+    this._db ??= openRecordsDb().then(
+      (db) => {
+        // A newer version of the app asks to upgrade: let it, and open again at the next use.
+        db.onversionchange = () => {
+          db.close();
+          this._db = null;
+        };
+        return db;
+      },
+      () => null,
+    );
     return this._db;
   }
 }
@@ -133,7 +150,6 @@ function openRecordsDb(version = DB_VERSION): Promise<IDBDatabase> {
         openRecordsDb(db.version + 1).then(resolve, reject);
         return;
       }
-      db.onversionchange = () => db.close();
       resolve(db);
     };
     req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
