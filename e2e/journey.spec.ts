@@ -1,6 +1,6 @@
 // Journey mode, the live view, the convoy and the SOS in a real browser with
 // emulated positions, against the stand-in backend.
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { byKey, demo, openTab, reachShell, signIn } from './app';
 import { expect, storedPrefs, storedRecords, test } from './fixtures';
 
@@ -8,16 +8,21 @@ const jaipur = { latitude: 26.9124, longitude: 75.7873 };
 /** About `km` kilometres north of a place. */
 const north = (p: { latitude: number; longitude: number }, km: number) => ({ latitude: p.latitude + km / 111.2, longitude: p.longitude });
 
+/** An editor on the profile tab at Jaipur, the page's clock in the test's hands, the permissions granted. */
+async function editorOnProfile(page: Page, context: BrowserContext) {
+  await context.grantPermissions(['geolocation', 'notifications']);
+  await context.setGeolocation(jaipur);
+  await page.clock.install();
+  await page.goto('/');
+  await signIn(page, demo.team);
+  await openTab(page, 'profile');
+}
+
 const positionsPost = (page: Page) => page.waitForRequest((r) => r.url().endsWith('/api/trips/1/positions') && r.method() === 'POST');
 
 test.describe('Yatra mode and the live view', () => {
   test('an editor switches Yatra mode on through the permissions, sees the status line and the queue drain', async ({ page, context, backend }) => {
-    await context.grantPermissions(['geolocation', 'notifications']);
-    await context.setGeolocation(jaipur);
-    await page.clock.install();
-    await page.goto('/');
-    await signIn(page, demo.team);
-    await openTab(page, 'profile');
+    await editorOnProfile(page, context);
     await expect(byKey(page, 'yatra-status')).toHaveText('Off — family sees your last shared spot');
 
     // The first batch meets a server that is down: the fix stays queued.
@@ -52,12 +57,7 @@ test.describe('Yatra mode and the live view', () => {
         return add.apply(this, args);
       };
     });
-    await context.grantPermissions(['geolocation', 'notifications']);
-    await context.setGeolocation(jaipur);
-    await page.clock.install();
-    await page.goto('/');
-    await signIn(page, demo.team);
-    await openTab(page, 'profile');
+    await editorOnProfile(page, context);
     await page.evaluate(() => ((window as { __tvFull?: boolean }).__tvFull = true));
     const sent = positionsPost(page);
     await byKey(page, 'yatra-switch').click();
