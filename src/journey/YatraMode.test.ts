@@ -3,6 +3,7 @@ import { Auth } from '../core/auth';
 import type { JsonObject } from '../core/json';
 import { LocalStore } from '../core/store';
 import { LocationFailure, type LocationPermission } from '../platform/geolocation';
+import { SnackBar, SnackCenter } from '../core/ui/snack';
 import { setUp, type Harness } from '../test/harness';
 import { realYatraDeps, yatraStatusLine, YatraMode, type CallerContext, type YatraStatus } from './YatraMode';
 
@@ -40,6 +41,9 @@ function positionsAnswer(status: number) {
     return { status, body: status < 300 ? { saved: points.length } : { message: 'no' } };
   };
 }
+
+/** How many fixes the stored queue holds. */
+const storedFixes = () => h.records.open('yatra_fixes').texts.length;
 
 async function settle(ms = 0) {
   await h.clock.advance(ms);
@@ -231,7 +235,7 @@ describe('on the road', () => {
     h.geolocation.emit(north(100));
     await settle(60_000);
     expect(mode.statusLine).toBe('Offline — 2 points will send later');
-    expect((await LocalStore.yatraQueue()).length).toBe(2);
+    expect(storedFixes()).toBe(2);
     positionsAnswer(200);
     h.geolocation.emit(north(200));
     await settle(60_000);
@@ -269,7 +273,7 @@ describe('on the road', () => {
     expect(mode.status).toBe('forbidden');
     expect(mode.statusLine).toBe('Not allowed for this trip');
     expect(h.prefs.data.has('yatra_on_trip_v1')).toBe(false);
-    expect(h.prefs.data.has('yatra_queue_v1')).toBe(false);
+    expect(storedFixes()).toBe(0);
     expect(Auth.signedIn).toBe(true);
     expect(h.geolocation.active).toHaveLength(0);
   });
@@ -285,7 +289,7 @@ describe('on the road', () => {
     expect(Auth.signedIn).toBe(false);
     expect(mode.tripId).toBeNull();
     expect(mode.status).toBe('off');
-    expect(h.prefs.data.has('yatra_queue_v1')).toBe(false);
+    expect(storedFixes()).toBe(0);
     expect(h.prefs.data.has('yatra_on_trip_v1')).toBe(false);
     const posts = h.paths().filter((p) => p.endsWith('/positions')).length;
     h.geolocation.emit(north(900));
@@ -309,14 +313,47 @@ describe('on the road', () => {
     positionsAnswer(503);
     h.geolocation.emit(jaipur);
     await settle();
-    expect(h.prefs.data.has('yatra_queue_v1')).toBe(true);
+    expect(storedFixes()).toBe(1);
     await mode.stop();
     expect(mode.status).toBe('off');
     expect(mode.statusLine).toBe('Off — family sees your last shared spot');
-    expect(h.prefs.data.has('yatra_queue_v1')).toBe(false);
+    expect(storedFixes()).toBe(0);
     expect(h.prefs.data.has('yatra_on_trip_v1')).toBe(false);
     expect(h.geolocation.active).toHaveLength(0);
     expect(h.clock.pending).toBe(0);
+  });
+  it('tells once when the queue cannot be stored for want of space, and again after it was stored once more', async () => {
+    const shown: string[] = [];
+    const center = new SnackCenter(h.clock);
+    let seen = 0;
+    center.subscribe(() => {
+      if (center.entry && center.entry.id !== seen) shown.push(center.entry.message);
+      seen = center.entry?.id ?? seen;
+    });
+    SnackBar.useCenter(center);
+    try {
+      await startOn();
+      positionsAnswer(503);
+      h.records.failWrites = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      h.geolocation.emit(jaipur);
+      await settle();
+      h.geolocation.emit(north(100));
+      await settle(60_000);
+      const notKept = 'Could not keep the journey’s points on this device. Free some space: points not sent yet are lost if the app closes.';
+      expect(shown).toEqual([notKept]);
+      expect(mode.statusLine).toBe('Offline — 2 points will send later');
+      h.records.failWrites = null;
+      h.geolocation.emit(north(200));
+      await settle(60_000);
+      expect(storedFixes()).toBe(3);
+      h.records.failWrites = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      h.geolocation.emit(north(300));
+      await settle(60_000);
+      expect(shown).toEqual([notKept, notKept]);
+    } finally {
+      h.records.failWrites = null;
+      SnackBar.useCenter(new SnackCenter());
+    }
   });
 });
 
@@ -329,6 +366,7 @@ describe('resuming at start-up', () => {
     expect(mode.tripId).toBeNull();
     expect(h.prefs.data.has('yatra_on_trip_v1')).toBe(false);
     expect(h.prefs.data.has('yatra_queue_v1')).toBe(false);
+    expect(storedFixes()).toBe(0);
   });
 
   it.each(['denied', 'deniedForever'] as const)('without the permission (%s) it stays on and waits', async (perm) => {

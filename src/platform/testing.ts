@@ -12,6 +12,7 @@ import { FakeNetworkState, network } from './network';
 import { FakeNotifications, notifications } from './notifications';
 import { FakeMediaPicker, mediaPicker } from './media_picker';
 import { MemoryPrefsBackend, Preferences } from './preferences';
+import { MemoryRecordLogs, recordLogs } from './record_log';
 import { FakeAudioOutput, audio } from './audio';
 import { FakeForegroundService, foregroundService } from './foreground_service';
 import { FakeLiveRooms, liveRooms } from './livekit';
@@ -23,6 +24,7 @@ import { FakeWalkieChannel, walkieChannel } from './walkie_channel';
 
 export interface FakePlatform {
   prefs: MemoryPrefsBackend;
+  records: MemoryRecordLogs;
   credentials: MemoryCredentialStore;
   files: MemoryFiles;
   http: FakeHttp;
@@ -48,6 +50,7 @@ export interface FakePlatform {
 export function installFakePlatform(): FakePlatform {
   const p: FakePlatform = {
     prefs: new MemoryPrefsBackend(),
+    records: new MemoryRecordLogs(),
     credentials: new MemoryCredentialStore(),
     files: new MemoryFiles(),
     http: new FakeHttp(),
@@ -70,6 +73,7 @@ export function installFakePlatform(): FakePlatform {
     statusBar: new FakeStatusBar(),
   };
   Preferences.useBackend(p.prefs);
+  recordLogs.set(p.records);
   credentials.set(p.credentials);
   files.set(p.files);
   http.set(p.http);

@@ -261,17 +261,22 @@ export function liveRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (points.length > MAX_BATCH) throw invalid(`At most ${MAX_BATCH} points per batch`);
     const now = ctx.now();
     let saved = 0;
+    // One pass over what is stored, however long the batch: a member's day of fixes is thousands.
+    const mine = store.data.positions.filter((p) => p.trip_id === trip.id && p.user_id === user.id);
+    const known = new Set(mine.map((p) => p.recorded_at));
     for (const raw of points) {
       const fix = readFix(raw, trip.id, user.id, now);
       if (!fix) continue;
       saved++;
       // A batch sent again after a lost answer must not store its fixes twice.
-      const known = store.data.positions.some((p) => p.trip_id === trip.id && p.user_id === user.id && p.recorded_at === fix.recorded_at);
-      if (!known) store.data.positions.push(fix);
+      if (known.has(fix.recorded_at)) continue;
+      known.add(fix.recorded_at);
+      store.data.positions.push(fix);
+      mine.push(fix);
     }
-    const mine = store.data.positions.filter((p) => p.trip_id === trip.id && p.user_id === user.id);
     if (mine.length > KEEP_PER_MEMBER) {
-      const drop = new Set(mine.sort((a, b) => Date.parse(a.recorded_at) - Date.parse(b.recorded_at)).slice(0, mine.length - KEEP_PER_MEMBER));
+      const at = new Map(mine.map((p) => [p, Date.parse(p.recorded_at)]));
+      const drop = new Set(mine.sort((a, b) => at.get(a)! - at.get(b)!).slice(0, mine.length - KEEP_PER_MEMBER));
       store.data.positions = store.data.positions.filter((p) => !drop.has(p));
     }
     return { saved };
