@@ -102,8 +102,9 @@ test.describe('the convoy', () => {
   test('shows the bikes, warns of the gap and the silence as riders move, sets a destination by long press and edits the seats', async ({ page, context, backend }) => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(jaipur);
-    // Meera (Bike 2) rides 330 m behind Kavya (Bike 1): inside the 500 m limit.
-    await backend.rider({ trip_id: 1, user_id: 2, lead_km: -0.33 });
+    // Meera (Bike 2) rides 330 m of road behind Kavya (Bike 1, 30 m behind the lead): inside
+    // the 500 m limit, and some 325 m to 330 m in a straight line wherever they are on the route.
+    await backend.rider({ trip_id: 1, user_id: 2, lead_km: -0.36 });
     await page.clock.install();
     await page.goto('/');
     await signIn(page, demo.team);

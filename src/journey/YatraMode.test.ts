@@ -210,6 +210,36 @@ describe('on the road', () => {
     expect(mode.status).toBe('sharing');
   });
 
+  it('with the stream silent and every one-shot failing, the beat flushes what the repeats left queued', async () => {
+    await startOn();
+    positionsAnswer(503);
+    h.geolocation.failCurrent = true;
+    h.geolocation.emit(jaipur);
+    // Ten minutes of beats repeat the last fix into a queue the server refuses.
+    await settle(600_000);
+    expect([mode.queued, h.geolocation.currentCalls.length]).toEqual([3, 0]);
+    positionsAnswer(200);
+    await settle(60_000);
+    expect(h.geolocation.currentCalls).toHaveLength(1);
+    expect(mode.queued).toBe(0);
+    expect(batches.at(-1)).toHaveLength(3);
+    expect(mode.status).toBe('sharing');
+  });
+
+  // The platform reports a reading it does not have as -1.
+  it.each<[string, { speed: number; accuracy: number }, JsonObject]>([
+    ['no speed and no accuracy', { speed: -1, accuracy: -1 }, {}],
+    ['standing still, exactly placed', { speed: 0, accuracy: 0 }, { speed: 0, accuracy: 0 }],
+    ['a speed and no accuracy', { speed: 4.44, accuracy: -1 }, { speed: 4.4 }],
+  ])('a fix with %s sends just the readings it has', async (_n, readings, sent) => {
+    await startOn();
+    h.haptics.batteryFails = true;
+    h.geolocation.emit({ ...jaipur, ...readings });
+    await settle();
+    const { lat: _lat, lon: _lon, recorded_at: _at, ...rest } = batches[0][0];
+    expect(rest).toEqual(sent);
+  });
+
   it('with no one-shot on the platform, a silent stream still flushes at each beat', async () => {
     mode = new YatraMode({ ...realYatraDeps(), clock: h.clock, currentPosition: undefined, allTheTimeSheet: async () => true });
     await mode.start(screen);

@@ -76,7 +76,9 @@ function useTitleFocus(entry: PageEntry, ref: RefObject<HTMLDivElement | null>):
     };
     // The page returned to is shown (and open to a screen reader) only once
     // the nav has put the page above away, some frames on (more of them on a
-    // busy phone); a lazy page's title comes with its code. Tried for up to 3 s.
+    // busy phone); a lazy page's title comes with its code. Tried at each
+    // frame for up to 3 s, and whenever the nav shows the page or its content
+    // changes, however late that is.
     const retry = (until: number) => {
       frame = requestAnimationFrame(() => {
         if (Navigator.I.top !== entry) stop();
@@ -84,12 +86,15 @@ function useTitleFocus(entry: PageEntry, ref: RefObject<HTMLDivElement | null>):
         else if (performance.now() < until) retry(until);
       });
     };
-    const take = () => {
+    const take = (returned: boolean) => {
       stop();
       if (Navigator.I.top !== entry || Overlays.I.anyOpen) return;
-      // A control of this page that already holds the focus keeps it.
+      // A control of a page that opens and already holds the focus keeps it.
+      // A page returned to takes it all the same: a control of its own that
+      // holds it still is the one that opened the page above, when Back came
+      // before that page took the focus.
       const at = focusedEl();
-      if (at && el.contains(at) && !at.matches('h1, [data-page-title]')) return;
+      if (!returned && at && el.contains(at) && !at.matches('h1, [data-page-title]')) return;
       if (focusTitle(el)) return;
       retry(performance.now() + 3000);
       watch = new MutationObserver(() => {
@@ -97,12 +102,14 @@ function useTitleFocus(entry: PageEntry, ref: RefObject<HTMLDivElement | null>):
         else if (focusTitle(el)) stop();
       });
       watch.observe(el, { childList: true, subtree: true });
+      // The nav shows the page by its own element's class and aria-hidden.
+      if (el.parentElement) watch.observe(el.parentElement, { attributes: true, attributeFilter: ['class', 'aria-hidden', 'hidden'] });
     };
     let wasTop = Navigator.I.top === entry;
-    if (wasTop && Navigator.I.depth > 1) take();
+    if (wasTop && Navigator.I.depth > 1) take(false);
     const off = Navigator.I.subscribe(() => {
       const isTop = Navigator.I.top === entry;
-      if (isTop && !wasTop) take();
+      if (isTop && !wasTop) take(true);
       if (!isTop) stop();
       wasTop = isTop;
     });
