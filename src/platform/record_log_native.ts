@@ -1,5 +1,7 @@
 // Android's record logs: one append-only file per log in the app's private
 // data folder, loaded only inside the app shell.
+import { Encoding, Filesystem } from '@capacitor/filesystem';
+import { deviceLocation } from './files_native';
 import type { LogName, LogRecord, RecordLog, RecordLogs } from './record_log';
 
 /** The few file operations a log needs; paths are inside the app's data folder. */
@@ -11,18 +13,17 @@ export interface LogFiles {
   replace(path: string, text: string): Promise<void>;
 }
 
-/** Capacitor Filesystem in the app's data folder, as texts in UTF-8. */
+/** Capacitor Filesystem in the app's data folder ("documents/…"), as texts in UTF-8. */
 export function capacitorLogFiles(): LogFiles {
-  const fs = () => import('@capacitor/filesystem');
+  const at = (path: string) => deviceLocation(`documents/${path}`);
   return {
     async read(path) {
-      const { Directory, Encoding, Filesystem } = await fs();
       try {
-        const r = await Filesystem.readFile({ path, directory: Directory.Data, encoding: Encoding.UTF8 });
+        const r = await Filesystem.readFile({ ...at(path), encoding: Encoding.UTF8 });
         return typeof r.data === 'string' ? r.data : await r.data.text();
       } catch (e) {
         // A file that is not there is an empty log; one that is there and does not read is a failure.
-        const there = await Filesystem.stat({ path, directory: Directory.Data }).then(
+        const there = await Filesystem.stat(at(path)).then(
           () => true,
           () => false,
         );
@@ -31,14 +32,13 @@ export function capacitorLogFiles(): LogFiles {
       }
     },
     async append(path, text) {
-      const { Directory, Encoding, Filesystem } = await fs();
-      await Filesystem.appendFile({ path, data: text, directory: Directory.Data, encoding: Encoding.UTF8 });
+      await Filesystem.appendFile({ ...at(path), data: text, encoding: Encoding.UTF8 });
     },
     async replace(path, text) {
-      const { Directory, Encoding, Filesystem } = await fs();
-      const tmp = `${path}.part`;
-      await Filesystem.writeFile({ path: tmp, data: text, directory: Directory.Data, encoding: Encoding.UTF8 });
-      await Filesystem.rename({ from: tmp, to: path, directory: Directory.Data, toDirectory: Directory.Data });
+      const tmp = at(`${path}.part`);
+      const to = at(path);
+      await Filesystem.writeFile({ ...tmp, data: text, encoding: Encoding.UTF8 });
+      await Filesystem.rename({ from: tmp.path, to: to.path, directory: tmp.directory, toDirectory: to.directory });
     },
   };
 }
