@@ -23,10 +23,11 @@ export interface UserProfileOps {
 
 const realOps: UserProfileOps = { userProfile: (id) => Api.userProfile(id), userPosts: (id) => Api.userPosts(id), follow: (id, on) => Api.follow(id, on) };
 
-export function Stat({ value, label, dataKey }: { value: number; label: string; dataKey?: string }) {
+/** A figure above its label; `null` reads "–" (not known, as after a failed load). */
+export function Stat({ value, label, dataKey }: { value: number | null; label: string; dataKey?: string }) {
   return (
     <div className="tv-stat" data-key={dataKey}>
-      <b>{value}</b>
+      <b>{value ?? '–'}</b>
       <span>{label}</span>
     </div>
   );
