@@ -42,6 +42,10 @@ export class LocalStore {
   static _kSideTrips(trip: number): string {
     return `route_cache_v2_side_${trip}`;
   }
+  /** The trip's own record (its name among it); cleared at sign-out with the route's copies. */
+  static _kTripMeta(trip: number): string {
+    return `route_cache_v2_meta_${trip}`;
+  }
 
   static async cachedHaltsRaw(trip: number): Promise<string | null> {
     return (await Preferences.instance()).getString(LocalStore._kHalts(trip));
@@ -66,6 +70,13 @@ export class LocalStore {
   }
   static async cacheSideTripsRaw(body: string, trip: number): Promise<void> {
     await (await Preferences.instance()).setString(LocalStore._kSideTrips(trip), body);
+  }
+
+  static async cachedTripMetaRaw(trip: number): Promise<string | null> {
+    return (await Preferences.instance()).getString(LocalStore._kTripMeta(trip));
+  }
+  static async cacheTripMetaRaw(body: string, trip: number): Promise<void> {
+    await (await Preferences.instance()).setString(LocalStore._kTripMeta(trip), body);
   }
 
   /** Removes every per-trip copy of every trip; called only at sign-out. */

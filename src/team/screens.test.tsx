@@ -5,6 +5,9 @@ import { TeamMember } from '../core/models/trips';
 import { memberColor } from '../core/theme';
 import { setUp, type Harness } from '../test/harness';
 import ExpensesPage from './ExpensesPage';
+import TeamPage from './TeamPage';
+import { AppBus } from '../core/bus';
+import { TeamEntry } from '../core/models/team';
 import { avatarInitial, MemberAvatar, PrimaryButton } from './TeamKit';
 
 let h: Harness;
@@ -90,5 +93,38 @@ describe('the shared expenses screen', () => {
       await h.clock.advance(0);
     });
     expect(q('kharcha-error')?.textContent).toContain('Could not load the kitty');
+  });
+});
+
+describe('the Team tab after a failed reload', () => {
+  const tile = () => null;
+  const pieces = { WalkieTile: tile, ConvoyTile: tile, SocialsTile: tile, Feed: tile };
+  const crew = [new TeamMember({ userId: 2, name: 'Meera Iyer', color: memberColor('Meera Iyer'), publicUrl: null, links: {} })];
+
+  it('keeps the crew and the tiles it had, and tells the failure first, above them, with a retry', async () => {
+    h.signIn({ id: 1, name: 'Aarav Sharma', role: 'team' });
+    let offline = false;
+    const entries = async () => {
+      if (offline) throw new Error('offline');
+      return { items: [TeamEntry.fromJson({ title: 'Blue pottery', type: 'craft' })], lastPage: 1, total: 1 };
+    };
+    const flush = () => act(async () => void (await h.clock.advance(0)));
+    render(<TeamPage pieces={pieces} ops={{ entries, expenses: async () => ExpenseSummary.fromJson({ total: 1200 }), packing: async () => [], teamMembers: async () => crew }} />);
+    await flush();
+    expect(q('load-failed-hub')).toBeNull();
+    offline = true;
+    act(() => AppBus.I.data());
+    await flush();
+    const line = q('load-failed-hub');
+    expect(line).not.toBeNull();
+    expect(q('member-Meera Iyer')).not.toBeNull();
+    expect(q('tile-log')?.querySelector('[data-part="value"]')?.textContent).toBe('1');
+    expect(q('tile-kharcha')?.querySelector('[data-part="value"]')?.textContent).toBe('₹1,200');
+    // Above the crew and the tiles, so it is on the first screen.
+    expect(line!.compareDocumentPosition(q('crew-row')!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    offline = false;
+    fireEvent.click(q('load-failed-hub-retry')!);
+    await flush();
+    expect(q('load-failed-hub')).toBeNull();
   });
 });
