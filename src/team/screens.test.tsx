@@ -86,6 +86,22 @@ describe('the shared expenses screen', () => {
     expect([q('settle-2-1'), q('kharcha-balances'), q('expense-add')]).toEqual([null, null, null]);
   });
 
+  it('offers no payment that reads ₹0 after a settlement, and settled up in the hero agrees', async () => {
+    h.signIn({ id: 1, name: 'Aarav Sharma', role: 'team' });
+    await show(
+      ExpenseSummary.fromJson({
+        total: 1000,
+        balances: [
+          { user_id: 1, name: 'Aarav Sharma', net: -0.4 },
+          { user_id: 2, name: 'Meera Iyer', net: 0.4 },
+        ],
+        suggested: [{ from_id: 1, from: 'Aarav Sharma', to_id: 2, to: 'Meera Iyer', amount: 0.4 }],
+      }),
+    );
+    expect(q('kharcha-status')?.textContent).toContain('You are settled up');
+    expect([q('kharcha-settle'), q('suggest-1-2'), q('settle-1-2')]).toEqual([null, null, null]);
+  });
+
   it('says the kitty could not load only while it has nothing to show', async () => {
     h.signIn({ id: 1, name: 'Aarav Sharma', role: 'team' });
     render(<ExpensesPage tripId={1} ops={{ expenses: () => Promise.reject(new Error('offline')) }} />);
