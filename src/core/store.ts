@@ -190,10 +190,14 @@ export class LocalStore {
   static async templates(): Promise<JsonObject[]> {
     return LocalStore._objects(await Preferences.instance(), K.templates);
   }
-  static async saveTemplate(template: JsonObject): Promise<void> {
+  /** Adds a template at the end, or before the one `at` counts (as `templates` answers them) to put a deleted one back. */
+  static async saveTemplate(template: JsonObject, at?: number): Promise<void> {
     const prefs = await Preferences.instance();
     const list = prefs.getStringList(K.templates) ?? [];
-    list.push(JSON.stringify(template));
+    const before = at == null ? undefined : LocalStore._entries(prefs, K.templates).filter((e) => e.obj != null)[at];
+    const i = before ? list.indexOf(before.raw) : -1;
+    if (i >= 0) list.splice(i, 0, JSON.stringify(template));
+    else list.push(JSON.stringify(template));
     await prefs.setStringList(K.templates, list);
   }
   /** The index counts the templates that `templates` answers. */
