@@ -356,6 +356,13 @@ describe('a failed load is never shown as empty content', () => {
       text: 'No one else here yet.',
       mount: (answer) => render(<DiscoverPeoplePage ops={{ discoverUsers: answer, follow: () => Promise.reject(new Error('never')) }} />),
     },
+    {
+      name: 'the crew socials',
+      line: 'load-failed-team-socials',
+      empty: 'socials-empty',
+      text: 'The crew is on the team page',
+      mount: (answer) => render(<TeamSocialsPage loadCrew={answer} />),
+    },
   ];
 
   it.each(screens)('$name: the error line with a retry, and its own empty text only for an empty answer', async ({ line, empty, text, mount }) => {
