@@ -18,6 +18,7 @@ import { FakeLiveRooms, liveRooms } from './livekit';
 import { FakeMicPermission, micPermission } from './mic_permission';
 import { FakePush, push } from './push';
 import { FakeAudioRecorder, recorder } from './recorder';
+import { FakeStatusBar, statusBar } from './status_bar';
 import { FakeWalkieChannel, walkieChannel } from './walkie_channel';
 
 export interface FakePlatform {
@@ -41,6 +42,7 @@ export interface FakePlatform {
   foregroundService: FakeForegroundService;
   rooms: FakeLiveRooms;
   mediaPicker: FakeMediaPicker;
+  statusBar: FakeStatusBar;
 }
 
 export function installFakePlatform(): FakePlatform {
@@ -65,6 +67,7 @@ export function installFakePlatform(): FakePlatform {
     foregroundService: new FakeForegroundService(),
     rooms: new FakeLiveRooms(),
     mediaPicker: new FakeMediaPicker(),
+    statusBar: new FakeStatusBar(),
   };
   Preferences.useBackend(p.prefs);
   credentials.set(p.credentials);
@@ -84,6 +87,7 @@ export function installFakePlatform(): FakePlatform {
   foregroundService.set(p.foregroundService);
   liveRooms.set(p.rooms);
   mediaPicker.set(p.mediaPicker);
+  statusBar.set(p.statusBar);
   beeper.set(p.beeper);
   return p;
 }

@@ -312,7 +312,7 @@ export const storedReaderTable: readonly StoredReaderRow[] = [
       await keepText(queueKey, text, false);
       const queue = quietQueue();
       await queue.load();
-      return queue.jobs.map((j) => ({ job: j, shot: j.shotId }));
+      return queue.jobs.map((j) => ({ job: j, shotId: j.shotId }));
     },
     // Form fields, the link record and the upload's answer go on as they were kept.
     asReceived: ['extra', 'link', 'result'],

@@ -7,12 +7,14 @@ import { isNative } from '../../platform/runtime';
 import { Overlays } from './overlays';
 import { Skeleton } from '../ui_kit';
 import { BackOrder } from './back';
+import { RootBack } from './root_back';
 import { focusedEl, focusTitle } from './focus';
 import { Navigator, type NavHost, type PageBuilder, type PageEntry } from './navigator';
 import { PageContext } from './page';
 import { onReducedMotionChange, prefersReducedMotion } from './motion';
 import { useSubscription } from './useSubscription';
 import { SectionBoundary } from './SectionBoundary';
+import { StatusBarTone } from './status_bar';
 
 const texts = {
   pageFailed: 'This screen could not be shown. Go back and try again.',
@@ -133,7 +135,8 @@ function hostOf(nav: HTMLIonNavElement, overlay: Overlay): NavHost {
 
 /**
  * In a browser the system back control is the history's back: while a page,
- * a sheet or a card is open one history entry stands guard, and going back
+ * a sheet or a card is open, or a tab other than the first is shown, one
+ * history entry stands guard, and going back
  * presses the app's own back control instead of leaving the app. Once nothing
  * is open any more, however it was closed, the guard entry is taken back, so
  * the next back leaves as the user expects.
@@ -143,7 +146,7 @@ function useBrowserBack(): void {
     if (isNative() || typeof window === 'undefined') return;
     let guarded = false;
     let unguarding = false;
-    const wanted = () => Navigator.I.depth > 1 || BackOrder.I.covering;
+    const wanted = () => Navigator.I.depth > 1 || BackOrder.I.covering || RootBack.I.offered;
     const sync = () => {
       if (unguarding) return;
       if (!guarded && wanted()) {
@@ -167,10 +170,12 @@ function useBrowserBack(): void {
     window.addEventListener('popstate', onPop);
     const offNav = Navigator.I.subscribe(sync);
     const offCover = BackOrder.I.subscribe(sync);
+    const offRoot = RootBack.I.subscribe(sync);
     return () => {
       window.removeEventListener('popstate', onPop);
       offNav();
       offCover();
+      offRoot();
     };
   }, []);
 }
@@ -198,6 +203,8 @@ export function RootNav({ root, overlay }: { root: PageBuilder; overlay?: Overla
   const [over] = useState<Overlay>(() => overlay);
   useBrowserBack();
   useEscapeBack();
+  // The status bar's icons follow the page on top.
+  useEffect(() => StatusBarTone.I.follow(), []);
   // What lies under an open sheet or dialog takes neither focus nor taps, and
   // a screen reader does not wander into it.
   const covered = useSubscription(Overlays.I.subscribe, () => Overlays.I.anyOpen);
