@@ -19,6 +19,16 @@ async function profileTab(page: Page) {
 checkScreens('community', [
   { name: 'the feed', open: feed },
   {
+    name: 'the feed that could not be loaded',
+    open: async (page) => {
+      await signIn(page, demo.team);
+      await expect(byKey(page, 'updates-teaser').locator('button').first()).toBeVisible();
+      await page.route('**/api/feed', (route) => route.fulfill({ status: 503, body: '' }));
+      await byKey(page, 'updates-teaser').locator('button').first().click();
+      await expect(byKey(page, 'load-failed-feed-retry')).toBeVisible();
+    },
+  },
+  {
     name: 'the post player',
     open: async (page) => {
       await feed(page);

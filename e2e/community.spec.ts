@@ -42,6 +42,31 @@ async function postRecordedReel(page: Page, token: string): Promise<number> {
   }, token);
 }
 
+/** Pulls a pull-to-refresh list down, as a finger would. */
+async function pull(page: Page, key: string): Promise<void> {
+  await byKey(page, key).evaluate((el: HTMLElement) => {
+    const r = el.querySelector('ion-refresher') as unknown as HTMLElement;
+    r.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+  });
+}
+
+test.describe('a feed that cannot be loaded', () => {
+  test('says so with a retry instead of "No reels yet", and the retry loads it', async ({ page, backend }) => {
+    await page.goto('/');
+    await signIn(page, demo.team);
+    await openFeed(page);
+    await expect(post(page, 1)).toBeVisible();
+    await backend.fault({ method: 'GET', path: '/api/feed', status: 503 });
+    await pull(page, 'feed-scroll');
+    await expect(byKey(page, 'load-failed-feed')).toContainText('Could not load the feed');
+    await expect(byKey(page, 'feed-empty')).toHaveCount(0);
+    await backend.clearFaults();
+    await byKey(page, 'load-failed-feed-retry').click();
+    await expect(post(page, 1)).toBeVisible();
+    await expect(byKey(page, 'load-failed-feed')).toHaveCount(0);
+  });
+});
+
 test.describe('the community feed', () => {
   test('a reel plays full screen and loops from the feed', async ({ page }) => {
     await page.goto('/');

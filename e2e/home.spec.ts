@@ -135,13 +135,14 @@ test.describe('the home screen of the current trip', () => {
     await byKey(page, 'page-back').click();
     await expect(stopRow(page, 201)).toBeVisible();
     await expect.poll(async () => typeof (await storedPrefs(page))['halts_cache_v2_2']).toBe('string');
+    await expect.poll(async () => typeof (await storedPrefs(page))['route_cache_v2_meta_2']).toBe('string');
     await waitForOfflineShell(page);
     await context.setOffline(true);
     await page.reload();
     await expect(stopRow(page, 201)).toBeVisible();
     await expect(byKey(page, 'route-count')).toHaveText('6 stops');
-    // The trip's own record cannot be fetched offline, so the name falls back.
-    await expect(byKey(page, 'trip-name')).toHaveText('My Trip');
+    // The trip's own record cannot be fetched offline: its stored copy names the trip.
+    await expect(byKey(page, 'trip-name')).toHaveText('Manali–Leh Road Trip');
     await expect(byKey(page, 'home-greeting')).toHaveText('Hi, Aarav');
   });
 

@@ -116,6 +116,12 @@ test.describe('the convoy', () => {
     await expect(byKey(page, 'gap-banner')).toHaveCount(0);
     await expect(byKey(page, 'convoy-diag-status')).toContainText('GPS: on');
     await expect(byKey(page, 'rider-marker-1')).toContainText('Aarav Sharma');
+    // The map opened before the first answer; the answer then brought every rider into view.
+    const view = (await screen.locator('.tv-convoy__map').boundingBox())!;
+    for (const k of ['bike-pin-Bike 1', 'bike-pin-Bike 2', 'rider-marker-1']) {
+      const b = (await byKey(page, k).boundingBox())!;
+      expect([b.x + b.width / 2 > view.x, b.x + b.width / 2 < view.x + view.width, b.y + b.height / 2 > view.y, b.y + b.height / 2 < view.y + view.height], k).toEqual([true, true, true, true]);
+    }
 
     // Meera falls 4.5 km behind: the next poll raises the gap banner.
     await backend.rider({ trip_id: 1, user_id: 2, lead_km: -4.5 });

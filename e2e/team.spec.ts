@@ -23,6 +23,23 @@ function photo(): Buffer {
 }
 
 test.describe('the Team tab', () => {
+  test('a failed reload keeps the crew and the tiles, and its line and Retry are on the first screen', async ({ page, backend }) => {
+    await page.goto('/');
+    await signIn(page, demo.team);
+    await openTab(page, 'team');
+    await expect(tileValue(page, 'tile-log')).toHaveText('8');
+    await backend.fault({ method: 'GET', path: '/api/trips/1/entries', status: 503 });
+    await inHub(page, 'hub-chip-food').click();
+    await expect(inHub(page, 'load-failed-hub')).toContainText('Could not load the road log');
+    await expect(inHub(page, 'load-failed-hub-retry')).toBeInViewport({ ratio: 1 });
+    await expect(tileValue(page, 'tile-log')).toHaveText('8');
+    await expect(inHub(page, 'member-Meera Iyer')).toBeVisible();
+    await backend.clearFaults();
+    await inHub(page, 'load-failed-hub-retry').click();
+    await expect(inHub(page, 'load-failed-hub')).toHaveCount(0);
+    await expect(inHub(page, 'hub-entries').locator('.log-card')).toHaveCount(1);
+  });
+
   test('an editor sees the crew, the tools with their figures and the latest entries, filtered by type', async ({ page }, testInfo) => {
     await page.goto('/');
     await signIn(page, demo.team);

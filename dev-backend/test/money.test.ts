@@ -3,7 +3,7 @@
 // trips against an exact oracle: every case is rebuilt from its seed alone.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { standings, suggestTransfers } from '../src/routes/team';
+import { SMALLEST_TRANSFER_PAISE, standings, suggestTransfers } from '../src/routes/team';
 import { Store, type ExpenseRec, type TripRec } from '../src/state';
 import { multipart } from './form';
 import { signInAll, testServer, type Username } from './helpers';
@@ -65,16 +65,24 @@ function exactNets(c: Case): Map<number, number> {
 /** How many expenses a member shares: each rounds that member's share by less than one paisa. */
 const sharedCount = (c: Case, id: number) => c.expenses.filter((e) => e.sharers.includes(id)).length;
 
+/**
+ * The suggested payments: each of at least one rupee, from one who owes to one
+ * who gets back, never more than one fewer than the open balances, and after
+ * them nobody is left owing or owed a rupee or more per other open balance
+ * (the payments under a rupee that were left out).
+ */
 function checkTransfers(seed: number, nets: Map<number, number>, transfers: Array<{ from: number; to: number; paise: number }>) {
   const left = new Map(nets);
   for (const t of transfers) {
-    expect(Number.isInteger(t.paise) && t.paise > 0, `seed ${seed}: a payment of ${t.paise}`).toBe(true);
+    expect(Number.isInteger(t.paise) && t.paise >= SMALLEST_TRANSFER_PAISE, `seed ${seed}: a payment of ${t.paise}`).toBe(true);
     expect((nets.get(t.from) ?? 0) < 0 && (nets.get(t.to) ?? 0) > 0, `seed ${seed}: ${t.from} pays ${t.to}`).toBe(true);
     left.set(t.from, left.get(t.from)! + t.paise);
     left.set(t.to, left.get(t.to)! - t.paise);
   }
-  expect([...left.values()].every((v) => v === 0), `seed ${seed}: left after the payments ${JSON.stringify([...left])}`).toBe(true);
   const open = [...nets.values()].filter((v) => v !== 0).length;
+  const most = SMALLEST_TRANSFER_PAISE * Math.max(1, open - 1);
+  expect([...left.values()].every((v) => Math.abs(v) < most), `seed ${seed}: left after the payments ${JSON.stringify([...left])}`).toBe(true);
+  expect([...left.values()].reduce((n, v) => n + v, 0), `seed ${seed}`).toBe(0);
   expect(transfers.length, `seed ${seed}: payments for ${open} open balances`).toBeLessThanOrEqual(Math.max(0, open - 1));
 }
 
@@ -143,7 +151,33 @@ describe('the same through the routes, in rupees with two decimals', () => {
       expect(res.statusCode, res.body).toBe(201);
     }
     const settled = await summary();
-    expect(settled.balances.map((b) => paise(b.net)), `seed ${seed}`).toEqual([0, 0, 0]);
+    expect(settled.balances.reduce((n, b) => n + paise(b.net), 0), `seed ${seed}`).toBe(0);
+    expect(settled.balances.every((b) => Math.abs(paise(b.net)) < 2 * SMALLEST_TRANSFER_PAISE), `seed ${seed}: ${JSON.stringify(settled.balances)}`).toBe(true);
     expect(settled.suggested).toEqual([]);
+  });
+
+  it.each([21, 22, 23, 24, 25, 26, 27, 28])('seed %d: any run of expenses and settlements, some paid in round rupees, keeps the nets at zero and suggests no payment under a rupee', async (seed) => {
+    const r = random(seed);
+    const members = [1, 2, 3];
+    for (let step = 0; step < 14; step++) {
+      const s = await summary();
+      if (s.suggested.length > 0 && r.int(0, 2) > 0) {
+        // A suggested payment as the settle sheet offers it (whole rupees), or in part.
+        const t = r.pick(s.suggested);
+        const amount = r.int(0, 1) === 0 ? Math.round(t.amount) : Math.max(1, Math.floor(t.amount / r.int(1, 3)));
+        const res = await app.inject({ method: 'POST', url: '/api/trips/1/settlements', headers: as.kavya, payload: { from_user_id: t.from_id, to_user_id: t.to_id, amount } });
+        expect(res.statusCode, res.body).toBe(201);
+      } else {
+        const payer = r.pick(members);
+        const fields: Record<string, string> = { title: 'Random', amount: (r.int(1, 300_000) / 100).toFixed(2), category: 'other', paid_by: String(payer), spent_on: '2026-11-05' };
+        r.subset(members).forEach((m, i) => (fields[`split_with[${i}]`] = String(m)));
+        const form = await multipart(fields);
+        const res = await app.inject({ method: 'POST', url: '/api/trips/1/expenses', payload: form.payload, headers: { ...as[byId(payer)], ...form.headers } });
+        expect(res.statusCode, res.body).toBe(201);
+      }
+      const after = await summary();
+      expect(after.balances.reduce((n, b) => n + paise(b.net), 0), `seed ${seed}, step ${step}`).toBe(0);
+      for (const t of after.suggested) expect(paise(t.amount), `seed ${seed}, step ${step}: ${JSON.stringify(t)}`).toBeGreaterThanOrEqual(SMALLEST_TRANSFER_PAISE);
+    }
   });
 });

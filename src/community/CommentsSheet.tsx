@@ -4,6 +4,7 @@ import { Auth } from '../core/auth';
 import { Icon } from '../core/design';
 import { errorText } from '../core/errors';
 import type { Comment, Post } from '../core/models/community';
+import { LoadFailed } from '../core/ui/load_failed';
 import { useAlive } from '../core/ui/page';
 import { showSheet } from '../core/ui/overlays';
 import { SnackBar } from '../core/ui/snack';
@@ -16,6 +17,7 @@ const texts = {
   hint: 'Add a comment…',
   send: 'Send',
   failed: 'Failed: ',
+  loadFailed: 'Could not load the comments',
 } as const;
 
 export interface CommentOps {
@@ -34,6 +36,8 @@ export function CommentsSheet({ post, ops = realOps }: { post: Post; ops?: Comme
   const alive = useAlive();
   const [list, setList] = useState<readonly Comment[]>([]);
   const [loading, setLoading] = useState(true);
+  // The last load failed: the sheet says so rather than "no comments", over the list it already had.
+  const [loadFailed, setLoadFailed] = useState(false);
   const [sending, setSending] = useState(false);
   const [text, setText] = useState('');
   const sendingNow = useRef(false);
@@ -46,10 +50,14 @@ export function CommentsSheet({ post, ops = realOps }: { post: Post; ops?: Comme
       const got = await ops.comments(post.id);
       if (alive()) {
         setList(got);
+        setLoadFailed(false);
         setLoading(false);
       }
     } catch {
-      if (alive()) setLoading(false);
+      if (alive()) {
+        setLoadFailed(true);
+        setLoading(false);
+      }
     }
   };
 
@@ -99,12 +107,15 @@ export function CommentsSheet({ post, ops = realOps }: { post: Post; ops?: Comme
         <h2 className="tv-comments__title">{texts.title}</h2>
       </div>
       <div className="tv-comments__body" data-key="comments-list">
+        {!loading && loadFailed && <LoadFailed name="comments" line={texts.loadFailed} kept={list.length > 0} onRetry={() => void load()} />}
         {loading ? (
           <CentredSpinner />
         ) : list.length === 0 ? (
-          <p className="tv-comments__empty" data-key="comments-empty">
-            {texts.empty}
-          </p>
+          loadFailed ? null : (
+            <p className="tv-comments__empty" data-key="comments-empty">
+              {texts.empty}
+            </p>
+          )
         ) : (
           list.map((c, i) => (
             <div className="tv-comment" key={`comment-${i}`} data-key={`comment-${i}`}>

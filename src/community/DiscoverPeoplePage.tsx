@@ -2,13 +2,14 @@ import { useEffect, useRef, useState } from 'react';
 import { Api } from '../core/api';
 import { Auth } from '../core/auth';
 import type { UserProfile } from '../core/models/community';
+import { LoadFailed } from '../core/ui/load_failed';
 import { PageHeader, useAlive } from '../core/ui/page';
 import { Avatar, CentredSpinner } from './feed_kit';
 import { openUserProfile } from './openers';
 import { FollowButton } from './UserProfilePage';
 import './people.css';
 
-const texts = { title: 'Discover people', empty: 'No one else here yet.' } as const;
+const texts = { title: 'Discover people', failed: 'Could not load the people to follow', empty: 'No one else here yet.' } as const;
 
 export interface DiscoverOps {
   discoverUsers(): Promise<UserProfile[]>;
@@ -54,12 +55,16 @@ function PersonTile({ user, follow }: { user: UserProfile; follow: DiscoverOps['
 
 export default function DiscoverPeoplePage({ ops = realOps }: { ops?: DiscoverOps }) {
   const alive = useAlive();
-  const [people, setPeople] = useState<readonly UserProfile[] | null>(null);
-  useEffect(() => {
+  const [people, setPeople] = useState<readonly UserProfile[] | 'failed' | null>(null);
+  const load = () => {
+    setPeople(null);
     ops.discoverUsers().then(
       (list) => alive() && setPeople(list),
-      () => alive() && setPeople([]),
+      () => alive() && setPeople('failed'),
     );
+  };
+  useEffect(() => {
+    load();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return (
@@ -68,6 +73,8 @@ export default function DiscoverPeoplePage({ ops = realOps }: { ops?: DiscoverOp
       <div className="tv-page-col__body">
         {people === null ? (
           <CentredSpinner />
+        ) : people === 'failed' ? (
+          <LoadFailed name="discover" line={texts.failed} onRetry={load} />
         ) : people.length === 0 ? (
           <p className="tv-people-page__note" data-key="discover-empty">
             {texts.empty}

@@ -18,8 +18,10 @@ export function realFeedDeps(): FeedDeps {
 }
 
 export interface FeedState {
-  /** Nothing while the load runs; a failed load reads as an empty list. */
+  /** Nothing while the load runs, and none after a failed load. */
   readonly posts: readonly Post[] | null;
+  /** The last load failed: the screen says so instead of showing an empty feed. */
+  readonly failed: boolean;
   readonly unread: number;
 }
 
@@ -30,7 +32,7 @@ export class FeedModel extends ScreenModel<FeedState> {
   });
 
   constructor(private readonly deps: FeedDeps) {
-    super({ posts: null, unread: 0 });
+    super({ posts: null, failed: false, unread: 0 });
   }
 
   protected override onOpen(): void {
@@ -52,12 +54,12 @@ export class FeedModel extends ScreenModel<FeedState> {
 
   /** Signed out, the feed is empty at once and nothing is asked. */
   private loadPosts(): Promise<void> {
-    this.set({ posts: null });
+    this.set({ posts: null, failed: false });
     return this.load(
       'posts',
       () => (this.deps.signedIn() ? this.deps.feed() : Promise.resolve([])),
       (posts) => ({ posts }),
-      () => ({ posts: [] }),
+      () => ({ posts: [], failed: true }),
     );
   }
 

@@ -3,6 +3,7 @@ import { CircleBtn, Icon } from '../core/design';
 import type { Post } from '../core/models/community';
 import { argbToCss } from '../core/theme';
 import { useScreenModel } from '../core/ui/model';
+import { LoadFailed } from '../core/ui/load_failed';
 import { PullScroll } from '../core/ui/PullScroll';
 import { SectionBoundary } from '../core/ui/SectionBoundary';
 import { useSubscription } from '../core/ui/useSubscription';
@@ -24,6 +25,7 @@ const texts = {
   emptyTitle: 'No reels yet',
   emptyText: 'Make one in Studio, hit "Post to Tarvelo" — it lands here.',
   discover: 'Find people to follow',
+  failed: 'Could not load the feed',
 } as const;
 
 /** The bell with the unread count at its top right. */
@@ -146,7 +148,7 @@ export interface FeedPageProps {
 export function FeedPage({ deps, like }: FeedPageProps = {}) {
   const model = useScreenModel(() => new FeedModel(deps ?? realFeedDeps()));
   useSubscription(Auth.subscribe, () => Auth.version);
-  const { posts, unread } = model.state;
+  const { posts, failed, unread } = model.state;
   const signedIn = Auth.signedIn;
   return (
     <div className="tv-feed" data-key="feed-page">
@@ -161,6 +163,8 @@ export function FeedPage({ deps, like }: FeedPageProps = {}) {
           <SignInView onSignedIn={() => model.reload()} />
         ) : posts === null ? (
           <CentredSpinner dataKey="feed-loading" />
+        ) : failed ? (
+          <LoadFailed name="feed" line={texts.failed} onRetry={() => model.reload()} />
         ) : posts.length === 0 ? (
           <EmptyView />
         ) : (

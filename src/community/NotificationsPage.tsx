@@ -2,12 +2,13 @@ import { useEffect, useState } from 'react';
 import { Api } from '../core/api';
 import { Icon } from '../core/design';
 import type { Notif } from '../core/models/community';
+import { LoadFailed } from '../core/ui/load_failed';
 import { PageHeader, useAlive } from '../core/ui/page';
 import { Avatar, CentredSpinner, Thumb, timeAgo } from './feed_kit';
 import { openPostLoader, openUserProfile } from './openers';
 import './people.css';
 
-const texts = { title: 'Notifications', empty: 'No notifications yet.' } as const;
+const texts = { title: 'Notifications', failed: 'Could not load your notifications', empty: 'No notifications yet.' } as const;
 
 const phrases: Readonly<Record<string, string>> = {
   like: 'liked your reel',
@@ -77,12 +78,16 @@ function Row({ n, index }: { n: Notif; index: number }) {
 /** Follows, likes and comments for the user; opening it marks all of them read, so the callers' badges clear when it closes. */
 export default function NotificationsPage({ ops = realOps }: { ops?: NotificationOps }) {
   const alive = useAlive();
-  const [list, setList] = useState<readonly Notif[] | null>(null);
-  useEffect(() => {
+  const [list, setList] = useState<readonly Notif[] | 'failed' | null>(null);
+  const load = () => {
+    setList(null);
     ops.notifications().then(
       (got) => alive() && setList(got),
-      () => alive() && setList([]),
+      () => alive() && setList('failed'),
     );
+  };
+  useEffect(() => {
+    load();
     void ops.markNotifsRead();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -92,6 +97,8 @@ export default function NotificationsPage({ ops = realOps }: { ops?: Notificatio
       <div className="tv-page-col__body">
         {list === null ? (
           <CentredSpinner />
+        ) : list === 'failed' ? (
+          <LoadFailed name="notifications" line={texts.failed} onRetry={load} />
         ) : list.length === 0 ? (
           <p className="tv-people-page__note" data-key="notifications-empty">
             {texts.empty}

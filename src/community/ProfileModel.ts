@@ -33,6 +33,8 @@ export interface ProfileState {
   readonly posts: readonly Post[];
   readonly stats: ReadonlyMap<string, number>;
   readonly loading: boolean;
+  /** The last load failed; what was loaded before stays. */
+  readonly failed: boolean;
 }
 
 export interface Badge {
@@ -63,7 +65,7 @@ export class ProfileModel extends ScreenModel<ProfileState> {
   private _off: (() => void) | null = null;
 
   constructor(private readonly deps: ProfileDeps) {
-    super({ ...empty(), loading: false });
+    super({ ...empty(), loading: false, failed: false });
     this._session = deps.session();
   }
 
@@ -75,7 +77,7 @@ export class ProfileModel extends ScreenModel<ProfileState> {
       if (now === this._session) return;
       this._session = now;
       this.cancelLoad('social');
-      this.set({ ...empty(), loading: false });
+      this.set({ ...empty(), loading: false, failed: false });
     });
     if (this.deps.signedIn()) void this.loadSocial();
   }
@@ -84,7 +86,7 @@ export class ProfileModel extends ScreenModel<ProfileState> {
     this._off?.();
   }
 
-  /** The three loads one after another; a failed profile or reel list keeps what was loaded before. */
+  /** The three loads one after another; a failed profile or reel list keeps what was loaded before and is told as failed. */
   loadSocial(): Promise<void> {
     if (!this.deps.signedIn()) return Promise.resolve();
     const session = this.deps.session();
@@ -98,13 +100,13 @@ export class ProfileModel extends ScreenModel<ProfileState> {
         const stats = await this.deps.myStats();
         return { profile, posts, stats };
       },
-      (got) => (session === this.deps.session() ? { ...got, loading: false } : { loading: false }),
-      () => ({ loading: false }),
+      (got) => (session === this.deps.session() ? { ...got, loading: false, failed: false } : { loading: false }),
+      () => ({ loading: false, failed: session === this.deps.session() }),
     );
   }
 
   /** After a sign-out: the signed-out layout, with nothing of the user left. */
   forget(): void {
-    this.set({ ...empty(), loading: false });
+    this.set({ ...empty(), loading: false, failed: false });
   }
 }

@@ -3,6 +3,7 @@ import { Icon } from '../core/design';
 import { Lang } from '../core/i18n';
 import { argbToCss } from '../core/theme';
 import { useScreenModel } from '../core/ui/model';
+import { LoadFailed } from '../core/ui/load_failed';
 import { PullScroll } from '../core/ui/PullScroll';
 import { SectionBoundary } from '../core/ui/SectionBoundary';
 import { useSubscription } from '../core/ui/useSubscription';
@@ -32,6 +33,7 @@ const texts = {
   noReels: 'No reels yet. Make one in Studio → "Post to Tarvelo".',
   signOut: 'Sign out',
   signOutText: 'End this session',
+  failed: 'Could not load your profile',
 } as const;
 
 /** The language names, each in its own language. */
@@ -84,7 +86,9 @@ export default function ProfilePage({ deps }: { deps?: ProfileDeps }) {
   const model = useScreenModel(() => new ProfileModel(deps ?? realProfileDeps()));
   useSubscription(Auth.subscribe, () => Auth.version);
   const code = useSubscription(Lang.subscribe, () => Lang.code);
-  const { profile, posts, stats, loading } = model.state;
+  const { profile, posts, stats, loading, failed } = model.state;
+  // After a failed load with nothing loaded before, the figures are not known: never a 0 that reads as lost data.
+  const unknown = failed && !profile;
   const signedIn = Auth.signedIn;
 
   const signInFromTab = () =>
@@ -114,10 +118,11 @@ export default function ProfilePage({ deps }: { deps?: ProfileDeps }) {
               <span className="tv-profile__avatar" style={{ background: argbToCss(Auth.color) }} aria-hidden>
                 {initialOf(Auth.name, false)}
               </span>
-              <Stat value={profile ? profile.posts : posts.length} label="posts" dataKey="profile-posts" />
-              <Stat value={profile?.followers ?? 0} label="followers" dataKey="profile-followers" />
-              <Stat value={profile?.following ?? 0} label="following" dataKey="profile-following" />
+              <Stat value={profile ? profile.posts : unknown ? null : posts.length} label="posts" dataKey="profile-posts" />
+              <Stat value={profile ? profile.followers : unknown ? null : 0} label="followers" dataKey="profile-followers" />
+              <Stat value={profile ? profile.following : unknown ? null : 0} label="following" dataKey="profile-following" />
             </div>
+            {failed && !loading && <LoadFailed name="profile" line={texts.failed} kept={profile != null} onRetry={() => void model.loadSocial()} />}
             <div className="tv-profile__name" data-key="user-name">
               {Auth.name}
             </div>
@@ -149,9 +154,11 @@ export default function ProfilePage({ deps }: { deps?: ProfileDeps }) {
             )}
             <h2 className="tv-caption tv-profile__heading">{texts.badges}</h2>
             {badges.length === 0 ? (
-              <p className="tv-profile__hint tv-profile__hint--left" data-key="profile-no-badges">
-                {texts.noBadges}
-              </p>
+              unknown ? null : (
+                <p className="tv-profile__hint tv-profile__hint--left" data-key="profile-no-badges">
+                  {texts.noBadges}
+                </p>
+              )
             ) : (
               <div className="tv-profile__badges" data-key="profile-badges">
                 {badges.map((b) => (
@@ -166,7 +173,7 @@ export default function ProfilePage({ deps }: { deps?: ProfileDeps }) {
             {posts.length === 0 ? (
               loading ? (
                 <CentredSpinner dataKey="profile-reels-loading" />
-              ) : (
+              ) : unknown ? null : (
                 <p className="tv-profile__hint tv-profile__hint--left" data-key="profile-no-reels">
                   {texts.noReels}
                 </p>

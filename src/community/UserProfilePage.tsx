@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Api } from '../core/api';
 import { Auth } from '../core/auth';
 import type { Post, UserProfile } from '../core/models/community';
+import { LoadFailed } from '../core/ui/load_failed';
 import { PageHeader, useAlive } from '../core/ui/page';
 import { Avatar, CentredSpinner, ReelGrid } from './feed_kit';
 import { openPostPlayer } from './openers';
@@ -23,10 +24,11 @@ export interface UserProfileOps {
 
 const realOps: UserProfileOps = { userProfile: (id) => Api.userProfile(id), userPosts: (id) => Api.userPosts(id), follow: (id, on) => Api.follow(id, on) };
 
-export function Stat({ value, label, dataKey }: { value: number; label: string; dataKey?: string }) {
+/** A figure above its label; `null` reads "–" (not known, as after a failed load). */
+export function Stat({ value, label, dataKey }: { value: number | null; label: string; dataKey?: string }) {
   return (
     <div className="tv-stat" data-key={dataKey}>
-      <b>{value}</b>
+      <b>{value ?? '–'}</b>
       <span>{label}</span>
     </div>
   );
@@ -57,21 +59,23 @@ export default function UserProfilePage({ userId, ops = realOps }: { userId: num
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
 
-  useEffect(() => {
-    void (async () => {
-      try {
-        const p = await ops.userProfile(userId);
-        const list = await ops.userPosts(userId);
-        if (alive()) {
-          setProfile(p);
-          setPosts(list);
-        }
-      } catch {
-        // the failure text shows, even when the profile itself had come
+  const load = async () => {
+    setLoading(true);
+    try {
+      const p = await ops.userProfile(userId);
+      const list = await ops.userPosts(userId);
+      if (alive()) {
+        setProfile(p);
+        setPosts(list);
       }
-      if (alive()) setLoading(false);
-    })();
-    // Once, when the page opens.
+    } catch {
+      // the failure text shows, even when the profile itself had come
+    }
+    if (alive()) setLoading(false);
+  };
+  useEffect(() => {
+    void load();
+    // Once, when the page opens; the failure text's Retry asks again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [userId]);
 
@@ -99,9 +103,7 @@ export default function UserProfilePage({ userId, ops = realOps }: { userId: num
         {loading ? (
           <CentredSpinner />
         ) : failed || !profile ? (
-          <p className="tv-people-page__note" data-key="user-profile-failed">
-            {texts.failed}
-          </p>
+          <LoadFailed name="user-profile" line={texts.failed} onRetry={() => void load()} />
         ) : (
           <>
             <div className="tv-profile-head">

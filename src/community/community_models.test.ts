@@ -114,12 +114,18 @@ describe('the feed screen', () => {
     expect(calls).toHaveLength(4);
   });
 
-  it('shows a failed load as the empty list', async () => {
-    const m = new FeedModel({ feed: () => Promise.reject(new Error('HTTP 500')), unreadCount: async () => 0, signedIn: () => true });
+  it('tells a failed load from an empty feed, and a reload that answers clears it', async () => {
+    let answer: () => Promise<Post[]> = () => Promise.reject(new Error('HTTP 500'));
+    const m = new FeedModel({ feed: () => answer(), unreadCount: async () => 0, signedIn: () => true });
     m.open();
     expect(m.state.posts).toBeNull();
     await flush();
-    expect(m.state.posts).toEqual([]);
+    expect([m.state.posts, m.state.failed]).toEqual([[], true]);
+    answer = async () => [];
+    m.reload();
+    expect(m.state.failed).toBe(false);
+    await flush();
+    expect([m.state.posts, m.state.failed]).toEqual([[], false]);
   });
 });
 
@@ -204,8 +210,9 @@ describe('the Profile tab', () => {
     await flush();
     t.d.userPosts = () => Promise.reject(new Error('offline'));
     await m.loadSocial();
-    expect([m.state.posts.length, m.state.loading]).toEqual([2, false]);
+    expect([m.state.posts.length, m.state.loading, m.state.failed]).toEqual([2, false, true]);
     t.signOut();
+    expect(m.state.failed).toBe(false);
     let asked = false;
     t.d.userProfile = async () => {
       asked = true;

@@ -2,11 +2,14 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { useReducer } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppException } from '../core/errors';
-import { Comment, Post } from '../core/models/community';
+import { Comment, Post, UserProfile } from '../core/models/community';
 import { SnackBar, SnackCenter } from '../core/ui/snack';
 import { setUp, type Harness } from '../test/harness';
 import { CommentsSheet } from './CommentsSheet';
-import { PostCard } from './FeedPage';
+import DiscoverPeoplePage from './DiscoverPeoplePage';
+import { FeedPage, PostCard } from './FeedPage';
+import NotificationsPage from './NotificationsPage';
+import ProfilePage from './ProfilePage';
 import PostLoader from './PostLoader';
 import { SocialCard, SocialCardInvalid } from './social/card';
 import { cardLine, SocialCardSection } from './social/SocialCardSection';
@@ -119,7 +122,7 @@ describe('the comments sheet', () => {
 
   it('keeps the typed text and says why when the send fails; shows no input to someone who may not edit', async () => {
     h.signIn();
-    render(<CommentsSheet post={Post.fromJson({ id: 3 })} ops={{ comments: () => Promise.reject(new Error('x')), addComment: () => Promise.reject(new AppException('HTTP 422: {}')) }} />);
+    render(<CommentsSheet post={Post.fromJson({ id: 3 })} ops={{ comments: async () => [], addComment: () => Promise.reject(new AppException('HTTP 422: {}')) }} />);
     await flush();
     expect(key('comments-empty')).toHaveTextContent('No comments yet — be the first.');
     fireEvent.change(key('comment-field')!, { target: { value: 'Hi' } });
@@ -319,5 +322,92 @@ describe('the post player', () => {
     await flush();
     expect(key('player-spinner')).not.toBeNull();
     expect(players.last!.calls).toEqual(['initialize']);
+  });
+});
+
+describe('a failed load is never shown as empty content', () => {
+  type Answer = () => Promise<never[]>;
+  const screens: Array<{ name: string; line: string; empty: string; text: string; mount: (answer: Answer) => void }> = [
+    {
+      name: 'the feed',
+      line: 'load-failed-feed',
+      empty: 'feed-empty',
+      text: 'No reels yet',
+      mount: (answer) => render(<FeedPage deps={{ feed: answer, unreadCount: async () => 0, signedIn: () => true }} />),
+    },
+    {
+      name: 'the comments',
+      line: 'load-failed-comments',
+      empty: 'comments-empty',
+      text: 'No comments yet — be the first.',
+      mount: (answer) => render(<CommentsSheet post={Post.fromJson({ id: 3 })} ops={{ comments: answer, addComment: async () => undefined }} />),
+    },
+    {
+      name: 'the notifications',
+      line: 'load-failed-notifications',
+      empty: 'notifications-empty',
+      text: 'No notifications yet.',
+      mount: (answer) => render(<NotificationsPage ops={{ notifications: answer, markNotifsRead: async () => undefined }} />),
+    },
+    {
+      name: 'discover people',
+      line: 'load-failed-discover',
+      empty: 'discover-empty',
+      text: 'No one else here yet.',
+      mount: (answer) => render(<DiscoverPeoplePage ops={{ discoverUsers: answer, follow: () => Promise.reject(new Error('never')) }} />),
+    },
+    {
+      name: 'the crew socials',
+      line: 'load-failed-team-socials',
+      empty: 'socials-empty',
+      text: 'The crew is on the team page',
+      mount: (answer) => render(<TeamSocialsPage loadCrew={answer} />),
+    },
+  ];
+
+  it.each(screens)('$name: the error line with a retry, and its own empty text only for an empty answer', async ({ line, empty, text, mount }) => {
+    h.signIn();
+    let offline = true;
+    mount(() => (offline ? Promise.reject(new AppException('offline')) : Promise.resolve([])));
+    await flush();
+    expect(key(line)).not.toBeNull();
+    expect(key(empty)).toBeNull();
+    offline = false;
+    fireEvent.click(key(`${line}-retry`)!);
+    await flush();
+    expect(key(line)).toBeNull();
+    expect(key(empty)).toHaveTextContent(text);
+  });
+
+  it("the Profile tab: figures unknown rather than 0 after a failed load, the line with a retry, and the counts once it loads", async () => {
+    h.signIn({ id: 4, name: 'Sunita', role: 'parent' });
+    let offline = true;
+    const figures = () => ['profile-posts', 'profile-followers', 'profile-following'].map((k) => key(k)?.querySelector('b')?.textContent);
+    render(
+      <ProfilePage
+        deps={{
+          userProfile: async (id) => {
+            if (offline) throw new AppException('offline');
+            return UserProfile.fromJson({ id, name: 'Sunita', counts: { posts: 2, followers: 4, following: 2 } });
+          },
+          userPosts: async () => [],
+          myStats: async () => new Map(),
+          signedIn: () => true,
+          userId: () => 4,
+          session: () => 1,
+          subscribeAuth: () => () => undefined,
+        }}
+      />,
+    );
+    await flush();
+    expect(figures()).toEqual(['–', '–', '–']);
+    expect(key('load-failed-profile')).not.toBeNull();
+    expect([key('profile-no-reels'), key('profile-no-badges')]).toEqual([null, null]);
+    offline = false;
+    fireEvent.click(key('load-failed-profile-retry')!);
+    await flush();
+    expect(figures()).toEqual(['2', '4', '2']);
+    expect(key('load-failed-profile')).toBeNull();
+    expect(key('profile-no-reels')).not.toBeNull();
   });
 });

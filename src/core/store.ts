@@ -42,6 +42,10 @@ export class LocalStore {
   static _kSideTrips(trip: number): string {
     return `route_cache_v2_side_${trip}`;
   }
+  /** The trip's own record (its name among it); cleared at sign-out with the route's copies. */
+  static _kTripMeta(trip: number): string {
+    return `route_cache_v2_meta_${trip}`;
+  }
 
   static async cachedHaltsRaw(trip: number): Promise<string | null> {
     return (await Preferences.instance()).getString(LocalStore._kHalts(trip));
@@ -66,6 +70,13 @@ export class LocalStore {
   }
   static async cacheSideTripsRaw(body: string, trip: number): Promise<void> {
     await (await Preferences.instance()).setString(LocalStore._kSideTrips(trip), body);
+  }
+
+  static async cachedTripMetaRaw(trip: number): Promise<string | null> {
+    return (await Preferences.instance()).getString(LocalStore._kTripMeta(trip));
+  }
+  static async cacheTripMetaRaw(body: string, trip: number): Promise<void> {
+    await (await Preferences.instance()).setString(LocalStore._kTripMeta(trip), body);
   }
 
   /** Removes every per-trip copy of every trip; called only at sign-out. */
@@ -184,10 +195,14 @@ export class LocalStore {
   static async templates(): Promise<JsonObject[]> {
     return LocalStore._objects(await Preferences.instance(), K.templates);
   }
-  static async saveTemplate(template: JsonObject): Promise<void> {
+  /** Adds a template at the end, or before the one `at` counts (as `templates` answers them) to put a deleted one back. */
+  static async saveTemplate(template: JsonObject, at?: number): Promise<void> {
     const prefs = await Preferences.instance();
     const list = prefs.getStringList(K.templates) ?? [];
-    list.push(JSON.stringify(template));
+    const before = at == null ? undefined : LocalStore._entries(prefs, K.templates).filter((e) => e.obj != null)[at];
+    const i = before ? list.indexOf(before.raw) : -1;
+    if (i >= 0) list.splice(i, 0, JSON.stringify(template));
+    else list.push(JSON.stringify(template));
     await prefs.setStringList(K.templates, list);
   }
   /** The index counts the templates that `templates` answers. */

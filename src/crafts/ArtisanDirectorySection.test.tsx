@@ -1,10 +1,11 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../platform/clock';
 import { setUp, type Harness } from '../test/harness';
 import { DirArtisan, DirAward, httpAddress } from './artisan_directory';
 import { ArtisanDetailModel, factsOf } from './ArtisanDetailPage';
-import { DirectoryModel, DirRow } from './ArtisanDirectorySection';
+import { ArtisanDirectorySection, DirectoryModel, DirRow } from './ArtisanDirectorySection';
+import ArtisansPage from './ArtisansPage';
 import { ArtisanProfile } from './artisan_records';
 import { HttpArtisanRepo } from './ArtisanRepo';
 import { Artisan } from '../core/models/route';
@@ -61,7 +62,7 @@ describe('directory entries', () => {
     expect(reached).toEqual(['reached', 'unreachable']);
   });
 
-  it('stays hidden after a failed load and reloads after a mark', async () => {
+  it('keeps its rows through a failed reload, clears the failure on the next good one, and reloads after a mark', async () => {
     let calls = 0;
     const snacks: string[] = [];
     const m = new DirectoryModel({
@@ -76,6 +77,16 @@ describe('directory entries', () => {
     await flushMicrotasks();
     await m._reach(entry(), 'unreachable');
     expect([calls, snacks]).toEqual([2, ['Kamal: not reachable — try the next one']]);
+    let offline = false;
+    const down = new DirectoryModel({ loader: async () => (offline ? Promise.reject(new Error('offline')) : [entry()]), reach: async () => undefined, snack: () => undefined });
+    down.open();
+    await flushMicrotasks();
+    offline = true;
+    await down._load();
+    expect([down.state.rows?.length, down.state.failed]).toEqual([1, true]);
+    offline = false;
+    await down._load();
+    expect([down.state.rows?.length, down.state.failed]).toEqual([1, false]);
     const failing = new DirectoryModel({ loader: () => Promise.reject(new Error('HTTP 401')), reach: () => Promise.reject(new Error('x')), snack: (t) => snacks.push(t) });
     failing.open();
     await flushMicrotasks();
@@ -107,5 +118,38 @@ describe('the artisan profile', () => {
     ]);
     expect(factsOf(p, true).map(([k]) => k)).toEqual(['Community', 'Languages', 'Practising', 'Tools', 'Lead time', 'Phone']);
     expect(factsOf(ArtisanProfile.fromJson({ languages: 'Hindi' }), false)).toEqual([['Languages', 'Hindi']]);
+  });
+});
+
+describe('a failed load is never shown as no artisans', () => {
+  const key = (k: string) => document.querySelector(`[data-key="${k}"]`);
+  type Answer = () => Promise<never[]>;
+  const screens: Array<{ name: string; line: string; mount: (answer: Answer) => void; empty: () => boolean }> = [
+    {
+      name: 'the artisan list',
+      line: 'load-failed-artisans',
+      mount: (answer) => render(<ArtisansPage deps={{ list: answer }} />),
+      empty: () => key('artisans-empty')?.textContent === 'No artisans yet.Add them from a stop.',
+    },
+    {
+      name: "a stop's or a craft's directory block",
+      line: 'load-failed-artisan-directory',
+      mount: (answer) => render(<ArtisanDirectorySection loader={answer} team={false} title="Artisan directory" />),
+      // An empty directory leaves its place empty.
+      empty: () => key('artisan-directory') === null,
+    },
+  ];
+
+  it.each(screens)('$name: the error line with a retry, and the empty view only for an empty answer', async ({ line, mount, empty }) => {
+    let offline = true;
+    mount(() => (offline ? Promise.reject(new Error('offline')) : Promise.resolve([])));
+    await act(flushMicrotasks);
+    expect(key(line)).not.toBeNull();
+    expect(empty()).toBe(false);
+    offline = false;
+    fireEvent.click(key(`${line}-retry`)!);
+    await act(flushMicrotasks);
+    expect(key(line)).toBeNull();
+    expect(empty()).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 // The block that lists a craft's or a stop's artisan directory: names,
 // places, years and awards for everybody; for the team, where each entry
 // comes from, buttons to call, chat and open the website, and the reach marks.
+import { LoadFailed } from '../core/ui/load_failed';
 import { ScreenModel, useScreenModel } from '../core/ui/model';
 import { SnackBar } from '../core/ui/snack';
 import { launcher } from '../platform/launcher';
@@ -29,12 +30,12 @@ export class DirectoryModel extends ScreenModel<DirectoryState> {
     void this._load();
   }
 
-  /** Once a load has failed the block stays hidden for as long as it lives. */
+  /** A failed load keeps the rows it had and is told in the block, with a retry; the next good load clears it. */
   _load(): Promise<void> {
     return this.load(
       'rows',
       () => this.d.loader(),
-      (rows) => ({ rows }),
+      (rows) => ({ rows, failed: false }),
       () => ({ failed: true }),
     );
   }
@@ -128,11 +129,14 @@ export function ArtisanDirectorySection({ loader, team, title, deps }: ArtisanDi
       }),
   );
   const { rows, failed } = model.state;
-  if (rows == null || failed || rows.length === 0) return null;
+  const shown = rows ?? [];
+  // An empty directory shows nothing; one that could not be loaded says so.
+  if (!failed && shown.length === 0) return null;
   return (
     <section className="tv-dir" data-key="artisan-directory">
-      <h2 className="tv-dir__head">{`${title} · ${rows.length}`}</h2>
-      {rows.map((a) => (
+      <h2 className="tv-dir__head">{shown.length > 0 ? `${title} · ${shown.length}` : title}</h2>
+      {failed && <LoadFailed name="artisan-directory" line={`Could not load the ${title.toLowerCase()}`} kept={shown.length > 0} onRetry={() => void model._load()} />}
+      {shown.map((a) => (
         <DirRow key={`dir-artisan-${a.id}`} artisan={a} team={team} onReach={(r) => void model._reach(a, r)} />
       ))}
     </section>

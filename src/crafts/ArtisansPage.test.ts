@@ -20,7 +20,7 @@ beforeEach(() => {
 });
 
 describe('the artisan list', () => {
-  it('fetches all at first, then the trimmed search; a failure reads as an empty list', async () => {
+  it('fetches all at first, then the trimmed search; a failure is told as one, and a retry clears it', async () => {
     const asked: string[] = [];
     let fail = false;
     const m = new ArtisansModel({
@@ -41,7 +41,10 @@ describe('the artisan list', () => {
     expect([asked, m.state.rows]).toEqual([['', 'blue pottery'], [row]]);
     fail = true;
     await m._run();
-    expect(m.state.rows).toEqual([]);
+    expect([m.state.rows, m.state.failed]).toEqual([null, true]);
+    fail = false;
+    await m._run();
+    expect([m.state.rows, m.state.failed]).toEqual([[row], false]);
   });
 
   it('fetches again after a saved new artisan only, with the search text as it stands', async () => {

@@ -6,6 +6,7 @@ import { Auth } from '../core/auth';
 import { CircleBtn, Icon, NetPhoto } from '../core/design';
 import type { Artisan } from '../core/models/route';
 import { lightFill } from '../core/theme/colors';
+import { LoadFailed } from '../core/ui/load_failed';
 import { ScreenModel, useScreenModel } from '../core/ui/model';
 import { buttonName } from '../core/ui/names';
 import { usePage } from '../core/ui/page';
@@ -15,8 +16,10 @@ import { openArtisan, openArtisanEditor } from './openers';
 import './crafts.css';
 
 interface ListState {
-  /** The latest fetch's artisans; none while it runs, empty after a failure. */
+  /** The latest fetch's artisans; none while it runs and after a failure. */
   rows: Artisan[] | null;
+  /** The latest fetch failed: the list says so, never "No artisans yet". */
+  failed: boolean;
 }
 
 export interface ArtisansDeps {
@@ -37,21 +40,21 @@ export class ArtisansModel extends ScreenModel<ListState> {
   /** The search text as typed. */
   query = '';
   constructor(private readonly d: ArtisansDeps) {
-    super({ rows: null });
+    super({ rows: null, failed: false });
   }
   protected override onOpen(): void {
     void this._run();
   }
   /** A new fetch with the search text, trimmed; the list shows the newest one. */
   _run(): Promise<void> {
-    this.set({ rows: null });
+    this.set({ rows: null, failed: false });
     const q = this.query.trim();
     return this.load(
       'rows',
       () => this.d.list(q),
       (rows) => ({ rows }),
-      // A failed fetch reads as an empty list; searching again retries.
-      () => ({ rows: [] }),
+      // The retry, or searching again, fetches anew.
+      () => ({ failed: true }),
     );
   }
   async _add(): Promise<void> {
@@ -80,7 +83,7 @@ export default function ArtisansPage({ deps }: { deps?: Partial<ArtisansDeps> })
   const model = useScreenModel(() => new ArtisansModel({ ...realArtisansDeps(), ...deps }));
   useSubscription(Auth.subscribe, () => Auth.version);
   const [q, setQ] = useState('');
-  const { rows } = model.state;
+  const { rows, failed } = model.state;
   return (
     <div className="tv-crafts-page" data-key="artisans-page">
       <div className="tv-page-header tv-artisans-bar">
@@ -117,7 +120,9 @@ export default function ArtisansPage({ deps }: { deps?: Partial<ArtisansDeps> })
         </form>
       </div>
       <div className="tv-crafts-body">
-        {rows == null ? (
+        {failed ? (
+          <LoadFailed name="artisans" line="Could not load the artisans" onRetry={() => void model._run()} />
+        ) : rows == null ? (
           <div className="tv-crafts-spinner" />
         ) : rows.length === 0 ? (
           <div className="tv-artisans-empty" data-key="artisans-empty">

@@ -1,6 +1,7 @@
 import { Icon } from '../core/design';
 import { fmtBytes, roleLabel, UploadState, type UploadJob } from './upload_job';
-import type { UploadQueue } from './UploadQueue';
+import { SnackBar } from '../core/ui/snack';
+import { removeUndoMs, type UploadQueue } from './UploadQueue';
 import './crafts.css';
 
 const kindIcon = (kind: string) => (kind === 'video' ? 'videocam' : kind === 'audio' ? 'graphic_eq' : kind === 'document' ? 'description' : 'photo');
@@ -19,6 +20,12 @@ export function jobStateLine(job: UploadJob): { text: string; color: string } {
     default:
       return { text: 'Uploaded', color: '#0A8C8C' };
   }
+}
+
+/** One tap removes a waiting upload; the snack bar's Undo puts it back while its copy is still kept. */
+async function removeWithUndo(queue: UploadQueue, job: UploadJob): Promise<void> {
+  const undo = await queue.remove(job.id);
+  if (undo) SnackBar.show(`${roleLabel(job.role)} removed from the uploads`, { ms: removeUndoMs, action: { label: 'Undo', run: () => void undo() } });
 }
 
 /** One queued upload; the screen that shows it redraws it on every change of the queue. */
@@ -45,7 +52,7 @@ export function UploadJobTile({ job, queue }: { job: UploadJob; queue: UploadQue
         </button>
       )}
       {job.state !== UploadState.uploading && job.state !== UploadState.done && (
-        <button type="button" className="tv-icon-btn" title="Remove" aria-label="Remove" data-key={`remove-${job.id}`} onClick={() => void queue.remove(job.id)}>
+        <button type="button" className="tv-icon-btn" title="Remove" aria-label="Remove" data-key={`remove-${job.id}`} onClick={() => void removeWithUndo(queue, job)}>
           <Icon name="close" size={22} />
         </button>
       )}

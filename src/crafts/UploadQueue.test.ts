@@ -5,7 +5,7 @@ import { MemoryFiles } from '../platform/files';
 import { NetworkFailure } from '../platform/http';
 import { AppException } from '../core/errors';
 import { UploadSignedOut, type MediaUploader } from './media_uploader';
-import { _short, backoffFor, queueKey, UploadQueue, type QueueStore } from './UploadQueue';
+import { _short, backoffFor, queueKey, removeUndoMs, UploadQueue, type QueueStore } from './UploadQueue';
 import { fmtBytes, kindForPath, UploadJob, UploadState, UploadTooLarge, uploadSizeProblem } from './upload_job';
 
 /** An uploader scripted per call: each upload answers the next entry (an answer or a failure). */
@@ -375,19 +375,43 @@ describe('restart and sign-in', () => {
 });
 
 describe('removing', () => {
-  it('drops a job unless it uploads, and deletes only its kept copy', async () => {
+  it('drops a job unless it uploads, and deletes only its kept copy once the undo has passed', async () => {
     const q = makeQueue();
     up.answers = [() => new Promise(() => undefined)];
     const busy = await q.add({ path: 'temporary/picked/a.jpg', kind: 'photo', role: 'portrait', target: 'artisan:5' });
     const idle = await q.add({ path: 'temporary/picked/b.mp4', kind: 'video', role: 'b_roll', target: 'draft:z' });
     await settle();
-    await q.remove(busy.id);
-    await q.remove(idle.id);
+    expect(await q.remove(busy.id)).toBeNull();
+    const undo = await q.remove(idle.id);
+    expect(q.jobs).toEqual([busy]);
+    expect(await fs.exists(idle.path)).toBe(true);
+    await clock.advance(removeUndoMs);
+    await settle();
+    await undo!();
     expect(q.jobs).toEqual([busy]);
     expect(await fs.exists(idle.path)).toBe(false);
     expect(await fs.exists('temporary/picked/b.mp4')).toBe(true);
     expect(stored().map((j) => j.id)).toEqual([busy.id]);
     expect(q.forTarget('artisan:5')).toEqual([busy]);
+  });
+
+  it('puts a removed job back where it stood, stored and with its copy, when undone in time', async () => {
+    const q = makeQueue();
+    up.answers = [() => new Promise(() => undefined)];
+    const first = await q.add({ path: 'temporary/picked/a.jpg', kind: 'photo', role: 'portrait', target: 'artisan:5' });
+    const second = await q.add({ path: 'temporary/picked/b.mp4', kind: 'video', role: 'b_roll', target: 'artisan:5' });
+    const third = await q.add({ path: 'temporary/picked/a.jpg', kind: 'photo', role: 'work', target: 'artisan:5' });
+    expect(second.path.startsWith('documents/upload_queue/')).toBe(true);
+    await settle();
+    const undo = await q.remove(second.id);
+    expect(stored().map((j) => j.id)).toEqual([first.id, third.id]);
+    await clock.advance(removeUndoMs - 1);
+    await undo!();
+    expect(q.jobs.map((j) => j.id)).toEqual([first.id, second.id, third.id]);
+    expect(stored().map((j) => j.id)).toEqual([first.id, second.id, third.id]);
+    await clock.advance(removeUndoMs);
+    await settle();
+    expect(await fs.exists(second.path)).toBe(true);
   });
 });
 

@@ -79,6 +79,9 @@ export function _short(e: unknown): string {
 
 const isKept = (path: string) => path.startsWith(uploadFolder + '/');
 
+/** How long a removed job can be put back before its kept copy is deleted. */
+export const removeUndoMs = 6000;
+
 export class UploadQueue {
   static readonly slot = slot(() => new UploadQueue(realUploadQueueDeps()));
   static get instance(): UploadQueue {
@@ -310,12 +313,34 @@ export class UploadQueue {
     await this.pump();
   }
 
-  async remove(id: string): Promise<void> {
-    const gone = this.jobs.filter((j) => j.id === id && j.state !== UploadState.uploading);
-    for (const j of gone) this.jobs.splice(this.jobs.indexOf(j), 1);
+  /**
+   * Takes a job out, unless it is uploading. Its kept copy stays for
+   * `removeUndoMs`, so the answered undo can put the job back where it stood
+   * (the user's capture is theirs); after that the copy goes, or at the next
+   * start's sweep when the app closed first. Answers null when nothing went.
+   */
+  async remove(id: string): Promise<(() => Promise<void>) | null> {
+    const gone = this.jobs.filter((j) => j.id === id && j.state !== UploadState.uploading).map((job) => ({ job, at: this.jobs.indexOf(job) }));
+    for (const { job } of gone) this.jobs.splice(this.jobs.indexOf(job), 1);
+    if (gone.length === 0) return null;
     await this._save();
     this._changed();
-    for (const j of gone) await this._dropCopy(j);
+    let settled = false;
+    const timer = this.d.clock.setTimeout(() => {
+      settled = true;
+      void (async () => {
+        for (const { job } of gone) await this._dropCopy(job);
+      })();
+    }, removeUndoMs);
+    return async () => {
+      if (settled) return;
+      settled = true;
+      this.d.clock.clearTimeout(timer);
+      for (const { job, at } of gone) this.jobs.splice(Math.min(at, this.jobs.length), 0, job);
+      await this._save();
+      this._changed();
+      void this.pump();
+    };
   }
 
   forTarget(target: string): UploadJob[] {

@@ -294,3 +294,66 @@ describe('the screen’s texts', () => {
     expect(navigationAddresses({ lat: 79, lng: 26.5 }).intent).toBe('google.navigation:q=79.0,26.5');
   });
 });
+
+describe('the starting view', () => {
+  type Call = ['fit', number] | ['move', number, number, number | undefined];
+  function camera() {
+    const calls: Call[] = [];
+    return {
+      calls,
+      move: (lat: number, lon: number, zoom?: number) => void calls.push(['move', lat, lon, zoom]),
+      fit: (points: readonly (readonly [number, number])[]) => void calls.push(['fit', points.length]),
+    };
+  }
+  const fix = (lat: number, lon: number) => ({ lat, lon, accuracy: 5, altitude: null, speed: 0, heading: null, timestamp: h.clock.now() });
+
+  it('is taken once, when the first answer comes in after the map is shown, and fits every rider and the destination', async () => {
+    answers = [convoy({ destination: { name: 'Jodhpur', lat: 26.2389, lng: 73.0243 } })];
+    const m = new ConvoyScreenModel(deps());
+    const cam = camera();
+    m.useCamera(cam);
+    expect(cam.calls).toEqual([]);
+    m.open();
+    await h.clock.advance(0);
+    expect(cam.calls).toEqual([['fit', 4]]);
+    await poster.onFix(fix(26.95, 75.8));
+    await h.clock.advance(15_000);
+    expect(cam.calls).toEqual([['fit', 4]]);
+    m.close();
+  });
+
+  it('waits for something to show: an empty answer takes nothing, the first own position then centres on it', async () => {
+    answers = [emptyConvoy];
+    const m = new ConvoyScreenModel(deps());
+    const cam = camera();
+    m.useCamera(cam);
+    m.open();
+    await h.clock.advance(5_000);
+    expect(cam.calls).toEqual([]);
+    await poster.onFix(fix(26.95, 75.8));
+    expect(cam.calls).toEqual([['move', 26.95, 75.8, 10]]);
+    await poster.onFix(fix(27.0, 75.9));
+    expect(cam.calls).toHaveLength(1);
+    m.close();
+  });
+
+  it('is never taken once the rider moved the map, and is taken on showing a map that opens after the answer', async () => {
+    answers = [convoy()];
+    const moved = new ConvoyScreenModel(deps());
+    const cam = camera();
+    moved.useCamera(cam);
+    moved.userMovedMap();
+    moved.open();
+    await h.clock.advance(10_000);
+    expect(cam.calls).toEqual([]);
+    moved.close();
+
+    const late = new ConvoyScreenModel(deps());
+    late.open();
+    await h.clock.advance(0);
+    const shown = camera();
+    late.useCamera(shown);
+    expect(shown.calls).toEqual([['fit', 3]]);
+    late.close();
+  });
+});

@@ -6,12 +6,12 @@ import { useEffect, useRef, useState } from 'react';
 import { MapContainer, Polyline, useMapEvents } from 'react-leaflet';
 import { Icon } from '../core/design';
 import { distanceMeters } from '../core/location/distance';
-import type { Halt, LatLon } from '../core/models/route';
+import type { Halt } from '../core/models/route';
 import { showDialog, showSheet } from '../core/ui/overlays';
 import { usePage } from '../core/ui/page';
 import { useScreenModel } from '../core/ui/model';
 import { geolocation } from '../platform/geolocation';
-import { freshestBikePos, mText, type ConvoyData, type ConvoyDestination } from './convoy_data';
+import { freshestBikePos, mText, type ConvoyDestination } from './convoy_data';
 import {
   bannerMessage,
   convoyColors,
@@ -24,9 +24,10 @@ import {
   staleBanners,
   startingView,
   updatedText,
+  viewPoints,
 } from './convoy_logic';
 import { ConvoyDiagStrip } from './ConvoyDiagStrip';
-import { ConvoyScreenModel, realConvoyScreenDeps, type ConvoyScreenDeps } from './ConvoyScreenModel';
+import { ConvoyScreenModel, realConvoyScreenDeps, startMargins, startMaxZoom, type ConvoyScreenDeps } from './ConvoyScreenModel';
 import { ConvoySettingsSheet } from './ConvoySettingsSheet';
 import { mapKit } from './map_kit';
 import './Convoy.css';
@@ -191,6 +192,32 @@ function LongPress({ onLongPress }: { onLongPress(lat: number, lon: number): voi
   return null;
 }
 
+/** Tells when the rider pans or zooms the map themselves (a drag, the wheel, two fingers, a double tap, the keys). */
+function UserMoves({ onMoved }: { onMoved: () => void }) {
+  const told = useRef(onMoved);
+  told.current = onMoved;
+  const map = useMapEvents({ dragstart: () => told.current(), dblclick: () => told.current() });
+  useEffect(() => {
+    const el = map.getContainer();
+    const tell = () => told.current();
+    const touch = (e: TouchEvent) => {
+      if (e.touches.length > 1) tell();
+    };
+    const key = (e: KeyboardEvent) => {
+      if (/^(Arrow|\+|-|=|_)/.test(e.key)) tell();
+    };
+    el.addEventListener('wheel', tell, { passive: true });
+    el.addEventListener('touchstart', touch, { passive: true });
+    el.addEventListener('keydown', key);
+    return () => {
+      el.removeEventListener('wheel', tell);
+      el.removeEventListener('touchstart', touch);
+      el.removeEventListener('keydown', key);
+    };
+  }, [map]);
+  return null;
+}
+
 /** Binds the screen's camera to the map it stands in. */
 function CameraBinder({ model, controller }: { model: ConvoyScreenModel; controller: ReturnType<typeof newController> }) {
   useEffect(() => {
@@ -211,7 +238,8 @@ function ConvoyMap({ model, tilesDir, onLongPress }: { model: ConvoyScreenModel;
   const [controller] = useState(newController);
   const { data, myPos } = model.state;
   const now = model.now;
-  // Taken only when the map is first shown: in practice before the first reply, at the default view.
+  // The map opens at what is known when it is first shown; the model takes the
+  // starting view once the first answer or own position is in (CameraBinder).
   const [start] = useState(() => startingView(viewPoints(data, myPos ? [myPos.lat, myPos.lon] : null)));
   const onBikes = new Set(data.bikes.flatMap((b) => b.members.map((m) => m.id)));
   const pair = firstPair(data);
@@ -223,12 +251,13 @@ function ConvoyMap({ model, tilesDir, onLongPress }: { model: ConvoyScreenModel;
       center={start.center as [number, number]}
       zoom={start.zoom}
       bounds={start.fit ? (start.fit as [number, number][]) : undefined}
-      boundsOptions={{ padding: [64, 64], maxZoom: 14 }}
+      boundsOptions={{ padding: [startMargins.left, startMargins.top], maxZoom: startMaxZoom }}
       attributionControl={!!tilesDir}
       zoomControl={false}
     >
       <kit.ControllerBinder controller={controller} />
       <CameraBinder model={model} controller={controller} />
+      <UserMoves onMoved={() => model.userMovedMap()} />
       <kit.SizeWatcher />
       <LongPress onLongPress={onLongPress} />
       {tilesDir && kit.osmTileLayer(tilesDir)}
@@ -310,11 +339,3 @@ function DestPin({ dest, myPos }: { dest: ConvoyDestination; myPos: { lat: numbe
   );
 }
 
-/** The points the starting view would show: the own position, every rider, the destination. */
-function viewPoints(data: ConvoyData, own: LatLon | null): LatLon[] {
-  const pts: LatLon[] = [];
-  if (own) pts.push(own);
-  for (const p of data.positions) pts.push([p.lat, p.lng]);
-  if (data.destination) pts.push([data.destination.lat, data.destination.lng]);
-  return pts;
-}

@@ -4,7 +4,7 @@
 import { Config } from '../core/config';
 import { errorText } from '../core/errors';
 import type { JsonObject } from '../core/json';
-import type { Halt } from '../core/models/route';
+import type { Halt, LatLon } from '../core/models/route';
 import { coreClock } from '../core/time';
 import { ScreenModel } from '../core/ui/model';
 import { SnackBar } from '../core/ui/snack';
@@ -16,7 +16,7 @@ import { haptics } from '../platform/haptics';
 import { launcher, type Launcher } from '../platform/launcher';
 import { ConvoyApi } from './convoy_api';
 import { emptyConvoy, type ConvoyData, type ConvoyDestination } from './convoy_data';
-import { navigationAddresses, nearestHalt } from './convoy_logic';
+import { navigationAddresses, nearestHalt, startingView, viewPoints } from './convoy_logic';
 import { applyAlerts, ConvoyMode, failuresBeforeSlow, pollMs, slowPollMs, type AlertOutputs } from './ConvoyMode';
 import { ConvoyMonitor } from './ConvoyMonitor';
 import { ConvoyPoster } from './ConvoyPoster';
@@ -34,7 +34,13 @@ export interface ConvoyState {
 /** The camera of the screen's map, as the model moves it. */
 export interface MapCamera {
   move(lat: number, lon: number, zoom?: number): void;
+  /** Shows every point with margins in px, zooming in no further than maxZoom. */
+  fit(points: readonly LatLon[], margins: { top: number; right: number; bottom: number; left: number }, maxZoom: number): void;
 }
+
+/** The starting view's margins around the points, and how far in it may zoom. */
+export const startMargins = { top: 64, right: 64, bottom: 64, left: 64 };
+export const startMaxZoom = 14;
 
 export interface ConvoyScreenDeps extends AlertOutputs {
   get(tripId: number): Promise<ConvoyData>;
@@ -70,6 +76,8 @@ export class ConvoyScreenModel extends ScreenModel<ConvoyState> {
   private _acquired = false;
   private _offPoster: (() => void) | null = null;
   private _camera: MapCamera | null = null;
+  /** The starting view was taken, or the rider moved the map first: it is never taken again. */
+  private _viewTaken = false;
 
   constructor(
     private readonly d: ConvoyScreenDeps,
@@ -89,6 +97,30 @@ export class ConvoyScreenModel extends ScreenModel<ConvoyState> {
   /** The map's camera, once the map is shown. */
   useCamera(camera: MapCamera | null): void {
     this._camera = camera;
+    this._takeStartingView();
+  }
+
+  /**
+   * The starting view (the own position, every rider and the destination),
+   * taken once: as soon as the map is shown and there is something to show,
+   * which is in practice the first answer or the first own position. The map
+   * opens before either, at its default view.
+   */
+  private _takeStartingView(): void {
+    const camera = this._camera;
+    if (this._viewTaken || !camera) return;
+    const { data, myPos } = this.state;
+    const points = viewPoints(data, myPos ? [myPos.lat, myPos.lon] : null);
+    if (points.length === 0) return;
+    this._viewTaken = true;
+    const view = startingView(points);
+    if (view.fit) camera.fit(view.fit, startMargins, startMaxZoom);
+    else camera.move(view.center[0], view.center[1], view.zoom);
+  }
+
+  /** The rider panned or zoomed the map: from now on the map stays where they put it. */
+  userMovedMap(): void {
+    this._viewTaken = true;
   }
 
   protected override onOpen(): void {
@@ -122,6 +154,7 @@ export class ConvoyScreenModel extends ScreenModel<ConvoyState> {
     if (this.closed) return;
     if (data) {
       this.set({ data, failures: 0, error: null });
+      this._takeStartingView();
       applyAlerts(this.monitor.update(data), this.d.alertOptions(), this.d);
     } else {
       // The last good convoy stays on the map.
@@ -139,10 +172,12 @@ export class ConvoyScreenModel extends ScreenModel<ConvoyState> {
     const p = this.d.poster.lastPosition;
     if (p && p !== this.state.myPos && this.state.follow) this._camera?.move(p.lat, p.lon);
     this.set({ myPos: p, posterVersion: this.d.poster.version });
+    this._takeStartingView();
   }
 
   /** Flips following; the map goes to the own position at zoom 13 either way, when there is one. */
   toggleFollow(): void {
+    this._viewTaken = true;
     this.set({ follow: !this.state.follow });
     const p = this.state.myPos;
     if (p) this._camera?.move(p.lat, p.lon, 13);

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { Icon } from '../core/design';
 import { Lang } from '../core/i18n';
 import { showDialog, showSheet } from '../core/ui/overlays';
+import { SnackBar } from '../core/ui/snack';
 import { BtnKind, PrimaryButton, Toast, ToastKind } from '../core/ui_kit';
 import { launcher } from '../platform/launcher';
 import { dial, findSosFix, maxContacts, realSosDeps, recipients, smsAddress, sosMessage, SosContacts, type SosContact } from './sos';
@@ -175,6 +176,12 @@ export function ContactsSheet({ onDone }: { onDone(): void }) {
     setContacts(next);
     void SosContacts.save(next).catch(() => Toast.show(Lang.t('errServer'), ToastKind.error));
   };
+  // One tap removes a contact; the snack bar's Undo puts the list back as it was.
+  const remove = (i: number) => {
+    const before = contacts;
+    store(contacts.filter((_, j) => j !== i));
+    SnackBar.show(sosText('sosDeleted', { name: before[i].name }), { action: { label: sosText('sosUndo'), run: () => store(before) } });
+  };
   const add = () => {
     const n = name.trim();
     const p = phone.trim();
@@ -201,7 +208,7 @@ export function ContactsSheet({ onDone }: { onDone(): void }) {
               className="tv-sos-contacts__delete"
               aria-label={sosText('sosDelete', { name: c.name })}
               data-key={`sos-contact-delete-${i}`}
-              onClick={() => store(contacts.filter((_, j) => j !== i))}
+              onClick={() => remove(i)}
             >
               <Icon name="delete" size={22} />
             </button>

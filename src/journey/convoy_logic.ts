@@ -107,6 +107,15 @@ export function navigationAddresses(dest: Pick<ConvoyDestination, 'lat' | 'lng'>
   return { intent: `google.navigation:q=${at}`, web: `${mapWeb}/maps/dir/?api=1&destination=${at}` };
 }
 
+/** The points the starting view shows: the own position, every rider, the destination. */
+export function viewPoints(data: ConvoyData, own: LatLon | null): LatLon[] {
+  const pts: LatLon[] = [];
+  if (own) pts.push(own);
+  for (const p of data.positions) pts.push([p.lat, p.lng]);
+  if (data.destination) pts.push([data.destination.lat, data.destination.lng]);
+  return pts;
+}
+
 /** Where the map opens: a default centre at zoom 10, or every point fitted when there are two or more. */
 export function startingView(points: readonly LatLon[]): { center: LatLon; zoom: number; fit: LatLon[] | null } {
   const center = points[0] ?? ([22.5, 79.0] as LatLon);

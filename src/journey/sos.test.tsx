@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Lang } from '../core/i18n';
 import { OverlayHost } from '../core/ui/overlays';
+import { SnackBar, SnackCenter } from '../core/ui/snack';
 import { Toast, ToastCenter } from '../core/ui_kit';
 import type { GeoPosition } from '../platform/geolocation';
 import { Preferences } from '../platform/preferences';
@@ -25,6 +26,7 @@ const pos = (lat: number, lon: number, ageMs: number): GeoPosition => ({ lat, lo
 beforeEach(() => {
   h = setUp();
   Toast.useCenter(new ToastCenter(h.clock));
+  SnackBar.useCenter(new SnackCenter(h.clock));
 });
 afterEach(async () => {
   cleanup();
@@ -187,6 +189,11 @@ describe('the contacts sheet', () => {
     await tap('sos-contact-delete-1');
     expect((await SosContacts.load()).map((c) => c.name)).toEqual(['Friend 1', 'Friend 3', 'Friend 4', 'Friend 5']);
     expect(q('sos-contact-name')).not.toBeNull();
+    expect(SnackBar.center.entry?.message).toBe('Friend 2 removed from your contacts');
+    act(() => SnackBar.center.act(SnackBar.center.entry!.id));
+    await act(async () => void (await h.clock.advance(0)));
+    expect((await SosContacts.load()).map((c) => c.name)).toEqual(['Friend 1', 'Friend 2', 'Friend 3', 'Friend 4', 'Friend 5']);
+    await tap('sos-contact-delete-1');
     await tap('sos-contacts-save');
     expect(open('sos-contacts')).toBe(false);
   });

@@ -10,6 +10,8 @@ const en = {
   sosCopy: 'Copy',
   sosCopied: 'Copied',
   sosDelete: 'Delete {name}',
+  sosDeleted: '{name} removed from your contacts',
+  sosUndo: 'Undo',
 } as const;
 
 const hi: Record<keyof typeof en, string> = {
@@ -20,6 +22,8 @@ const hi: Record<keyof typeof en, string> = {
   sosCopy: 'कॉपी करें',
   sosCopied: 'कॉपी हो गया',
   sosDelete: '{name} हटाएँ',
+  sosDeleted: '{name} आपके संपर्कों से हटाया गया',
+  sosUndo: 'वापस लाएँ',
 };
 
 export type SosTextKey = keyof typeof en;

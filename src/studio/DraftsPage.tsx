@@ -1,9 +1,10 @@
 // The drafts of the reel studio, newest first; a tap reopens one, the bin
-// deletes it at once.
+// deletes it at once, and the snack bar's Undo puts it back.
 import { Icon } from '../core/design';
 import type { JsonObject } from '../core/json';
 import { LocalStore } from '../core/store';
 import { ScreenModel, useScreenModel } from '../core/ui/model';
+import { SnackBar, type SnackAction } from '../core/ui/snack';
 import { PageHeader, usePage } from '../core/ui/page';
 import { realClock, type Clock } from '../platform/clock';
 import { _ago, _d, shownName } from './studio_logic';
@@ -15,8 +16,14 @@ interface DraftsState {
 }
 
 export interface DraftsDeps {
-  store: Pick<typeof LocalStore, 'drafts' | 'deleteDraft'>;
+  store: Pick<typeof LocalStore, 'drafts' | 'deleteDraft' | 'saveDraft'>;
   clock: Clock;
+  /** Tells the deletion, with the action that undoes it. */
+  snack(text: string, action: SnackAction): void;
+}
+
+export function realDraftsDeps(): DraftsDeps {
+  return { store: LocalStore, clock: realClock, snack: (text, action) => SnackBar.show(text, { action }) };
 }
 
 export class DraftsModel extends ScreenModel<DraftsState> {
@@ -29,9 +36,14 @@ export class DraftsModel extends ScreenModel<DraftsState> {
   reload(): Promise<void> {
     return this.load('drafts', () => this.d.store.drafts(), (drafts) => ({ drafts, loading: false }), () => ({ loading: false }));
   }
+  /** One tap deletes; Undo saves the very draft again (its time keeps its place in the list), also after the page closed. */
   async remove(draft: JsonObject): Promise<void> {
     await this.d.store.deleteDraft(draft.id ?? null);
     await this.reload();
+    this.d.snack('Draft deleted', {
+      label: 'Undo',
+      run: () => void this.d.store.saveDraft(draft).then(() => (this.closed ? undefined : this.reload())),
+    });
   }
 }
 
@@ -44,7 +56,7 @@ export function draftMeta(draft: JsonObject, now: number): string {
 
 export default function DraftsPage({ deps }: { deps?: DraftsDeps }) {
   const page = usePage<JsonObject>();
-  const model = useScreenModel(() => new DraftsModel(deps ?? { store: LocalStore, clock: realClock }));
+  const model = useScreenModel(() => new DraftsModel(deps ?? realDraftsDeps()));
   const { loading, drafts } = model.state;
   const now = model.d.clock.now();
   return (

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../core/json';
 import { LocalStore } from '../core/store';
+import type { SnackAction } from '../core/ui/snack';
 import { setUp, type Harness } from '../test/harness';
 import { FakeGallery } from '../platform/gallery';
 import { FakeMediaPicker } from '../platform/media_picker';
@@ -22,6 +23,8 @@ interface Rig {
   recorder: FakeVoiceRecorder;
   gallery: FakeGallery;
   snacks: string[];
+  /** The action the last snack offered. */
+  snackAction: SnackAction | undefined;
   answers: { compress: number | undefined; caption: string | undefined; template: string | undefined; draft: JsonObject | undefined };
   builds: BuildRequest[];
   build: (r: BuildRequest) => Promise<ReelResult | null>;
@@ -79,7 +82,10 @@ function rig(): Rig {
     tripId: () => 3,
     afterFrame: (run) => void h.clock.setTimeout(run, 16),
     ui: {
-      snack: (t) => r.snacks.push(t),
+      snack: (t, action) => {
+        r.snacks.push(t);
+        r.snackAction = action;
+      },
       askCompress: async () => r.answers.compress,
       askCaption: async () => r.answers.caption,
       askTemplateName: async () => r.answers.template,
@@ -388,6 +394,11 @@ describe('templates', () => {
     expect((await LocalStore.templates()).map((t) => t.name)).toEqual(['a', 'b', 'c']);
     await r.m.deleteTemplate(1);
     expect(r.m.state.templates.map((t) => t.name)).toEqual(['a', 'c']);
+    expect([r.snacks.at(-1), r.snackAction?.label]).toEqual(['Template "b" deleted', 'Undo']);
+    r.snackAction!.run();
+    await r.h.clock.advance(0);
+    expect(r.m.state.templates.map((t) => t.name)).toEqual(['a', 'b', 'c']);
+    expect((await LocalStore.templates()).map((t) => t.name)).toEqual(['a', 'b', 'c']);
   });
 });
 

@@ -10,6 +10,7 @@ import { errorText } from '../core/errors';
 import type { JsonObject } from '../core/json';
 import { LocalStore } from '../core/store';
 import { ScreenModel } from '../core/ui/model';
+import type { SnackAction } from '../core/ui/snack';
 import { realClock, type Clock } from '../platform/clock';
 import { mediaPicker, type CameraOrGallery, type MediaPicker, type PickedFile, type PickRequest } from '../platform/media_picker';
 import { files as appFiles, type Files } from '../platform/files';
@@ -91,7 +92,8 @@ export const initialEditorState: EditorState = {
 
 /** What the studio asks of the screen: its messages and its sheets and dialogs. */
 export interface EditorUi {
-  snack(text: string): void;
+  /** A message, with an action of its own where one undoes what was just done. */
+  snack(text: string, action?: SnackAction): void;
   /** The compress sheet: 0 … 3, or nothing when dismissed. */
   askCompress(): Promise<number | undefined>;
   /** The caption, trimmed, or nothing when cancelled. */
@@ -286,9 +288,16 @@ export class EditorModel extends ScreenModel<EditorState> {
     this.d.ui.snack(`Template "${shownName(t.name, 'Template')}" applied ✓ — pick a clip, it's ready`);
   }
 
+  /** One tap deletes; Undo puts the template back where it stood. */
   async deleteTemplate(index: number): Promise<void> {
+    const template = (await this.d.store.templates())[index];
     await this.d.store.deleteTemplate(index);
     await this.loadTemplates();
+    if (!template) return;
+    this.d.ui.snack(`Template "${shownName(template.name, 'Template')}" deleted`, {
+      label: 'Undo',
+      run: () => void this.d.store.saveTemplate(template, index).then(() => (this.closed ? undefined : this.loadTemplates())),
+    });
   }
 
   // --- the preview ---------------------------------------------------------

@@ -39,7 +39,7 @@ const railEntries: Record<Tool, [string, string]> = {
 };
 
 const studioUi: EditorUi = {
-  snack: (text) => SnackBar.show(text),
+  snack: (text, action) => SnackBar.show(text, action ? { action } : {}),
   askCompress,
   askCaption,
   askTemplateName,
@@ -281,7 +281,7 @@ function TopIcon({ icon, label, enabled, onTap, dataKey }: { icon: string; label
 
 export default function EditorPage() {
   const alive = useAlive();
-  const model = useScreenModel(() => new EditorModel(realEditorDeps({ ...studioUi, snack: (t) => alive() && studioUi.snack(t) })));
+  const model = useScreenModel(() => new EditorModel(realEditorDeps({ ...studioUi, snack: (t, action) => alive() && studioUi.snack(t, action) })));
   // A black screen: light icons.
   useStatusBar('light');
   const s = model.state;

@@ -4,15 +4,17 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Auth } from '../core/auth';
 import { Icon, NetPhoto } from '../core/design';
+import { Lang } from '../core/i18n';
 import type { Expense, ExpenseSummary, Transfer } from '../core/models/team';
 import type { TeamMember } from '../core/models/trips';
 import { argbToCss, navy } from '../core/theme';
+import { LoadFailed } from '../core/ui/load_failed';
 import { useScreenModel } from '../core/ui/model';
 import { showDialog } from '../core/ui/overlays';
 import { PageHeader } from '../core/ui/page';
 import { SnackBar } from '../core/ui/snack';
 import { useSubscription } from '../core/ui/useSubscription';
-import { balanceCell, expenseCat, expenseCount, expensesByDay, heroStatus, memberOf, nameOf, sortedBalances, splitChip } from './kharcha';
+import { balanceCell, expenseCat, expenseCount, expensesByDay, heroStatus, memberOf, nameOf, payableTransfers, sortedBalances, splitChip } from './kharcha';
 import { ExpensesModel, realKharchaOps, type KharchaOps } from './kharcha_model';
 import { openAddExpense, openSettle } from './kharcha_sheets';
 import { RefreshScroll } from './RefreshScroll';
@@ -356,19 +358,25 @@ export default function ExpensesPage({ tripId, ops }: ExpensesPageProps) {
     );
   } else {
     const failedEmpty = s.error != null && s.summary.items.length === 0 && s.summary.balances.length === 0;
+    const transfers = payableTransfers(s.summary);
     body = (
       <RefreshScroll dataKey="kharcha-list" onRefresh={() => model.reload()}>
         <div className="kh-list">
           {failedEmpty ? (
-            <EmptyNote dataKey="kharcha-error" icon="cloud_off" title="Could not load the kitty" subtitle="Pull down to try again." />
+            <EmptyNote dataKey="kharcha-error" icon="cloud_off" title="Could not load the kitty" subtitle="Pull down to try again.">
+              <button type="button" className="tk-text-btn" data-key="kharcha-retry" onClick={() => void model.reload()}>
+                {Lang.t('retry')}
+              </button>
+            </EmptyNote>
           ) : (
             <>
+              {s.error != null && <LoadFailed name="kharcha" line="Could not load the kitty" kept onRetry={() => void model.reload()} />}
               <Hero summary={s.summary} count={items.length} />
-              {s.summary.suggested.length > 0 && (
+              {transfers.length > 0 && (
                 <section className="kh-section" data-key="kharcha-settle">
                   <SectionHead title="Settle up" />
                   <p className="kh-section__line">Fewest payments to square everyone.</p>
-                  {s.summary.suggested.map((t, i) => (
+                  {transfers.map((t, i) => (
                     <Suggestion key={`suggest-${t.fromId}-${t.toId}-${i}`} t={t} crew={s.crew} onSettle={editor ? () => void settle(t) : undefined} />
                   ))}
                 </section>

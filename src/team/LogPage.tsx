@@ -2,6 +2,7 @@
 // page, with a filter by type.
 import { Auth } from '../core/auth';
 import { Icon } from '../core/design';
+import { Lang } from '../core/i18n';
 import { useScreenModel } from '../core/ui/model';
 import { PageHeader } from '../core/ui/page';
 import { useSubscription } from '../core/ui/useSubscription';
@@ -26,7 +27,13 @@ export default function LogPage({ ops }: { ops?: Partial<LogOps> }) {
       </div>
     );
   } else if (s.lastError != null && s.entries.length === 0) {
-    last = <EmptyNote dataKey="log-error" icon="cloud_off" title="Could not load the log" subtitle="Pull down to retry." />;
+    last = (
+      <EmptyNote dataKey="log-error" icon="cloud_off" title="Could not load the log" subtitle="Pull down to retry.">
+        <button type="button" className="tk-text-btn" data-key="log-retry" onClick={() => void model.refresh()}>
+          {Lang.t('retry')}
+        </button>
+      </EmptyNote>
+    );
   } else if (s.entries.length === 0) {
     last = <EmptyNote dataKey="log-empty" icon="auto_stories" title="Nothing here yet" />;
   }

@@ -2,8 +2,10 @@
 import { useRef } from 'react';
 import { Auth } from '../core/auth';
 import { CircleBtn, Icon } from '../core/design';
+import { Lang } from '../core/i18n';
 import type { PackContainer, PackItem } from '../core/models/team';
 import { amber, argbToCss, teal } from '../core/theme';
+import { LoadFailed } from '../core/ui/load_failed';
 import { useScreenModel } from '../core/ui/model';
 import { PageHeader } from '../core/ui/page';
 import { SnackBar } from '../core/ui/snack';
@@ -121,8 +123,14 @@ function Count({ items }: { items: readonly PackItem[] }) {
   return <span className="bag-group__count">{`${packedCount(items)}/${items.length}`}</span>;
 }
 
-function LoadError() {
-  return <EmptyNote dataKey="bag-error" icon="cloud_off" title="Could not load the bag" subtitle="Pull down to try again." />;
+function LoadError({ onRetry }: { onRetry: () => void }) {
+  return (
+    <EmptyNote dataKey="bag-error" icon="cloud_off" title="Could not load the bag" subtitle="Pull down to try again.">
+      <button type="button" className="tk-text-btn" data-key="bag-retry" onClick={onRetry}>
+        {Lang.t('retry')}
+      </button>
+    </EmptyNote>
+  );
 }
 
 function ByPerson({ model, shown }: { model: PackingModel; shown: readonly PackItem[] }) {
@@ -280,7 +288,14 @@ export default function PackingPage({ tripId, backend = defaultBagBackend, initi
         ) : (
           <RefreshScroll dataKey="bag-list" onRefresh={() => model.reload()}>
             <div className="bag-list">
-              {s.error != null && s.items.length === 0 ? <LoadError /> : s.showWhere ? <Where model={model} shown={shown} /> : <ByPerson model={model} shown={shown} />}
+              {s.error != null && s.items.length > 0 && <LoadFailed name="bag" line="Could not load the bag" kept onRetry={() => void model.reload()} />}
+              {s.error != null && s.items.length === 0 ? (
+                <LoadError onRetry={() => void model.reload()} />
+              ) : s.showWhere ? (
+                <Where model={model} shown={shown} />
+              ) : (
+                <ByPerson model={model} shown={shown} />
+              )}
               <div className="bag-list__tail" />
             </div>
           </RefreshScroll>

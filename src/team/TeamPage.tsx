@@ -5,6 +5,7 @@ import { Auth } from '../core/auth';
 import { Config } from '../core/config';
 import { CircleBtn, Icon } from '../core/design';
 import { amber, argbToCss, navy, teal, type Argb } from '../core/theme';
+import { LoadFailed } from '../core/ui/load_failed';
 import { useScreenModel } from '../core/ui/model';
 import { Navigator } from '../core/ui/navigator';
 import { PageHeader } from '../core/ui/page';
@@ -148,13 +149,8 @@ export default function TeamPage({ ops, pieces }: TeamPageProps = {}) {
       </div>
     );
   } else if (!data) {
-    entries = (
-      <EmptyNote dataKey="hub-error" icon="cloud_off" title="Could not load the road log" subtitle="Pull down to try again.">
-        <button type="button" className="tk-text-btn" data-key="hub-retry" onClick={() => model.reload()}>
-          Retry
-        </button>
-      </EmptyNote>
-    );
+    // The failure is told at the top of the tab, where it is seen.
+    entries = null;
   } else if (data.entries.length === 0) {
     entries = (
       <EmptyNote
@@ -183,6 +179,7 @@ export default function TeamPage({ ops, pieces }: TeamPageProps = {}) {
             </>
           )}
         </header>
+        {s.error != null && <LoadFailed name="hub" line="Could not load the road log" kept={data != null} onRetry={() => model.reload()} />}
         <CrewRow data={data} firstLoad={s.firstLoad} onMember={(id) => push(() => p.openProfile(id))} />
         <div className="hub-tiles">
           {editor ? (

@@ -1,7 +1,7 @@
 // The rules of the shared expenses: the categories, the people an expense,
 // balance or payment names, the texts of where someone stands, the days of
 // the expense list, and the reading of typed amounts.
-import type { Balance, Expense, ExpenseSummary } from '../core/models/team';
+import type { Balance, Expense, ExpenseSummary, Transfer } from '../core/models/team';
 import { TeamMember } from '../core/models/trips';
 import { amber, coral, memberColor, navy, teal, type Argb } from '../core/theme';
 import { blue, darkTeal, grey, inr } from './team_kit';
@@ -116,6 +116,12 @@ export function expensesByDay(items: readonly Expense[]): ExpenseDay[] {
     .sort(([a], [b]) => (a === null ? 1 : b === null ? -1 : b - a))
     .map(([key, group]) => ({ day: key === null ? null : new Date(key), items: group, total: group.reduce((n, e) => n + e.amount, 0) }));
 }
+
+/**
+ * The suggested payments the screen offers: none whose amount reads ₹0 in
+ * whole rupees (halves round up), which no one could settle.
+ */
+export const payableTransfers = (s: ExpenseSummary): Transfer[] => s.suggested.filter((t) => t.amount >= 0.5);
 
 /** Balances by net, highest first. */
 export const sortedBalances = (s: ExpenseSummary) => [...s.balances].sort((a, b) => b.net - a.net);

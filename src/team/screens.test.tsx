@@ -8,6 +8,9 @@ import { OverlayHost } from '../core/ui/overlays';
 import { defaultBagBackend, type BagBackend } from './bag';
 import ExpensesPage from './ExpensesPage';
 import PackingPage from './PackingPage';
+import TeamPage from './TeamPage';
+import { AppBus } from '../core/bus';
+import { TeamEntry } from '../core/models/team';
 import { avatarInitial, MemberAvatar, PrimaryButton } from './TeamKit';
 
 let h: Harness;
@@ -130,6 +133,22 @@ describe('the shared expenses screen', () => {
     expect(sent).toHaveLength(1);
   });
 
+  it('offers no payment that reads ₹0 after a settlement, and settled up in the hero agrees', async () => {
+    h.signIn({ id: 1, name: 'Aarav Sharma', role: 'team' });
+    await show(
+      ExpenseSummary.fromJson({
+        total: 1000,
+        balances: [
+          { user_id: 1, name: 'Aarav Sharma', net: -0.4 },
+          { user_id: 2, name: 'Meera Iyer', net: 0.4 },
+        ],
+        suggested: [{ from_id: 1, from: 'Aarav Sharma', to_id: 2, to: 'Meera Iyer', amount: 0.4 }],
+      }),
+    );
+    expect(q('kharcha-status')?.textContent).toContain('You are settled up');
+    expect([q('kharcha-settle'), q('suggest-1-2'), q('settle-1-2')]).toEqual([null, null, null]);
+  });
+
   it('says the kitty could not load only while it has nothing to show', async () => {
     h.signIn({ id: 1, name: 'Aarav Sharma', role: 'team' });
     render(<ExpensesPage tripId={1} ops={{ expenses: () => Promise.reject(new Error('offline')) }} />);
@@ -169,5 +188,38 @@ describe('the packing list', () => {
       await h.clock.advance(0);
     });
     expect(rows()).toEqual(['false', 'false', 'true']);
+  });
+});
+
+describe('the Team tab after a failed reload', () => {
+  const tile = () => null;
+  const pieces = { WalkieTile: tile, ConvoyTile: tile, SocialsTile: tile, Feed: tile };
+  const crew = [new TeamMember({ userId: 2, name: 'Meera Iyer', color: memberColor('Meera Iyer'), publicUrl: null, links: {} })];
+
+  it('keeps the crew and the tiles it had, and tells the failure first, above them, with a retry', async () => {
+    h.signIn({ id: 1, name: 'Aarav Sharma', role: 'team' });
+    let offline = false;
+    const entries = async () => {
+      if (offline) throw new Error('offline');
+      return { items: [TeamEntry.fromJson({ title: 'Blue pottery', type: 'craft' })], lastPage: 1, total: 1 };
+    };
+    const flush = () => act(async () => void (await h.clock.advance(0)));
+    render(<TeamPage pieces={pieces} ops={{ entries, expenses: async () => ExpenseSummary.fromJson({ total: 1200 }), packing: async () => [], teamMembers: async () => crew }} />);
+    await flush();
+    expect(q('load-failed-hub')).toBeNull();
+    offline = true;
+    act(() => AppBus.I.data());
+    await flush();
+    const line = q('load-failed-hub');
+    expect(line).not.toBeNull();
+    expect(q('member-Meera Iyer')).not.toBeNull();
+    expect(q('tile-log')?.querySelector('[data-part="value"]')?.textContent).toBe('1');
+    expect(q('tile-kharcha')?.querySelector('[data-part="value"]')?.textContent).toBe('₹1,200');
+    // Above the crew and the tiles, so it is on the first screen.
+    expect(line!.compareDocumentPosition(q('crew-row')!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    offline = false;
+    fireEvent.click(q('load-failed-hub-retry')!);
+    await flush();
+    expect(q('load-failed-hub')).toBeNull();
   });
 });

@@ -147,7 +147,7 @@ describe('the Team tab’s state', () => {
     expect(answers).toHaveLength(4);
   });
 
-  it('a failed load leaves no snapshot, and a screen it opened reloads it once closed', async () => {
+  it('a failed first load leaves no snapshot, a failed reload keeps the last one, and a screen it opened reloads it once closed', async () => {
     let fail = true;
     const m = new TeamHubModel(ops({ entries: () => (fail ? Promise.reject(new Error('offline')) : Promise.resolve(page(['a']))) }));
     m.open();
@@ -161,6 +161,10 @@ describe('the Team tab’s state', () => {
     close();
     await visit;
     await flushMicrotasks();
-    expect(m.state.data?.entries.length).toBe(1);
+    expect([m.state.data?.entries.length, m.state.error]).toEqual([1, null]);
+    fail = true;
+    m.reload();
+    await flushMicrotasks();
+    expect([m.state.data?.entries.length, String(m.state.error)]).toEqual([1, 'Error: offline']);
   });
 });

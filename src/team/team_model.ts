@@ -1,7 +1,8 @@
 // The state of the Team tab: the snapshot on display, the type filter, and
 // the reloads on every announcement of the bus, on pull, on a filter change
 // and after any screen the tab opened. Only the newest load started may set
-// the snapshot; while one runs the previous snapshot stays.
+// the snapshot; while one runs, and after one failed, the previous snapshot
+// stays (the tab says the load failed).
 import { AppBus, BusListener } from '../core/bus';
 import { ScreenModel } from '../core/ui/model';
 import { TeamData, realTeamDataOps, type TeamDataOps } from './team_data';
@@ -10,6 +11,7 @@ export interface TeamHubState {
   readonly data: TeamData | null;
   /** Until the first load has ended. */
   readonly firstLoad: boolean;
+  /** What the newest load failed with; null after a good one. */
   readonly error: unknown;
   readonly filter: string | null;
 }
@@ -41,7 +43,7 @@ export class TeamHubModel extends ScreenModel<TeamHubState> {
       'hub',
       () => TeamData.load(filter, this.ops),
       (data) => ({ data, firstLoad: false, error: null }),
-      (error) => ({ data: null, firstLoad: false, error }),
+      (error) => ({ firstLoad: false, error }),
     );
   }
 

@@ -76,7 +76,18 @@ export function standings(store: Store, trip: TripRec): Standing[] {
   return [...rows.values()];
 }
 
-/** Few payments that square everyone: the largest debt is paid to the largest credit, again and again. */
+/**
+ * The smallest payment worth suggesting, in paise. Balances are exact to the
+ * paisa and always add up to zero; what is left below one rupee between two
+ * members (the odd paise of a split, a settlement paid in round rupees) is
+ * not worth a payment, so no payment under one rupee is suggested.
+ */
+export const SMALLEST_TRANSFER_PAISE = 100;
+
+/**
+ * Few payments that square everyone: the largest debt is paid to the largest
+ * credit, again and again; a payment under `SMALLEST_TRANSFER_PAISE` is left out.
+ */
 export function suggestTransfers(rows: readonly Standing[]): Array<{ from: Standing; to: Standing; paise: number }> {
   const debtors = rows.filter((r) => r.net < 0).map((r) => ({ r, left: -r.net }));
   const creditors = rows.filter((r) => r.net > 0).map((r) => ({ r, left: r.net }));
@@ -88,7 +99,7 @@ export function suggestTransfers(rows: readonly Standing[]): Array<{ from: Stand
     const c = creditors[0];
     if (!d || !c || d.left === 0 || c.left === 0) return out;
     const paise = Math.min(d.left, c.left);
-    out.push({ from: d.r, to: c.r, paise });
+    if (paise >= SMALLEST_TRANSFER_PAISE) out.push({ from: d.r, to: c.r, paise });
     d.left -= paise;
     c.left -= paise;
   }

@@ -4,6 +4,7 @@ import { Auth } from '../../core/auth';
 import { Config } from '../../core/config';
 import { Icon } from '../../core/design';
 import type { TeamMember } from '../../core/models/trips';
+import { LoadFailed } from '../../core/ui/load_failed';
 import { PageHeader, useAlive } from '../../core/ui/page';
 import { EmptyNote, MemberAvatar } from '../../team/module';
 import { CentredSpinner } from '../feed_kit';
@@ -23,6 +24,7 @@ const texts = {
   onTeamPage: 'On the team page',
   emptyTitle: 'The crew is on the team page',
   emptyText: 'Tap “Open team page” to see everyone’s links.',
+  failed: 'Could not load the crew',
 } as const;
 
 /** The platforms a member can be followed on, in table order. */
@@ -62,18 +64,21 @@ export interface TeamSocialsProps {
 /** The crew of the current trip with the platforms each member is on; a row opens the member's card outside the app. */
 export default function TeamSocialsPage({ members, loadCrew = () => Api.teamMembers(Config.tripId) }: TeamSocialsProps) {
   const alive = useAlive();
-  const [crew, setCrew] = useState<readonly TeamMember[] | null>(() => (members && members.length > 0 ? members : null));
-  useEffect(() => {
-    if (crew !== null) return;
+  const [crew, setCrew] = useState<readonly TeamMember[] | 'failed' | null>(() => (members && members.length > 0 ? members : null));
+  const load = () => {
+    setCrew(null);
     loadCrew().then(
       (list) => alive() && setCrew(list),
-      () => alive() && setCrew([]),
+      () => alive() && setCrew('failed'),
     );
+  };
+  useEffect(() => {
+    if (crew === null) load();
     // Once, when the page starts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const team = `${webBase()}/team`;
-  const named = crew?.filter((m) => m.name.trim().length > 0) ?? [];
+  const named = crew !== null && crew !== 'failed' ? crew.filter((m) => m.name.trim().length > 0) : [];
   return (
     <div className="tv-page-col" data-key="team-socials-page">
       <PageHeader title={texts.title} />
@@ -89,6 +94,8 @@ export default function TeamSocialsPage({ members, loadCrew = () => Api.teamMemb
         </div>
         {crew === null ? (
           <CentredSpinner />
+        ) : crew === 'failed' ? (
+          <LoadFailed name="team-socials" line={texts.failed} onRetry={load} />
         ) : named.length === 0 ? (
           <EmptyNote icon="group" title={texts.emptyTitle} subtitle={texts.emptyText} dataKey="socials-empty" />
         ) : (

@@ -3,6 +3,7 @@ import { setUp, type Harness } from '../../test/harness';
 import { Auth } from '../auth';
 import { AppBus } from '../bus';
 import { ForbiddenException, FormatException } from '../errors';
+import { LocalStore } from '../store';
 import { Api } from '.';
 
 let h: Harness;
@@ -254,5 +255,18 @@ describe('invite data and join requests', () => {
   it('join requests still fail without network', async () => {
     offline();
     await expect(Api.tripRequests(4)).rejects.toThrow('offline');
+  });
+});
+
+describe("the trip's record offline", () => {
+  it('answers the copy of the last good answer for that trip, and nothing without one', async () => {
+    h.signIn();
+    h.routes['GET /trips/4'] = { body: { id: 4, title: 'Kutch Craft Ride' } };
+    expect((await Api.tripMeta(4))?.title).toBe('Kutch Craft Ride');
+    offline();
+    expect((await Api.tripMeta(4))?.title).toBe('Kutch Craft Ride');
+    expect(await Api.tripMeta(5)).toBeNull();
+    await LocalStore.clearTripCaches();
+    expect(await Api.tripMeta(4)).toBeNull();
   });
 });

@@ -6,7 +6,8 @@ import { isJsonObject } from '../json';
 import { Trip } from '../models/route';
 import { JoinRequest, Member, type Invite, type JoinResult } from '../models/trips';
 import { _s, asObject, decodeJson, nestedList, strictInt } from './readers';
-import { list, nothing, orDefault, request, send } from './road';
+import { LocalStore } from '../store';
+import { list, nothing, orDefault, request, send, withCopy } from './road';
 
 const tripList = (path: string) => request({ method: 'GET', path, timeoutMs: 15000, ok: [200], read: list(Trip.fromJson) });
 
@@ -18,21 +19,29 @@ export function publicTrips(): Promise<Trip[]> {
   return tripList('/trips/public');
 }
 
-/** The trip's own record, or nothing for any failure; it never signs the user out. */
+/**
+ * The trip's own record, else its copy from the last good answer (offline the
+ * home still names the trip), else nothing; it never fails and never signs
+ * the user out.
+ */
 export function tripMeta(tripId: number): Promise<Trip | null> {
   return orDefault(
     () =>
-      request({
-        method: 'GET',
-        path: `/trips/${tripId}`,
-        timeoutMs: 12000,
-        ok: [200],
-        unchecked: true,
-        read: (body): Trip | null => {
-          const o = decodeJson(body);
-          return isJsonObject(o) ? Trip.fromJson(o) : null;
+      withCopy(
+        {
+          method: 'GET',
+          path: `/trips/${tripId}`,
+          timeoutMs: 12000,
+          ok: [200],
+          unchecked: true,
+          read: (body): Trip | null => {
+            const o = decodeJson(body);
+            return isJsonObject(o) ? Trip.fromJson(o) : null;
+          },
         },
-      }),
+        { load: () => LocalStore.cachedTripMetaRaw(tripId), save: (body) => LocalStore.cacheTripMetaRaw(body, tripId) },
+        { usable: (trip) => trip !== null },
+      ),
     null,
   );
 }

@@ -100,6 +100,19 @@ describe('the home screen state', () => {
     expect(model.state.feed).toEqual([]);
   });
 
+  it("keeps the trip's name through a load that gives no record, but not into another trip", async () => {
+    let answer: (id: number) => Promise<Trip | null> = async (id) => Trip.fromJson({ id, title: `Trip ${id}` });
+    make({ tripMeta: (id) => answer(id) });
+    await clock.advance(0);
+    expect(model.state.trip?.title).toBe(`Trip ${trip}`);
+    answer = async () => null;
+    await model.loadTrip();
+    expect(model.state.trip?.title).toBe(`Trip ${trip}`);
+    trip += 1;
+    await model.loadTrip();
+    expect(model.state.trip).toBeNull();
+  });
+
   it('keeps the last position when a later request gives none', async () => {
     let answer: [number, number] | null = [1, 2];
     make({ lastKnown: async () => answer });

@@ -195,7 +195,8 @@ export class HomeModel extends ScreenModel<HomeState> {
     } catch {
       trip = null;
     }
-    // No trip record again (offline, say) is no change to draw.
+    // No record (offline with no copy, say) keeps the one of this trip already shown.
+    if (trip === null && this.state.trip?.id === this.env.tripId()) return;
     if (trip !== null || this.state.trip !== null) this.set({ trip });
   }
 
