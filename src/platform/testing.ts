@@ -1,4 +1,5 @@
 // One call that puts every platform interface on its in-memory fake, for unit tests.
+import { FakeAppUpdate, appUpdate } from './app_update';
 import { FakeBeeper, beeper } from './beep';
 import { FakeClock } from './clock';
 import { MemoryCredentialStore, credentials } from './credentials';
@@ -41,6 +42,7 @@ export interface FakePlatform {
   foregroundService: FakeForegroundService;
   rooms: FakeLiveRooms;
   mediaPicker: FakeMediaPicker;
+  appUpdate: FakeAppUpdate;
 }
 
 export function installFakePlatform(): FakePlatform {
@@ -65,6 +67,7 @@ export function installFakePlatform(): FakePlatform {
     foregroundService: new FakeForegroundService(),
     rooms: new FakeLiveRooms(),
     mediaPicker: new FakeMediaPicker(),
+    appUpdate: new FakeAppUpdate(),
   };
   Preferences.useBackend(p.prefs);
   credentials.set(p.credentials);
@@ -85,5 +88,6 @@ export function installFakePlatform(): FakePlatform {
   liveRooms.set(p.rooms);
   mediaPicker.set(p.mediaPicker);
   beeper.set(p.beeper);
+  appUpdate.set(p.appUpdate);
   return p;
 }
