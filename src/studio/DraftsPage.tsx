@@ -1,10 +1,12 @@
 // The drafts of the reel studio, newest first; a tap reopens one, the bin
 // deletes it at once.
 import { Icon } from '../core/design';
+import { notKeptText } from '../core/errors';
 import type { JsonObject } from '../core/json';
 import { LocalStore } from '../core/store';
 import { ScreenModel, useScreenModel } from '../core/ui/model';
 import { PageHeader, usePage } from '../core/ui/page';
+import { SnackBar } from '../core/ui/snack';
 import { realClock, type Clock } from '../platform/clock';
 import { _ago, _d, shownName } from './studio_logic';
 import './studio.css';
@@ -17,6 +19,7 @@ interface DraftsState {
 export interface DraftsDeps {
   store: Pick<typeof LocalStore, 'drafts' | 'deleteDraft'>;
   clock: Clock;
+  snack(text: string): void;
 }
 
 export class DraftsModel extends ScreenModel<DraftsState> {
@@ -30,7 +33,12 @@ export class DraftsModel extends ScreenModel<DraftsState> {
     return this.load('drafts', () => this.d.store.drafts(), (drafts) => ({ drafts, loading: false }), () => ({ loading: false }));
   }
   async remove(draft: JsonObject): Promise<void> {
-    await this.d.store.deleteDraft(draft.id ?? null);
+    try {
+      await this.d.store.deleteDraft(draft.id ?? null);
+    } catch (e) {
+      // The draft stays stored, and listed.
+      if (!this.closed) this.d.snack(`The draft is not deleted. ${notKeptText(e)}`);
+    }
     await this.reload();
   }
 }
@@ -44,7 +52,7 @@ export function draftMeta(draft: JsonObject, now: number): string {
 
 export default function DraftsPage({ deps }: { deps?: DraftsDeps }) {
   const page = usePage<JsonObject>();
-  const model = useScreenModel(() => new DraftsModel(deps ?? { store: LocalStore, clock: realClock }));
+  const model = useScreenModel(() => new DraftsModel(deps ?? { store: LocalStore, clock: realClock, snack: (t) => SnackBar.show(t) }));
   const { loading, drafts } = model.state;
   const now = model.d.clock.now();
   return (
