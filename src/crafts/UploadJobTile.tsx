@@ -1,4 +1,6 @@
 import { Icon } from '../core/design';
+import { notKeptText } from '../core/errors';
+import { SnackBar } from '../core/ui/snack';
 import { fmtBytes, roleLabel, UploadState, type UploadJob } from './upload_job';
 import type { UploadQueue } from './UploadQueue';
 import './crafts.css';
@@ -45,7 +47,7 @@ export function UploadJobTile({ job, queue }: { job: UploadJob; queue: UploadQue
         </button>
       )}
       {job.state !== UploadState.uploading && job.state !== UploadState.done && (
-        <button type="button" className="tv-icon-btn" title="Remove" aria-label="Remove" data-key={`remove-${job.id}`} onClick={() => void queue.remove(job.id)}>
+        <button type="button" className="tv-icon-btn" title="Remove" aria-label="Remove" data-key={`remove-${job.id}`} onClick={() => void queue.remove(job.id).catch((e: unknown) => SnackBar.show(notKeptText(e)))}>
           <Icon name="close" size={22} />
         </button>
       )}

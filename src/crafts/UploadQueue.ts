@@ -329,10 +329,19 @@ export class UploadQueue {
     await this.pump();
   }
 
+  /** Removes a job that is not uploading; when its removal cannot be stored, the job stays and this fails with a `StorageFailure`. */
   async remove(id: string): Promise<void> {
+    const before = [...this.jobs];
     const gone = this.jobs.filter((j) => j.id === id && j.state !== UploadState.uploading);
     for (const j of gone) this.jobs.splice(this.jobs.indexOf(j), 1);
-    await this._save();
+    try {
+      await this._store();
+    } catch (e) {
+      // Still stored, so still listed: a restart would bring it back.
+      for (const j of gone) this.jobs.splice(Math.min(before.indexOf(j), this.jobs.length), 0, j);
+      this._changed();
+      throw new StorageFailure(e);
+    }
     this._changed();
     for (const j of gone) await this._dropCopy(j);
   }

@@ -76,6 +76,17 @@ describe('the upload queue on a full phone', () => {
     await q.pump();
     expect(storedJob()).toMatchObject({ id: kept.id, target: 'artisan:5' });
   });
+
+  it('keeps listing a job whose removal could not be stored', async () => {
+    sender = null;
+    const q = makeQueue();
+    const [a, b] = [await add(q, 'a.jpg'), await add(q, 'b.jpg')];
+    h.prefs.full = true;
+    await expect(q.remove(a.id)).rejects.toMatchObject({ name: 'StorageFailure' });
+    expect(q.jobs.map((j) => j.id)).toEqual([a.id, b.id]);
+    expect(await h.files.exists(a.path)).toBe(true);
+    expect(await afterRestart()).toEqual([a.id, b.id]);
+  });
 });
 
 describe('the capture flow on a full phone', () => {
