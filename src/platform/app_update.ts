@@ -111,7 +111,7 @@ export class WebAppUpdate implements AppUpdate {
         await waitFor(15_000, (done) => installing.addEventListener('statechange', () => installing.state !== 'installing' && done()));
       }
       const next = reg.waiting;
-      if (next && sw.controller) {
+      if (next) {
         const changed = waitFor(5_000, (done) => sw.addEventListener('controllerchange', done, { once: true }));
         next.postMessage({ type: 'tv-take-over' });
         await changed;
