@@ -13,16 +13,19 @@ import { FakeNetworkState, network } from './network';
 import { FakeNotifications, notifications } from './notifications';
 import { FakeMediaPicker, mediaPicker } from './media_picker';
 import { MemoryPrefsBackend, Preferences } from './preferences';
+import { MemoryRecordLogs, recordLogs } from './record_log';
 import { FakeAudioOutput, audio } from './audio';
 import { FakeForegroundService, foregroundService } from './foreground_service';
 import { FakeLiveRooms, liveRooms } from './livekit';
 import { FakeMicPermission, micPermission } from './mic_permission';
 import { FakePush, push } from './push';
 import { FakeAudioRecorder, recorder } from './recorder';
+import { FakeStatusBar, statusBar } from './status_bar';
 import { FakeWalkieChannel, walkieChannel } from './walkie_channel';
 
 export interface FakePlatform {
   prefs: MemoryPrefsBackend;
+  records: MemoryRecordLogs;
   credentials: MemoryCredentialStore;
   files: MemoryFiles;
   http: FakeHttp;
@@ -42,12 +45,14 @@ export interface FakePlatform {
   foregroundService: FakeForegroundService;
   rooms: FakeLiveRooms;
   mediaPicker: FakeMediaPicker;
+  statusBar: FakeStatusBar;
   appUpdate: FakeAppUpdate;
 }
 
 export function installFakePlatform(): FakePlatform {
   const p: FakePlatform = {
     prefs: new MemoryPrefsBackend(),
+    records: new MemoryRecordLogs(),
     credentials: new MemoryCredentialStore(),
     files: new MemoryFiles(),
     http: new FakeHttp(),
@@ -67,9 +72,11 @@ export function installFakePlatform(): FakePlatform {
     foregroundService: new FakeForegroundService(),
     rooms: new FakeLiveRooms(),
     mediaPicker: new FakeMediaPicker(),
+    statusBar: new FakeStatusBar(),
     appUpdate: new FakeAppUpdate(),
   };
   Preferences.useBackend(p.prefs);
+  recordLogs.set(p.records);
   credentials.set(p.credentials);
   files.set(p.files);
   http.set(p.http);
@@ -87,6 +94,7 @@ export function installFakePlatform(): FakePlatform {
   foregroundService.set(p.foregroundService);
   liveRooms.set(p.rooms);
   mediaPicker.set(p.mediaPicker);
+  statusBar.set(p.statusBar);
   beeper.set(p.beeper);
   appUpdate.set(p.appUpdate);
   return p;
