@@ -423,3 +423,46 @@ test('a variation added and a process step edited on the craft page are kept by 
   expect(craft.variations.find((v) => v.name === 'Leaf scroll')).toMatchObject({ type: 'technique', difficulty: 3 });
   expect(craft.steps.find((x) => x.id === 2)!.title).toBe('Pressing into plaster moulds');
 });
+
+/** Makes the page's storage writes fail as a full browser's do: IndexedDB always, the files too unless told. */
+function fillStorage(page: Page, files: boolean): Promise<void> {
+  return page.evaluate((files) => {
+    const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    IDBObjectStore.prototype.put = () => {
+      throw full();
+    };
+    if (files) FileSystemWritableFileStream.prototype.write = () => Promise.reject(full());
+  }, files);
+}
+
+test('on a full phone a picked photo is not shown as queued: the editor says so, keeps no copy, and a restart finds nothing', async ({ page, backend }) => {
+  await page.goto('/');
+  await signIn(page, demo.team);
+  await openArtisanMedia(page, 1);
+  const full = 'Not enough space on this phone to keep this. Free some space and try again.';
+
+  // Every write refused: the picker cannot keep the picked file.
+  await fillStorage(page, true);
+  await byKey(page, 'add-media').click();
+  const chooser = page.waitForEvent('filechooser');
+  await byKey(page, 'pick-gallery_photos').click();
+  await (await chooser).setFiles([{ name: 'hands.png', mimeType: 'image/png', buffer: png }]);
+  await expect(byKey(page, 'snack')).toHaveText(full);
+  await expect(byKey(page, 'role-sheet')).toHaveCount(0);
+  await expect(jobs(page)).toHaveCount(0);
+
+  // Files kept but the queue's record refused.
+  await page.reload();
+  await openArtisanMedia(page, 1);
+  await fillStorage(page, false);
+  await addPhotos(page, 1);
+  await expect(byKey(page, 'snack')).toHaveText(full);
+  await expect(jobs(page)).toHaveCount(0);
+  expect(await keptCopies(page)).toBe(0);
+
+  await page.reload();
+  await openArtisanMedia(page, 1);
+  await expect(byKey(page, 'add-media')).toBeVisible();
+  await expect(jobs(page)).toHaveCount(0);
+  expect(await arrivals(backend)).toEqual([]);
+});

@@ -343,3 +343,25 @@ test.describe('the road log', () => {
     await expect(byKey(page, 'halt-detail-110')).toBeVisible();
   });
 });
+
+test.describe('a full phone', () => {
+  test('a receipt the phone cannot keep is not shown as attached, and the form says why and keeps what was typed', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page, demo.team);
+    await openTab(page, 'team');
+    await inHub(page, 'tile-kharcha').click();
+    await byKey(page, 'expense-add').click();
+    const form = byKey(page, 'expense-form');
+    await form.locator('[data-key="expense-title"]').fill('Camel cart');
+    await page.evaluate(() => {
+      FileSystemWritableFileStream.prototype.write = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    });
+    await form.locator('[data-key="receipt-box"]').click();
+    const chooser = page.waitForEvent('filechooser');
+    await byKey(page, 'receipt-gallery').click();
+    await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: photo() });
+    await expect(byKey(page, 'snack')).toHaveText('Not enough space on this phone to keep this. Free some space and try again.');
+    await expect(form.locator('[data-key="receipt-remove"]')).toHaveCount(0);
+    await expect(form.locator('[data-key="expense-title"]')).toHaveValue('Camel cart');
+  });
+});

@@ -64,9 +64,14 @@ registerRoute(
 registerRoute(({ url }) => url.origin === self.location.origin && /\/assets\/ffmpeg-core[^/]*$/.test(url.pathname), new CacheFirst({ cacheName: 'tarvelo-ffmpeg', plugins: [isolating] }));
 
 // Built assets carry their content's hash in their names, so a kept copy is
-// never stale; old builds' copies age out.
+// never stale; old builds' copies age out. Only the file itself is kept: once
+// a newer build is deployed, the server may answer an old build's name with
+// an error or with its page, and that answer must not pass for the file.
 const assetCache = 'tv-assets';
-const assets = new CacheFirst({ cacheName: assetCache, plugins: [new ExpirationPlugin({ maxEntries: 80, purgeOnQuotaError: true }), isolating] });
+const onlyTheFile: WorkboxPlugin = {
+  cacheWillUpdate: async ({ response }) => (response.ok && !(response.headers.get('content-type') ?? '').includes('text/html') ? response : null),
+};
+const assets = new CacheFirst({ cacheName: assetCache, plugins: [onlyTheFile, new ExpirationPlugin({ maxEntries: 80, purgeOnQuotaError: true }), isolating] });
 const isAsset = (url: URL) => url.origin === self.location.origin && url.pathname.startsWith('/assets/');
 registerRoute(({ url }) => isAsset(url), assets);
 
@@ -113,14 +118,20 @@ self.addEventListener('install', (event) => {
       .then((pages) => Promise.all(pages.map(loadedBy)))
       .then((lists) => keepAssets(lists.flat(), event)),
   );
-  void self.skipWaiting();
 });
+// A newer build waits while a page of the build before it is open: that page
+// loads its parts from the older worker's precache for as long as it lives,
+// and the new build takes over at the next start. A page whose part is no
+// longer served anywhere asks the new worker to take over now, and reloads
+// into it (src/platform/app_update.ts). The first worker takes the page that
+// registered it at once.
 self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());
 });
 self.addEventListener('message', (event) => {
   const msg = event.data as { type?: string; urls?: unknown } | null;
   if (msg?.type === 'tv-keep-assets') event.waitUntil(keepAssets(msg.urls, event));
+  if (msg?.type === 'tv-take-over') event.waitUntil(self.skipWaiting());
 });
 
 // Push messages. While a page of the app is visible it takes the message

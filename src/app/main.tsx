@@ -5,6 +5,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../core/theme/fonts';
 import { afterFirstScreen } from '../core/firstScreen';
+import { NewVersion } from '../core/new_version';
 import { buildTheme } from '../core/theme/buildTheme';
 import { setupIonic } from '../core/ui/ionic';
 import { Preferences } from '../platform/preferences';
@@ -26,7 +27,12 @@ async function main() {
   // The stored values open while the toolkit is being set up; start-up reads them right after.
   void Preferences.instance();
   setupIonic(buildTheme().ionicConfig);
-  if (!isNative()) registerServiceWorker(afterFirstScreen());
+  if (!isNative()) {
+    registerServiceWorker(afterFirstScreen());
+    // A newer build deployed while this page runs; after a reload into it, back where the user was.
+    NewVersion.I.start();
+    void afterFirstScreen().then(() => NewVersion.I.resume());
+  }
   wireModules(appModules);
   const onboarded = await startup(appModules, realStartupDeps());
   if (onboarded) await askStopsEarly(stopsWaitMs);

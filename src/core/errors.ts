@@ -47,3 +47,25 @@ export function errorText(e: unknown): string {
   if (e instanceof Error) return e.toString();
   return String(e);
 }
+
+/**
+ * A write this device refused because its storage is full: the browser's
+ * `QuotaExceededError`, Android's "no space left on device", also inside a
+ * `StorageFailure`.
+ */
+export function isStorageFull(e: unknown): boolean {
+  if (e instanceof StorageFailure) return isStorageFull(e.cause);
+  if (!e || typeof e !== 'object') return false;
+  const { name, code, message } = e as { name?: unknown; code?: unknown; message?: unknown };
+  return name === 'QuotaExceededError' || code === 22 || (typeof message === 'string' && /quota ?exceeded|ENOSPC|no space left/i.test(message));
+}
+
+export const storageTexts = {
+  full: 'Not enough space on this phone to keep this. Free some space and try again.',
+} as const;
+
+/** What the user is told of something this phone did not keep. */
+export function notKeptText(e: unknown): string {
+  if (isStorageFull(e)) return storageTexts.full;
+  return `Could not keep this on the phone: ${errorText(e instanceof StorageFailure ? e.cause : e)}`;
+}

@@ -166,6 +166,42 @@ describe('drafts and templates', () => {
   });
 });
 
+describe('a phone whose storage is full', () => {
+  const what = async () => ({
+    captures: await LocalStore.queued(),
+    count: await LocalStore.queueCount(),
+    drafts: await LocalStore.drafts(),
+    templates: await LocalStore.templates(),
+  });
+
+  it.each([
+    ['a capture queued', () => LocalStore.enqueue({ name: 'Gopal' })],
+    ['a new draft saved', () => LocalStore.saveDraft({ id: 2, updated: 2 })],
+    ['a draft saved again', () => LocalStore.saveDraft({ id: 1, updated: 9, name: 'changed' })],
+    ['a draft deleted', () => LocalStore.deleteDraft(1)],
+    ['a template saved', () => LocalStore.saveTemplate({ name: 'Warm' })],
+    ['a template deleted', () => LocalStore.deleteTemplate(0)],
+  ])('refuses %s with a storage failure, and reads on as what is stored', async (_, write) => {
+    await LocalStore.enqueue({ name: 'Asha' });
+    await LocalStore.saveDraft({ id: 1, updated: 1 });
+    await LocalStore.saveTemplate({ name: 'Cool' });
+    const before = await what();
+    h.prefs.full = true;
+    await expect(write()).rejects.toMatchObject({ name: 'StorageFailure' });
+    expect(await what()).toEqual(before);
+    // A later start reads the same.
+    Preferences.useBackend(h.prefs);
+    expect(await what()).toEqual(before);
+  });
+
+  it('reads an empty list as empty again when its first entry could not be stored', async () => {
+    h.prefs.full = true;
+    await expect(LocalStore.enqueue({ name: 'Asha' })).rejects.toThrow(/could not store/);
+    expect(await LocalStore.queueCount()).toBe(0);
+    expect(prefs.containsKey('capture_queue_v1')).toBe(false);
+  });
+});
+
 describe('preferences store', () => {
   it('survives a reload from its durable side, with types kept apart', async () => {
     await prefs.setInt('trip_id', 3);

@@ -1,4 +1,5 @@
 import { Preferences } from '../platform/preferences';
+import { StorageFailure } from './errors';
 import { decodeObject, jsonEquals, type Json, type JsonObject } from './json';
 import { slot } from '../platform/slot';
 
@@ -147,7 +148,7 @@ export class LocalStore {
     const prefs = await Preferences.instance();
     const list = prefs.getStringList(K.captureQueue) ?? [];
     list.push(JSON.stringify(obj));
-    await prefs.setStringList(K.captureQueue, list);
+    await LocalStore._keep(prefs, K.captureQueue, list);
   }
   static async setQueue(list: readonly JsonObject[]): Promise<void> {
     const prefs = await Preferences.instance();
@@ -184,12 +185,12 @@ export class LocalStore {
     const entry = { raw: JSON.stringify(draft), obj: draft };
     if (i >= 0) entries[i] = entry;
     else entries.push(entry);
-    await prefs.setStringList(K.drafts, entries.map((e) => e.raw));
+    await LocalStore._keep(prefs, K.drafts, entries.map((e) => e.raw));
   }
   static async deleteDraft(id: Json): Promise<void> {
     const prefs = await Preferences.instance();
     const entries = LocalStore._entries(prefs, K.drafts).filter((e) => e.obj == null || !jsonEquals(e.obj.id, id));
-    await prefs.setStringList(K.drafts, entries.map((e) => e.raw));
+    await LocalStore._keep(prefs, K.drafts, entries.map((e) => e.raw));
   }
 
   static async templates(): Promise<JsonObject[]> {
@@ -203,7 +204,7 @@ export class LocalStore {
     const i = before ? list.indexOf(before.raw) : -1;
     if (i >= 0) list.splice(i, 0, JSON.stringify(template));
     else list.push(JSON.stringify(template));
-    await prefs.setStringList(K.templates, list);
+    await LocalStore._keep(prefs, K.templates, list);
   }
   /** The index counts the templates that `templates` answers. */
   static async deleteTemplate(index: number): Promise<void> {
@@ -212,10 +213,30 @@ export class LocalStore {
     const readable = entries.filter((e) => e.obj != null);
     if (!Number.isInteger(index) || index < 0 || index >= readable.length) return;
     const target = readable[index];
-    await prefs.setStringList(
+    await LocalStore._keep(
+      prefs,
       K.templates,
       entries.filter((e) => e !== target).map((e) => e.raw),
     );
+  }
+
+  /**
+   * Stores a list the user sees as kept (a queued capture, a draft, a
+   * template). When the device refuses the write, the list in memory goes back
+   * to what it was, unless a later write changed it meanwhile, so no screen
+   * shows what was not stored; the caller gets a `StorageFailure`.
+   */
+  private static async _keep(prefs: Preferences, key: string, list: readonly string[]): Promise<void> {
+    const before = prefs.getStringList(key);
+    try {
+      await prefs.setStringList(key, list);
+    } catch (e) {
+      const now = prefs.getStringList(key);
+      if (now && now.length === list.length && now.every((t, i) => t === list[i])) {
+        await (before ? prefs.setStringList(key, before) : prefs.remove(key)).catch(() => undefined);
+      }
+      throw new StorageFailure(e);
+    }
   }
 
   /** How many entries of a list key the last read had to skip because they do not decode. */

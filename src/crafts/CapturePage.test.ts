@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { quotaExceeded } from '../platform/files';
 import { NetworkFailure } from '../platform/http';
 import { flushMicrotasks } from '../platform/clock';
 import { setUp, type Harness } from '../test/harness';
+import { storageTexts } from '../core/errors';
 import { LocalStore } from '../core/store';
 import { CaptureModel, realCaptureDeps, type CaptureDeps } from './CapturePage';
 
@@ -69,6 +71,33 @@ describe('saving', () => {
     h.routes['POST /artisans'] = { status: 201, body: { id: 9 } };
     await m._syncNow();
     expect([snacks.at(-1), m.state.pending, sent]).toEqual(['Synced 1 ✓', 0, []]);
+  });
+
+  it('keeps the form as typed and says so when the capture can be neither sent nor stored', async () => {
+    await LocalStore.enqueue({ name: 'earlier' });
+    const m = model({
+      create: async () => {
+        throw new NetworkFailure('offline');
+      },
+    });
+    await settle();
+    h.prefs.full = true;
+    m.edit({ name: 'Ravi', notes: 'blocks' });
+    await m._submit();
+    expect(snacks.at(-1)).toBe(storageTexts.full);
+    expect([m.state.name, m.state.notes, m.state.saving, m.state.pending]).toEqual(['Ravi', 'blocks', false, 1]);
+    expect((await LocalStore.queued()).map((c) => c.name)).toEqual(['earlier']);
+    h.prefs.full = false;
+    await m._submit();
+    expect([m.state.name, m.state.pending]).toEqual(['', 2]);
+  });
+
+  it('names a photo the full phone could not keep in its own words', async () => {
+    const m = model();
+    await settle();
+    h.mediaPicker.answers = [quotaExceeded()];
+    await m._takePhoto();
+    expect([snacks.at(-1), m.state.photo]).toEqual([storageTexts.full, null]);
   });
 
   it('refuses a missing name and a user who may not edit', async () => {

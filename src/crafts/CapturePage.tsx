@@ -5,7 +5,7 @@ import { Api } from '../core/api';
 import type { NewArtisan } from '../core/api/crafts';
 import { Auth } from '../core/auth';
 import { Icon } from '../core/design';
-import { errorText } from '../core/errors';
+import { errorText, isStorageFull, notKeptText } from '../core/errors';
 import type { JsonObject } from '../core/json';
 import type { Craft, Halt } from '../core/models/route';
 import { LocalStore } from '../core/store';
@@ -137,7 +137,7 @@ export class CaptureModel extends ScreenModel<CaptureState> {
       const [p] = await this.d.picker.pick({ source: 'camera', kind: 'photo', maxDimension: 1600, quality: 80 });
       if (p) this.set({ photo: p.path });
     } catch (e) {
-      if (!this.closed) this.d.snack(`Camera error: ${errorText(e)}`);
+      if (!this.closed) this.d.snack(isStorageFull(e) ? notKeptText(e) : `Camera error: ${errorText(e)}`);
     }
   }
 
@@ -158,16 +158,25 @@ export class CaptureModel extends ScreenModel<CaptureState> {
       this.d.snack(`Saved artisan #${id} ✓  — now visible in admin & on the halt`, true);
       this.set(this._cleared());
     } catch {
-      await this.d.enqueue({
-        halt_id: capture.haltId ?? null,
-        craft_id: capture.craftId ?? null,
-        name,
-        contact: capture.contact ?? '',
-        notes: capture.notes ?? '',
-        lat: capture.lat ?? null,
-        lon: capture.lon ?? null,
-        photo: capture.photoPath ?? null,
-      });
+      try {
+        await this.d.enqueue({
+          halt_id: capture.haltId ?? null,
+          craft_id: capture.craftId ?? null,
+          name,
+          contact: capture.contact ?? '',
+          notes: capture.notes ?? '',
+          lat: capture.lat ?? null,
+          lon: capture.lon ?? null,
+          photo: capture.photoPath ?? null,
+        });
+      } catch (e) {
+        // Neither sent nor kept: the form stays as typed, to try again.
+        await this._refreshPending();
+        if (this.closed) return;
+        this.set({ saving: false });
+        this.d.snack(notKeptText(e));
+        return;
+      }
       await this._refreshPending();
       if (this.closed) return;
       this.d.snack('No connection — saved offline (queued). Syncs when back online.', true);

@@ -1,6 +1,7 @@
 import { Icon } from '../core/design';
-import { fmtBytes, roleLabel, UploadState, type UploadJob } from './upload_job';
+import { notKeptText } from '../core/errors';
 import { SnackBar } from '../core/ui/snack';
+import { fmtBytes, roleLabel, UploadState, type UploadJob } from './upload_job';
 import { removeUndoMs, type UploadQueue } from './UploadQueue';
 import './crafts.css';
 
@@ -24,7 +25,10 @@ export function jobStateLine(job: UploadJob): { text: string; color: string } {
 
 /** One tap removes a waiting upload; the snack bar's Undo puts it back while its copy is still kept. */
 async function removeWithUndo(queue: UploadQueue, job: UploadJob): Promise<void> {
-  const undo = await queue.remove(job.id);
+  const undo = await queue.remove(job.id).catch((e: unknown) => {
+    SnackBar.show(notKeptText(e));
+    return null;
+  });
   if (undo) SnackBar.show(`${roleLabel(job.role)} removed from the uploads`, { ms: removeUndoMs, action: { label: 'Undo', run: () => void undo() } });
 }
 

@@ -428,6 +428,8 @@ describe('one job among several', () => {
     await q.remove(middle.id);
     expect(q.jobs).toEqual([first, last]);
     expect(stored().map((j) => j.id)).toEqual([first.id, last.id]);
+    // The removed copy is kept through the undo window, then goes alone.
+    await clock.advance(removeUndoMs);
     expect([await fs.exists(first.path), await fs.exists(middle.path), await fs.exists(last.path)]).toEqual([true, false, true]);
     sender = 7;
     await q.pump();

@@ -4,7 +4,7 @@
 // go one at a time with byte progress, retried with back-off.
 // docs/upload-queue.md tells the whole road and its sharp edges.
 import { Auth } from '../core/auth';
-import { errorText } from '../core/errors';
+import { errorText, isStorageFull, StorageFailure } from '../core/errors';
 import { isJsonObject, type JsonObject } from '../core/json';
 import { realClock, type Clock, type TimerHandle } from '../platform/clock';
 import { files as platformFiles, type Files } from '../platform/files';
@@ -99,6 +99,8 @@ export class UploadQueue {
   private _periodic: TimerHandle | null = null;
   private _seq = 0;
   private _version = 0;
+  /** The stored list is behind the one in memory: a later save failed and is tried again. */
+  private _unsaved = false;
   private readonly _listeners = new ListenerSet();
 
   constructor(private readonly d: UploadQueueDeps) {}
@@ -193,25 +195,41 @@ export class UploadQueue {
     );
     this.jobs.push(job);
     // Stored before the caller hears back: a job that shows on screen survives a restart.
-    await this._save();
+    try {
+      await this._store();
+    } catch (e) {
+      // Not stored, so not queued: the job and its copy go, and the caller tells the user.
+      this.jobs.splice(this.jobs.indexOf(job), 1);
+      await this._dropCopy(job);
+      await this._save();
+      throw new StorageFailure(e);
+    }
     this._changed();
     void this.pump();
     return job;
   }
 
-  /** The copy in the queue's folder; the picked file's own path when the copy cannot be made. */
+  /**
+   * The copy in the queue's folder; the picked file's own path when the copy
+   * cannot be made, except on a full phone, where the picked file is at risk
+   * too (the system clears temporary files first): then a `StorageFailure`.
+   */
   private async _keepCopy(path: string): Promise<string> {
     const fs = this.d.files();
+    let dest: string | null = null;
     try {
       const name = safeFileName(baseName(path));
       const stamp = this.d.clock.now();
-      let dest = `${uploadFolder}/${stamp}_${name}`;
+      let free = `${uploadFolder}/${stamp}_${name}`;
       // Two files of one name in the same millisecond must not share a copy.
-      for (let n = 1; (await fs.exists(dest)) || this.jobs.some((j) => j.path === dest); n++) dest = `${uploadFolder}/${stamp}-${n}_${name}`;
+      for (let n = 1; (await fs.exists(free)) || this.jobs.some((j) => j.path === free); n++) free = `${uploadFolder}/${stamp}-${n}_${name}`;
+      dest = free;
       await fs.copy(path, dest);
       return dest;
-    } catch {
-      return path;
+    } catch (e) {
+      if (!isStorageFull(e)) return path;
+      if (dest) await fs.delete(dest).catch(() => undefined);
+      throw new StorageFailure(e);
     }
   }
 
@@ -239,6 +257,7 @@ export class UploadQueue {
 
   private async _pumpAll(): Promise<void> {
     await this.load();
+    if (this._unsaved) await this._save();
     for (;;) {
       const sender = this.d.sender();
       if (sender == null) return;
@@ -318,12 +337,21 @@ export class UploadQueue {
    * `removeUndoMs`, so the answered undo can put the job back where it stood
    * (the user's capture is theirs); after that the copy goes, or at the next
    * start's sweep when the app closed first. Answers null when nothing went.
+   * When the removal cannot be stored the job stays listed and this fails
+   * with a `StorageFailure`.
    */
   async remove(id: string): Promise<(() => Promise<void>) | null> {
     const gone = this.jobs.filter((j) => j.id === id && j.state !== UploadState.uploading).map((job) => ({ job, at: this.jobs.indexOf(job) }));
     for (const { job } of gone) this.jobs.splice(this.jobs.indexOf(job), 1);
     if (gone.length === 0) return null;
-    await this._save();
+    try {
+      await this._store();
+    } catch (e) {
+      // Still stored, so still listed: a restart would bring it back.
+      for (const { job, at } of gone) this.jobs.splice(Math.min(at, this.jobs.length), 0, job);
+      this._changed();
+      throw new StorageFailure(e);
+    }
     this._changed();
     let settled = false;
     const timer = this.d.clock.setTimeout(() => {
@@ -381,12 +409,19 @@ export class UploadQueue {
       .catch(() => undefined);
   }
 
+  /** Stores the whole list of jobs not done; a refusal reaches the caller. */
+  private async _store(): Promise<void> {
+    const list = this.jobs.filter((j) => j.state !== UploadState.done).map((j) => j.toJson());
+    await this.d.store.save(JSON.stringify(list));
+    this._unsaved = false;
+  }
+
+  /** Stores the list after a change of jobs already stored; when refused, the next change or pump stores it whole again. */
   private async _save(): Promise<void> {
     try {
-      const list = this.jobs.filter((j) => j.state !== UploadState.done).map((j) => j.toJson());
-      await this.d.store.save(JSON.stringify(list));
+      await this._store();
     } catch {
-      // The queue in memory goes on; the next change stores it whole again.
+      this._unsaved = true;
     }
   }
 

@@ -2,10 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppException, ForbiddenException } from '../core/errors';
 import type { JsonObject } from '../core/json';
 import { flushMicrotasks } from '../platform/clock';
+import { quotaExceeded } from '../platform/files';
 import { TimeoutFailure } from '../platform/http';
 import { setUp, type Harness } from '../test/harness';
 import { ArtisanProfile } from './artisan_records';
-import { _coerce, artisanPayload, ArtisanDraftStore, ArtisanEditorModel, NoIdAnswer, productPayload, saveErrorText, type EditorDeps } from './artisan_editor';
+import { _coerce, artisanPayload, ArtisanDraftStore, draftRefusedText, ArtisanEditorModel, NoIdAnswer, productPayload, saveErrorText, type EditorDeps } from './artisan_editor';
 import { ApiError, HttpArtisanRepo } from './ArtisanRepo';
 import { UploadState } from './upload_job';
 import { UploadQueue } from './UploadQueue';
@@ -130,6 +131,27 @@ describe('saving', () => {
     expect([job.target, job.link, snacks, closed[0]?.id]).toEqual(['artisan:40', { type: 'consent', artisan: 40 }, ['Saved'], 40]);
     expect(await draftOf('new')).toBeNull();
     expect(await draftOf('40')).toBeNull();
+  });
+
+  it('never calls a draft the full phone refused safe, and tells a refused autosave once per run', async () => {
+    h.routes['POST /artisans'] = { status: 500 };
+    const m = editor();
+    await settle();
+    h.prefs.full = true;
+    m._set('name', 'R');
+    await h.clock.advance(700);
+    m._set('name', 'Ra');
+    await h.clock.advance(700);
+    const refused = draftRefusedText(quotaExceeded());
+    expect(snacks).toEqual([refused]);
+    await m.save();
+    expect(snacks[1]).toBe(`Not saved — server error (500). Please tell the admin. ${refused}`);
+    const storedDraft = () => [...h.prefs.data.keys()].filter((k) => k.startsWith('artisan_draft_v1_'));
+    expect(storedDraft()).toEqual([]);
+    h.prefs.full = false;
+    await m.save();
+    expect(snacks[2]).toBe('Not saved — server error (500). Please tell the admin. Your draft is safe on this phone.');
+    expect(storedDraft()).toHaveLength(1);
   });
 
   it('keeps the draft and says so when the save fails', async () => {

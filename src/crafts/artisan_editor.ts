@@ -4,7 +4,7 @@
 // picked before the artisan had an id.
 import { Api } from '../core/api';
 import { _id, parseRealText } from '../core/api/readers';
-import { ForbiddenException, errorText } from '../core/errors';
+import { ForbiddenException, errorText, notKeptText } from '../core/errors';
 import { isJsonObject, type Json, type JsonObject } from '../core/json';
 import type { Craft } from '../core/models/route';
 import { ScreenModel } from '../core/ui/model';
@@ -107,6 +107,11 @@ export class NoIdAnswer extends Error {
   override toString(): string {
     return this.message;
   }
+}
+
+/** What the editor says of a draft the phone did not keep. */
+export function draftRefusedText(e: unknown): string {
+  return `The draft is not kept on this phone. ${notKeptText(e)}`;
 }
 
 /** Why a save failed, in words for the editor's message. */
@@ -219,6 +224,8 @@ function readableDraft(d: JsonObject | null): d is JsonObject {
 
 export class ArtisanEditorModel extends ScreenModel<EditorState> {
   private _autosave: TimerHandle | null = null;
+  /** The last draft write was refused; the user hears it once until one lands again. */
+  private _draftRefused = false;
   private _offLife: (() => void) | null = null;
   private _offQueue: (() => void) | null = null;
   readonly autosaveDelay: number;
@@ -355,7 +362,20 @@ export class ArtisanEditorModel extends ScreenModel<EditorState> {
     this._autosave = null;
     const s = this.state;
     if (!s.unsaved || !s.ready || (this.closed && !closing)) return;
-    void this.d.drafts.save(this._storeKey, this._draft()).catch(() => undefined);
+    void this._keepDraft(this._storeKey, this._draft());
+  }
+
+  /** Writes a draft; answers the refusal, which is told when it starts a run of them (unless the caller tells it). */
+  private async _keepDraft(key: string, draft: JsonObject, tell = true): Promise<unknown> {
+    try {
+      await this.d.drafts.save(key, draft);
+      this._draftRefused = false;
+      return null;
+    } catch (e) {
+      if (tell && !this._draftRefused && !this.closed) this.d.snack(draftRefusedText(e));
+      this._draftRefused = true;
+      return e;
+    }
   }
 
   keep(): void {
@@ -426,11 +446,12 @@ export class ArtisanEditorModel extends ScreenModel<EditorState> {
     const products = start.products.map((p) => ({ ...p }));
     const name = () => (artisanId == null ? 'new' : String(artisanId));
     const draft = (): JsonObject => ({ f, products, deleted, draft_key: draftKey, saved_at: localIso(this.d.clock.now()) });
-    const failed = (e: unknown, text: (reason: string) => string) => {
-      // Every edit stays on the phone, under the artisan's id once the server has it.
-      void this.d.drafts.save(name(), draft()).catch(() => undefined);
+    const failed = async (e: unknown, text: (reason: string) => string, safe: string) => {
+      // Every edit stays on the phone, under the artisan's id once the server has it;
+      // a draft the phone refused is never called safe.
+      const refused = await this._keepDraft(name(), draft(), false);
       this.set({ unsaved: true, saving: false });
-      if (!this.closed) this.d.snack(text(saveErrorText(e)));
+      if (!this.closed) this.d.snack(text(saveErrorText(e)) + (refused == null ? safe : ` ${draftRefusedText(refused)}`));
     };
 
     let saved: ArtisanProfile;
@@ -449,7 +470,7 @@ export class ArtisanEditorModel extends ScreenModel<EditorState> {
         await this.d.drafts.save(name(), draft()).catch(() => undefined);
       }
     } catch (e) {
-      failed(e, (reason) => `Not saved — ${reason} Your draft is safe on this phone.`);
+      await failed(e, (reason) => `Not saved — ${reason}`, ' Your draft is safe on this phone.');
       return;
     }
 
@@ -477,7 +498,7 @@ export class ArtisanEditorModel extends ScreenModel<EditorState> {
         this.set({ products: [...products] });
       }
     } catch (e) {
-      failed(e, (reason) => `Artisan saved. A product was not saved — ${reason} Tap Save again to retry.`);
+      await failed(e, (reason) => `Artisan saved. A product was not saved — ${reason} Tap Save again to retry.`, '');
       return;
     }
 

@@ -2,7 +2,7 @@
 // pick or record, hold each file to its size limit, confirm a large video,
 // say what the media show, and hand the files to the upload queue. It never
 // uploads anything itself.
-import { errorText } from '../core/errors';
+import { errorText, isStorageFull, notKeptText, StorageFailure } from '../core/errors';
 import { files } from '../platform/files';
 import { mediaPicker, type PickRequest } from '../platform/media_picker';
 import type { JsonObject } from '../core/json';
@@ -112,7 +112,8 @@ export async function addMediaFlow(deps: MediaFlowDeps, queue: UploadQueue, targ
   try {
     picked = await deps.source.pick(key);
   } catch (e) {
-    if (alive()) ui.snack(`Could not open: ${errorText(e)}`);
+    // The web's picker keeps its own copy of the file first: a full phone refuses that.
+    if (alive()) ui.snack(isStorageFull(e) ? notKeptText(e) : `Could not open: ${errorText(e)}`);
     return [];
   }
   if (picked.length === 0 || !alive()) return [];
@@ -140,13 +141,20 @@ export async function addMediaFlow(deps: MediaFlowDeps, queue: UploadQueue, targ
   }
 
   const jobs: UploadJob[] = [];
-  for (const p of accepted) {
+  const dropTemporary = (p: PickedMedia) => (p.temporary ? files().delete(p.path).catch(() => undefined) : Promise.resolve());
+  for (const [i, p] of accepted.entries()) {
     try {
       const job = await queue.add({ path: p.path, kind: p.kind, role, caption, target, extra: opts.extra ?? {}, link: opts.link ?? null, bytes: p.size });
       jobs.push(job);
       // The queue keeps its own copy; the picker's private one is no longer needed.
-      if (p.temporary && job.path !== p.path) await files().delete(p.path).catch(() => undefined);
+      if (job.path !== p.path) await dropTemporary(p);
     } catch (e) {
+      if (e instanceof StorageFailure) {
+        // This phone keeps no more: none of the rest is queued, and the user hears it once.
+        for (const rest of accepted.slice(i)) await dropTemporary(rest);
+        if (alive()) ui.snack(notKeptText(e));
+        break;
+      }
       if (!(e instanceof UploadTooLarge)) throw e;
       if (alive()) ui.snack(e.message);
     }

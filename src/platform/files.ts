@@ -186,15 +186,23 @@ export function base64ToBlob(b64: string): Blob {
   return new Blob([base64Bytes(b64) as BlobPart]);
 }
 
+/** The failure a browser answers a write with when the site's storage is full. */
+export function quotaExceeded(): Error {
+  return new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+}
+
 /** In-memory files for unit tests. */
 export class MemoryFiles implements Files {
   readonly data = new Map<string, Blob>();
   failWrites = false;
+  /** Every write fails as a browser's does when the site's storage is full. */
+  full = false;
   private norm(path: string): string {
     const { root, parts } = splitPath(path);
     return [root, ...parts].join('/');
   }
   async write(path: string, data: Blob | Uint8Array | string): Promise<void> {
+    if (this.full) throw quotaExceeded();
     if (this.failWrites) throw new Error('disk full');
     this.data.set(this.norm(path), toBlob(data));
   }

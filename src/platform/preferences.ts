@@ -1,3 +1,4 @@
+import { quotaExceeded } from './files';
 import { isNative } from './runtime';
 import { IndexedDbPrefsBackend, isStored, type PrefsBackend, type Stored } from './prefs_idb';
 import { slot } from './slot';
@@ -163,12 +164,15 @@ class VolatilePrefsBackend implements PrefsBackend {
 export class MemoryPrefsBackend implements PrefsBackend {
   readonly data = new Map<string, Stored>();
   failWrites = false;
+  /** Every put fails as IndexedDB's does when the site's storage is full; removing still works. */
+  full = false;
   writes = 0;
   async loadAll(): Promise<Map<string, Stored>> {
     return new Map([...this.data].map(([k, v]) => [k, structuredClone(v)]));
   }
   async put(key: string, value: Stored): Promise<void> {
     this.writes++;
+    if (this.full) throw quotaExceeded();
     if (this.failWrites) throw new Error('preferences write failed');
     this.data.set(key, structuredClone(value));
   }

@@ -1,4 +1,5 @@
 // One call that puts every platform interface on its in-memory fake, for unit tests.
+import { FakeAppUpdate, appUpdate } from './app_update';
 import { FakeBeeper, beeper } from './beep';
 import { FakeClock } from './clock';
 import { MemoryCredentialStore, credentials } from './credentials';
@@ -45,6 +46,7 @@ export interface FakePlatform {
   rooms: FakeLiveRooms;
   mediaPicker: FakeMediaPicker;
   statusBar: FakeStatusBar;
+  appUpdate: FakeAppUpdate;
 }
 
 export function installFakePlatform(): FakePlatform {
@@ -71,6 +73,7 @@ export function installFakePlatform(): FakePlatform {
     rooms: new FakeLiveRooms(),
     mediaPicker: new FakeMediaPicker(),
     statusBar: new FakeStatusBar(),
+    appUpdate: new FakeAppUpdate(),
   };
   Preferences.useBackend(p.prefs);
   recordLogs.set(p.records);
@@ -93,5 +96,6 @@ export function installFakePlatform(): FakePlatform {
   mediaPicker.set(p.mediaPicker);
   statusBar.set(p.statusBar);
   beeper.set(p.beeper);
+  appUpdate.set(p.appUpdate);
   return p;
 }

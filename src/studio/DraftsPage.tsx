@@ -1,6 +1,7 @@
 // The drafts of the reel studio, newest first; a tap reopens one, the bin
 // deletes it at once, and the snack bar's Undo puts it back.
 import { Icon } from '../core/design';
+import { notKeptText } from '../core/errors';
 import type { JsonObject } from '../core/json';
 import { LocalStore } from '../core/store';
 import { ScreenModel, useScreenModel } from '../core/ui/model';
@@ -18,12 +19,12 @@ interface DraftsState {
 export interface DraftsDeps {
   store: Pick<typeof LocalStore, 'drafts' | 'deleteDraft' | 'saveDraft'>;
   clock: Clock;
-  /** Tells the deletion, with the action that undoes it. */
-  snack(text: string, action: SnackAction): void;
+  /** Tells a deletion, with the action that undoes it, or a deletion that could not be kept. */
+  snack(text: string, action?: SnackAction): void;
 }
 
 export function realDraftsDeps(): DraftsDeps {
-  return { store: LocalStore, clock: realClock, snack: (text, action) => SnackBar.show(text, { action }) };
+  return { store: LocalStore, clock: realClock, snack: (text, action) => SnackBar.show(text, action ? { action } : undefined) };
 }
 
 export class DraftsModel extends ScreenModel<DraftsState> {
@@ -38,7 +39,14 @@ export class DraftsModel extends ScreenModel<DraftsState> {
   }
   /** One tap deletes; Undo saves the very draft again (its time keeps its place in the list), also after the page closed. */
   async remove(draft: JsonObject): Promise<void> {
-    await this.d.store.deleteDraft(draft.id ?? null);
+    try {
+      await this.d.store.deleteDraft(draft.id ?? null);
+    } catch (e) {
+      // The draft stays stored, and listed.
+      if (!this.closed) this.d.snack(`The draft is not deleted. ${notKeptText(e)}`);
+      await this.reload();
+      return;
+    }
     await this.reload();
     this.d.snack('Draft deleted', {
       label: 'Undo',

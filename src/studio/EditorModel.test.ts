@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { storageTexts } from '../core/errors';
 import type { JsonObject } from '../core/json';
 import { LocalStore } from '../core/store';
 import type { SnackAction } from '../core/ui/snack';
@@ -293,6 +294,26 @@ describe('history and the draft', () => {
     expect(draft).toMatchObject({ id: start + 16, updated: start + 56, name: 'Pushkar', state: { speed: 2, title: '  Pushkar  ', transition: 'Fade' } });
   });
 
+  it('says once that the draft is not saved while the phone is full, and again after one was saved', async () => {
+    await addClips(r, 3000);
+    r.h.prefs.full = true;
+    await r.frame();
+    r.m.choose('filter', 'Warm');
+    await r.frame();
+    const refused = `The draft is not saved. ${storageTexts.full}`;
+    expect(r.snacks).toEqual([refused]);
+    expect(await LocalStore.drafts()).toEqual([]);
+    r.h.prefs.full = false;
+    r.m.choose('filter', 'Cool');
+    await r.frame();
+    expect(await LocalStore.drafts()).toHaveLength(1);
+    r.h.prefs.full = true;
+    r.m.choose('filter', 'Vivid');
+    await r.frame();
+    expect(r.snacks).toEqual([refused, refused]);
+    expect((await LocalStore.drafts())[0].state).toMatchObject({ filter: 'Cool' });
+  });
+
   it('writes no draft without clips, even after recorded edits', async () => {
     r.m.choose('filter', 'Warm');
     await r.frame();
@@ -376,6 +397,15 @@ describe('templates', () => {
     ]);
     expect(r.m.state.templates).toHaveLength(2);
     expect(r.snacks).toEqual(['Template "Warm reel" saved ✓', 'Template "Warm reel" saved ✓']);
+  });
+
+  it('says a template the full phone could not keep is not saved, and lists none', async () => {
+    r.answers.template = 'Warm reel';
+    r.h.prefs.full = true;
+    await r.m.saveTemplate();
+    expect(r.snacks).toEqual([`Template "Warm reel" is not saved. ${storageTexts.full}`]);
+    expect(r.m.state.templates).toEqual([]);
+    expect(await LocalStore.templates()).toEqual([]);
   });
 
   it('applies what it holds and the tables know, without history, and sets the preview speed', async () => {

@@ -6,7 +6,7 @@
 import { Api } from '../core/api';
 import { Auth } from '../core/auth';
 import { Config } from '../core/config';
-import { errorText } from '../core/errors';
+import { errorText, notKeptText } from '../core/errors';
 import type { JsonObject } from '../core/json';
 import { LocalStore } from '../core/store';
 import { ScreenModel } from '../core/ui/model';
@@ -169,6 +169,8 @@ export function keptName(kind: string, picked: Pick<PickedFile, 'name'>, stamp: 
 export class EditorModel extends ScreenModel<EditorState> {
   private restoring: Promise<void> = Promise.resolve();
   private previewGen = 0;
+  /** The last autosave was refused; the user hears it once until one lands again. */
+  private draftRefused = false;
   private offTick: (() => void) | null = null;
   private seq = 0;
 
@@ -255,7 +257,13 @@ export class EditorModel extends ScreenModel<EditorState> {
       id = this.d.clock.now();
       this.set({ draftId: id });
     }
-    await this.d.store.saveDraft(draftRecord(id, this.d.clock.now(), this.state));
+    try {
+      await this.d.store.saveDraft(draftRecord(id, this.d.clock.now(), this.state));
+      this.draftRefused = false;
+    } catch (e) {
+      if (!this.draftRefused && !this.closed) this.d.ui.snack(`The draft is not saved. ${notKeptText(e)}`);
+      this.draftRefused = true;
+    }
   }
 
   async openDrafts(): Promise<void> {
@@ -277,7 +285,12 @@ export class EditorModel extends ScreenModel<EditorState> {
     const typed = await this.d.ui.askTemplateName();
     const name = typed?.trim() ?? '';
     if (name === '' || this.closed) return;
-    await this.d.store.saveTemplate(templateRecord(name, this.state));
+    try {
+      await this.d.store.saveTemplate(templateRecord(name, this.state));
+    } catch (e) {
+      if (!this.closed) this.d.ui.snack(`Template "${name}" is not saved. ${notKeptText(e)}`);
+      return;
+    }
     await this.loadTemplates();
     this.d.ui.snack(`Template "${name}" saved ✓`);
   }

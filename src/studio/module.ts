@@ -6,6 +6,9 @@ import { retryableLazy } from '../core/ui/retryableLazy';
 
 const EditorPage = retryableLazy(() => import('./EditorPage'));
 
-export const studioModule: SubsystemModule = { name: 'studio' };
+/** The editor's route name, so a reload into a new build opens it again. */
+export const studioRoute = '/studio';
 
-export const openEditor = () => Navigator.I.push(() => createElement(EditorPage));
+export const studioModule: SubsystemModule = { name: 'studio', routes: { [studioRoute]: () => createElement(EditorPage) } };
+
+export const openEditor = () => Navigator.I.push(() => createElement(EditorPage), { name: studioRoute });

@@ -7,6 +7,7 @@ import { GlassPill, Icon, IconChip } from '../core/design';
 import { localMidnight } from '../core/api/readers';
 import { navy, teal } from '../core/theme';
 import { showSheet } from '../core/ui/overlays';
+import { isStorageFull, notKeptText } from '../core/errors';
 import { SnackBar } from '../core/ui/snack';
 import { coreClock } from '../core/time';
 import { pickPhoto, type CameraOrGallery } from '../platform/media_picker';
@@ -44,8 +45,10 @@ async function pickReceipt(model: AddExpenseModel): Promise<void> {
   try {
     const path = await pickPhoto(source, { quality: 80, maxWidth: 1600 });
     if (path && !model.closed) model.setReceipt(path);
-  } catch {
-    // a failed pick changes nothing and says nothing
+  } catch (e) {
+    // A failed pick changes nothing and says nothing, but a receipt the full
+    // phone could not keep is one the user believes attached.
+    if (isStorageFull(e) && !model.closed) SnackBar.show(notKeptText(e));
   }
 }
 

@@ -3,7 +3,9 @@ import type { JsonObject } from '../core/json';
 import { Halt } from '../core/models/route';
 import { Api } from '../core/api';
 import { AppBus } from '../core/bus';
+import { storageTexts } from '../core/errors';
 import { flushMicrotasks } from '../platform/clock';
+import { quotaExceeded } from '../platform/files';
 import { LocationFailure } from '../platform/geolocation';
 import { setUp, type Harness } from '../test/harness';
 import { defaultStop, hintFor, LogEntryModel, matchingStops, type LogEntryDeps } from './log_entry_model';
@@ -176,6 +178,13 @@ describe('saving', () => {
     await m.pickPhoto('camera');
     expect(await m.save()).toBe(false);
     expect([said, m.state.saving, m.state.title]).toEqual([['Photo error: Error: camera busy', 'Could not save: Error: HTTP 500: down'], false, 'Kiln']);
+  });
+
+  it('says in its own words that a photo the full phone could not keep is not attached', async () => {
+    const { m, said } = form(null, { pickPhoto: () => Promise.reject(quotaExceeded()) });
+    await flushMicrotasks();
+    await m.pickPhoto('gallery');
+    expect([said, m.state.photo]).toEqual([[storageTexts.full], null]);
   });
 
   it('a save under way when the sheet is dismissed still stores the entry and tells the bus, but answers no', async () => {

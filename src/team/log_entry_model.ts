@@ -2,7 +2,7 @@
 // craft, photo and position, and its sending as an item of the stop. Every
 // late answer checks that the sheet is still open before it changes anything.
 import { Api } from '../core/api';
-import { errorText } from '../core/errors';
+import { errorText, isStorageFull, notKeptText } from '../core/errors';
 import type { Craft, Halt } from '../core/models/route';
 import { coreClock } from '../core/time';
 import { ScreenModel } from '../core/ui/model';
@@ -158,7 +158,7 @@ export class LogEntryModel extends ScreenModel<LogEntryState> {
       const path = await this.d.pickPhoto(source);
       if (path && !this.closed) this.set({ photo: path });
     } catch (e) {
-      if (!this.closed) this.d.snack(`Photo error: ${errorText(e)}`);
+      if (!this.closed) this.d.snack(isStorageFull(e) ? notKeptText(e) : `Photo error: ${errorText(e)}`);
     }
   }
 

@@ -1,0 +1,25 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { storageTexts } from '../core/errors';
+import { LocalStore } from '../core/store';
+import { setUp, type Harness } from '../test/harness';
+import { DraftsModel } from './DraftsPage';
+
+describe('the drafts list', () => {
+  let h: Harness;
+  let snacks: string[];
+  beforeEach(() => {
+    h = setUp();
+    snacks = [];
+  });
+
+  it('keeps listing a draft the full phone could not delete, and says so', async () => {
+    await LocalStore.saveDraft({ id: 1, updated: 5, name: 'Holi' });
+    const m = new DraftsModel({ store: LocalStore, clock: h.clock, snack: (t) => snacks.push(t) });
+    m.open();
+    await m.reload();
+    h.prefs.full = true;
+    await m.remove(m.state.drafts[0]);
+    expect(snacks).toEqual([`The draft is not deleted. ${storageTexts.full}`]);
+    expect(m.state.drafts.map((d) => d.name)).toEqual(['Holi']);
+  });
+});
