@@ -82,3 +82,26 @@ test('a reel is made from two clips with a title and a filter, exported through 
   await expect(byKey(page, 'clip-1')).toBeVisible();
   await expect(byKey(page, 'studio-title')).toHaveText('Jaipur');
 });
+
+test('a clip over 300 s and a picture-in-picture clip over 120 s are refused after the pick', async ({ page }, testInfo) => {
+  const dir = testInfo.outputPath('clips');
+  const long = makeClip(dir, 'long.mp4', 440, 301, 1);
+  const pip = makeClip(dir, 'pip.mp4', 440, 121, 1);
+  await page.goto('/');
+  await signIn(page, demo.team);
+  await byKey(page, 'create-button').click();
+  await byKey(page, 'create-studio').click();
+  await byKey(page, 'studio-add-first').click();
+  const chooser = page.waitForEvent('filechooser');
+  await byKey(page, 'studio-pick-gallery').click();
+  await (await chooser).setFiles(long);
+  await expect(byKey(page, 'snack')).toHaveText('Could not add clip: That video runs 301 s; the longest allowed is 300 s');
+  await expect(byKey(page, 'studio-compress-0')).toHaveCount(0);
+  await expect(byKey(page, 'clip-0')).toHaveCount(0);
+
+  await byKey(page, 'tool-pip').click();
+  const pipChooser = page.waitForEvent('filechooser');
+  await byKey(page, 'studio-pip-add').click();
+  await (await pipChooser).setFiles(pip);
+  await expect(byKey(page, 'snack')).toHaveText('PiP pick failed: That video runs 121 s; the longest allowed is 120 s');
+});
