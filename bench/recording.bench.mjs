@@ -8,10 +8,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
 import { build } from 'vite';
-import { CHROMIUM_ARGS, PHONE, ensureChromium } from '../scripts/chromium.mjs';
-import { startBackend } from './lib.mjs';
+import { PHONE } from '../scripts/chromium.mjs';
+import { launchBrowser, startBackend } from './lib.mjs';
 
 // The app's build with this page beside it, served as the app is (FFmpeg's
 // workers need the built files, and the stand-in's isolation headers).
@@ -19,7 +18,7 @@ const outDir = mkdtempSync(join(tmpdir(), 'tarvelo-rec-bench-'));
 await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir, emptyOutDir: true, rollupOptions: { input: { index: 'index.html', recording: 'bench/recording.html' } } } });
 const server = await startBackend(Number(process.env.BENCH_PORT ?? 4662), outDir);
 const url = server.url + '/';
-const browser = await chromium.launch({ executablePath: ensureChromium(), args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
+const browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
 
 const kinds = {
   'walkie clip': { bitRate: 32000, sampleRate: 16000, channels: 1 },

@@ -1,10 +1,10 @@
 // Recordings as AAC-LC in an MP4 file (".m4a") on the web, as the phone
 // records them. A browser's MediaRecorder writes what it has: Chromium has no
 // AAC in its recorder nor, on Linux, in WebCodecs' AudioEncoder, and writes
-// Opus. The FFmpeg build the studio uses encodes it again (its own AAC
-// encoder), loaded while the recording runs so that the clip is ready soon
-// after "stop". A browser's own encoder can take its place (`nativeAac`,
-// `encodeNative`); none is bound yet.
+// Opus. Where the browser's AudioEncoder takes AAC-LC at the recording's
+// settings (isConfigSupported), it encodes the sound (aac_webcodecs.ts);
+// elsewhere the FFmpeg build the studio uses does (its own AAC encoder),
+// loaded while the recording runs so the clip is ready soon after "stop".
 import { ffmpeg as appFfmpeg, type Ffmpeg } from './ffmpeg';
 import { files as appFiles, type Files } from './files';
 
@@ -65,7 +65,6 @@ export interface AacWriterDeps {
   encodeNative: (recorded: Blob, s: AacSettings) => Promise<Blob>;
 }
 
-const noNativeEncoder = (): Promise<Blob> => Promise.reject(new Error('No AAC encoder in this browser'));
 
 let seq = 0;
 
@@ -76,8 +75,8 @@ export class AacWriter {
     this.d = {
       files: deps.files ?? appFiles,
       ffmpeg: deps.ffmpeg ?? appFfmpeg,
-      nativeAac: deps.nativeAac ?? (async () => false),
-      encodeNative: deps.encodeNative ?? noNativeEncoder,
+      nativeAac: deps.nativeAac ?? webCodecsAac,
+      encodeNative: deps.encodeNative ?? ((b, s) => import('./aac_webcodecs').then((m) => m.encodeWithWebCodecs(b, s))),
     };
   }
 
