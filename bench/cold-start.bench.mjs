@@ -1,11 +1,15 @@
-// Starts of the built app to the home screen's stop list in Chromium with the
-// CPU slowed down 4x (a mid-range phone): once online with an empty profile
-// (through the onboarding), then twice from the stored copies with no network
-// at all (the first of those right after the first start; the second as any
-// later start, with the browser's caches warm). Also what the home
-// screen of a returning start loads before its stop list shows, by kind, and
-// where the main thread's time goes in a start without network (a CDP trace),
-// and the size of the entry chunk, the first screen's own code, against its goal.
+// Starts of the built app to the home screen's stop list (the main content)
+// in Chromium with the CPU slowed down 4x (a mid-range phone) and at full
+// speed: once online with an empty profile (through the onboarding), then
+// from the stored copies with no network at all (the first of those right
+// after the first start; then as any later start, with the browser's caches
+// warm), and a returning user in a fresh browser profile: the stored copies
+// alone (no service worker yet, no HTTP or code cache) with the backend out
+// of reach. Also the live JS heap at the main content, what the home screen of a
+// returning start loads before its stop list shows, by kind, where the main
+// thread's time goes in a warm and a fresh start (a CDP trace, by trace
+// event category), and the size of the entry chunk, the first screen's own
+// code, against its goal.
 // With BENCH_BASE_DIR set to another build, every run starts that build too,
 // alternating with this one, and both are reported: a before and after on
 // the same machine at the same time.
@@ -27,6 +31,12 @@ const builds = [{ name: 'this build', dir: thisDir, backend: await startBackend(
 if (process.env.BENCH_BASE_DIR) builds.push({ name: `base (${process.env.BENCH_BASE_DIR})`, dir: process.env.BENCH_BASE_DIR, backend: await startBackend(port + 1, process.env.BENCH_BASE_DIR) });
 /** The entry chunk's size before the restructuring into subsystem modules; the first screen's code is to stay at or below it. */
 const entryGoal = 157_853;
+/**
+ * Goals for a returning start, from a sample app of the same stack measured
+ * on this kind of machine (main content at 2,372 ms at 4x, 552 ms at 1x, a
+ * JS heap of 6.2 MiB): 0.4x and 0.7x its times, at most its heap.
+ */
+const goals = { 4: 949, 1: 386, heapMiB: 6.2 };
 const browser = await launchBrowser();
 const stopList = '[data-key="home"] [data-key^="stop-"]';
 
@@ -67,10 +77,16 @@ function entryChunk(dir) {
   return { url: `/assets/${name}`, gzip };
 }
 
-async function throttle(page) {
+async function throttle(page, rate = 4) {
   const client = await page.context().newCDPSession(page);
-  await client.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (rate !== 1) await client.send('Emulation.setCPUThrottlingRate', { rate });
   return client;
+}
+
+/** The page's live JS heap, in bytes: what a full garbage collection leaves (what is in use before one depends on when it last ran). */
+async function heapUsed(client) {
+  await client.send('HeapProfiler.collectGarbage');
+  return (await client.send('Runtime.getHeapUsage')).usedSize;
 }
 
 /** Goes through the three onboarding slides of a first start. */
@@ -83,15 +99,27 @@ async function passOnboarding(page) {
   }
 }
 
-/** A start in a new page (the only one open, as an app's start is) to the stop list; answers its time. */
-async function timeToStops(ctx, url, before = async () => undefined) {
+/** A start in a new page (the only one open, as an app's start is) to the stop list; answers its time and the JS heap then. */
+async function timeToStops(ctx, url, { rate = 4, before = async () => undefined } = {}) {
   const page = await ctx.newPage();
   await page.addInitScript(noteStopsShown, stopList);
-  const client = await throttle(page);
+  const client = await throttle(page, rate);
   await before(client);
   await page.goto(url, { waitUntil: 'commit' });
   const ms = await stopsShown(page);
-  return { page, client, ms };
+  const heap = await heapUsed(client);
+  return { page, client, ms, heap };
+}
+
+/**
+ * A browser profile of its own holding only what the app stored (IndexedDB):
+ * no service worker, no HTTP or code cache. The backend is out of reach; the
+ * app's files come from the server.
+ */
+async function freshProfile(state) {
+  const ctx = await browser.newContext({ ...phone, storageState: state });
+  await ctx.route('**/api/**', (r) => r.abort('internetdisconnected'));
+  return ctx;
 }
 
 const kindOf = (url) => {
@@ -174,20 +202,29 @@ function mainThreadTime(events, startTs, endTs, thread) {
     out.set(group, out.get(group) + self);
     if (group === 'other') other.set(e.name, (other.get(e.name) ?? 0) + self);
   }
+  const categories = new Map();
+  for (const e of busiest) {
+    if (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') continue;
+    const self = Math.max(0, selfOf.get(e) ?? e.dur);
+    categories.set(e.cat, (categories.get(e.cat) ?? 0) + self);
+  }
   const top = [...other].sort((a, b) => b[1] - a[1]).slice(0, 4);
   out.set(`other (${top.map(([n, us]) => `${n} ${Math.round(us / 1000)}`).join(', ')})`, out.get('other'));
   out.delete('other');
-  return { busy, out };
+  return { busy, out, categories };
 }
 
-/** A start without network under a CDP trace: its time and the main thread's time by kind of work. */
-async function tracedStart(ctx, url) {
+/** A start under a CDP trace: its time and the main thread's time by kind of work and by trace category. */
+async function tracedStart(ctx, url, rate = 4) {
   const events = [];
   let done;
-  const { page, client, ms } = await timeToStops(ctx, url, async (c) => {
-    c.on('Tracing.dataCollected', (e) => events.push(...e.value));
-    done = new Promise((resolve) => c.once('Tracing.tracingComplete', resolve));
-    await c.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,v8,loading,blink.user_timing', transferMode: 'ReportEvents' });
+  const { page, client, ms } = await timeToStops(ctx, url, {
+    rate,
+    before: async (c) => {
+      c.on('Tracing.dataCollected', (e) => events.push(...e.value));
+      done = new Promise((resolve) => c.once('Tracing.tracingComplete', resolve));
+      await c.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,v8,loading,blink.user_timing', transferMode: 'ReportEvents' });
+    },
   });
   await client.send('Tracing.end');
   await done;
@@ -200,7 +237,7 @@ async function tracedStart(ctx, url) {
   return { ms, ...mainThreadTime(events, from, shown?.ts ?? Math.max(...ts), shown && `${shown.pid}:${shown.tid}`) };
 }
 
-/** One run of a build: a first start through the onboarding, then two starts without network. */
+/** One run of a build: a first start through the onboarding, starts without network, and starts in a fresh profile. */
 async function run(build, first) {
   const url = build.backend.url + '/';
   const ctx = await browser.newContext(phone);
@@ -217,22 +254,47 @@ async function run(build, first) {
   });
   await page.close();
   if (first) build.screen = await firstScreen(ctx, url);
+  const state = await ctx.storageState({ indexedDB: true });
   await ctx.setOffline(true);
-  for (const list of [build.offline, build.later]) {
-    const start = await timeToStops(ctx, url);
-    list.push(start.ms);
+  for (const [key, rate] of [['offline', 4], ['later', 4], ['later1', 1]]) {
+    const start = await timeToStops(ctx, url, { rate });
+    build.starts[key].push(start);
     await start.page.close();
   }
-  if (first) build.traced = await tracedStart(ctx, url);
+  if (first) build.traced = { later: await tracedStart(ctx, url, 4), later1: await tracedStart(ctx, url, 1) };
   await ctx.close();
+  for (const [key, rate] of [['fresh', 4], ['fresh1', 1]]) {
+    const fresh = await freshProfile(state);
+    const start = await timeToStops(fresh, url, { rate });
+    build.starts[key].push(start);
+    await fresh.close();
+    if (first) {
+      const traced = await freshProfile(state);
+      build.traced[key] = await tracedStart(traced, url, rate);
+      await traced.close();
+    }
+  }
 }
 
+const cases = [
+  ['offline', 4, 'from stored copies, offline, the first such start'],
+  ['later', 4, "from stored copies, offline, a later start (the browser's caches warm)"],
+  ['later1', 1, 'the same at full CPU speed'],
+  ['fresh', 4, 'a returning user in a fresh profile (stored copies only: no service worker, no code cache), backend out of reach'],
+  ['fresh1', 1, 'the same at full CPU speed'],
+];
+const mib = (b) => `${(b / 1048576).toFixed(2)} MiB`;
+
 function print(build) {
-  const { cold, offline, later, screen, traced } = build;
+  const { cold, starts, screen, traced } = build;
   console.log(`\n${build.name}:`);
   report('cold start to the home stop list, empty profile through the onboarding, 4x CPU slowdown', stats(cold));
-  report('start to the home stop list from stored copies, offline, 4x CPU slowdown (the first such start)', stats(offline));
-  report("  the same, a later start (the browser's caches warm)", stats(later));
+  for (const [key, rate, name] of cases) {
+    const t = stats(starts[key].map((x) => x.ms));
+    const heap = stats(starts[key].map((x) => x.heap)).median;
+    report(`start to the home stop list (main content) ${rate}x, ${name}`, t);
+    console.log(`    goal at most ${goals[rate]} ms: ${t.median <= goals[rate] ? 'met' : `${Math.round(t.median - goals[rate])} ms over`}; live JS heap ${mib(heap)} (goal at most ${goals.heapMiB} MiB: ${heap <= goals.heapMiB * 1048576 ? 'met' : 'over'})`);
+  }
   const total = (kind) => screen.filter((r) => r.kind === kind).reduce((a, r) => a + r.bytes, 0);
   const entry = entryChunk(build.dir);
   if (entry) console.log(`entry chunk ${entry.url}: ${entry.gzip.toLocaleString('en')} bytes gzip (goal: at most ${entryGoal.toLocaleString('en')}; ${entry.gzip <= entryGoal ? 'met' : `${(entry.gzip - entryGoal).toLocaleString('en')} over`})`);
@@ -249,17 +311,26 @@ function print(build) {
   const asked = new Map();
   for (const r of screen.filter((r) => r.kind === 'backend')) asked.set(r.url, (asked.get(r.url) ?? 0) + 1);
   console.log(`  backend: ${[...asked].map(([u, n]) => (n > 1 ? `${u} x${n}` : u)).join(', ')}`);
-  console.log(`traced start without network (${traced.ms} ms under the trace): main thread busy ${Math.round(traced.busy / 1000)} ms to the stop list, of it`);
-  for (const [name, us] of [...traced.out].sort((a, b) => b[1] - a[1])) console.log(`  ${String(Math.round(us / 1000)).padStart(6)} ms  ${name}`);
+  for (const [key, rate, name] of cases.filter(([k]) => traced[k])) {
+    const tr = traced[key];
+    console.log(`traced start ${rate}x, ${key.startsWith('fresh') ? 'fresh profile' : 'warm, without network'} (${tr.ms} ms under the trace; ${name}): main thread busy ${Math.round(tr.busy / 1000)} ms to the stop list, of it`);
+    for (const [n, us] of [...tr.out].sort((a, b) => b[1] - a[1])) console.log(`  ${String(Math.round(us / 1000)).padStart(6)} ms  ${n}`);
+    const cats = [...tr.categories].sort((a, b) => b[1] - a[1]).filter(([, us]) => us >= 1000);
+    console.log(`  by trace category: ${cats.map(([c, us]) => `${c} ${Math.round(us / 1000)}`).join(', ')}`);
+  }
 }
 
 try {
-  for (const b of builds) Object.assign(b, { cold: [], offline: [], later: [], screen: [], traced: null });
+  for (const b of builds) Object.assign(b, { cold: [], starts: Object.fromEntries(cases.map(([k]) => [k, []])), screen: [], traced: null });
   for (let i = 0; i < RUNS; i++) for (const b of builds) await run(b, i === 0);
   builds.forEach(print);
   if (builds.length === 2) {
-    const [now, base] = builds.map((b) => stats(b.offline).median);
-    console.log(`\nstart without network, median: ${now} ms against ${base} ms before (${(now / base).toFixed(2)}x)`);
+    console.log('');
+    for (const [key, rate] of cases) {
+      const [now, base] = builds.map((b) => stats(b.starts[key].map((x) => x.ms)).median);
+      const [heapNow, heapBase] = builds.map((b) => stats(b.starts[key].map((x) => x.heap)).median);
+      console.log(`${key} ${rate}x, median: ${now} ms against ${base} ms before (${(now / base).toFixed(2)}x); JS heap ${mib(heapNow)} against ${mib(heapBase)}`);
+    }
   }
 } finally {
   await browser.close();

@@ -1,6 +1,8 @@
-// The journey queue: a fix recorded and stored with 1,500 queued (the whole
-// list is written through to IndexedDB at every fix), against rewriting the
-// list alone; and a flush of 1,500 queued fixes to the stand-in, 30 batches.
+// The journey queue: a fix recorded and stored with 1,500 queued (one record
+// written to IndexedDB per fix), the record log's own append at 1,500 and
+// 15,000 stored records (it must not grow with the log), the whole-list write
+// every fix cost before, for comparison; and a flush of 1,500 queued fixes,
+// with each batch answered at once and to the stand-in, 30 batches.
 import { createServer } from 'vite';
 import { launchBrowser, phone, report, startBackend, stats } from './lib.mjs';
 
@@ -13,10 +15,17 @@ try {
   const page = await (await browser.newContext(phone)).newPage();
   await page.goto(url + 'bench/journey.html');
   await page.waitForFunction(() => typeof window.appendBench === 'function');
-  const a = await page.evaluate(() => window.appendBench(100));
-  report('journey fix recorded and stored with 1,500 queued (record rule, whole list to IndexedDB, failed send)', stats(a.offer));
-  report('rewriting the stored list of 1,500 fixes alone', stats(a.rewrite));
-  const f = await page.evaluate((api) => window.flushBench(api, 3), `${backend.url}/api`);
+  const offer = stats(await page.evaluate(() => window.appendBench(200)));
+  report('journey fix recorded and stored with 1,500 queued (record rule, one record to IndexedDB, failed send)', offer);
+  const store = await page.evaluate(() => window.storeAppendBench(8, 25));
+  const at1500 = stats(store[1500]);
+  const at15000 = stats(store[15000]);
+  report('record log: one fix appended and the oldest removed, at 1,500 records', at1500);
+  report('record log: one fix appended and the oldest removed, at 15,000 records (turns taken with the above)', at15000);
+  console.log(`  15,000 against 1,500: ${(at15000.median / at1500.median).toFixed(2)}×`);
+  report('for comparison, the whole list of 1,500 rewritten to the preference (every fix, before)', stats(await page.evaluate(() => window.wholeListBench(50))));
+  report('flush of 1,500 queued fixes, each batch answered at once (the queue and its store alone)', stats(await page.evaluate(() => window.flushStoreBench(5))));
+  const f = await page.evaluate((api) => window.flushBench(api, 5), `${backend.url}/api`);
   report('flush of 1,500 queued fixes to the stand-in (30 batches of 50, each removal stored)', stats(f));
 } finally {
   await browser.close();

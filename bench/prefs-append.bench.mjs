@@ -1,5 +1,7 @@
 // The preferences store's list append at 1,500 entries: each append reads the
 // list, adds one JSON text and writes the whole list through to IndexedDB.
+// That is how journey mode's queue was kept before its record log (`npm run
+// bench journey` compares the two) and how the other list keys still are.
 import { createServer } from 'vite';
 import { launchBrowser, phone, report, stats } from './lib.mjs';
 

@@ -66,6 +66,13 @@ test('the craft page opens on About, switches to the Hindi text in Latin script 
   const craft = byKey(page, 'craft-page-1');
   await expect(craft.locator('[data-key="craft-story"]')).toBeVisible();
   await expect(craft.locator('[data-key="craft-tab-0"]')).toHaveAttribute('aria-selected', 'true');
+  // The status bar: light icons over the photo, dark once the sheet covers it, dark again on the shell.
+  const bar = page.locator('html');
+  await expect(bar).toHaveAttribute('data-status-bar', 'light');
+  await craft.locator('.tv-craft-page__scroll').evaluate((el) => el.scrollTo(0, 400));
+  await expect(bar).toHaveAttribute('data-status-bar', 'dark');
+  await craft.locator('.tv-craft-page__scroll').evaluate((el) => el.scrollTo(0, 0));
+  await expect(bar).toHaveAttribute('data-status-bar', 'light');
   await expect(craft.locator('[data-key="craft-tab-3"]')).toHaveText('Documentary');
   await craft.locator('[data-key="lang-hinglish"]').click();
   await expect(craft.locator('[data-key="hinglish-block"]')).toContainText('quartz ke aate se');

@@ -98,6 +98,35 @@ export async function storedPrefs(page: Page): Promise<Record<string, unknown>> 
   );
 }
 
+/**
+ * The texts of one of the app's record logs ("yatra_fixes", "captures"),
+ * oldest first, straight from IndexedDB; none while the app has not made the
+ * database yet (this read does not make it).
+ */
+export async function storedRecords(page: Page, log: string): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    if (!(await indexedDB.databases()).some((d) => d.name === 'tarvelo_records')) return [];
+    return new Promise<string[]>((resolve, reject) => {
+      const req = indexedDB.open('tarvelo_records');
+      req.onerror = () => reject(req.error);
+      req.onsuccess = () => {
+        const db = req.result;
+        if (!db.objectStoreNames.contains(name)) {
+          db.close();
+          resolve([]);
+          return;
+        }
+        const tx = db.transaction(name, 'readonly');
+        const all = tx.objectStore(name).getAll();
+        tx.oncomplete = () => {
+          db.close();
+          resolve(all.result.map(String));
+        };
+      };
+    });
+  }, log);
+}
+
 /** Waits until the service worker controls the page, so the app shell is cached for offline starts. */
 export async function waitForOfflineShell(page: Page): Promise<void> {
   await page.evaluate(async () => {

@@ -82,7 +82,7 @@ test.describe('the keyboard in sheets and dialogs', () => {
 });
 
 test.describe('Back closes what is open first', () => {
-  test("with a stop's card open on the Map tab, Back closes the card and stays in the app; the next Back leaves", async ({ page }) => {
+  test("with a stop's card open on the Map tab, Back closes the card and stays in the app, the next goes Home, and the one after leaves", async ({ page }) => {
     await page.goto('/');
     await signIn(page, demo.team);
     await openStopCard(page, 107);
@@ -102,6 +102,25 @@ test.describe('Back closes what is open first', () => {
     await byKey(page, 'stop-card-107').getByRole('button', { name: 'Close' }).click();
     await expect(byKey(page, 'stop-card-107')).toHaveCount(0);
 
+    // Nothing open on the Map tab: Back goes Home first.
+    await page.goBack();
+    await expect(byKey(page, 'home-shell')).toHaveAttribute('data-tab', '0');
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('Back on the Team or Profile tab goes Home and stays in the app; on Home it leaves', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page, demo.team);
+    for (const tab of ['team', 'profile'] as const) {
+      await openTab(page, tab);
+      await page.goBack();
+      await expect(byKey(page, 'home-shell')).toHaveAttribute('data-tab', '0');
+      await expect(byKey(page, 'home-greeting')).toBeVisible();
+    }
+    // Going Home by the bar leaves no Back behind either.
+    await openTab(page, 'team');
+    await openTab(page, 'home');
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
   });

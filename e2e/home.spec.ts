@@ -55,8 +55,11 @@ test.describe('the home screen of the current trip', () => {
     // A stop opens its screen over the shell; going back returns to the same place.
     await stopRow(page, 107).click();
     await expect(byKey(page, 'halt-detail-107')).toBeVisible();
+    // Light status bar icons over the stop's photo, dark again on the shell.
+    await expect(page.locator('html')).toHaveAttribute('data-status-bar', 'light');
     await byKey(page, 'halt-detail-107').locator('[data-key="page-back"]').click();
     await expect(byKey(page, 'halt-detail-107')).toHaveCount(0);
+    await expect(page.locator('html')).toHaveAttribute('data-status-bar', 'dark');
     await expect(stopRow(page, 107)).toBeVisible();
 
     // Leaving the trip list by the system back switches nothing, so the chosen leg stays.

@@ -1,23 +1,28 @@
 // Journey mode, the live view, the convoy and the SOS in a real browser with
 // emulated positions, against the stand-in backend.
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { byKey, demo, openTab, reachShell, signIn } from './app';
-import { expect, storedPrefs, test } from './fixtures';
+import { expect, storedPrefs, storedRecords, test } from './fixtures';
 
 const jaipur = { latitude: 26.9124, longitude: 75.7873 };
 /** About `km` kilometres north of a place. */
 const north = (p: { latitude: number; longitude: number }, km: number) => ({ latitude: p.latitude + km / 111.2, longitude: p.longitude });
 
+/** An editor on the profile tab at Jaipur, the page's clock in the test's hands, the permissions granted. */
+async function editorOnProfile(page: Page, context: BrowserContext) {
+  await context.grantPermissions(['geolocation', 'notifications']);
+  await context.setGeolocation(jaipur);
+  await page.clock.install();
+  await page.goto('/');
+  await signIn(page, demo.team);
+  await openTab(page, 'profile');
+}
+
 const positionsPost = (page: Page) => page.waitForRequest((r) => r.url().endsWith('/api/trips/1/positions') && r.method() === 'POST');
 
 test.describe('Yatra mode and the live view', () => {
   test('an editor switches Yatra mode on through the permissions, sees the status line and the queue drain', async ({ page, context, backend }) => {
-    await context.grantPermissions(['geolocation', 'notifications']);
-    await context.setGeolocation(jaipur);
-    await page.clock.install();
-    await page.goto('/');
-    await signIn(page, demo.team);
-    await openTab(page, 'profile');
+    await editorOnProfile(page, context);
     await expect(byKey(page, 'yatra-status')).toHaveText('Off — family sees your last shared spot');
 
     // The first batch meets a server that is down: the fix stays queued.
@@ -36,11 +41,40 @@ test.describe('Yatra mode and the live view', () => {
     await context.setGeolocation(north(jaipur, 0.2));
     expect(((await batch).postDataJSON() as { points: unknown[] }).points).toHaveLength(2);
     await expect(byKey(page, 'yatra-status')).toHaveText('Last sent just now');
-    await expect.poll(async () => (await storedPrefs(page))['yatra_queue_v1']).toBeUndefined();
+    await expect.poll(async () => await storedRecords(page, 'yatra_fixes')).toEqual([]);
 
     await byKey(page, 'yatra-switch').click();
     await expect(byKey(page, 'yatra-status')).toHaveText('Off — family sees your last shared spot');
     expect((await storedPrefs(page))['yatra_on_trip_v1']).toBeUndefined();
+  });
+
+  test('a phone out of space: told once in the app’s words, the fixes still sent and stored once space is back', async ({ page, context, backend }) => {
+    // IndexedDB refuses every new fix record as a full disk does.
+    await page.addInitScript(() => {
+      const add = IDBObjectStore.prototype.add;
+      IDBObjectStore.prototype.add = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['add']>) {
+        if (this.name === 'yatra_fixes' && (window as { __tvFull?: boolean }).__tvFull) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return add.apply(this, args);
+      };
+    });
+    await editorOnProfile(page, context);
+    await page.evaluate(() => ((window as { __tvFull?: boolean }).__tvFull = true));
+    const sent = positionsPost(page);
+    await byKey(page, 'yatra-switch').click();
+    await byKey(page, 'yatra-sheet-continue').click();
+    await sent;
+    await expect(byKey(page, 'snack')).toHaveText('Could not keep the journey’s points on this device. Free some space: points not sent yet are lost if the app closes.');
+    await expect(byKey(page, 'yatra-status')).toHaveText('Last sent just now');
+
+    // Space again, and the server down: the next fix is stored and waits.
+    await page.evaluate(() => ((window as { __tvFull?: boolean }).__tvFull = false));
+    await backend.fault({ method: 'POST', path: '/api/trips/1/positions', status: 503, times: 1 });
+    const next = positionsPost(page);
+    await page.clock.fastForward(60_000);
+    await context.setGeolocation(north(jaipur, 0.2));
+    await next;
+    await expect(byKey(page, 'yatra-status')).toHaveText('Offline — 1 point will send later');
+    await expect.poll(async () => (await storedRecords(page, 'yatra_fixes')).length).toBe(1);
   });
 
   test('the team sees who is sharing in the live strip', async ({ page }) => {
@@ -68,8 +102,9 @@ test.describe('the convoy', () => {
   test('shows the bikes, warns of the gap and the silence as riders move, sets a destination by long press and edits the seats', async ({ page, context, backend }) => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(jaipur);
-    // Meera (Bike 2) rides 330 m behind Kavya (Bike 1): inside the 500 m limit.
-    await backend.rider({ trip_id: 1, user_id: 2, lead_km: -0.33 });
+    // Meera (Bike 2) rides 330 m of road behind Kavya (Bike 1, 30 m behind the lead): inside
+    // the 500 m limit, and some 325 m to 330 m in a straight line wherever they are on the route.
+    await backend.rider({ trip_id: 1, user_id: 2, lead_km: -0.36 });
     await page.clock.install();
     await page.goto('/');
     await signIn(page, demo.team);

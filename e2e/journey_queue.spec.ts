@@ -5,7 +5,7 @@
 // the test, so a minute between fixes costs nothing.
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import { byKey, demo, openTab, reachShell, signIn, submitSignIn, openSignIn } from './app';
-import { expect, storedPrefs, test } from './fixtures';
+import { expect, storedPrefs, storedRecords, test } from './fixtures';
 
 type Point = { lat: number; lon: number; recorded_at: string };
 type Mode = 'pass' | 'offline' | 'hold' | 'answer-lost';
@@ -74,8 +74,7 @@ class Wire {
 
 /** The fixes in the stored queue, by their time. */
 async function queued(page: Page): Promise<string[]> {
-  const raw = (await storedPrefs(page))['yatra_queue_v1'];
-  return Array.isArray(raw) ? raw.map((t) => (JSON.parse(String(t)) as Point).recorded_at) : [];
+  return (await storedRecords(page, 'yatra_fixes')).map((t) => (JSON.parse(t) as Point).recorded_at);
 }
 
 /**
@@ -214,6 +213,7 @@ test('the journey queue loses no fix across kills, a day offline and a storm of 
   const prefs = await storedPrefs(page);
   expect(prefs['yatra_on_trip_v1']).toBeUndefined();
   expect(prefs['yatra_queue_v1']).toBeUndefined();
+  expect(await storedRecords(page, 'yatra_fixes')).toEqual([]);
   await backend.clearRequests();
   for (let k = 0; k < 3; k++) {
     await page.clock.fastForward(60_000);

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { encodePng } from '../dev-backend/src/png';
 import { byKey, demo, openTab, signIn } from './app';
 import { expect, test } from './fixtures';
+import { tokenOf } from './walkie';
 
 const hub = (page: Page) => byKey(page, 'team-page');
 const inHub = (page: Page, key: string) => hub(page).locator(`[data-key="${key}"]`);
@@ -132,6 +133,40 @@ test.describe('the packing list', () => {
     await openBag(page);
     await byKey(page, 'bag-tab-everyone').click();
     await expect(byKey(page, 'bag-group-2').locator('[data-key="bag-where-7"]')).toContainText('Bike 2 · Tail bag');
+  });
+
+  test('a Wi-Fi sign-in page answering 200 saves nothing: the tick rolls back and the add sheet keeps what was typed', async ({ page, backend, baseURL }) => {
+    const signInPage = '<!doctype html><html><head><title>Hotel Wi-Fi</title></head><body>Sign in to continue</body></html>';
+    await page.goto('/');
+    await signIn(page, demo.team);
+    await openBag(page);
+    await byKey(page, 'bag-tab-everyone').click();
+    const powerBank = byKey(page, 'bag-item-7');
+    await expect(powerBank).toHaveAttribute('data-packed', 'false');
+
+    await backend.fault({ method: 'PATCH', path: '/api/packing/7', status: 200, body: signInPage, times: 1 });
+    await powerBank.locator('.bag-row__main').click();
+    await expect(byKey(page, 'snack')).toHaveText('Could not update');
+    await expect(powerBank).toHaveAttribute('data-packed', 'false');
+    const token = await tokenOf(baseURL!, demo.team);
+    const items = async () => (await (await fetch(`${baseURL}/api/trips/1/packing`, { headers: { Authorization: `Bearer ${token}` } })).json()) as Array<{ id: number; name: string; packed: boolean }>;
+    expect((await items()).find((i) => i.id === 7)?.packed).toBe(false);
+
+    await backend.fault({ method: 'POST', path: '/api/trips/1/packing', status: 200, body: signInPage, times: 1 });
+    await byKey(page, 'bag-add').click();
+    const sheet = byKey(page, 'bag-add-sheet');
+    await sheet.locator('input[data-key="add-name"]').fill('Spare tube');
+    await sheet.locator('[data-key="add-save"]').click();
+    await expect(byKey(page, 'snack')).toContainText('Could not add: ');
+    await expect(sheet).toBeVisible();
+    await expect(sheet.locator('input[data-key="add-name"]')).toHaveValue('Spare tube');
+    expect((await items()).some((i) => i.name === 'Spare tube')).toBe(false);
+
+    // The same sheet goes through once the backend answers.
+    await sheet.locator('[data-key="add-save"]').click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.locator('[data-key^="bag-item-"]', { hasText: 'Spare tube' })).toBeVisible();
+    expect((await items()).filter((i) => i.name === 'Spare tube')).toHaveLength(1);
   });
 
   test('creates, relabels and deletes a box in the box manager', async ({ page }) => {

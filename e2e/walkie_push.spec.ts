@@ -1,6 +1,7 @@
 // Voice clips by push: the app's own service worker takes the messages, as the
 // messaging service would deliver them (there is none here), through the
-// DevTools protocol.
+// DevTools protocol. This build has no Firebase settings, so the page itself
+// never takes push as ready: it gets the clips by catch-up.
 import { byKey, demo, openTab, signIn } from './app';
 import { expect, test, waitForOfflineShell } from './fixtures';
 import { clipMessage, deliverPush, openWalkieScreen, sendClipAs, shownNotifications, stopWorkers } from './walkie';
@@ -9,17 +10,36 @@ test.beforeEach(async ({ context, baseURL }) => {
   await context.grantPermissions(['notifications'], { origin: baseURL });
 });
 
-test('a push while the app is shown lists the clip at once; ten unheard notes read "9+" on the Team tile', async ({ page, context, baseURL }) => {
+test('a build without Firebase settings says push is unavailable, asks no notification permission, and lists clips by catch-up', async ({ page, context, baseURL }) => {
+  // Nobody has answered the notification prompt yet: a page that asked would show it.
+  await context.clearPermissions();
+  await page.addInitScript(() => {
+    const w = window as unknown as { __asked: number };
+    w.__asked = 0;
+    if (typeof Notification === 'undefined') return;
+    const ask = Notification.requestPermission.bind(Notification);
+    Notification.requestPermission = (...args: Parameters<typeof ask>) => {
+      w.__asked++;
+      return ask(...args);
+    };
+  });
+  const lines: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().startsWith('Push:')) lines.push(m.text());
+  });
   await page.goto('/');
   await signIn(page, demo.team);
   await waitForOfflineShell(page);
   const clips = [];
   for (let i = 0; i < 10; i++) clips.push(await sendClipAs(baseURL!, demo.team2, 1000 + i * 1000));
+  // A fresh start, signed in, with the service worker in place: push would be set up now if it could.
+  lines.length = 0;
+  await page.reload();
+  await expect.poll(() => lines).toEqual(['Push: Firebase unavailable (Error: Firebase settings missing) — voice notes via polling only']);
   await openTab(page, 'team');
-  for (const c of clips) await deliverPush(context, page, baseURL!, clipMessage(c));
   await expect(byKey(page, 'walkie-tile-badge')).toHaveText('9+');
-  // Shown in the foreground: no notification, the app took it.
-  expect(await shownNotifications(page)).toEqual([]);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  expect(await page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(0);
   await byKey(page, 'walkie-tile').click();
   await expect(byKey(page, 'walkie-screen')).toHaveAttribute('data-tab', '0');
   await expect(byKey(page, 'voice-unheard')).toHaveText('10 new');

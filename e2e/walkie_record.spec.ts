@@ -20,7 +20,7 @@ test('a note for everyone that fails to send is kept and sent again by Retry', a
   await expect(title).toHaveText('0:01 · Release to send');
   await lift();
   await expect(title).toHaveText('Failed to send');
-  await expect(byKey(page, 'voice-talk-sub')).toHaveText('HTTP 500: disk full');
+  await expect(byKey(page, 'voice-talk-sub')).toHaveText('Exception: HTTP 500: disk full');
 
   await byKey(page, 'voice-retry-btn').click();
   await expect(title).toHaveText('Hold to talk to All');

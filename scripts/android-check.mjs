@@ -31,6 +31,7 @@ export const pluginNeeds = {
   '@capacitor/network': ['android.permission.ACCESS_NETWORK_STATE'],
   '@capacitor/preferences': [],
   '@capacitor/share': [],
+  '@capacitor/status-bar': [],
   '@capacitor/push-notifications': ['android.permission.POST_NOTIFICATIONS'],
   // Photos and videos taken for the upload queue; picking goes through the system's own pickers.
   '@capacitor/camera': ['android.permission.CAMERA'],

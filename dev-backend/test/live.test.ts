@@ -59,6 +59,19 @@ describe('the live view', () => {
     expect(distanceKm([aarav.lat, aarav.lon], [kavya.lat, kavya.lon]) * 1000).toBeLessThan(60);
   });
 
+  it('keeps riders as far apart as their leads all day, also where the ride turns at an end of its stretch', async () => {
+    // Twelve hours ride the stretch (some 196 km at 38 km/h) there and back more than once.
+    const apart: number[] = [];
+    for (let i = 0; i < 1440; i++, clock.advance(30_000)) {
+      const { members } = await live(1);
+      const [meera, kavya] = [members.find((m: Member) => m.user_id === 2), members.find((m: Member) => m.user_id === 3)];
+      apart.push(distanceKm([meera.lat, meera.lon], [kavya.lat, kavya.lon]));
+    }
+    // Their leads differ by 4.47 km of road; a straight line is a little shorter where the road bends.
+    expect(Math.min(...apart)).toBeGreaterThan(4.3);
+    expect(Math.max(...apart)).toBeLessThan(4.48);
+  });
+
   it.each<[Username | null, number, number]>([
     [null, 1, 401],
     ['rohan', 1, 403],

@@ -4,6 +4,7 @@ import { CircleBtn, Icon } from '../core/design';
 import { VideoSurface } from '../core/design/VideoSurface';
 import type { Post } from '../core/models/community';
 import { usePage } from '../core/ui/page';
+import { useStatusBar } from '../core/ui/status_bar';
 import { videoPlayers, type VideoPlayer } from '../platform/video_player';
 import { showCommentsSheet } from './CommentsSheet';
 import { Avatar, CentredSpinner, Heart, likeCount, useLikeToggle, type LikeOp } from './feed_kit';
@@ -62,6 +63,8 @@ function ReelVideo({ url, placeholder }: { url: string; placeholder: ReactNode }
 export default function PostPlayerPage({ post, like }: { post: Post; like?: LikeOp }) {
   const page = usePage();
   const { toggle, redraw } = useLikeToggle(post, like);
+  // A black screen: light icons.
+  useStatusBar('light');
   return (
     <div className="tv-player" data-key="post-player" data-post={post.id}>
       <div className="tv-player__stage">

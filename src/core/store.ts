@@ -104,6 +104,11 @@ export class LocalStore {
     else await prefs.setInt(K.yatraTrip, trip);
   }
 
+  /**
+   * Journey mode's queue as earlier versions kept it, whole under one key.
+   * Journey mode now keeps one record per fix and takes this list over at its
+   * first read (`LogQueueStore` in src/journey).
+   */
   static async yatraQueue(): Promise<JsonObject[]> {
     return LocalStore._objects(await Preferences.instance(), K.yatraQueue);
   }

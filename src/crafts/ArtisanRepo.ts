@@ -4,7 +4,7 @@
 // backend's optional "data" envelope and reports refusals as `ApiError`.
 import { Api } from '../core/api';
 import { decodeJson } from '../core/api/readers';
-import { handleAuthError, url } from '../core/api/road';
+import { checkAnswer, handleAuthError, url } from '../core/api/road';
 import { Auth } from '../core/auth';
 import { Config } from '../core/config';
 import { FormatException } from '../core/errors';
@@ -90,6 +90,8 @@ export class HttpArtisanRepo extends ArtisanRepo {
       }
       throw new ApiError(res.status, message);
     }
+    // A sign-in page is not the backend's answer; an empty one is (a 204).
+    checkAnswer(res, { empty: true });
     if (res.body.trim().length === 0) return null;
     // Not JSON, or nested past what the readers take: a malformed answer.
     const v = decodeJson(res.body) as Json;

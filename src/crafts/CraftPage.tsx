@@ -10,6 +10,7 @@ import type { Craft, Halt } from '../core/models/route';
 import { argbToCss, craftFamily, familyColor, familyIcon } from '../core/theme';
 import { ScreenModel, useScreenModel } from '../core/ui/model';
 import { usePage } from '../core/ui/page';
+import { useStatusBar } from '../core/ui/status_bar';
 import { SnackBar } from '../core/ui/snack';
 import { useSubscription } from '../core/ui/useSubscription';
 import { openHalt } from '../stops/module';
@@ -441,6 +442,7 @@ export default function CraftPage({ craftId, craft, deps }: CraftPageProps) {
   const hasPhoto = d.photo.length > 0;
   // Light status bar icons and the see-through back button only over a visible photo.
   const overPhoto = hasPhoto && !scrolled;
+  useStatusBar(overPhoto ? 'light' : 'dark');
   return (
     <div className="tv-craft-page" data-key={`craft-page-${craftId}`} data-collapsed={scrolled ? 'true' : 'false'} data-status-bar={overPhoto ? 'light' : 'dark'}>
       <div className="tv-craft-hero" data-key="craft-hero">

@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Auth } from '../core/auth';
 import { CraftDetail } from '../core/models/crafts';
 import { Craft } from '../core/models/route';
+import { Navigator } from '../core/ui/navigator';
+import { PageContext } from '../core/ui/page';
+import { StatusBarTone } from '../core/ui/status_bar';
 import { flushMicrotasks } from '../platform/clock';
 import { setUp, type Harness } from '../test/harness';
 import CraftPage, { craftLocation } from './CraftPage';
@@ -57,6 +60,42 @@ describe('the page frame', () => {
     cleanup();
     await open({ photo: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=', photo_credit: '' });
     expect([key('craft-page-1')!.getAttribute('data-status-bar'), key('page-back')!.className.includes('tv-circle-btn--glass'), key('craft-photo-credit')]).toEqual(['light', true, null]);
+  });
+
+  it('sets the status bar: light icons over the photo, dark once the sheet scrolls past 160 and without a photo', async () => {
+    Navigator.I.begin(() => null);
+    Navigator.I.attach({ push: async () => undefined, remove: async () => undefined, setRoot: async () => undefined });
+    const off = StatusBarTone.I.follow();
+    const onPage = async (record: Record<string, unknown>) => {
+      void Navigator.I.push(() => null);
+      const entry = Navigator.I.top!;
+      render(
+        <PageContext.Provider value={entry}>
+          <CraftPage craftId={1} craft={craft} deps={{ craft: async () => CraftDetail.fromJson({ name: 'Blue Pottery', ...record }) }} />
+        </PageContext.Provider>,
+      );
+      await act(async () => {
+        for (let i = 0; i < 10; i++) await flushMicrotasks();
+      });
+      return entry;
+    };
+    const page = await onPage({ photo: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=' });
+    expect(h.statusBar.current).toBe('light');
+    const sheet = document.querySelector('.tv-craft-page__scroll')!;
+    for (const [top, tone] of [[161, 'dark'], [400, 'dark'], [160, 'light'], [0, 'light']] as const) {
+      act(() => {
+        sheet.scrollTop = top;
+        fireEvent.scroll(sheet);
+      });
+      expect([top, h.statusBar.current]).toEqual([top, tone]);
+    }
+    // Each change is set once, not on every scrolled pixel.
+    expect(h.statusBar.tones).toEqual(['dark', 'light', 'dark', 'light']);
+    cleanup();
+    Navigator.I.close(page);
+    await onPage({ photo: '' });
+    expect(h.statusBar.tones.slice(4)).toEqual(['dark']);
+    off();
   });
 
   it('offers the team four tabs and everybody else three; the Documentary tab goes with the sign-in and leaves nothing selected', async () => {

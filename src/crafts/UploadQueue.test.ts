@@ -172,6 +172,25 @@ describe('failures and back-off', () => {
     expect(up.uploads).toHaveLength(9);
   });
 
+  it('keeps the copy through a failed attempt, so the retry sends the file itself', async () => {
+    const q = makeQueue();
+    const sentSizes: Array<number | undefined> = [];
+    up.answers = [new NetworkFailure('offline'), async () => ({ id: 1 })];
+    const upload = up.upload.bind(up);
+    up.upload = async (job, onProgress) => {
+      sentSizes.push((await fs.read(job.path))?.size);
+      return upload(job, onProgress);
+    };
+    const job = await q.add({ path: 'temporary/picked/a.jpg', kind: 'photo', role: 'portrait', target: 'artisan:5' });
+    await settle();
+    expect(job.state).toBe(UploadState.failed);
+    expect(await fs.exists(job.path)).toBe(true);
+    await clock.advance(5000);
+    await settle();
+    expect(job.state).toBe(UploadState.done);
+    expect(sentSizes).toEqual([1000, 1000]);
+  });
+
   it.each([
     ['a 413', new UploadTooLarge('Server says the file is too large'), 'Server says the file is too large'],
     ['a 422', new UploadTooLarge('Blurry'), 'Blurry'],
@@ -290,6 +309,26 @@ describe('restart and sign-in', () => {
     expect(stored()).toEqual([]);
   });
 
+  it.each<[string, () => void]>([
+    ['cut off in the middle', () => (store.text = JSON.stringify([storedJob({})]).slice(0, -20))],
+    ['not a list', () => (store.text = JSON.stringify({ jobs: [storedJob({})] }))],
+    [
+      'not readable at all',
+      () =>
+        (store.load = async () => {
+          throw new Error('storage gone');
+        }),
+    ],
+  ])('after a stored queue %s, deletes no copy it cannot account for', async (_name, damage) => {
+    await fs.write('documents/upload_queue/1_a.jpg', new Uint8Array(10));
+    await fs.write('documents/upload_queue/2_b.mp4', new Uint8Array(10));
+    damage();
+    const q = makeQueue();
+    await q.start();
+    await settle();
+    expect((await fs.list('documents/upload_queue')).sort()).toEqual(['1_a.jpg', '2_b.mp4']);
+  });
+
   it('stores the next attempt as local time and reads it back', () => {
     const at = new Date(2026, 0, 1, 11, 30, 5, 250).getTime();
     const job = UploadJob.fromJson(storedJob({ state: 'failed', attempts: 3, next_at: '2026-01-01T11:30:05.250' }));
@@ -349,6 +388,39 @@ describe('removing', () => {
     expect(await fs.exists('temporary/picked/b.mp4')).toBe(true);
     expect(stored().map((j) => j.id)).toEqual([busy.id]);
     expect(q.forTarget('artisan:5')).toEqual([busy]);
+  });
+});
+
+describe('one job among several', () => {
+  it('removing one takes only that job and its copy; the others and their copies stay', async () => {
+    await fs.write('temporary/picked/c.m4a', new Uint8Array(300));
+    sender = null;
+    const q = makeQueue();
+    const jobs = [];
+    for (const path of ['temporary/picked/a.jpg', 'temporary/picked/b.mp4', 'temporary/picked/c.m4a']) {
+      jobs.push(await q.add({ path, kind: kindForPath(path), role: 'b_roll', target: 'artisan:5' }));
+    }
+    const [first, middle, last] = jobs;
+    await q.remove(middle.id);
+    expect(q.jobs).toEqual([first, last]);
+    expect(stored().map((j) => j.id)).toEqual([first.id, last.id]);
+    expect([await fs.exists(first.path), await fs.exists(middle.path), await fs.exists(last.path)]).toEqual([true, false, true]);
+    sender = 7;
+    await q.pump();
+    expect(up.uploads).toEqual([first.id, last.id]);
+  });
+
+  it('lists and keeps apart the uploads of each target exactly: artisan 1 is not artisan 12', async () => {
+    sender = null;
+    const q = makeQueue();
+    const add = (target: string) => q.add({ path: 'temporary/picked/a.jpg', kind: 'photo', role: 'portrait', target });
+    const one = await add('artisan:1');
+    const twelve = await add('artisan:12');
+    const craft = await add('craft:1');
+    expect(q.forTarget('artisan:1')).toEqual([one]);
+    expect(q.forTarget('artisan:12')).toEqual([twelve]);
+    expect(q.forTarget('craft:1')).toEqual([craft]);
+    expect(q.forTarget('artisan:')).toEqual([]);
   });
 });
 

@@ -371,8 +371,12 @@ export class UploadQueue {
   }
 }
 
+/** The new media's id: a safe integer, or its decimal text; none otherwise. */
 function mediaIdOf(v: unknown): number | null {
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  if (typeof v === 'string' && /^\s*[+-]?\d+\s*$/.test(v)) return Number(v.trim());
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null;
+  if (typeof v === 'string' && /^\s*[+-]?\d+\s*$/.test(v)) {
+    const n = Number(v.trim());
+    return Number.isSafeInteger(n) ? n : null;
+  }
   return null;
 }

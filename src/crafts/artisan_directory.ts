@@ -2,12 +2,12 @@
 // client reports every refusal, 401 and 403 included, as a failure of its
 // own and never signs anybody out.
 import { decodeJson } from '../core/api/readers';
-import { url } from '../core/api/road';
+import { checkAnswer, nothing, url } from '../core/api/road';
 import { Auth } from '../core/auth';
 import { AppException } from '../core/errors';
 import { isJsonObject, type JsonObject } from '../core/json';
 import { http } from '../platform/http';
-import { _i, _maps, _s } from './artisan_records';
+import { _i, _id, _maps, _s } from './artisan_records';
 
 export const directoryTimeoutMs = 15_000;
 
@@ -66,7 +66,7 @@ export class DirArtisan {
 
   static fromJson(j: JsonObject): DirArtisan {
     return new DirArtisan(
-      _i(typeof j.id === 'number' && !Number.isInteger(j.id) ? null : j.id) ?? 0,
+      _id(typeof j.id === 'number' && !Number.isInteger(j.id) ? null : j.id) ?? 0,
       _s(j.name),
       _s(j.place),
       _s(j.phone),
@@ -146,5 +146,8 @@ export const ArtisanDirectoryApi = {
       timeoutMs: directoryTimeoutMs,
     });
     if (res.status !== 200) throw new AppException(`HTTP ${res.status}`);
+    // A Wi-Fi sign-in page answers 200 too: only the backend's answer marks the artisan.
+    checkAnswer(res);
+    nothing(res.body);
   },
 };

@@ -3,7 +3,7 @@
 // coercion of loose values for the request, and the save that binds media
 // picked before the artisan had an id.
 import { Api } from '../core/api';
-import { _int, parseRealText } from '../core/api/readers';
+import { _id, parseRealText } from '../core/api/readers';
 import { ForbiddenException, errorText } from '../core/errors';
 import { isJsonObject, type Json, type JsonObject } from '../core/json';
 import type { Craft } from '../core/models/route';
@@ -58,7 +58,6 @@ export const artisanKeys = [
 const flagKeys = new Set(['gi_authorised_user', 'consent_filming', 'consent_name_public', 'consent_sell_on_bazorin', 'made_to_order']);
 export const artisanInts: ReadonlySet<string> = new Set(['years_practising', 'lead_time_days', 'craft_id', 'halt_id']);
 export const productInts: ReadonlySet<string> = new Set(['weight_g', 'price_min', 'price_max', 'moq', 'variation_id']);
-
 
 export { _int2 };
 
@@ -214,7 +213,7 @@ function readableDraft(d: JsonObject | null): d is JsonObject {
   if (!d) return false;
   if (d.f !== undefined && !isJsonObject(d.f)) return false;
   if (d.products !== undefined && !(Array.isArray(d.products) && d.products.every(isJsonObject))) return false;
-  if (d.deleted !== undefined && !(Array.isArray(d.deleted) && d.deleted.every((x) => typeof x === 'number' && Number.isInteger(x)))) return false;
+  if (d.deleted !== undefined && !(Array.isArray(d.deleted) && d.deleted.every((x) => typeof x === 'number' && Number.isSafeInteger(x)))) return false;
   return true;
 }
 
@@ -386,7 +385,7 @@ export class ArtisanEditorModel extends ScreenModel<EditorState> {
     const products = [...this.state.products];
     const deleted = [...this.state.deleted];
     if (index != null && result._delete === true) {
-      const id = _int(products[index]?.id);
+      const id = _id(products[index]?.id);
       if (id != null) deleted.push(id);
       products.splice(index, 1);
     } else if (index == null) {
@@ -470,7 +469,7 @@ export class ArtisanEditorModel extends ScreenModel<EditorState> {
       for (let i = 0; i < products.length; i++) {
         const row = products[i];
         if (row._dirty !== true) continue;
-        const rowId = _int(row.id);
+        const rowId = _id(row.id);
         const body = productPayload(row);
         if (rowId == null && typeof row._uuid === 'string') body.client_uuid = row._uuid;
         const p = await this.d.repo.saveProduct(id, rowId, body);

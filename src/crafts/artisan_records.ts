@@ -2,11 +2,11 @@
 // field and every other JSON member in `f`, so editors can send back members
 // the app does not know by name unchanged; a few getters read what the
 // screens need, leniently.
-import { _int, _s, parseIntText, parseIsoTime } from '../core/api/readers';
+import { _id, _int, _s, parseIntText, parseIsoTime } from '../core/api/readers';
 import { isJsonObject, type Json, type JsonObject } from '../core/json';
 import { mediaRoles } from './upload_job';
 
-export { _s };
+export { _id, _s };
 
 /** An integer unchanged, another number cut toward zero, else the integer of its text; none when that fails. */
 export const _i = (v: unknown): number | null => _int(v);
@@ -14,9 +14,9 @@ export const _i = (v: unknown): number | null => _int(v);
 /** A value as text: empty for none, a text itself, a list or object written as JSON. */
 export const textOf = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v));
 
-/** Any value as an integer: an integer unchanged, else its text read as a decimal integer. */
+/** Any value as an integer: a safe integer unchanged, else its text read as a decimal integer (beyond 2^53 none). */
 export function _int2(v: unknown): number | null {
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
   const t = textOf(v).trim();
   return /^[+-]?\d+$/.test(t) ? parseIntText(t) : null;
 }
@@ -47,7 +47,7 @@ export class ArtisanMedia {
 
   static fromJson(j: JsonObject): ArtisanMedia {
     const thumb = j.thumb_url === undefined || j.thumb_url === null ? j.thumb : j.thumb_url;
-    return new ArtisanMedia(_i(j.id) ?? 0, _s(j.kind) || 'photo', _s(j.role) || 'other', _s(j.url), _s(thumb), _b(j.is_public));
+    return new ArtisanMedia(_id(j.id) ?? 0, _s(j.kind) || 'photo', _s(j.role) || 'other', _s(j.url), _s(thumb), _b(j.is_public));
   }
 }
 
@@ -58,7 +58,7 @@ export class ArtisanProduct {
   ) {}
 
   static fromJson(j: JsonObject): ArtisanProduct {
-    return new ArtisanProduct(_i(j.id), without(j, 'id'));
+    return new ArtisanProduct(_id(j.id), without(j, 'id'));
   }
 
   toJson(): JsonObject {
@@ -86,7 +86,7 @@ export class ArtisanProfile {
   ) {}
 
   static fromJson(j: JsonObject): ArtisanProfile {
-    return new ArtisanProfile(_i(j.id), without(j, 'id', 'products', 'media'), _maps(j.products).map(ArtisanProduct.fromJson), _maps(j.media).map(ArtisanMedia.fromJson));
+    return new ArtisanProfile(_id(j.id), without(j, 'id', 'products', 'media'), _maps(j.products).map(ArtisanProduct.fromJson), _maps(j.media).map(ArtisanMedia.fromJson));
   }
 
   str(key: string): string {
@@ -139,7 +139,7 @@ export class CraftVariation {
     readonly f: JsonObject,
   ) {}
   static fromJson(j: JsonObject): CraftVariation {
-    return new CraftVariation(_i(j.id), without(j, 'id'));
+    return new CraftVariation(_id(j.id), without(j, 'id'));
   }
   get type(): string {
     return _s(this.f.type) || 'pattern_motif';
@@ -164,7 +164,7 @@ export class ProcessStep {
     readonly f: JsonObject,
   ) {}
   static fromJson(j: JsonObject): ProcessStep {
-    return new ProcessStep(_i(j.id), without(j, 'id'));
+    return new ProcessStep(_id(j.id), without(j, 'id'));
   }
   get stepNo(): number {
     return _i(this.f.step_no) ?? 0;
@@ -195,7 +195,7 @@ export class DocShot {
     readonly done: boolean,
   ) {}
   static fromJson(j: JsonObject): DocShot {
-    return new DocShot(_i(j.id) ?? 0, _s(j.section), _s(j.description), _i(j.process_step_id), _i(j.media_id), _b(j.done));
+    return new DocShot(_id(j.id) ?? 0, _s(j.section), _s(j.description), _id(j.process_step_id), _id(j.media_id), _b(j.done));
   }
   copyWith(done: boolean, opts: { mediaId?: number | null } = {}): DocShot {
     return new DocShot(this.id, this.section, this.description, this.processStepId, opts.mediaId !== undefined ? opts.mediaId : this.mediaId, done);
@@ -224,7 +224,7 @@ export class DocPlan {
     readonly shots: readonly DocShot[],
   ) {}
   static fromJson(j: JsonObject): DocPlan {
-    return new DocPlan(_i(j.id) ?? 0, without(j, 'id', 'shots'), _maps(j.shots).map(DocShot.fromJson));
+    return new DocPlan(_id(j.id) ?? 0, without(j, 'id', 'shots'), _maps(j.shots).map(DocShot.fromJson));
   }
   copyWith(opts: { f?: JsonObject; shots?: readonly DocShot[] }): DocPlan {
     return new DocPlan(this.id, { ...structuredClone(this.f), ...(opts.f ? structuredClone(opts.f) : {}) }, opts.shots ?? this.shots);
@@ -241,7 +241,7 @@ export class DocPlan {
   get crew(): number[] {
     const list = this.f.crew;
     if (!Array.isArray(list)) return [];
-    return list.map((x) => _i(x)).filter((x): x is number => x != null);
+    return list.map((x) => _id(x)).filter((x): x is number => x != null);
   }
   get filmingDate(): Date | null {
     return parseIsoTime(this.str('filming_date'));

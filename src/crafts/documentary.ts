@@ -12,7 +12,7 @@ import type { JsonObject } from '../core/json';
 import type { TeamMember } from '../core/models/trips';
 import { ScreenModel } from '../core/ui/model';
 import { realClock, type Clock } from '../platform/clock';
-import { _i, _s, InterviewQ, labelOf, type DocPlan, type DocShot } from './artisan_records';
+import { _i, _id, _s, InterviewQ, labelOf, type DocPlan, type DocShot } from './artisan_records';
 import { ArtisanRepo } from './ArtisanRepo';
 import type { ExtraPart, FieldSheetOptions, FieldSheetResult, FieldSpec } from './field_sheet';
 import type { MediaFlowOptions } from './media_capture';
@@ -113,7 +113,7 @@ export function crewNames(plan: DocPlan, members: readonly TeamMember[]): string
   if (Array.isArray(users)) {
     for (const u of users) {
       if (u === null || typeof u !== 'object' || Array.isArray(u)) continue;
-      const id = _i(u.id);
+      const id = _id(u.id);
       if (id != null) names.set(id, _s(u.name).split(' ')[0]);
     }
   }
@@ -124,7 +124,7 @@ export function crewNames(plan: DocPlan, members: readonly TeamMember[]): string
 /** Where a plan's media go: its artisan when it names one, else the craft. */
 export function planTarget(plan: DocPlan, craftId: number): string {
   const artisan = plan.f.artisan_id;
-  const id = artisan === undefined || artisan === null ? null : _i(artisan);
+  const id = artisan === undefined || artisan === null ? null : _id(artisan);
   // An id of 0 or one that is no number names nobody: the craft's media resource takes it.
   return id != null && id > 0 ? `artisan:${id}` : `craft:${craftId}`;
 }

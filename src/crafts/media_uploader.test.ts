@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Auth } from '../core/auth';
 import { ForbiddenException } from '../core/errors';
+import { files } from '../platform/files';
+import { http } from '../platform/http';
+import { fakePhone, nativeHttpOn } from '../platform/plugins.testkit';
 import { setUp, type Harness } from '../test/harness';
 import { _endpoint, HttpMediaUploader, UploadSignedOut } from './media_uploader';
 import { UploadJob, UploadState, UploadTooLarge } from './upload_job';
@@ -91,6 +94,26 @@ describe('the upload', () => {
     h.routes['POST /artisans/5/media'] = { status: 401 };
     await expect(up.upload(job(), () => undefined)).rejects.toBeInstanceOf(UploadSignedOut);
     expect(Auth.signedIn).toBe(false);
+  });
+});
+
+describe('the upload on Android', () => {
+  it('hands the native uploader the stored file by its device path and never reads it into the web view', async () => {
+    const phone = fakePhone();
+    files.set(phone.files);
+    http.set(nativeHttpOn(phone));
+    const video = new Uint8Array(4096).map((_, i) => i % 251);
+    await phone.files.write('documents/upload_queue/7_loom.mp4', video);
+    phone.upload.answer = { status: 201, body: '{"data":{"id":31}}', headers: {} };
+    const seen: number[] = [];
+    expect(await up.upload(job({ path: 'documents/upload_queue/7_loom.mp4', kind: 'video' }), (f) => seen.push(f))).toEqual({ id: 31 });
+    const [form] = phone.upload.forms;
+    expect([form.url, form.fields.map(([k]) => k)]).toEqual(['https://backend.test/api/artisans/5/media', ['client_uuid', 'kind', 'role']]);
+    expect(form.files.map((f) => [f.name, f.filename, f.contentType, f.bytes.length])).toEqual([['file', '7_loom.mp4', 'application/octet-stream', video.length]]);
+    expect(form.files[0].bytes).toEqual(video);
+    expect([phone.fs.reads, seen]).toEqual([[], [1]]);
+    // Nothing was staged beside it: the part is the kept file itself.
+    expect(phone.fs.addresses().filter((a) => a.includes('/cache/'))).toEqual([]);
   });
 });
 

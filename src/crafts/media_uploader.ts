@@ -2,7 +2,7 @@
 // file to the craft's or the artisan's media resource, streamed from the file
 // with byte progress, and the link step that ties the new media to a
 // documentary shot or records it as an artisan's consent.
-import { handleAuthError, send, sendForm } from '../core/api/road';
+import { checkAnswer, handleAuthError, nothing, send, sendForm } from '../core/api/road';
 import { AppException } from '../core/errors';
 import { isJsonObject, type JsonObject } from '../core/json';
 import { files } from '../platform/files';
@@ -68,11 +68,13 @@ const wholeId = (v: unknown): number | null => (typeof v === 'number' && Number.
 
 export class HttpMediaUploader implements MediaUploader {
   async upload(job: UploadJob, onProgress: (fraction: number) => void): Promise<JsonObject> {
-    // A file read from storage is a handle: the request streams it, it is never read whole here.
-    const blob = await files()
-      .read(job.path)
-      .catch(() => null);
-    if (!blob) throw new UploadTooLarge('File is missing on the phone — remove and pick again');
+    // The file goes by its path and is opened only while the form is sent: the
+    // browser streams the stored file's handle, Android's native uploader reads
+    // it from disk. It never passes whole through JavaScript.
+    const there = await files()
+      .exists(job.path)
+      .catch(() => false);
+    if (!there) throw new UploadTooLarge('File is missing on the phone — remove and pick again');
     const path = _endpoint(job.target);
     const fields: Array<[string, string]> = [
       ['client_uuid', job.id],
@@ -90,13 +92,14 @@ export class HttpMediaUploader implements MediaUploader {
       path,
       {
         fields,
-        files: [{ field: 'file', blob, filename: safeFileName(baseName(job.path)), contentType: 'application/octet-stream' }],
+        files: [{ field: 'file', path: job.path, filename: safeFileName(baseName(job.path)), contentType: 'application/octet-stream' }],
         onProgress: (sent, total) => onProgress(total === 0 ? 0 : sent / total),
       },
       uploadTimeoutMs,
     );
     await checkAuth(res.status);
     if (res.status === 200 || res.status === 201) {
+      checkAnswer(res);
       let v: unknown;
       try {
         v = JSON.parse(res.body);
@@ -129,5 +132,8 @@ export class HttpMediaUploader implements MediaUploader {
     const res = await send('PATCH', path, { json: body, timeoutMs: linkTimeoutMs });
     await checkAuth(res.status);
     if (res.status >= 300) throw new AppException(`Link failed (HTTP ${res.status})`);
+    // A Wi-Fi sign-in page answers 200 too: the link is made only when the backend says so.
+    checkAnswer(res, { empty: true });
+    nothing(res.body);
   }
 }

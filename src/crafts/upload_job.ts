@@ -1,6 +1,6 @@
 // One queued upload as it is kept on the phone, the media roles, the size
 // limits and the small texts the queue and its rows show.
-import { _int, parseIsoTime } from '../core/api/readers';
+import { _id, parseIsoTime } from '../core/api/readers';
 import { isJsonObject, type Json, type JsonObject } from '../core/json';
 import { AppException } from '../core/errors';
 
@@ -206,14 +206,14 @@ export class UploadJob {
       nextText == null ? null : (parseIsoTime(nextText)?.getTime() ?? null),
       textOrEmpty(j.error),
       state,
-      typeof media === 'number' && Number.isInteger(media) ? media : null,
+      typeof media === 'number' && Number.isSafeInteger(media) ? media : null,
       objectCopy(j.result),
-      typeof owner === 'number' && Number.isInteger(owner) ? owner : null,
+      typeof owner === 'number' && Number.isSafeInteger(owner) ? owner : null,
     );
   }
 
   /** The shot id of a "doc_shot" link, else none. */
   get shotId(): number | null {
-    return this.link?.type === 'doc_shot' ? _int(this.link.id) : null;
+    return this.link?.type === 'doc_shot' ? _id(this.link.id) : null;
   }
 }

@@ -53,6 +53,26 @@ describe('the gap between the first two bikes', () => {
     expect(mon.gapOpen).toBe(true);
   });
 
+  it.each<[string, boolean, number]>([
+    ['29.999 s', false, 29_999],
+    ['30 s', true, 30_000],
+  ])('a gap still open %s after its warning warns again: %s', async (_n, again, after) => {
+    expect(mon.update(apart(600)).gapAlert).toBe(true);
+    await clock.advance(after);
+    expect(mon.update(apart(600)).gapAlert).toBe(again);
+  });
+
+  it('says the gap closed once, not at every poll while the bikes stay together', async () => {
+    mon.update(apart(600));
+    const closed: boolean[] = [];
+    for (const m of [400, 400, 100, 460]) {
+      await clock.advance(5_000);
+      closed.push(mon.update(apart(m)).gapClosed);
+    }
+    expect(closed).toEqual([true, false, false, false]);
+    expect(mon.gapOpen).toBe(false);
+  });
+
   it.each([
     ['no bikes', () => convoy([], 0)],
     ['one bike', () => convoy([pos(1, 0)], 1)],
@@ -92,6 +112,17 @@ describe('silent bikes', () => {
     expect(mon.update(at(newer)).stale).toEqual([]);
     await clock.advance(180_000);
     expect(mon.update(at(newer)).stale).toEqual([{ vibrate: true }]);
+  });
+
+  it.each<[string, string, number]>([
+    ['59.999 s', '[]', 59_999],
+    ['60 s', '[{"vibrate":false}]', 60_000],
+    ['179.999 s', '[{"vibrate":false}]', 179_999],
+    ['180 s', '[{"vibrate":true}]', 180_000],
+  ])('after %s of silence the first update gives %s', async (_n, stale, silence) => {
+    mon.update(bikeOne(0));
+    await clock.advance(silence);
+    expect(JSON.stringify(mon.update(bikeOne(silence)).stale)).toBe(stale);
   });
 
   it('keeps the newest time ever seen when the riders vanish from the positions, so the silence grows', async () => {
@@ -168,10 +199,14 @@ describe('the background alerts', () => {
     await clock.advance(5_000);
     expect(h.haptics.impacts).toBe(1);
     // Both bikes' last fixes stay where they are: after 180 s of silence each buzzes once, and only once.
-    await clock.advance(180_000);
+    await clock.advance(174_000);
+    expect(h.haptics.vibrations).toEqual([]);
+    await clock.advance(6_000);
     expect(h.haptics.vibrations).toEqual([400, 400]);
     await clock.advance(60_000);
     expect(h.haptics.vibrations).toEqual([400, 400]);
+    // The closed gap gave its one impact: the polls since, with the bikes together, gave none.
+    expect(h.haptics.impacts).toBe(1);
   });
 
   it('with vibration off the state stays current but nothing vibrates; switched on, the next 30 s re-alert vibrates', async () => {

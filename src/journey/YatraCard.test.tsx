@@ -4,7 +4,7 @@ import { LocalStore } from '../core/store';
 import { OverlayHost } from '../core/ui/overlays';
 import { setUp, type Harness } from '../test/harness';
 import { allTheTimeTexts } from './AllTheTimeSheet';
-import { YatraCard } from './YatraCard';
+import { statusDotColor, YatraCard } from './YatraCard';
 import { realYatraDeps, YatraMode } from './YatraMode';
 
 let h: Harness;
@@ -78,14 +78,16 @@ describe('the journey card', () => {
     expect(h.geolocation.requests).toBe(0);
   });
 
-  it('after a resume without permission: switch on, amber dot, "Permission needed" and a way to the settings', async () => {
+  it('after a resume without permission: switch on, the warning dot, "Permission needed" and a way to the settings', async () => {
     await LocalStore.setYatraTrip(1);
     h.geolocation.permission = 'denied';
     await mode.resume();
     show();
     expect(q('yatra-switch')).toHaveAttribute('aria-checked', 'true');
     expect(q('yatra-status')).toHaveTextContent('Permission needed');
-    expect(document.querySelector<HTMLElement>('.tv-yatra-card__dot')!.style.background).toBe('#F2A93B');
+    const dot = document.querySelector<HTMLElement>('.tv-yatra-card__dot')!.style.background;
+    expect(dot).toBe(statusDotColor(true, 'offline'));
+    expect(dot).not.toBe(statusDotColor(true, 'sharing'));
     fireEvent.click(screen.getByText('Open settings →'));
     await advance(0);
     expect(h.geolocation.settingsOpened).toEqual(['app']);
@@ -101,6 +103,18 @@ describe('the journey card', () => {
     await advance(0);
     expect(q('yatra-switch')).toHaveAttribute('aria-checked', 'false');
     expect(q('yatra-status')).toHaveTextContent('Not allowed for this trip');
+  });
+});
+
+describe('the status dot', () => {
+  it('warns in one colour for every state the user must act on, apart from the colours of sharing and of off', () => {
+    const warn = statusDotColor(true, 'permission');
+    expect([statusDotColor(true, 'gpsOff'), statusDotColor(true, 'offline')]).toEqual([warn, warn]);
+    const calm = (['waiting', 'sharing', 'starting'] as const).map((st) => statusDotColor(true, st));
+    expect(new Set(calm).size).toBe(1);
+    const off = statusDotColor(false, 'permission');
+    expect(new Set([warn, calm[0], off]).size).toBe(3);
+    expect(statusDotColor(false, 'sharing')).toBe(off);
   });
 });
 

@@ -3,6 +3,7 @@ import { Auth } from '../core/auth';
 import type { JsonObject } from '../core/json';
 import { LocalStore } from '../core/store';
 import { LocationFailure, type LocationPermission } from '../platform/geolocation';
+import { SnackBar, SnackCenter } from '../core/ui/snack';
 import { setUp, type Harness } from '../test/harness';
 import { realYatraDeps, yatraStatusLine, YatraMode, type CallerContext, type YatraStatus } from './YatraMode';
 
@@ -40,6 +41,9 @@ function positionsAnswer(status: number) {
     return { status, body: status < 300 ? { saved: points.length } : { message: 'no' } };
   };
 }
+
+/** How many fixes the stored queue holds. */
+const storedFixes = () => h.records.open('yatra_fixes').texts.length;
 
 async function settle(ms = 0) {
   await h.clock.advance(ms);
@@ -206,6 +210,36 @@ describe('on the road', () => {
     expect(mode.status).toBe('sharing');
   });
 
+  it('with the stream silent and every one-shot failing, the beat flushes what the repeats left queued', async () => {
+    await startOn();
+    positionsAnswer(503);
+    h.geolocation.failCurrent = true;
+    h.geolocation.emit(jaipur);
+    // Ten minutes of beats repeat the last fix into a queue the server refuses.
+    await settle(600_000);
+    expect([mode.queued, h.geolocation.currentCalls.length]).toEqual([3, 0]);
+    positionsAnswer(200);
+    await settle(60_000);
+    expect(h.geolocation.currentCalls).toHaveLength(1);
+    expect(mode.queued).toBe(0);
+    expect(batches.at(-1)).toHaveLength(3);
+    expect(mode.status).toBe('sharing');
+  });
+
+  // The platform reports a reading it does not have as -1.
+  it.each<[string, { speed: number; accuracy: number }, JsonObject]>([
+    ['no speed and no accuracy', { speed: -1, accuracy: -1 }, {}],
+    ['standing still, exactly placed', { speed: 0, accuracy: 0 }, { speed: 0, accuracy: 0 }],
+    ['a speed and no accuracy', { speed: 4.44, accuracy: -1 }, { speed: 4.4 }],
+  ])('a fix with %s sends just the readings it has', async (_n, readings, sent) => {
+    await startOn();
+    h.haptics.batteryFails = true;
+    h.geolocation.emit({ ...jaipur, ...readings });
+    await settle();
+    const { lat: _lat, lon: _lon, recorded_at: _at, ...rest } = batches[0][0];
+    expect(rest).toEqual(sent);
+  });
+
   it('with no one-shot on the platform, a silent stream still flushes at each beat', async () => {
     mode = new YatraMode({ ...realYatraDeps(), clock: h.clock, currentPosition: undefined, allTheTimeSheet: async () => true });
     await mode.start(screen);
@@ -231,7 +265,7 @@ describe('on the road', () => {
     h.geolocation.emit(north(100));
     await settle(60_000);
     expect(mode.statusLine).toBe('Offline — 2 points will send later');
-    expect((await LocalStore.yatraQueue()).length).toBe(2);
+    expect(storedFixes()).toBe(2);
     positionsAnswer(200);
     h.geolocation.emit(north(200));
     await settle(60_000);
@@ -269,7 +303,7 @@ describe('on the road', () => {
     expect(mode.status).toBe('forbidden');
     expect(mode.statusLine).toBe('Not allowed for this trip');
     expect(h.prefs.data.has('yatra_on_trip_v1')).toBe(false);
-    expect(h.prefs.data.has('yatra_queue_v1')).toBe(false);
+    expect(storedFixes()).toBe(0);
     expect(Auth.signedIn).toBe(true);
     expect(h.geolocation.active).toHaveLength(0);
   });
@@ -285,7 +319,7 @@ describe('on the road', () => {
     expect(Auth.signedIn).toBe(false);
     expect(mode.tripId).toBeNull();
     expect(mode.status).toBe('off');
-    expect(h.prefs.data.has('yatra_queue_v1')).toBe(false);
+    expect(storedFixes()).toBe(0);
     expect(h.prefs.data.has('yatra_on_trip_v1')).toBe(false);
     const posts = h.paths().filter((p) => p.endsWith('/positions')).length;
     h.geolocation.emit(north(900));
@@ -309,14 +343,47 @@ describe('on the road', () => {
     positionsAnswer(503);
     h.geolocation.emit(jaipur);
     await settle();
-    expect(h.prefs.data.has('yatra_queue_v1')).toBe(true);
+    expect(storedFixes()).toBe(1);
     await mode.stop();
     expect(mode.status).toBe('off');
     expect(mode.statusLine).toBe('Off — family sees your last shared spot');
-    expect(h.prefs.data.has('yatra_queue_v1')).toBe(false);
+    expect(storedFixes()).toBe(0);
     expect(h.prefs.data.has('yatra_on_trip_v1')).toBe(false);
     expect(h.geolocation.active).toHaveLength(0);
     expect(h.clock.pending).toBe(0);
+  });
+  it('tells once when the queue cannot be stored for want of space, and again after it was stored once more', async () => {
+    const shown: string[] = [];
+    const center = new SnackCenter(h.clock);
+    let seen = 0;
+    center.subscribe(() => {
+      if (center.entry && center.entry.id !== seen) shown.push(center.entry.message);
+      seen = center.entry?.id ?? seen;
+    });
+    SnackBar.useCenter(center);
+    try {
+      await startOn();
+      positionsAnswer(503);
+      h.records.failWrites = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      h.geolocation.emit(jaipur);
+      await settle();
+      h.geolocation.emit(north(100));
+      await settle(60_000);
+      const notKept = 'Could not keep the journey’s points on this device. Free some space: points not sent yet are lost if the app closes.';
+      expect(shown).toEqual([notKept]);
+      expect(mode.statusLine).toBe('Offline — 2 points will send later');
+      h.records.failWrites = null;
+      h.geolocation.emit(north(200));
+      await settle(60_000);
+      expect(storedFixes()).toBe(3);
+      h.records.failWrites = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      h.geolocation.emit(north(300));
+      await settle(60_000);
+      expect(shown).toEqual([notKept, notKept]);
+    } finally {
+      h.records.failWrites = null;
+      SnackBar.useCenter(new SnackCenter());
+    }
   });
 });
 
@@ -329,6 +396,7 @@ describe('resuming at start-up', () => {
     expect(mode.tripId).toBeNull();
     expect(h.prefs.data.has('yatra_on_trip_v1')).toBe(false);
     expect(h.prefs.data.has('yatra_queue_v1')).toBe(false);
+    expect(storedFixes()).toBe(0);
   });
 
   it.each(['denied', 'deniedForever'] as const)('without the permission (%s) it stays on and waits', async (perm) => {

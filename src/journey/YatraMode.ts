@@ -16,7 +16,8 @@ import { ListenerSet } from '../platform/listeners';
 import { notifications } from '../platform/notifications';
 import { slot } from '../platform/slot';
 import { agoText } from '../core/location/distance';
-import { PrefsQueueStore, YatraEngine, type YatraQueueStore } from './yatra_engine';
+import { SnackBar } from '../core/ui/snack';
+import { LogQueueStore, YatraEngine, type YatraQueueStore } from './yatra_engine';
 import { YatraFix } from './yatra_fix';
 
 export const YatraStatus = {
@@ -54,6 +55,8 @@ export interface YatraDeps {
   currentTrip(): number;
   /** The background-location sheet: true for Continue, false for while in use only, undefined when dismissed. */
   allTheTimeSheet(ctx: CallerContext): Promise<boolean | undefined>;
+  /** Tells the user something that happened away from any screen (the snack bar). */
+  tell(message: string): void;
 }
 
 export function realYatraDeps(): YatraDeps {
@@ -62,7 +65,8 @@ export function realYatraDeps(): YatraDeps {
     positionStream: (settings) => LocationHub.I.stream(settings, { owner: true }),
     batteryLevel: () => haptics().batteryLevel(),
     post: (tripId, batch) => Api.postPositions(tripId, batch),
-    queueStore: () => PrefsQueueStore,
+    queueStore: () => LogQueueStore,
+    tell: (message) => SnackBar.show(message, { ms: 8000 }),
     clock: coreClock(),
     savedTrip: () => LocalStore.yatraTrip(),
     saveTrip: (tripId) => LocalStore.setYatraTrip(tripId),
@@ -96,6 +100,10 @@ export function journeySettings(): PositionSettings {
     },
   };
 }
+
+const texts = {
+  notKept: 'Could not keep the journey’s points on this device. Free some space: points not sent yet are lost if the app closes.',
+} as const;
 
 /** The journey card's status line. */
 export function yatraStatusLine(status: YatraStatus, lastSentAt: number | null, queued: number, now: number): string {
@@ -137,6 +145,7 @@ export class YatraMode {
   private _lastFixAt: number | null = null;
   private _generation = 0;
   private _version = 0;
+  private _toldNotKept = false;
   private readonly _listeners = new ListenerSet();
 
   constructor(private readonly d: YatraDeps) {}
@@ -355,6 +364,7 @@ export class YatraMode {
 
   private _refreshStatus(engine: YatraEngine): void {
     if (this._tripId == null || engine !== this._engine) return;
+    this._tellStorage(engine);
     if (engine.forbidden) {
       void this.stop({ reason: 'forbidden' });
       return;
@@ -362,6 +372,13 @@ export class YatraMode {
     if (engine.queued > 0 && engine.lastError != null) this._setStatus('offline');
     else if (engine.lastSentAt == null) this._setStatus('waiting');
     else this._setStatus('sharing');
+  }
+
+  /** Says once when the queue could not be stored, and again after it was stored once more. */
+  private _tellStorage(engine: YatraEngine): void {
+    const failed = engine.storeError != null;
+    if (failed && !this._toldNotKept) this.d.tell(texts.notKept);
+    this._toldNotKept = failed;
   }
 
   private _setStatus(s: YatraStatus): void {

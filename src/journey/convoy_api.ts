@@ -2,7 +2,7 @@
 // its own status check: 401 and 403 are failures of its own and sign nobody
 // out.
 import { decodeJson } from '../core/api/readers';
-import { send } from '../core/api/road';
+import { checkAnswer, send } from '../core/api/road';
 import { AppException } from '../core/errors';
 import type { JsonObject } from '../core/json';
 import { convoyFromJson, type ConvoyData } from './convoy_data';
@@ -27,6 +27,7 @@ export const ConvoyApi = {
     const res = await send('PUT', path(tripId), { timeoutMs, json: change });
     ConvoyApi._check(res.status);
     if (res.status < 200 || res.status > 299) throw new AppException(`HTTP ${res.status}`);
+    checkAnswer(res);
     return convoyFromJson(decodeJson(res.body));
   },
 

@@ -64,8 +64,14 @@ function listField<T>(o: JsonObject, key: string, read: (e: JsonObject) => T): T
   return v.filter(isJsonObject).map(read);
 }
 
+/** An id field read as `intField` reads one; a number beyond 2^53 is no id and gives 0. */
+function idField(o: JsonObject, key: string): number {
+  const n = intField(o, key, 0);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
 function readMember(o: JsonObject): ConvoyMemberInfo {
-  return { id: intField(o, 'id', 0), name: _s(o.name) };
+  return { id: idField(o, 'id'), name: _s(o.name) };
 }
 
 function readBike(o: JsonObject): ConvoyBike {
@@ -73,7 +79,7 @@ function readBike(o: JsonObject): ConvoyBike {
 }
 
 function readPosition(o: JsonObject): ConvoyRiderPos {
-  return { userId: intField(o, 'user_id', 0), name: _s(o.name), lat: coord(o.lat), lng: coord(o.lng), recordedAt: parseIsoTime(_s(o.recorded_at)) };
+  return { userId: idField(o, 'user_id'), name: _s(o.name), lat: coord(o.lat), lng: coord(o.lng), recordedAt: parseIsoTime(_s(o.recorded_at)) };
 }
 
 function readDestination(v: unknown): ConvoyDestination | null {

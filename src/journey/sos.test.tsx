@@ -84,6 +84,16 @@ describe('the text to the emergency contacts', () => {
     expect(h.geolocation.currentCalls.at(-1)).toEqual({ accuracy: 'medium', distanceFilter: 0, timeLimitMs: 6000 });
   });
 
+  it.each<[string, string, number, string]>([
+    ['2 min old', 'as current', 120_000, 'I need help. This is my location:\nhttps://www.google.com/maps/?q=10.0,20.0'],
+    ['a moment over 2 min old', 'with its age', 120_001, 'I need help. This is my location:\nhttps://www.google.com/maps/?q=10.0,20.0\n(position from 2 min ago)'],
+  ])('a last-known position %s, with no fresh fix to be had, goes %s', async (_n, _as, ageMs, text) => {
+    const d = { ...realSosDeps(), clock: h.clock };
+    h.geolocation.lastKnownPosition = pos(10, 20, ageMs);
+    h.geolocation.failCurrent = true;
+    expect(sosMessage(await findSosFix(d))).toBe(text);
+  });
+
   it('goes without a link when there is no position at all', async () => {
     h.geolocation.failCurrent = true;
     await alertWith([{ name: 'Amma', phone: '98290' }]);

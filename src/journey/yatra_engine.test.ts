@@ -5,7 +5,7 @@ import { LocalStore } from '../core/store';
 import { FakeClock, flushMicrotasks } from '../platform/clock';
 import { Preferences } from '../platform/preferences';
 import { setUp, type Harness } from '../test/harness';
-import { PrefsQueueStore, YatraEngine, type YatraQueueStore } from './yatra_engine';
+import { LogQueueStore, YatraEngine, type YatraQueueStore } from './yatra_engine';
 import { YatraFix } from './yatra_fix';
 
 const metresNorth = (m: number) => m / 111_194.93;
@@ -20,7 +20,7 @@ function fixAt(northM: number, at = clock.now()): YatraFix {
   return new YatraFix(origin.lat + metresNorth(northM), origin.lon, 3, 8, null, new Date(at));
 }
 
-function engine(store: YatraQueueStore = PrefsQueueStore): YatraEngine {
+function engine(store: YatraQueueStore = LogQueueStore): YatraEngine {
   return new YatraEngine({
     send: (batch) => {
       sent.push([...batch]);
@@ -30,6 +30,11 @@ function engine(store: YatraQueueStore = PrefsQueueStore): YatraEngine {
     clock,
   });
 }
+
+/** The texts of the stored queue, oldest first. */
+const storedTexts = () => h.records.open('yatra_fixes').texts;
+/** The stored queue, oldest first. */
+const storedQueue = () => storedTexts().map((t) => JSON.parse(t) as JsonObject);
 
 /** Stored fixes, one every 30 s, oldest first. */
 function storedFixes(n: number, endAt = clock.now()): JsonObject[] {
@@ -83,7 +88,7 @@ describe('the stored queue', () => {
     const e = engine();
     const oldest = (await LocalStore.yatraQueue())[0];
     await e.offer(fixAt(99_000));
-    const stored = await LocalStore.yatraQueue();
+    const stored = storedQueue();
     expect(stored).toHaveLength(1500);
     expect(stored).not.toContainEqual(oldest);
     expect(stored[1499]).toEqual(fixAt(99_000).toJson());
@@ -99,7 +104,7 @@ describe('the stored queue', () => {
     ]);
     expect(await engine().flush()).toBe(1);
     expect(sent).toEqual([[fresh]]);
-    expect(await LocalStore.yatraQueue()).toEqual([]);
+    expect(storedQueue()).toEqual([]);
   });
 
   it('drops a stored fix whose position reads as infinite, and leaves an infinite reading out of its fix', async () => {
@@ -132,11 +137,11 @@ describe('the stored queue', () => {
     const e = engine();
     await e.offer(fixAt(500));
     expect(e.queued).toBe(3);
-    expect(prefs.getStringList('yatra_queue_v1')?.[0]).toBe('{broken');
+    expect(storedTexts()[0]).toBe('{broken');
     answer = async () => 1;
     await e.flush();
     // Everything readable went out; the damaged text stays for a reader that can make sense of it.
-    expect(prefs.getStringList('yatra_queue_v1')).toEqual(['{broken']);
+    expect(storedTexts()).toEqual(['{broken']);
   });
 
   it('a queue that could not be read is read again and never replaced by what is in memory', async () => {
@@ -146,9 +151,12 @@ describe('the stored queue', () => {
     const flaky: YatraQueueStore = {
       load: async () => {
         if (reads++ === 0) throw new Error('storage busy');
-        return stored;
+        return stored.map((fix, key) => ({ key, fix }));
       },
-      save: async (q) => void saves.push([...q]),
+      change: async (add) => {
+        saves.push([...add]);
+        return add.map((_, i) => 100 + i);
+      },
       clear: async () => undefined,
     };
     answer = async () => {
@@ -159,7 +167,9 @@ describe('the stored queue', () => {
     expect(saves).toEqual([]);
     await clock.advance(60_000);
     await e.offer(fixAt(100));
-    expect(saves.at(-1)).toEqual([...stored, fixAt(0, clock.now() - 60_000).toJson(), fixAt(100).toJson()]);
+    // The stored three stay as they are; the two recorded meanwhile are added behind them.
+    expect(saves).toEqual([[fixAt(0, clock.now() - 60_000).toJson(), fixAt(100).toJson()]]);
+    expect(e.queue).toEqual([...stored, fixAt(0, clock.now() - 60_000).toJson(), fixAt(100).toJson()]);
   });
 });
 
@@ -176,7 +186,7 @@ describe('the answers to a batch', () => {
     const e = engine();
     expect(await e.flush()).toBe(0);
     expect(e.queued).toBe(left);
-    expect((await LocalStore.yatraQueue()).length).toBe(left);
+    expect(storedQueue()).toHaveLength(left);
     expect(e.lastError).toBe(failure);
     expect(e.forbidden).toBe(forbidden);
     expect(sent).toHaveLength(1);
@@ -261,6 +271,106 @@ describe('the answers to a batch', () => {
     expect(e.queued).toBe(0);
     expect(e.lastError).toBeNull();
     expect(h.prefs.data.has('yatra_queue_v1')).toBe(false);
+    expect(storedTexts()).toEqual([]);
     expect(await e.offer(fixAt(0))).toBe(false);
+  });
+});
+
+describe('what a write stores', () => {
+  /** The store, with each change it was asked for written down. */
+  function watched(): { store: YatraQueueStore; changes: Array<{ add: number; remove: number }> } {
+    const changes: Array<{ add: number; remove: number }> = [];
+    const store: YatraQueueStore = {
+      load: () => LogQueueStore.load(),
+      change: (add, remove) => {
+        changes.push({ add: add.length, remove: remove.length });
+        return LogQueueStore.change(add, remove);
+      },
+      clear: () => LogQueueStore.clear(),
+    };
+    return { store, changes };
+  }
+
+  it('a fix on a full queue adds one record and removes one; the sent batches remove only themselves', async () => {
+    await h.records.open('yatra_fixes').change(storedFixes(1500).map((f) => JSON.stringify(f)), []);
+    answer = async () => {
+      throw new Error('offline');
+    };
+    const { store, changes } = watched();
+    const e = engine(store);
+    await e.offer(fixAt(99_000));
+    expect(changes).toEqual([{ add: 1, remove: 1 }]);
+    answer = async () => 1;
+    changes.length = 0;
+    expect(await e.flush()).toBe(1500);
+    // Removals written while the next batch is out gather into fewer writes; each removes whole batches.
+    expect(changes.every((c) => c.add === 0 && c.remove > 0 && c.remove % 50 === 0)).toBe(true);
+    expect(changes.reduce((n, c) => n + c.remove, 0)).toBe(1500);
+    expect(storedTexts()).toEqual([]);
+  });
+
+  it('takes the list an earlier version stored over once, damaged entries included, and keeps its order', async () => {
+    const old = storedFixes(3);
+    await (await Preferences.instance()).setStringList('yatra_queue_v1', [JSON.stringify(old[0]), '{broken', JSON.stringify(old[1]), JSON.stringify(old[2])]);
+    answer = async () => {
+      throw new Error('offline');
+    };
+    const e = engine();
+    await e.flush();
+    expect(e.queue).toEqual(old);
+    expect(storedTexts()).toEqual([JSON.stringify(old[0]), '{broken', JSON.stringify(old[1]), JSON.stringify(old[2])]);
+    expect(h.prefs.data.has('yatra_queue_v1')).toBe(false);
+    // The next run reads the log alone.
+    const next = engine();
+    await next.flush();
+    expect(next.queue).toEqual(old);
+    expect(storedTexts()).toHaveLength(4);
+  });
+
+  it('a take-over cut short before the old list went appends none of it twice', async () => {
+    const old = storedFixes(2).map((f) => JSON.stringify(f));
+    await h.records.open('yatra_fixes').change(old, []);
+    await (await Preferences.instance()).setStringList('yatra_queue_v1', old);
+    answer = async () => {
+      throw new Error('offline');
+    };
+    const e = engine();
+    await e.flush();
+    expect(e.queued).toBe(2);
+    expect(storedTexts()).toEqual(old);
+    expect(h.prefs.data.has('yatra_queue_v1')).toBe(false);
+  });
+
+  it('a write refused for want of space keeps the fixes, says so, and stores them in order once space is back', async () => {
+    const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    await LocalStore.setYatraQueue(storedFixes(2));
+    answer = async () => {
+      throw new Error('offline');
+    };
+    const e = engine();
+    await e.flush();
+    h.records.failWrites = full;
+    expect(await e.offer(fixAt(0))).toBe(true);
+    await clock.advance(60_000);
+    expect(await e.offer(fixAt(100))).toBe(true);
+    expect(e.storeError).toBe(full);
+    expect(e.queued).toBe(4);
+    expect(storedQueue()).toEqual(e.queue.slice(0, 2));
+    h.records.failWrites = null;
+    await clock.advance(60_000);
+    await e.offer(fixAt(200));
+    expect(e.storeError).toBeNull();
+    expect(storedQueue()).toEqual(e.queue);
+    // Removals refused for want of space are made by the next write that lands.
+    answer = async () => 1;
+    h.records.failWrites = full;
+    expect(await e.flush()).toBe(5);
+    expect(e.storeError).toBe(full);
+    expect(storedQueue()).toHaveLength(5);
+    h.records.failWrites = null;
+    await clock.advance(60_000);
+    await e.offer(fixAt(300));
+    expect(storedQueue()).toEqual([]);
+    expect(e.storeError).toBeNull();
   });
 });

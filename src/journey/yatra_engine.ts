@@ -4,27 +4,73 @@
 // backend has accepted it (at least once: a batch whose answer was lost is
 // sent again).
 import { parseIsoTime } from '../core/api/readers';
-import type { JsonObject } from '../core/json';
+import { decodeObject, type JsonObject } from '../core/json';
 import { distanceMeters } from '../core/location/distance';
 import { LocalStore } from '../core/store';
 import { PositionsRejected } from '../core/models/live';
 import type { Clock } from '../platform/clock';
+import { Preferences } from '../platform/preferences';
+import { recordLogs } from '../platform/record_log';
 import type { YatraFix } from './yatra_fix';
 
-/** Where the queue is kept between runs of the app. */
+/** A stored fix and the key it is stored under. */
+export interface StoredFix {
+  readonly key: number;
+  readonly fix: JsonObject;
+}
+
+/**
+ * Where the queue is kept between runs of the app: one record per fix, so
+ * recording a fix or removing a sent batch writes only those fixes.
+ */
 export interface YatraQueueStore {
-  /** The stored queue, oldest first; fails when it cannot be read at all. */
-  load(): Promise<JsonObject[]>;
-  save(queue: readonly JsonObject[]): Promise<void>;
+  /** The stored fixes, oldest first; fails when the queue cannot be read at all. */
+  load(): Promise<StoredFix[]>;
+  /** Removes the fixes stored under `remove` and appends `add`, in one write that lands whole or fails; answers the new keys. */
+  change(add: readonly JsonObject[], remove: readonly number[]): Promise<number[]>;
   /** Removes the stored queue entirely. */
   clear(): Promise<void>;
 }
 
-/** The queue in the preferences store, one JSON text per fix under "yatra_queue_v1". */
-export const PrefsQueueStore: YatraQueueStore = Object.freeze({
-  load: () => LocalStore.yatraQueue(),
-  save: (queue: readonly JsonObject[]) => LocalStore.setYatraQueue(queue),
-  clear: () => LocalStore.clearYatraQueue(),
+const fixLog = () => recordLogs().open('yatra_fixes');
+/** `LocalStore`'s key of the whole list earlier versions kept. */
+const legacyKey = 'yatra_queue_v1';
+
+/**
+ * The queue in the record log "yatra_fixes", one JSON text per fix. The list
+ * that earlier versions kept whole in the preference "yatra_queue_v1" is
+ * taken over at the first read: its texts are appended (those the log holds
+ * already, from a take-over cut short, are not appended twice), then the
+ * preference goes. A record that does not decode hides no other fix and
+ * stays until the queue is cleared.
+ */
+export const LogQueueStore: YatraQueueStore = Object.freeze({
+  async load(): Promise<StoredFix[]> {
+    const log = fixLog();
+    let records = await log.read();
+    // Every text of the old list, those that do not decode included.
+    const legacy = (await Preferences.instance()).getStringList(legacyKey) ?? [];
+    if (legacy.length > 0) {
+      const held = new Set(records.map((r) => r.text));
+      const add = legacy.filter((t) => !held.has(t));
+      const keys = await log.change(add, []);
+      records = [...records, ...add.map((text, i) => ({ key: keys[i], text }))];
+      await LocalStore.clearYatraQueue();
+    }
+    return records.flatMap((r) => {
+      const fix = decodeObject(r.text);
+      return fix ? [{ key: r.key, fix }] : [];
+    });
+  },
+  change: (add: readonly JsonObject[], remove: readonly number[]) =>
+    fixLog().change(
+      add.map((o) => JSON.stringify(o)),
+      remove,
+    ),
+  async clear(): Promise<void> {
+    const done = await Promise.allSettled([fixLog().clear(), LocalStore.clearYatraQueue()]);
+    for (const d of done) if (d.status === 'rejected') throw d.reason;
+  },
 });
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -48,6 +94,16 @@ export interface YatraEngineDeps {
 
 export class YatraEngine {
   private readonly _queue: JsonObject[] = [];
+  /** The key each stored entry is stored under; an entry without one is not stored yet. */
+  private _keys = new WeakMap<JsonObject, number>();
+  /** Entries recorded and not yet stored, oldest first. */
+  private readonly _unstored = new Set<JsonObject>();
+  /** Keys of entries that left the queue and are still stored. */
+  private _removals: number[] = [];
+  /** The time of each entry, read once; null when it does not read. */
+  private _times = new WeakMap<JsonObject, number | null>();
+  private _writing: Promise<void> = Promise.resolve();
+  private _storeError: unknown = null;
   private _loaded = false;
   private _loading: Promise<void> | null = null;
   private _flushing = false;
@@ -76,6 +132,15 @@ export class YatraEngine {
   get lastError(): unknown {
     return this._lastError;
   }
+  /**
+   * Failure of the last write of the stored queue, while what it wrote is
+   * still not stored: fixes recorded since are kept in memory only (and sent
+   * as usual), and every later write tries them again. Cleared once a write
+   * lands them.
+   */
+  get storeError(): unknown {
+    return this._storeError;
+  }
   /** The backend refused this trip. */
   get forbidden(): boolean {
     return this._forbidden;
@@ -100,7 +165,7 @@ export class YatraEngine {
     return this.d.clock.now() - this._lastAt >= gap - slackMs;
   }
 
-  /** Records the fix when the rule says so, stores the queue and flushes; true when it was recorded. */
+  /** Records the fix when the rule says so, stores it and flushes; true when it was recorded. */
   async offer(fix: YatraFix): Promise<boolean> {
     if (this._closed || this._forbidden) return false;
     await this._ensureLoaded();
@@ -108,9 +173,11 @@ export class YatraEngine {
     if (!this.shouldRecord(fix)) return false;
     this._lastFix = fix;
     this._lastAt = this.d.clock.now();
-    this._queue.push(fix.toJson());
-    if (this._queue.length > queueLimit) this._queue.splice(0, this._queue.length - queueLimit);
-    await this._save();
+    const entry = fix.toJson();
+    this._queue.push(entry);
+    this._unstored.add(entry);
+    this._keepLimit();
+    await this._write();
     if (this._closed) return false;
     await this.flush();
     return true;
@@ -131,7 +198,9 @@ export class YatraEngine {
     const current = () => generation === this._generation && !this._closed;
     let accepted = 0;
     try {
-      if (this._prune()) await this._save();
+      // The removals are written while the next batch is out (and coalesce
+      // when writes are slower than the sends); the flush ends once they landed.
+      if (this._prune()) void this._write();
       while (this._queue.length > 0 && current()) {
         const batch = this._queue.slice(0, batchSize);
         let outcome: 'accepted' | 'dropped' | 'forbidden' | 'kept';
@@ -153,8 +222,8 @@ export class YatraEngine {
         if (outcome === 'forbidden') {
           this._lastError = error;
           this._forbidden = true;
-          this._queue.length = 0;
-          await this._save();
+          this._removeAll();
+          void this._write();
           break;
         }
         if (outcome === 'accepted') {
@@ -165,8 +234,9 @@ export class YatraEngine {
           this._lastError = error;
         }
         this._removeBatch(batch);
-        await this._save();
+        void this._write();
       }
+      await this._writing;
     } finally {
       this._flushing = false;
     }
@@ -178,12 +248,38 @@ export class YatraEngine {
     this._generation++;
     this._closed = true;
     this._queue.length = 0;
+    this._keys = new WeakMap();
+    this._unstored.clear();
+    this._removals = [];
+    this._storeError = null;
     this._loaded = true;
     this._lastFix = null;
     this._lastAt = null;
     this._lastSentAt = null;
     this._lastError = null;
     await this.d.store.clear();
+  }
+
+  /** An entry leaves the queue: a stored one is removed by the next write, an unstored one is never written. */
+  private _forget(e: JsonObject): void {
+    const key = this._keys.get(e);
+    if (key != null) {
+      this._removals.push(key);
+      this._keys.delete(e);
+    } else {
+      this._unstored.delete(e);
+    }
+  }
+
+  private _keepLimit(): void {
+    const over = this._queue.length - queueLimit;
+    if (over <= 0) return;
+    for (const e of this._queue.splice(0, over)) this._forget(e);
+  }
+
+  private _removeAll(): void {
+    for (const e of this._queue) this._forget(e);
+    this._queue.length = 0;
   }
 
   /**
@@ -194,7 +290,10 @@ export class YatraEngine {
   private _removeBatch(batch: readonly JsonObject[]): void {
     const sent = new Set(batch);
     let w = 0;
-    for (const e of this._queue) if (!sent.has(e)) this._queue[w++] = e;
+    for (const e of this._queue) {
+      if (sent.has(e)) this._forget(e);
+      else this._queue[w++] = e;
+    }
     this._queue.length = w;
   }
 
@@ -202,27 +301,37 @@ export class YatraEngine {
    * Drops fixes older than a day and fixes whose time or position does not
    * read; true when any went. A stored reading that is not a finite number
    * (a damaged entry reads "1e400" as infinity) is left out of its fix, as
-   * the platform leaves out one it does not have.
+   * the platform leaves out one it does not have. Each entry is read once.
    */
   private _prune(): boolean {
     const cutoff = this.d.clock.now() - maxAgeMs;
     const before = this._queue.length;
     let w = 0;
     for (const e of this._queue) {
-      const at = typeof e.recorded_at === 'string' ? parseIsoTime(e.recorded_at) : null;
-      if (at == null || at.getTime() < cutoff || !finite(e.lat) || !finite(e.lon)) continue;
-      for (const k of optionalReadings) if (k in e && !finite(e[k])) delete e[k];
-      this._queue[w++] = e;
+      const at = this._timeOf(e);
+      if (at == null || at < cutoff) this._forget(e);
+      else this._queue[w++] = e;
     }
     this._queue.length = w;
     return w !== before;
   }
 
+  private _timeOf(e: JsonObject): number | null {
+    let at = this._times.get(e);
+    if (at === undefined) {
+      const t = typeof e.recorded_at === 'string' ? parseIsoTime(e.recorded_at) : null;
+      at = t == null || !finite(e.lat) || !finite(e.lon) ? null : t.getTime();
+      for (const k of optionalReadings) if (k in e && !finite(e[k])) delete e[k];
+      this._times.set(e, at);
+    }
+    return at;
+  }
+
   /**
    * Reads the stored queue once and puts it in front of what was recorded
    * meanwhile. A queue that could not be read is read again at the next
-   * offer or flush, and nothing is stored until it was: storing what is in
-   * memory would replace the fixes it holds.
+   * offer or flush, and nothing is stored until it was: the fixes recorded
+   * meanwhile wait in memory for the first write after the read.
    */
   private async _ensureLoaded(): Promise<void> {
     if (this._loaded) return;
@@ -231,8 +340,9 @@ export class YatraEngine {
         const stored = await this.d.store.load();
         if (this._loaded) return;
         this._loaded = true;
-        this._queue.unshift(...stored);
-        if (this._queue.length > queueLimit) this._queue.splice(0, this._queue.length - queueLimit);
+        for (const s of stored) this._keys.set(s.fix, s.key);
+        this._queue.unshift(...stored.map((s) => s.fix));
+        this._keepLimit();
       } catch {
         // Not loaded: the next offer or flush reads again.
       } finally {
@@ -242,12 +352,37 @@ export class YatraEngine {
     await this._loading;
   }
 
-  private async _save(): Promise<void> {
-    if (!this._loaded || this._closed) return;
-    try {
-      await this.d.store.save(this._queue);
-    } catch {
-      // The queue stays in memory and is sent as usual; the next save tries to store it again.
-    }
+  /**
+   * Writes what changed since the last write that landed: the entries not yet
+   * stored, in queue order, and the removals. Writes run one after another, so
+   * each sees what the one before it stored. A write that fails keeps both for
+   * the next one and says so in `storeError`.
+   */
+  private _write(): Promise<void> {
+    const run = async () => {
+      if (!this._loaded || this._closed) return;
+      const add = [...this._unstored];
+      const remove = this._removals;
+      if (add.length === 0 && remove.length === 0) return;
+      this._removals = [];
+      const keys = this._keys;
+      try {
+        const stored = await this.d.store.change(add, remove);
+        if (keys !== this._keys) return;
+        add.forEach((e, i) => {
+          // An entry that left the queue while it was written goes with the next write.
+          if (!this._unstored.delete(e)) this._removals.push(stored[i]);
+          else keys.set(e, stored[i]);
+        });
+        this._storeError = null;
+      } catch (e) {
+        if (keys !== this._keys) return;
+        this._removals.unshift(...remove);
+        this._storeError = e;
+      }
+    };
+    const next = this._writing.then(run);
+    this._writing = next;
+    return next;
   }
 }

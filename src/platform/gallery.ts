@@ -3,7 +3,10 @@
 // the app's album and shares through Capacitor's share sheet; the web offers
 // the file as a download, and shares it where the browser can share files,
 // else as a download too.
+import type { MediaPlugin } from '@capacitor-community/media';
+import type { SharePlugin } from '@capacitor/share';
 import { files as appFiles, type Files } from './files';
+import type { CapacitorFiles } from './files_native';
 import { isNative } from './runtime';
 import { slot } from './slot';
 
@@ -66,16 +69,28 @@ export class BrowserGallery implements Gallery {
 
 const albumName = 'Tarvelo';
 
+/** What the Android gallery uses: the Media plugin, the share sheet, and the app's files on the device. */
+export interface NativeGalleryDeps {
+  media(): Promise<Pick<MediaPlugin, 'getAlbums' | 'createAlbum' | 'saveVideo'>>;
+  share(): Promise<Pick<SharePlugin, 'share'>>;
+  files(): Promise<Pick<CapacitorFiles, 'devicePath'>>;
+}
+
+const capacitorGalleryDeps: NativeGalleryDeps = {
+  media: async () => (await import('@capacitor-community/media')).Media,
+  share: async () => (await import('@capacitor/share')).Share,
+  files: async () => new (await import('./files_native')).CapacitorFiles(),
+};
+
 export class CapacitorGallery implements Gallery {
-  private async media() {
-    return (await import('@capacitor-community/media')).Media;
+  constructor(private readonly d: NativeGalleryDeps = capacitorGalleryDeps) {}
+
+  private media() {
+    return this.d.media();
   }
+  /** Where the video lies on the device, in the app's folders as `files()` keeps them. */
   private async nativeUri(path: string): Promise<string> {
-    const { Filesystem, Directory } = await import('@capacitor/filesystem');
-    const { splitPath } = await import('./files');
-    const { root, parts } = splitPath(path);
-    const { uri } = await Filesystem.getUri({ directory: root === 'documents' ? Directory.Documents : Directory.Cache, path: parts.join('/') });
-    return uri;
+    return (await this.d.files()).devicePath(path);
   }
   async hasAccess(): Promise<boolean> {
     const m = (await this.media()) as unknown as { checkPermissions?: () => Promise<Record<string, string>> };
@@ -103,8 +118,7 @@ export class CapacitorGallery implements Gallery {
     await media.saveVideo({ path: await this.nativeUri(path), albumIdentifier: await this.album() });
   }
   async shareVideo(path: string): Promise<void> {
-    const { Share } = await import('@capacitor/share');
-    await Share.share({ files: [await this.nativeUri(path)] });
+    await (await this.d.share()).share({ files: [await this.nativeUri(path)] });
   }
 }
 

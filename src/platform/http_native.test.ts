@@ -4,6 +4,7 @@ import { FakeClock } from './clock';
 import { MemoryFiles, files as filesSlot } from './files';
 import { CancelledFailure, NetworkFailure, TimeoutFailure } from './http';
 import { NativeHttp, type NativeHttpPlugin, type NativeUploadPlugin } from './http_native';
+import { fakePhone, nativeHttpOn } from './plugins.testkit';
 
 type Answer = Partial<NativeResponse> | Error | 'never';
 
@@ -241,5 +242,41 @@ describe('NativeHttp uploads', () => {
     ctl.abort();
     expect(await failure).toBeInstanceOf(CancelledFailure);
     expect([r.clock.pending, r.cancelled]).toEqual([0, ['upload-1']]);
+  });
+});
+
+describe('NativeHttp uploads on the phone', () => {
+  it('streams a stored file from its own device path and a part in memory from a staged file, which is removed afterwards', async () => {
+    const phone = fakePhone();
+    await phone.files.write('documents/upload_queue/9_reel.mp4', new Uint8Array([7, 7, 7]));
+    const res = await nativeHttpOn(phone).multipart({
+      method: 'POST',
+      url: 'https://api.test/posts',
+      fields: [['caption', 'Kite market']],
+      files: [
+        { field: 'video', path: 'documents/upload_queue/9_reel.mp4', filename: 'reel.mp4' },
+        { field: 'meta', blob: new Blob(['{"a":1}'], { type: 'application/json' }), filename: 'meta.json' },
+      ],
+    });
+    expect(res.status).toBe(201);
+    const [form] = phone.upload.forms;
+    expect(form.fields).toEqual([['caption', 'Kite market']]);
+    expect(form.files.map((f) => [f.name, f.contentType, new TextDecoder().decode(f.bytes)])).toEqual([
+      ['video', 'application/octet-stream', '\x07\x07\x07'],
+      ['meta', 'application/json', '{"a":1}'],
+    ]);
+    // The stored file was never read into the web view; the staged copy is gone.
+    expect(phone.fs.reads).toEqual([]);
+    await Promise.resolve();
+    expect(await phone.files.list('temporary/uploads')).toEqual([]);
+  });
+
+  it('fails, as no answer, when the stored file is not on the phone', async () => {
+    const phone = fakePhone();
+    const e = await nativeHttpOn(phone)
+      .multipart({ method: 'POST', url: 'https://api.test/u', fields: [], files: [{ field: 'f', path: 'documents/upload_queue/gone.mp4', filename: 'gone.mp4' }] })
+      .catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(NetworkFailure);
+    expect(phone.upload.forms).toEqual([]);
   });
 });

@@ -333,10 +333,9 @@ export class CapacitorMediaPicker implements MediaPicker {
 
   /** Copies the platform's file into the app's temporary folder, so every later step reads it by an app path. */
   private async keep(uri: string, name: string, mimeType: string): Promise<PickedFile> {
-    const { Directory, Filesystem } = await import('@capacitor/filesystem');
+    const { CapacitorFiles } = await import('./files_native');
     const path = pickedPath(name);
-    const inside = path.slice('temporary/'.length);
-    await Filesystem.copy({ from: uri, to: inside, toDirectory: Directory.Cache });
+    await new CapacitorFiles().copyIn(uri, path);
     const size = await files().size(path);
     return { path, name, size, mimeType, temporary: true };
   }

@@ -1,45 +1,41 @@
 // Android's photo cache: files in the app's cache folder, and downloads
 // through the native HTTP layer. Loaded only inside the app shell.
+import { Encoding, Filesystem } from '@capacitor/filesystem';
 import { blobToBase64 } from './files';
+import { deviceLocation, type FilesystemApi } from './files_native';
 import { base64ToBlob, PhotoHttpError, photoStoreName, sha256Hex, type PhotoBlobBackend } from './photoStore';
 
-export function capacitorFilesBackend(folder = photoStoreName): PhotoBlobBackend {
-  const fs = () => import('@capacitor/filesystem');
-  const indexPath = `${folder}/index.json`;
+/** The photos in the app's temporary folder, under `folder`. */
+export function capacitorFilesBackend(folder = photoStoreName, fs: FilesystemApi = Filesystem): PhotoBlobBackend {
+  const at = (file: string) => deviceLocation(`temporary/${folder}/${file}`);
   return {
     async readIndex() {
-      const { Filesystem, Directory, Encoding } = await fs();
       try {
-        const r = await Filesystem.readFile({ path: indexPath, directory: Directory.Cache, encoding: Encoding.UTF8 });
+        const r = await fs.readFile({ ...at('index.json'), encoding: Encoding.UTF8 });
         return typeof r.data === 'string' ? r.data : await r.data.text();
       } catch {
         return null;
       }
     },
     async writeIndex(json) {
-      const { Filesystem, Directory, Encoding } = await fs();
-      await Filesystem.writeFile({ path: indexPath, data: json, directory: Directory.Cache, encoding: Encoding.UTF8, recursive: true });
+      await fs.writeFile({ ...at('index.json'), data: json, encoding: Encoding.UTF8, recursive: true });
     },
     async read(file, type) {
-      const { Filesystem, Directory } = await fs();
       try {
-        const r = await Filesystem.readFile({ path: `${folder}/${file}`, directory: Directory.Cache });
+        const r = await fs.readFile(at(file));
         return typeof r.data === 'string' ? base64ToBlob(r.data, type) : r.data;
       } catch {
         return null;
       }
     },
     async write(file, blob) {
-      const { Filesystem, Directory } = await fs();
-      await Filesystem.writeFile({ path: `${folder}/${file}`, data: await blobToBase64(blob), directory: Directory.Cache, recursive: true });
+      await fs.writeFile({ ...at(file), data: await blobToBase64(blob), recursive: true });
     },
     async remove(file) {
-      const { Filesystem, Directory } = await fs();
-      await Filesystem.deleteFile({ path: `${folder}/${file}`, directory: Directory.Cache });
+      await fs.deleteFile(at(file));
     },
     async clear() {
-      const { Filesystem, Directory } = await fs();
-      await Filesystem.rmdir({ path: folder, directory: Directory.Cache, recursive: true }).catch(() => undefined);
+      await fs.rmdir({ ...deviceLocation(`temporary/${folder}`), recursive: true }).catch(() => undefined);
     },
     fileFor: sha256Hex,
   };

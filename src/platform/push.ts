@@ -76,8 +76,17 @@ export class WebPush implements PushService {
   private _reg: ServiceWorkerRegistration | null = null;
   private _listening = false;
 
+  /**
+   * Ready only when a push can arrive: a service worker, the release's
+   * Firebase settings and a browser that Firebase messaging supports. Without
+   * them no token can be had, so the app must not take push as ready (nor ask
+   * to notify for it).
+   */
   async init(): Promise<void> {
     if (typeof navigator === 'undefined' || !navigator.serviceWorker) throw new Error('this browser has no service worker');
+    if (!firebaseSettings()) throw new Error('Firebase settings missing');
+    const { isSupported } = await import('firebase/messaging');
+    if (!(await isSupported())) throw new Error('this browser cannot receive push messages');
     if (!this._listening) {
       this._listening = true;
       navigator.serviceWorker.addEventListener('message', (ev: MessageEvent) => {

@@ -1,5 +1,7 @@
+import type { CapacitorAudioRecorderPlugin } from '@capgo/capacitor-audio-recorder';
 import { AacWriter, aacType, isAacType } from './aac_web';
 import { files } from './files';
+import type { CapacitorFiles } from './files_native';
 import { isNative } from './runtime';
 import { slot } from './slot';
 
@@ -173,13 +175,26 @@ export class WebAudioRecorder implements AudioRecorder {
   }
 }
 
+/** What the Android recorder uses: the recorder plugin, and the app's files on the device. */
+export interface NativeRecorderDeps {
+  plugin(): Promise<Pick<CapacitorAudioRecorderPlugin, 'checkPermissions' | 'requestPermissions' | 'startRecording' | 'stopRecording' | 'cancelRecording'>>;
+  files(): Promise<Pick<CapacitorFiles, 'copyIn'>>;
+}
+
+const capacitorRecorderDeps: NativeRecorderDeps = {
+  plugin: async () => (await import('@capgo/capacitor-audio-recorder')).CapacitorAudioRecorder,
+  files: async () => new (await import('./files_native')).CapacitorFiles(),
+};
+
 /** Android: the recorder plugin writes AAC-LC into an MP4 file, which is then moved to `path`. */
 export class CapacitorAudioRecorder implements AudioRecorder {
   private _path: string | null = null;
   mimeType: string | null = null;
 
-  private async plugin() {
-    return (await import('@capgo/capacitor-audio-recorder')).CapacitorAudioRecorder;
+  constructor(private readonly d: NativeRecorderDeps = capacitorRecorderDeps) {}
+
+  private plugin() {
+    return this.d.plugin();
   }
 
   async hasPermission(): Promise<boolean> {
@@ -201,12 +216,9 @@ export class CapacitorAudioRecorder implements AudioRecorder {
     if (!path) return null;
     const { uri } = await (await this.plugin()).stopRecording();
     if (!uri) return null;
-    const { Filesystem, Directory } = await import('@capacitor/filesystem');
-    const rel = path.split('/').slice(1).join('/');
-    const directory = path.startsWith('documents/') ? Directory.Documents : Directory.Cache;
     try {
-      await Filesystem.copy({ from: uri, to: rel, toDirectory: directory });
-      await Filesystem.deleteFile({ path: uri }).catch(() => undefined);
+      // Into the app's own folders, where `files()` finds it.
+      await (await this.d.files()).copyIn(uri, path, true);
       return path;
     } catch {
       return null;

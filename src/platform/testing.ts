@@ -12,16 +12,19 @@ import { FakeNetworkState, network } from './network';
 import { FakeNotifications, notifications } from './notifications';
 import { FakeMediaPicker, mediaPicker } from './media_picker';
 import { MemoryPrefsBackend, Preferences } from './preferences';
+import { MemoryRecordLogs, recordLogs } from './record_log';
 import { FakeAudioOutput, audio } from './audio';
 import { FakeForegroundService, foregroundService } from './foreground_service';
 import { FakeLiveRooms, liveRooms } from './livekit';
 import { FakeMicPermission, micPermission } from './mic_permission';
 import { FakePush, push } from './push';
 import { FakeAudioRecorder, recorder } from './recorder';
+import { FakeStatusBar, statusBar } from './status_bar';
 import { FakeWalkieChannel, walkieChannel } from './walkie_channel';
 
 export interface FakePlatform {
   prefs: MemoryPrefsBackend;
+  records: MemoryRecordLogs;
   credentials: MemoryCredentialStore;
   files: MemoryFiles;
   http: FakeHttp;
@@ -41,11 +44,13 @@ export interface FakePlatform {
   foregroundService: FakeForegroundService;
   rooms: FakeLiveRooms;
   mediaPicker: FakeMediaPicker;
+  statusBar: FakeStatusBar;
 }
 
 export function installFakePlatform(): FakePlatform {
   const p: FakePlatform = {
     prefs: new MemoryPrefsBackend(),
+    records: new MemoryRecordLogs(),
     credentials: new MemoryCredentialStore(),
     files: new MemoryFiles(),
     http: new FakeHttp(),
@@ -65,8 +70,10 @@ export function installFakePlatform(): FakePlatform {
     foregroundService: new FakeForegroundService(),
     rooms: new FakeLiveRooms(),
     mediaPicker: new FakeMediaPicker(),
+    statusBar: new FakeStatusBar(),
   };
   Preferences.useBackend(p.prefs);
+  recordLogs.set(p.records);
   credentials.set(p.credentials);
   files.set(p.files);
   http.set(p.http);
@@ -84,6 +91,7 @@ export function installFakePlatform(): FakePlatform {
   foregroundService.set(p.foregroundService);
   liveRooms.set(p.rooms);
   mediaPicker.set(p.mediaPicker);
+  statusBar.set(p.statusBar);
   beeper.set(p.beeper);
   return p;
 }

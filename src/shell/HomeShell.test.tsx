@@ -2,6 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppBus } from '../core/bus';
 import { Auth } from '../core/auth';
+import { Navigator } from '../core/ui/navigator';
 import { setUp, type Harness } from '../test/harness';
 import { bundledIconFont } from '../../scripts/fonts/fontTables';
 import { HomeShell } from './HomeShell';
@@ -21,6 +22,25 @@ afterEach(() => {
 const shell = () => document.querySelector('[data-key="home-shell"]')!;
 
 describe('the home shell', () => {
+  it('Back on a tab other than Home goes Home first, then leaves the app; a page over the tab closes first', async () => {
+    Navigator.I.begin(() => null);
+    Navigator.I.attach({ push: async () => undefined, remove: async () => undefined, setRoot: async () => undefined });
+    render(<HomeShell />);
+    expect(h.lifecycle.pressBack()).toBe(false);
+    for (const name of [/Team/, /Profile/, /Map/]) {
+      act(() => screen.getByRole('button', { name }).click());
+      const page = Navigator.I.push(() => 'page');
+      let taken = false;
+      act(() => void (taken = h.lifecycle.pressBack()));
+      await expect(page).resolves.toBeUndefined();
+      expect([taken, shell().getAttribute('data-tab') !== '0']).toEqual([true, true]);
+      act(() => void (taken = h.lifecycle.pressBack()));
+      expect([taken, shell().getAttribute('data-tab'), AppBus.I.tab.value]).toEqual([true, '0', 0]);
+      // On Home, Back is the system's: the app leaves.
+      expect(h.lifecycle.pressBack()).toBe(false);
+    }
+  });
+
   it('follows the bus to a tab in range and ignores any other value', async () => {
     render(<HomeShell />);
     act(() => void (AppBus.I.tab.value = 1));

@@ -17,6 +17,7 @@ import { showLogEntrySheet, TeamTab } from '../team/module';
 import { WalkieFab } from '../walkie/module';
 import { RouteHomePage } from './home/RouteHomePage';
 import { showSheet } from '../core/ui/overlays';
+import { useRootBack } from '../core/ui/root_back';
 import { useSubscription } from '../core/ui/useSubscription';
 import './HomeShell.css';
 
@@ -191,6 +192,8 @@ export function HomeShell() {
     setTab(i);
     AppBus.I.tab.value = i;
   };
+  // Back on another tab goes Home first; on Home it leaves the app.
+  useRootBack(tab !== 0, () => select(0));
 
   const homeFirstContent = useCallback(() => {
     setHomeShown(true);

@@ -6,6 +6,7 @@ import { LocalStore } from '../core/store';
 import { white, withOpacity } from '../core/theme';
 import { Navigator, type PageBuilder } from '../core/ui/navigator';
 import { PageContext, useAlive } from '../core/ui/page';
+import { useStatusBar } from '../core/ui/status_bar';
 import './OnboardingPage.css';
 
 const texts = {
@@ -111,6 +112,8 @@ export default function OnboardingPage({ next }: { next: PageBuilder }) {
   const entry = useContext(PageContext);
   const alive = useAlive();
   const finishing = useRef(false);
+  // Full-screen photos: light icons.
+  useStatusBar('light');
   useEffect(markFirstScreenShown, []);
 
   const finish = async () => {

@@ -10,6 +10,7 @@ import { useScreenModel } from '../core/ui/model';
 import { buttonName } from '../core/ui/names';
 import { Navigator } from '../core/ui/navigator';
 import { usePage } from '../core/ui/page';
+import { useStatusBar } from '../core/ui/status_bar';
 import { SnackBar } from '../core/ui/snack';
 import { useSubscription } from '../core/ui/useSubscription';
 import { ArtisanDirectoryApi, ArtisanDirectorySection, openArtisanEditor } from '../crafts/module';
@@ -131,6 +132,8 @@ export default function HaltDetailPage({ halt: given, initialTab, deps }: HaltDe
   const page = usePage();
   const m = useScreenModel(() => new HaltDetailModel(given, initialTab, { ...realHaltDeps(haltUi), ...deps }));
   useSubscription(Auth.subscribe, () => Auth.version);
+  // Light icons over the stop's photo.
+  useStatusBar('light');
   const s = m.state;
   const { halt } = s;
   const canEdit = Auth.canEdit;

@@ -9,6 +9,7 @@ import { argbToCss } from '../core/theme';
 import { useScreenModel } from '../core/ui/model';
 import { Navigator } from '../core/ui/navigator';
 import { useAlive } from '../core/ui/page';
+import { useStatusBar } from '../core/ui/status_bar';
 import { SnackBar } from '../core/ui/snack';
 import type { JsonObject } from '../core/json';
 import { formats, kFilters } from './engine';
@@ -281,6 +282,8 @@ function TopIcon({ icon, label, enabled, onTap, dataKey }: { icon: string; label
 export default function EditorPage() {
   const alive = useAlive();
   const model = useScreenModel(() => new EditorModel(realEditorDeps({ ...studioUi, snack: (t) => alive() && studioUi.snack(t) })));
+  // A black screen: light icons.
+  useStatusBar('light');
   const s = model.state;
   if (s.resultPath != null) return <ResultView model={model} s={s} />;
   const hasClips = s.clips.length > 0;

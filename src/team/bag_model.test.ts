@@ -103,6 +103,21 @@ describe('loading the list', () => {
 });
 
 describe('edits change the screen first', () => {
+  it('ticking one item changes that row only, and a failed tick puts back that row only', async () => {
+    const { m, be } = await opened([item(1, { carried_by_id: 7 }), item(2, { carried_by_id: 7 }), item(3, { carried_by_id: 7, packed: true })]);
+    const before = m.state.items;
+    void m.toggle(before[1]);
+    expect(m.state.items.map((i) => i.packed)).toEqual([false, true, true]);
+    expect([m.state.items[0], m.state.items[2]]).toEqual([before[0], before[2]]);
+    be.next('setPacked').d.reject(new Error('HTTP 500'));
+    await flushMicrotasks();
+    expect(m.state.items.map((i) => [i.id, i.packed])).toEqual([
+      [1, false],
+      [2, false],
+      [3, true],
+    ]);
+  });
+
   it('a failed tick puts back the packed flag only, and not once another tick changed it again', async () => {
     const { m, be, said } = await opened([item(1, { carried_by_id: 7 })], [box(4)]);
     void m.toggle(m.state.items[0]);

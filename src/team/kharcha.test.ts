@@ -131,6 +131,15 @@ describe('the expense form', () => {
     expect(m.state.amountError).toBeNull();
   });
 
+  it.each(['0', '0.00', '-5', '-0.01'])('refuses an amount of %s with the amount error alone and sends nothing', async (amount) => {
+    const sent: ExpenseDraft[] = [];
+    const m = form(crew, 1, async (d) => void sent.push(d));
+    m.setTitle('Chai');
+    m.setAmount(amount);
+    expect(await m.save(() => undefined)).toBe(false);
+    expect([m.state.titleError, m.state.amountError, m.state.splitError, m.state.saving, sent]).toEqual([null, 'Enter an amount', null, false, []]);
+  });
+
   it('hands over the draft: everyone when all are in, else the chosen ids in member order', async () => {
     const sent: ExpenseDraft[] = [];
     for (const leaveOut of [null, 2]) {
@@ -204,6 +213,38 @@ describe('the settle sheet', () => {
   });
 });
 
+describe('recording a settlement', () => {
+  const t = Transfer.fromJson({ from_id: 2, from: 'Meera Iyer', to_id: 1, to: 'Aarav Sharma', amount: 333.33 });
+  const sheet = (confirm: (amount: number, note: string) => Promise<void>) => {
+    const m = new SettleModel(t, crew[1], crew[0], confirm);
+    m.open();
+    return m;
+  };
+
+  it.each(['0', '0.00', '-5', '-0.5'])('refuses an amount of %s and records nothing', async (amount) => {
+    const sent: number[] = [];
+    const m = sheet(async (a) => void sent.push(a));
+    m.setAmount(amount);
+    expect(await m.confirm(() => undefined)).toBe(false);
+    expect([m.state.error, m.state.busy, sent]).toEqual(['Enter an amount', false, []]);
+  });
+
+  it('records one settlement for a double tap: the second tap falls on the running one', async () => {
+    const sent: number[] = [];
+    let answer!: () => void;
+    const m = sheet((a) => {
+      sent.push(a);
+      return new Promise<void>((r) => (answer = r));
+    });
+    const first = m.confirm(() => undefined);
+    expect(m.state.busy).toBe(true);
+    expect(await m.confirm(() => undefined)).toBe(false);
+    answer();
+    expect(await first).toBe(true);
+    expect(sent).toEqual([333]);
+  });
+});
+
 describe('the screen’s loads and the requests it sends', () => {
   let h: Harness;
   beforeEach(() => {
@@ -254,5 +295,49 @@ describe('the screen’s loads and the requests it sends', () => {
       ['split_with[1]', '3'],
       ['spent_on', '2026-11-06'],
     ]);
+  });
+
+  it('records a settlement from the payer to the payee, with the note only when there is one', async () => {
+    h.routes['POST /trips/1/settlements'] = { status: 201, body: {} };
+    const m = new ExpensesModel(realKharchaOps(), 1);
+    const t = Transfer.fromJson({ from_id: 2, from: 'Meera Iyer', to_id: 1, to: 'Aarav Sharma', amount: 333.33 });
+    await m.settle(t, 333, 'UPI');
+    await m.settle(t, 0.5, '');
+    expect(h.http.requests.map((r) => [r.method, r.url.replace(/^.*\/api/, ''), JSON.parse(r.body ?? 'null')])).toEqual([
+      ['POST', '/trips/1/settlements', { from_user_id: 2, to_user_id: 1, amount: 333, note: 'UPI' }],
+      ['POST', '/trips/1/settlements', { from_user_id: 2, to_user_id: 1, amount: 0.5 }],
+    ]);
+  });
+
+  describe('deleting an expense', () => {
+    const summary = ExpenseSummary.fromJson({ total: 300, items: [{ id: 1, title: 'Kites', amount: 100 }, { id: 2, title: 'Fuel', amount: 200 }] });
+    const model = (deleteExpense: (id: number) => Promise<void>) => {
+      const loads: number[] = [];
+      const ops: KharchaOps = { ...realKharchaOps(), expenses: async () => (loads.push(loads.length), summary), teamMembers: async () => crew, deleteExpense };
+      const m = new ExpensesModel(ops, 1);
+      m.open();
+      return { m, loads };
+    };
+
+    it('hides the deleted row at once and reloads, leaving the others', async () => {
+      const gone: number[] = [];
+      const { m, loads } = model(async (id) => void gone.push(id));
+      await flushMicrotasks();
+      const told: string[] = [];
+      expect(await m.remove(m.expenses[0], (s) => told.push(s))).toBe(true);
+      expect([gone, m.expenses.map((e) => e.id), told]).toEqual([[1], [2], []]);
+      expect(loads).toHaveLength(2);
+    });
+
+    it('keeps a row the backend refused to delete, says why, and says nothing once the screen closed', async () => {
+      const { m, loads } = model(() => Promise.reject(new Error('HTTP 403: not yours')));
+      await flushMicrotasks();
+      const told: string[] = [];
+      expect(await m.remove(m.expenses[1], (s) => told.push(s))).toBe(false);
+      expect([m.expenses.map((e) => e.id), told, loads]).toEqual([[1, 2], ['Could not delete: Error: HTTP 403: not yours'], [0]]);
+      m.close();
+      expect(await m.remove(m.expenses[1], (s) => told.push(s))).toBe(false);
+      expect(told).toHaveLength(1);
+    });
   });
 });

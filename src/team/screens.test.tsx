@@ -1,10 +1,13 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ExpenseSummary } from '../core/models/team';
+import { ExpenseSummary, PackItem } from '../core/models/team';
 import { TeamMember } from '../core/models/trips';
 import { memberColor } from '../core/theme';
 import { setUp, type Harness } from '../test/harness';
+import { OverlayHost } from '../core/ui/overlays';
+import { defaultBagBackend, type BagBackend } from './bag';
 import ExpensesPage from './ExpensesPage';
+import PackingPage from './PackingPage';
 import { avatarInitial, MemberAvatar, PrimaryButton } from './TeamKit';
 
 let h: Harness;
@@ -16,11 +19,18 @@ afterEach(() => cleanup());
 const q = (key: string) => document.querySelector(`[data-key="${key}"]`);
 
 describe('the team kit’s controls', () => {
-  it('shows the trimmed name’s initial, "?" for a blank name', () => {
+  it('shows the trimmed name’s initial, "?" for a blank name, and leaves the name to the text beside it', () => {
     expect([avatarInitial('  asha '), avatarInitial(''), avatarInitial('   '), avatarInitial('élan')]).toEqual(['A', '?', '?', 'É']);
-    render(<MemberAvatar name="asha" color={0xff0ca8a8} size={48} ring />);
+    render(
+      <p>
+        <MemberAvatar name="asha" color={0xff0ca8a8} size={48} ring />
+        Asha
+      </p>,
+    );
     const el = document.querySelector('.tk-avatar') as HTMLElement;
-    expect([el.textContent, el.style.width, el.style.border]).toEqual(['A', '3rem', '0.21rem solid #ffffff']);
+    expect(el.textContent).toBe('A');
+    // A screen reader reads "Asha" once, not "A Asha".
+    expect(el).toHaveAttribute('aria-hidden', 'true');
   });
 
   it('a busy button shows only its spinner and takes no taps; without an action it is disabled', () => {
@@ -83,6 +93,43 @@ describe('the shared expenses screen', () => {
     expect([q('settle-2-1'), q('kharcha-balances'), q('expense-add')]).toEqual([null, null, null]);
   });
 
+  it('a double tap on "Mark as paid" records one settlement, from the payer to the payee, with the button busy until it is in', async () => {
+    h.signIn({ id: 1, name: 'Aarav Sharma', role: 'team' });
+    const sent: unknown[][] = [];
+    let answer!: () => void;
+    render(
+      <>
+        <ExpensesPage
+          tripId={1}
+          ops={{
+            expenses: async () => summary(2),
+            teamMembers: async () => crew,
+            settle: (...args) => {
+              sent.push(args);
+              return new Promise<void>((r) => (answer = r));
+            },
+          }}
+        />
+        <OverlayHost />
+      </>,
+    );
+    await act(() => h.clock.advance(0));
+    fireEvent.click(q('settle-2-1')!);
+    await act(() => h.clock.advance(200));
+    expect(q('settle-line')?.textContent).toBe('Meera pays You');
+    fireEvent.click(q('settle-confirm')!);
+    fireEvent.click(q('settle-confirm')!);
+    await act(() => h.clock.advance(0));
+    expect(q('settle-confirm')).toHaveAttribute('aria-busy', 'true');
+    expect(sent).toEqual([[1, 2, 1, 500, '']]);
+    await act(async () => {
+      answer();
+      await h.clock.advance(200);
+    });
+    expect(document.querySelector('.tv-overlay[data-state="shown"] [data-key="settle-sheet"]')).toBeNull();
+    expect(sent).toHaveLength(1);
+  });
+
   it('says the kitty could not load only while it has nothing to show', async () => {
     h.signIn({ id: 1, name: 'Aarav Sharma', role: 'team' });
     render(<ExpensesPage tripId={1} ops={{ expenses: () => Promise.reject(new Error('offline')) }} />);
@@ -90,5 +137,37 @@ describe('the shared expenses screen', () => {
       await h.clock.advance(0);
     });
     expect(q('kharcha-error')?.textContent).toContain('Could not load the kitty');
+  });
+});
+
+describe('the packing list', () => {
+  const items = [1, 2, 3].map((id) => PackItem.fromJson({ id, name: `Item ${id}`, carried_by_id: 1, carried_by: 'Aarav Sharma', packed: id === 3 }));
+  const rows = () => [1, 2, 3].map((id) => q(`bag-item-${id}`)?.querySelector('.bag-row__main')?.getAttribute('aria-pressed'));
+
+  it('ticking one item ticks that row only, and a refused tick unticks that row only', async () => {
+    h.signIn({ id: 1, name: 'Aarav Sharma', role: 'team' });
+    let refuse!: (e: unknown) => void;
+    const ticks: unknown[][] = [];
+    const backend: BagBackend = {
+      ...defaultBagBackend,
+      packing: async () => items,
+      packingContainers: async () => [],
+      teamMembers: async () => [],
+      setPacked: (...args) => {
+        ticks.push(args);
+        return new Promise<void>((_r, j) => (refuse = j));
+      },
+    };
+    render(<PackingPage tripId={1} backend={backend} initialTab="mine" />);
+    await act(() => h.clock.advance(0));
+    expect(rows()).toEqual(['false', 'false', 'true']);
+    fireEvent.click(q('bag-item-2')!.querySelector('.bag-row__main')!);
+    expect(rows()).toEqual(['false', 'true', 'true']);
+    expect(ticks).toEqual([[2, true]]);
+    await act(async () => {
+      refuse(new Error('HTTP 500'));
+      await h.clock.advance(0);
+    });
+    expect(rows()).toEqual(['false', 'false', 'true']);
   });
 });

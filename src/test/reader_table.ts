@@ -12,6 +12,7 @@ import { LocalStore } from '../core/store';
 import { coreClock } from '../core/time';
 import { files } from '../platform/files';
 import { Preferences } from '../platform/preferences';
+import { recordLogs } from '../platform/record_log';
 import { GlobalResults } from '../map/search/results';
 import { SocialApi } from '../community/social/SocialApi';
 import { ArtisanDirectoryApi } from '../crafts/artisan_directory';
@@ -20,7 +21,7 @@ import type { ArtisanProfile, CraftVariation, DocPlan } from '../crafts/artisan_
 import { queueKey, realUploadQueueDeps, UploadQueue } from '../crafts/UploadQueue';
 import { ConvoyApi } from '../journey/convoy_api';
 import { SosContacts } from '../journey/sos';
-import { PrefsQueueStore, YatraEngine } from '../journey/yatra_engine';
+import { LogQueueStore, YatraEngine } from '../journey/yatra_engine';
 import { YatraFix } from '../journey/yatra_fix';
 import { draftMeta } from '../studio/DraftsPage';
 import { initialEditorState } from '../studio/EditorModel';
@@ -283,13 +284,14 @@ export const storedReaderTable: readonly StoredReaderRow[] = [
   {
     name: "journey mode's queue, as it is sent",
     texts: async () => {
-      await PrefsQueueStore.save([fixAt(26.9124, 75.7873, 3).toJson(), fixAt(26.9201, 75.8012, 1).toJson()]);
-      return keptTexts('yatra_queue_v1');
+      await LogQueueStore.change([fixAt(26.9124, 75.7873, 3).toJson(), fixAt(26.9201, 75.8012, 1).toJson()], []);
+      return (await recordLogs().open('yatra_fixes').read()).map((r) => r.text);
     },
     read: async (text) => {
-      await keepText('yatra_queue_v1', text, true);
+      await LogQueueStore.clear();
+      await recordLogs().open('yatra_fixes').change([text], []);
       const sent: unknown[] = [];
-      const engine = new YatraEngine({ send: async (batch) => void sent.push(...batch), store: PrefsQueueStore, clock: coreClock() });
+      const engine = new YatraEngine({ send: async (batch) => void sent.push(...batch), store: LogQueueStore, clock: coreClock() });
       await engine.flush();
       return sent;
     },
@@ -312,7 +314,7 @@ export const storedReaderTable: readonly StoredReaderRow[] = [
       await keepText(queueKey, text, false);
       const queue = quietQueue();
       await queue.load();
-      return queue.jobs.map((j) => ({ job: j, shot: j.shotId }));
+      return queue.jobs.map((j) => ({ job: j, shotId: j.shotId }));
     },
     // Form fields, the link record and the upload's answer go on as they were kept.
     asReceived: ['extra', 'link', 'result'],

@@ -3,8 +3,9 @@
 // stand-in's real answers changed one field at a time (wrong kinds, null,
 // "NaN" and "Infinity" texts, huge and unsafe numbers, deep nesting, 1 MB
 // texts), and what the phone keeps changed the same way. A reader may refuse
-// an answer only with the REST client's own failures, and nothing it answers
-// may hold a number that is not finite.
+// an answer only with the REST client's own failures, nothing it answers may
+// hold a number that is not finite, and no id it answers may be anything but
+// a safe integer.
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { BuildSettings } from '../core/build_settings';
@@ -59,6 +60,36 @@ function nonFinite(v: unknown, skip: ReadonlySet<string>, at = '$', seen = new S
   if (v instanceof Map) return [...v].flatMap(([k, x], i) => [...nonFinite(k, skip, `${at}.key${i}`, seen), ...nonFinite(x, skip, `${at}.${String(k)}`, seen)]);
   if (v instanceof Set) return [...v].flatMap((x, i) => nonFinite(x, skip, `${at}[${i}]`, seen));
   return Object.entries(v).flatMap(([k, x]) => (skip.has(k) ? [] : nonFinite(x, skip, `${at}.${k}`, seen)));
+}
+
+/** Whether a field holds an id, or a list of ids, by its name: "id", "userId", "haltId", "media_id", "splitIds". */
+const idKey = /^(?:id|.*[a-z]Id|.*_id|.*[a-z]Ids|.*_ids)$/;
+
+/**
+ * The ids of a reader's result that are not safe integers, by where they sit:
+ * an id beyond 2^53 reads as another one, and 1e308 would be written into a
+ * path as "1e+308".
+ */
+function unsafeIds(v: unknown, skip: ReadonlySet<string>, at = '$', seen = new Set<unknown>()): string[] {
+  if (typeof v !== 'object' || v === null || seen.has(v)) return [];
+  seen.add(v);
+  if (v instanceof Map) return [...v].flatMap(([k, x]) => unsafeIds(x, skip, `${at}.${String(k)}`, seen));
+  if (v instanceof Set || v instanceof Date) return [];
+  return Object.entries(v).flatMap(([k, x]) => {
+    if (skip.has(k)) return [];
+    const where = `${at}.${k}`;
+    if (idKey.test(k)) {
+      const ids = Array.isArray(x) ? x : [x];
+      const bad = ids.filter((n) => typeof n === 'number' && !Number.isSafeInteger(n));
+      if (bad.length > 0) return [`${where} = ${bad.join(', ')}`];
+    }
+    return unsafeIds(x, skip, where, seen);
+  });
+}
+
+/** What a reader may not answer: a number that is not finite, an id that is not a safe integer. */
+function unsound(v: unknown, skip: ReadonlySet<string>): string[] {
+  return [...nonFinite(v, skip), ...unsafeIds(v, skip)];
 }
 
 // Stand-ins for what JSON can hold but a decoded value cannot show: they are
@@ -192,7 +223,7 @@ async function record(row: ReaderRow): Promise<Map<string, Answer>> {
   const recorder = new Recorder(new FetchHttp());
   http.set(recorder);
   const value = await row.read();
-  expect(nonFinite(value, new Set(row.asReceived))).toEqual([]);
+  expect(unsound(value, new Set(row.asReceived))).toEqual([]);
   return recorder.answers;
 }
 
@@ -206,7 +237,7 @@ async function expectSound(row: { name: string; asReceived?: readonly string[] }
     if (e instanceof FormatException || e instanceof AppException || e instanceof ApiError) return;
     throw new Error(`${row.name}: ${what} ${body.slice(0, 120)}… threw ${String(e)}`, { cause: e });
   }
-  const bad = nonFinite(value, new Set(row.asReceived));
+  const bad = unsound(value, new Set(row.asReceived));
   if (bad.length > 0) throw new Error(`${row.name}: ${what} ${body.slice(0, 120)}… gave ${bad.join('; ')}`);
 }
 
@@ -254,7 +285,7 @@ describe('every reader of what the phone keeps against hostile texts', () => {
     expect(texts.length).toBeGreaterThan(0);
     for (const text of texts) {
       // The app's own text reads back whole.
-      expect(nonFinite(await row.read(text), new Set(row.asReceived))).toEqual([]);
+      expect(unsound(await row.read(text), new Set(row.asReceived))).toEqual([]);
       await hostileCopies(JSON.parse(text) as Json, (body) => expectSound(row, 'kept', body, () => row.read(body)));
     }
   });

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPrefsBackend } from '../platform/preferences';
+import { push, WebPush } from '../platform/push';
 import { Config } from '../core/config';
 import { setUp, type Harness } from '../test/harness';
 import { Push } from './Push';
@@ -86,6 +87,22 @@ describe('Push in the app', () => {
     expect(VoiceWalkie.I.inbox.map((c) => c.clipId)).toEqual([3]);
     await Push.onLogout();
     expect(h.paths()).not.toContain('DELETE /devices/push-token');
+  });
+
+  it('a web build without Firebase settings is not ready: the console line, and no notification permission asked at sign-in', async () => {
+    // A browser with a service worker and notifications, but a build without Firebase settings.
+    vi.stubGlobal('navigator', { ...navigator, serviceWorker: { addEventListener: () => undefined, startMessages: () => undefined, getRegistration: async () => ({}) } });
+    const requestPermission = vi.fn(async () => 'granted');
+    vi.stubGlobal('Notification', { permission: 'default', requestPermission });
+    push.set(new WebPush());
+    await Push.init();
+    expect([Push.ready, lines]).toEqual([false, ['Push: Firebase unavailable (Error: Firebase settings missing) — voice notes via polling only']]);
+    h.signIn();
+    await Push.onLogin();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(requestPermission).not.toHaveBeenCalled();
+    expect(h.paths()).not.toContain('POST /devices/push-token');
+    vi.unstubAllGlobals();
   });
 
   it('a foreground message for this trip goes to the inbox; one from the user or for another trip does not', async () => {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeAudioPlayer } from '../platform/audio';
 import { Preferences } from '../platform/preferences';
 import { FakeAudioRecorder } from '../platform/recorder';
+import { AppException } from '../core/errors';
 import { VoiceClip } from '../core/models/walkie';
 import { setUp, type Harness } from '../test/harness';
 import { VOICE_AUTOPLAY, VOICE_BG_PLAYED, VOICE_LAST_SEEN, VoiceWalkie, type VoiceWalkieDeps } from './VoiceWalkie';
@@ -124,10 +125,10 @@ describe('recording', () => {
     expect(uploads).toHaveLength(0);
   });
 
-  it('a failed upload keeps the file; retry sends it again with the same length and target', async () => {
-    uploadFails = new Error('HTTP 500: boom');
+  it('a failed upload keeps the file and shows the failure in the shared words; retry sends it again with the same length and target', async () => {
+    uploadFails = new AppException('HTTP 500: boom');
     await hold(2500, 12);
-    expect([v.state, v.error]).toEqual(['idle', 'HTTP 500: boom']);
+    expect([v.state, v.error]).toEqual(['idle', 'Exception: HTTP 500: boom']);
     expect(deleted).toEqual([]);
     uploadFails = null;
     await v.retry();

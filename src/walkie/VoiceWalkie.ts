@@ -6,6 +6,7 @@ import { ListenerSet } from '../platform/listeners';
 import { Preferences } from '../platform/preferences';
 import { slot } from '../platform/slot';
 import { Auth } from '../core/auth';
+import { errorText } from '../core/errors';
 import type { VoiceClip } from '../core/models/walkie';
 import { isPlayableUrl } from './push_rules';
 import { WalkieStatus } from './walkie_status';
@@ -59,12 +60,6 @@ export function parseIds(list: readonly string[] | null): number[] {
     if (Number.isSafeInteger(n) && n !== 0) out.push(n);
   }
   return out;
-}
-
-
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message || String(e);
-  return String(e);
 }
 
 export class VoiceWalkie {

@@ -87,9 +87,16 @@ function stageOf(store: Store, tripId: number): Stage | null {
   return at[at.length - 1] > 0 ? { points, at } : null;
 }
 
-function pointAlong(stage: Stage, km: number): LatLon {
+/**
+ * The place of a rider `lead` km ahead of the team's ride, which has come
+ * `ridden` km along the stretch since the first ride started: the ride starts
+ * over at the first point each time it reaches the last, and the whole team
+ * with it, so riders keep their distances at the ends of the stretch too. A
+ * rider before the first point or past the last is on the line of the end segment.
+ */
+function pointAlong(stage: Stage, ridden: number, lead: number): LatLon {
   const total = stage.at[stage.at.length - 1];
-  const d = ((km % total) + total) % total;
+  const d = (((ridden % total) + total) % total) + lead;
   let i = 1;
   while (i < stage.at.length - 1 && stage.at[i] < d) i++;
   const span = stage.at[i] - stage.at[i - 1];
@@ -128,7 +135,7 @@ function simulated(rider: Rider, stage: Stage, now: number, control: RiderContro
   const until = control?.silent_at != null ? Math.min(now, control.silent_at) : now;
   const fixAt = until - (((until - SIM_EPOCH) % SIM_FIX_EVERY_MS) + SIM_FIX_EVERY_MS) % SIM_FIX_EVERY_MS;
   const hours = (fixAt - SIM_EPOCH) / 3_600_000;
-  const [lat, lon] = pointAlong(stage, lead + rider.speed_kmh * hours);
+  const [lat, lon] = pointAlong(stage, rider.speed_kmh * hours, lead);
   const minutes = Math.floor((fixAt - SIM_EPOCH) / 60_000);
   return {
     user_id: rider.user_id,
@@ -261,17 +268,22 @@ export function liveRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (points.length > MAX_BATCH) throw invalid(`At most ${MAX_BATCH} points per batch`);
     const now = ctx.now();
     let saved = 0;
+    // One pass over what is stored, however long the batch: a member's day of fixes is thousands.
+    const mine = store.data.positions.filter((p) => p.trip_id === trip.id && p.user_id === user.id);
+    const known = new Set(mine.map((p) => p.recorded_at));
     for (const raw of points) {
       const fix = readFix(raw, trip.id, user.id, now);
       if (!fix) continue;
       saved++;
       // A batch sent again after a lost answer must not store its fixes twice.
-      const known = store.data.positions.some((p) => p.trip_id === trip.id && p.user_id === user.id && p.recorded_at === fix.recorded_at);
-      if (!known) store.data.positions.push(fix);
+      if (known.has(fix.recorded_at)) continue;
+      known.add(fix.recorded_at);
+      store.data.positions.push(fix);
+      mine.push(fix);
     }
-    const mine = store.data.positions.filter((p) => p.trip_id === trip.id && p.user_id === user.id);
     if (mine.length > KEEP_PER_MEMBER) {
-      const drop = new Set(mine.sort((a, b) => Date.parse(a.recorded_at) - Date.parse(b.recorded_at)).slice(0, mine.length - KEEP_PER_MEMBER));
+      const at = new Map(mine.map((p) => [p, Date.parse(p.recorded_at)]));
+      const drop = new Set(mine.sort((a, b) => at.get(a)! - at.get(b)!).slice(0, mine.length - KEEP_PER_MEMBER));
       store.data.positions = store.data.positions.filter((p) => !drop.has(p));
     }
     return { saved };

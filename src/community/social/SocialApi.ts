@@ -3,7 +3,7 @@
 // to the shared handling before it looks at anything else.
 import { filePart } from '../../core/api/file_part';
 import { _s, asObject, decodeJson } from '../../core/api/readers';
-import { handleAuthError, send, sendForm } from '../../core/api/road';
+import { checkAnswer, handleAuthError, send, sendForm } from '../../core/api/road';
 import { AppException } from '../../core/errors';
 import { isJsonObject } from '../../core/json';
 import { SocialCard, SocialCardInvalid } from './card';
@@ -44,6 +44,7 @@ export const SocialApi = {
     await checked(res.status);
     if (res.status === 422) throw new SocialCardInvalid(invalidErrors(res.body));
     if (res.status !== 200) throw new AppException(`HTTP ${res.status}`);
+    checkAnswer(res);
     return SocialCard.fromJson(asObject(decodeJson(res.body)));
   },
 
@@ -52,6 +53,7 @@ export const SocialApi = {
     const res = await sendForm('POST', '/me/avatar', { fields: [], files: [await filePart('avatar', path)] }, 90000);
     await checked(res.status);
     if (res.status !== 200 && res.status !== 201) throw new AppException(`Upload failed (HTTP ${res.status})`);
+    checkAnswer(res);
     return _s(asObject(decodeJson(res.body)).avatar_url);
   },
 };

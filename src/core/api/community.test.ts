@@ -1,4 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { files } from '../../platform/files';
+import { http } from '../../platform/http';
+import { fakePhone, nativeHttpOn } from '../../platform/plugins.testkit';
 import { setUp, type Harness } from '../../test/harness';
 import { expectSharedCheck, goOffline } from '../../test/shared_check';
 import { Auth } from '../auth';
@@ -102,7 +105,7 @@ describe('writes', () => {
 
   it('addComment sends {"body"} as JSON and takes 200 or 201', async () => {
     for (const status of [200, 201]) {
-      h.routes['POST /posts/9/comments'] = { status, body: 'not json' };
+      h.routes['POST /posts/9/comments'] = { status, body: { id: 3 } };
       await Api.addComment(9, 'Beautiful work');
     }
     expect(h.http.last.body).toBe('{"body":"Beautiful work"}');
@@ -120,6 +123,22 @@ describe('writes', () => {
     expect(h.http.last.files!.map((f) => [f.field, f.filename, f.blob.type])).toEqual(
       files.map((f) => [f, f === 'video' ? 'reel.mp4' : 'still.jpg', '']),
     );
+  });
+
+  it('createPost on Android streams the reel and its still from their device paths', async () => {
+    h.signIn();
+    const phone = fakePhone();
+    files.set(phone.files);
+    http.set(nativeHttpOn(phone));
+    phone.upload.answer = { status: 201, body: JSON.stringify(post), headers: { 'content-type': 'application/json' } };
+    await phone.files.write('documents/studio/exports/reel.mp4', new Uint8Array([5, 6, 7, 8]));
+    await phone.files.write('temporary/studio/still.jpg', new Uint8Array([1]));
+    expect((await Api.createPost('9:16', '', 'temporary/studio/still.jpg', 3, 'documents/studio/exports/reel.mp4')).id).toBe(9);
+    expect(phone.upload.forms[0].files.map((f) => [f.name, f.filename, [...f.bytes]])).toEqual([
+      ['video', 'reel.mp4', [5, 6, 7, 8]],
+      ['thumb', 'still.jpg', [1]],
+    ]);
+    expect(phone.fs.reads).toEqual([]);
   });
 
   it('follow answers the profile after the change; nothing is announced', async () => {

@@ -96,7 +96,7 @@ export function unreadCount(): Promise<number> {
 
 /** Marking read is a courtesy: whatever the answer, the list is shown either way. */
 export function markNotifsRead(): Promise<void> {
-  return orDefault(() => send('POST', '/notifications/read', { timeoutMs: 12000 }).then(nothing), undefined);
+  return orDefault(() => send('POST', '/notifications/read', { timeoutMs: 12000 }).then(() => undefined), undefined);
 }
 
 /** The user's statistics by name (posts, reached, artisans, ...); empty for any failure. */

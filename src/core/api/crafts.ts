@@ -66,7 +66,7 @@ function optional<T>(v: Json | undefined, test: (v: Json) => v is T & Json): T |
   return v;
 }
 
-const isInt = (v: Json): v is number => typeof v === 'number' && Number.isInteger(v);
+const isInt = (v: Json): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 const isNum = (v: Json): v is number => isFiniteNumber(v);
 const isText = (v: Json): v is string => typeof v === 'string';
 

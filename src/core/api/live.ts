@@ -4,7 +4,7 @@ import { AppException } from '../errors';
 import type { JsonObject } from '../json';
 import { LiveData, PositionsRejected } from '../models/live';
 import { _int, asObject, decodeJson } from './readers';
-import { _check, failure, one, request, send } from './road';
+import { _check, checkAnswer, failure, one, request, send } from './road';
 
 export function live(tripId: number): Promise<LiveData> {
   return request({ method: 'GET', path: `/trips/${tripId}/live`, timeoutMs: 15000, ok: [200], read: one(LiveData.fromJson) });
@@ -37,6 +37,7 @@ export async function postPositions(tripId: number, points: readonly JsonObject[
 function savedCount(res: { status: number; body: string }, sent: number): number {
   let answer: JsonObject;
   try {
+    checkAnswer(res);
     answer = asObject(decodeJson(res.body));
   } catch {
     throw new AppException(`HTTP ${res.status}: not an answer of the backend`);

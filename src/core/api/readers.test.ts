@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FormatException } from '../errors';
-import { _dbl, _int, _s, amountText, decodeJson, intOr0, intOrNull, nestedList, parseIntText, parseIsoTime, parseRealText, queryComponent, realText, strictInt, strictNum } from './readers';
+import { _dbl, _id, _int, _s, amountText, decodeJson, intOr0, intOrNull, nestedList, parseIntText, parseIsoTime, parseRealText, queryComponent, realText, strictInt, strictNum } from './readers';
 
 describe('lenient readers', () => {
   it.each([
@@ -31,6 +31,22 @@ describe('lenient readers', () => {
     [null, null],
     [Number.NaN, null],
   ])('_int(%j) is %j', (v, out) => expect(_int(v)).toBe(out));
+
+  it.each([
+    [7, 7],
+    [2.9, 2],
+    ['42', 42],
+    [Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
+    [-Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER],
+    // Beyond 2^53 two ids read as one; 1e308 would go into a path as "1e+308".
+    [2 ** 53, null],
+    [2 ** 53 + 2, null],
+    [1e308, null],
+    [-1e308, null],
+    ['9007199254740993', null],
+    ['abc', null],
+    [null, null],
+  ])('_id(%j) is %j', (v, out) => expect(_id(v)).toBe(out));
 
   it.each([
     ['26.5', 26.5],

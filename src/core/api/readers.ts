@@ -66,6 +66,16 @@ export function _int(v: unknown): number | null {
   return parseIntText(_s(v));
 }
 
+/**
+ * An id, read as `_int` reads an integer but only when the result is a safe
+ * integer: beyond 2^53 two ids read as one, and 1e308 would be written into a
+ * path as "1e+308".
+ */
+export function _id(v: unknown): number | null {
+  const n = _int(v);
+  return n !== null && Number.isSafeInteger(n) ? n : null;
+}
+
 /** A finite number as a real; else the text form read as a real. */
 export function _dbl(v: unknown): number | null {
   if (typeof v === 'number') return finiteOrNull(v);

@@ -7,7 +7,7 @@ import { http, type HttpResponse, type MultipartFile } from '../../platform/http
 import { Auth } from '../auth';
 import { AppBus } from '../bus';
 import { Config } from '../config';
-import { AppException, ForbiddenException } from '../errors';
+import { AppException, ForbiddenException, FormatException } from '../errors';
 import { Lang } from '../i18n';
 import type { Json, JsonObject } from '../json';
 import { _s, asArray, asObject, decodeJson, nestedList } from './readers';
@@ -124,10 +124,38 @@ export interface RequestSpec<T> {
   /** Sent without any headers at all. */
   bare?: boolean;
   /**
-   * Announced on the bus once the status is accepted and before the body is
-   * read: the backend took the change even when its answer then does not read.
+   * Announced on the bus once the status is accepted and the answer came from
+   * the backend, before the body is read: the backend took the change even
+   * when its answer then does not read (it may have been cut short).
    */
   announce?: 'data' | 'trip';
+  /** The backend may answer with no body at all (a 204, or an empty 200); any other answer must still be JSON. */
+  empty?: boolean;
+}
+
+/** The failure of an accepted status whose answer the backend did not write. */
+function notTheBackends(what: string): FormatException {
+  return new FormatException(`not an answer of the backend (${what})`);
+}
+
+function contentType(headers: Record<string, string> | undefined): string {
+  for (const [k, v] of Object.entries(headers ?? {})) if (k.toLowerCase() === 'content-type') return v.toLowerCase();
+  return '';
+}
+
+/**
+ * The check of an accepted answer before anything is taken from it. A hotel's
+ * or a train's Wi-Fi answers every request with 200 and its own sign-in page,
+ * and a weak signal can cut an answer short: neither says that the backend
+ * took a change. So a web page (by its type, or a body that opens with "<",
+ * which JSON never does) is not the backend's answer, an empty body is only
+ * where the operation says the backend sends one, and the readers (`nothing`
+ * included) take only JSON.
+ */
+export function checkAnswer(res: { body: string; headers?: Record<string, string> }, opts: { empty?: boolean } = {}): void {
+  const type = contentType(res.headers);
+  if (type.includes('text/html') || type.includes('application/xhtml') || /^\s*</.test(res.body)) throw notTheBackends('a web page');
+  if (res.body.trim().length === 0 && !opts.empty) throw notTheBackends('empty');
 }
 
 /** One backend operation: send, the shared check, the accepted codes, the failure text, the reading. */
@@ -137,6 +165,7 @@ export async function request<T>(spec: RequestSpec<T>): Promise<T> {
     : await send(spec.method, spec.path, { timeoutMs: spec.timeoutMs, json: spec.json, headers: spec.headers, bare: spec.bare });
   if (!spec.unchecked) await _check(res.status);
   if (!spec.ok.includes(res.status)) throw failure(res, spec.fail);
+  checkAnswer(res, spec);
   if (spec.announce === 'data') AppBus.I.data();
   else if (spec.announce === 'trip') AppBus.I.trip();
   return spec.read(res.body);
@@ -181,8 +210,19 @@ export const list =
   (body: string): T[] =>
     nestedList(asArray(decodeJson(body)), fromJson);
 
-/** Reads nothing of the answer. */
-export const nothing = (): void => undefined;
+/**
+ * Reads nothing of the answer, which must still be JSON: a write whose answer
+ * is a sign-in page or was cut short is not known to be saved. An empty body
+ * reaches it only where the operation allows one (`empty`).
+ */
+export const nothing = (body: string): void => {
+  if (body.trim().length === 0) return;
+  try {
+    JSON.parse(body);
+  } catch {
+    throw notTheBackends('not JSON');
+  }
+};
 
 /** Where one kind of a trip's route data keeps its raw copy. */
 export interface TripCopy {

@@ -204,6 +204,8 @@ export function deleteSideTrip(id: number): Promise<void> {
     ok: [200, 204],
     fail: 'message',
     announce: 'data',
+    // A 204 has no body.
+    empty: true,
     read: nothing,
   });
 }

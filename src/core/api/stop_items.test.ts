@@ -30,7 +30,7 @@ describe('Api.addItem', () => {
   });
 
   it('sends a photo under its own name and waits longer', async () => {
-    h.routes['POST /halts/9/items'] = { status: 200 };
+    h.routes['POST /halts/9/items'] = { status: 200, body: { id: 2 } };
     await Api.addItem(9, 'artisan', 'Ismail', 'on_ground', '', { photoPath: 'documents/captures/IMG_0042.jpg' });
     expect(h.http.last.files?.map((f) => [f.field, f.filename, f.blob.size, f.blob.type])).toEqual([['photo', 'IMG_0042.jpg', 10, '']]);
     expect(h.http.last.timeoutMs).toBe(90000);
@@ -38,7 +38,7 @@ describe('Api.addItem', () => {
 
   it('announces one data change for a stored item and none for a refusal', async () => {
     const v = AppBus.I.dataVersion;
-    h.routes['POST /halts/9/items'] = { status: 201, body: 'stored, not JSON' };
+    h.routes['POST /halts/9/items'] = { status: 201, body: { id: 1 } };
     await Api.addItem(9, 'food', 'Kachori', 'planned', '');
     expect(AppBus.I.dataVersion).toBe(v + 1);
     h.routes['POST /halts/9/items'] = { status: 400, body: 'type is required' };

@@ -99,7 +99,7 @@ describe('requests and status handling', () => {
 
 describe('packing writes', () => {
   it('addPacking sends the carrier and the box when given', async () => {
-    h.routes['POST /trips/1/packing'] = { status: 201 };
+    h.routes['POST /trips/1/packing'] = { status: 201, body: { id: 4 } };
     await Api.addPacking(1, 'Stove', 3, 8);
     expect(h.http.last.body).toBe('{"name":"Stove","carried_by":3,"container_id":8}');
   });
@@ -112,7 +112,7 @@ describe('packing writes', () => {
 
 describe('addExpense', () => {
   it('sends the form fields in order: two-decimal amount, payer, sharers by index, the day as written, then the receipt', async () => {
-    h.routes['POST /trips/1/expenses'] = { status: 201 };
+    h.routes['POST /trips/1/expenses'] = { status: 201, body: { id: 4 } };
     await Api.addExpense(1, 'Dhaba lunch', 12.5, 'food', 2, [3, 1, 3], new Date(2026, 10, 3, 23, 59), 'documents/receipt.jpg');
     expect(h.http.last.form).toEqual([
       ['title', 'Dhaba lunch'],
@@ -133,7 +133,7 @@ describe('addExpense', () => {
     [0, 250],
     [-1, 1234.567],
   ])('a payer of %j sends no "paid_by"; amount %j; no sharer fields for an empty list', async (payer, amount) => {
-    h.routes['POST /trips/1/expenses'] = { status: 200 };
+    h.routes['POST /trips/1/expenses'] = { status: 200, body: { id: 4 } };
     await Api.addExpense(1, 'Tolls', amount, 'road', payer, [], new Date(987, 0, 9), null);
     const form = Object.fromEntries(h.http.last.form!);
     expect(Object.keys(form)).toEqual(['title', 'amount', 'category', 'spent_on']);
@@ -144,7 +144,7 @@ describe('addExpense', () => {
 
 describe('settle', () => {
   it('sends the note only when there is one, the amount as a number', async () => {
-    h.routes['POST /trips/1/settlements'] = { status: 201 };
+    h.routes['POST /trips/1/settlements'] = { status: 201, body: { id: 4 } };
     await Api.settle(1, 2, 1, 450.5, 'UPI');
     expect(h.http.last.body).toBe('{"from_user_id":2,"to_user_id":1,"amount":450.5,"note":"UPI"}');
   });

@@ -211,7 +211,7 @@ describe('writes', () => {
     h.routes['POST /trips/4/members/9/decide'] = { status: 404 };
     await expect(Api.decideMember(4, 9, true)).rejects.toThrow('HTTP 404');
     expect(AppBus.I.tripVersion).toBe(v);
-    h.routes['POST /trips/4/members/9/decide'] = { status: 200, body: 'not even json' };
+    h.routes['POST /trips/4/members/9/decide'] = { status: 200, body: { status: 'active' } };
     await Api.decideMember(4, 9, true);
     expect(AppBus.I.tripVersion).toBe(v + 1);
   });

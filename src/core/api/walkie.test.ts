@@ -1,4 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { files } from '../../platform/files';
+import { http } from '../../platform/http';
+import { fakePhone, nativeHttpOn } from '../../platform/plugins.testkit';
+import { CapacitorAudioRecorder } from '../../platform/recorder';
 import { setUp, type Harness } from '../../test/harness';
 import { Auth } from '../auth';
 import { ForbiddenException, FormatException } from '../errors';
@@ -154,5 +158,19 @@ describe('voice clips', () => {
   it('an upload of a missing file fails before anything is sent', async () => {
     await expect(Api.uploadWalkieClip(5, 'temporary/walkie/gone.m4a', 900)).rejects.toThrow('Cannot open file');
     expect(h.http.requests).toHaveLength(0);
+  });
+
+  it('on Android sends the clip the recorder kept, streamed from its device path', async () => {
+    const phone = fakePhone();
+    files.set(phone.files);
+    http.set(nativeHttpOn(phone));
+    phone.upload.answer = { status: 201, body: JSON.stringify(clip), headers: { 'content-type': 'application/json' } };
+    const rec = new CapacitorAudioRecorder({ plugin: async () => phone.recorder, files: async () => phone.files });
+    await rec.start('temporary/walkie/out-1.m4a');
+    const path = (await rec.stop())!;
+    expect((await Api.uploadWalkieClip(5, path, 1200)).clipId).toBe(42);
+    const [form] = phone.upload.forms;
+    expect(form.files.map((f) => [f.name, f.filename, f.bytes.slice(4, 8)])).toEqual([['audio', 'out-1.m4a', new Uint8Array([102, 116, 121, 112])]]);
+    expect(phone.fs.reads).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@
 import { VoiceClip, WalkieMember, WalkieNotConfigured, WalkieToken } from '../models/walkie';
 import { asArray, asObject, decodeJson, nestedList } from './readers';
 import { filePart } from './file_part';
-import { _check, failure, request, send, sendForm } from './road';
+import { _check, checkAnswer, failure, request, send, sendForm } from './road';
 
 /** Only a refused sign-in fails it; the backend's other troubles are not the device's concern. */
 export async function registerPushToken(token: string): Promise<void> {
@@ -58,7 +58,10 @@ export async function uploadWalkieClip(
   const fields: Array<[string, string]> = [['duration_ms', String(Math.trunc(durationMs))]];
   if (opts.toUserId != null) fields.push(['to_user_id', String(opts.toUserId)]);
   const res = await sendForm('POST', `/trips/${tripId}/walkie/clips`, { fields, files: [await filePart('audio', path)] }, 60000);
-  if (isSuccess(res.status)) return VoiceClip.fromJson(asObject(decodeJson(res.body)));
+  if (isSuccess(res.status)) {
+    checkAnswer(res);
+    return VoiceClip.fromJson(asObject(decodeJson(res.body)));
+  }
   await _check(res.status);
   throw failure(res, 'body');
 }

@@ -3,7 +3,7 @@
 import { FormatException } from '../errors';
 import { isJsonObject, type JsonObject } from '../json';
 import { hexColor, memberColor, type Argb } from '../theme/colors';
-import { _s, isFiniteNumber, numOr, objectsOf, parseIsoTime, parseRealText, strictNum } from '../api/readers';
+import { _id, _s, isFiniteNumber, numOr, objectsOf, parseIsoTime, parseRealText, strictNum } from '../api/readers';
 import type { Fields } from './route';
 
 /** A positions batch that the backend refused for good: journey mode drops it instead of sending it again. */
@@ -47,7 +47,7 @@ export class LiveMember {
     strictNum(j, 'speed');
     const name = _s(j.name);
     return new LiveMember({
-      userId: truncOr(strictNum(j, 'user_id'), 0),
+      userId: _id(strictNum(j, 'user_id')) ?? 0,
       name,
       color: hexColor(_s(j.avatar_color)) ?? memberColor(name),
       lat: coordinate(j.lat),

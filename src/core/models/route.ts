@@ -3,7 +3,7 @@
 // "stops") must be an integer when present and nested lists must hold objects.
 import { colorOfText, defaultPersonColor, defaultPersonColorText } from '../color_text';
 import type { JsonObject } from '../json';
-import { _dbl, _int, _s, intOr0, intOrNull, nestedList, numOr, strictInt } from '../api/readers';
+import { _dbl, _id, _s, intOr0, intOrNull, nestedList, numOr, strictInt } from '../api/readers';
 
 export type LatLon = readonly [number, number];
 
@@ -184,13 +184,13 @@ export class PlaceItem {
       tag: _s(j.tag),
       stage: orDefault(_s(j.stage), 'planned'),
       author: _s(j.by),
-      id: _int(j.id) ?? 0,
+      id: _id(j.id) ?? 0,
       photo: _s(j.photo),
       authorColor: _s(j.by_color),
       createdAt: _s(j.created_at),
       lat: _dbl(j.lat),
       lon: _dbl(j.lon),
-      craftId: _int(j.craft_id),
+      craftId: _id(j.craft_id),
     });
   }
 }

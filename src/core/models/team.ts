@@ -5,7 +5,7 @@
 import type { Json, JsonObject } from '../json';
 import { isJsonObject } from '../json';
 import { hexColor, memberColor, type Argb } from '../theme/colors';
-import { _dbl, _int, _s, isoDayAsWritten, localMidnight, optionalList, parseIsoTime } from '../api/readers';
+import { _dbl, _id, _int, _s, isoDayAsWritten, localMidnight, optionalList, parseIsoTime } from '../api/readers';
 import type { Fields } from './route';
 
 const present = (v: Json | undefined): v is Json => v !== undefined && v !== null;
@@ -31,7 +31,7 @@ export class PackContainer {
     const bike = _s(j.bike).trim();
     const kind = _s(j.kind);
     return new PackContainer({
-      id: _int(j.id) ?? 0,
+      id: _id(j.id) ?? 0,
       bike: bike.length > 0 ? bike : null,
       label: _s(j.label),
       kind: (packKinds as readonly string[]).includes(kind) && typeof j.kind === 'string' ? (kind as PackKind) : 'other',
@@ -77,14 +77,14 @@ export class PackItem {
   }
 
   static fromJson(j: JsonObject): PackItem {
-    const boxId = _int(j.container_id);
+    const boxId = _id(j.container_id);
     return new PackItem({
-      id: _int(j.id) ?? 0,
+      id: _id(j.id) ?? 0,
       name: _s(j.name),
       owner: _s(j.owner),
       carriedBy: _s(j.carried_by),
-      userId: _int(j.user_id),
-      carriedById: _int(j.carried_by_id),
+      userId: _id(j.user_id),
+      carriedById: _id(j.carried_by_id),
       packed: j.packed === true || j.packed === 1,
       container: isJsonObject(j.container)
         ? PackContainer.fromJson(j.container)
@@ -138,14 +138,14 @@ export class Expense {
     const category = _s(j.category);
     const [splitIds, splitNames] = Expense._sharers(j);
     return new Expense({
-      id: _int(j.id) ?? 0,
+      id: _id(j.id) ?? 0,
       title: _s(j.title),
       category: category.length > 0 ? category : 'other',
       paidBy: typeof paidBy === 'string' && paidBy.length > 0 ? paidBy : _s(present(j.paid_by_name) ? j.paid_by_name : j.by),
       receipt: _s(j.receipt),
       spentOn: _s(j.spent_on),
       createdAt: _s(j.created_at),
-      paidById: typeof paidBy === 'number' ? (_int(paidBy) ?? 0) : (_int(j.paid_by_id) ?? _int(j.by_id) ?? 0),
+      paidById: typeof paidBy === 'number' ? (_id(paidBy) ?? 0) : (_id(j.paid_by_id) ?? _id(j.by_id) ?? 0),
       amount: _dbl(j.amount) ?? 0,
       splitIds,
       splitNames,
@@ -161,13 +161,13 @@ export class Expense {
       if (id !== null && !ids.includes(id)) ids.push(id);
     };
     for (const e of listOf(j.split_ids)) {
-      const id = _int(e);
+      const id = _id(e);
       if (id !== null) ids.push(id);
     }
     for (const e of listOf(j.split_with)) {
-      if (typeof e === 'number') addId(_int(e));
+      if (typeof e === 'number') addId(_id(e));
       else if (isJsonObject(e)) {
-        addId(_int(present(e.id) ? e.id : e.user_id));
+        addId(_id(present(e.id) ? e.id : e.user_id));
         names.push(_s(e.name));
       } else names.push(_s(e));
     }
@@ -205,7 +205,7 @@ export class Balance {
 
   static fromJson(j: JsonObject): Balance {
     return new Balance({
-      userId: _int(present(j.user_id) ? j.user_id : j.id) ?? 0,
+      userId: _id(present(j.user_id) ? j.user_id : j.id) ?? 0,
       name: _s(j.name),
       paid: _dbl(j.paid) ?? 0,
       share: _dbl(present(j.owes) ? j.owes : j.share) ?? 0,
@@ -217,9 +217,9 @@ export class Balance {
 /** The first of the id keys that is present, else the name key when it holds a number. */
 function partyId(j: JsonObject, idKeys: readonly string[], nameKey: string): number {
   const key = idKeys.find((k) => present(j[k]));
-  if (key !== undefined) return _int(j[key]) ?? 0;
+  if (key !== undefined) return _id(j[key]) ?? 0;
   const v = j[nameKey];
-  return typeof v === 'number' ? (_int(v) ?? 0) : 0;
+  return typeof v === 'number' ? (_id(v) ?? 0) : 0;
 }
 
 export class Transfer {
@@ -295,7 +295,7 @@ export class TeamEntry {
   static fromJson(j: JsonObject): TeamEntry {
     const halt = isJsonObject(j.halt) ? j.halt : {};
     return new TeamEntry({
-      haltId: _int(halt.id) ?? 0,
+      haltId: _id(halt.id) ?? 0,
       type: _s(j.type),
       title: _s(j.title),
       photo: _s(j.photo),

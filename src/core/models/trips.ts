@@ -3,7 +3,7 @@
 import { colorOfText, defaultPersonColor, defaultPersonColorText } from '../color_text';
 import { isJsonObject, type JsonObject } from '../json';
 import type { Argb } from '../theme/colors';
-import { _s, strictInt, strictNum } from '../api/readers';
+import { _id, _s, strictInt, strictNum } from '../api/readers';
 import type { Fields } from './route';
 
 function nonEmptyOr<T>(text: string, fallback: T): string | T {
@@ -39,7 +39,7 @@ export class Member {
     const id = strictNum(j, 'id');
     const avatar = _s(j.avatar_color);
     return new Member({
-      id: id === null ? 0 : Math.trunc(id),
+      id: _id(id) ?? 0,
       name: _s(j.name),
       role: _s(j.role),
       colorHex: nonEmptyOr(avatar.length > 0 ? avatar : _s(j.color), defaultPersonColorText),

@@ -3,7 +3,7 @@
 import { FormatException } from '../errors';
 import { isJsonObject, type JsonObject } from '../json';
 import { coreClock } from '../time';
-import { _int, _s, intOr0, objectsOf, parseIntText, parseIsoTime } from '../api/readers';
+import { _id, _int, _s, intOr0, objectsOf, parseIntText, parseIsoTime } from '../api/readers';
 import type { Fields } from './route';
 
 /** The identity under which a user is known in the audio room. */
@@ -95,10 +95,10 @@ export class VoiceClip {
   static fromJson(j: JsonObject): VoiceClip {
     const from = isJsonObject(j.from) ? j.from : {};
     return new VoiceClip({
-      clipId: intOf(j.id),
+      clipId: _id(j.id) ?? 0,
       url: _s(j.url),
       durationMs: intOf(j.duration_ms),
-      fromId: intOf(from.id),
+      fromId: _id(from.id) ?? 0,
       fromName: _s(from.name),
       createdAt: parseIsoTime(_s(j.created_at)) ?? new Date(coreClock().now()),
     });

@@ -7,12 +7,14 @@ import { isNative } from '../../platform/runtime';
 import { Overlays } from './overlays';
 import { Skeleton } from '../ui_kit';
 import { BackOrder } from './back';
+import { RootBack } from './root_back';
 import { focusedEl, focusTitle } from './focus';
 import { Navigator, type NavHost, type PageBuilder, type PageEntry } from './navigator';
 import { PageContext } from './page';
 import { onReducedMotionChange, prefersReducedMotion } from './motion';
 import { useSubscription } from './useSubscription';
 import { SectionBoundary } from './SectionBoundary';
+import { StatusBarTone } from './status_bar';
 
 const texts = {
   pageFailed: 'This screen could not be shown. Go back and try again.',
@@ -74,7 +76,9 @@ function useTitleFocus(entry: PageEntry, ref: RefObject<HTMLDivElement | null>):
     };
     // The page returned to is shown (and open to a screen reader) only once
     // the nav has put the page above away, some frames on (more of them on a
-    // busy phone); a lazy page's title comes with its code. Tried for up to 3 s.
+    // busy phone); a lazy page's title comes with its code. Tried at each
+    // frame for up to 3 s, and whenever the nav shows the page or its content
+    // changes, however late that is.
     const retry = (until: number) => {
       frame = requestAnimationFrame(() => {
         if (Navigator.I.top !== entry) stop();
@@ -82,12 +86,15 @@ function useTitleFocus(entry: PageEntry, ref: RefObject<HTMLDivElement | null>):
         else if (performance.now() < until) retry(until);
       });
     };
-    const take = () => {
+    const take = (returned: boolean) => {
       stop();
       if (Navigator.I.top !== entry || Overlays.I.anyOpen) return;
-      // A control of this page that already holds the focus keeps it.
+      // A control of a page that opens and already holds the focus keeps it.
+      // A page returned to takes it all the same: a control of its own that
+      // holds it still is the one that opened the page above, when Back came
+      // before that page took the focus.
       const at = focusedEl();
-      if (at && el.contains(at) && !at.matches('h1, [data-page-title]')) return;
+      if (!returned && at && el.contains(at) && !at.matches('h1, [data-page-title]')) return;
       if (focusTitle(el)) return;
       retry(performance.now() + 3000);
       watch = new MutationObserver(() => {
@@ -95,12 +102,14 @@ function useTitleFocus(entry: PageEntry, ref: RefObject<HTMLDivElement | null>):
         else if (focusTitle(el)) stop();
       });
       watch.observe(el, { childList: true, subtree: true });
+      // The nav shows the page by its own element's class and aria-hidden.
+      if (el.parentElement) watch.observe(el.parentElement, { attributes: true, attributeFilter: ['class', 'aria-hidden', 'hidden'] });
     };
     let wasTop = Navigator.I.top === entry;
-    if (wasTop && Navigator.I.depth > 1) take();
+    if (wasTop && Navigator.I.depth > 1) take(false);
     const off = Navigator.I.subscribe(() => {
       const isTop = Navigator.I.top === entry;
-      if (isTop && !wasTop) take();
+      if (isTop && !wasTop) take(true);
       if (!isTop) stop();
       wasTop = isTop;
     });
@@ -133,7 +142,8 @@ function hostOf(nav: HTMLIonNavElement, overlay: Overlay): NavHost {
 
 /**
  * In a browser the system back control is the history's back: while a page,
- * a sheet or a card is open one history entry stands guard, and going back
+ * a sheet or a card is open, or a tab other than the first is shown, one
+ * history entry stands guard, and going back
  * presses the app's own back control instead of leaving the app. Once nothing
  * is open any more, however it was closed, the guard entry is taken back, so
  * the next back leaves as the user expects.
@@ -143,7 +153,7 @@ function useBrowserBack(): void {
     if (isNative() || typeof window === 'undefined') return;
     let guarded = false;
     let unguarding = false;
-    const wanted = () => Navigator.I.depth > 1 || BackOrder.I.covering;
+    const wanted = () => Navigator.I.depth > 1 || BackOrder.I.covering || RootBack.I.offered;
     const sync = () => {
       if (unguarding) return;
       if (!guarded && wanted()) {
@@ -167,10 +177,12 @@ function useBrowserBack(): void {
     window.addEventListener('popstate', onPop);
     const offNav = Navigator.I.subscribe(sync);
     const offCover = BackOrder.I.subscribe(sync);
+    const offRoot = RootBack.I.subscribe(sync);
     return () => {
       window.removeEventListener('popstate', onPop);
       offNav();
       offCover();
+      offRoot();
     };
   }, []);
 }
@@ -198,6 +210,8 @@ export function RootNav({ root, overlay }: { root: PageBuilder; overlay?: Overla
   const [over] = useState<Overlay>(() => overlay);
   useBrowserBack();
   useEscapeBack();
+  // The status bar's icons follow the page on top.
+  useEffect(() => StatusBarTone.I.follow(), []);
   // What lies under an open sheet or dialog takes neither focus nor taps, and
   // a screen reader does not wander into it.
   const covered = useSubscription(Overlays.I.subscribe, () => Overlays.I.anyOpen);

@@ -5,6 +5,7 @@
 import type { ReactNode } from 'react';
 import { lifecycle } from '../../platform/lifecycle';
 import { slot } from '../../platform/slot';
+import { RootBack } from './root_back';
 
 export type PageBuilder = () => ReactNode;
 
@@ -84,8 +85,9 @@ export class Navigator {
     this._host = host;
     this._offBack?.();
     // The system back control closes the top page without a value; at the
-    // root it is left to the platform (which sends the app to the background).
-    this._offBack = lifecycle().onBack(() => this.back());
+    // root it takes the root's own step (a tab goes back to the first), else
+    // it is left to the platform (which sends the app to the background).
+    this._offBack = lifecycle().onBack(() => this.back() || RootBack.I.take());
     this._notify();
   }
 

@@ -3,7 +3,7 @@
  * answer or found on the phone among the current trip's stops and their
  * crafts when the backend cannot be reached.
  */
-import { _int, _s as _text } from '../../core/api/readers';
+import { _id, _s as _text } from '../../core/api/readers';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import type { Halt } from '../../core/models/route';
 import { prepareQuery, prepareText, rankPrepared, searchTokens, type PreparedText } from './normalize';
@@ -58,9 +58,9 @@ export class SearchHit {
   }
 }
 
-/** The integer of a value of the search answer: a number truncated, else its text read strictly, else 0. */
+/** The id of a value of the search answer: a number truncated, else its text read strictly, else 0; only a safe integer is an id. */
 export function _i(v: unknown): number {
-  return _int(v) ?? 0;
+  return _id(v) ?? 0;
 }
 
 /** The text of a value of the search answer: missing is empty, a number its decimal text. */

@@ -1,0 +1,211 @@
+// Stored lists that grow with use (journey mode's fixes, the quick-capture
+// queue) kept one record per entry, so adding one entry or removing a few
+// writes only those, however long the list has grown.
+import { deferred } from './deferred';
+import { isNative } from './runtime';
+import { slot } from './slot';
+
+/** The logs the app keeps. */
+export type LogName = 'yatra_fixes' | 'captures';
+export const logNames: readonly LogName[] = ['yatra_fixes', 'captures'];
+
+/** One stored entry: its key, which grows with every append and is never reused, and its text. */
+export interface LogRecord {
+  readonly key: number;
+  readonly text: string;
+}
+
+/** One list of texts in append order. */
+export interface RecordLog {
+  /** Every record, oldest first; fails when the log cannot be read. */
+  read(): Promise<LogRecord[]>;
+  /**
+   * Removes the records of `remove` (keys not stored are passed over) and
+   * appends `add` in order, in one write that lands whole or fails whole;
+   * answers the keys of the appended texts.
+   */
+  change(add: readonly string[], remove: readonly number[]): Promise<number[]>;
+  /** Removes every record. */
+  clear(): Promise<void>;
+}
+
+/** Every log of the app, by name. */
+export interface RecordLogs {
+  open(name: LogName): RecordLog;
+}
+
+const DB_NAME = 'tarvelo_records';
+const DB_VERSION = 1;
+
+/**
+ * Web: IndexedDB, one object store per log, keyed by the store's own key
+ * generator. A database of its own, so the service worker's database keeps
+ * its version. When IndexedDB cannot be opened at all (as the preferences
+ * find it too), the records live in memory for this run.
+ */
+export class IndexedDbRecordLogs implements RecordLogs {
+  private _db: Promise<IDBDatabase | null> | null = null;
+  private readonly _volatile = new MemoryRecordLogs();
+
+  open(name: LogName): RecordLog {
+    const run = async <T>(mode: IDBTransactionMode, body: (os: IDBObjectStore) => () => T, volatile: (log: RecordLog) => Promise<T>): Promise<T> => {
+      const db = await this.db();
+      if (!db) return volatile(this._volatile.open(name));
+      return new Promise<T>((resolve, reject) => {
+        let tx: IDBTransaction | null = null;
+        let answer: () => T;
+        try {
+          tx = db.transaction(name, mode);
+          answer = body(tx.objectStore(name));
+        } catch (e) {
+          // Whole or not at all: what the transaction took before the throw goes too.
+          try {
+            tx?.abort();
+          } catch {
+            // It had not begun.
+          }
+          reject(e instanceof Error ? e : new Error(String(e)));
+          return;
+        }
+        const t = tx;
+        t.oncomplete = () => resolve(answer());
+        t.onabort = () => reject(t.error ?? new Error('transaction aborted'));
+      });
+    };
+    return {
+      read: () =>
+        run(
+          'readonly',
+          (os) => {
+            const keys = os.getAllKeys();
+            const texts = os.getAll();
+            return () => (keys.result as number[]).map((key, i) => ({ key, text: String(texts.result[i]) }));
+          },
+          (log) => log.read(),
+        ),
+      change: (add, remove) =>
+        run(
+          'readwrite',
+          (os) => {
+            // A sent batch is a run of neighbouring keys: one range deletes it.
+            for (const [lo, hi] of runs(remove)) os.delete(lo === hi ? lo : IDBKeyRange.bound(lo, hi));
+            const reqs = add.map((text) => os.add(text));
+            return () => reqs.map((r) => r.result as number);
+          },
+          (log) => log.change(add, remove),
+        ),
+      clear: () =>
+        run(
+          'readwrite',
+          (os) => {
+            os.clear();
+            return () => undefined;
+          },
+          (log) => log.clear(),
+        ),
+    };
+  }
+
+  private db(): Promise<IDBDatabase | null> {
+    this._db ??= openRecordsDb().then(
+      (db) => {
+        // A newer version of the app asks to upgrade: let it, and open again at the next use.
+        db.onversionchange = () => {
+          db.close();
+          this._db = null;
+        };
+        return db;
+      },
+      () => null,
+    );
+    return this._db;
+  }
+}
+
+/** The keys as runs of consecutive integers, each [first, last]. */
+export function runs(keys: readonly number[]): Array<[number, number]> {
+  const sorted = [...keys].sort((a, b) => a - b);
+  const out: Array<[number, number]> = [];
+  for (const k of sorted) {
+    const last = out.at(-1);
+    if (last && k <= last[1] + 1) last[1] = Math.max(last[1], k);
+    else out.push([k, k]);
+  }
+  return out;
+}
+
+function openRecordsDb(version = DB_VERSION): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open(DB_NAME, version);
+    req.onupgradeneeded = () => {
+      const db = req.result;
+      for (const name of logNames) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name, { autoIncrement: true });
+    };
+    req.onsuccess = () => {
+      const db = req.result;
+      // A database made at this version without a log's store (by a reader
+      // that opened it before the app did) is upgraded once to add it.
+      if (logNames.some((n) => !db.objectStoreNames.contains(n))) {
+        db.close();
+        openRecordsDb(db.version + 1).then(resolve, reject);
+        return;
+      }
+      resolve(db);
+    };
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
+  });
+}
+
+/** In memory, for unit tests and the web when nothing can be kept; `failWrites` makes every change fail as a full disk does. */
+export class MemoryRecordLogs implements RecordLogs {
+  private readonly _logs = new Map<LogName, MemoryRecordLog>();
+  failWrites: Error | null = null;
+
+  open(name: LogName): MemoryRecordLog {
+    let log = this._logs.get(name);
+    if (!log) this._logs.set(name, (log = new MemoryRecordLog(this)));
+    return log;
+  }
+}
+
+export class MemoryRecordLog implements RecordLog {
+  private readonly _records = new Map<number, string>();
+  private _next = 1;
+  /** Changes and clears that landed. */
+  writes = 0;
+
+  constructor(private readonly _owner: { failWrites: Error | null }) {}
+
+  /** The stored texts, oldest first. */
+  get texts(): string[] {
+    return [...this._records.values()];
+  }
+
+  async read(): Promise<LogRecord[]> {
+    return [...this._records].map(([key, text]) => ({ key, text }));
+  }
+  async change(add: readonly string[], remove: readonly number[]): Promise<number[]> {
+    if (this._owner.failWrites) throw this._owner.failWrites;
+    this.writes++;
+    for (const key of remove) this._records.delete(key);
+    return add.map((text) => {
+      this._records.set(this._next, text);
+      return this._next++;
+    });
+  }
+  async clear(): Promise<void> {
+    if (this._owner.failWrites) throw this._owner.failWrites;
+    this.writes++;
+    this._records.clear();
+  }
+}
+
+export const recordLogs = slot<RecordLogs>(() =>
+  isNative() ? deferredLogs(() => import('./record_log_native').then((m) => new m.FileRecordLogs())) : new IndexedDbRecordLogs(),
+);
+
+/** The Android binding loads on first use; `open` itself answers at once. */
+function deferredLogs(load: () => Promise<RecordLogs>): RecordLogs {
+  let logs: Promise<RecordLogs> | null = null;
+  return { open: (name) => deferred(async () => (await (logs ??= load())).open(name)) };
+}
