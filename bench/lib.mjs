@@ -9,8 +9,8 @@ export function startBackend(port, staticDir = process.env.BENCH_STATIC_DIR ?? '
   return startStandIn({ port, staticDir, test: true, stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
-export async function launchBrowser() {
-  return pw.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
+export async function launchBrowser(extraArgs = []) {
+  return pw.launch({ executablePath: ensureChromium(), args: [...CHROMIUM_ARGS, ...extraArgs] });
 }
 
 export const phone = PHONE;

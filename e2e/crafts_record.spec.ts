@@ -2,11 +2,11 @@
 // recording and the role sheets, into the upload queue.
 import { byKey, demo, fakeMediaLaunch, openTab, signIn } from './app';
 import { expect, test } from './fixtures';
-import { tokenOf } from './walkie';
+import { audioStream, tokenOf } from './walkie';
 
 test.use({ launchOptions: fakeMediaLaunch });
 
-test("an audio note is recorded, said to be an interview and uploaded to the artisan's media", async ({ page, context, baseURL, backend }) => {
+test("an audio note is recorded, said to be an interview and uploaded to the artisan's media", async ({ page, context, baseURL, backend }, testInfo) => {
   await context.grantPermissions(['microphone'], { origin: baseURL });
   await page.goto('/');
   await signIn(page, demo.team);
@@ -31,7 +31,11 @@ test("an audio note is recorded, said to be an interview and uploaded to the art
   const token = await tokenOf(backend.url, demo.team);
   const profile = (await (await fetch(`${backend.url}/api/artisans/1`, { headers: { Authorization: `Bearer ${token}` } })).json()) as { media: Array<{ kind: string; role: string; caption: string; url: string }> };
   expect(profile.media.map((m) => [m.kind, m.role, m.caption])).toEqual([['audio', 'interview', 'How she learned']]);
-  // Opus in MP4 from this browser: an MP4 file all the same.
+  // AAC-LC at 96 kbit/s, 44.1 kHz mono, in an MP4 file, though this browser records Opus.
   const bytes = new Uint8Array(await (await fetch(profile.media[0].url)).arrayBuffer());
   expect(new TextDecoder().decode(bytes.slice(4, 8))).toBe('ftyp');
+  const stream = audioStream(bytes, testInfo.outputPath('note.m4a'));
+  expect(stream).toMatchObject({ codec_name: 'aac', profile: 'LC', sample_rate: '44100', channels: 1 });
+  expect(Number(stream.bit_rate)).toBeGreaterThan(48000);
+  expect(Number(stream.bit_rate)).toBeLessThanOrEqual(110000);
 });

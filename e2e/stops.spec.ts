@@ -3,9 +3,15 @@
 // weather and news, marking reached, share and directions, the onward leg
 // offline, items and photos, side trips through the picker, adding a stop by
 // place search and the trip's categories.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { byKey, demo, openTab, signIn, stopRow, tappable } from './app';
 import { expect, test, waitForOfflineShell, type Backend } from './fixtures';
+
+const ffmpeg = process.env.FFMPEG_PATH || 'ffmpeg';
+const ffprobe = process.env.FFPROBE_PATH || 'ffprobe';
 
 const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5c1d4f40000000049454e44ae426082', 'hex');
 
@@ -194,6 +200,44 @@ test('an editor adds an item and a photo to a stop and sees both', async ({ page
   await expect(cells).toHaveCount(before + 1);
   await cells.last().click();
   await expect(byKey(page, 'photo-viewer')).toBeVisible();
+});
+
+test('a stop refuses a video over 180 s and takes a wide photo down to 1600 px wide', async ({ page, backend }, testInfo) => {
+  const dir = testInfo.outputPath('media');
+  mkdirSync(dir, { recursive: true });
+  const long = join(dir, 'long.mp4');
+  const wide = join(dir, 'wide.png');
+  // Tiny and one frame a second, so the three minutes cost next to nothing to make.
+  execFileSync(ffmpeg, ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=teal:size=64x64:rate=1:duration=181', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', long]);
+  execFileSync(ffmpeg, ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=2400x1000', '-frames:v', '1', wide]);
+
+  await page.goto('/');
+  const token = await signIn(page, demo.team);
+  await openStop(page, 105);
+  await inStop(page, 105, 'tab-notes').click();
+  const cells = inStop(page, 105, 'stop-media').locator('[data-kind]');
+  const before = await cells.count();
+
+  await inStop(page, 105, 'media-upload').click();
+  const videoChooser = page.waitForEvent('filechooser');
+  await byKey(page, 'media-kind-video').click();
+  await backend.clearRequests();
+  await (await videoChooser).setFiles(long);
+  await expect(byKey(page, 'snack')).toHaveText('Upload failed: That video runs 181 s; the longest allowed is 180 s');
+  expect((await backend.requests()).filter((r) => r.method === 'POST' && r.path === '/api/halts/105/media')).toEqual([]);
+  await expect(cells).toHaveCount(before);
+
+  await inStop(page, 105, 'media-upload').click();
+  const photoChooser = page.waitForEvent('filechooser');
+  await byKey(page, 'media-kind-photo').click();
+  await (await photoChooser).setFiles(wide);
+  await expect(byKey(page, 'snack')).toHaveText('Uploaded ✓');
+  const media = (await (await fetch(`${backend.url}/api/halts/105/media`, { headers: { Authorization: `Bearer ${token}` } })).json()) as Array<{ url: string }>;
+  const photo = Buffer.from(await (await fetch(new URL(media[media.length - 1].url, backend.url))).arrayBuffer());
+  const shot = join(dir, 'uploaded.jpg');
+  writeFileSync(shot, photo);
+  const size = execFileSync(ffprobe, ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=width,height', '-of', 'csv=p=0', shot]).toString().trim();
+  expect(size).toBe('1600,667');
 });
 
 test('a side trip is pinned on the picker, shows on the Map tab, and is removed again', async ({ page, backend }) => {

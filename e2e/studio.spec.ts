@@ -1,6 +1,9 @@
 // The reel studio's road: two clips made at test time, a title and a filter,
 // the export through ffmpeg.wasm in Chromium with its progress texts, the
 // result playing, and the post reaching the feed.
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { byKey, demo, signIn } from './app';
 import { expect, test } from './fixtures';
 import { addClip, makeClip } from './studio';
@@ -81,4 +84,71 @@ test('a reel is made from two clips with a title and a filter, exported through 
   await byKey(page, 'studio-result-back').click();
   await expect(byKey(page, 'clip-1')).toBeVisible();
   await expect(byKey(page, 'studio-title')).toHaveText('Jaipur');
+});
+
+test('a clip over 300 s and a picture-in-picture clip over 120 s are refused after the pick', async ({ page }, testInfo) => {
+  const dir = testInfo.outputPath('clips');
+  const long = makeClip(dir, 'long.mp4', 440, 301, 1);
+  const pip = makeClip(dir, 'pip.mp4', 440, 121, 1);
+  await page.goto('/');
+  await signIn(page, demo.team);
+  await byKey(page, 'create-button').click();
+  await byKey(page, 'create-studio').click();
+  await byKey(page, 'studio-add-first').click();
+  const chooser = page.waitForEvent('filechooser');
+  await byKey(page, 'studio-pick-gallery').click();
+  await (await chooser).setFiles(long);
+  await expect(byKey(page, 'snack')).toHaveText('Could not add clip: That video runs 301 s; the longest allowed is 300 s');
+  await expect(byKey(page, 'studio-compress-0')).toHaveCount(0);
+  await expect(byKey(page, 'clip-0')).toHaveCount(0);
+
+  await byKey(page, 'tool-pip').click();
+  const pipChooser = page.waitForEvent('filechooser');
+  await byKey(page, 'studio-pip-add').click();
+  await (await pipChooser).setFiles(pip);
+  await expect(byKey(page, 'snack')).toHaveText('PiP pick failed: That video runs 121 s; the longest allowed is 120 s');
+});
+
+test('a plain reel (one clip, a filter) shows its frames under "Reel ready", while the posted file stays as exported', async ({ page, backend }, testInfo) => {
+  test.setTimeout(180_000);
+  const dir = testInfo.outputPath('clips');
+  const a = makeClip(dir, 'plain.mp4', 440);
+  await page.goto('/');
+  const token = await signIn(page, demo.team);
+  await byKey(page, 'create-button').click();
+  await byKey(page, 'create-studio').click();
+  await addClip(page, 'studio-add-first', a);
+  await expect(byKey(page, 'clip-0')).toBeVisible();
+  await byKey(page, 'tool-filter').click();
+  await byKey(page, 'chip-Warm').click();
+  await byKey(page, 'studio-export').click();
+  await expect(byKey(page, 'studio-result')).toBeVisible({ timeout: 150_000 });
+  await expect(byKey(page, 'studio-result-unplayable')).toHaveCount(0);
+
+  const video = byKey(page, 'studio-result-video').locator('video');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.2);
+  expect(await video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+  // The brightest pixel of the drawn frame: a black stage has none above a few steps of grey.
+  const brightest = await video.evaluate((v: HTMLVideoElement) => {
+    const c = document.createElement('canvas');
+    c.width = v.videoWidth;
+    c.height = v.videoHeight;
+    const g = c.getContext('2d')!;
+    g.drawImage(v, 0, 0);
+    const px = g.getImageData(0, 0, c.width, c.height).data;
+    let max = 0;
+    for (let i = 0; i < px.length; i += 4) max = Math.max(max, px[i], px[i + 1], px[i + 2]);
+    return max;
+  });
+  expect(brightest).toBeGreaterThan(64);
+  await page.screenshot({ path: testInfo.outputPath('result.png') });
+
+  await byKey(page, 'studio-post').click();
+  await byKey(page, 'caption-ok').click();
+  await expect(byKey(page, 'snack')).toHaveText('Posted to Tarvelo ✓ — see it in your feed', { timeout: 60_000 });
+  const feed = (await (await fetch(`${backend.url}/api/feed`, { headers: { Authorization: `Bearer ${token}` } })).json()) as Array<{ video: string }>;
+  const posted = join(dir, 'posted.mp4');
+  writeFileSync(posted, Buffer.from(await (await fetch(new URL(feed[0].video, backend.url))).arrayBuffer()));
+  const codec = execFileSync(process.env.FFPROBE_PATH || 'ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=codec_name', '-of', 'csv=p=0', posted]).toString().trim();
+  expect(codec).toBe('mpeg4');
 });

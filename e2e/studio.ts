@@ -8,13 +8,13 @@ import { byKey } from './app';
 
 const ffmpeg = process.env.FFMPEG_PATH || 'ffmpeg';
 
-/** A test pattern with a tone, one second unless told, small so the export stays quick. */
-export function makeClip(dir: string, name: string, freq: number, seconds = 1): string {
+/** A test pattern with a tone, one second at 30 frames a second unless told, small so the export stays quick. */
+export function makeClip(dir: string, name: string, freq: number, seconds = 1, rate = 30): string {
   mkdirSync(dir, { recursive: true });
   const out = join(dir, name);
   execFileSync(ffmpeg, [
     '-hide_banner', '-loglevel', 'error', '-y',
-    '-f', 'lavfi', '-i', `testsrc2=size=240x426:rate=30:duration=${seconds}`,
+    '-f', 'lavfi', '-i', `testsrc2=size=240x426:rate=${rate}:duration=${seconds}`,
     '-f', 'lavfi', '-i', `sine=frequency=${freq}:duration=${seconds}:sample_rate=44100`,
     '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', out,
   ]);

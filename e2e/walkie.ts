@@ -1,6 +1,7 @@
 // What the walkie's browser tests do: the walkie screen, holding a button,
 // push messages delivered to the service worker, clips sent as another member.
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 import { byKey, type DemoUser } from './app';
@@ -111,4 +112,19 @@ export async function shownNotifications(page: Page): Promise<Array<{ title: str
     const reg = await navigator.serviceWorker.ready;
     return (await reg.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
   });
+}
+
+export interface AudioStream {
+  codec_name: string;
+  profile: string;
+  sample_rate: string;
+  channels: number;
+  bit_rate: string;
+}
+
+/** The first sound stream of a recorded file, as ffprobe reads it. */
+export function audioStream(bytes: Uint8Array, file: string): AudioStream {
+  writeFileSync(file, bytes);
+  const args = ['-v', 'error', '-select_streams', 'a:0', '-show_entries', 'stream=codec_name,profile,sample_rate,channels,bit_rate', '-of', 'json', file];
+  return (JSON.parse(execFileSync(process.env.FFPROBE_PATH || 'ffprobe', args).toString()) as { streams: AudioStream[] }).streams[0];
 }

@@ -1,11 +1,11 @@
 // Recording a voice note with Chromium's fake microphone, which plays a beep.
 import { byKey, demo, signIn } from './app';
 import { expect, test } from './fixtures';
-import { fakeMicrophone, openWalkieScreen, pressOn, tokenOf } from './walkie';
+import { audioStream, fakeMicrophone, openWalkieScreen, pressOn, tokenOf } from './walkie';
 
 test.use(fakeMicrophone);
 
-test('a note for everyone that fails to send is kept and sent again by Retry', async ({ page, context, baseURL, backend }) => {
+test('a note for everyone that fails to send is kept and sent again by Retry', async ({ page, context, baseURL, backend }, testInfo) => {
   await context.grantPermissions(['microphone'], { origin: baseURL });
   await page.goto('/');
   await signIn(page, demo.team);
@@ -28,7 +28,7 @@ test('a note for everyone that fails to send is kept and sent again by Retry', a
   const sent = (await backend.requests()).filter((r) => r.method === 'POST' && r.path === '/api/trips/1/walkie/clips');
   expect(sent).toHaveLength(2);
 
-  // Meera gets it: Opus in MP4 from this browser, kept as the media type it came with.
+  // Meera gets it: AAC-LC at 32 kbit/s, 16 kHz mono, in an MP4 file, though this browser records Opus.
   const seen = await fetch(`${baseURL}/api/trips/1/walkie/clips`, { headers: { Authorization: `Bearer ${await tokenOf(baseURL!, demo.team2)}` } });
   const [clip] = (await seen.json()) as Array<{ url: string; duration_ms: number; from: { name: string } }>;
   expect(clip.from.name).toBe(demo.team.name);
@@ -37,6 +37,11 @@ test('a note for everyone that fails to send is kept and sent again by Retry', a
   expect(audio.headers.get('content-type')).toBe('audio/mp4');
   const bytes = new Uint8Array(await audio.arrayBuffer());
   expect(new TextDecoder().decode(bytes.slice(4, 8))).toBe('ftyp');
+  const stream = audioStream(bytes, testInfo.outputPath('clip.m4a'));
+  expect(stream).toMatchObject({ codec_name: 'aac', profile: 'LC', sample_rate: '16000', channels: 1 });
+  expect(Number(stream.bit_rate)).toBeGreaterThan(16000);
+  // A one-second clip carries its header and the encoder's first frames over the bitrate.
+  expect(Number(stream.bit_rate)).toBeLessThanOrEqual(48000);
 });
 
 test('a tap on the record button makes no note and asks to hold a moment', async ({ page, context, baseURL, backend }) => {

@@ -19,6 +19,8 @@ import { slot } from './slot';
 export interface Ffmpeg {
   /** Runs one command (the arguments after "ffmpeg"); answers its return code, 0 for success. */
   run(args: readonly string[]): Promise<number>;
+  /** Loads what the first command needs ahead of it, where loading takes a while. */
+  prepare?(): Promise<void>;
 }
 
 /** Whether an argument names a file of the app's folders. */
@@ -130,6 +132,10 @@ export class WasmFfmpeg implements Ffmpeg {
       isolated: deps.isolated ?? pageIsolated,
       clock: deps.clock ?? realClock,
     };
+  }
+
+  async prepare(): Promise<void> {
+    await this.load();
   }
 
   run(args: readonly string[]): Promise<number> {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setUp } from '../test/harness';
 import { files } from './files';
-import { fittedSize, PickerFailure, WebMediaPicker, type PickRequest } from './media_picker';
+import { fittedSize, isTooLong, PickerFailure, tooLongText, WebMediaPicker, type PickRequest } from './media_picker';
 
 describe('the size a picked photo is encoded at', () => {
   it.each([
@@ -24,9 +24,9 @@ describe('the web picker', () => {
   });
 
   /** Starts a pick and answers the file chooser with these files (none: the user cancelled). */
-  async function pickWith(req: PickRequest, chosen: File[] | null) {
+  async function pickWith(req: PickRequest, chosen: File[] | null, seconds?: (f: Blob) => Promise<number | null>) {
     setUp();
-    const picking = new WebMediaPicker().pick(req);
+    const picking = new WebMediaPicker(seconds).pick(req);
     const input = document.querySelector<HTMLInputElement>('[data-key="media-picker-input"]')!;
     const seen = { accept: input.accept, capture: input.getAttribute('capture'), multiple: input.multiple };
     if (chosen) {
@@ -60,5 +60,45 @@ describe('the web picker', () => {
     await expect(strict.picking).rejects.toEqual(new PickerFailure('That file is not a photo this phone can read'));
     const lenient = await pickWith({ source: 'gallery', kind: 'photo', quality: 85, maxDimension: 2560 }, photo());
     expect((await lenient.picking).map((p) => p.name)).toEqual(['IMG_1.heic']);
+  });
+
+  it('refuses a video that runs longer than asked, keeping nothing, and passes one at the limit or of unknown length', async () => {
+    const lengths = new Map([['long.mp4', 181], ['limit.mp4', 180.04], ['unknown.mp4', null]]);
+    const measured: string[] = [];
+    const seconds = async (f: Blob) => {
+      measured.push((f as File).name);
+      return lengths.get((f as File).name) ?? null;
+    };
+    const video = (name: string) => [new File(['v'], name, { type: 'video/mp4' })];
+    const long = await pickWith({ source: 'gallery', kind: 'video', maxDurationSec: 180 }, video('long.mp4'), seconds);
+    await expect(long.picking).rejects.toEqual(new PickerFailure(tooLongText(181, 180)));
+    expect(await files().list('temporary/picked')).toEqual([]);
+    for (const name of ['limit.mp4', 'unknown.mp4']) {
+      const ok = await pickWith({ source: 'gallery', kind: 'video', maxDurationSec: 180 }, video(name), seconds);
+      expect((await ok.picking).map((p) => p.name)).toEqual([name]);
+    }
+    // Without a limit nothing is measured.
+    measured.length = 0;
+    await (await pickWith({ source: 'gallery', kind: 'video' }, video('long.mp4'), seconds)).picking;
+    expect(measured).toEqual([]);
+  });
+});
+
+describe('the length limit of a picked video', () => {
+  it.each([
+    [181, 180, true],
+    [180.04, 180, false],
+    [180.06, 180, true],
+    [301, 300, true],
+    [119, 120, false],
+    [null, 180, false],
+    [Number.NaN, 180, false],
+    [1000, undefined, false],
+  ] as const)('%s s against %s s: refused %s', (seconds, max, refused) => {
+    expect(isTooLong(seconds, max)).toBe(refused);
+  });
+
+  it('says how long the video runs and what is allowed', () => {
+    expect(tooLongText(181.4, 180)).toBe('That video runs 181 s; the longest allowed is 180 s');
   });
 });

@@ -30,8 +30,10 @@ export interface PickRequest {
    */
   reencode?: boolean;
   /**
-   * The longest video to record, in seconds. A wish: neither a browser's file
-   * chooser nor the camera plugin can hold a recording to it.
+   * The longest video, in seconds. Neither a browser's file chooser nor the
+   * camera plugin can hold a recording to it, so the picker reads a picked
+   * video's length afterwards and fails the pick (`tooLongText`) when it runs
+   * longer; a video whose length cannot be read here passes.
    */
   maxDurationSec?: number;
   /** Of `files`: the file extensions offered (a type group such as "mp3", "m4a"), without the dot. */
@@ -71,6 +73,60 @@ export class PickerFailure extends Error {
 }
 
 let seq = 0;
+
+/** Why a picked video was refused: it runs longer than the request allows. */
+export function tooLongText(seconds: number, maxSec: number): string {
+  return `That video runs ${Math.round(seconds)} s; the longest allowed is ${maxSec} s`;
+}
+
+/**
+ * Whether a video of this length goes past the limit. Lengths are compared in
+ * tenths of a second, so a recording a phone stopped at the limit passes.
+ */
+export function isTooLong(seconds: number | null, maxSec: number | undefined): boolean {
+  return maxSec != null && seconds != null && Number.isFinite(seconds) && Math.round(seconds * 10) > Math.round(maxSec * 10);
+}
+
+/** Reads the length of a video at an address through a <video> element's metadata; nothing when it cannot. */
+export function videoSecondsAt(url: string, timeoutMs = 10_000): Promise<number | null> {
+  if (typeof document === 'undefined') return Promise.resolve(null);
+  return new Promise<number | null>((resolve) => {
+    const v = document.createElement('video');
+    v.muted = true;
+    v.preload = 'metadata';
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const done = (d: number | null) => {
+      if (timer != null) clearTimeout(timer);
+      v.removeAttribute('src');
+      v.load();
+      resolve(d != null && Number.isFinite(d) && d > 0 ? d : null);
+    };
+    v.addEventListener('loadedmetadata', () => done(v.duration), { once: true });
+    v.addEventListener('error', () => done(null), { once: true });
+    timer = setTimeout(() => done(null), timeoutMs);
+    v.src = url;
+  });
+}
+
+/** The length of a picked file, when it is a video whose length this browser reads. */
+async function blobVideoSeconds(file: Blob): Promise<number | null> {
+  if (typeof URL.createObjectURL !== 'function') return null;
+  const url = URL.createObjectURL(file);
+  try {
+    return await videoSecondsAt(url);
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
+/** Fails the pick of a video that runs longer than the request allows. */
+async function holdToLength(req: PickRequest, isVideo: boolean, read: () => Promise<number | null>): Promise<void> {
+  if (req.maxDurationSec == null || !isVideo) return;
+  const seconds = await read().catch(() => null);
+  if (isTooLong(seconds, req.maxDurationSec)) throw new PickerFailure(tooLongText(seconds!, req.maxDurationSec));
+}
+
+const isVideoFile = (req: PickRequest, mimeType: string) => req.kind === 'video' || mimeType.startsWith('video/');
 
 /** A name that is safe as one folder entry: only letters, digits, ".", "-" and "_". */
 export function safeFileName(name: string): string {
@@ -165,8 +221,12 @@ function jpegName(name: string): string {
 
 /** Web: a file input, with `capture` for the camera; picked files are kept in the temporary folder (OPFS). */
 export class WebMediaPicker implements MediaPicker {
+  constructor(private readonly videoSeconds: (file: Blob) => Promise<number | null> = blobVideoSeconds) {}
+
   async pick(req: PickRequest): Promise<PickedFile[]> {
     const picked = await this.choose(req);
+    // Every video is measured before any is kept, so a refused pick leaves nothing behind.
+    for (const file of picked) await holdToLength(req, isVideoFile(req, file.type), () => this.videoSeconds(file));
     const out: PickedFile[] = [];
     for (const file of picked) {
       const fit = fitsPhotos(req) && (req.kind === 'photo' || file.type.startsWith('image/'));
@@ -218,6 +278,12 @@ export class CapacitorMediaPicker implements MediaPicker {
         const kept = await this.keep(u.uri, u.name, u.mimeType);
         out.push(req.maxWidth != null || req.reencode === true ? await this.refit(kept, req) : kept);
       }
+      try {
+        for (const p of out) await holdToLength(req, isVideoFile(req, p.mimeType), () => this.seconds(p.path));
+      } catch (e) {
+        for (const p of out) await files().delete(p.path).catch(() => undefined);
+        throw e;
+      }
       return out;
     } catch (e) {
       if (e instanceof PickerFailure) throw e;
@@ -258,6 +324,11 @@ export class CapacitorMediaPicker implements MediaPicker {
         const name = m.uri!.split('/').pop() || (video ? 'video.mp4' : 'photo.jpg');
         return { uri: m.uri!, name, mimeType: video ? 'video/mp4' : 'image/jpeg' };
       });
+  }
+
+  private async seconds(path: string): Promise<number | null> {
+    const url = await files().displayUrl(path);
+    return url ? videoSecondsAt(url) : null;
   }
 
   /** Copies the platform's file into the app's temporary folder, so every later step reads it by an app path. */

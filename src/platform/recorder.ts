@@ -1,4 +1,5 @@
 import type { CapacitorAudioRecorderPlugin } from '@capgo/capacitor-audio-recorder';
+import { AacWriter, aacType, isAacType } from './aac_web';
 import { files } from './files';
 import type { CapacitorFiles } from './files_native';
 import { isNative } from './runtime';
@@ -53,13 +54,22 @@ export function pathForType(path: string, mimeType: string): string {
 // Chromium has no AAC encoder and writes Opus into it.
 const WEB_TYPES = ['audio/mp4', 'audio/webm;codecs=opus', 'audio/webm'];
 
-/** Web: MediaRecorder over the microphone stream. */
+/**
+ * Web: MediaRecorder over the microphone stream; what it wrote is encoded
+ * again as AAC-LC into the asked-for ".m4a" file when the browser recorded
+ * something else (aac_web.ts). Should that fail, the recording is kept as it
+ * came, under its own container's extension.
+ */
 export class WebAudioRecorder implements AudioRecorder {
   private _stream: MediaStream | null = null;
   private _rec: MediaRecorder | null = null;
   private _chunks: Blob[] = [];
   private _path: string | null = null;
+  private _asked: string | null = null;
+  private _settings: RecordSettings = speechSettings;
   mimeType: string | null = null;
+
+  constructor(private readonly aac: AacWriter = new AacWriter()) {}
 
   async hasPermission(): Promise<boolean> {
     if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return false;
@@ -103,6 +113,9 @@ export class WebAudioRecorder implements AudioRecorder {
       this._rec = rec;
       this.mimeType = rec.mimeType || type || 'audio/webm';
       this._path = pathForType(path, this.mimeType);
+      this._asked = path;
+      this._settings = s;
+      if (!isAacType(this.mimeType)) void this.aac.prepare(s).catch(() => undefined);
     } catch (e) {
       for (const t of stream.getTracks()) t.stop();
       throw e;
@@ -112,11 +125,22 @@ export class WebAudioRecorder implements AudioRecorder {
   async stop(): Promise<string | null> {
     const rec = this._rec;
     const path = this._path;
+    const asked = this._asked;
     if (!rec || !path) return null;
     await this._end(rec);
-    const blob = new Blob(this._chunks, { type: this.mimeType ?? '' });
+    const type = this.mimeType ?? '';
+    const blob = new Blob(this._chunks, { type });
     this._chunks = [];
     if (blob.size === 0) return null;
+    if (asked && !isAacType(type)) {
+      try {
+        await this.aac.write(blob, type, asked, this._settings);
+        this.mimeType = aacType;
+        return asked;
+      } catch {
+        // Kept as recorded below: a clip in another codec beats no clip.
+      }
+    }
     try {
       await files().write(path, blob);
       return path;
@@ -134,6 +158,7 @@ export class WebAudioRecorder implements AudioRecorder {
   private async _end(rec: MediaRecorder): Promise<void> {
     this._rec = null;
     this._path = null;
+    this._asked = null;
     if (rec.state !== 'inactive') {
       await new Promise<void>((resolve) => {
         rec.addEventListener('stop', () => resolve(), { once: true });

@@ -19,6 +19,12 @@ export interface VideoTools {
   thumbnailFile(path: string, quality: number): Promise<string | null>;
   /** A compressed copy at 30 frames a second beside the source (which stays); nothing when none results. */
   compress(path: string, quality: CompressQuality): Promise<string | null>;
+  /**
+   * A small H.264 copy of a video that every browser decodes, for showing a
+   * file whose own video codec this one cannot (MPEG-4 part 2 in Chromium);
+   * its path, or nothing when none results.
+   */
+  previewCopy(path: string): Promise<string | null>;
   /** Gives up a compression that runs; its answer is then nothing. */
   cancel(): void;
 }
@@ -26,15 +32,26 @@ export interface VideoTools {
 const longSide: Record<CompressQuality, number> = { 1: 640, 2: 960, 3: 1280 };
 const crf: Record<CompressQuality, number> = { 1: 30, 2: 27, 3: 23 };
 
+/** Scales a picture down to `m` on its longer side (never up), to even sizes. */
+const boundLongSide = (m: number) => `scale=w='if(gt(iw,ih),min(${m},iw),-2)':h='if(gt(iw,ih),-2,min(${m},ih))'`;
+
 /** The compression command: the long side bounded, even sizes, H.264 that every player decodes, AAC sound. */
 export function compressArgs(src: string, out: string, quality: CompressQuality): string[] {
   const m = longSide[quality];
   return [
     '-y', '-i', src,
-    '-vf', `scale=w='if(gt(iw,ih),min(${m},iw),-2)':h='if(gt(iw,ih),-2,min(${m},ih))'`,
+    '-vf', boundLongSide(m),
     '-r', '30', '-c:v', 'libx264', '-preset', 'veryfast', '-crf', String(crf[quality]), '-pix_fmt', 'yuv420p',
     '-c:a', 'aac', '-b:a', '128k', out,
   ];
+}
+
+/** The long side of a preview copy: enough for a phone's screen, quick to encode. */
+export const previewLongSide = 640;
+
+/** The preview copy's command: H.264 at its fastest preset, the sound copied as it is. */
+export function previewArgs(src: string, out: string): string[] {
+  return ['-y', '-i', src, '-vf', boundLongSide(previewLongSide), '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '26', '-pix_fmt', 'yuv420p', '-c:a', 'copy', out];
 }
 
 export class BrowserVideoTools implements VideoTools {
@@ -113,6 +130,11 @@ export class BrowserVideoTools implements VideoTools {
     return code === 0 && gen === this.generation ? out : null;
   }
 
+  async previewCopy(path: string): Promise<string | null> {
+    const out = '/temporary/tarvelo_preview.mp4';
+    return (await this.ffmpeg().run(previewArgs(path, out))) === 0 ? out : null;
+  }
+
   cancel(): void {
     this.generation++;
   }
@@ -126,6 +148,8 @@ export class FakeVideoTools implements VideoTools {
   /** The compressed file's path, or an error to throw; nothing gives no file. */
   compressed: string | Error | null = null;
   compressGate: Promise<void> | null = null;
+  /** The preview copy's path; nothing gives none. */
+  preview: string | null = null;
   async duration(path: string): Promise<number | null> {
     this.calls.push(`duration ${path}`);
     return this.durations.get(path) ?? null;
@@ -143,6 +167,10 @@ export class FakeVideoTools implements VideoTools {
     if (this.compressGate) await this.compressGate;
     if (this.compressed instanceof Error) throw this.compressed;
     return this.compressed;
+  }
+  async previewCopy(path: string): Promise<string | null> {
+    this.calls.push(`preview ${path}`);
+    return this.preview;
   }
   cancel(): void {
     this.calls.push('cancel');

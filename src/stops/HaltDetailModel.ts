@@ -13,7 +13,7 @@ import { ScreenModel } from '../core/ui/model';
 import { DownloadProgress, TileDownloader, downloadOffer, tileLimits, type TileDownloadResult, type TileProgress } from '../map/module';
 import { files } from '../platform/files';
 import { launcher } from '../platform/launcher';
-import { mediaPicker } from '../platform/media_picker';
+import { mediaPicker, type PickRequest } from '../platform/media_picker';
 import {
   catList,
   directionsBetween,
@@ -28,6 +28,11 @@ import {
   type MenuAction,
   type MenuRow,
 } from './halt_logic';
+
+/** A stop's photo or video: a video of at most 180 s; a photo at quality 85, at most 1600 px wide. */
+export function stopMediaRequest(kind: 'photo' | 'video'): PickRequest {
+  return kind === 'video' ? { source: 'gallery', kind, maxDurationSec: 180 } : { source: 'gallery', kind, quality: 85, maxWidth: 1600 };
+}
 
 export interface Question {
   title: string;
@@ -105,8 +110,7 @@ export function realHaltDeps(ui: HaltUi): HaltDetailDeps {
     estimateBBox: (a, b, c, d) => TileDownloader.estimateBBox(a, b, c, d),
     downloadBBox: (a, b, c, d, p) => TileDownloader.downloadBBox(a, b, c, d, p),
     pickMedia: async (kind) => {
-      const req = kind === 'video' ? { source: 'gallery' as const, kind } : { source: 'gallery' as const, kind, quality: 85, maxDimension: 1600 };
-      const picked = await mediaPicker().pick(req);
+      const picked = await mediaPicker().pick(stopMediaRequest(kind));
       return picked[0]?.path ?? null;
     },
     open: (url) => launcher().open(url),

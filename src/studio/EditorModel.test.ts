@@ -581,11 +581,46 @@ describe('export and the result', () => {
     expect(r.m.state).toMatchObject({ busy: false, resultPath: null, clips: [expect.any(Clip)] });
   });
 
-  it('still shows a reel that this device cannot play', async () => {
+  it('still shows a reel that this device cannot play, with its note when no copy can be made either', async () => {
     await addClips(r, 1000);
     r.players.prepare = (p) => (p.failWith = new Error('no decoder'));
     await r.m.export();
-    expect(r.m.state).toMatchObject({ resultPath: '/temporary/tarvelo_merged.mp4', resultPlayable: false });
+    expect(r.m.state).toMatchObject({ resultPath: '/temporary/tarvelo_merged.mp4', resultPlayable: false, resultPlayer: null });
+    expect(r.video.calls.at(-1)).toBe('preview /temporary/tarvelo_merged.mp4');
+    expect(r.players.opened.filter((p) => p.path === '/temporary/tarvelo_merged.mp4').every((p) => p.disposed)).toBe(true);
+  });
+
+  it('plays a preview copy of a reel that opens without a picture, and saves and posts the reel itself', async () => {
+    await addClips(r, 1000);
+    const reel = '/temporary/tarvelo_merged.mp4';
+    const copy = '/temporary/tarvelo_preview.mp4';
+    r.players.prepare = (p) => {
+      if (p.path === reel) p.ratio = 0;
+    };
+    r.video.preview = copy;
+    const messages: string[] = [];
+    r.m.subscribe(() => {
+      if (r.m.state.busy && messages.at(-1) !== r.m.state.busyMessage) messages.push(r.m.state.busyMessage);
+    });
+    await r.m.export();
+    expect(messages.at(-1)).toBe('Preparing preview…');
+    const shown = r.players.last!;
+    expect(shown.path).toBe(copy);
+    expect(r.m.state).toMatchObject({ busy: false, resultPath: reel, resultPlayer: shown, resultPlayable: true });
+    expect(shown.calls).toEqual(['initialize', 'play']);
+    expect(r.players.opened.find((p) => p.path === reel && p.calls.includes('initialize'))!.disposed).toBe(true);
+    await r.m.save();
+    await r.m.post();
+    expect(r.gallery.saved).toEqual([reel]);
+    expect(r.posts[0][4]).toBe(reel);
+  });
+
+  it('makes no copy of a reel that shows its picture', async () => {
+    await addClips(r, 1000);
+    await r.m.export();
+    expect(r.video.calls.filter((c) => c.startsWith('preview'))).toEqual([]);
+    expect(r.m.state.resultPlayer).toBe(r.players.last);
+    expect(r.players.last!.path).toBe('/temporary/tarvelo_merged.mp4');
   });
 
   it('says "Saved to gallery ✓" only once the save is done, asking for access first', async () => {

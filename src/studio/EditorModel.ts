@@ -612,26 +612,48 @@ export class EditorModel extends ScreenModel<EditorState> {
         this.d.ui.snack('Export failed — try another clip/filter');
         return;
       }
-      const player = this.d.players.open(result.path);
-      let playable = true;
-      try {
-        await player.initialize();
-        player.setLooping(true);
-        await player.play();
-      } catch {
-        // The reel is made; only this device's player cannot show it (the web has no MPEG-4 part 2 decoder).
-        playable = false;
-      }
+      const player = await this.resultPlayerFor(result.path);
       if (this.closed) {
-        player.dispose();
+        player?.dispose();
         return;
       }
-      this.set({ resultPath: result.path, resultPlayer: player, resultFormat: s.format, resultMissing: result.missing, resultPlayable: playable });
+      this.set({ resultPath: result.path, resultPlayer: player, resultFormat: s.format, resultMissing: result.missing, resultPlayable: player != null });
     } catch (e) {
       if (!this.closed) this.d.ui.snack(`Export error: ${errorText(e)}`);
     } finally {
       if (!this.closed) this.set({ busy: false });
     }
+  }
+
+  /** A player looping this file, when it shows the picture here; else nothing (the player is let go). */
+  private async playerWithPicture(path: string): Promise<VideoPlayer | null> {
+    const player = this.d.players.open(path);
+    try {
+      await player.initialize();
+      // A file whose video codec the browser lacks opens all the same and plays only its sound.
+      if (player.aspectRatio() > 0 && !this.closed) {
+        player.setLooping(true);
+        await player.play();
+        return player;
+      }
+    } catch {
+      // No player opens it here; the copy below may.
+    }
+    player.dispose();
+    return null;
+  }
+
+  /**
+   * The result's player: on the reel itself, or, when that shows no picture
+   * here (the web has no MPEG-4 part 2 decoder), on a small H.264 copy of it;
+   * nothing when neither does. The reel stays what is saved, shared and posted.
+   */
+  private async resultPlayerFor(path: string): Promise<VideoPlayer | null> {
+    const own = await this.playerWithPicture(path);
+    if (own || this.closed) return own;
+    this.set({ busyMessage: 'Preparing preview…' });
+    const copy = await this.d.video.previewCopy(path).catch(() => null);
+    return copy && !this.closed ? this.playerWithPicture(copy) : null;
   }
 
   /** The result screen's back arrow: the editor returns as it was, its preview playing again. */
