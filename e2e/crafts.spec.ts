@@ -230,6 +230,12 @@ test('a quick capture that cannot be sent waits on the phone and is synced later
   await byKey(page, 'capture-save').click();
   await expect(byKey(page, 'snack')).toHaveText('No connection — saved offline (queued). Syncs when back online.');
   await expect(byKey(page, 'capture-pending')).toContainText('1 capture waiting to sync (not yet backed up)');
+  // One row: the icon at its own size, the text beside it and the button after it.
+  const banner = byKey(page, 'capture-pending');
+  const [icon, text, sync] = await Promise.all([banner.locator('[data-icon]'), banner.locator('span:not([data-icon])'), byKey(page, 'capture-sync')].map((l) => l.boundingBox()));
+  expect(icon!.width).toBeLessThanOrEqual(24);
+  expect(text!.x).toBeLessThan(icon!.x + 40);
+  expect(sync!.y).toBeLessThan(text!.y + text!.height);
   await backend.clearFaults();
   await byKey(page, 'capture-sync').click();
   await expect(byKey(page, 'snack')).toHaveText('Synced 1 ✓');

@@ -79,6 +79,34 @@ test.describe('the keyboard in sheets and dialogs', () => {
     await expect(byKey(page, 'create-button')).toBeFocused();
     await expect(page.locator('ion-nav')).not.toHaveAttribute('inert');
   });
+
+  test('a closed sheet never drops the focus to the page body: a sheet opened from another gives it to the first opener, a gone opener hands it to the title', async ({ page }) => {
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation({ latitude: 26.9124, longitude: 75.7873 });
+    await page.goto('/');
+    await signIn(page, demo.team);
+    await openTab(page, 'profile');
+    // "Manage contacts" closes the SOS sheet and opens the contacts sheet.
+    await byKey(page, 'floating-sos').focus();
+    await page.keyboard.press('Enter');
+    await expect(byKey(page, 'sos-sheet')).toBeVisible();
+    await byKey(page, 'sos-manage').click();
+    await expect(byKey(page, 'sos-contacts')).toBeVisible();
+    await byKey(page, 'sos-contacts-save').click();
+    await expect(byKey(page, 'sos-contacts')).toHaveCount(0);
+    await expect(byKey(page, 'floating-sos')).toBeFocused();
+
+    // Going on from the all-the-time sheet turns the switch into a progress ring.
+    await byKey(page, 'yatra-switch').focus();
+    await page.keyboard.press('Enter');
+    await expect(byKey(page, 'yatra-sheet')).toBeVisible();
+    await byKey(page, 'yatra-sheet-continue').click();
+    await expect(byKey(page, 'yatra-card')).toHaveAttribute('data-on', 'true');
+    await expect(byKey(page, 'yatra-card')).not.toHaveAttribute('data-status', 'starting');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.matches('h1, [data-page-title], [data-key="yatra-switch"]') ?? false))
+      .toBe(true);
+  });
 });
 
 test.describe('Back closes what is open first', () => {
