@@ -422,3 +422,46 @@ test('a variation added and a process step edited on the craft page are kept by 
   expect(craft.variations.find((v) => v.name === 'Leaf scroll')).toMatchObject({ type: 'technique', difficulty: 3 });
   expect(craft.steps.find((x) => x.id === 2)!.title).toBe('Pressing into plaster moulds');
 });
+
+test("the artisan editor's multi-line fields start at two lines and grow with their text to their own line count", async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, demo.team);
+  await openTab(page, 'profile');
+  await byKey(page, 'profile-artisans').click();
+  await byKey(page, 'artisan-row-1').click();
+  await byKey(page, 'artisan-edit').click();
+  await expect(byKey(page, 'artisan-save')).toBeEnabled();
+  await byKey(page, 'editor-tab-story').click();
+  const notes = byKey(page, 'f-story_notes');
+  const lines = () => notes.evaluate((el) => Math.round((el.clientHeight - 20) / parseFloat(getComputedStyle(el).lineHeight)));
+  await notes.fill('one line');
+  expect(await lines()).toBe(2);
+  await notes.fill(Array.from({ length: 7 }, (_, i) => `line ${i + 1}`).join('\n'));
+  expect(await lines()).toBe(7);
+  // "Story notes" stops at ten lines and scrolls on.
+  await notes.fill(Array.from({ length: 14 }, (_, i) => `line ${i + 1}`).join('\n'));
+  expect(await lines()).toBe(10);
+  expect(await notes.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+});
+
+test("the story's drop cap spans three body lines with text beside it, and the paragraph runs on below in the full width", async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, demo.team);
+  await openBluePottery(page);
+  const story = byKey(page, 'craft-page-1').locator('[data-key="craft-story"]');
+  const cap = story.locator('[data-key="drop-cap"]');
+  const beside = story.locator('[data-key="drop-cap-beside"]');
+  const below = story.locator('[data-key="drop-cap-below"]');
+  await expect(below).toBeVisible();
+  const lineHeight = await beside.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+  const [c, b, u] = await Promise.all([cap.boundingBox(), beside.boundingBox(), below.boundingBox()]);
+  // 54 px of cap over lines of 15 px × 1.65: three lines.
+  expect(Math.round(b!.height / lineHeight)).toBe(3);
+  expect(b!.x).toBeCloseTo(c!.x + c!.width, 0);
+  expect(u!.x).toBeCloseTo(c!.x, 0);
+  expect(u!.y).toBeCloseTo(b!.y + b!.height, 0);
+  // The paragraph is whole: beside and below together.
+  expect(`${await cap.textContent()}${await beside.textContent()} ${await below.textContent()}`).toBe(
+    'Brought to Jaipur from Persia by way of Delhi, the craft nearly died out in the 1950s and was revived by a handful of workshops; only a few families still fire the traditional way.',
+  );
+});
