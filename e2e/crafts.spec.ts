@@ -2,7 +2,7 @@
 // directory's reach marks, media through the upload queue (also across
 // reloads and failures), the editor's draft and the quick capture.
 import type { Page } from '@playwright/test';
-import { byKey, demo, openTab, signIn } from './app';
+import { byKey, demo, openArtisanEditor, openTab, signIn } from './app';
 import { tokenOf } from './walkie';
 import { expect, test, waitForOfflineShell, type Backend } from './fixtures';
 
@@ -425,13 +425,7 @@ test('a variation added and a process step edited on the craft page are kept by 
 
 test("the artisan editor's multi-line fields start at two lines and grow with their text to their own line count", async ({ page }) => {
   await page.goto('/');
-  await signIn(page, demo.team);
-  await openTab(page, 'profile');
-  await byKey(page, 'profile-artisans').click();
-  await byKey(page, 'artisan-row-1').click();
-  await byKey(page, 'artisan-edit').click();
-  await expect(byKey(page, 'artisan-save')).toBeEnabled();
-  await byKey(page, 'editor-tab-story').click();
+  await openArtisanEditor(page, 'story');
   const notes = byKey(page, 'f-story_notes');
   const lines = () => notes.evaluate((el) => Math.round((el.clientHeight - 20) / parseFloat(getComputedStyle(el).lineHeight)));
   await notes.fill('one line');
