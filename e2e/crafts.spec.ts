@@ -371,6 +371,8 @@ test("a documentary shot's photo uploads through the queue and marks the shot do
   await openBluePottery(page);
   await byKey(page, 'craft-tab-3').click();
   await byKey(page, 'start-doc').click();
+  // The plan stands where its "start" button was, and takes the focus.
+  await expect(byKey(page, 'doc-plan')).toBeFocused();
   const attach = page.locator('[data-key^="shot-attach-"]').first();
   await expect(attach).toHaveAttribute('title', 'Attach clip');
   const shotId = Number((await attach.getAttribute('data-key'))!.replace('shot-attach-', ''));

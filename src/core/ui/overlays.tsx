@@ -141,10 +141,16 @@ function keepFocusAfterClose(opener: HTMLElement | null): void {
   const back = () => focusEl(opener) || focusPageInSight();
   back();
   const until = performance.now() + keepFocusMs;
+  // Once the focus goes anywhere (the user's next control, or back by this), the watch ends.
+  const stop = () => {
+    clearInterval(timer);
+    document.removeEventListener('focusin', stop);
+  };
   const timer = setInterval(() => {
-    if (performance.now() > until || Overlays.I.anyOpen) clearInterval(timer);
+    if (performance.now() > until || Overlays.I.anyOpen) stop();
     else if (focusedEl() == null) back();
   }, 100);
+  document.addEventListener('focusin', stop);
 }
 
 function OverlayView({ entry }: { entry: OverlayEntry }) {
