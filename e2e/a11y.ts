@@ -3,7 +3,7 @@
 // (e2e/screens.ts), which each subsystem extends.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, type Backend } from './fixtures';
 
 /**
  * Violations the run accepts, each for a stated reason. The palette's grey and
@@ -115,8 +115,12 @@ export async function unmarkedEnglish(page: Page): Promise<string[]> {
 export interface A11yScreen {
   /** Shown in the test's title, e.g. "the join dialog". */
   name: string;
-  /** Brings the screen up from a fresh start of the app at "/" (nobody signed in), and waits until it is drawn. */
-  open(page: Page): Promise<void>;
+  /**
+   * Brings the screen up from a fresh start of the app at "/" (nobody signed
+   * in), and waits until it is drawn; the stand-in is there to hold a state
+   * (a slow answer keeps a progress in sight).
+   */
+  open(page: Page, backend: Backend): Promise<void>;
 }
 
 /**
@@ -128,9 +132,9 @@ export interface A11yScreen {
 export function checkScreens(subsystem: string, screens: readonly A11yScreen[]): void {
   test.describe(`accessibility of the ${subsystem} screens`, () => {
     for (const s of screens) {
-      test(`${s.name}: no serious axe violation, every control 48 × 48`, async ({ page }) => {
+      test(`${s.name}: no serious axe violation, every control 48 × 48`, async ({ page, backend }) => {
         await page.goto('/');
-        await s.open(page);
+        await s.open(page, backend);
         expect(await axeProblems(page)).toEqual([]);
         expect(await smallTouchTargets(page)).toEqual([]);
         expect(await unmarkedEnglish(page)).toEqual([]);

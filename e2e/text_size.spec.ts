@@ -1,5 +1,5 @@
 // Each subsystem's principal screen with its text at double size: what fits at
-// the default size still fits. The root font size goes to 200 % on the screen
+// the default size still fits. The browser's text size doubles on the screen
 // in sight (every size in rem follows); an element cut short with an ellipsis
 // that was whole before, or a text running past the right edge of the screen,
 // fails the test.
@@ -45,9 +45,11 @@ async function scanCuts(page: Page, mark: boolean): Promise<string[]> {
 /** Answers what the default size cuts, and what double the size newly cuts. */
 async function atDoubleSize(page: Page): Promise<{ before: string[]; after: string[] }> {
   const before = await scanCuts(page, true);
-  await page.evaluate(() => {
-    document.documentElement.style.fontSize = '200%';
-  });
+  // The browser's own text size setting, as a phone's: 32 px where the default is 16.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
   // A frame for the layout, and another for what measures itself after it.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   return { before, after: await scanCuts(page, false) };
@@ -93,6 +95,16 @@ const screens: Array<{ subsystem: string; screen: string; open(page: Page): Prom
       await expect(byKey(page, 'team-page').locator('[data-key="hub-entries"] .log-card')).toHaveCount(8);
     },
   },
+  ...(['tile-bag', 'tile-log'] as const).map((tile) => ({
+    subsystem: 'team',
+    screen: tile === 'tile-bag' ? 'the packing list' : 'the road log',
+    open: async (page: Page) => {
+      await signIn(page, demo.team);
+      await openTab(page, 'team');
+      await byKey(page, 'team-page').locator(`[data-key="${tile}"]`).click();
+      await expect(byKey(page, tile === 'tile-bag' ? 'bag-progress' : 'log-total')).toBeVisible();
+    },
+  })),
   {
     subsystem: 'crafts',
     screen: 'the craft page',
