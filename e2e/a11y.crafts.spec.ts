@@ -35,6 +35,14 @@ async function editor(page: Page, tab: string) {
 
 checkScreens('crafts', [
   { name: "the craft page's About tab", open: (page) => craftTab(page, 0, 'artisan-directory') },
+  {
+    name: 'the craft page scrolled under its header',
+    open: async (page) => {
+      await craftTab(page, 0, 'artisan-directory');
+      await page.locator('.tv-craft-page__scroll').evaluate((el) => el.scrollTo({ top: 900, behavior: 'instant' }));
+      await expect(byKey(page, 'craft-page-1')).toHaveAttribute('data-collapsed', 'true');
+    },
+  },
   { name: 'the Variations tab', open: (page) => craftTab(page, 1, 'variation-1') },
   {
     name: 'the variation sheet',

@@ -1,8 +1,8 @@
 // Each subsystem's principal screen with its text at double size: what fits at
 // the default size still fits. The browser's text size doubles on the screen
 // in sight (every size in rem follows); an element cut short with an ellipsis
-// that was whole before, or a text running past the right edge of the screen,
-// fails the test.
+// that was whole before, a text running past the right edge of the screen, or
+// a title breaking a word over two lines fails the test.
 import type { Page } from '@playwright/test';
 import { byKey, demo, openTab, signIn, stopRow } from './app';
 import { expect, test } from './fixtures';
@@ -25,6 +25,18 @@ async function scanCuts(page: Page, mark: boolean): Promise<string[]> {
       }
       return false;
     };
+    const brokenWord = (el: Element) => {
+      const range = document.createRange();
+      for (const n of el.childNodes) {
+        if (n.nodeType !== Node.TEXT_NODE) continue;
+        for (const m of (n.textContent ?? '').matchAll(/[A-Za-z]{3,}/g)) {
+          range.setStart(n, m.index);
+          range.setEnd(n, m.index + m[0].length);
+          if (new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1) return true;
+        }
+      }
+      return false;
+    };
     for (const el of document.querySelectorAll<HTMLElement>('body *')) {
       // Map markers keep their own box (and a map draws past the edge).
       if (el.closest('[hidden], [inert], [aria-hidden="true"], .material-symbols-rounded, .ion-page-hidden, .leaflet-container, script, style')) continue;
@@ -34,9 +46,11 @@ async function scanCuts(page: Page, mark: boolean): Promise<string[]> {
       const r = el.getBoundingClientRect();
       // Inside a text already cut at the default size, a part runs on under the cut.
       const past = own && r.width > 0 && r.right > innerWidth + 1 && !sideways(el) && !el.parentElement?.closest('[data-cut-before]');
-      if (!cut && !past) continue;
+      // A title's word drawn on two lines ("Tea" / "m").
+      const broken = own && el.matches('h1, h2, h3, [class*="title"]') && brokenWord(el);
+      if (!cut && !past && !broken) continue;
       if (mark) el.setAttribute('data-cut-before', '');
-      if (mark || !el.hasAttribute('data-cut-before')) out.push(`${cut ? 'cut' : 'past the edge'}: ${name(el)}`);
+      if (mark || !el.hasAttribute('data-cut-before')) out.push(`${cut ? 'cut' : past ? 'past the edge' : 'a word broken'}: ${name(el)}`);
     }
     return out;
   }, mark);
