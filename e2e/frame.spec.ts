@@ -157,6 +157,31 @@ function overlap(a: { x: number; y: number; width: number; height: number }, b: 
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
+test('floating controls cover nothing for good: the snack stands above the SOS, the map credits above the "+", and the tabs scroll clear of it', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, demo.team);
+  // The greeting's snack is still up when the Profile tab with its SOS opens.
+  await openTab(page, 'profile');
+  const snack = byKey(page, 'snack');
+  if (await snack.isVisible()) expect(overlap((await snack.boundingBox())!, (await byKey(page, 'floating-sos').boundingBox())!)).toBe(false);
+  const plus = (await byKey(page, 'create-button').boundingBox())!;
+
+  await openTab(page, 'home');
+  const home = page.locator('.tv-home-content');
+  await home.evaluate(async (el) => {
+    const scroller = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    scroller.scrollTo({ top: scroller.scrollHeight, behavior: 'instant' });
+  });
+  // The last row of the route, scrolled to the end, stands clear of the "+".
+  const last = home.locator('[data-key^="stop-"]').last();
+  await expect.poll(async () => overlap((await last.boundingBox())!, plus)).toBe(false);
+
+  await openTab(page, 'map');
+  const credits = byKey(page, 'map-page').locator('.leaflet-control-attribution');
+  await expect(credits).toBeVisible();
+  expect(overlap((await credits.boundingBox())!, plus)).toBe(false);
+});
+
 test.describe('text at double size', () => {
   test.beforeEach(async ({ page }) => {
     // The browser's own text size setting: 32 px where the default is 16.
