@@ -35,6 +35,14 @@ async function editor(page: Page, tab: string) {
 
 checkScreens('crafts', [
   { name: "the craft page's About tab", open: (page) => craftTab(page, 0, 'artisan-directory') },
+  {
+    name: 'the craft page scrolled under its header',
+    open: async (page) => {
+      await craftTab(page, 0, 'artisan-directory');
+      await page.locator('.tv-craft-page__scroll').evaluate((el) => el.scrollTo({ top: 900, behavior: 'instant' }));
+      await expect(byKey(page, 'craft-page-1')).toHaveAttribute('data-collapsed', 'true');
+    },
+  },
   { name: 'the Variations tab', open: (page) => craftTab(page, 1, 'variation-1') },
   {
     name: 'the variation sheet',
@@ -106,12 +114,40 @@ checkScreens('crafts', [
     },
   },
   {
+    name: 'an upload under way in the editor',
+    open: async (page, backend) => {
+      // A slow answer keeps the job's progress in sight.
+      await backend.fault({ method: 'POST', path: '/api/artisans/*', delayMs: 6000, times: 1 });
+      await editor(page, 'media');
+      await byKey(page, 'add-media').click();
+      const chooser = page.waitForEvent('filechooser');
+      await byKey(page, 'pick-gallery_photos').click();
+      await (await chooser).setFiles({ name: 'hands.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') });
+      await byKey(page, 'role-ok').click();
+      await expect(page.locator('[data-key^="job-"][data-state="uploading"] [role="progressbar"]')).toBeVisible();
+      await expect(page.locator('.tv-overlay')).toHaveCount(0);
+    },
+  },
+  {
     name: 'the quick capture',
     open: async (page) => {
       await signIn(page, demo.team);
       await byKey(page, 'create-button').click();
       await byKey(page, 'create-capture').click();
       await expect(byKey(page, 'capture-save')).toBeVisible();
+    },
+  },
+  {
+    name: 'the quick capture with a capture waiting to sync',
+    open: async (page, backend) => {
+      await backend.fault({ method: 'POST', path: '/api/artisans', status: 502 });
+      await signIn(page, demo.team);
+      await byKey(page, 'create-button').click();
+      await byKey(page, 'create-capture').click();
+      await byKey(page, 'capture-name').fill('Gopal Saini');
+      await byKey(page, 'capture-halt').selectOption('101');
+      await byKey(page, 'capture-save').click();
+      await expect(byKey(page, 'capture-pending')).toBeVisible();
     },
   },
 ]);

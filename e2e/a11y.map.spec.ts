@@ -1,6 +1,6 @@
 // The Map tab's and the search's screens in the accessibility run (see checkScreens in e2e/a11y.ts).
 import type { Page } from '@playwright/test';
-import { checkScreens } from './a11y';
+import { checkScreens, overlayShown } from './a11y';
 import { byKey, demo, openTab, signIn } from './app';
 import { expect } from './fixtures';
 
@@ -29,6 +29,17 @@ checkScreens('map', [
       await page.keyboard.press('Enter');
       await expect(byKey(page, 'stop-card-107')).toBeVisible();
       await expect(byKey(page, 'map-page').locator('.tv-switcher__item--out')).toHaveCount(0);
+    },
+  },
+  {
+    name: "the offline map's download under way",
+    open: async (page, backend) => {
+      // Slow tiles keep the progress in sight.
+      await backend.fault({ path: '/tiles/*', delayMs: 4000 });
+      await mapTab(page);
+      await byKey(page, 'offline-button').click();
+      await byKey(page, 'download-offer-yes').click();
+      await overlayShown(page, 'download-progress');
     },
   },
   { name: 'the search with results', open: (page) => search(page, 'blue pottery', 'hit-craft-1') },

@@ -3,7 +3,7 @@
 // (e2e/screens.ts), which each subsystem extends.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, type Backend } from './fixtures';
 
 /**
  * Violations the run accepts, each for a stated reason. The palette's grey and
@@ -85,27 +85,59 @@ export async function overlayShown(page: Page, key: string): Promise<void> {
   await expect(page.locator('.tv-overlay:not([data-state="shown"])')).toHaveCount(0);
 }
 
+/**
+ * Switches the screen in sight to Hindi and answers the visible texts a
+ * Hindi voice would read although they are English: text in Latin script
+ * whose nearest `lang` is not "en". Icons' glyph names and what a screen
+ * reader skips (hidden, or under a sheet) are left out.
+ */
+export async function unmarkedEnglish(page: Page): Promise<string[]> {
+  await page.evaluate(() => (window as unknown as { tarveloSetLang(code: string): Promise<void> }).tarveloSetLang('hi'));
+  await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
+  // The switch redraws every text in one go; the marks follow in the same task.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = (n.textContent ?? '').trim();
+      const el = n.parentElement;
+      if (!el || !/[A-Za-z]{2}/.test(text) || /[\u0900-\u097F]/.test(text)) continue;
+      if (el.closest('[aria-hidden="true"], [inert], [hidden], .material-symbols-rounded, script, style')) continue;
+      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      if (el.closest('[lang]')?.getAttribute('lang') === 'en') continue;
+      out.push(`${el.tagName.toLowerCase()} "${text.slice(0, 40)}"`);
+    }
+    return out;
+  });
+}
+
 export interface A11yScreen {
   /** Shown in the test's title, e.g. "the join dialog". */
   name: string;
-  /** Brings the screen up from a fresh start of the app at "/" (nobody signed in), and waits until it is drawn. */
-  open(page: Page): Promise<void>;
+  /**
+   * Brings the screen up from a fresh start of the app at "/" (nobody signed
+   * in), and waits until it is drawn; the stand-in is there to hold a state
+   * (a slow answer keeps a progress in sight).
+   */
+  open(page: Page, backend: Backend): Promise<void>;
 }
 
 /**
  * Declares one browser test per screen: open it, then no serious or critical
- * axe violation (bar the known exceptions) and no control with a touch area
- * under 48 × 48. Each subsystem calls it once from its own
+ * axe violation (bar the known exceptions), no control with a touch area
+ * under 48 × 48, and, switched to Hindi, no English text without lang="en". Each subsystem calls it once from its own
  * e2e/a11y.<subsystem>.spec.ts with the screens its roads visit.
  */
 export function checkScreens(subsystem: string, screens: readonly A11yScreen[]): void {
   test.describe(`accessibility of the ${subsystem} screens`, () => {
     for (const s of screens) {
-      test(`${s.name}: no serious axe violation, every control 48 × 48`, async ({ page }) => {
+      test(`${s.name}: no serious axe violation, every control 48 × 48`, async ({ page, backend }) => {
         await page.goto('/');
-        await s.open(page);
+        await s.open(page, backend);
         expect(await axeProblems(page)).toEqual([]);
         expect(await smallTouchTargets(page)).toEqual([]);
+        expect(await unmarkedEnglish(page)).toEqual([]);
       });
     }
   });

@@ -101,3 +101,14 @@ export const fakeMediaLaunch = {
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
   args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
 };
+
+/** The editor of the first artisan of the list, signed in as a team member, on one of its tabs. */
+export async function openArtisanEditor(page: Page, tab: string): Promise<void> {
+  await signIn(page, demo.team);
+  await openTab(page, 'profile');
+  await byKey(page, 'profile-artisans').click();
+  await byKey(page, 'artisan-row-1').click();
+  await byKey(page, 'artisan-edit').click();
+  await expect(byKey(page, 'artisan-save')).toBeEnabled();
+  await byKey(page, `editor-tab-${tab}`).click();
+}

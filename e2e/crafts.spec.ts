@@ -2,7 +2,7 @@
 // directory's reach marks, media through the upload queue (also across
 // reloads and failures), the editor's draft and the quick capture.
 import type { Page } from '@playwright/test';
-import { byKey, demo, openTab, signIn } from './app';
+import { byKey, demo, openArtisanEditor, openTab, signIn } from './app';
 import { tokenOf } from './walkie';
 import { expect, test, waitForOfflineShell, type Backend } from './fixtures';
 
@@ -237,6 +237,12 @@ test('a quick capture that cannot be sent waits on the phone and is synced later
   await byKey(page, 'capture-save').click();
   await expect(byKey(page, 'snack')).toHaveText('No connection — saved offline (queued). Syncs when back online.');
   await expect(byKey(page, 'capture-pending')).toContainText('1 capture waiting to sync (not yet backed up)');
+  // One row: the icon at its own size, the text beside it and the button after it.
+  const banner = byKey(page, 'capture-pending');
+  const [icon, text, sync] = await Promise.all([banner.locator('[data-icon]'), banner.locator('span:not([data-icon])'), byKey(page, 'capture-sync')].map((l) => l.boundingBox()));
+  expect(icon!.width).toBeLessThanOrEqual(24);
+  expect(text!.x).toBeLessThan(icon!.x + 40);
+  expect(sync!.y).toBeLessThan(text!.y + text!.height);
   await backend.clearFaults();
   await byKey(page, 'capture-sync').click();
   await expect(byKey(page, 'snack')).toHaveText('Synced 1 ✓');
@@ -372,6 +378,8 @@ test("a documentary shot's photo uploads through the queue and marks the shot do
   await openBluePottery(page);
   await byKey(page, 'craft-tab-3').click();
   await byKey(page, 'start-doc').click();
+  // The plan stands where its "start" button was, and takes the focus.
+  await expect(byKey(page, 'doc-plan')).toBeFocused();
   const attach = page.locator('[data-key^="shot-attach-"]').first();
   await expect(attach).toHaveAttribute('title', 'Attach clip');
   const shotId = Number((await attach.getAttribute('data-key'))!.replace('shot-attach-', ''));
@@ -465,4 +473,41 @@ test('on a full phone a picked photo is not shown as queued: the editor says so,
   await expect(byKey(page, 'add-media')).toBeVisible();
   await expect(jobs(page)).toHaveCount(0);
   expect(await arrivals(backend)).toEqual([]);
+});
+
+test("the artisan editor's multi-line fields start at two lines and grow with their text to their own line count", async ({ page }) => {
+  await page.goto('/');
+  await openArtisanEditor(page, 'story');
+  const notes = byKey(page, 'f-story_notes');
+  const lines = () => notes.evaluate((el) => Math.round((el.clientHeight - 20) / parseFloat(getComputedStyle(el).lineHeight)));
+  await notes.fill('one line');
+  expect(await lines()).toBe(2);
+  await notes.fill(Array.from({ length: 7 }, (_, i) => `line ${i + 1}`).join('\n'));
+  expect(await lines()).toBe(7);
+  // "Story notes" stops at ten lines and scrolls on.
+  await notes.fill(Array.from({ length: 14 }, (_, i) => `line ${i + 1}`).join('\n'));
+  expect(await lines()).toBe(10);
+  expect(await notes.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+});
+
+test("the story's drop cap spans three body lines with text beside it, and the paragraph runs on below in the full width", async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, demo.team);
+  await openBluePottery(page);
+  const story = byKey(page, 'craft-page-1').locator('[data-key="craft-story"]');
+  const cap = story.locator('[data-key="drop-cap"]');
+  const beside = story.locator('[data-key="drop-cap-beside"]');
+  const below = story.locator('[data-key="drop-cap-below"]');
+  await expect(below).toBeVisible();
+  const lineHeight = await beside.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+  const [c, b, u] = await Promise.all([cap.boundingBox(), beside.boundingBox(), below.boundingBox()]);
+  // 54 px of cap over lines of 15 px × 1.65: three lines.
+  expect(Math.round(b!.height / lineHeight)).toBe(3);
+  expect(b!.x).toBeCloseTo(c!.x + c!.width, 0);
+  expect(u!.x).toBeCloseTo(c!.x, 0);
+  expect(u!.y).toBeCloseTo(b!.y + b!.height, 0);
+  // The paragraph is whole: beside and below together.
+  expect(`${await cap.textContent()}${await beside.textContent()} ${await below.textContent()}`).toBe(
+    'Brought to Jaipur from Persia by way of Delhi, the craft nearly died out in the 1950s and was revived by a handful of workshops; only a few families still fire the traditional way.',
+  );
 });

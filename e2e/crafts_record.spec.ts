@@ -1,6 +1,6 @@
 // An audio note recorded with Chromium's fake microphone, through the
 // recording and the role sheets, into the upload queue.
-import { byKey, demo, fakeMediaLaunch, openTab, signIn } from './app';
+import { byKey, demo, fakeMediaLaunch, openArtisanEditor } from './app';
 import { expect, test } from './fixtures';
 import { audioStream, tokenOf } from './walkie';
 
@@ -9,13 +9,7 @@ test.use({ launchOptions: fakeMediaLaunch });
 test("an audio note is recorded, said to be an interview and uploaded to the artisan's media", async ({ page, context, baseURL, backend }, testInfo) => {
   await context.grantPermissions(['microphone'], { origin: baseURL });
   await page.goto('/');
-  await signIn(page, demo.team);
-  await openTab(page, 'profile');
-  await byKey(page, 'profile-artisans').click();
-  await byKey(page, 'artisan-row-1').click();
-  await byKey(page, 'artisan-edit').click();
-  await expect(byKey(page, 'artisan-save')).toBeEnabled();
-  await byKey(page, 'editor-tab-media').click();
+  await openArtisanEditor(page, 'media');
   await byKey(page, 'add-media').click();
   await byKey(page, 'pick-audio').click();
   await expect(byKey(page, 'record-time')).toHaveText('00:00');

@@ -79,6 +79,34 @@ test.describe('the keyboard in sheets and dialogs', () => {
     await expect(byKey(page, 'create-button')).toBeFocused();
     await expect(page.locator('ion-nav')).not.toHaveAttribute('inert');
   });
+
+  test('a closed sheet never drops the focus to the page body: a sheet opened from another gives it to the first opener, a gone opener hands it to the title', async ({ page }) => {
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation({ latitude: 26.9124, longitude: 75.7873 });
+    await page.goto('/');
+    await signIn(page, demo.team);
+    await openTab(page, 'profile');
+    // "Manage contacts" closes the SOS sheet and opens the contacts sheet.
+    await byKey(page, 'floating-sos').focus();
+    await page.keyboard.press('Enter');
+    await expect(byKey(page, 'sos-sheet')).toBeVisible();
+    await byKey(page, 'sos-manage').click();
+    await expect(byKey(page, 'sos-contacts')).toBeVisible();
+    await byKey(page, 'sos-contacts-save').click();
+    await expect(byKey(page, 'sos-contacts')).toHaveCount(0);
+    await expect(byKey(page, 'floating-sos')).toBeFocused();
+
+    // Going on from the all-the-time sheet turns the switch into a progress ring.
+    await byKey(page, 'yatra-switch').focus();
+    await page.keyboard.press('Enter');
+    await expect(byKey(page, 'yatra-sheet')).toBeVisible();
+    await byKey(page, 'yatra-sheet-continue').click();
+    await expect(byKey(page, 'yatra-card')).toHaveAttribute('data-on', 'true');
+    await expect(byKey(page, 'yatra-card')).not.toHaveAttribute('data-status', 'starting');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.matches('h1, [data-page-title], [data-key="yatra-switch"]') ?? false))
+      .toBe(true);
+  });
 });
 
 test.describe('Back closes what is open first', () => {
@@ -147,6 +175,31 @@ async function cut(l: Locator): Promise<number> {
 function overlap(a: { x: number; y: number; width: number; height: number }, b: { x: number; y: number; width: number; height: number }): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
+
+test('floating controls cover nothing for good: the snack stands above the SOS, the map credits above the "+", and the tabs scroll clear of it', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, demo.team);
+  // The greeting's snack is still up when the Profile tab with its SOS opens.
+  await openTab(page, 'profile');
+  const snack = byKey(page, 'snack');
+  if (await snack.isVisible()) expect(overlap((await snack.boundingBox())!, (await byKey(page, 'floating-sos').boundingBox())!)).toBe(false);
+  const plus = (await byKey(page, 'create-button').boundingBox())!;
+
+  await openTab(page, 'home');
+  const home = page.locator('.tv-home-content');
+  await home.evaluate(async (el) => {
+    const scroller = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    scroller.scrollTo({ top: scroller.scrollHeight, behavior: 'instant' });
+  });
+  // The last row of the route, scrolled to the end, stands clear of the "+".
+  const last = home.locator('[data-key^="stop-"]').last();
+  await expect.poll(async () => overlap((await last.boundingBox())!, plus)).toBe(false);
+
+  await openTab(page, 'map');
+  const credits = byKey(page, 'map-page').locator('.leaflet-control-attribution');
+  await expect(credits).toBeVisible();
+  expect(overlap((await credits.boundingBox())!, plus)).toBe(false);
+});
 
 test.describe('text at double size', () => {
   test.beforeEach(async ({ page }) => {

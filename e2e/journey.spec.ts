@@ -84,7 +84,7 @@ test.describe('Yatra mode and the live view', () => {
     await expect(byKey(page, 'live-strip').locator('.tv-member-avatar')).toHaveCount(3);
   });
 
-  test('a parent sees the crew on the card’s small map, the two riders close together as one pin', async ({ page }) => {
+  test('a parent sees the crew on the card’s small map, the two riders close together as one pin that takes no focus', async ({ page }) => {
     await page.goto('/');
     await signIn(page, demo.parent);
     const map = byKey(page, 'live-mini-map');
@@ -93,6 +93,8 @@ test.describe('Yatra mode and the live view', () => {
     await expect(map.locator('[data-key="member-1-3"]')).toContainText('Aarav +1');
     await expect(map.locator('[data-key="member-2"]')).toContainText('Meera');
     await expect(map.locator('img[data-tile], .leaflet-tile').first()).toBeAttached();
+    // The map is a picture to a screen reader: its pins take no focus either.
+    expect(await map.locator('button').first().evaluate((b: HTMLElement) => (b.focus(), document.activeElement === b))).toBe(false);
     await expect(byKey(page, 'live-hero-pill')).toHaveText('Live');
     await expect(byKey(page, 'live-summary')).toContainText('Next: Jodhpur');
   });

@@ -346,3 +346,32 @@ test("the trip's categories are added, edited, reordered and saved, and the stop
   await inStop(page, 101, 'halt-add').click();
   await expect(byKey(page, 'add-item-sheet').locator('[data-key="cat-chai_snacks"]')).toHaveText('🍲  Chai stops');
 });
+
+test("the stop's sheet starts at 52 % of the screen, is dragged up to 95 % and down to 50 %, and its body reads on only at the top", async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, demo.team);
+  await stopRow(page, 101).click();
+  const sheet = byKey(page, 'halt-sheet');
+  const body = byKey(page, 'halt-sheet-body');
+  await expect(byKey(page, 'body-crafts')).toBeVisible();
+  // The share of the screen the sheet covers, from its top edge down.
+  const extent = () => sheet.evaluate((el) => 1 - el.getBoundingClientRect().top / innerHeight);
+  await expect.poll(extent).toBeCloseTo(0.52, 2);
+
+  await byKey(page, 'halt-name').hover();
+  await page.mouse.wheel(0, 2000);
+  await expect.poll(extent).toBeCloseTo(0.95, 2);
+  await expect(sheet).toHaveAttribute('data-open', '');
+  // At the top the sheet stays, and what it carries scrolls inside it.
+  await byKey(page, 'tab-info').click();
+  await expect(byKey(page, 'body-info')).toBeVisible();
+  await body.hover();
+  await page.mouse.wheel(0, 400);
+  await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  expect(await extent()).toBeCloseTo(0.95, 2);
+
+  await body.evaluate((el) => el.scrollTo({ top: 0, behavior: 'instant' }));
+  await byKey(page, 'halt-scroll').evaluate((el) => el.scrollTo({ top: 0, behavior: 'instant' }));
+  await expect.poll(extent).toBeCloseTo(0.5, 2);
+  await expect(sheet).not.toHaveAttribute('data-open');
+});

@@ -24,6 +24,8 @@ test('a reel is made from two clips with a title and a filter, exported through 
 
   await addClip(page, 'studio-add-first', a);
   await expect(byKey(page, 'clip-0')).toBeVisible();
+  // The button that picked the first clip is gone: the title holds the focus, not the page body.
+  await expect(byKey(page, 'editor-page').locator('h1')).toBeFocused();
   await expect(byKey(page, 'studio-preview-video').locator('video')).toHaveJSProperty('paused', false);
   await addClip(page, 'studio-add-tile', b);
   await expect(byKey(page, 'clip-1')).toHaveClass(/tv-studio-tile--selected/);
@@ -51,6 +53,7 @@ test('a reel is made from two clips with a title and a filter, exported through 
   await expect(byKey(page, 'studio-busy')).toContainText('Rendering 1/2');
   await expect(byKey(page, 'studio-busy')).toContainText('Rendering 2/2', { timeout: 90_000 });
   await expect(byKey(page, 'studio-result')).toBeVisible({ timeout: 200_000 });
+  await expect(byKey(page, 'studio-result-title')).toBeFocused();
   const shown = await page.evaluate(() => (window as unknown as { progressTexts: string[] }).progressTexts);
   const order = ['Starting…', 'Rendering 1/2', 'Rendering 2/2', 'Merging', 'Baking text', 'Adding stickers'];
   // A stage that ends within one frame may never be drawn; those drawn come in the pipeline's order.

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Lang } from '../core/i18n';
 import { ToastHost } from '../core/ui_kit';
+import { keepEnglishMarked } from '../core/ui/english_marks';
 import { RootNav } from '../core/ui/RootNav';
 import type { PageBuilder } from '../core/ui/navigator';
 import { OverlayHost } from '../core/ui/overlays';
@@ -19,6 +20,7 @@ export function TarveloApp({ onboarded }: { onboarded: boolean }) {
   const [root] = useState<PageBuilder>(() => (onboarded ? () => <HomeShell /> : () => <OnboardingPage next={() => <HomeShell />} />));
   useEffect(() => {
     document.documentElement.lang = code;
+    return code === 'hi' ? keepEnglishMarked(document.body) : undefined;
   }, [code]);
   return (
     <ion-app data-lang={code}>

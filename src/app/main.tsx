@@ -7,6 +7,7 @@ import '../core/theme/fonts';
 import { afterFirstScreen } from '../core/firstScreen';
 import { NewVersion } from '../core/new_version';
 import { buildTheme } from '../core/theme/buildTheme';
+import { Lang } from '../core/i18n';
 import { setupIonic } from '../core/ui/ionic';
 import { Preferences } from '../platform/preferences';
 import { isNative } from '../platform/runtime';
@@ -36,6 +37,9 @@ async function main() {
   wireModules(appModules);
   const onboarded = await startup(appModules, realStartupDeps());
   if (onboarded) await askStopsEarly(stopsWaitMs);
+  // A browser under automation (the browser tests) may switch the language of
+  // the screen in sight, as the Profile tab's language tile does.
+  if (navigator.webdriver) Object.assign(window, { tarveloSetLang: (code: string) => Lang.set(code) });
   createRoot(document.getElementById('root')!).render(<TarveloApp onboarded={onboarded} />);
 }
 

@@ -153,7 +153,8 @@ export function FeedPage({ deps, like }: FeedPageProps = {}) {
   return (
     <div className="tv-feed" data-key="feed-page">
       <div className="tv-feed__header">
-        <h1 className="tv-feed__title">{texts.title}</h1>
+        {/* The page that shows the feed has the screen's one h1 in its own bar. */}
+        <h2 className="tv-feed__title">{texts.title}</h2>
         <CircleBtn icon="search" onTap={() => void openSearch()} aria-label="Search" data-key="feed-search" />
         <Bell count={unread} onTap={() => void openNotifications().then(() => model.loadUnread())} />
         {Auth.canEdit && <CircleBtn icon="photo_camera" onTap={() => void openCapture()} aria-label="Log an artisan" data-key="feed-camera" />}

@@ -59,6 +59,10 @@ function ReelVideo({ url, placeholder }: { url: string; placeholder: ReactNode }
   );
 }
 
+const texts = {
+  title: (name: string) => `Reel by ${name}`,
+} as const;
+
 /** One reel full screen on black, looping, with its author, caption, heart and comments. */
 export default function PostPlayerPage({ post, like }: { post: Post; like?: LikeOp }) {
   const page = usePage();
@@ -67,6 +71,7 @@ export default function PostPlayerPage({ post, like }: { post: Post; like?: Like
   useStatusBar('light');
   return (
     <div className="tv-player" data-key="post-player" data-post={post.id}>
+      <h1 className="tv-sr-only">{texts.title(post.userName)}</h1>
       <div className="tv-player__stage">
         <ReelVideo url={post.video} placeholder={<CentredSpinner light dataKey="player-spinner" />} />
       </div>

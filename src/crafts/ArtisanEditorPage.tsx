@@ -1,6 +1,6 @@
 // The artisan editor: six tabs over one field map, every change kept in the
 // local draft, media queued under the editor's target.
-import { useState, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { Icon } from '../core/design';
 import type { JsonObject } from '../core/json';
 import { useScreenModel } from '../core/ui/model';
@@ -47,7 +47,7 @@ function Text({ m, k, label, hint, lines = 1, maxLength, number = false }: { m: 
   return (
     <label className="tv-crafts-field" style={{ flex: 1 }}>
       <span className="tv-crafts-field__label">{label}</span>
-      {lines < 2 ? <input {...common} inputMode={number ? 'decimal' : 'text'} /> : <textarea {...common} rows={Math.min(lines, 4)} />}
+      {lines < 2 ? <input {...common} inputMode={number ? 'decimal' : 'text'} /> : <textarea {...common} className="tv-crafts-field__grow" rows={2} style={{ '--lines': lines } as CSSProperties} />}
       {maxLength != null && <span className="tv-crafts-field__counter">{`${_s(m.state.f[k]).length}/${maxLength}`}</span>}
     </label>
   );

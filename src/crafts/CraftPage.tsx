@@ -19,6 +19,7 @@ import { ArtisanDirectorySection, _defaultLaunch } from './ArtisanDirectorySecti
 import { CraftLangPref } from './craft_lang';
 import type { MediaSource } from './media_capture';
 import { DocumentarySection } from './DocumentarySection';
+import { DropCapParagraph } from './drop_cap';
 import { ProcessStepsSection } from './process_steps';
 import { VariationsSection } from './variations';
 import './CraftPage.css';
@@ -150,7 +151,7 @@ export function splitCap(paragraph: string): [string, string] {
   return [first, paragraph.slice(first.length)];
 }
 
-/** The story with a drop cap spanning at least two lines of its first paragraph. */
+/** The story with a drop cap spanning at least two lines of its first paragraph (drop_cap.tsx). */
 function Story({ text }: { text: string }) {
   const paras = paragraphsOf(text);
   if (paras.length === 0) return null;
@@ -160,12 +161,7 @@ function Story({ text }: { text: string }) {
       {rest.length === 0 ? (
         <p>{paras[0]}</p>
       ) : (
-        <p>
-          <span className="tv-story__cap" data-key="drop-cap">
-            {cap}
-          </span>
-          {rest}
-        </p>
+        <DropCapParagraph cap={cap} rest={rest} />
       )}
       {paras.slice(1).map((p, i) => (
         <p key={`para-${i}`}>{p}</p>

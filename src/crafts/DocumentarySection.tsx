@@ -1,11 +1,12 @@
 // The Documentary tab of the craft page, for the team: the plan's status,
 // story, filming date and crew, the shot list with each shot's uploads, and
 // the interview questions.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Icon } from '../core/design';
 import type { JsonObject } from '../core/json';
 import type { TeamMember } from '../core/models/trips';
 import { argbToCss } from '../core/theme';
+import { useFocusIfLost } from '../core/ui/keep_focus';
 import { useScreenModel } from '../core/ui/model';
 import { labelOf, type DocPlan, type DocShot } from './artisan_records';
 import {
@@ -154,8 +155,11 @@ function Plan({ m, plan }: { m: DocumentaryModel; plan: DocPlan }) {
   const names = crewNames(plan, m.state.crew);
   const done = plan.shots.filter((s) => s.done).length;
   const questions = plan.questions;
+  // Shown in place of the "start" button, which had the focus.
+  const top = useRef<HTMLDivElement>(null);
+  useFocusIfLost(top);
   return (
-    <div data-key="doc-plan">
+    <div data-key="doc-plan" ref={top}>
       <GroupHead title="Status" />
       <StatusRow plan={plan} onPick={(st) => void m._patch({ status: st })} />
       <GroupHead title="Story" />

@@ -40,12 +40,17 @@ export function UploadJobTile({ job, queue }: { job: UploadJob; queue: UploadQue
     <div className="tv-job" data-key={key} data-state={job.state}>
       <Icon name={kindIcon(job.kind)} size={22} className="tv-job__icon" />
       <div className="tv-job__text">
-        <div className="tv-job__title">{`${roleLabel(job.role)} · ${fmtBytes(job.size)}`}</div>
-        <div className="tv-job__state" data-key={`job-state-${job.id}`} style={{ color: line.color }}>
+        <div className="tv-job__title" id={`${key}-title`}>{`${roleLabel(job.role)} · ${fmtBytes(job.size)}`}</div>
+        <div className="tv-job__state" data-key={`job-state-${job.id}`} role="status" style={{ color: line.color }}>
           {line.text}
         </div>
         {job.state === UploadState.uploading && (
-          <div className="tv-job__bar" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(job.progress * 100)}>
+          <div
+            className="tv-job__bar"
+            role="progressbar"
+            aria-labelledby={`${key}-title`}
+            aria-valuetext={line.text}
+            aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(job.progress * 100)}>
             <div style={{ width: `${Math.round(job.progress * 100)}%` }} />
           </div>
         )}

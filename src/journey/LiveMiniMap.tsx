@@ -40,7 +40,8 @@ export default function LiveMiniMap({ members, tileLayer, height = 180 }: LiveMi
   const points: LatLon[] = members.filter(isLocated).map((m) => [m.lat, m.lon]);
   const cam = miniCamera(points);
   return (
-    <div className="tv-live-mini" style={{ height }} data-key="live-mini-map" aria-hidden>
+    // Shown, not used: neither a tap nor the keyboard reaches its pins.
+    <div className="tv-live-mini" style={{ height }} data-key="live-mini-map" aria-hidden inert>
       <MapContainer
         key={miniMapKey(points)}
         center={cam.center as [number, number]}

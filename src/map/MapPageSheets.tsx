@@ -86,10 +86,20 @@ function ProgressView({ progress }: { progress: DownloadProgress }) {
   return (
     <div data-key="download-progress">
       <h2 className="tv-dialog__title">{texts.downloading}</h2>
-      <div className="tv-map-progress" role="progressbar" aria-valuemin={0} aria-valuemax={total} aria-valuenow={progress.done}>
+      <div
+        className="tv-map-progress"
+        role="progressbar"
+        aria-label={texts.downloadingName}
+        aria-valuemin={0}
+        aria-valuemax={total}
+        aria-valuenow={progress.done}
+        aria-valuetext={texts.tiles(progress.done, progress.total)}
+      >
         <div className="tv-map-progress__bar" style={{ width: `${Math.min(100, (progress.done / total) * 100)}%` }} />
       </div>
-      <p className="tv-map-progress__text">{texts.tiles(progress.done, progress.total)}</p>
+      <p className="tv-map-progress__text" role="status">
+        {texts.tiles(progress.done, progress.total)}
+      </p>
     </div>
   );
 }

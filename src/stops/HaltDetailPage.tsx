@@ -19,6 +19,7 @@ import { colorFor, directionsLabel, haltTabs, itemsOfTab, locationLine, noteGrou
 import { HaltDetailModel, realHaltDeps, type HaltDetailDeps, type HaltUi } from './HaltDetailModel';
 import { ArtisansTab, CraftsTab, FoodTab, NotesTab, PlacesTab } from './halt_tabs';
 import { InfoTab } from './InfoTab';
+import { useSheetDrag } from './sheet_drag';
 import SideTripPickerPage from './SideTripPickerPage';
 import { ask, chooseMediaKind, openAddItemSheet, openLegProgress, openStopPhoto, openVideo, showStopMenu } from './stop_sheets';
 import './HaltDetailPage.css';
@@ -138,6 +139,7 @@ export default function HaltDetailPage({ halt: given, initialTab, deps }: HaltDe
   const { halt } = s;
   const canEdit = Auth.canEdit;
   const band = bandColor(halt.band);
+  const drag = useSheetDrag();
 
   const onAdd = () => {
     if (s.tab === 'artisans') {
@@ -164,10 +166,11 @@ export default function HaltDetailPage({ halt: given, initialTab, deps }: HaltDe
           <PhotoCredit credit={halt.photoCredit} color={0xffffffff} />
         </div>
       )}
-      <div className="tv-halt__scroll" data-key="halt-scroll">
+      <div className="tv-halt__scroll" data-key="halt-scroll" ref={drag.scroller} onScroll={drag.onScroll}>
         <div className="tv-halt__spacer" aria-hidden />
-        <div className="tv-halt__sheet" data-key="halt-sheet">
+        <div className="tv-halt__sheet" data-key="halt-sheet" ref={drag.sheet}>
           <div className="tv-halt__grabber" aria-hidden />
+          <div className="tv-halt__sheet-body" data-key="halt-sheet-body">
           <Header halt={halt} />
           <div className="tv-halt__chips" role="group" aria-label="Stop sections">
             {haltTabs.map((t) => (
@@ -183,6 +186,7 @@ export default function HaltDetailPage({ halt: given, initialTab, deps }: HaltDe
           </div>
           <div key={`body-${s.tab}`} className="tv-halt__body" data-key={`body-${s.tab}`}>
             <TabBody m={m} />
+          </div>
           </div>
         </div>
       </div>

@@ -6,6 +6,7 @@ import { createElement, useEffect, useMemo, useRef, useState, type PointerEvent 
 import { Icon } from '../core/design';
 import { VideoSurface } from '../core/design/VideoSurface';
 import { argbToCss } from '../core/theme';
+import { useFocusIfLost } from '../core/ui/keep_focus';
 import { useScreenModel } from '../core/ui/model';
 import { Navigator } from '../core/ui/navigator';
 import { useAlive } from '../core/ui/page';
@@ -285,13 +286,19 @@ export default function EditorPage() {
   // A black screen: light icons.
   useStatusBar('light');
   const s = model.state;
-  if (s.resultPath != null) return <ResultView model={model} s={s} />;
   const hasClips = s.clips.length > 0;
+  // The first clip takes the place of the button that picked it, and the
+  // editor that of the result it comes back from: the title takes the focus.
+  const title = useRef<HTMLHeadingElement>(null);
+  useFocusIfLost(title, `${hasClips}-${s.resultPath}`);
+  if (s.resultPath != null) return <ResultView model={model} s={s} />;
   return (
     <div className="tv-page tv-studio" data-key="editor-page">
       <Preview model={model} s={s} />
       <header className="tv-studio-top">
-        <h1 className="tv-studio-top__title">Studio</h1>
+        <h1 className="tv-studio-top__title" ref={title}>
+          Studio
+        </h1>
         <TopIcon icon="undo" label="Undo" dataKey="studio-undo" enabled={s.undo.length > 0} onTap={() => void model.undo()} />
         <TopIcon icon="redo" label="Redo" dataKey="studio-redo" enabled={s.redo.length > 0} onTap={() => void model.redo()} />
         <TopIcon icon="folder_open" label="Drafts" dataKey="studio-drafts" enabled onTap={() => void model.openDrafts()} />

@@ -1,12 +1,17 @@
 // The finished reel: it plays looped, and can be posted to the feed, saved to
 // the gallery or shared. A layer the export could not add is named in the title.
+import { useRef } from 'react';
 import { Icon } from '../core/design';
+import { useFocusIfLost } from '../core/ui/keep_focus';
 import { VideoSurface } from '../core/design/VideoSurface';
 import { readyTitle } from './engine';
 import type { EditorModel, EditorState } from './EditorModel';
 import { SheetBtn } from './studio_dialogs';
 
 export function ResultView({ model, s }: { model: EditorModel; s: EditorState }) {
+  // Shown in place of the editor, whose Export button had the focus.
+  const title = useRef<HTMLHeadingElement>(null);
+  useFocusIfLost(title);
   const ratio = s.resultPlayer?.aspectRatio() || 0.5625;
   return (
     <div className="tv-page tv-studio tv-studio-result" data-key="studio-result">
@@ -14,7 +19,7 @@ export function ResultView({ model, s }: { model: EditorModel; s: EditorState })
         <button type="button" className="tv-studio-top__icon" aria-label="Back to the editor" data-key="studio-result-back" onClick={() => model.closeResult()}>
           <Icon name="arrow_back" size={22} />
         </button>
-        <h1 className="tv-studio-result__title" data-key="studio-result-title">
+        <h1 className="tv-studio-result__title" data-key="studio-result-title" ref={title}>
           {readyTitle(s.resultMissing)}
         </h1>
       </header>

@@ -88,3 +88,15 @@ export function focusTitle(page: Element): boolean {
   if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
   return focusEl(title);
 }
+
+/** The page in sight: the top page of the stack (the shell with its tabs at the root). */
+function pageInSight(): HTMLElement | null {
+  const pages = [...document.querySelectorAll<HTMLElement>('ion-nav > .ion-page')].filter((p) => !p.classList.contains('ion-page-hidden'));
+  return pages[pages.length - 1] ?? null;
+}
+
+/** Focuses the title of the page in sight; false when there is none to take it. */
+export function focusPageInSight(): boolean {
+  const page = pageInSight();
+  return page != null && focusTitle(page);
+}

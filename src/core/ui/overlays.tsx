@@ -6,7 +6,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Lang } from '../i18n';
 import { BackOrder } from './back';
-import { focusedEl, focusEl, focusInto, wrapTab } from './focus';
+import { focusedEl, focusEl, focusInto, focusPageInSight, wrapTab } from './focus';
 import { useSubscription } from './useSubscription';
 import '../design/touch.css';
 import './overlays.css';
@@ -71,7 +71,7 @@ export class Overlays {
         kind,
         build: build as OverlayBuilder<unknown>,
         label,
-        opener: typeof document === 'undefined' ? null : focusedEl(),
+        opener: typeof document === 'undefined' ? null : this._opener(),
         dismissible,
         leaving: false,
         close: (value?: unknown) => {
@@ -92,6 +92,18 @@ export class Overlays {
       offBack = BackOrder.I.hold(() => entry.dismiss());
       this._set([...this._entries, entry]);
     });
+  }
+
+  /**
+   * The control a new sheet gives the focus back to: the focused one, or,
+   * when that sits in a sheet closing for this one (a row of a sheet that
+   * opens the next), the control that opened the closing sheet.
+   */
+  private _opener(): HTMLElement | null {
+    const at = focusedEl();
+    if (!at?.closest('.tv-overlay')) return at;
+    const closing = this._entries.filter((e) => e.leaving);
+    return closing.length > 0 ? closing[closing.length - 1].opener : at;
   }
 
   subscribe = (l: Listener): (() => void) => {
@@ -115,6 +127,32 @@ export function showDialog<T>(build: OverlayBuilder<T>, label = '', opts: Overla
   return Overlays.I.open('dialog', build, label, opts);
 }
 
+/** How long after a sheet closed the focus is kept from falling to the page body. */
+const keepFocusMs = 1500;
+
+/**
+ * Gives the focus back to the control that opened a sheet or dialog, else
+ * to the title of the page in sight. The opener may also go away just after
+ * (a switch that becomes a progress ring once the answer starts a job, a row
+ * drawn anew): while the focus then falls to the page body, it goes back the
+ * same way.
+ */
+function keepFocusAfterClose(opener: HTMLElement | null): void {
+  const back = () => focusEl(opener) || focusPageInSight();
+  back();
+  const until = performance.now() + keepFocusMs;
+  // Once the focus goes anywhere (the user's next control, or back by this), the watch ends.
+  const stop = () => {
+    clearInterval(timer);
+    document.removeEventListener('focusin', stop);
+  };
+  const timer = setInterval(() => {
+    if (performance.now() > until || Overlays.I.anyOpen) stop();
+    else if (focusedEl() == null) back();
+  }, 100);
+  document.addEventListener('focusin', stop);
+}
+
 function OverlayView({ entry }: { entry: OverlayEntry }) {
   const [entered, setEntered] = useState(false);
   const body = useRef<HTMLDivElement>(null);
@@ -133,7 +171,8 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
     // opened from a row of the sheet keeps the focus it took.
     const at = focusedEl();
     if (at && !body.current?.contains(at)) return;
-    focusEl(entry.opener);
+    // Runs on after the sheet left the tree.
+    keepFocusAfterClose(entry.opener);
   }, [leaving, entry]);
   const state = leaving ? 'leaving' : entered ? 'shown' : 'entering';
   return (
