@@ -89,7 +89,10 @@ async function keepAssets(urls: unknown, event: ExtendableEvent): Promise<void> 
         return;
       }
       if (!isAsset(url) || getCacheKeyForURL(url.href) !== undefined || (await cache.match(url.href))) return;
-      const [, done] = assets.handleAll({ request: new Request(url.href), event });
+      // The page has just loaded these, so the browser's HTTP cache holds them:
+      // taken from there, they are kept at once and without the network, even
+      // when the connection goes right after the worker took over.
+      const [, done] = assets.handleAll({ request: new Request(url.href, { cache: 'force-cache' }), event });
       await done.catch(() => undefined);
     }),
   );
