@@ -10,6 +10,7 @@ import { setupIonic } from '../core/ui/ionic';
 import { Preferences } from '../platform/preferences';
 import { isNative } from '../platform/runtime';
 import { registerServiceWorker } from '../platform/serviceWorker';
+import { wireAppExtensions } from './extensions';
 import { appModules } from './modules';
 import { realStartupDeps, startup, wireModules } from './startup';
 import { TarveloApp } from './TarveloApp';
@@ -27,6 +28,7 @@ async function main() {
   void Preferences.instance();
   setupIonic(buildTheme().ionicConfig);
   if (!isNative()) registerServiceWorker(afterFirstScreen());
+  wireAppExtensions();
   wireModules(appModules);
   const onboarded = await startup(appModules, realStartupDeps());
   if (onboarded) await askStopsEarly(stopsWaitMs);

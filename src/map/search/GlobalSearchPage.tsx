@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import type { JsonObject } from '../../core/json';
 import type { Halt } from '../../core/models/route';
 import { CircleBtn, CraftMotif, Icon, NetPhoto, touch } from '../../core/design';
+import { extension } from '../../core/extensions';
 import { familyColor, teal } from '../../core/theme/colors';
 import { PillChip } from '../../core/ui_kit';
 import { LiveStatus } from '../../core/ui/live';
@@ -9,7 +10,6 @@ import { usePage } from '../../core/ui/page';
 import { openUserProfile } from '../../community/module';
 import { openCraft } from '../../crafts/module';
 import { openPublicTrip } from '../../shell/module';
-import { openHalt } from '../../stops/module';
 import { SectionBoundary } from '../../core/ui/SectionBoundary';
 import { SnackBar } from '../../core/ui/snack';
 import { useScreenModel } from '../../core/ui/model';
@@ -59,7 +59,7 @@ export interface GlobalSearchPageProps {
 // The opened screen's answer (a public trip's clone) is no concern of the search.
 const stackOpeners: SearchOpeners = {
   openCraft: (craft) => void openCraft(craft),
-  openHalt: (halt) => void openHalt(halt),
+  openHalt: (halt) => void extension('openHalt')(halt),
   openUser: (id) => void openUserProfile(id),
   openTrip: (trip) => void openPublicTrip(trip),
   snack: (text) => SnackBar.show(text, { ms: 4000 }),

@@ -1,0 +1,29 @@
+// What one subsystem offers the others: the pages they open and the widgets
+// they draw. Each is declared here with its type, so a subsystem names what it
+// needs without importing the subsystem that has it, and the subsystem
+// folders never import each other in a cycle (`npm run lint` checks that).
+// src/app/extensions.ts fills every point from the subsystem that offers it,
+// before the first screen; the test set-up fills them the same way.
+import type { Halt } from './models/route';
+
+/** The tabs of a stop's page. */
+export type HaltTab = 'crafts' | 'artisans' | 'places' | 'food' | 'notes' | 'info';
+
+export interface Extensions {
+  /** A stop's page, on one of its tabs (its first by default); answers once the page closes. */
+  openHalt(halt: Halt, tab?: HaltTab): Promise<unknown>;
+}
+
+const wired: Partial<Extensions> = {};
+
+/** Fills the extension points; the composition root does it once, before the first screen. */
+export function wireExtensions(all: Extensions): void {
+  Object.assign(wired, all);
+}
+
+/** The extension point `name`, as the subsystem that offers it filled it. */
+export function extension<K extends keyof Extensions>(name: K): Extensions[K] {
+  const found = wired[name];
+  if (found === undefined) throw new Error(`the extension point ${name} is not wired (src/app/extensions.ts)`);
+  return found as Extensions[K];
+}
