@@ -12,6 +12,8 @@ export type HaltTab = 'crafts' | 'artisans' | 'places' | 'food' | 'notes' | 'inf
 export interface Extensions {
   /** A stop's page, on one of its tabs (its first by default); answers once the page closes. */
   openHalt(halt: Halt, tab?: HaltTab): Promise<unknown>;
+  /** The sign-in page; answers whether the user signed in. */
+  openLogin(): Promise<boolean>;
 }
 
 const wired: Partial<Extensions> = {};
