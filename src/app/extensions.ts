@@ -1,12 +1,13 @@
 // The extension points of src/core/extensions.ts, each filled from the
 // subsystem that offers it. The compiler holds this list complete.
 import { wireExtensions, type Extensions } from '../core/extensions';
-import { openLogin } from '../shell/module';
+import { openLogin, openPublicTrip } from '../shell/module';
 import { openHalt } from '../stops/module';
 
 export const appExtensions: Extensions = {
   openHalt,
   openLogin,
+  openPublicTrip,
 };
 
 export function wireAppExtensions(): void {

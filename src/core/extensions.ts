@@ -4,7 +4,7 @@
 // folders never import each other in a cycle (`npm run lint` checks that).
 // src/app/extensions.ts fills every point from the subsystem that offers it,
 // before the first screen; the test set-up fills them the same way.
-import type { Halt } from './models/route';
+import type { Halt, Trip } from './models/route';
 
 /** The tabs of a stop's page. */
 export type HaltTab = 'crafts' | 'artisans' | 'places' | 'food' | 'notes' | 'info';
@@ -14,6 +14,8 @@ export interface Extensions {
   openHalt(halt: Halt, tab?: HaltTab): Promise<unknown>;
   /** The sign-in page; answers whether the user signed in. */
   openLogin(): Promise<boolean>;
+  /** A public trip's page; answers whether the user took a copy of it as their trip. */
+  openPublicTrip(trip: Trip): Promise<boolean>;
 }
 
 const wired: Partial<Extensions> = {};

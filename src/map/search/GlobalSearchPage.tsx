@@ -9,7 +9,6 @@ import { LiveStatus } from '../../core/ui/live';
 import { usePage } from '../../core/ui/page';
 import { openUserProfile } from '../../community/module';
 import { openCraft } from '../../crafts/module';
-import { openPublicTrip } from '../../shell/module';
 import { SectionBoundary } from '../../core/ui/SectionBoundary';
 import { SnackBar } from '../../core/ui/snack';
 import { useScreenModel } from '../../core/ui/model';
@@ -61,7 +60,7 @@ const stackOpeners: SearchOpeners = {
   openCraft: (craft) => void openCraft(craft),
   openHalt: (halt) => void extension('openHalt')(halt),
   openUser: (id) => void openUserProfile(id),
-  openTrip: (trip) => void openPublicTrip(trip),
+  openTrip: (trip) => void extension('openPublicTrip')(trip),
   snack: (text) => SnackBar.show(text, { ms: 4000 }),
 };
 
