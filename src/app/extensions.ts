@@ -1,5 +1,6 @@
 // The extension points of src/core/extensions.ts, each filled from the
 // subsystem that offers it. The compiler holds this list complete.
+import { openUserProfile } from '../community/module';
 import { wireExtensions, type Extensions } from '../core/extensions';
 import { openLogin, openPublicTrip } from '../shell/module';
 import { openHalt } from '../stops/module';
@@ -8,6 +9,7 @@ export const appExtensions: Extensions = {
   openHalt,
   openLogin,
   openPublicTrip,
+  openUserProfile,
 };
 
 export function wireAppExtensions(): void {

@@ -16,6 +16,8 @@ export interface Extensions {
   openLogin(): Promise<boolean>;
   /** A public trip's page; answers whether the user took a copy of it as their trip. */
   openPublicTrip(trip: Trip): Promise<boolean>;
+  /** A user's public profile. */
+  openUserProfile(userId: number): Promise<unknown>;
 }
 
 const wired: Partial<Extensions> = {};

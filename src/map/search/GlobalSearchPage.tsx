@@ -7,7 +7,6 @@ import { familyColor, teal } from '../../core/theme/colors';
 import { PillChip } from '../../core/ui_kit';
 import { LiveStatus } from '../../core/ui/live';
 import { usePage } from '../../core/ui/page';
-import { openUserProfile } from '../../community/module';
 import { openCraft } from '../../crafts/module';
 import { SectionBoundary } from '../../core/ui/SectionBoundary';
 import { SnackBar } from '../../core/ui/snack';
@@ -59,7 +58,7 @@ export interface GlobalSearchPageProps {
 const stackOpeners: SearchOpeners = {
   openCraft: (craft) => void openCraft(craft),
   openHalt: (halt) => void extension('openHalt')(halt),
-  openUser: (id) => void openUserProfile(id),
+  openUser: (id) => void extension('openUserProfile')(id),
   openTrip: (trip) => void extension('openPublicTrip')(trip),
   snack: (text) => SnackBar.show(text, { ms: 4000 }),
 };
