@@ -2,7 +2,7 @@
 // subsystem that offers it. The compiler holds this list complete.
 import { openUserProfile } from '../community/module';
 import { wireExtensions, type Extensions } from '../core/extensions';
-import { openLogin, openPublicTrip } from '../shell/module';
+import { openLogin, openMembers, openPublicTrip } from '../shell/module';
 import { openHalt } from '../stops/module';
 
 export const appExtensions: Extensions = {
@@ -10,6 +10,7 @@ export const appExtensions: Extensions = {
   openLogin,
   openPublicTrip,
   openUserProfile,
+  openMembers,
 };
 
 export function wireAppExtensions(): void {

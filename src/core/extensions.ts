@@ -18,9 +18,13 @@ export interface Extensions {
   openPublicTrip(trip: Trip): Promise<boolean>;
   /** A user's public profile. */
   openUserProfile(userId: number): Promise<unknown>;
+  /** A trip's members and its invitation. */
+  openMembers(tripId: number): Promise<unknown>;
 }
 
-const wired: Partial<Extensions> = {};
+// Kept small: it sits in the first screen's code. `appExtensions` is typed
+// `Extensions`, so the compiler refuses a point left unfilled.
+const wired = {} as Extensions;
 
 /** Fills the extension points; the composition root does it once, before the first screen. */
 export function wireExtensions(all: Extensions): void {
@@ -29,7 +33,5 @@ export function wireExtensions(all: Extensions): void {
 
 /** The extension point `name`, as the subsystem that offers it filled it. */
 export function extension<K extends keyof Extensions>(name: K): Extensions[K] {
-  const found = wired[name];
-  if (found === undefined) throw new Error(`the extension point ${name} is not wired (src/app/extensions.ts)`);
-  return found as Extensions[K];
+  return wired[name];
 }
