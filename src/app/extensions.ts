@@ -3,6 +3,7 @@
 import { openUserProfile } from '../community/module';
 import { wireExtensions, type Extensions } from '../core/extensions';
 import { openLogin, openMembers, openPublicTrip } from '../shell/module';
+import { loadMapKit } from '../map/module';
 import { openHalt } from '../stops/module';
 
 export const appExtensions: Extensions = {
@@ -11,6 +12,7 @@ export const appExtensions: Extensions = {
   openPublicTrip,
   openUserProfile,
   openMembers,
+  loadMapKit,
 };
 
 export function wireAppExtensions(): void {

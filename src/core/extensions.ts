@@ -20,6 +20,11 @@ export interface Extensions {
   openUserProfile(userId: number): Promise<unknown>;
   /** A trip's members and its invitation. */
   openMembers(tripId: number): Promise<unknown>;
+  /**
+   * Loads the map's drawing kit (Leaflet and the map's layers) once; the
+   * map's module.ts declares its type, `MapKit`.
+   */
+  loadMapKit(): Promise<unknown>;
 }
 
 // Kept small: it sits in the first screen's code. `appExtensions` is typed
