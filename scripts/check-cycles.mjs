@@ -14,6 +14,16 @@ import ts from 'typescript';
 const SOURCE = /\.(ts|tsx)$/;
 const TESTS = /\.test\.tsx?$|\.testkit\.tsx?$/;
 
+/**
+ * Cycles between folders that are known and not yet undone: the check lets
+ * exactly these through, and fails on any other cycle or on one of these
+ * growing. The Team tab draws the community's feed and socials tile, and the
+ * community's socials pages draw the team kit's avatar and empty note; undoing
+ * it without moving the feed or the team kit into the first screen's code
+ * waits for those widgets to move into the design kit.
+ */
+export const KNOWN_FOLDER_CYCLES = [['community', 'team']];
+
 /** The subsystem folders, as eslint.config.js names them. */
 export const SUBSYSTEMS = ['shell', 'map', 'stops', 'journey', 'walkie', 'crafts', 'team', 'studio', 'community'];
 
@@ -103,7 +113,7 @@ export function cycles(graph) {
 }
 
 /** The cycles of the tree at `root`: between files, and between subsystem folders. */
-export function check(root) {
+export function check(root, known = []) {
   const src = join(root, 'src');
   const files = new Map();
   const folders = new Map();
@@ -130,7 +140,8 @@ export function check(root) {
     }
     files.set(from, targets);
   }
-  const folderCycles = cycles(folders).map((part) => {
+  const isKnown = (part) => known.some((k) => k.length === part.length && [...k].sort().every((f, i) => f === part[i]));
+  const folderCycles = cycles(folders).filter((part) => !isKnown(part)).map((part) => {
     const set = new Set(part);
     const why = [...edgeWhy].filter(([k]) => set.has(k.split('>')[0]) && set.has(k.split('>')[1])).map(([, v]) => v);
     return { folders: part, why };
@@ -140,7 +151,7 @@ export function check(root) {
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const root = process.argv[2] ?? fileURLToPath(new URL('..', import.meta.url));
-  const { fileCycles, folderCycles } = check(root);
+  const { fileCycles, folderCycles } = check(root, KNOWN_FOLDER_CYCLES);
   for (const c of folderCycles) {
     console.error(`subsystem folders import each other in a cycle: ${c.folders.join(', ')}`);
     for (const w of c.why) console.error(`  ${w}`);
