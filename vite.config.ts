@@ -39,6 +39,25 @@ function eagerEntry(): Plugin {
   };
 }
 
+/**
+ * The service worker is built as one file. Its build (vite-plugin-pwa's) still
+ * asks for that with the output option `inlineDynamicImports`, which the
+ * bundler now names `codeSplitting: false`: this says it the current way, so
+ * the output stays the same and the build stops warning.
+ */
+function workerInOneFile(): Plugin {
+  return {
+    name: 'tarvelo-worker-one-file',
+    apply: 'build',
+    config(config) {
+      const output = config.build?.rollupOptions?.output;
+      if (!output || Array.isArray(output) || !('inlineDynamicImports' in output)) return;
+      const { inlineDynamicImports, ...rest } = output;
+      config.build!.rollupOptions!.output = { ...rest, codeSplitting: !inlineDynamicImports };
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -80,6 +99,7 @@ export default defineConfig({
           '**/*.wasm',
         ],
         maximumFileSizeToCacheInBytes: 40 * 1024 * 1024,
+        buildPlugins: { vite: [workerInOneFile()] },
       },
       devOptions: { enabled: false },
     }),

@@ -36,8 +36,8 @@ for (const [name, project] of [
   else failed++;
 }
 
-// Lint, with the import-direction check, counts as one check.
-if ((await step('lint', bin('eslint'), ['.'])) === 0) passed++;
+// Lint, with the import-direction check and the check for import cycles, counts as one check.
+if ((await step('lint', bin('eslint'), ['.'])) === 0 && (await step('import cycles', process.execPath, ['scripts/check-cycles.mjs'])) === 0) passed++;
 else failed++;
 
 // The Android project: what the Capacitor sync would write, and the manifest

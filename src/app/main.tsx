@@ -12,6 +12,7 @@ import { setupIonic } from '../core/ui/ionic';
 import { Preferences } from '../platform/preferences';
 import { isNative } from '../platform/runtime';
 import { registerServiceWorker } from '../platform/serviceWorker';
+import { wireAppExtensions } from './extensions';
 import { appModules } from './modules';
 import { realStartupDeps, startup, wireModules } from './startup';
 import { TarveloApp } from './TarveloApp';
@@ -34,6 +35,7 @@ async function main() {
     NewVersion.I.start();
     void afterFirstScreen().then(() => NewVersion.I.resume());
   }
+  wireAppExtensions();
   wireModules(appModules);
   const onboarded = await startup(appModules, realStartupDeps());
   if (onboarded) await askStopsEarly(stopsWaitMs);

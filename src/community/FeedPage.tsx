@@ -1,5 +1,6 @@
 import { Auth } from '../core/auth';
 import { CircleBtn, Icon } from '../core/design';
+import { extension } from '../core/extensions';
 import type { Post } from '../core/models/community';
 import { argbToCss } from '../core/theme';
 import { useScreenModel } from '../core/ui/model';
@@ -10,7 +11,6 @@ import { useSubscription } from '../core/ui/useSubscription';
 import { BtnKind, PrimaryButton } from '../core/ui_kit';
 import { openCapture } from '../crafts/module';
 import { openSearch } from '../map/module';
-import { openLogin } from '../shell/module';
 import { showCommentsSheet } from './CommentsSheet';
 import { Avatar, CentredSpinner, Heart, likeCount, Thumb, timeAgo, unreadBadge, useLikeToggle, type LikeOp } from './feed_kit';
 import { FeedModel, realFeedDeps, type FeedDeps } from './FeedModel';
@@ -117,7 +117,7 @@ function SignInView({ onSignedIn }: { onSignedIn: () => void }) {
         kind={BtnKind.primary}
         data-key="feed-sign-in"
         onPressed={() =>
-          void openLogin().then((ok) => {
+          void extension('openLogin')().then((ok) => {
             if (ok) onSignedIn();
           })
         }

@@ -1,5 +1,6 @@
 import { Auth } from '../core/auth';
 import { Icon } from '../core/design';
+import { extension } from '../core/extensions';
 import { Lang } from '../core/i18n';
 import { argbToCss } from '../core/theme';
 import { useScreenModel } from '../core/ui/model';
@@ -8,7 +9,6 @@ import { PullScroll } from '../core/ui/PullScroll';
 import { SectionBoundary } from '../core/ui/SectionBoundary';
 import { useSubscription } from '../core/ui/useSubscription';
 import { BtnKind, PrimaryButton } from '../core/ui_kit';
-import { openLogin } from '../shell/module';
 import { CentredSpinner, initialOf, ReelGrid } from './feed_kit';
 import { openDiscoverPeople, openPostPlayer } from './openers';
 import { earnedBadges, ProfileModel, realProfileDeps, type ProfileDeps } from './ProfileModel';
@@ -92,7 +92,7 @@ export default function ProfilePage({ deps }: { deps?: ProfileDeps }) {
   const signedIn = Auth.signedIn;
 
   const signInFromTab = () =>
-    void openLogin().then((ok) => {
+    void extension('openLogin')().then((ok) => {
       if (ok) void model.loadSocial();
     });
   const signOut = async () => {

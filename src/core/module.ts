@@ -79,7 +79,7 @@ export async function tellVolatileStorage(): Promise<void> {
   if (!(await Preferences.instance()).durable) SnackBar.show(Lang.t('storageVolatile'), { ms: 8000 });
 }
 
-/** Subsystem 1's own steps: the old cache keys go, a stored sign-in is checked with the backend, storage that keeps nothing says so. */
+/** The core's own steps: the old cache keys go, a stored sign-in is checked with the backend, storage that keeps nothing says so. */
 export const coreModule: SubsystemModule = {
   name: 'core',
   start: [

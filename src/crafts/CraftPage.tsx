@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Api } from '../core/api';
 import { Auth } from '../core/auth';
+import { extension } from '../core/extensions';
 import { CircleBtn, CraftMotifPanel, Icon, NetPhoto, PhotoCard, PhotoCredit, touch } from '../core/design';
 import { CraftDetail, type Awardee, type CraftPhoto, type CraftStop, type Hinglish } from '../core/models/crafts';
 import type { Craft, Halt } from '../core/models/route';
@@ -13,7 +14,6 @@ import { usePage } from '../core/ui/page';
 import { useStatusBar } from '../core/ui/status_bar';
 import { SnackBar } from '../core/ui/snack';
 import { useSubscription } from '../core/ui/useSubscription';
-import { openHalt } from '../stops/module';
 import { ArtisanDirectoryApi, httpAddress } from './artisan_directory';
 import { ArtisanDirectorySection, _defaultLaunch } from './ArtisanDirectorySection';
 import { CraftLangPref } from './craft_lang';
@@ -50,7 +50,7 @@ export function realCraftPageDeps(): CraftPageDeps {
   return {
     craft: (id) => Api.craft(id),
     haltById: (id) => Api.haltById(id),
-    openHalt: (h) => openHalt(h),
+    openHalt: (h) => extension('openHalt')(h),
     hinglish: () => CraftLangPref.hinglish(),
     setHinglish: (v) => CraftLangPref.set(v),
     snack: (t) => SnackBar.show(t),

@@ -6,7 +6,7 @@
 import { Auth } from '../core/auth';
 import { Icon, touch } from '../core/design';
 import type { Halt } from '../core/models/route';
-import { openConvoy } from './module';
+import { openConvoy } from './openers';
 import './ConvoyMapButton.css';
 
 export interface ConvoyMapButtonProps {

@@ -2,12 +2,13 @@
 // are themselves loaded through `withMapKit`, so by the time they render the
 // kit is there and `mapKit()` hands it out without waiting.
 import type { ComponentType } from 'react';
-import { loadMapKit, type MapKit } from '../map/module';
+import { extension } from '../core/extensions';
+import type { MapKit } from '../map/module';
 
 let kit: MapKit | null = null;
 
 export async function withMapKit<P>(load: () => Promise<{ default: ComponentType<P> }>): Promise<{ default: ComponentType<P> }> {
-  kit ??= await loadMapKit();
+  kit ??= (await extension('loadMapKit')()) as MapKit;
   return load();
 }
 

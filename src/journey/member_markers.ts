@@ -3,7 +3,7 @@
  * and each group becomes one marker.
  */
 import { distanceMeters } from '../core/location/distance';
-import { markerAnchor } from '../map/module';
+import { markerAnchor } from '../core/ui/marker_anchor';
 import type { CrewMember } from './crew';
 
 export { isFresh, type CrewMember } from './crew';

@@ -1,12 +1,8 @@
 // Journey mode, the live view, the convoy and the SOS, as the rest of the app reaches them.
-import { createElement } from 'react';
 import { lazyPart, type SubsystemModule } from '../core/module';
-import type { Halt } from '../core/models/route';
-import { Navigator } from '../core/ui/navigator';
-import { withMapKit } from './map_kit';
-import { retryableLazy } from '../core/ui/retryableLazy';
 
 export { ConvoyMapButton } from './ConvoyMapButton';
+export { openConvoy } from './openers';
 export { ConvoyTile } from './ConvoyTile';
 export { FloatingSos } from './FloatingSos';
 export { manageSosContacts, showSosSheet } from './SosSheet';
@@ -17,7 +13,6 @@ export { LiveStrip } from './LiveStrip';
 export { AvatarStack, GroupPin, MemberPin } from './MemberPins';
 export { isFresh, memberMarkers, type CrewMember, type MemberMarker } from './member_markers';
 
-const ConvoyScreen = retryableLazy(() => withMapKit(() => import('./ConvoyScreen')));
 
 /** Journey mode (`YatraMode`) with its tracker and its queue of fixes, loaded after the first paint. */
 export const yatraServices = lazyPart(() => import('./YatraMode'));
@@ -37,7 +32,3 @@ export const journeyModule: SubsystemModule = {
     },
   },
 };
-
-/** Pushes the convoy screen: the stops it offers as destinations, and the offline tile folder for its map. */
-export const openConvoy = (halts: readonly Halt[] = [], tilesDir: string | null = null) =>
-  Navigator.I.push(() => createElement(ConvoyScreen, { halts, tilesDir }));

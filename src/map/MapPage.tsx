@@ -7,10 +7,10 @@
 import { useState } from 'react';
 import { Polyline } from 'react-leaflet';
 import { Icon, touch } from '../core/design';
+import { extension } from '../core/extensions';
 import { Lang } from '../core/i18n';
 import type { LatLon, MapPoint } from '../core/models/route';
 import { ConvoyMapButton } from '../journey/module';
-import { openHalt } from '../stops/module';
 import { useScreenModel } from '../core/ui/model';
 import { useSubscription } from '../core/ui/useSubscription';
 import { DivMarker, MapController } from './leaflet_kit';
@@ -116,7 +116,7 @@ function MapBody({ model, controller }: { model: MapPageModel; controller: MapCo
       }
       bottomInset={48}
       onNavigate={(h) => void model.navigateTo(h)}
-      onOpenStop={(h) => void openHalt(h)}
+      onOpenStop={(h) => void extension('openHalt')(h)}
       onRemoveSideTrip={(s) => model.deleteSideTrip(s)}
     />
   );

@@ -4,9 +4,11 @@
 // distances, ages, the share text, the map links and the stop menu's rows.
 import { parseIsoTime, realText } from '../core/api/readers';
 import { Category, type Halt, type PlaceItem } from '../core/models/route';
+import type { HaltTab } from '../core/extensions';
 import type { Argb } from '../core/theme';
 
-export type HaltTab = 'crafts' | 'artisans' | 'places' | 'food' | 'notes' | 'info';
+// Declared with the extension points, which other subsystems open a stop's page by.
+export type { HaltTab };
 
 /** The tabs in the order of their chips. */
 export const haltTabs: readonly HaltTab[] = ['crafts', 'artisans', 'places', 'food', 'notes', 'info'];

@@ -1,11 +1,12 @@
 // What the Team tab takes from the other subsystems: their tiles, the screens
 // those tiles open, user profiles, the members page and the feed, each through
-// the other subsystem's module. Tests put their own pieces in their place.
+// the other subsystem's module or, for the shell's members page and the
+// profiles, through the extension points. Tests put their own pieces in their place.
 import type { ComponentType } from 'react';
-import { FeedPage, openTeamSocials, openUserProfile, SocialsTile } from '../community/module';
+import { FeedPage, openTeamSocials, SocialsTile } from '../community/module';
+import { extension } from '../core/extensions';
 import type { TeamMember } from '../core/models/trips';
 import { ConvoyTile, openConvoy } from '../journey/module';
-import { openMembers } from '../shell/module';
 import { openWalkieScreen, WalkieTile } from '../walkie/module';
 import './team_page.css';
 
@@ -46,7 +47,7 @@ export const hubPieces: HubPieces = {
   openWalkie: () => openWalkieScreen(),
   openConvoy: () => openConvoy([], null),
   openSocials: (crew) => openTeamSocials(crew ?? undefined),
-  openProfile: (userId) => openUserProfile(userId),
-  openMembers: (tripId) => openMembers(tripId),
+  openProfile: (userId) => extension('openUserProfile')(userId),
+  openMembers: (tripId) => extension('openMembers')(tripId),
   Feed: FeedPage,
 };

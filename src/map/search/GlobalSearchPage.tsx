@@ -2,14 +2,12 @@ import { useEffect, useRef } from 'react';
 import type { JsonObject } from '../../core/json';
 import type { Halt } from '../../core/models/route';
 import { CircleBtn, CraftMotif, Icon, NetPhoto, touch } from '../../core/design';
+import { extension } from '../../core/extensions';
 import { familyColor, teal } from '../../core/theme/colors';
 import { PillChip } from '../../core/ui_kit';
 import { LiveStatus } from '../../core/ui/live';
 import { usePage } from '../../core/ui/page';
-import { openUserProfile } from '../../community/module';
 import { openCraft } from '../../crafts/module';
-import { openPublicTrip } from '../../shell/module';
-import { openHalt } from '../../stops/module';
 import { SectionBoundary } from '../../core/ui/SectionBoundary';
 import { SnackBar } from '../../core/ui/snack';
 import { useScreenModel } from '../../core/ui/model';
@@ -59,9 +57,9 @@ export interface GlobalSearchPageProps {
 // The opened screen's answer (a public trip's clone) is no concern of the search.
 const stackOpeners: SearchOpeners = {
   openCraft: (craft) => void openCraft(craft),
-  openHalt: (halt) => void openHalt(halt),
-  openUser: (id) => void openUserProfile(id),
-  openTrip: (trip) => void openPublicTrip(trip),
+  openHalt: (halt) => void extension('openHalt')(halt),
+  openUser: (id) => void extension('openUserProfile')(id),
+  openTrip: (trip) => void extension('openPublicTrip')(trip),
   snack: (text) => SnackBar.show(text, { ms: 4000 }),
 };
 

@@ -17,7 +17,7 @@ import { openSearch, TempleList } from '../../map/module';
 import { openAddStop, openCategories, openHalt } from '../../stops/module';
 import { openExpenses, openPacking } from '../../team/module';
 import { openWalkieScreen } from '../../walkie/module';
-import { openMembers, openTrips, openUpdates } from '../module';
+import { openMembers, openTrips, openUpdates } from '../openers';
 import { useScreenModel } from '../../core/ui/model';
 import { SectionBoundary } from '../../core/ui/SectionBoundary';
 import { useSubscription } from '../../core/ui/useSubscription';

@@ -3,7 +3,7 @@ import { Icon } from '../../core/design';
 import type { Trip } from '../../core/models/route';
 import { useScreenModel } from '../../core/ui/model';
 import { PageHeader, usePage } from '../../core/ui/page';
-import { openPublicTrip } from '../module';
+import { openPublicTrip } from '../openers';
 import { purposeOf } from './trip_purposes';
 import { TripListModel } from './TripListModel';
 import './trips.css';

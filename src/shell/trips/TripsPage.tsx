@@ -6,7 +6,7 @@ import { Lang } from '../../core/i18n';
 import type { Trip } from '../../core/models/route';
 import { useScreenModel } from '../../core/ui/model';
 import { PageHeader, usePage } from '../../core/ui/page';
-import { openCreateTrip, openExplore } from '../module';
+import { openCreateTrip, openExplore } from '../openers';
 import { joinTripDialog } from './joinTripDialog';
 import { purposeOf } from './trip_purposes';
 import { TripListModel } from './TripListModel';
