@@ -430,6 +430,22 @@ describe('templates', () => {
     expect(r.m.state.templates.map((t) => t.name)).toEqual(['a', 'b', 'c']);
     expect((await LocalStore.templates()).map((t) => t.name)).toEqual(['a', 'b', 'c']);
   });
+  it('on a full phone a delete or its undo that cannot be kept is told, and the list stays as stored', async () => {
+    for (const name of ['a', 'b']) await LocalStore.saveTemplate({ name });
+    await r.m.loadTemplates();
+    r.h.prefs.full = true;
+    await r.m.deleteTemplate(0);
+    expect(r.snacks.at(-1)).toBe(`Template "a" is not deleted. ${storageTexts.full}`);
+    expect(r.m.state.templates.map((t) => t.name)).toEqual(['a', 'b']);
+    r.h.prefs.full = false;
+    await r.m.deleteTemplate(0);
+    r.h.prefs.full = true;
+    r.snackAction!.run();
+    await r.h.clock.advance(0);
+    expect(r.snacks.at(-1)).toBe(`Template "a" is not put back. ${storageTexts.full}`);
+    expect(r.m.state.templates.map((t) => t.name)).toEqual(['b']);
+    expect((await LocalStore.templates()).map((t) => t.name)).toEqual(['b']);
+  });
 });
 
 describe('trims, splits, stickers and timing', () => {

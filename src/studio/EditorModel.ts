@@ -304,12 +304,23 @@ export class EditorModel extends ScreenModel<EditorState> {
   /** One tap deletes; Undo puts the template back where it stood. */
   async deleteTemplate(index: number): Promise<void> {
     const template = (await this.d.store.templates())[index];
-    await this.d.store.deleteTemplate(index);
+    const name = shownName(template?.name, 'Template');
+    try {
+      await this.d.store.deleteTemplate(index);
+    } catch (e) {
+      // Still stored, so still listed.
+      if (!this.closed) this.d.ui.snack(`Template "${name}" is not deleted. ${notKeptText(e)}`);
+      return;
+    }
     await this.loadTemplates();
     if (!template) return;
-    this.d.ui.snack(`Template "${shownName(template.name, 'Template')}" deleted`, {
+    this.d.ui.snack(`Template "${name}" deleted`, {
       label: 'Undo',
-      run: () => void this.d.store.saveTemplate(template, index).then(() => (this.closed ? undefined : this.loadTemplates())),
+      run: () =>
+        void this.d.store.saveTemplate(template, index).then(
+          () => (this.closed ? undefined : this.loadTemplates()),
+          (e: unknown) => (this.closed ? undefined : this.d.ui.snack(`Template "${name}" is not put back. ${notKeptText(e)}`)),
+        ),
     });
   }
 
