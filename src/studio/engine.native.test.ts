@@ -4,9 +4,9 @@
 // installs FFmpeg where it is missing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock';
-import { _effectVf, filterNames, kFilters, StudioEngine, transitions, type BuildRequest } from './engine';
+import { _effectVf, filterNames, kFilters, StudioEngine, transitions, xfadeArgs, xfadeChainFilter, type BuildRequest } from './engine';
 import { engineDeps } from './engine_deps';
-import { ffmpegAvailable, makeTestClip, makeTone, nativeRoot, NodePainter, probe } from './native_ffmpeg.testkit';
+import { ffmpegAvailable, makeTestClip, makeTone, nativeRoot, NodePainter, probe, psnr } from './native_ffmpeg.testkit';
 import { buildRequest, trimmed } from './engine.testkit';
 import { Sticker } from './records';
 
@@ -83,6 +83,27 @@ describe('building reels natively', { timeout: 120_000 }, () => {
     expect(p.video).toEqual([{ codec: 'mpeg4', width: 1920, height: 1080, fps: 30 }]);
     expect(p.audio).toHaveLength(1);
   });
+
+  it.each(Object.entries(transitions).filter(([, kind]) => kind !== ''))(
+    'the transition %s blended piece by piece shows the picture of xfade over the whole clips',
+    async (_name, kind) => {
+      const rendered = [(await StudioEngine._normalise(clip(a), 0, '1:1', '', 'None', 1))!, (await StudioEngine._normalise(clip(b), 1, '1:1', '', 'None', 1))!];
+      const pieces = xfadeArgs(rendered, [2, 2], kind);
+      expect(pieces[6]).toContain('concat=n=3');
+      expect(await StudioEngine._run(pieces)).toBe(true);
+      const whole = [...pieces.slice(0, 6), `${xfadeChainFilter(2, ['1.500'], kind)};[0:a][1:a]acrossfade=d=0.50[aout]`, ...pieces.slice(7, -1), '/temporary/tarvelo_xfade_whole.mp4'];
+      expect(await StudioEngine._run(whole)).toBe(true);
+      noFailures();
+      const [p, q] = [await probed(pieces.at(-1)!), await probed(whole.at(-1)!)];
+      // Within a frame of the whole-clip chain, which may hold the last frame once more.
+      expect(Math.abs(p.videoDuration - 3.5)).toBeLessThan(0.04);
+      expect(Math.abs(p.videoDuration - q.videoDuration)).toBeLessThan(0.04);
+      expect(p.video).toEqual(q.video);
+      // Both are encoded at quality 5; the whole-clip chain also takes every frame through 4:4:4 and back.
+      const alike = await psnr(native.files.real(pieces.at(-1)!), native.files.real(whole.at(-1)!));
+      expect(alike.min).toBeGreaterThan(45);
+    },
+  );
 
   it('lays every layer over the reel; music shorter than the reel shortens it', async () => {
     const r = await StudioEngine.build(
