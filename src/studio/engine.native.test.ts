@@ -91,17 +91,19 @@ describe('building reels natively', { timeout: 120_000 }, () => {
       const pieces = xfadeArgs(rendered, [2, 2], kind);
       expect(pieces[6]).toContain('concat=n=3');
       expect(await StudioEngine._run(pieces)).toBe(true);
-      const whole = [...pieces.slice(0, 6), `${xfadeChainFilter(2, ['1.500'], kind)};[0:a][1:a]acrossfade=d=0.50[aout]`, ...pieces.slice(7, -1), '/temporary/tarvelo_xfade_whole.mp4'];
+      expect(Math.abs((await probed(pieces.at(-1)!)).videoDuration - 3.5)).toBeLessThan(0.04);
+      // The pictures alone: with the sound mapped too, FFmpeg may repeat a frame of the whole-clip chain at the cross-fade.
+      const pictureOnly = (filter: string, out: string) => ['-y', '-i', rendered[0], '-i', rendered[1], '-filter_complex', filter, '-map', '[vout]', '-r', '30', '-c:v', 'mpeg4', '-q:v', '5', out];
+      const mine = pictureOnly(pieces[6].replace(/;\[0:a\].*$/, ''), '/temporary/tarvelo_xfade_pieces.mp4');
+      const whole = pictureOnly(xfadeChainFilter(2, ['1.500'], kind), '/temporary/tarvelo_xfade_whole.mp4');
+      expect(await StudioEngine._run(mine)).toBe(true);
       expect(await StudioEngine._run(whole)).toBe(true);
       noFailures();
-      const [p, q] = [await probed(pieces.at(-1)!), await probed(whole.at(-1)!)];
-      // Within a frame of the whole-clip chain, which may hold the last frame once more.
-      expect(Math.abs(p.videoDuration - 3.5)).toBeLessThan(0.04);
-      expect(Math.abs(p.videoDuration - q.videoDuration)).toBeLessThan(0.04);
+      const [p, q] = [await probed(mine.at(-1)!), await probed(whole.at(-1)!)];
+      expect(p.videoDuration).toBe(q.videoDuration);
       expect(p.video).toEqual(q.video);
       // Both are encoded at quality 5; the whole-clip chain also takes every frame through 4:4:4 and back.
-      const alike = await psnr(native.files.real(pieces.at(-1)!), native.files.real(whole.at(-1)!));
-      expect(alike.min).toBeGreaterThan(45);
+      expect((await psnr(native.files.real(mine.at(-1)!), native.files.real(whole.at(-1)!))).min).toBeGreaterThan(45);
     },
   );
 

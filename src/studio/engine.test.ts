@@ -96,8 +96,8 @@ describe('rendering one clip', () => {
 describe('joining clips', () => {
   it('cross-fades three 4 s clips at 3.500 and 7.000, blending only the overlaps', () => {
     const paths = ['/temporary/tarvelo_n_0.mp4', '/temporary/tarvelo_n_1.mp4', '/temporary/tarvelo_n_2.mp4'];
-    const head = (k: number) => `[p${k}h]trim=end=0.500,setpts=PTS-STARTPTS[h${k}]`;
-    const blend = (k: number) => `[t${k - 1}][h${k}]xfade=transition=fade:duration=0.50:offset=0,format=yuv420p[x${k}]`;
+    const head = (k: number) => `[p${k}h]trim=end=0.500,setpts=PTS-STARTPTS,format=yuva420p,fade=t=in:st=0:d=0.50:alpha=1[h${k}]`;
+    const blend = (k: number) => `[t${k - 1}][h${k}]overlay=shortest=1[x${k}]`;
     expect(xfadeArgs(paths, [4, 4, 4], 'fade')).toEqual([
       '-y', '-i', paths[0], '-i', paths[1], '-i', paths[2],
       '-filter_complex',
@@ -112,6 +112,9 @@ describe('joining clips', () => {
       ].join(';'),
       '-map', '[vout]', '-map', '[aout]', ...enc, '/temporary/tarvelo_xfade.mp4',
     ]);
+    // Any other kind blends the two half seconds with xfade, back in 4:2:0 for the join.
+    expect(xfadeArgs(paths, [4, 4, 4], 'slideleft')[8]).toContain('[p1h]trim=end=0.500,setpts=PTS-STARTPTS[h1];');
+    expect(xfadeArgs(paths, [4, 4, 4], 'slideleft')[8]).toContain('[t0][h1]xfade=transition=slideleft:duration=0.50:offset=0,format=yuv420p[x1]');
   });
 
   it('chains xfade over the whole clips where a cross-fade starts between frames', () => {

@@ -167,26 +167,30 @@ export function xfadeChainFilter(n: number, offsets: readonly string[], kind: st
 
 /**
  * The same picture, with only the half-second overlaps blended: each clip is
- * cut into its plain stretch and the parts that overlap its neighbours,
- * "xfade" blends each pair of overlapping half seconds on its own (only those
- * frames go through 4:4:4), and the pieces are joined in order.
+ * cut into its plain stretch and the parts that overlap its neighbours, each
+ * pair of overlapping half seconds is blended on its own, and the pieces are
+ * joined in order. A "fade" lays the next clip's head over the previous tail
+ * with its opacity rising from 0 over the half second, as xfade mixes them,
+ * and stays in 4:2:0; any other kind runs "xfade" on the two half seconds
+ * alone, so only those frames go through 4:4:4.
  */
 export function xfadeSegmentFilter(n: number, offsets: readonly string[], kind: string): string {
   const pieces: string[] = [];
   const joined: string[] = [];
-  const part = (input: number, range: string, label: string) => `[p${input}${label}]trim=${range},setpts=PTS-STARTPTS[${label}${input}]`;
+  const part = (input: number, range: string, label: string, then = '') => `[p${input}${label}]trim=${range},setpts=PTS-STARTPTS${then}[${label}${input}]`;
   for (let k = 0; k < n; k++) {
     // Where, in the clip's own time, its tail (the overlap with the next clip) starts.
     const cut = k === n - 1 ? null : k === 0 ? offsets[0] : fixed(Number(offsets[k]) - Number(offsets[k - 1]), 3);
     const labels = [...(k > 0 ? ['h'] : []), 'm', ...(cut != null ? ['t'] : [])];
     pieces.push(`[${k}:v]split=${labels.length}${labels.map((l) => `[p${k}${l}]`).join('')}`);
-    if (k > 0) pieces.push(part(k, 'end=0.500', 'h'));
+    if (k > 0) pieces.push(part(k, 'end=0.500', 'h', kind === 'fade' ? ',format=yuva420p,fade=t=in:st=0:d=0.50:alpha=1' : ''));
     const from = k > 0 ? 'start=0.500' : '';
     const to = cut != null ? `end=${cut}` : '';
     pieces.push(part(k, [from, to].filter(Boolean).join(':'), 'm'));
     if (cut != null) pieces.push(part(k, `start=${cut}`, 't'));
     if (k > 0) {
-      pieces.push(`[t${k - 1}][h${k}]xfade=transition=${kind}:duration=0.50:offset=0,format=yuv420p[x${k}]`);
+      const blend = kind === 'fade' ? 'overlay=shortest=1' : `xfade=transition=${kind}:duration=0.50:offset=0,format=yuv420p`;
+      pieces.push(`[t${k - 1}][h${k}]${blend}[x${k}]`);
       joined.push(`[x${k}]`);
     }
     joined.push(`[m${k}]`);
