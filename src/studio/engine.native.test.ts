@@ -4,9 +4,9 @@
 // installs FFmpeg where it is missing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock';
-import { _effectVf, filterNames, kFilters, StudioEngine, transitions, type BuildRequest } from './engine';
+import { _effectVf, filterNames, kFilters, StudioEngine, transitions, xfadeArgs, xfadeChainFilter, type BuildRequest } from './engine';
 import { engineDeps } from './engine_deps';
-import { ffmpegAvailable, makeTestClip, makeTone, nativeRoot, NodePainter, probe } from './native_ffmpeg.testkit';
+import { ffmpegAvailable, makeTestClip, makeTone, nativeRoot, NodePainter, probe, psnr } from './native_ffmpeg.testkit';
 import { buildRequest, trimmed } from './engine.testkit';
 import { Sticker } from './records';
 
@@ -83,6 +83,29 @@ describe('building reels natively', { timeout: 120_000 }, () => {
     expect(p.video).toEqual([{ codec: 'mpeg4', width: 1920, height: 1080, fps: 30 }]);
     expect(p.audio).toHaveLength(1);
   });
+
+  it.each(Object.entries(transitions).filter(([, kind]) => kind !== ''))(
+    'the transition %s blended piece by piece shows the picture of xfade over the whole clips',
+    async (_name, kind) => {
+      const rendered = [(await StudioEngine._normalise(clip(a), 0, '1:1', '', 'None', 1))!, (await StudioEngine._normalise(clip(b), 1, '1:1', '', 'None', 1))!];
+      const pieces = xfadeArgs(rendered, [2, 2], kind);
+      expect(pieces[6]).toContain('concat=n=3');
+      expect(await StudioEngine._run(pieces)).toBe(true);
+      expect(Math.abs((await probed(pieces.at(-1)!)).videoDuration - 3.5)).toBeLessThan(0.04);
+      // The pictures alone: with the sound mapped too, FFmpeg may repeat a frame of the whole-clip chain at the cross-fade.
+      const pictureOnly = (filter: string, out: string) => ['-y', '-i', rendered[0], '-i', rendered[1], '-filter_complex', filter, '-map', '[vout]', '-r', '30', '-c:v', 'mpeg4', '-q:v', '5', out];
+      const mine = pictureOnly(pieces[6].replace(/;\[0:a\].*$/, ''), '/temporary/tarvelo_xfade_pieces.mp4');
+      const whole = pictureOnly(xfadeChainFilter(2, ['1.500'], kind), '/temporary/tarvelo_xfade_whole.mp4');
+      expect(await StudioEngine._run(mine)).toBe(true);
+      expect(await StudioEngine._run(whole)).toBe(true);
+      noFailures();
+      const [p, q] = [await probed(mine.at(-1)!), await probed(whole.at(-1)!)];
+      expect(p.videoDuration).toBe(q.videoDuration);
+      expect(p.video).toEqual(q.video);
+      // Both are encoded at quality 5; the whole-clip chain also takes every frame through 4:4:4 and back.
+      expect((await psnr(native.files.real(mine.at(-1)!), native.files.real(whole.at(-1)!))).min).toBeGreaterThan(45);
+    },
+  );
 
   it('lays every layer over the reel; music shorter than the reel shortens it', async () => {
     const r = await StudioEngine.build(

@@ -123,22 +123,89 @@ export function normaliseArgs(clip: Pick<Clip, 'path' | 'ts' | 'lenSec'>, index:
   return ['-y', '-ss', fixed(clip.ts / 1000, 2), '-t', fixed(clip.lenSec, 2), '-i', clip.path, '-vf', chain.join(','), ...af, ...encodeArgs, _tmp(`n_${index}.mp4`)];
 }
 
-/** Joins two or more clip files with cross-fades of half a second. */
-export function xfadeArgs(paths: readonly string[], durations: readonly number[], kind: string): string[] {
-  const video: string[] = [];
-  const audio: string[] = [];
+/** The start of each cross-fade in the reel, for clips of these durations: half a second before the end of the reel so far, never below 0. */
+function crossfadeOffsets(durations: readonly number[]): string[] {
+  const offsets: string[] = [];
   let acc = durations[0];
-  const n = paths.length;
-  for (let k = 1; k < n; k++) {
-    const offset = fixed(clamp(acc - 0.5, 0, 999999), 3);
-    const last = k === n - 1;
-    const pv = k === 1 ? '[0:v]' : `[vx${k - 1}]`;
-    const pa = k === 1 ? '[0:a]' : `[ax${k - 1}]`;
-    video.push(`${pv}[${k}:v]xfade=transition=${kind}:duration=0.50:offset=${offset}${last ? '[vout]' : `[vx${k}]`};`);
-    audio.push(`${pa}[${k}:a]acrossfade=d=0.50${last ? '[aout]' : `[ax${k}]`};`);
+  for (let k = 1; k < durations.length; k++) {
+    offsets.push(fixed(clamp(acc - 0.5, 0, 999999), 3));
     acc = acc + durations[k] - 0.5;
   }
-  const filter = [...video, ...audio].join('').replace(/;$/, '');
+  return offsets;
+}
+
+/**
+ * Each clip at least this long keeps a stretch of its own between its
+ * cross-fades, so the reel can be cut into plain stretches and overlaps.
+ */
+export const segmentedCrossfadeMinSec = 1.1;
+
+/**
+ * Whether the cross-fades can be blended piece by piece with the picture
+ * unchanged: every clip keeps a stretch of its own, and every cross-fade
+ * starts on a frame of the rendered clips (30 per second), so each piece's
+ * first frame is where the whole-clip chain starts blending.
+ */
+export function segmentableCrossfade(durations: readonly number[], offsets: readonly string[]): boolean {
+  const onFrame = (o: string) => Math.abs(Number(o) * 30 - Math.round(Number(o) * 30)) < 1e-6;
+  return durations.every((d) => d >= segmentedCrossfadeMinSec) && offsets.every(onFrame);
+}
+
+/**
+ * The cross-fades as one chain of "xfade" filters over the whole clips. The
+ * filter has no planar 4:2:0 form, so every frame of every clip is converted to
+ * 4:4:4 and back, which costs most of the step's time in the WebAssembly build.
+ */
+export function xfadeChainFilter(n: number, offsets: readonly string[], kind: string): string {
+  const video: string[] = [];
+  for (let k = 1; k < n; k++) {
+    const pv = k === 1 ? '[0:v]' : `[vx${k - 1}]`;
+    video.push(`${pv}[${k}:v]xfade=transition=${kind}:duration=0.50:offset=${offsets[k - 1]}${k === n - 1 ? '[vout]' : `[vx${k}]`}`);
+  }
+  return video.join(';');
+}
+
+/**
+ * The same picture, with only the half-second overlaps blended: each clip is
+ * cut into its plain stretch and the parts that overlap its neighbours, each
+ * pair of overlapping half seconds is blended on its own, and the pieces are
+ * joined in order. A "fade" lays the next clip's head over the previous tail
+ * with its opacity rising from 0 over the half second, as xfade mixes them,
+ * and stays in 4:2:0; any other kind runs "xfade" on the two half seconds
+ * alone, so only those frames go through 4:4:4.
+ */
+export function xfadeSegmentFilter(n: number, offsets: readonly string[], kind: string): string {
+  const pieces: string[] = [];
+  const joined: string[] = [];
+  const part = (input: number, range: string, label: string, then = '') => `[p${input}${label}]trim=${range},setpts=PTS-STARTPTS${then}[${label}${input}]`;
+  for (let k = 0; k < n; k++) {
+    // Where, in the clip's own time, its tail (the overlap with the next clip) starts.
+    const cut = k === n - 1 ? null : k === 0 ? offsets[0] : fixed(Number(offsets[k]) - Number(offsets[k - 1]), 3);
+    const labels = [...(k > 0 ? ['h'] : []), 'm', ...(cut != null ? ['t'] : [])];
+    pieces.push(`[${k}:v]split=${labels.length}${labels.map((l) => `[p${k}${l}]`).join('')}`);
+    if (k > 0) pieces.push(part(k, 'end=0.500', 'h', kind === 'fade' ? ',format=yuva420p,fade=t=in:st=0:d=0.50:alpha=1' : ''));
+    const from = k > 0 ? 'start=0.500' : '';
+    const to = cut != null ? `end=${cut}` : '';
+    pieces.push(part(k, [from, to].filter(Boolean).join(':'), 'm'));
+    if (cut != null) pieces.push(part(k, `start=${cut}`, 't'));
+    if (k > 0) {
+      const blend = kind === 'fade' ? 'overlay=shortest=1' : `xfade=transition=${kind}:duration=0.50:offset=0,format=yuv420p`;
+      pieces.push(`[t${k - 1}][h${k}]${blend}[x${k}]`);
+      joined.push(`[x${k}]`);
+    }
+    joined.push(`[m${k}]`);
+  }
+  return [...pieces, `${joined.join('')}concat=n=${joined.length}:v=1:a=0[vout]`].join(';');
+}
+
+/** Joins two or more clip files with cross-fades of half a second. */
+export function xfadeArgs(paths: readonly string[], durations: readonly number[], kind: string): string[] {
+  const n = paths.length;
+  const offsets = crossfadeOffsets(durations);
+  const video = segmentableCrossfade(durations, offsets) ? xfadeSegmentFilter(n, offsets, kind) : xfadeChainFilter(n, offsets, kind);
+  const audio: string[] = [];
+  for (let k = 1; k < n; k++) audio.push(`${k === 1 ? '[0:a]' : `[ax${k - 1}]`}[${k}:a]acrossfade=d=0.50${k === n - 1 ? '[aout]' : `[ax${k}]`}`);
+  const filter = [video, ...audio].join(';');
   return ['-y', ...paths.flatMap((p) => ['-i', p]), '-filter_complex', filter, '-map', '[vout]', '-map', '[aout]', ...encodeArgs, _tmp('xfade.mp4')];
 }
 

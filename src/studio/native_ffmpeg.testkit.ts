@@ -157,3 +157,12 @@ export class NodePainter extends FakePainter {
     return new Uint8Array(encodePng(w, h, new Uint8Array(w * h * 3).fill(128)));
   }
 }
+
+/** How alike two videos' pictures are, frame by frame: FFmpeg's PSNR over all of them (dB, its average and its worst frame). */
+export async function psnr(realA: string, realB: string): Promise<{ average: number; min: number }> {
+  const { stderr } = await run(ffmpegBin, ['-hide_banner', '-nostdin', '-i', realA, '-i', realB, '-lavfi', '[0:v][1:v]psnr', '-f', 'null', '-'], { maxBuffer: 16 * 1024 * 1024 });
+  const m = /PSNR .*average:(\S+) min:(\S+)/.exec(stderr);
+  if (!m) throw new Error(`no PSNR in: ${stderr.slice(-500)}`);
+  const value = (s: string) => (s === 'inf' ? Infinity : Number(s));
+  return { average: value(m[1]), min: value(m[2]) };
+}
