@@ -1,9 +1,9 @@
 // The reel studio's screens in the accessibility run (see checkScreens in e2e/a11y.ts).
 import type { Page } from '@playwright/test';
 import { checkScreens } from './a11y';
-import { byKey, demo, signIn } from './app';
+import { byKey } from './app';
 import { expect, test } from './fixtures';
-import { addClip, makeClip } from './studio';
+import { openEditorWithClip } from './studio';
 
 /**
  * The studio with one clip of three seconds in it (which also saves the
@@ -11,12 +11,7 @@ import { addClip, makeClip } from './studio';
  * by side, as a clip of a second's is not.
  */
 async function editor(page: Page) {
-  await signIn(page, demo.team);
-  await byKey(page, 'create-button').click();
-  await byKey(page, 'create-studio').click();
-  await expect(byKey(page, 'editor-page')).toBeVisible();
-  await addClip(page, 'studio-add-first', makeClip(test.info().outputPath('clips'), 'clip.mp4', 440, 3));
-  await expect(byKey(page, 'clip-0')).toBeVisible();
+  await openEditorWithClip(page, test.info().outputPath('clips'));
 }
 
 checkScreens('studio', [

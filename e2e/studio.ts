@@ -3,8 +3,8 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
-import { byKey } from './app';
+import { expect, type Page } from '@playwright/test';
+import { byKey, demo, signIn } from './app';
 
 const ffmpeg = process.env.FFMPEG_PATH || 'ffmpeg';
 
@@ -27,4 +27,14 @@ export async function addClip(page: Page, opener: string, file: string): Promise
   await byKey(page, 'studio-pick-gallery').click();
   await (await chooser).setFiles(file);
   await byKey(page, 'studio-compress-0').click();
+}
+
+/** Signs in as the team, opens the studio from the create menu and adds a 3 s clip. */
+export async function openEditorWithClip(page: Page, clipsDir: string): Promise<void> {
+  await signIn(page, demo.team);
+  await byKey(page, 'create-button').click();
+  await byKey(page, 'create-studio').click();
+  await expect(byKey(page, 'editor-page')).toBeVisible();
+  await addClip(page, 'studio-add-first', makeClip(clipsDir, 'clip.mp4', 440, 3));
+  await expect(byKey(page, 'clip-0')).toBeVisible();
 }

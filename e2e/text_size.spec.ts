@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 import { byKey, demo, openTab, signIn, stopRow } from './app';
 import { expect, test } from './fixtures';
-import { addClip, makeClip } from './studio';
+import { openEditorWithClip } from './studio';
 
 /**
  * What is cut or past the edge now, as readable lines: marking it, or, after
@@ -134,12 +134,7 @@ const screens: Array<{ subsystem: string; screen: string; open(page: Page): Prom
     subsystem: 'studio',
     screen: 'the editor with a clip',
     open: async (page) => {
-      await signIn(page, demo.team);
-      await byKey(page, 'create-button').click();
-      await byKey(page, 'create-studio').click();
-      await expect(byKey(page, 'editor-page')).toBeVisible();
-      await addClip(page, 'studio-add-first', makeClip(test.info().outputPath('clips'), 'clip.mp4', 440, 3));
-      await expect(byKey(page, 'clip-0')).toBeVisible();
+      await openEditorWithClip(page, test.info().outputPath('clips'));
     },
   },
 ];

@@ -6,8 +6,8 @@ import { isNative } from './runtime';
 import { slot } from './slot';
 
 /** The logs the app keeps. */
-export type LogName = 'yatra_fixes' | 'captures';
-export const logNames: readonly LogName[] = ['yatra_fixes', 'captures'];
+export type LogName = 'yatra_fixes';
+export const logNames: readonly LogName[] = ['yatra_fixes'];
 
 /** One stored entry: its key, which grows with every append and is never reused, and its text. */
 export interface LogRecord {
