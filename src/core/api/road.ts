@@ -1,8 +1,9 @@
 // The one road every backend call of the REST client follows: base URL plus
 // path, the sign-in headers, a per-operation time-out, and the shared check of
-// 401 and 403 before any success code is looked at. Each resource file states
-// its operations as `request({...})`; the few that bend the road (the position
-// upload, the push token) use `send` and `_check` themselves.
+// 401 and 403 before any success code is looked at. Each resource file, and
+// each subsystem's own client, states its operations as `request({...})`,
+// with status rules of its own where it has them; the few that bend the road
+// (the position upload, the push token) use `send` and `_check` themselves.
 import { http, type HttpResponse, type MultipartFile } from '../../platform/http';
 import { Auth } from '../auth';
 import { AppBus } from '../bus';
