@@ -4,7 +4,8 @@
 // shared handling of 401 and 403); it unwraps the backend's optional "data"
 // envelope and reports other refusals as `ApiError`.
 import { Api } from '../core/api';
-import { inEnvelope, loneData, request, serverMessage } from '../core/api/road';
+import { inEnvelope, loneData } from '../core/api/envelope';
+import { request, serverMessage } from '../core/api/road';
 import { Auth } from '../core/auth';
 import { Config } from '../core/config';
 import { FormatException } from '../core/errors';

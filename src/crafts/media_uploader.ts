@@ -2,7 +2,8 @@
 // file to the craft's or the artisan's media resource, streamed from the file
 // with byte progress, and the link step that ties the new media to a
 // documentary shot or records it as an artisan's consent.
-import { dataObject, inEnvelope, nothing, request } from '../core/api/road';
+import { dataObject, inEnvelope } from '../core/api/envelope';
+import { nothing, request } from '../core/api/road';
 import { AppException, FormatException } from '../core/errors';
 import { isJsonObject, type JsonObject } from '../core/json';
 import { files } from '../platform/files';
