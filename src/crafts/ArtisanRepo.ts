@@ -1,16 +1,16 @@
 // The one client of the artisan documentation: artisans with their products
 // and media, and per craft its variations, process steps and documentary
-// plan. It sends its own JSON requests with the sign-in headers, unwraps the
-// backend's optional "data" envelope and reports refusals as `ApiError`.
+// plan. Its JSON requests go the REST client's road (the sign-in headers, the
+// shared handling of 401 and 403); it unwraps the backend's optional "data"
+// envelope and reports other refusals as `ApiError`.
 import { Api } from '../core/api';
-import { decodeJson } from '../core/api/readers';
-import { checkAnswer, handleAuthError, url } from '../core/api/road';
+import { inEnvelope, loneData } from '../core/api/envelope';
+import { request, serverMessage } from '../core/api/road';
 import { Auth } from '../core/auth';
 import { Config } from '../core/config';
 import { FormatException } from '../core/errors';
 import { isJsonObject, type Json, type JsonObject } from '../core/json';
 import type { TeamMember } from '../core/models/trips';
-import { http } from '../platform/http';
 import { slot } from '../platform/slot';
 import { _maps, _s, ArtisanProduct, ArtisanProfile, CraftVariation, DocPlan, DocShot, ProcessStep, type CraftExtras } from './artisan_records';
 
@@ -30,6 +30,9 @@ export class ApiError extends Error {
 }
 
 export const repoTimeoutMs = 45_000;
+
+/** A status above 299, with the server's "message" (empty when it gave none). */
+const refused = (res: { status: number; body: string }): ApiError => new ApiError(res.status, serverMessage(res.body));
 
 /** A list answer's objects: a list gives its objects, an object those of its "data" list. */
 export function _list(v: unknown): JsonObject[] {
@@ -70,36 +73,23 @@ export abstract class ArtisanRepo {
 }
 
 export class HttpArtisanRepo extends ArtisanRepo {
-  /** One request of the repository; answers the decoded body, none for a blank one. */
-  async _send(method: 'GET' | 'POST' | 'PATCH' | 'DELETE', path: string, body?: Json): Promise<Json | null> {
-    const res = await http().send({
+  /**
+   * One request of the repository; answers the decoded body out of its "data"
+   * envelope, none for a blank one (a 204). Every request says it is JSON,
+   * with a body or without.
+   */
+  _send(method: 'GET' | 'POST' | 'PATCH' | 'DELETE', path: string, body?: Json): Promise<Json | null> {
+    return request({
       method,
-      url: url(path),
-      headers: { ...Auth.headers, 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
+      path,
+      json: body,
+      headers: { 'Content-Type': 'application/json' },
       timeoutMs: repoTimeoutMs,
+      ok: (status) => status <= 299,
+      fail: refused,
+      empty: true,
+      read: inEnvelope(loneData, (v) => v),
     });
-    if (res.status === 401 || res.status === 403) await handleAuthError(res.status);
-    if (res.status > 299) {
-      let message = '';
-      try {
-        const v: unknown = JSON.parse(res.body);
-        if (isJsonObject(v)) message = _s(v.message);
-      } catch {
-        // an error page: no message of its own
-      }
-      throw new ApiError(res.status, message);
-    }
-    // A sign-in page is not the backend's answer; an empty one is (a 204).
-    checkAnswer(res, { empty: true });
-    if (res.body.trim().length === 0) return null;
-    // Not JSON, or nested past what the readers take: a malformed answer.
-    const v = decodeJson(res.body) as Json;
-    if (isJsonObject(v)) {
-      const keys = Object.keys(v);
-      if (keys.length === 1 && keys[0] === 'data') return v.data;
-    }
-    return v;
   }
 
   async artisan(id: number): Promise<ArtisanProfile> {

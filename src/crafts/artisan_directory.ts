@@ -1,12 +1,9 @@
 // The outside directory of a craft's artisans and of those near a stop. Its
-// client reports every refusal, 401 and 403 included, as a failure of its
-// own and never signs anybody out.
+// requests skip the shared check: every refusal, 401 and 403 included, is a
+// failure of its own ("HTTP " and the code) and never signs anybody out.
 import { decodeJson } from '../core/api/readers';
-import { checkAnswer, nothing, url } from '../core/api/road';
-import { Auth } from '../core/auth';
-import { AppException } from '../core/errors';
+import { nothing, request } from '../core/api/road';
 import { isJsonObject, type JsonObject } from '../core/json';
-import { http } from '../platform/http';
 import { _i, _id, _maps, _s } from './artisan_records';
 
 export const directoryTimeoutMs = 15_000;
@@ -126,28 +123,22 @@ export function httpAddress(text: string): string | null {
   }
 }
 
-async function get(path: string): Promise<DirArtisan[]> {
-  const res = await http().send({ method: 'GET', url: url(path), headers: Auth.headers, timeoutMs: directoryTimeoutMs });
-  if (res.status !== 200) throw new AppException(`HTTP ${res.status}`);
-  const v = decodeJson(res.body);
+/** A list answer's objects; an answer that is no list has none. */
+const readList = (body: string): DirArtisan[] => {
+  const v = decodeJson(body);
   return Array.isArray(v) ? v.filter(isJsonObject).map(DirArtisan.fromJson) : [];
+};
+
+function get(path: string): Promise<DirArtisan[]> {
+  return request({ method: 'GET', path, timeoutMs: directoryTimeoutMs, unchecked: true, ok: [200], read: readList });
 }
 
 export const ArtisanDirectoryApi = {
   _list: get,
   forCraft: (craftId: number) => get(`/crafts/${craftId}/artisans`),
   forHalt: (haltId: number) => get(`/halts/${haltId}/artisans`),
-  async reach(artisanId: number, result: 'reached' | 'unreachable'): Promise<void> {
-    const res = await http().send({
-      method: 'POST',
-      url: url(`/artisans/${artisanId}/reach`),
-      headers: { ...Auth.headers, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ result }),
-      timeoutMs: directoryTimeoutMs,
-    });
-    if (res.status !== 200) throw new AppException(`HTTP ${res.status}`);
-    // A Wi-Fi sign-in page answers 200 too: only the backend's answer marks the artisan.
-    checkAnswer(res);
-    nothing(res.body);
+  /** A Wi-Fi sign-in page answers 200 too: only the backend's answer marks the artisan. */
+  reach(artisanId: number, result: 'reached' | 'unreachable'): Promise<void> {
+    return request({ method: 'POST', path: `/artisans/${artisanId}/reach`, json: { result }, timeoutMs: directoryTimeoutMs, unchecked: true, ok: [200], read: nothing });
   },
 };

@@ -2,8 +2,9 @@
 // file to the craft's or the artisan's media resource, streamed from the file
 // with byte progress, and the link step that ties the new media to a
 // documentary shot or records it as an artisan's consent.
-import { checkAnswer, handleAuthError, nothing, send, sendForm } from '../core/api/road';
-import { AppException } from '../core/errors';
+import { dataObject, inEnvelope } from '../core/api/envelope';
+import { nothing, request } from '../core/api/road';
+import { AppException, FormatException } from '../core/errors';
 import { isJsonObject, type JsonObject } from '../core/json';
 import { files } from '../platform/files';
 import { safeFileName } from '../platform/media_picker';
@@ -43,16 +44,8 @@ export function _endpoint(target: string): string {
   throw new AppException('Save the artisan first');
 }
 
-/** The shared 401/403 handling; a 401 becomes the failure the queue keeps the job for. */
-async function checkAuth(status: number): Promise<void> {
-  if (status !== 401 && status !== 403) return;
-  try {
-    await handleAuthError(status);
-  } catch (e) {
-    if (status === 401) throw new UploadSignedOut(e instanceof Error ? e.message : String(e));
-    throw e;
-  }
-}
+/** A 401 ended the sign-in: the queue keeps the job for the next one (the shared check signs out as ever). */
+const signedOut = (message: string) => new UploadSignedOut(message);
 
 function messageOf(body: string): string | null {
   try {
@@ -62,6 +55,27 @@ function messageOf(body: string): string | null {
     // not JSON
   }
   return null;
+}
+
+/** A refused upload: too large and a rejected file fail for good, any other status for a retry. */
+function uploadRefused(res: { status: number; body: string }): Error {
+  if (res.status === 413) return new UploadTooLarge('Server says the file is too large');
+  if (res.status === 422) return new UploadTooLarge(messageOf(res.body) ?? 'Server rejected the file');
+  return new AppException(`HTTP ${res.status}`);
+}
+
+const mediaRecord = inEnvelope(dataObject, (v) => {
+  if (!isJsonObject(v)) throw new AppException('Server answer is not an object');
+  return v;
+});
+
+/** The server's record of the new media, out of its envelope. */
+function readMedia(body: string): JsonObject {
+  try {
+    return mediaRecord(body);
+  } catch (e) {
+    throw e instanceof FormatException ? new AppException('Server answer is not JSON') : e;
+  }
 }
 
 const wholeId = (v: unknown): number | null => (typeof v === 'number' && Number.isSafeInteger(v) ? v : null);
@@ -87,32 +101,20 @@ export class HttpMediaUploader implements MediaUploader {
       const text = typeof v === 'string' ? v : JSON.stringify(v);
       if (text.length > 0) fields.push([k, text]);
     }
-    const res = await sendForm(
-      'POST',
+    return request({
+      method: 'POST',
       path,
-      {
+      timeoutMs: uploadTimeoutMs,
+      form: {
         fields,
         files: [{ field: 'file', path: job.path, filename: safeFileName(baseName(job.path)), contentType: 'application/octet-stream' }],
         onProgress: (sent, total) => onProgress(total === 0 ? 0 : sent / total),
       },
-      uploadTimeoutMs,
-    );
-    await checkAuth(res.status);
-    if (res.status === 200 || res.status === 201) {
-      checkAnswer(res);
-      let v: unknown;
-      try {
-        v = JSON.parse(res.body);
-      } catch {
-        throw new AppException('Server answer is not JSON');
-      }
-      if (isJsonObject(v) && isJsonObject(v.data)) v = v.data;
-      if (!isJsonObject(v)) throw new AppException('Server answer is not an object');
-      return v;
-    }
-    if (res.status === 413) throw new UploadTooLarge('Server says the file is too large');
-    if (res.status === 422) throw new UploadTooLarge(messageOf(res.body) ?? 'Server rejected the file');
-    throw new AppException(`HTTP ${res.status}`);
+      signedOut,
+      ok: [200, 201],
+      fail: uploadRefused,
+      read: readMedia,
+    });
   }
 
   async link(job: UploadJob, mediaId: number): Promise<void> {
@@ -129,11 +131,17 @@ export class HttpMediaUploader implements MediaUploader {
     } else {
       return;
     }
-    const res = await send('PATCH', path, { json: body, timeoutMs: linkTimeoutMs });
-    await checkAuth(res.status);
-    if (res.status >= 300) throw new AppException(`Link failed (HTTP ${res.status})`);
     // A Wi-Fi sign-in page answers 200 too: the link is made only when the backend says so.
-    checkAnswer(res, { empty: true });
-    nothing(res.body);
+    await request({
+      method: 'PATCH',
+      path,
+      json: body,
+      timeoutMs: linkTimeoutMs,
+      signedOut,
+      ok: (status) => status < 300,
+      fail: (res) => new AppException(`Link failed (HTTP ${res.status})`),
+      empty: true,
+      read: nothing,
+    });
   }
 }

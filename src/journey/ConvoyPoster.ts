@@ -3,7 +3,7 @@
 // than 5 m, else every 10 s, one post at a time. It keeps no queue: a point
 // that cannot be sent is not sent later. It also keeps what the convoy
 // screen's diagnostic strip shows.
-import { send } from '../core/api/road';
+import { anyStatus, request } from '../core/api/road';
 import { errorText } from '../core/errors';
 import type { JsonObject } from '../core/json';
 import { distanceMeters } from '../core/location/distance';
@@ -48,7 +48,8 @@ export function realConvoyPosterDeps(): ConvoyPosterDeps {
     requestPermission: () => geo.requestPermission(),
     stream: () => LocationHub.I.stream(convoySettings),
     currentPosition: () => geo.current({ accuracy: 'high', distanceFilter: 0, timeLimitMs: 8000 }),
-    post: (tripId, point) => send('POST', `/trips/${tripId}/positions`, { json: point, timeoutMs: 10_000 }),
+    post: (tripId, point) =>
+      request({ method: 'POST', path: `/trips/${tripId}/positions`, json: point, timeoutMs: 10_000, unchecked: true, ok: anyStatus, unjudged: true, read: (_, res) => res }),
     clock: coreClock(),
   };
 }

@@ -1,16 +1,12 @@
-// The social card's own client: GET and PUT "/me/card" and the avatar upload.
-// It sends its requests itself with the sign-in headers, and hands 401 and 403
-// to the shared handling before it looks at anything else.
+// The social card's client: GET and PUT "/me/card" and the avatar upload, on
+// the REST client's road (the sign-in headers, the shared handling of 401 and
+// 403 before anything else is looked at), with its own wording of a refusal.
 import { filePart } from '../../core/api/file_part';
-import { _s, asObject, decodeJson } from '../../core/api/readers';
-import { checkAnswer, handleAuthError, send, sendForm } from '../../core/api/road';
+import { _s, decodeJson } from '../../core/api/readers';
+import { failure, one, request } from '../../core/api/road';
 import { AppException } from '../../core/errors';
 import { isJsonObject } from '../../core/json';
 import { SocialCard, SocialCardInvalid } from './card';
-
-async function checked(status: number): Promise<void> {
-  if (status === 401 || status === 403) await handleAuthError(status);
-}
 
 /** The messages of a 422 answer by field key; a body that names none puts one under the bio. */
 export function invalidErrors(body: string): Map<string, string> {
@@ -31,29 +27,32 @@ export function invalidErrors(body: string): Map<string, string> {
   return out;
 }
 
+/** The avatar upload's own wording of a refusal. */
+const uploadFailed = (res: { status: number }) => new AppException(`Upload failed (HTTP ${res.status})`);
+
+/** A refused save names its fields (422); any other status is "HTTP " and the code. */
+const saveFailed = (res: { status: number; body: string }) => (res.status === 422 ? new SocialCardInvalid(invalidErrors(res.body)) : failure(res));
+
 export const SocialApi = {
-  async load(): Promise<SocialCard> {
-    const res = await send('GET', '/me/card', { timeoutMs: 15000 });
-    await checked(res.status);
-    if (res.status !== 200) throw new AppException(`HTTP ${res.status}`);
-    return SocialCard.fromJson(asObject(decodeJson(res.body)));
+  load(): Promise<SocialCard> {
+    return request({ method: 'GET', path: '/me/card', timeoutMs: 15000, ok: [200], read: one(SocialCard.fromJson) });
   },
 
-  async save(bio: string, links: Readonly<Record<string, string>>, cardPublic: boolean): Promise<SocialCard> {
-    const res = await send('PUT', '/me/card', { timeoutMs: 20000, json: { bio, links: { ...links }, card_public: cardPublic } });
-    await checked(res.status);
-    if (res.status === 422) throw new SocialCardInvalid(invalidErrors(res.body));
-    if (res.status !== 200) throw new AppException(`HTTP ${res.status}`);
-    checkAnswer(res);
-    return SocialCard.fromJson(asObject(decodeJson(res.body)));
+  save(bio: string, links: Readonly<Record<string, string>>, cardPublic: boolean): Promise<SocialCard> {
+    return request({
+      method: 'PUT',
+      path: '/me/card',
+      timeoutMs: 20000,
+      json: { bio, links: { ...links }, card_public: cardPublic },
+      ok: [200],
+      fail: saveFailed,
+      read: one(SocialCard.fromJson),
+    });
   },
 
   /** Answers the photo's address ("" when the answer names none). */
   async uploadAvatar(path: string): Promise<string> {
-    const res = await sendForm('POST', '/me/avatar', { fields: [], files: [await filePart('avatar', path)] }, 90000);
-    await checked(res.status);
-    if (res.status !== 200 && res.status !== 201) throw new AppException(`Upload failed (HTTP ${res.status})`);
-    checkAnswer(res);
-    return _s(asObject(decodeJson(res.body)).avatar_url);
+    const form = { fields: [], files: [await filePart('avatar', path)] };
+    return request({ method: 'POST', path: '/me/avatar', timeoutMs: 90000, form, ok: [200, 201], fail: uploadFailed, read: one((o) => _s(o.avatar_url)) });
   },
 };

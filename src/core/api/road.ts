@@ -1,15 +1,16 @@
 // The one road every backend call of the REST client follows: base URL plus
 // path, the sign-in headers, a per-operation time-out, and the shared check of
-// 401 and 403 before any success code is looked at. Each resource file states
-// its operations as `request({...})`; the few that bend the road (the position
-// upload, the push token) use `send` and `_check` themselves.
+// 401 and 403 before any success code is looked at. Each resource file, and
+// each subsystem's own client, states its operations as `request({...})`,
+// with status rules of its own where it has them; the few that bend the road
+// (the position upload, the push token) use `send` and `_check` themselves.
 import { http, type HttpResponse, type MultipartFile } from '../../platform/http';
 import { Auth } from '../auth';
 import { AppBus } from '../bus';
 import { Config } from '../config';
 import { AppException, ForbiddenException, FormatException } from '../errors';
 import { Lang } from '../i18n';
-import type { Json, JsonObject } from '../json';
+import { isJsonObject, type Json, type JsonObject } from '../json';
 import { _s, asArray, asObject, decodeJson, nestedList } from './readers';
 
 /** 401 signs a signed-in user out and fails; 403 fails without signing out; others return. */
@@ -25,18 +26,21 @@ export async function _check(status: number): Promise<void> {
   if (status === 401 || status === 403) await handleAuthError(status);
 }
 
-/** The server's own "message" when the body carries a non-empty one, else "HTTP " and the code. */
-export function _errMessage(res: { status: number; body: string }): string {
+/** The server's own "message" of an answer's body: the text of a JSON object's "message", else "". */
+export function serverMessage(body: string): string {
   try {
-    const v: unknown = JSON.parse(res.body);
-    if (v && typeof v === 'object' && !Array.isArray(v)) {
-      const m = _s((v as Record<string, unknown>).message);
-      if (m.length > 0) return m;
-    }
+    const v: unknown = JSON.parse(body);
+    if (isJsonObject(v)) return _s(v.message);
   } catch {
     // not JSON: no message of its own
   }
-  return `HTTP ${res.status}`;
+  return '';
+}
+
+/** The server's own "message" when the body carries a non-empty one, else "HTTP " and the code. */
+export function _errMessage(res: { status: number; body: string }): string {
+  const m = serverMessage(res.body);
+  return m.length > 0 ? m : `HTTP ${res.status}`;
 }
 
 /**
@@ -103,21 +107,41 @@ export function sendForm(method: string, path: string, form: FormParts, timeoutM
   });
 }
 
+/** The statuses an operation takes as its answer: a list, or a rule for a range ("below 300"). */
+export type Accepted = readonly number[] | ((status: number) => boolean);
+
+/** Every status is the operation's answer: it words each one itself. */
+export const anyStatus = (): boolean => true;
+
 export interface RequestSpec<T> {
   method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   path: string;
   timeoutMs: number;
-  /** The accepted status codes; the body of any of them is read. */
-  ok: readonly number[];
-  /** Reads an accepted body; a body of the wrong overall shape fails the operation. */
-  read: (body: string) => T;
-  /** The wording of any other status; "HTTP " and the code unless told otherwise. */
-  fail?: FailText;
+  /** The accepted statuses; the body of any of them is read. */
+  ok: Accepted;
+  /**
+   * Reads an accepted body; a body of the wrong overall shape fails the
+   * operation. The whole answer comes second, for an operation that words its
+   * statuses itself.
+   */
+  read: (body: string, res: HttpResponse) => T;
+  /**
+   * The failure of any other status: "HTTP " and the code unless told
+   * otherwise, or the operation's own rule (its own failure for a 422, a
+   * wording of its own for the rest).
+   */
+  fail?: FailText | ((res: HttpResponse) => Error);
   /** Skips the shared check of 401 and 403, for the operations that never sign anybody out. */
   unchecked?: boolean;
+  /**
+   * What a 401 of the shared check fails with, for an operation that tells the
+   * end of a sign-in apart from its other failures (the upload queue keeps the
+   * job for the next sign-in). The sign-out happens all the same.
+   */
+  signedOut?: (message: string) => Error;
   /** A JSON body. */
   json?: Json;
-  /** A multipart body instead. */
+  /** A multipart body instead: fields, files streamed from their paths, and the bytes sent as they go. */
   form?: FormParts;
   /** Headers on top of the sign-in headers. */
   headers?: Record<string, string>;
@@ -131,6 +155,12 @@ export interface RequestSpec<T> {
   announce?: 'data' | 'trip';
   /** The backend may answer with no body at all (a 204, or an empty 200); any other answer must still be JSON. */
   empty?: boolean;
+  /**
+   * An accepted answer reaches `read` as it came, without the check that the
+   * backend wrote it: for an operation whose every answer, whatever it holds,
+   * is only shown to the user and changes nothing (the convoy's single points).
+   */
+  unjudged?: boolean;
 }
 
 /** The failure of an accepted status whose answer the backend did not write. */
@@ -158,17 +188,31 @@ export function checkAnswer(res: { body: string; headers?: Record<string, string
   if (res.body.trim().length === 0 && !opts.empty) throw notTheBackends('empty');
 }
 
+function accepts(ok: Accepted, status: number): boolean {
+  return typeof ok === 'function' ? ok(status) : ok.includes(status);
+}
+
+/** The shared check of 401 and 403, a 401 worded as the operation asks. */
+async function sharedCheck(status: number, signedOut: RequestSpec<unknown>['signedOut']): Promise<void> {
+  try {
+    await _check(status);
+  } catch (e) {
+    if (status === 401 && signedOut) throw signedOut(e instanceof Error ? e.message : String(e));
+    throw e;
+  }
+}
+
 /** One backend operation: send, the shared check, the accepted codes, the failure text, the reading. */
 export async function request<T>(spec: RequestSpec<T>): Promise<T> {
   const res = spec.form
     ? await sendForm(spec.method, spec.path, spec.form, spec.timeoutMs)
     : await send(spec.method, spec.path, { timeoutMs: spec.timeoutMs, json: spec.json, headers: spec.headers, bare: spec.bare });
-  if (!spec.unchecked) await _check(res.status);
-  if (!spec.ok.includes(res.status)) throw failure(res, spec.fail);
-  checkAnswer(res, spec);
+  if (!spec.unchecked) await sharedCheck(res.status, spec.signedOut);
+  if (!accepts(spec.ok, res.status)) throw typeof spec.fail === 'function' ? spec.fail(res) : failure(res, spec.fail);
+  if (!spec.unjudged) checkAnswer(res, spec);
   if (spec.announce === 'data') AppBus.I.data();
   else if (spec.announce === 'trip') AppBus.I.trip();
-  return spec.read(res.body);
+  return spec.read(res.body, res);
 }
 
 const inFlight = new Map<string, Promise<unknown>>();
@@ -237,6 +281,9 @@ export interface CopyRules<T> {
   usable?: (value: T) => boolean;
 }
 
+/** An operation with an offline copy: the copy holds the body alone, so its reader reads the body alone. */
+export type CopySpec<T> = RequestSpec<T> & { read: (body: string) => T };
+
 /**
  * An operation with the trip's offline copy: a good answer is kept raw as the
  * copy, and when the request fails the copy is read by the same reader. The
@@ -246,7 +293,7 @@ export interface CopyRules<T> {
  * sign-out. A copy that does not read counts as none: the request's failure
  * reaches the caller.
  */
-export async function withCopy<T>(spec: RequestSpec<T>, copy: TripCopy, rules: CopyRules<T> = {}): Promise<T> {
+export async function withCopy<T>(spec: CopySpec<T>, copy: TripCopy, rules: CopyRules<T> = {}): Promise<T> {
   const usable = rules.usable ?? (() => true);
   const session = Auth.session;
   let raw = '';
