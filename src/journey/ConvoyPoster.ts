@@ -14,7 +14,7 @@ import { geolocation, isPassingError, type GeoPosition, type LocationPermission,
 import { TimeoutFailure, type HttpResponse } from '../platform/http';
 import { ListenerSet } from '../platform/listeners';
 import { slot } from '../platform/slot';
-import { rounded } from './yatra_fix';
+import { rounded } from './journey_fix';
 
 export const GpsState = {
   unknown: 'unknown',

@@ -9,7 +9,7 @@ import { BtnKind, PrimaryButton, Toast, ToastKind } from '../core/ui_kit';
 import { launcher } from '../platform/launcher';
 import { dial, findSosFix, maxContacts, realSosDeps, recipients, smsAddress, sosMessage, SosContacts, type SosContact } from './sos';
 import { sosText } from './sos_texts';
-import type { CallerContext } from './YatraMode';
+import type { CallerContext } from './JourneyMode';
 import './journey.css';
 import './SosSheet.css';
 

@@ -5,8 +5,8 @@ import { LocalStore } from '../core/store';
 import { FakeClock, flushMicrotasks } from '../platform/clock';
 import { Preferences } from '../platform/preferences';
 import { setUp, type Harness } from '../test/harness';
-import { LogQueueStore, YatraEngine, type YatraQueueStore } from './yatra_engine';
-import { YatraFix } from './yatra_fix';
+import { LogQueueStore, JourneyEngine, type JourneyQueueStore } from './journey_engine';
+import { JourneyFix } from './journey_fix';
 
 const metresNorth = (m: number) => m / 111_194.93;
 const origin = { lat: 26.9, lon: 75.8 };
@@ -16,12 +16,12 @@ let clock: FakeClock;
 let sent: JsonObject[][];
 let answer: (batch: readonly JsonObject[]) => Promise<unknown>;
 
-function fixAt(northM: number, at = clock.now()): YatraFix {
-  return new YatraFix(origin.lat + metresNorth(northM), origin.lon, 3, 8, null, new Date(at));
+function fixAt(northM: number, at = clock.now()): JourneyFix {
+  return new JourneyFix(origin.lat + metresNorth(northM), origin.lon, 3, 8, null, new Date(at));
 }
 
-function engine(store: YatraQueueStore = LogQueueStore): YatraEngine {
-  return new YatraEngine({
+function engine(store: JourneyQueueStore = LogQueueStore): JourneyEngine {
+  return new JourneyEngine({
     send: (batch) => {
       sent.push([...batch]);
       return answer(batch);
@@ -148,7 +148,7 @@ describe('the stored queue', () => {
     const stored = storedFixes(3);
     let reads = 0;
     const saves: JsonObject[][] = [];
-    const flaky: YatraQueueStore = {
+    const flaky: JourneyQueueStore = {
       load: async () => {
         if (reads++ === 0) throw new Error('storage busy');
         return stored.map((fix, key) => ({ key, fix }));
@@ -278,9 +278,9 @@ describe('the answers to a batch', () => {
 
 describe('what a write stores', () => {
   /** The store, with each change it was asked for written down. */
-  function watched(): { store: YatraQueueStore; changes: Array<{ add: number; remove: number }> } {
+  function watched(): { store: JourneyQueueStore; changes: Array<{ add: number; remove: number }> } {
     const changes: Array<{ add: number; remove: number }> = [];
-    const store: YatraQueueStore = {
+    const store: JourneyQueueStore = {
       load: () => LogQueueStore.load(),
       change: (add, remove) => {
         changes.push({ add: add.length, remove: remove.length });

@@ -5,28 +5,28 @@ import { LocalStore } from '../core/store';
 import { LocationFailure, type LocationPermission } from '../platform/geolocation';
 import { SnackBar, SnackCenter } from '../core/ui/snack';
 import { setUp, type Harness } from '../test/harness';
-import { realYatraDeps, yatraStatusLine, YatraMode, type CallerContext, type YatraStatus } from './YatraMode';
+import { realJourneyDeps, journeyStatusLine, JourneyMode, type CallerContext, type JourneyStatus } from './JourneyMode';
 
 const jaipur = { lat: 26.9124, lon: 75.7873 };
 const north = (m: number) => ({ lat: jaipur.lat + m / 111_194.93, lon: jaipur.lon });
 
 let h: Harness;
-let mode: YatraMode;
+let mode: JourneyMode;
 let sheet: { answer: boolean | undefined; shown: number };
 let batches: JsonObject[][];
-let statuses: YatraStatus[];
+let statuses: JourneyStatus[];
 const screen: CallerContext = { shown: true };
 
-function make(): YatraMode {
-  const m = new YatraMode({
-    ...realYatraDeps(),
+function make(): JourneyMode {
+  const m = new JourneyMode({
+    ...realJourneyDeps(),
     clock: h.clock,
     allTheTimeSheet: async () => {
       sheet.shown++;
       return sheet.answer;
     },
   });
-  YatraMode.slot.set(m);
+  JourneyMode.slot.set(m);
   m.subscribe(() => {
     if (statuses.at(-1) !== m.status) statuses.push(m.status);
   });
@@ -52,7 +52,7 @@ async function settle(ms = 0) {
 beforeEach(() => {
   h = setUp();
   h.signIn();
-  Auth.steps.set([{ cleared: () => YatraMode.I.stop() }]);
+  Auth.steps.set([{ cleared: () => JourneyMode.I.stop() }]);
   sheet = { answer: true, shown: 0 };
   batches = [];
   statuses = [];
@@ -71,7 +71,7 @@ describe('switching on: the permission flow', () => {
     answers?: LocationPermission[];
     shown?: boolean;
     on: boolean;
-    statuses: YatraStatus[];
+    statuses: JourneyStatus[];
     requests: number;
     settings?: Array<'app' | 'location'>;
     sheets: number;
@@ -128,7 +128,7 @@ describe('switching on: the permission flow', () => {
   it('a switch-off while the sheet waits wins: the start answers false and leaves journey mode off', async () => {
     h.geolocation.permission = 'denied';
     let answerSheet!: (v: boolean) => void;
-    mode = new YatraMode({ ...realYatraDeps(), clock: h.clock, allTheTimeSheet: () => new Promise((r) => (answerSheet = r)) });
+    mode = new JourneyMode({ ...realJourneyDeps(), clock: h.clock, allTheTimeSheet: () => new Promise((r) => (answerSheet = r)) });
     const on = mode.start(screen);
     await settle();
     await mode.stop();
@@ -241,7 +241,7 @@ describe('on the road', () => {
   });
 
   it('with no one-shot on the platform, a silent stream still flushes at each beat', async () => {
-    mode = new YatraMode({ ...realYatraDeps(), clock: h.clock, currentPosition: undefined, allTheTimeSheet: async () => true });
+    mode = new JourneyMode({ ...realJourneyDeps(), clock: h.clock, currentPosition: undefined, allTheTimeSheet: async () => true });
     await mode.start(screen);
     positionsAnswer(503);
     h.geolocation.emit(jaipur);
@@ -445,6 +445,6 @@ describe('the status line', () => {
     ['offline', null, 0, 'Offline — 0 points will send later'],
     ['forbidden', null, 0, 'Not allowed for this trip'],
   ] as const)('%s (sent %s, %s queued): %s', (status, sent, queued, text) => {
-    expect(yatraStatusLine(status, sent, queued, now)).toBe(text);
+    expect(journeyStatusLine(status, sent, queued, now)).toBe(text);
   });
 });

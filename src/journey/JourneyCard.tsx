@@ -8,24 +8,24 @@ import { useSubscription } from '../core/ui/useSubscription';
 import { coreClock } from '../core/time';
 import { geolocation } from '../platform/geolocation';
 import { Toggle } from './Toggle';
-import { YatraMode, type YatraStatus } from './YatraMode';
+import { JourneyMode, type JourneyStatus } from './JourneyMode';
 import './journey.css';
 
 const refreshMs = 30_000;
 
-export function statusDotColor(on: boolean, status: YatraStatus): string {
+export function statusDotColor(on: boolean, status: JourneyStatus): string {
   if (!on) return '#6B7690';
   return status === 'permission' || status === 'gpsOff' || status === 'offline' ? '#F2A93B' : '#0CA8A8';
 }
 
 /** The journey card, for users who may edit; nothing for anyone else. */
-export function YatraCard() {
+export function JourneyCard() {
   const canEdit = useSubscription(Auth.subscribe, () => Auth.canEdit);
-  return canEdit ? <YatraCardBody /> : null;
+  return canEdit ? <JourneyCardBody /> : null;
 }
 
-function YatraCardBody() {
-  const mode = YatraMode.I;
+function JourneyCardBody() {
+  const mode = JourneyMode.I;
   useSubscription(mode.subscribe, () => mode.version);
   const alive = useAlive();
   // "Last sent 3 min ago" moves on while the card stands, without any change of journey mode.
@@ -33,7 +33,7 @@ function YatraCardBody() {
   useEffect(() => {
     const clock = coreClock();
     const t = clock.setInterval(() => {
-      if (YatraMode.I.tripId != null) setTick((n) => n + 1);
+      if (JourneyMode.I.tripId != null) setTick((n) => n + 1);
     }, refreshMs);
     return () => clock.clearInterval(t);
   }, []);
@@ -45,29 +45,29 @@ function YatraCardBody() {
     else void mode.stop();
   };
   return (
-    <div className={`tv-yatra-card${on ? ' tv-yatra-card--on' : ''}`} data-key="yatra-card" data-on={on ? 'true' : 'false'} data-status={status}>
-      <div className="tv-yatra-card__row">
-        <span className="tv-yatra-card__tile">
+    <div className={`tv-journey-card${on ? ' tv-journey-card--on' : ''}`} data-key="yatra-card" data-on={on ? 'true' : 'false'} data-status={status}>
+      <div className="tv-journey-card__row">
+        <span className="tv-journey-card__tile">
           <Icon name="share_location" size={24} />
         </span>
-        <div className="tv-yatra-card__text">
-          <div className="tv-yatra-card__title">Yatra mode</div>
-          <div className="tv-yatra-card__status">
-            <span className="tv-yatra-card__dot" style={{ background: statusDotColor(on, status) }} />
-            <span className="tv-yatra-card__line" data-key="yatra-status">
+        <div className="tv-journey-card__text">
+          <div className="tv-journey-card__title">Yatra mode</div>
+          <div className="tv-journey-card__status">
+            <span className="tv-journey-card__dot" style={{ background: statusDotColor(on, status) }} />
+            <span className="tv-journey-card__line" data-key="yatra-status">
               {mode.statusLine}
             </span>
           </div>
         </div>
         {status === 'starting' ? (
-          <span className="tv-yatra-card__progress" data-key="yatra-progress" role="progressbar" aria-label="Starting Yatra mode" />
+          <span className="tv-journey-card__progress" data-key="yatra-progress" role="progressbar" aria-label="Starting Yatra mode" />
         ) : (
           <Toggle on={on} label="Yatra mode" dataKey="yatra-switch" onChange={flip} />
         )}
       </div>
-      <p className="tv-yatra-card__hint">{on ? 'Family can see where the crew is on their Home screen.' : 'Share your location with family while on the road.'}</p>
+      <p className="tv-journey-card__hint">{on ? 'Family can see where the crew is on their Home screen.' : 'Share your location with family while on the road.'}</p>
       {status === 'permission' && (
-        <button type="button" className="tv-yatra-card__settings" data-key="yatra-open-settings" onClick={() => void geolocation().openAppSettings()}>
+        <button type="button" className="tv-journey-card__settings" data-key="yatra-open-settings" onClick={() => void geolocation().openAppSettings()}>
           Open settings →
         </button>
       )}
