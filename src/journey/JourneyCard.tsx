@@ -9,6 +9,7 @@ import { coreClock } from '../core/time';
 import { geolocation } from '../platform/geolocation';
 import { Toggle } from './Toggle';
 import { JourneyMode, type JourneyStatus } from './JourneyMode';
+import { journeyStatusLine } from './journey_texts';
 import './journey.css';
 
 const refreshMs = 30_000;
@@ -55,7 +56,7 @@ function JourneyCardBody() {
           <div className="tv-journey-card__status">
             <span className="tv-journey-card__dot" style={{ background: statusDotColor(on, status) }} />
             <span className="tv-journey-card__line" data-key="yatra-status">
-              {mode.statusLine}
+              {journeyStatusLine(status, mode.lastSentAt, mode.queued, coreClock().now())}
             </span>
           </div>
         </div>

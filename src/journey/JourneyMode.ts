@@ -15,10 +15,10 @@ import { haptics } from '../platform/haptics';
 import { ListenerSet } from '../platform/listeners';
 import { notifications } from '../platform/notifications';
 import { slot } from '../platform/slot';
-import { agoText } from '../core/location/distance';
 import { SnackBar } from '../core/ui/snack';
 import { LogQueueStore, JourneyEngine, type JourneyQueueStore } from './journey_engine';
 import { JourneyFix } from './journey_fix';
+import { journeyTexts } from './journey_texts';
 
 export const JourneyStatus = {
   off: 'off',
@@ -91,40 +91,14 @@ export function journeySettings(): PositionSettings {
     distanceFilter: 25,
     intervalMs: 60_000,
     foreground: {
-      title: 'Tarvelo Yatra mode',
-      text: 'Sharing location with family',
-      channelName: 'Yatra mode',
+      title: journeyTexts.notificationTitle,
+      text: journeyTexts.notificationText,
+      channelName: journeyTexts.notificationChannel,
       icon: { name: 'ic_launcher', type: 'mipmap' },
       color: '#0CA8A8',
       ongoing: true,
     },
   };
-}
-
-const texts = {
-  notKept: 'Could not keep the journey’s points on this device. Free some space: points not sent yet are lost if the app closes.',
-} as const;
-
-/** The journey card's status line. */
-export function journeyStatusLine(status: JourneyStatus, lastSentAt: number | null, queued: number, now: number): string {
-  switch (status) {
-    case 'off':
-      return 'Off — family sees your last shared spot';
-    case 'starting':
-      return 'Starting…';
-    case 'permission':
-      return 'Permission needed';
-    case 'gpsOff':
-      return 'Turn on location (GPS)';
-    case 'waiting':
-      return 'Waiting for GPS';
-    case 'sharing':
-      return lastSentAt == null ? 'Sharing with family' : `Last sent ${agoText(lastSentAt, now)}`;
-    case 'offline':
-      return `Offline — ${queued} ${queued === 1 ? 'point' : 'points'} will send later`;
-    case 'forbidden':
-      return 'Not allowed for this trip';
-  }
 }
 
 const heartbeatMs = 60_000;
@@ -167,9 +141,6 @@ export class JourneyMode {
   /** Whether this platform keeps tracking with the app in the background or closed. */
   get tracksInBackground(): boolean {
     return this.d.geo.backgroundTracking;
-  }
-  get statusLine(): string {
-    return journeyStatusLine(this._status, this.lastSentAt, this.queued, this.d.clock.now());
   }
   /** Counts the changes, for the screens that follow journey mode. */
   get version(): number {
@@ -377,7 +348,7 @@ export class JourneyMode {
   /** Says once when the queue could not be stored, and again after it was stored once more. */
   private _tellStorage(engine: JourneyEngine): void {
     const failed = engine.storeError != null;
-    if (failed && !this._toldNotKept) this.d.tell(texts.notKept);
+    if (failed && !this._toldNotKept) this.d.tell(journeyTexts.notKept);
     this._toldNotKept = failed;
   }
 

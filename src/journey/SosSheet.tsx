@@ -8,7 +8,6 @@ import { SnackBar } from '../core/ui/snack';
 import { BtnKind, PrimaryButton, Toast, ToastKind } from '../core/ui_kit';
 import { launcher } from '../platform/launcher';
 import { dial, findSosFix, maxContacts, realSosDeps, recipients, smsAddress, sosMessage, SosContacts, type SosContact } from './sos';
-import { sosText } from './sos_texts';
 import type { CallerContext } from './JourneyMode';
 import './journey.css';
 import './SosSheet.css';
@@ -35,7 +34,7 @@ function SosButton({ icon, label, color, dataKey, onTap }: SosButtonProps) {
 
 /** Calls the number; where nothing can open the dialler, says to dial it by hand. */
 async function callNumber(number: string): Promise<void> {
-  if (!(await dial(number))) Toast.show(sosText('sosDialYourself', { number }), ToastKind.error);
+  if (!(await dial(number))) Toast.show(Lang.t('sosDialYourself', { number }), ToastKind.error);
 }
 
 /** Opens the SOS sheet; returns at once. */
@@ -122,8 +121,8 @@ function showCopyDialog(message: string, to: readonly string[]): Promise<void | 
   return showDialog<void>(
     (close) => (
       <div className="tv-sos-copy" data-key="sos-copy">
-        <h2 className="tv-sos-copy__title">{sosText('sosCopyTitle')}</h2>
-        <p className="tv-sos-copy__hint">{sosText('sosCopyHint')}</p>
+        <h2 className="tv-sos-copy__title">{Lang.t('sosCopyTitle')}</h2>
+        <p className="tv-sos-copy__hint">{Lang.t('sosCopyHint')}</p>
         <p className="tv-sos-copy__numbers" data-key="sos-copy-numbers">
           {to.join(', ')}
         </p>
@@ -135,20 +134,20 @@ function showCopyDialog(message: string, to: readonly string[]): Promise<void | 
             {Lang.t('cancel')}
           </button>
           <PrimaryButton
-            label={sosText('sosCopy')}
+            label={Lang.t('sosCopy')}
             icon="content_copy"
             kind={BtnKind.primary}
             data-key="sos-copy-button"
             onPressed={() => {
               void launcher()
                 .writeClipboard(`${message}\n${to.join(', ')}`)
-                .then(() => Toast.show(sosText('sosCopied'), ToastKind.success));
+                .then(() => Toast.show(Lang.t('sosCopied'), ToastKind.success));
             }}
           />
         </div>
       </div>
     ),
-    sosText('sosCopyTitle'),
+    Lang.t('sosCopyTitle'),
   );
 }
 
@@ -180,7 +179,7 @@ export function ContactsSheet({ onDone }: { onDone(): void }) {
   const remove = (i: number) => {
     const before = contacts;
     store(contacts.filter((_, j) => j !== i));
-    SnackBar.show(sosText('sosDeleted', { name: before[i].name }), { action: { label: sosText('sosUndo'), run: () => store(before) } });
+    SnackBar.show(Lang.t('sosDeleted', { name: before[i].name }), { action: { label: Lang.t('sosUndo'), run: () => store(before) } });
   };
   const add = () => {
     const n = name.trim();
@@ -206,7 +205,7 @@ export function ContactsSheet({ onDone }: { onDone(): void }) {
             <button
               type="button"
               className="tv-sos-contacts__delete"
-              aria-label={sosText('sosDelete', { name: c.name })}
+              aria-label={Lang.t('sosDelete', { name: c.name })}
               data-key={`sos-contact-delete-${i}`}
               onClick={() => remove(i)}
             >
