@@ -4,6 +4,7 @@ import type { JsonObject } from '../core/json';
 import { Halt } from '../core/models/route';
 import { OverlayHost } from '../core/ui/overlays';
 import { setUp, type Harness } from '../test/harness';
+import { argbToCss, Colors } from '../core/theme/colors';
 import { emptyConvoy, type ConvoyData } from './convoy_data';
 import { etaText, gapColor, nearestHalt, navigationAddresses, updatedText } from './convoy_logic';
 import ConvoyScreen from './ConvoyScreen';
@@ -279,10 +280,10 @@ describe('the screen’s texts', () => {
   });
 
   it.each([
-    [400, '#0CA8A8'],
-    [450, '#F2A93B'],
-    [500, '#F2A93B'],
-    [501, '#E0533A'],
+    [400, argbToCss(Colors.teal)],
+    [450, argbToCss(Colors.amber)],
+    [500, argbToCss(Colors.amber)],
+    [501, argbToCss(Colors.coral)],
   ])('a gap of %s m against 500 m is %s', (d, colour) => {
     expect(gapColor(500, d)).toBe(colour);
   });

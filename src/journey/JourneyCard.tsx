@@ -7,6 +7,7 @@ import { useAlive } from '../core/ui/page';
 import { useSubscription } from '../core/ui/useSubscription';
 import { coreClock } from '../core/time';
 import { geolocation } from '../platform/geolocation';
+import { argbToCss, Colors } from '../core/theme/colors';
 import { Toggle } from './Toggle';
 import { JourneyMode, type JourneyStatus } from './JourneyMode';
 import { journeyStatusLine } from './journey_texts';
@@ -15,8 +16,8 @@ import './journey.css';
 const refreshMs = 30_000;
 
 export function statusDotColor(on: boolean, status: JourneyStatus): string {
-  if (!on) return '#6B7690';
-  return status === 'permission' || status === 'gpsOff' || status === 'offline' ? '#F2A93B' : '#0CA8A8';
+  if (!on) return argbToCss(Colors.muted);
+  return argbToCss(status === 'permission' || status === 'gpsOff' || status === 'offline' ? Colors.amber : Colors.teal);
 }
 
 /** The journey card, for users who may edit; nothing for anyone else. */

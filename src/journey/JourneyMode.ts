@@ -16,6 +16,7 @@ import { ListenerSet } from '../platform/listeners';
 import { notifications } from '../platform/notifications';
 import { slot } from '../platform/slot';
 import { SnackBar } from '../core/ui/snack';
+import { argbToCss, Colors } from '../core/theme/colors';
 import { LogQueueStore, JourneyEngine, type JourneyQueueStore } from './journey_engine';
 import { JourneyFix } from './journey_fix';
 import { journeyTexts } from './journey_texts';
@@ -95,7 +96,7 @@ export function journeySettings(): PositionSettings {
       text: journeyTexts.notificationText,
       channelName: journeyTexts.notificationChannel,
       icon: { name: 'ic_launcher', type: 'mipmap' },
-      color: '#0CA8A8',
+      color: argbToCss(Colors.teal),
       ongoing: true,
     },
   };

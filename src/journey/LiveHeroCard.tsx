@@ -3,7 +3,7 @@ import { Icon, NetPhoto } from '../core/design';
 import { agoText } from '../core/location/distance';
 import type { LiveData, LiveStop } from '../core/models/live';
 import { coreClock } from '../core/time';
-import { teal } from '../core/theme/colors';
+import { argbToCss, Colors, teal } from '../core/theme/colors';
 import { kmText, liveSummary } from './live_text';
 import { withMapKit } from './map_kit';
 import { AvatarStack } from './Avatars';
@@ -28,7 +28,7 @@ export function LiveHeroCard({ live, tileLayer }: LiveHeroCardProps) {
   return (
     <section className="tv-live-hero-wrap">
       <div className="tv-live-hero__heading" data-key="live-hero-heading">
-        <PulseDot color={anyFresh ? '#2BC48A' : '#F2A93B'} size={8} />
+        <PulseDot color={argbToCss(anyFresh ? Colors.liveGreen : Colors.amber)} size={8} />
         <span>WHERE THEY ARE NOW</span>
       </div>
       <div className="tv-live-hero" data-key="live-hero">

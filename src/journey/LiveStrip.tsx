@@ -2,6 +2,7 @@ import type { LiveData } from '../core/models/live';
 import { coreClock } from '../core/time';
 import { AppBus } from '../core/bus';
 import { useSubscription } from '../core/ui/useSubscription';
+import { argbToCss, Colors } from '../core/theme/colors';
 import { kmText } from './live_text';
 import { AvatarStack } from './Avatars';
 import { isFresh } from './crew';
@@ -9,8 +10,8 @@ import { PulseDot } from './PulseDot';
 import './LiveCards.css';
 
 const subscribeTab = (l: () => void) => AppBus.I.tab.subscribe(l);
-const green = '#2BC48A';
-const grey = '#6B7690';
+const green = argbToCss(Colors.liveGreen);
+const grey = argbToCss(Colors.muted);
 
 /** One line of who is sharing their position and how far the team rode today, for the team. */
 export function LiveStrip({ live }: { live: LiveData }) {

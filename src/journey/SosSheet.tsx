@@ -7,6 +7,7 @@ import { showDialog, showSheet } from '../core/ui/overlays';
 import { SnackBar } from '../core/ui/snack';
 import { BtnKind, PrimaryButton, Toast, ToastKind } from '../core/ui_kit';
 import { launcher } from '../platform/launcher';
+import { argbToCss, Colors } from '../core/theme/colors';
 import { dial, findSosFix, maxContacts, realSosDeps, recipients, smsAddress, sosMessage, SosContacts, type SosContact } from './sos';
 import type { CallerContext } from './JourneyMode';
 import './journey.css';
@@ -50,7 +51,7 @@ export function showSosSheet(ctx: CallerContext): void {
         <SosButton
           icon="local_police"
           label={Lang.t('sosCall112')}
-          color="#E0533A"
+          color={argbToCss(Colors.coral)}
           dataKey="sos-call-112"
           onTap={() => {
             close();
@@ -60,7 +61,7 @@ export function showSosSheet(ctx: CallerContext): void {
         <SosButton
           icon="local_hospital"
           label={Lang.t('sosCall108')}
-          color="#0C3054"
+          color={argbToCss(Colors.navy)}
           dataKey="sos-call-108"
           onTap={() => {
             close();
@@ -70,7 +71,7 @@ export function showSosSheet(ctx: CallerContext): void {
         <SosButton
           icon="share_location"
           label={Lang.t('sosAlert')}
-          color="#0CA8A8"
+          color={argbToCss(Colors.teal)}
           dataKey="sos-alert"
           onTap={() => {
             close();

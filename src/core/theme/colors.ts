@@ -16,6 +16,19 @@ export const chipBorder = 0xffe3e8ee;
 export const deepNavy = 0xff061a30;
 export const white = 0xffffffff;
 
+// journey: the live states and the washes behind the convoy's and the live cards' badges
+export const liveGreen = 0xff2bc48a; // a fresh position, live
+export const deepGreen = 0xff12936a; // text on the green wash
+export const greenWash = 0xffe3f6f4;
+export const tealWash = 0xffeaf6f6;
+export const deepTeal = 0xff0a8c8c;
+export const skyBlue = 0xff4ba3ff; // this phone's own dot
+export const amberWash = 0xfffff4e5;
+export const coralWash = 0xfffdecea;
+export const greyWash = 0xfff0f2f5;
+export const offGrey = 0xffc3cad4; // a switch that is off
+export const faint = 0xff9aa3b5; // a control that cannot be used
+
 /** The palette of the UI kit, by role. */
 export const Colors = {
   navy,
@@ -29,6 +42,18 @@ export const Colors = {
   chipBorder,
   deepNavy,
   white,
+  // journey
+  liveGreen,
+  deepGreen,
+  greenWash,
+  tealWash,
+  deepTeal,
+  skyBlue,
+  amberWash,
+  coralWash,
+  greyWash,
+  offGrey,
+  faint,
 } as const;
 
 export type Argb = number;
