@@ -1,14 +1,14 @@
-// The SOS sheet with its three actions, the emergency contacts sheet, and the
-// fallbacks for a phone that cannot open the dialler or the messaging app.
-import { useEffect, useState } from 'react';
+// The SOS sheet with its three actions, and the fallbacks for a phone that
+// cannot open the dialler or the messaging app. The contacts sheet is in
+// SosContactsSheet.tsx.
 import { Icon } from '../core/design';
 import { Lang } from '../core/i18n';
 import { showDialog, showSheet } from '../core/ui/overlays';
-import { SnackBar } from '../core/ui/snack';
 import { BtnKind, PrimaryButton, Toast, ToastKind } from '../core/ui_kit';
 import { launcher } from '../platform/launcher';
 import { argbToCss, Colors } from '../core/theme/colors';
-import { dial, findSosFix, maxContacts, realSosDeps, recipients, smsAddress, sosMessage, SosContacts, type SosContact } from './sos';
+import { dial, findSosFix, realSosDeps, recipients, smsAddress, sosMessage, SosContacts } from './sos';
+import { manageSosContacts } from './SosContactsSheet';
 import type { CallerContext } from './JourneyMode';
 import './journey.css';
 import './SosSheet.css';
@@ -149,93 +149,5 @@ function showCopyDialog(message: string, to: readonly string[]): Promise<void | 
       </div>
     ),
     Lang.t('sosCopyTitle'),
-  );
-}
-
-/** Opens the emergency contacts sheet. */
-export function manageSosContacts(_ctx: CallerContext): void {
-  void showSheet<void>((close) => <ContactsSheet onDone={() => close()} />, Lang.t('sosContactsTitle'));
-}
-
-export function ContactsSheet({ onDone }: { onDone(): void }) {
-  const [contacts, setContacts] = useState<SosContact[]>([]);
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState('');
-  useEffect(() => {
-    let live = true;
-    void SosContacts.load().then((list) => {
-      if (live) setContacts(list);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  // Every change is stored as it is made; "Save" only closes the sheet.
-  const store = (next: SosContact[]) => {
-    setContacts(next);
-    void SosContacts.save(next).catch(() => Toast.show(Lang.t('errServer'), ToastKind.error));
-  };
-  // One tap removes a contact; the snack bar's Undo puts the list back as it was.
-  const remove = (i: number) => {
-    const before = contacts;
-    store(contacts.filter((_, j) => j !== i));
-    SnackBar.show(Lang.t('sosDeleted', { name: before[i].name }), { action: { label: Lang.t('sosUndo'), run: () => store(before) } });
-  };
-  const add = () => {
-    const n = name.trim();
-    const p = phone.trim();
-    if (n === '' || p === '' || contacts.length >= maxContacts) return;
-    store([...contacts, { name: n, phone: p }]);
-    setName('');
-    setPhone('');
-  };
-
-  return (
-    <div className="tv-sos-contacts" data-key="sos-contacts">
-      <h2 className="tv-sos-sheet__title">{Lang.t('sosContactsTitle')}</h2>
-      <p className="tv-sos-sheet__hint">{Lang.t('sosContactsHint')}</p>
-      <ul className="tv-sos-contacts__list">
-        {contacts.map((c, i) => (
-          <li key={`contact-${i}-${c.phone}`} className="tv-sos-contacts__row" data-key={`sos-contact-${i}`}>
-            <Icon name="person" size={22} color="var(--tv-teal)" />
-            <span className="tv-sos-contacts__who">
-              <b>{c.name}</b>
-              <span>{c.phone}</span>
-            </span>
-            <button
-              type="button"
-              className="tv-sos-contacts__delete"
-              aria-label={Lang.t('sosDelete', { name: c.name })}
-              data-key={`sos-contact-delete-${i}`}
-              onClick={() => remove(i)}
-            >
-              <Icon name="delete" size={22} />
-            </button>
-          </li>
-        ))}
-      </ul>
-      {contacts.length < maxContacts && (
-        <>
-          <div className="tv-sos-contacts__fields">
-            <input className="tv-sos-contacts__input" data-key="sos-contact-name" placeholder={Lang.t('contactName')} aria-label={Lang.t('contactName')} value={name} onChange={(e) => setName(e.target.value)} />
-            <input
-              className="tv-sos-contacts__input"
-              data-key="sos-contact-phone"
-              type="tel"
-              inputMode="tel"
-              placeholder={Lang.t('contactPhone')}
-              aria-label={Lang.t('contactPhone')}
-              value={phone}
-              onChange={(e) => setPhone(e.target.value)}
-            />
-          </div>
-          <PrimaryButton label={Lang.t('add')} icon="add" kind={BtnKind.ghost} data-key="sos-contact-add" onPressed={add} />
-        </>
-      )}
-      <button type="button" className="tv-sos-sheet__text-btn" data-key="sos-contacts-save" onClick={onDone}>
-        {Lang.t('save')}
-      </button>
-    </div>
   );
 }
