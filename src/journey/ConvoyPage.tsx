@@ -16,6 +16,19 @@ import { ConvoySettingsSheet } from './ConvoySettingsSheet';
 import { DestinationDialog, StopPicker } from './DestinationPickers';
 import './Convoy.css';
 
+const texts = {
+  title: 'Convoy',
+  back: 'Back',
+  clearDestination: 'Clear dest.',
+  settings: 'Convoy settings',
+  setDestination: 'Set destination',
+  navigate: 'Navigate',
+  following: 'Following',
+  myLocation: 'My location',
+  close: 'Close',
+  noSignal: (bike: string, minutes: number) => `No signal from ${bike} for ${minutes} min`,
+} as const;
+
 export interface ConvoyPageProps {
   /** The stops offered as destinations and used to name a long-pressed point. */
   halts?: readonly Halt[];
@@ -36,30 +49,30 @@ export default function ConvoyPage({ halts = [], tilesDir = null, deps }: Convoy
   const pickStop = async () => {
     const candidates = destinationCandidates(model.halts);
     if (candidates.length === 0) return;
-    const stop = await showSheet<Halt>((close) => <StopPicker stops={candidates} onPick={close} />, 'Set destination');
+    const stop = await showSheet<Halt>((close) => <StopPicker stops={candidates} onPick={close} />, texts.setDestination);
     if (stop && !model.closed) await model.setDestination(stop.name, stop.lat, stop.lon);
   };
   const longPress = async (lat: number, lon: number) => {
-    const name = await showDialog<string>((close) => <DestinationDialog suggestion={model.suggestionAt(lat, lon)} onClose={close} />, 'Set destination');
+    const name = await showDialog<string>((close) => <DestinationDialog suggestion={model.suggestionAt(lat, lon)} onClose={close} />, texts.setDestination);
     if (name !== undefined && !model.closed) await model.setDestination(name, lat, lon);
   };
   const showSettings = () =>
-    void showSheet<void>((close) => <ConvoySettingsSheet data={data} onSave={(body) => model.saveSettings(body)} onDone={() => close()} />, 'Convoy settings');
+    void showSheet<void>((close) => <ConvoySettingsSheet data={data} onSave={(body) => model.saveSettings(body)} onDone={() => close()} />, texts.settings);
 
   return (
     <div className="tv-convoy" data-key="convoy-screen">
       <header className="tv-convoy__bar">
-        <button type="button" className="tv-convoy__icon-btn" aria-label="Back" data-key="page-back" onClick={() => page.close()}>
+        <button type="button" className="tv-convoy__icon-btn" aria-label={texts.back} data-key="page-back" onClick={() => page.close()}>
           <Icon name="arrow_back" size={24} />
         </button>
-        <h1 className="tv-convoy__title">Convoy</h1>
+        <h1 className="tv-convoy__title">{texts.title}</h1>
         {data.destination && (
           <button type="button" className="tv-convoy__text-btn" data-key="clear-destination" onClick={() => void model.clearDestination()}>
             <Icon name="clear" size={18} />
-            Clear dest.
+            {texts.clearDestination}
           </button>
         )}
-        <button type="button" className="tv-convoy__icon-btn" aria-label="Convoy settings" title="Convoy settings" data-key="convoy-settings" onClick={showSettings}>
+        <button type="button" className="tv-convoy__icon-btn" aria-label={texts.settings} title={texts.settings} data-key="convoy-settings" onClick={showSettings}>
           <Icon name="settings" size={24} />
         </button>
       </header>
@@ -70,20 +83,18 @@ export default function ConvoyPage({ halts = [], tilesDir = null, deps }: Convoy
         {stale.map((s, i) => (
           <div key={`stale-${s.bike}-${i}`} className="tv-convoy__stale" data-key={`stale-banner-${s.bike}`} style={{ top: (gapOn ? 56 : 0) + 48 * i }}>
             <Icon name="signal_disconnected" size={20} />
-            <span>
-              No signal from {s.bike} for {s.minutes} min
-            </span>
+            <span>{texts.noSignal(s.bike, s.minutes)}</span>
           </div>
         ))}
         <div className="tv-convoy__bottom">
           {data.destination ? (
-            <BarButton icon="navigation" label="Navigate" color={convoyColors.teal} dataKey="convoy-navigate" onTap={() => void model.navigate(data.destination!)} />
+            <BarButton icon="navigation" label={texts.navigate} color={convoyColors.teal} dataKey="convoy-navigate" onTap={() => void model.navigate(data.destination!)} />
           ) : (
-            <BarButton icon="place" label="Set destination" dataKey="convoy-set-destination" onTap={() => void pickStop()} />
+            <BarButton icon="place" label={texts.setDestination} dataKey="convoy-set-destination" onTap={() => void pickStop()} />
           )}
           <BarButton
             icon="my_location"
-            label={model.state.follow ? 'Following' : 'My location'}
+            label={model.state.follow ? texts.following : texts.myLocation}
             color={model.state.follow ? convoyColors.teal : undefined}
             dataKey="convoy-my-location"
             onTap={() => model.toggleFollow()}
@@ -103,7 +114,7 @@ function GapBanner({ text }: { text: string }) {
       <span className="tv-convoy__gap-text" data-key="gap-banner">
         {text}
       </span>
-      <button type="button" className="tv-convoy__gap-close" aria-label="Close" onClick={() => redraw((n) => n + 1)}>
+      <button type="button" className="tv-convoy__gap-close" aria-label={texts.close} onClick={() => redraw((n) => n + 1)}>
         <Icon name="close" size={16} />
       </button>
     </div>

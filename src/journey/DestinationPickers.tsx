@@ -5,10 +5,17 @@ import { Icon } from '../core/design';
 import type { Halt } from '../core/models/route';
 import { convoyColors } from './convoy_logic';
 
+const texts = {
+  title: 'Set destination',
+  name: 'Destination name',
+  cancel: 'Cancel',
+  set: 'Set',
+} as const;
+
 export function StopPicker({ stops, onPick }: { stops: readonly Halt[]; onPick(h: Halt): void }) {
   return (
     <div className="tv-convoy-stops" data-key="destination-stops">
-      <h2 className="tv-convoy-sheet__title">Set destination</h2>
+      <h2 className="tv-convoy-sheet__title">{texts.title}</h2>
       {stops.map((h) => (
         <button type="button" key={`stop-${h.id}`} data-key={`stop-${h.id}`} className="tv-convoy-stops__row" onClick={() => onPick(h)}>
           <Icon name="place" size={22} color={convoyColors.teal} />
@@ -35,14 +42,14 @@ export function DestinationDialog({ suggestion, onClose }: { suggestion: string;
         onClose(name);
       }}
     >
-      <h2 className="tv-convoy-sheet__title">Set destination</h2>
-      <input ref={field} className="tv-convoy-dialog__field" data-key="destination-name" placeholder="Destination name" aria-label="Destination name" value={name} onChange={(e) => setName(e.target.value)} />
+      <h2 className="tv-convoy-sheet__title">{texts.title}</h2>
+      <input ref={field} className="tv-convoy-dialog__field" data-key="destination-name" placeholder={texts.name} aria-label={texts.name} value={name} onChange={(e) => setName(e.target.value)} />
       <div className="tv-convoy-dialog__actions">
         <button type="button" className="tv-convoy-dialog__btn" data-key="destination-cancel" onClick={() => onClose(undefined)}>
-          Cancel
+          {texts.cancel}
         </button>
         <button type="submit" className="tv-convoy-dialog__btn tv-convoy-dialog__btn--set" data-key="destination-set">
-          Set
+          {texts.set}
         </button>
       </div>
     </form>

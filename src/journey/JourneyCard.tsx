@@ -15,6 +15,14 @@ import './journey.css';
 
 const refreshMs = 30_000;
 
+const texts = {
+  title: 'Yatra mode',
+  starting: 'Starting Yatra mode',
+  hintOn: 'Family can see where the crew is on their Home screen.',
+  hintOff: 'Share your location with family while on the road.',
+  openSettings: 'Open settings →',
+} as const;
+
 export function statusDotColor(on: boolean, status: JourneyStatus): string {
   if (!on) return argbToCss(Colors.muted);
   return argbToCss(status === 'permission' || status === 'gpsOff' || status === 'offline' ? Colors.amber : Colors.teal);
@@ -53,7 +61,7 @@ function JourneyCardBody() {
           <Icon name="share_location" size={24} />
         </span>
         <div className="tv-journey-card__text">
-          <div className="tv-journey-card__title">Yatra mode</div>
+          <div className="tv-journey-card__title">{texts.title}</div>
           <div className="tv-journey-card__status">
             <span className="tv-journey-card__dot" style={{ background: statusDotColor(on, status) }} />
             <span className="tv-journey-card__line" data-key="yatra-status">
@@ -62,15 +70,15 @@ function JourneyCardBody() {
           </div>
         </div>
         {status === 'starting' ? (
-          <span className="tv-journey-card__progress" data-key="yatra-progress" role="progressbar" aria-label="Starting Yatra mode" />
+          <span className="tv-journey-card__progress" data-key="yatra-progress" role="progressbar" aria-label={texts.starting} />
         ) : (
-          <Toggle on={on} label="Yatra mode" dataKey="yatra-switch" onChange={flip} />
+          <Toggle on={on} label={texts.title} dataKey="yatra-switch" onChange={flip} />
         )}
       </div>
-      <p className="tv-journey-card__hint">{on ? 'Family can see where the crew is on their Home screen.' : 'Share your location with family while on the road.'}</p>
+      <p className="tv-journey-card__hint">{on ? texts.hintOn : texts.hintOff}</p>
       {status === 'permission' && (
         <button type="button" className="tv-journey-card__settings" data-key="yatra-open-settings" onClick={() => void geolocation().openAppSettings()}>
-          Open settings →
+          {texts.openSettings}
         </button>
       )}
     </div>

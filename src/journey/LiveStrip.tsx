@@ -13,6 +13,12 @@ const subscribeTab = (l: () => void) => AppBus.I.tab.subscribe(l);
 const green = argbToCss(Colors.liveGreen);
 const grey = argbToCss(Colors.muted);
 
+const texts = {
+  live: 'LIVE',
+  counts: (fresh: number, located: number, km: string) => `${fresh} of ${located} live · Today ${km}`,
+  nobody: 'No one sharing — turn on Yatra mode in Profile',
+} as const;
+
 /** One line of who is sharing their position and how far the team rode today, for the team. */
 export function LiveStrip({ live }: { live: LiveData }) {
   const onHome = useSubscription(subscribeTab, () => AppBus.I.tab.value === 0);
@@ -26,11 +32,11 @@ export function LiveStrip({ live }: { live: LiveData }) {
     <div className="tv-live-strip" data-key="live-strip">
       <span className={label.join(' ')} data-part="live-label">
         <PulseDot color={fresh > 0 ? green : grey} size={7} />
-        LIVE
+        {texts.live}
       </span>
       {located.length > 0 && <AvatarStack members={located} size={28} most={5} />}
       <span className="tv-live-strip__text" data-part="counts">
-        {located.length > 0 ? `${fresh} of ${located.length} live · Today ${kmText(live.todayKm)}` : 'No one sharing — turn on Yatra mode in Profile'}
+        {located.length > 0 ? texts.counts(fresh, located.length, kmText(live.todayKm)) : texts.nobody}
       </span>
     </div>
   );
