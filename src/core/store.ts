@@ -1,4 +1,5 @@
 import { Preferences } from '../platform/preferences';
+import { recordLogs, type LogRecord } from '../platform/record_log';
 import { StorageFailure } from './errors';
 import { decodeObject, jsonEquals, type Json, type JsonObject } from './json';
 import { slot } from '../platform/slot';
@@ -141,35 +142,86 @@ export class LocalStore {
     await (await Preferences.instance()).remove(K.yatraQueue);
   }
 
+  /**
+   * The quick-capture queue: one record per capture in the record log
+   * "captures", so queueing one writes that one alone. The list earlier
+   * versions kept whole in the preference "capture_queue_v1" is taken over at
+   * the first use (texts the log holds already, from a take-over cut short,
+   * are not added twice), then the preference goes. A record that does not
+   * decode is counted and kept, as in the list keys.
+   */
   static async queued(): Promise<JsonObject[]> {
-    return LocalStore._objects(await Preferences.instance(), K.captureQueue);
+    const records = await LocalStore._captures();
+    return records.flatMap((r) => {
+      const o = decodeObject(r.text);
+      return o ? [o] : [];
+    });
   }
   static async enqueue(obj: JsonObject): Promise<void> {
-    const prefs = await Preferences.instance();
-    const list = prefs.getStringList(K.captureQueue) ?? [];
-    list.push(JSON.stringify(obj));
-    await LocalStore._keep(prefs, K.captureQueue, list);
+    await LocalStore._captures();
+    await LocalStore._changeCaptures([JSON.stringify(obj)], []);
   }
   static async setQueue(list: readonly JsonObject[]): Promise<void> {
-    const prefs = await Preferences.instance();
-    await prefs.setStringList(K.captureQueue, list.map((o) => JSON.stringify(o)));
+    const records = await LocalStore._captures();
+    await LocalStore._changeCaptures(
+      list.map((o) => JSON.stringify(o)),
+      records.map((r) => r.key),
+    );
   }
   /**
    * Removes the given captures (matched by their stored text) and keeps every
    * other entry, including captures queued after they were read.
    */
   static async removeQueued(sent: readonly JsonObject[]): Promise<void> {
-    const prefs = await Preferences.instance();
-    const remaining = [...(prefs.getStringList(K.captureQueue) ?? [])];
+    const remaining = [...(await LocalStore._captures())];
+    const gone: number[] = [];
     for (const o of sent) {
       const text = JSON.stringify(o);
-      const i = remaining.findIndex((raw) => raw === text || jsonEquals(decodeObject(raw), o));
-      if (i >= 0) remaining.splice(i, 1);
+      const i = remaining.findIndex((r) => r.text === text || jsonEquals(decodeObject(r.text), o));
+      if (i >= 0) gone.push(...remaining.splice(i, 1).map((r) => r.key));
     }
-    await prefs.setStringList(K.captureQueue, remaining);
+    if (gone.length > 0) await LocalStore._changeCaptures([], gone);
   }
   static async queueCount(): Promise<number> {
-    return ((await Preferences.instance()).getStringList(K.captureQueue) ?? []).length;
+    return (await LocalStore._captures()).length;
+  }
+
+  /** The stored captures, the old whole list taken over first; counts the ones that do not decode. */
+  private static async _captures(): Promise<LogRecord[]> {
+    await LocalStore._takeOverCaptures();
+    const records = await recordLogs().open('captures').read();
+    const bad = records.filter((r) => decodeObject(r.text) == null).length;
+    if (bad > 0) LocalStore.skipped().set(K.captureQueue, bad);
+    else LocalStore.skipped().delete(K.captureQueue);
+    return records;
+  }
+
+  /** Once per run (again after a failure): captures queued at once must not take the old list over twice. */
+  private static readonly captureTakeOver = slot<{ running: Promise<void> | null }>(() => ({ running: null }));
+  private static _takeOverCaptures(): Promise<void> {
+    const t = LocalStore.captureTakeOver();
+    t.running ??= (async () => {
+      const prefs = await Preferences.instance();
+      const legacy = prefs.getStringList(K.captureQueue);
+      if (!legacy) return;
+      const held = new Set((await recordLogs().open('captures').read()).map((r) => r.text));
+      const add = legacy.filter((text) => !held.has(text));
+      if (add.length > 0) await LocalStore._changeCaptures(add, []);
+      await prefs.remove(K.captureQueue);
+    })().catch((e: unknown) => {
+      t.running = null;
+      throw e;
+    });
+    return t.running;
+  }
+
+  /** One write of the capture log, whole or not at all; a refused one is a `StorageFailure`. */
+  private static async _changeCaptures(add: readonly string[], remove: readonly number[]): Promise<number[]> {
+    try {
+      return await recordLogs().open('captures').change(add, remove);
+    } catch (e) {
+      throw new StorageFailure(e);
+    }
   }
 
   /** Drafts, newest "updated" first; a draft without a numeric "updated" counts as 0. */

@@ -6,8 +6,8 @@ import { isNative } from './runtime';
 import { slot } from './slot';
 
 /** The logs the app keeps. */
-export type LogName = 'yatra_fixes';
-export const logNames: readonly LogName[] = ['yatra_fixes'];
+export type LogName = 'yatra_fixes' | 'captures';
+export const logNames: readonly LogName[] = ['yatra_fixes', 'captures'];
 
 /** One stored entry: its key, which grows with every append and is never reused, and its text. */
 export interface LogRecord {
@@ -35,7 +35,8 @@ export interface RecordLogs {
 }
 
 const DB_NAME = 'tarvelo_records';
-const DB_VERSION = 1;
+// 2: the quick-capture queue's store.
+const DB_VERSION = 2;
 
 /**
  * Web: IndexedDB, one object store per log, keyed by the store's own key
