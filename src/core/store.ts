@@ -152,13 +152,13 @@ export class LocalStore {
    */
   static async queued(): Promise<JsonObject[]> {
     const records = await LocalStore._captures();
-    return records.flatMap((r) => {
-      const o = decodeObject(r.text);
-      return o ? [o] : [];
-    });
+    const decoded = records.map((r) => decodeObject(r.text));
+    const bad = decoded.filter((o) => o == null).length;
+    if (bad > 0) LocalStore.skipped().set(K.captureQueue, bad);
+    else LocalStore.skipped().delete(K.captureQueue);
+    return decoded.flatMap((o) => (o ? [o] : []));
   }
   static async enqueue(obj: JsonObject): Promise<void> {
-    await LocalStore._captures();
     await LocalStore._changeCaptures([JSON.stringify(obj)], []);
   }
   static async setQueue(list: readonly JsonObject[]): Promise<void> {
@@ -186,37 +186,44 @@ export class LocalStore {
     return (await LocalStore._captures()).length;
   }
 
-  /** The stored captures, the old whole list taken over first; counts the ones that do not decode. */
-  private static async _captures(): Promise<LogRecord[]> {
-    await LocalStore._takeOverCaptures();
-    const records = await recordLogs().open('captures').read();
-    const bad = records.filter((r) => decodeObject(r.text) == null).length;
-    if (bad > 0) LocalStore.skipped().set(K.captureQueue, bad);
-    else LocalStore.skipped().delete(K.captureQueue);
-    return records;
-  }
-
-  /** Once per run (again after a failure): captures queued at once must not take the old list over twice. */
-  private static readonly captureTakeOver = slot<{ running: Promise<void> | null }>(() => ({ running: null }));
-  private static _takeOverCaptures(): Promise<void> {
-    const t = LocalStore.captureTakeOver();
-    t.running ??= (async () => {
+  /**
+   * The stored captures, read once per run after the old whole list was taken
+   * over, and kept in step with every write that lands. Captures queued at
+   * once wait for the one read, so the old list is taken over once.
+   */
+  private static readonly captureCopy = slot<{ records: Promise<LogRecord[]> | null }>(() => ({ records: null }));
+  private static _captures(): Promise<LogRecord[]> {
+    const copy = LocalStore.captureCopy();
+    copy.records ??= (async () => {
+      const log = recordLogs().open('captures');
       const prefs = await Preferences.instance();
       const legacy = prefs.getStringList(K.captureQueue);
-      if (!legacy) return;
-      const held = new Set((await recordLogs().open('captures').read()).map((r) => r.text));
-      const add = legacy.filter((text) => !held.has(text));
-      if (add.length > 0) await LocalStore._changeCaptures(add, []);
-      await prefs.remove(K.captureQueue);
+      if (legacy) {
+        const held = new Set((await log.read()).map((r) => r.text));
+        const add = legacy.filter((text) => !held.has(text));
+        if (add.length > 0) await LocalStore._logChange(add, []);
+        await prefs.remove(K.captureQueue);
+      }
+      return log.read();
     })().catch((e: unknown) => {
-      t.running = null;
+      copy.records = null;
       throw e;
     });
-    return t.running;
+    return copy.records;
   }
 
-  /** One write of the capture log, whole or not at all; a refused one is a `StorageFailure`. */
-  private static async _changeCaptures(add: readonly string[], remove: readonly number[]): Promise<number[]> {
+  /** One write of the capture log, then the copy in memory; a refused one changes neither. */
+  private static async _changeCaptures(add: readonly string[], remove: readonly number[]): Promise<void> {
+    const records = await LocalStore._captures();
+    const keys = await LocalStore._logChange(add, remove);
+    const gone = new Set(remove);
+    const kept = records.filter((r) => !gone.has(r.key));
+    records.length = 0;
+    records.push(...kept, ...add.map((text, i) => ({ key: keys[i], text })));
+  }
+
+  /** Whole or not at all; a refused write is a `StorageFailure`. */
+  private static async _logChange(add: readonly string[], remove: readonly number[]): Promise<number[]> {
     try {
       return await recordLogs().open('captures').change(add, remove);
     } catch (e) {
