@@ -1,5 +1,5 @@
 import { Preferences } from '../platform/preferences';
-import { recordLogs, type LogRecord } from '../platform/record_log';
+import type { LogRecord } from '../platform/record_log';
 import { StorageFailure } from './errors';
 import { decodeObject, jsonEquals, type Json, type JsonObject } from './json';
 import { slot } from '../platform/slot';
@@ -13,6 +13,9 @@ const K = {
   drafts: 'reel_drafts_v1',
   templates: 'reel_templates_v1',
 } as const;
+
+/** The record log of queued captures, loaded on first use so the first screen does not wait for it. */
+const captureLog = async () => (await import('../platform/record_log')).recordLogs().open('captures');
 
 interface Entry {
   raw: string;
@@ -195,7 +198,7 @@ export class LocalStore {
   private static _captures(): Promise<LogRecord[]> {
     const copy = LocalStore.captureCopy();
     copy.records ??= (async () => {
-      const log = recordLogs().open('captures');
+      const log = await captureLog();
       const prefs = await Preferences.instance();
       const legacy = prefs.getStringList(K.captureQueue);
       if (legacy) {
@@ -225,7 +228,7 @@ export class LocalStore {
   /** Whole or not at all; a refused write is a `StorageFailure`. */
   private static async _logChange(add: readonly string[], remove: readonly number[]): Promise<number[]> {
     try {
-      return await recordLogs().open('captures').change(add, remove);
+      return await (await captureLog()).change(add, remove);
     } catch (e) {
       throw new StorageFailure(e);
     }
