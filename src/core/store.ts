@@ -1,4 +1,5 @@
 import { Preferences } from '../platform/preferences';
+import type { LogRecord } from '../platform/record_log';
 import { StorageFailure } from './errors';
 import { decodeObject, jsonEquals, type Json, type JsonObject } from './json';
 import { slot } from '../platform/slot';
@@ -12,6 +13,9 @@ const K = {
   drafts: 'reel_drafts_v1',
   templates: 'reel_templates_v1',
 } as const;
+
+/** The record log of queued captures, loaded on first use so the first screen does not wait for it. */
+const captureLog = async () => (await import('../platform/record_log')).recordLogs().open('captures');
 
 interface Entry {
   raw: string;
@@ -141,35 +145,93 @@ export class LocalStore {
     await (await Preferences.instance()).remove(K.yatraQueue);
   }
 
+  /**
+   * The quick-capture queue: one record per capture in the record log
+   * "captures", so queueing one writes that one alone. The list earlier
+   * versions kept whole in the preference "capture_queue_v1" is taken over at
+   * the first use (texts the log holds already, from a take-over cut short,
+   * are not added twice), then the preference goes. A record that does not
+   * decode is counted and kept, as in the list keys.
+   */
   static async queued(): Promise<JsonObject[]> {
-    return LocalStore._objects(await Preferences.instance(), K.captureQueue);
+    const records = await LocalStore._captures();
+    const decoded = records.map((r) => decodeObject(r.text));
+    const bad = decoded.filter((o) => o == null).length;
+    if (bad > 0) LocalStore.skipped().set(K.captureQueue, bad);
+    else LocalStore.skipped().delete(K.captureQueue);
+    return decoded.flatMap((o) => (o ? [o] : []));
   }
   static async enqueue(obj: JsonObject): Promise<void> {
-    const prefs = await Preferences.instance();
-    const list = prefs.getStringList(K.captureQueue) ?? [];
-    list.push(JSON.stringify(obj));
-    await LocalStore._keep(prefs, K.captureQueue, list);
+    await LocalStore._changeCaptures([JSON.stringify(obj)], []);
   }
   static async setQueue(list: readonly JsonObject[]): Promise<void> {
-    const prefs = await Preferences.instance();
-    await prefs.setStringList(K.captureQueue, list.map((o) => JSON.stringify(o)));
+    const records = await LocalStore._captures();
+    await LocalStore._changeCaptures(
+      list.map((o) => JSON.stringify(o)),
+      records.map((r) => r.key),
+    );
   }
   /**
    * Removes the given captures (matched by their stored text) and keeps every
    * other entry, including captures queued after they were read.
    */
   static async removeQueued(sent: readonly JsonObject[]): Promise<void> {
-    const prefs = await Preferences.instance();
-    const remaining = [...(prefs.getStringList(K.captureQueue) ?? [])];
+    const remaining = [...(await LocalStore._captures())];
+    const gone: number[] = [];
     for (const o of sent) {
       const text = JSON.stringify(o);
-      const i = remaining.findIndex((raw) => raw === text || jsonEquals(decodeObject(raw), o));
-      if (i >= 0) remaining.splice(i, 1);
+      const i = remaining.findIndex((r) => r.text === text || jsonEquals(decodeObject(r.text), o));
+      if (i >= 0) gone.push(...remaining.splice(i, 1).map((r) => r.key));
     }
-    await prefs.setStringList(K.captureQueue, remaining);
+    if (gone.length > 0) await LocalStore._changeCaptures([], gone);
   }
   static async queueCount(): Promise<number> {
-    return ((await Preferences.instance()).getStringList(K.captureQueue) ?? []).length;
+    return (await LocalStore._captures()).length;
+  }
+
+  /**
+   * The stored captures, read once per run after the old whole list was taken
+   * over, and kept in step with every write that lands. Captures queued at
+   * once wait for the one read, so the old list is taken over once.
+   */
+  private static readonly captureCopy = slot<{ records: Promise<LogRecord[]> | null }>(() => ({ records: null }));
+  private static _captures(): Promise<LogRecord[]> {
+    const copy = LocalStore.captureCopy();
+    copy.records ??= (async () => {
+      const log = await captureLog();
+      const prefs = await Preferences.instance();
+      const legacy = prefs.getStringList(K.captureQueue);
+      if (legacy) {
+        const held = new Set((await log.read()).map((r) => r.text));
+        const add = legacy.filter((text) => !held.has(text));
+        if (add.length > 0) await LocalStore._logChange(add, []);
+        await prefs.remove(K.captureQueue);
+      }
+      return log.read();
+    })().catch((e: unknown) => {
+      copy.records = null;
+      throw e;
+    });
+    return copy.records;
+  }
+
+  /** One write of the capture log, then the copy in memory; a refused one changes neither. */
+  private static async _changeCaptures(add: readonly string[], remove: readonly number[]): Promise<void> {
+    const records = await LocalStore._captures();
+    const keys = await LocalStore._logChange(add, remove);
+    const gone = new Set(remove);
+    const kept = records.filter((r) => !gone.has(r.key));
+    records.length = 0;
+    records.push(...kept, ...add.map((text, i) => ({ key: keys[i], text })));
+  }
+
+  /** Whole or not at all; a refused write is a `StorageFailure`. */
+  private static async _logChange(add: readonly string[], remove: readonly number[]): Promise<number[]> {
+    try {
+      return await (await captureLog()).change(add, remove);
+    } catch (e) {
+      throw new StorageFailure(e);
+    }
   }
 
   /** Drafts, newest "updated" first; a draft without a numeric "updated" counts as 0. */

@@ -107,6 +107,34 @@ describe('the stored queue', () => {
     expect(storedQueue()).toEqual([]);
   });
 
+  it('drops fixes that come of age in a running engine, stored and recorded alike, whatever order their times are in', async () => {
+    const start = clock.now();
+    const hour = 3_600_000;
+    await LocalStore.setYatraQueue([fixAt(0, start - 5 * hour).toJson()]);
+    const e = engine();
+    answer = async () => {
+      throw new Error('offline');
+    };
+    const to = (t: number) => clock.advance(t - clock.now());
+    // Recorded with times of their own, the later one two hours older than the stored one.
+    await e.offer(fixAt(100, start - 3 * hour));
+    await to(start + 300_000);
+    await e.offer(fixAt(200, start - 7 * hour));
+    const times = () => e.queue.map((f) => f.recorded_at);
+    const [stored, first] = times();
+    expect(times()).toHaveLength(3);
+    for (const [at, left] of [
+      [start + 17 * hour + 1, [stored, first]],
+      [start + 19 * hour + 1, [first]],
+      [start + 21 * hour + 1, []],
+    ] as const) {
+      await to(at);
+      await e.flush();
+      expect(times()).toEqual(left);
+    }
+    expect(storedQueue()).toEqual([]);
+  });
+
   it('drops a stored fix whose position reads as infinite, and leaves an infinite reading out of its fix', async () => {
     const fix = fixAt(0).toJson();
     const { speed: _speed, ...withoutSpeed } = fix;
