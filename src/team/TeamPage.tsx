@@ -11,21 +11,21 @@ import { Navigator } from '../core/ui/navigator';
 import { PageHeader } from '../core/ui/page';
 import { Skeleton } from '../core/ui_kit';
 import { useSubscription } from '../core/ui/useSubscription';
-import { defaultBagBackend } from './bag';
-import { EntryCard, entryKey, openEntryStop, TypeChips } from './EntryCard';
+import { defaultPackingBackend } from './packing/packing';
+import { EntryCard, entryKey, openEntryStop, TypeChips } from './log/EntryCard';
 import { hubPieces, type HubPieces } from './hub_seams';
-import { showLogEntrySheet } from './LogEntrySheet';
+import { showLogEntrySheet } from './log/LogEntrySheet';
 import { RefreshScroll } from './RefreshScroll';
-import { crewLabel, emptyLogTitle, kharchaCaption, realTeamDataOps, type TeamData, type TeamDataOps } from './team_data';
-import { TeamHubModel } from './team_model';
+import { crewLabel, emptyLogTitle, expensesCaption, realTeamDataOps, type TeamData, type TeamDataOps } from './team_data';
+import { TeamModel } from './TeamModel';
 import { EmptyNote, MemberAvatar, SectionHead } from './TeamKit';
 import { blue, inr } from './team_kit';
 import './team_page.css';
 import { retryableLazy } from '../core/ui/retryableLazy';
 
-const LogPage = retryableLazy(() => import('./LogPage'));
-const PackingPage = retryableLazy(() => import('./PackingPage'));
-const ExpensesPage = retryableLazy(() => import('./ExpensesPage'));
+const LogPage = retryableLazy(() => import('./log/LogPage'));
+const PackingPage = retryableLazy(() => import('./packing/PackingPage'));
+const ExpensesPage = retryableLazy(() => import('./expenses/ExpensesPage'));
 
 export interface HubTileProps {
   icon: string;
@@ -121,7 +121,7 @@ export interface TeamPageProps {
 export default function TeamPage({ ops, pieces }: TeamPageProps = {}) {
   useSubscription(Auth.subscribe, () => Auth.version);
   const p: HubPieces = { ...hubPieces, ...pieces };
-  const model = useScreenModel(() => new TeamHubModel({ ...realTeamDataOps(), ...ops }));
+  const model = useScreenModel(() => new TeamModel({ ...realTeamDataOps(), ...ops }));
   const s = model.state;
   const data = s.data;
   const editor = Auth.canEdit;
@@ -202,7 +202,7 @@ export default function TeamPage({ ops, pieces }: TeamPageProps = {}) {
                   accent={teal}
                   title="Kharcha"
                   value={data ? inr(data.expenseTotal) : none}
-                  caption={kharchaCaption(data)}
+                  caption={expensesCaption(data)}
                   onTap={() => pushPage(() => createElement(ExpensesPage, { tripId: Config.tripId }))}
                 />
               </div>
@@ -214,7 +214,7 @@ export default function TeamPage({ ops, pieces }: TeamPageProps = {}) {
                   title="Bag"
                   value={data ? `${data.packedCount}/${data.itemCount}` : none}
                   caption="packed"
-                  onTap={() => pushPage(() => createElement(PackingPage, { tripId: Config.tripId, backend: defaultBagBackend, initialTab: 'mine' }))}
+                  onTap={() => pushPage(() => createElement(PackingPage, { tripId: Config.tripId, backend: defaultPackingBackend, initialTab: 'mine' }))}
                 />
                 {stories}
               </div>

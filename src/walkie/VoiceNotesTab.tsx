@@ -5,7 +5,7 @@ import { coreClock } from '../core/time';
 import { Icon } from '../core/design';
 import type { VoiceWalkie } from './VoiceWalkie';
 import type { WalkieEngine } from './WalkieEngine';
-import type { WalkieScreenModel } from './walkie_screen_model';
+import type { WalkieScreenModel } from './WalkieScreenModel';
 import { BigButtonFace, clockText, crewColor, CrewGrid, crewOf, durText, firstOf, Glow, holdProps, initialOf, WalkieColors, type Crew } from './walkie_ui';
 
 const RECORD_CAP_MS = 30_000;

@@ -10,11 +10,11 @@ import { slot } from '../platform/slot';
 import { ForbiddenException } from '../core/errors';
 import { WalkieNotConfigured, type WalkieMember, type WalkieToken } from '../core/models/walkie';
 import { realWalkieDeps } from './walkie_livekit';
-import type { WalkieMode } from './walkie_mode';
+import type { WalkieMode } from './first_screen/mode';
 import { WalkieStatus } from './walkie_status';
 
 export type WalkiePhase = 'off' | 'connecting' | 'connected' | 'reconnecting' | 'notConfigured' | 'error';
-export { walkieModeFrom, type WalkieMode } from './walkie_mode';
+export { walkieModeFrom, type WalkieMode } from './first_screen/mode';
 
 /** What a transport reports. */
 export type WalkieEvent =

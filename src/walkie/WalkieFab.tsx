@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Auth } from '../core/auth';
 import { Icon } from '../core/design';
 import { useSubscription } from '../core/ui/useSubscription';
-import { openWalkie } from './open_walkie_screen';
+import { openWalkie } from './first_screen/open_from_screen';
 import { Glow, WalkieColors } from './walkie_look';
 import { WalkieStatus } from './walkie_status';
 import './WalkieFab.css';

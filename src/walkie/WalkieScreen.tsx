@@ -9,7 +9,7 @@ import { SnackBar } from '../core/ui/snack';
 import { useSubscription } from '../core/ui/useSubscription';
 import { VoiceWalkie } from './VoiceWalkie';
 import { WalkieEngine, type WalkiePhase } from './WalkieEngine';
-import { WalkieScreenModel } from './walkie_screen_model';
+import { WalkieScreenModel } from './WalkieScreenModel';
 import { LiveCallTab } from './LiveCallTab';
 import { VoiceNotesTab } from './VoiceNotesTab';
 import { WalkieColors } from './walkie_ui';

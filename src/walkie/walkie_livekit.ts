@@ -14,7 +14,7 @@ import { LocalStore } from '../core/store';
 import { coreClock } from '../core/time';
 import { yatraServices } from '../journey/module';
 import type { ChangeSource, WalkieDeps, WalkieEvent, WalkieTransport } from './WalkieEngine';
-import { walkieModeFrom } from './walkie_mode';
+import { walkieModeFrom } from './first_screen/mode';
 
 /** The engine's transport over one LiveKit room; one per connection attempt. */
 export class LiveKitTransport implements WalkieTransport {

@@ -1,15 +1,15 @@
 // The log entry form: a craft, an artisan, a place, food or a note from the
 // road, at one of the trip's stops, with an optional craft, photo and position.
 import { useState } from 'react';
-import { Icon, IconChip, NetPhoto } from '../core/design';
-import type { Halt } from '../core/models/route';
-import { argbToCss, bandColor, familyIcon, muted, teal } from '../core/theme';
-import { showSheet } from '../core/ui/overlays';
-import { LocalPhoto } from './LocalPhoto';
-import { hintFor, LogEntryModel, matchingStops, realLogEntryDeps, stopLine, type LogEntryDeps } from './log_entry_model';
-import { closingOnSuccess, showModelSheet, useModel } from './sheet_model';
-import { FieldLabel, PrimaryButton, SheetHandle, TeamTextArea, TeamTextField } from './TeamKit';
-import { entryMeta, entryTypes, teamInput } from './team_kit';
+import { Icon, IconChip, NetPhoto } from '../../core/design';
+import type { Halt } from '../../core/models/route';
+import { argbToCss, bandColor, familyIcon, muted, teal } from '../../core/theme';
+import { showSheet } from '../../core/ui/overlays';
+import { LocalPhoto } from '../LocalPhoto';
+import { hintFor, LogEntryModel, matchingStops, realLogEntryDeps, stopLine, type LogEntryDeps } from './LogEntryModel';
+import { closingOnSuccess, showModelSheet, useModel } from '../sheet_model';
+import { FieldLabel, PrimaryButton, SheetHandle, TeamTextArea, TeamTextField } from '../TeamKit';
+import { entryMeta, entryTypes, teamInput } from '../team_kit';
 import './log.css';
 
 function StopPicker({ stops, selected, onPick }: { stops: readonly Halt[]; selected: Halt | null; onPick: (h: Halt) => void }) {

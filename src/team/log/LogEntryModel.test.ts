@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { JsonObject } from '../core/json';
-import { Halt } from '../core/models/route';
-import { Api } from '../core/api';
-import { AppBus } from '../core/bus';
-import { storageTexts } from '../core/errors';
-import { flushMicrotasks } from '../platform/clock';
-import { quotaExceeded } from '../platform/files';
-import { LocationFailure } from '../platform/geolocation';
-import { setUp, type Harness } from '../test/harness';
-import { defaultStop, hintFor, LogEntryModel, matchingStops, type LogEntryDeps } from './log_entry_model';
+import type { JsonObject } from '../../core/json';
+import { Halt } from '../../core/models/route';
+import { Api } from '../../core/api';
+import { AppBus } from '../../core/bus';
+import { storageTexts } from '../../core/errors';
+import { flushMicrotasks } from '../../platform/clock';
+import { quotaExceeded } from '../../platform/files';
+import { LocationFailure } from '../../platform/geolocation';
+import { setUp, type Harness } from '../../test/harness';
+import { defaultStop, hintFor, LogEntryModel, matchingStops, type LogEntryDeps } from './LogEntryModel';
 
 let h: Harness;
 beforeEach(() => {

@@ -1,26 +1,26 @@
 // The packing screen's sheets: the item menu with its carrier picker, the
 // where picker, the add-item sheet and the box manager.
 import type { ReactNode } from 'react';
-import { Icon, IconChip } from '../core/design';
-import { Auth } from '../core/auth';
-import type { PackContainer, PackItem } from '../core/models/team';
-import type { TeamMember } from '../core/models/trips';
-import { teal } from '../core/theme';
-import { showSheet } from '../core/ui/overlays';
-import { SnackBar } from '../core/ui/snack';
-import { errorText } from '../core/errors';
-import { bagByWhere, bikeSuggestions, boxKinds, boxOf, kindIcon, kindLabel } from './bag';
-import { AddBagItemModel, ManageBoxesModel } from './bag_forms';
-import type { PackingModel } from './bag_model';
-import { closingOnSuccess, showModelSheet, useModel } from './sheet_model';
-import { confirmRemoval, EmptyNote, FieldLabel, PersonChip, PrimaryButton, SheetHandle, TeamTextField } from './TeamKit';
-import { teamInput } from './team_kit';
-import './bag.css';
+import { Icon, IconChip } from '../../core/design';
+import { Auth } from '../../core/auth';
+import type { PackContainer, PackItem } from '../../core/models/team';
+import type { TeamMember } from '../../core/models/trips';
+import { teal } from '../../core/theme';
+import { showSheet } from '../../core/ui/overlays';
+import { SnackBar } from '../../core/ui/snack';
+import { errorText } from '../../core/errors';
+import { packingByWhere, bikeSuggestions, boxKinds, boxOf, kindIcon, kindLabel } from './packing';
+import { AddPackingItemModel, ManageBoxesModel } from './packing_forms';
+import type { PackingModel } from './PackingModel';
+import { closingOnSuccess, showModelSheet, useModel } from '../sheet_model';
+import { confirmRemoval, EmptyNote, FieldLabel, PersonChip, PrimaryButton, SheetHandle, TeamTextField } from '../TeamKit';
+import { teamInput } from '../team_kit';
+import './packing.css';
 
 /** Every packing sheet's body: a scrolling column of full-width children above the keyboard. */
 export function ScrollSheet({ children, dataKey }: { children: ReactNode; dataKey?: string }) {
   return (
-    <div className="tk-sheet bag-sheet" data-key={dataKey}>
+    <div className="tk-sheet packing-sheet" data-key={dataKey}>
       {children}
     </div>
   );
@@ -31,7 +31,7 @@ export function CarrierPicker({ members, currentCarrierId, onPick }: { members: 
   const me = Auth.id;
   const ordered = [...members.filter((m) => m.userId === me), ...members.filter((m) => m.userId !== me)];
   return (
-    <div className="tk-chips bag-carriers" data-key="carrier-picker">
+    <div className="tk-chips packing-carriers" data-key="carrier-picker">
       {ordered.map((m) => (
         <PersonChip
           key={`carrier-${m.userId}`}
@@ -50,18 +50,18 @@ export function CarrierPicker({ members, currentCarrierId, onPick }: { members: 
 
 /** The boxes by bike as chips, and "Not set". */
 export function WherePicker({ itemName, boxes, currentBoxId, onPick }: { itemName: string; boxes: readonly PackContainer[]; currentBoxId: number | null; onPick: (box: PackContainer | null) => void }) {
-  const { groups } = bagByWhere([], boxes);
+  const { groups } = packingByWhere([], boxes);
   return (
     <ScrollSheet dataKey="where-picker">
       <SheetHandle />
       <h2 className="tk-sheet__title">Where is it packed?</h2>
       <p className="tk-sheet__line">{itemName}</p>
-      {boxes.length === 0 && <p className="bag-note">No boxes yet — add them under Manage boxes.</p>}
+      {boxes.length === 0 && <p className="packing-note">No boxes yet — add them under Manage boxes.</p>}
       {groups.map((g) => {
         const head = g.bike ?? 'Other';
         return (
-          <div key={`where-head-${head}`} className="bag-where-group">
-            <div className="bag-where-head" data-key={`where-head-${head}`}>
+          <div key={`where-head-${head}`} className="packing-where-group">
+            <div className="packing-where-head" data-key={`where-head-${head}`}>
               {head.toUpperCase()}
             </div>
             <div className="tk-chips">
@@ -79,8 +79,8 @@ export function WherePicker({ itemName, boxes, currentBoxId, onPick }: { itemNam
           </div>
         );
       })}
-      <div className="tk-chips bag-where-none">
-        <IconChip data-key="where-opt-none" className="bag-chip--grey" icon="do_not_disturb_on" label="Not set" selected={currentBoxId === null} onTap={() => onPick(null)} />
+      <div className="tk-chips packing-where-none">
+        <IconChip data-key="where-opt-none" className="packing-chip--grey" icon="do_not_disturb_on" label="Not set" selected={currentBoxId === null} onTap={() => onPick(null)} />
       </div>
     </ScrollSheet>
   );
@@ -100,15 +100,15 @@ export async function openItemMenu(model: PackingModel, item: PackItem): Promise
         <h2 className="tk-sheet__title">{item.name}</h2>
         <FieldLabel text="Who carries it?" />
         <CarrierPicker members={members} currentCarrierId={item.carriedById} onPick={(id) => close(id === null ? 'shared' : id)} />
-        <button type="button" className="bag-menu-where" data-key="bag-menu-where" onClick={() => close('where')}>
+        <button type="button" className="packing-menu-where" data-key="bag-menu-where" onClick={() => close('where')}>
           <Icon name={box ? kindIcon(box.kind) : 'inventory_2'} filled={box !== null} size={22} />
-          <span className="bag-menu-where__text">
-            <span className="bag-menu-where__title">Where is it packed?</span>
-            <span className="bag-menu-where__place">{box ? box.place : 'Not set'}</span>
+          <span className="packing-menu-where__text">
+            <span className="packing-menu-where__title">Where is it packed?</span>
+            <span className="packing-menu-where__place">{box ? box.place : 'Not set'}</span>
           </span>
           <Icon name="chevron_right" size={22} />
         </button>
-        <button type="button" className="tk-text-btn tk-text-btn--danger bag-menu-remove" data-key="bag-menu-remove" onClick={() => close('delete')}>
+        <button type="button" className="tk-text-btn tk-text-btn--danger packing-menu-remove" data-key="bag-menu-remove" onClick={() => close('delete')}>
           <Icon name="delete" size={20} />
           Remove from the bag
         </button>
@@ -134,16 +134,16 @@ export async function pickWhere(model: PackingModel, item: PackItem): Promise<vo
   return model.moveTo(now, picked === 'none' ? null : picked);
 }
 
-function AddBagItem({ model, close }: { model: AddBagItemModel; close: (saved?: boolean) => void }) {
+function AddPackingItem({ model, close }: { model: AddPackingItemModel; close: (saved?: boolean) => void }) {
   const s = useModel(model).state;
-  const { groups } = bagByWhere([], model.boxes);
+  const { groups } = packingByWhere([], model.boxes);
   const ordered = groups.flatMap((g) => g.boxes.map((b) => b.box));
   const save = closingOnSuccess(() => model.save((e) => SnackBar.show(`Could not add: ${errorText(e)}`)), close);
   return (
     <ScrollSheet dataKey="bag-add-sheet">
       <SheetHandle />
       <h2 className="tk-sheet__title">Add to the bag</h2>
-      <div className="bag-gap" />
+      <div className="packing-gap" />
       <TeamTextField
         dataKey="add-name"
         decoration={teamInput('e.g. Spare tube, tyre inflator', { error: s.nameError, prefix: <Icon name="backpack" size={20} /> })}
@@ -162,7 +162,7 @@ function AddBagItem({ model, close }: { model: AddBagItemModel; close: (saved?: 
       {model.boxes.length > 0 && (
         <>
           <FieldLabel text="Where is it packed (optional)" htmlFor="add-container" />
-          <div className="tk-input bag-select">
+          <div className="tk-input packing-select">
             <span className="tk-input__prefix">
               <Icon name="inventory_2" filled={false} size={20} />
             </span>
@@ -183,7 +183,7 @@ function AddBagItem({ model, close }: { model: AddBagItemModel; close: (saved?: 
           </div>
         </>
       )}
-      <div className="bag-gap" />
+      <div className="packing-gap" />
       <PrimaryButton dataKey="add-save" label="Add item" icon="add" busy={s.saving} onTap={save} />
     </ScrollSheet>
   );
@@ -192,8 +192,8 @@ function AddBagItem({ model, close }: { model: AddBagItemModel; close: (saved?: 
 /** The add-item sheet; the list reloads after an item was added. */
 export async function openAddItem(model: PackingModel): Promise<void> {
   const { members, boxes } = model.state;
-  const form = new AddBagItemModel(members, boxes, model.defaultCarrier(), (name, carrier, box) => model.add(name, carrier, box));
-  const saved = await showModelSheet<AddBagItemModel, boolean>(form, (close) => <AddBagItem model={form} close={close} />, 'Add to the bag');
+  const form = new AddPackingItemModel(members, boxes, model.defaultCarrier(), (name, carrier, box) => model.add(name, carrier, box));
+  const saved = await showModelSheet<AddPackingItemModel, boolean>(form, (close) => <AddPackingItem model={form} close={close} />, 'Add to the bag');
   // An add still on its way when the sheet was dismissed shows once it went through.
   const added = saved === true || (form.sending !== null && (await form.sending));
   if (added && !model.closed) await model.reload();
@@ -201,7 +201,7 @@ export async function openAddItem(model: PackingModel): Promise<void> {
 
 function BoxList({ model, close }: { model: ManageBoxesModel; close: (v?: boolean) => void }) {
   const s = model.state;
-  const { groups } = bagByWhere([], s.boxes);
+  const { groups } = packingByWhere([], s.boxes);
   return (
     <>
       <SheetHandle />
@@ -211,15 +211,15 @@ function BoxList({ model, close }: { model: ManageBoxesModel; close: (v?: boolea
       {groups.map((g) => (
         <div key={`manage-group-${g.bike ?? 'Other'}`}>
           <FieldLabel text={g.bike ?? 'Other'} />
-          <div className="bag-manage-panel">
+          <div className="packing-manage-panel">
             {g.boxes.map(({ box }, i) => (
               <div key={`manage-box-${box.id}`}>
                 {i > 0 && <div className="tk-divider" />}
-                <button type="button" className="bag-manage-row" data-key={`manage-box-${box.id}`} onClick={() => model.openForm(box)}>
+                <button type="button" className="packing-manage-row" data-key={`manage-box-${box.id}`} onClick={() => model.openForm(box)}>
                   <Icon name={kindIcon(box.kind)} size={22} />
-                  <span className="bag-manage-row__text">
-                    <span className="bag-manage-row__label">{box.label}</span>
-                    <span className="bag-manage-row__kind">{kindLabel(box.kind)}</span>
+                  <span className="packing-manage-row__text">
+                    <span className="packing-manage-row__label">{box.label}</span>
+                    <span className="packing-manage-row__kind">{kindLabel(box.kind)}</span>
                   </span>
                   <Icon name="edit" size={20} />
                 </button>
@@ -228,12 +228,12 @@ function BoxList({ model, close }: { model: ManageBoxesModel; close: (v?: boolea
           </div>
         </div>
       ))}
-      <div className="bag-gap" />
-      <button type="button" className="bag-outlined" data-key="manage-add" onClick={() => model.openForm(null)}>
+      <div className="packing-gap" />
+      <button type="button" className="packing-outlined" data-key="manage-add" onClick={() => model.openForm(null)}>
         <Icon name="add" size={20} />
         Add a box
       </button>
-      <button type="button" className="tk-text-btn bag-done" data-key="manage-done" onClick={() => close(model.result)}>
+      <button type="button" className="tk-text-btn packing-done" data-key="manage-done" onClick={() => close(model.result)}>
         Done
       </button>
     </>
@@ -255,8 +255,8 @@ function BoxForm({ model }: { model: ManageBoxesModel }) {
   return (
     <>
       <SheetHandle />
-      <div className="bag-form-head">
-        <button type="button" className="bag-back" aria-label="Back" title="Back" data-key="box-back" onClick={() => model.closeForm()}>
+      <div className="packing-form-head">
+        <button type="button" className="packing-back" aria-label="Back" title="Back" data-key="box-back" onClick={() => model.closeForm()}>
           <Icon name="arrow_back" size={22} />
         </button>
         <h2 className="tk-sheet__title">{s.editing ? 'Edit box' : 'New box'}</h2>
@@ -271,7 +271,7 @@ function BoxForm({ model }: { model: ManageBoxesModel }) {
         autoCapitalize="sentences"
         onChange={(e) => model.setLabel(e.target.value)}
       />
-      <div className="bag-counter">{`${s.label.length}/60`}</div>
+      <div className="packing-counter">{`${s.label.length}/60`}</div>
       <FieldLabel text="Bike" />
       <TeamTextField
         dataKey="box-bike"
@@ -282,19 +282,19 @@ function BoxForm({ model }: { model: ManageBoxesModel }) {
         autoCapitalize="words"
         onChange={(e) => model.setBike(e.target.value)}
       />
-      <div className="tk-chips bag-bikes">
+      <div className="tk-chips packing-bikes">
         {bikeSuggestions(s.boxes).map((name) => (
           <IconChip
             key={`box-bike-${name}`}
             data-key={`box-bike-${name}`}
-            className="bag-chip--navy"
+            className="packing-chip--navy"
             icon="two_wheeler"
             label={name}
             selected={bike === name}
             onTap={() => model.setBike(name)}
           />
         ))}
-        <IconChip data-key="box-bike-none" className="bag-chip--grey" icon="do_not_disturb_on" label="No bike" selected={bike.length === 0} onTap={() => model.setBike('')} />
+        <IconChip data-key="box-bike-none" className="packing-chip--grey" icon="do_not_disturb_on" label="No bike" selected={bike.length === 0} onTap={() => model.setBike('')} />
       </div>
       <FieldLabel text="Kind" />
       <div className="tk-chips">
@@ -302,12 +302,12 @@ function BoxForm({ model }: { model: ManageBoxesModel }) {
           <IconChip key={`box-kind-${k.kind}`} data-key={`box-kind-${k.kind}`} icon={kindIcon(k.kind)} label={k.label} selected={s.kind === k.kind} onTap={() => model.setKind(k.kind)} />
         ))}
       </div>
-      <div className="bag-gap" />
+      <div className="packing-gap" />
       <PrimaryButton dataKey="box-save" label="Save box" icon="check" busy={s.saving} onTap={() => void model.save()} />
       {s.editing && (
         <button
           type="button"
-          className="tk-text-btn tk-text-btn--danger bag-delete"
+          className="tk-text-btn tk-text-btn--danger packing-delete"
           data-key="box-delete"
           disabled={s.saving}
           onClick={() => {

@@ -1,9 +1,9 @@
 // The packing screen's two forms as plain state: the add-item sheet, and the
 // box manager with its list and its box form.
-import { PackContainer } from '../core/models/team';
-import type { TeamMember } from '../core/models/trips';
-import { ScreenModel } from '../core/ui/model';
-import type { BagBackend } from './bag';
+import { PackContainer } from '../../core/models/team';
+import type { TeamMember } from '../../core/models/trips';
+import { ScreenModel } from '../../core/ui/model';
+import type { PackingBackend } from './packing';
 
 export interface AddItemState {
   readonly name: string;
@@ -14,7 +14,7 @@ export interface AddItemState {
   readonly saving: boolean;
 }
 
-export class AddBagItemModel extends ScreenModel<AddItemState> {
+export class AddPackingItemModel extends ScreenModel<AddItemState> {
   constructor(
     readonly members: readonly TeamMember[],
     readonly boxes: readonly PackContainer[],
@@ -94,7 +94,7 @@ export class ManageBoxesModel extends ScreenModel<BoxesState> {
   constructor(
     private readonly tripId: number,
     boxes: readonly PackContainer[],
-    private readonly backend: BagBackend,
+    private readonly backend: PackingBackend,
     private readonly tell: (message: string) => void,
   ) {
     super({ boxes: [...boxes], changed: false, formOpen: false, editing: null, label: '', bike: '', kind: 'bag', labelError: null, saving: false });

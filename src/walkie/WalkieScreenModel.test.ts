@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeAudioPlayer } from '../platform/audio';
 import { setUp, type Harness } from '../test/harness';
 import { VoiceWalkie } from './VoiceWalkie';
-import { WalkieScreenModel } from './walkie_screen_model';
-import { walkieScreensOpen } from './walkie_screens';
+import { WalkieScreenModel } from './WalkieScreenModel';
+import { walkieScreensOpen } from './first_screen/open_screen_count';
 import { engineRig, type EngineRig } from './walkie.testkit';
 
 let h: Harness;

@@ -7,7 +7,7 @@ import { AppBus, BusListener } from '../core/bus';
 import { ScreenModel } from '../core/ui/model';
 import { TeamData, realTeamDataOps, type TeamDataOps } from './team_data';
 
-export interface TeamHubState {
+export interface TeamState {
   readonly data: TeamData | null;
   /** Until the first load has ended. */
   readonly firstLoad: boolean;
@@ -16,7 +16,7 @@ export interface TeamHubState {
   readonly filter: string | null;
 }
 
-export class TeamHubModel extends ScreenModel<TeamHubState> {
+export class TeamModel extends ScreenModel<TeamState> {
   private readonly _bus: BusListener;
 
   constructor(

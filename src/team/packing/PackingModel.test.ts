@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { JsonObject } from '../core/json';
-import { PackContainer, PackItem } from '../core/models/team';
-import { TeamMember } from '../core/models/trips';
-import { flushMicrotasks } from '../platform/clock';
-import { setUp } from '../test/harness';
-import type { BagBackend, BagViewer } from './bag';
-import { ManageBoxesModel, AddBagItemModel } from './bag_forms';
-import { PackingModel } from './bag_model';
+import type { JsonObject } from '../../core/json';
+import { PackContainer, PackItem } from '../../core/models/team';
+import { TeamMember } from '../../core/models/trips';
+import { flushMicrotasks } from '../../platform/clock';
+import { setUp } from '../../test/harness';
+import type { PackingBackend, PackingViewer } from './packing';
+import { ManageBoxesModel, AddPackingItemModel } from './packing_forms';
+import { PackingModel } from './PackingModel';
 
 beforeEach(() => void setUp());
 
@@ -39,7 +39,7 @@ function backend() {
       calls.push({ op: name, args, d });
       return d.promise;
     };
-  const b = new Proxy({} as BagBackend, { get: (_t, name: string) => op(name) });
+  const b = new Proxy({} as PackingBackend, { get: (_t, name: string) => op(name) });
   const next = (name: string) => {
     const c = calls.find((x) => x.op === name);
     if (!c) throw new Error(`no pending ${name}; pending: ${calls.map((x) => x.op).join(', ')}`);
@@ -49,7 +49,7 @@ function backend() {
   return { b, calls, next };
 }
 
-const viewer: BagViewer = { id: 7, canEdit: true, role: 'team' };
+const viewer: PackingViewer = { id: 7, canEdit: true, role: 'team' };
 
 async function opened(items: PackItem[], boxes: PackContainer[] = []) {
   const be = backend();
@@ -192,8 +192,8 @@ describe('edits change the screen first', () => {
   it('the add sheet starts on the viewer unless the segment is "Shared", and on shared kit when the viewer is not in the crew', async () => {
     const { m } = await opened([]);
     expect(m.defaultCarrier()).toBe(7);
-    expect(new AddBagItemModel([meera], [], m.defaultCarrier(), async () => undefined).state.carrier).toBeNull();
-    expect(new AddBagItemModel([meera], [], 2, async () => undefined).state.carrier).toBe(2);
+    expect(new AddPackingItemModel([meera], [], m.defaultCarrier(), async () => undefined).state.carrier).toBeNull();
+    expect(new AddPackingItemModel([meera], [], 2, async () => undefined).state.carrier).toBe(2);
     m.selectTab('shared');
     expect(m.defaultCarrier()).toBeNull();
   });
@@ -203,7 +203,7 @@ describe('the add sheet', () => {
   it('asks for a name, sends the trimmed one, and stays open with what was typed when the add fails', async () => {
     const sent: unknown[] = [];
     let fail = true;
-    const form = new AddBagItemModel([meera], [box(4)], 2, async (...args) => {
+    const form = new AddPackingItemModel([meera], [box(4)], 2, async (...args) => {
       sent.push(args);
       if (fail) throw new Error('HTTP 500');
     });
@@ -221,7 +221,7 @@ describe('the add sheet', () => {
 
   it('an add still on its way when the sheet is dismissed answers no, but tells the list it went through', async () => {
     const answer = deferred<void>();
-    const form = new AddBagItemModel([], [], null, () => answer.promise);
+    const form = new AddPackingItemModel([], [], null, () => answer.promise);
     form.open();
     form.setName('Rope');
     const saving = form.save(() => undefined);

@@ -2,25 +2,25 @@
 // stands, the fewest payments that square everyone, the balances and the
 // expenses by day.
 import { useRef, useState, type ReactNode } from 'react';
-import { Auth } from '../core/auth';
-import { Icon, NetPhoto } from '../core/design';
-import { Lang } from '../core/i18n';
-import type { Expense, ExpenseSummary, Transfer } from '../core/models/team';
-import type { TeamMember } from '../core/models/trips';
-import { argbToCss, navy } from '../core/theme';
-import { LoadFailed } from '../core/ui/load_failed';
-import { useScreenModel } from '../core/ui/model';
-import { showDialog } from '../core/ui/overlays';
-import { PageHeader } from '../core/ui/page';
-import { SnackBar } from '../core/ui/snack';
-import { useSubscription } from '../core/ui/useSubscription';
-import { balanceCell, expenseCat, expenseCount, expensesByDay, heroStatus, memberOf, nameOf, payableTransfers, sortedBalances, splitChip } from './kharcha';
-import { ExpensesModel, realKharchaOps, type KharchaOps } from './kharcha_model';
-import { openAddExpense, openSettle } from './kharcha_sheets';
-import { RefreshScroll } from './RefreshScroll';
-import { confirmRemoval, EmptyNote, MemberAvatar, SectionHead } from './TeamKit';
-import { dayLabel, inr } from './team_kit';
-import './kharcha.css';
+import { Auth } from '../../core/auth';
+import { Icon, NetPhoto } from '../../core/design';
+import { Lang } from '../../core/i18n';
+import type { Expense, ExpenseSummary, Transfer } from '../../core/models/team';
+import type { TeamMember } from '../../core/models/trips';
+import { argbToCss, navy } from '../../core/theme';
+import { LoadFailed } from '../../core/ui/load_failed';
+import { useScreenModel } from '../../core/ui/model';
+import { showDialog } from '../../core/ui/overlays';
+import { PageHeader } from '../../core/ui/page';
+import { SnackBar } from '../../core/ui/snack';
+import { useSubscription } from '../../core/ui/useSubscription';
+import { balanceCell, expenseCat, expenseCount, expensesByDay, heroStatus, memberOf, nameOf, payableTransfers, sortedBalances, splitChip } from './expenses';
+import { ExpensesModel, realExpensesOps, type ExpensesOps } from './ExpensesModel';
+import { openAddExpense, openSettle } from './expense_sheets';
+import { RefreshScroll } from '../RefreshScroll';
+import { confirmRemoval, EmptyNote, MemberAvatar, SectionHead } from '../TeamKit';
+import { dayLabel, inr } from '../team_kit';
+import './expenses.css';
 
 const snack = (m: string) => SnackBar.show(m, { color: navy });
 
@@ -28,28 +28,28 @@ function Hero({ summary, count }: { summary: ExpenseSummary; count: number }) {
   const mine = summary.balanceOf(Auth.id);
   const st = heroStatus(mine);
   return (
-    <div className="kh-hero" data-key="kharcha-hero">
-      <div className="kh-hero__top">
-        <span className="kh-hero__over">TOTAL SPENT</span>
-        <span className="kh-hero__count" data-key="kharcha-count">
+    <div className="expenses-hero" data-key="kharcha-hero">
+      <div className="expenses-hero__top">
+        <span className="expenses-hero__over">TOTAL SPENT</span>
+        <span className="expenses-hero__count" data-key="kharcha-count">
           {expenseCount(count)}
         </span>
       </div>
-      <div className="kh-hero__total" data-key="kharcha-total">
+      <div className="expenses-hero__total" data-key="kharcha-total">
         {inr(summary.total)}
       </div>
-      <div className="kh-hero__status" data-key="kharcha-status">
+      <div className="expenses-hero__status" data-key="kharcha-status">
         <span style={{ color: st.accent }}>
           <Icon name={st.icon} size={20} />
         </span>
-        <span className="kh-hero__headline">{st.headline}</span>
+        <span className="expenses-hero__headline">{st.headline}</span>
         {st.amount && (
-          <span className="kh-hero__amount" style={{ color: st.accent }}>
+          <span className="expenses-hero__amount" style={{ color: st.accent }}>
             {st.amount}
           </span>
         )}
       </div>
-      {mine && <div className="kh-hero__line">{`You paid ${inr(mine.paid)} · your share ${inr(mine.share)}`}</div>}
+      {mine && <div className="expenses-hero__line">{`You paid ${inr(mine.paid)} · your share ${inr(mine.share)}`}</div>}
     </div>
   );
 }
@@ -59,21 +59,21 @@ function Suggestion({ t, crew, onSettle }: { t: Transfer; crew: readonly TeamMem
   const iPay = t.fromId !== 0 && t.fromId === me;
   const mine = iPay || (t.toId !== 0 && t.toId === me);
   return (
-    <div className={`kh-suggest${mine ? ' kh-suggest--mine' : ''}`} data-key={`suggest-${t.fromId}-${t.toId}`}>
-      <span className="kh-suggest__avatars">
+    <div className={`expenses-suggest${mine ? ' expenses-suggest--mine' : ''}`} data-key={`suggest-${t.fromId}-${t.toId}`}>
+      <span className="expenses-suggest__avatars">
         {MemberAvatar.of(memberOf(crew, t.fromId, t.fromName), 40)}
-        <span className="kh-suggest__second">{MemberAvatar.of(memberOf(crew, t.toId, t.toName), 40, true)}</span>
+        <span className="expenses-suggest__second">{MemberAvatar.of(memberOf(crew, t.toId, t.toName), 40, true)}</span>
       </span>
-      <span className="kh-suggest__text">
-        <span className="kh-suggest__line">
+      <span className="expenses-suggest__text">
+        <span className="expenses-suggest__line">
           <b>{nameOf(t.fromId, t.fromName, me)}</b>
           {iPay ? ' pay ' : ' pays '}
           <b>{nameOf(t.toId, t.toName, me)}</b>
         </span>
-        <b className="kh-suggest__amount">{inr(t.amount)}</b>
+        <b className="expenses-suggest__amount">{inr(t.amount)}</b>
       </span>
       {onSettle && (
-        <button type="button" className={`kh-settle-btn${mine ? ' kh-settle-btn--mine' : ''}`} data-key={`settle-${t.fromId}-${t.toId}`} onClick={onSettle}>
+        <button type="button" className={`expenses-settle-btn${mine ? ' expenses-settle-btn--mine' : ''}`} data-key={`settle-${t.fromId}-${t.toId}`} onClick={onSettle}>
           {mine ? 'Settle' : 'Record'}
         </button>
       )}
@@ -84,21 +84,21 @@ function Suggestion({ t, crew, onSettle }: { t: Transfer; crew: readonly TeamMem
 function Balances({ summary, crew }: { summary: ExpenseSummary; crew: readonly TeamMember[] }) {
   const me = Auth.id;
   return (
-    <div className="tk-card kh-balances" data-key="kharcha-balances">
+    <div className="tk-card expenses-balances" data-key="kharcha-balances">
       {sortedBalances(summary).map((b, i) => {
         const cell = balanceCell(b.net);
         return (
           <div key={`balance-${b.userId}-${i}`}>
             {i > 0 && <div className="tk-divider" />}
-            <div className="kh-balance" data-key={`balance-${b.userId}`}>
+            <div className="expenses-balance" data-key={`balance-${b.userId}`}>
               {MemberAvatar.of(memberOf(crew, b.userId, b.name), 38)}
-              <span className="kh-balance__text">
-                <span className="kh-balance__name">{b.userId === me && me !== 0 ? `${b.name} (you)` : b.name}</span>
-                <span className="kh-balance__sub">{`paid ${inr(b.paid)} · share ${inr(b.share)}`}</span>
+              <span className="expenses-balance__text">
+                <span className="expenses-balance__name">{b.userId === me && me !== 0 ? `${b.name} (you)` : b.name}</span>
+                <span className="expenses-balance__sub">{`paid ${inr(b.paid)} · share ${inr(b.share)}`}</span>
               </span>
-              <span className="kh-balance__cell" style={{ color: argbToCss(cell.color) }}>
+              <span className="expenses-balance__cell" style={{ color: argbToCss(cell.color) }}>
                 <b>{cell.amount}</b>
-                <span className="kh-balance__word">{cell.word}</span>
+                <span className="expenses-balance__word">{cell.word}</span>
               </span>
             </div>
           </div>
@@ -110,17 +110,17 @@ function Balances({ summary, crew }: { summary: ExpenseSummary; crew: readonly T
 
 function SplitChipView({ e, crew }: { e: Expense; crew: readonly TeamMember[] }) {
   const chip = splitChip(e, crew);
-  if (chip.shown === null) return <span className="kh-split kh-split--everyone">everyone</span>;
+  if (chip.shown === null) return <span className="expenses-split expenses-split--everyone">everyone</span>;
   const width = chip.shown.length * 12 + 6 + (chip.more > 0 ? 18 : 0);
   return (
-    <span className="kh-split" data-part="split" style={{ width: `${width / 16}rem` }}>
+    <span className="expenses-split" data-part="split" style={{ width: `${width / 16}rem` }}>
       {chip.shown.map((m, i) => (
-        <span key={`split-${i}`} className="kh-split__avatar" style={{ left: `${(i * 12) / 16}rem` }}>
+        <span key={`split-${i}`} className="expenses-split__avatar" style={{ left: `${(i * 12) / 16}rem` }}>
           {MemberAvatar.of(m, 18, true)}
         </span>
       ))}
       {chip.more > 0 && (
-        <span className="kh-split__more" style={{ left: `${(chip.shown.length * 12 + 8) / 16}rem` }}>
+        <span className="expenses-split__more" style={{ left: `${(chip.shown.length * 12 + 8) / 16}rem` }}>
           {`+${chip.more}`}
         </span>
       )}
@@ -140,9 +140,9 @@ const confirmDelete = (e: Expense) =>
 function viewReceipt(url: string): void {
   void showDialog<void>(
     (close) => (
-      <div className="kh-receipt" data-key="receipt-viewer">
+      <div className="expenses-receipt" data-key="receipt-viewer">
         <ZoomPhoto url={url} />
-        <button type="button" className="kh-receipt__close" aria-label="Close" data-key="receipt-close" onClick={() => close()}>
+        <button type="button" className="expenses-receipt__close" aria-label="Close" data-key="receipt-close" onClick={() => close()}>
           <Icon name="close" size={22} />
         </button>
       </div>
@@ -162,7 +162,7 @@ function ZoomPhoto({ url }: { url: string }) {
   };
   return (
     <div
-      className="kh-zoom"
+      className="expenses-zoom"
       onPointerDown={(e) => {
         (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
         pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
@@ -185,7 +185,7 @@ function ZoomPhoto({ url }: { url: string }) {
       }}
       onPointerCancel={(e) => pointers.current.delete(e.pointerId)}
     >
-      <div className="kh-zoom__inner" style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}>
+      <div className="expenses-zoom__inner" style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}>
         <NetPhoto url={url} tint={navy} fit="contain" />
       </div>
     </div>
@@ -216,14 +216,14 @@ function SwipeRow({ enabled, onSwiped, dataKey, children }: { enabled: boolean; 
   };
   if (gone) return null;
   return (
-    <div className="kh-swipe" data-key={dataKey}>
+    <div className="expenses-swipe" data-key={dataKey}>
       {dx !== 0 && (
-        <div className="kh-swipe__behind" aria-hidden>
+        <div className="expenses-swipe__behind" aria-hidden>
           <Icon name="delete" size={22} />
         </div>
       )}
       <div
-        className="kh-swipe__front"
+        className="expenses-swipe__front"
         style={{ transform: `translateX(${dx}px)`, transition: dragging ? 'none' : undefined }}
         onPointerDown={(e) => {
           width.current = (e.currentTarget as HTMLElement).offsetWidth || 1;
@@ -260,26 +260,26 @@ function ExpenseRow({ model, e }: { model: ExpensesModel; e: Expense }) {
       dataKey={`expense-${e.id}`}
       onSwiped={async () => (await confirmDelete(e)) && (await model.remove(e, snack))}
     >
-      <div className="kh-expense">
-        <span className="kh-expense__icon" style={{ background: argbToCss(cat.color, 0.13), color: argbToCss(cat.color) }}>
+      <div className="expenses-expense">
+        <span className="expenses-expense__icon" style={{ background: argbToCss(cat.color, 0.13), color: argbToCss(cat.color) }}>
           <Icon name={cat.icon} size={22} />
         </span>
-        <span className="kh-expense__mid">
-          <span className="kh-expense__title">{e.title}</span>
-          <span className="kh-expense__by">
+        <span className="expenses-expense__mid">
+          <span className="expenses-expense__title">{e.title}</span>
+          <span className="expenses-expense__by">
             {MemberAvatar.of(payer, 18)}
-            <span className="kh-expense__payer">{`${nameOf(payer.userId, payer.name, Auth.id)} paid`}</span>
+            <span className="expenses-expense__payer">{`${nameOf(payer.userId, payer.name, Auth.id)} paid`}</span>
             <SplitChipView e={e} crew={crew} />
           </span>
         </span>
-        <span className="kh-expense__end">
-          <b className="kh-expense__amount">{inr(e.amount, { paise: true })}</b>
+        <span className="expenses-expense__end">
+          <b className="expenses-expense__amount">{inr(e.amount, { paise: true })}</b>
           {e.receipt !== '' ? (
-            <button type="button" className="kh-expense__receipt" aria-label="View the receipt" data-key={`receipt-${e.id}`} onClick={() => viewReceipt(e.receipt)}>
+            <button type="button" className="expenses-expense__receipt" aria-label="View the receipt" data-key={`receipt-${e.id}`} onClick={() => viewReceipt(e.receipt)}>
               <NetPhoto url={e.receipt} tint={cat.color} />
             </button>
           ) : (
-            <span className="kh-expense__cat">{cat.label}</span>
+            <span className="expenses-expense__cat">{cat.label}</span>
           )}
         </span>
       </div>
@@ -304,8 +304,8 @@ function ExpenseList({ model }: { model: ExpensesModel }) {
       {expensesByDay(items).map((g) => {
         const key = g.day ? `day-${g.day.getTime()}` : 'day-undated';
         return (
-          <section key={key} className="kh-day" data-key={key}>
-            <div className="kh-day__head">
+          <section key={key} className="expenses-day" data-key={key}>
+            <div className="expenses-day__head">
               <span>{g.day ? dayLabel(g.day) : 'Undated'}</span>
               <span>{inr(g.total)}</span>
             </div>
@@ -322,13 +322,13 @@ function ExpenseList({ model }: { model: ExpensesModel }) {
 export interface ExpensesPageProps {
   tripId: number;
   /** Replacements for the screen's backend operations. */
-  ops?: Partial<KharchaOps>;
+  ops?: Partial<ExpensesOps>;
 }
 
 /** The shared expenses of a trip, "Kharcha". */
 export default function ExpensesPage({ tripId, ops }: ExpensesPageProps) {
   useSubscription(Auth.subscribe, () => Auth.version);
-  const model = useScreenModel(() => new ExpensesModel({ ...realKharchaOps(), ...ops }, tripId));
+  const model = useScreenModel(() => new ExpensesModel({ ...realExpensesOps(), ...ops }, tripId));
   const s = model.state;
   const editor = Auth.canEdit;
   const items = model.expenses;
@@ -361,7 +361,7 @@ export default function ExpensesPage({ tripId, ops }: ExpensesPageProps) {
     const transfers = payableTransfers(s.summary);
     body = (
       <RefreshScroll dataKey="kharcha-list" onRefresh={() => model.reload()}>
-        <div className="kh-list">
+        <div className="expenses-list">
           {failedEmpty ? (
             <EmptyNote dataKey="kharcha-error" icon="cloud_off" title="Could not load the kitty" subtitle="Pull down to try again.">
               <button type="button" className="tk-text-btn" data-key="kharcha-retry" onClick={() => void model.reload()}>
@@ -373,34 +373,34 @@ export default function ExpensesPage({ tripId, ops }: ExpensesPageProps) {
               {s.error != null && <LoadFailed name="kharcha" line="Could not load the kitty" kept onRetry={() => void model.reload()} />}
               <Hero summary={s.summary} count={items.length} />
               {transfers.length > 0 && (
-                <section className="kh-section" data-key="kharcha-settle">
+                <section className="expenses-section" data-key="kharcha-settle">
                   <SectionHead title="Settle up" />
-                  <p className="kh-section__line">Fewest payments to square everyone.</p>
+                  <p className="expenses-section__line">Fewest payments to square everyone.</p>
                   {transfers.map((t, i) => (
                     <Suggestion key={`suggest-${t.fromId}-${t.toId}-${i}`} t={t} crew={s.crew} onSettle={editor ? () => void settle(t) : undefined} />
                   ))}
                 </section>
               )}
               {s.summary.balances.length > 1 && (
-                <section className="kh-section">
+                <section className="expenses-section">
                   <SectionHead title="Balances" />
                   <Balances summary={s.summary} crew={s.crew} />
                 </section>
               )}
-              <section className="kh-section">
+              <section className="expenses-section">
                 <SectionHead title="Expenses" action={items.length > 0 ? String(items.length) : undefined} />
                 <ExpenseList model={model} />
               </section>
             </>
           )}
-          <div className="kh-list__tail" />
+          <div className="expenses-list__tail" />
         </div>
       </RefreshScroll>
     );
   }
 
   return (
-    <div className="tk-page kh-page" data-key="expenses-page">
+    <div className="tk-page expenses-page" data-key="expenses-page">
       <PageHeader title="Kharcha" />
       <div className="tk-page__body">
         {body}

@@ -3,16 +3,16 @@
 // screen first and send after. Only the newest load may set the lists; a
 // failed edit puts back only the field it changed, and only while the item
 // still shows that edit's value.
-import type { PackContainer, PackItem } from '../core/models/team';
-import type { TeamMember } from '../core/models/trips';
-import { ScreenModel } from '../core/ui/model';
-import { canTouchBagItem, memberFor, onlyCarrierText, type BagBackend, type BagTab, type BagViewer } from './bag';
+import type { PackContainer, PackItem } from '../../core/models/team';
+import type { TeamMember } from '../../core/models/trips';
+import { ScreenModel } from '../../core/ui/model';
+import { canTouchPackingItem, memberFor, onlyCarrierText, type PackingBackend, type PackingTab, type PackingViewer } from './packing';
 
-export interface BagState {
+export interface PackingState {
   readonly items: readonly PackItem[];
   readonly members: readonly TeamMember[];
   readonly boxes: readonly PackContainer[];
-  readonly tab: BagTab;
+  readonly tab: PackingTab;
   readonly showWhere: boolean;
   readonly expanded: ReadonlySet<number>;
   /** Until the first load has ended, whatever its outcome. */
@@ -20,10 +20,10 @@ export interface BagState {
   readonly error: unknown;
 }
 
-export interface BagDeps {
-  readonly backend: BagBackend;
+export interface PackingDeps {
+  readonly backend: PackingBackend;
   readonly tripId: number;
-  viewer(): BagViewer;
+  viewer(): PackingViewer;
   /** A message at the bottom of the packing screen. */
   snack(message: string): void;
 }
@@ -34,10 +34,10 @@ interface Loaded {
   readonly boxes: PackContainer[] | null;
 }
 
-export class PackingModel extends ScreenModel<BagState> {
+export class PackingModel extends ScreenModel<PackingState> {
   constructor(
-    private readonly d: BagDeps,
-    initialTab: BagTab,
+    private readonly d: PackingDeps,
+    initialTab: PackingTab,
   ) {
     super({ items: [], members: [], boxes: [], tab: initialTab, showWhere: false, expanded: new Set(), loading: true, error: null });
   }
@@ -46,11 +46,11 @@ export class PackingModel extends ScreenModel<BagState> {
     return this.d.tripId;
   }
 
-  get backend(): BagBackend {
+  get backend(): PackingBackend {
     return this.d.backend;
   }
 
-  get viewer(): BagViewer {
+  get viewer(): PackingViewer {
     return this.d.viewer();
   }
 
@@ -74,7 +74,7 @@ export class PackingModel extends ScreenModel<BagState> {
     );
   }
 
-  selectTab(tab: BagTab): void {
+  selectTab(tab: PackingTab): void {
     this.set({ tab });
   }
 
@@ -108,7 +108,7 @@ export class PackingModel extends ScreenModel<BagState> {
   }
 
   async toggle(item: PackItem): Promise<void> {
-    if (!canTouchBagItem(item, this.d.viewer())) {
+    if (!canTouchPackingItem(item, this.d.viewer())) {
       this.tell(onlyCarrierText(item));
       return;
     }

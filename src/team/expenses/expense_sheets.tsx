@@ -1,25 +1,25 @@
 // The two sheets of the shared expenses: the add-expense form and the settle
 // sheet. Neither talks to the backend; each hands its result to the action
 // the screen gave it and stays open with a message when that fails.
-import { Auth } from '../core/auth';
-import { dayText } from '../core/api/team';
-import { GlassPill, Icon, IconChip } from '../core/design';
-import { localMidnight } from '../core/api/readers';
-import { navy, teal } from '../core/theme';
-import { showSheet } from '../core/ui/overlays';
-import { isStorageFull, notKeptText } from '../core/errors';
-import { SnackBar } from '../core/ui/snack';
-import { coreClock } from '../core/time';
-import { pickPhoto, type CameraOrGallery } from '../platform/media_picker';
-import { expenseCats, shareLine } from './kharcha';
-import { AddExpenseModel, SettleModel, type ExpenseDraft } from './kharcha_model';
-import { LocalPhoto } from './LocalPhoto';
-import { closingOnSuccess, showModelSheet, useModel } from './sheet_model';
-import { FieldLabel, MemberAvatar, PersonChip, PrimaryButton, SheetHandle, TeamTextField } from './TeamKit';
-import { dayLabel, teamInput } from './team_kit';
-import type { Transfer } from '../core/models/team';
-import type { TeamMember } from '../core/models/trips';
-import './kharcha.css';
+import { Auth } from '../../core/auth';
+import { dayText } from '../../core/api/team';
+import { GlassPill, Icon, IconChip } from '../../core/design';
+import { localMidnight } from '../../core/api/readers';
+import { navy, teal } from '../../core/theme';
+import { showSheet } from '../../core/ui/overlays';
+import { isStorageFull, notKeptText } from '../../core/errors';
+import { SnackBar } from '../../core/ui/snack';
+import { coreClock } from '../../core/time';
+import { pickPhoto, type CameraOrGallery } from '../../platform/media_picker';
+import { expenseCats, shareLine } from './expenses';
+import { AddExpenseModel, SettleModel, type ExpenseDraft } from './ExpensesModel';
+import { LocalPhoto } from '../LocalPhoto';
+import { closingOnSuccess, showModelSheet, useModel } from '../sheet_model';
+import { FieldLabel, MemberAvatar, PersonChip, PrimaryButton, SheetHandle, TeamTextField } from '../TeamKit';
+import { dayLabel, teamInput } from '../team_kit';
+import type { Transfer } from '../../core/models/team';
+import type { TeamMember } from '../../core/models/trips';
+import './expenses.css';
 
 const snack = (m: string) => SnackBar.show(m, { color: navy });
 
@@ -29,11 +29,11 @@ async function pickReceipt(model: AddExpenseModel): Promise<void> {
     (close) => (
       <div className="tk-sheet" data-key="receipt-source">
         <SheetHandle />
-        <button type="button" className="kh-source" data-key="receipt-camera" onClick={() => close('camera')}>
+        <button type="button" className="expenses-source" data-key="receipt-camera" onClick={() => close('camera')}>
           <Icon name="photo_camera" size={22} />
           Take a photo
         </button>
-        <button type="button" className="kh-source" data-key="receipt-gallery" onClick={() => close('gallery')}>
+        <button type="button" className="expenses-source" data-key="receipt-gallery" onClick={() => close('gallery')}>
           <Icon name="photo_library" size={22} />
           Choose from gallery
         </button>
@@ -67,16 +67,16 @@ function ReceiptBox({ model }: { model: AddExpenseModel }) {
   const path = model.state.receiptPath;
   if (path === null) {
     return (
-      <button type="button" className="kh-box kh-box--receipt" data-key="receipt-box" onClick={() => void pickReceipt(model)}>
+      <button type="button" className="expenses-box expenses-box--receipt" data-key="receipt-box" onClick={() => void pickReceipt(model)}>
         <Icon name="receipt" size={22} />
         Receipt
       </button>
     );
   }
   return (
-    <div className="kh-box kh-box--photo" data-key="receipt-box">
-      <LocalPhoto path={path} className="kh-box__photo" alt="Receipt" />
-      <button type="button" className="kh-box__remove" aria-label="Remove the receipt" data-key="receipt-remove" onClick={() => model.setReceipt(null)}>
+    <div className="expenses-box expenses-box--photo" data-key="receipt-box">
+      <LocalPhoto path={path} className="expenses-box__photo" alt="Receipt" />
+      <button type="button" className="expenses-box__remove" aria-label="Remove the receipt" data-key="receipt-remove" onClick={() => model.setReceipt(null)}>
         <GlassPill insets="0.25rem" frosted={false}>
           <Icon name="close" size={14} />
         </GlassPill>
@@ -88,12 +88,12 @@ function ReceiptBox({ model }: { model: AddExpenseModel }) {
 function DateBox({ model }: { model: AddExpenseModel }) {
   const now = new Date(coreClock().now());
   return (
-    <label className="kh-box kh-box--date" data-key="date-box">
+    <label className="expenses-box expenses-box--date" data-key="date-box">
       <Icon name="calendar_today" size={20} />
       <span>{dayLabel(model.state.day)}</span>
       <input
         type="date"
-        className="kh-box__date-input"
+        className="expenses-box__date-input"
         aria-label="Day spent"
         data-key="date-input"
         value={dayText(model.state.day)}
@@ -113,9 +113,9 @@ function AmountField({ dataKey, hint, error, value, onChange, centred = false }:
   return (
     <TeamTextField
       dataKey={dataKey}
-      decoration={teamInput(hint, { error, prefix: <span className="kh-rupee">₹</span> })}
+      decoration={teamInput(hint, { error, prefix: <span className="expenses-rupee">₹</span> })}
       label="Amount"
-      className={`kh-amount${centred ? ' kh-amount--centred' : ''}`}
+      className={`expenses-amount${centred ? ' expenses-amount--centred' : ''}`}
       inputMode="decimal"
       value={value}
       onChange={(e) => onChange(e.target.value)}
@@ -147,12 +147,12 @@ export function AddExpenseForm({ model, close }: { model: AddExpenseModel; close
   const members = model.members;
   const share = shareLine(model.amountValue, s.split.size);
   return (
-    <div className="tk-sheet kh-sheet" data-key="expense-form">
+    <div className="tk-sheet expenses-sheet" data-key="expense-form">
       <SheetHandle />
       <h2 className="tk-sheet__title">Add expense</h2>
-      <div className="kh-gap" />
+      <div className="expenses-gap" />
       <AmountField dataKey="expense-amount" hint="0" error={s.amountError} value={s.amountText} onChange={(v) => model.setAmount(v)} />
-      <div className="kh-gap--small" />
+      <div className="expenses-gap--small" />
       <TeamTextField
         dataKey="expense-title"
         decoration={teamInput('What for? e.g. Diesel at Bikaner', { error: s.titleError })}
@@ -171,20 +171,20 @@ export function AddExpenseForm({ model, close }: { model: AddExpenseModel; close
         <>
           <FieldLabel text="Paid by" />
           <MemberChips keyPrefix="payer" members={members} myId={model.myId} selected={(id) => s.payerId === id} onTap={(id) => model.setPayer(id)} />
-          <div className="kh-split-head">
-            <span className="tk-field-label kh-split-head__label">Split between</span>
+          <div className="expenses-split-head">
+            <span className="tk-field-label expenses-split-head__label">Split between</span>
             <button type="button" className="tk-text-btn" data-key="split-all" onClick={() => model.toggleEveryone()}>
               {model.everyoneSelected ? 'Clear' : 'Everyone'}
             </button>
           </div>
           <MemberChips keyPrefix="split" members={members} myId={model.myId} selected={(id) => s.split.has(id)} onTap={(id) => model.toggleSplit(id)} />
           {s.splitError ? (
-            <div className="kh-split-error" role="alert" data-key="split-error">
+            <div className="expenses-split-error" role="alert" data-key="split-error">
               {s.splitError}
             </div>
           ) : (
             share && (
-              <div className="kh-share" data-key="share-line">
+              <div className="expenses-share" data-key="share-line">
                 {share}
               </div>
             )
@@ -192,11 +192,11 @@ export function AddExpenseForm({ model, close }: { model: AddExpenseModel; close
         </>
       )}
       <FieldLabel text="Receipt & date" />
-      <div className="kh-boxes">
+      <div className="expenses-boxes">
         <ReceiptBox model={model} />
         <DateBox model={model} />
       </div>
-      <div className="kh-gap" />
+      <div className="expenses-gap" />
       <PrimaryButton
         dataKey="expense-save"
         label="Save expense"
@@ -218,9 +218,9 @@ export async function openAddExpense(members: readonly TeamMember[], save: (d: E
 
 function Party({ member, myId }: { member: TeamMember; myId: number }) {
   return (
-    <div className="kh-party">
+    <div className="expenses-party">
       {MemberAvatar.of(member, 56)}
-      <span className="kh-party__name">{member.userId === myId ? 'You' : member.firstName}</span>
+      <span className="expenses-party__name">{member.userId === myId ? 'You' : member.firstName}</span>
     </div>
   );
 }
@@ -231,19 +231,19 @@ export function SettleSheet({ model, close }: { model: SettleModel; close: (done
   const payerName = model.payer.userId === me ? 'You' : model.payer.firstName;
   const payeeName = model.payee.userId === me ? 'You' : model.payee.firstName;
   return (
-    <div className="tk-sheet kh-sheet" data-key="settle-sheet">
+    <div className="tk-sheet expenses-sheet" data-key="settle-sheet">
       <SheetHandle />
-      <div className="kh-parties">
+      <div className="expenses-parties">
         <Party member={model.payer} myId={me} />
         <Icon name="arrow_forward" size={26} color={teal} />
         <Party member={model.payee} myId={me} />
       </div>
-      <p className="kh-settle-line" data-key="settle-line">{`${payerName} ${model.payer.userId === me ? 'pay' : 'pays'} ${payeeName}`}</p>
-      <p className="kh-settle-hint">Record it once the money has actually changed hands.</p>
+      <p className="expenses-settle-line" data-key="settle-line">{`${payerName} ${model.payer.userId === me ? 'pay' : 'pays'} ${payeeName}`}</p>
+      <p className="expenses-settle-hint">Record it once the money has actually changed hands.</p>
       <AmountField dataKey="settle-amount" hint="Amount" centred error={s.error} value={s.amount} onChange={(v) => model.setAmount(v)} />
-      <div className="kh-gap--small" />
+      <div className="expenses-gap--small" />
       <TeamTextField dataKey="settle-note" decoration={teamInput('Note (optional) — UPI, cash…')} label="Note" value={s.note} onChange={(e) => model.setNote(e.target.value)} />
-      <div className="kh-gap" />
+      <div className="expenses-gap" />
       <PrimaryButton
         dataKey="settle-confirm"
         label="Mark as paid"

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../core/json';
-import { PackContainer, PackItem } from '../core/models/team';
-import { TeamMember } from '../core/models/trips';
-import { memberColor } from '../core/theme';
-import { bagByPerson, bagByWhere, bagFilter, bikeSuggestions, boxOf, canTouchBagItem, memberFor, onlyCarrierText, type BagViewer } from './bag';
+import type { JsonObject } from '../../core/json';
+import { PackContainer, PackItem } from '../../core/models/team';
+import { TeamMember } from '../../core/models/trips';
+import { memberColor } from '../../core/theme';
+import { packingByPerson, packingByWhere, packingFilter, bikeSuggestions, boxOf, canTouchPackingItem, memberFor, onlyCarrierText, type PackingViewer } from './packing';
 
 const item = (id: number, f: JsonObject = {}) => PackItem.fromJson({ id, name: `Item ${id}`, ...f });
 const box = (id: number, bike: string | null, sort: number, label = `Box ${id}`) => new PackContainer({ id, bike, label, kind: 'bag', sort });
@@ -18,14 +18,14 @@ describe('the segments', () => {
     ['mine', 0, []],
     ['mine', 9, []],
   ])('%s for user %d', (tab, me, ids) => {
-    expect(bagFilter(items, tab as 'mine', me).map((i) => i.id)).toEqual(ids);
+    expect(packingFilter(items, tab as 'mine', me).map((i) => i.id)).toEqual(ids);
   });
 });
 
 describe('the "Where" arrangement', () => {
   it('orders boxes by sort then id, groups bikes by first occurrence, and puts the boxes of no bike last', () => {
     const boxes = [box(5, null, 0), box(3, 'B', 2), box(1, 'A', 3), box(2, 'B', 1), box(4, 'B', 1), box(6, 'b', 9)];
-    const { groups } = bagByWhere([], boxes);
+    const { groups } = packingByWhere([], boxes);
     expect(groups.map((g) => [g.bike, g.boxes.map((b) => b.box.id)])).toEqual([
       ['B', [2, 4, 3]],
       ['A', [1]],
@@ -36,7 +36,7 @@ describe('the "Where" arrangement', () => {
 
   it('files items into their boxes in order; an item whose box is not loaded is loose', () => {
     const items = [item(1, { container_id: 2 }), item(2, { container_id: 99 }), item(3), item(4, { container: { id: 2, label: 'x' } })];
-    const { groups, loose } = bagByWhere(items, [box(2, 'Bike 1', 1)]);
+    const { groups, loose } = packingByWhere(items, [box(2, 'Bike 1', 1)]);
     expect(groups[0].boxes[0].items.map((i) => i.id)).toEqual([1, 4]);
     expect(loose.map((i) => i.id)).toEqual([2, 3]);
   });
@@ -51,15 +51,15 @@ describe('the "Where" arrangement', () => {
 });
 
 describe('who may tick an item off', () => {
-  const editor = (id: number, role = 'team'): BagViewer => ({ id, canEdit: true, role });
-  it.each<[string, PackItem, BagViewer, boolean]>([
+  const editor = (id: number, role = 'team'): PackingViewer => ({ id, canEdit: true, role });
+  it.each<[string, PackItem, PackingViewer, boolean]>([
     ['a parent, shared kit', item(1), { id: 4, canEdit: false, role: 'parent' }, false],
     ['any editor, shared kit', item(1), editor(2), true],
     ['the carrier', item(1, { carried_by_id: 2, user_id: 1 }), editor(2), true],
     ['the creator', item(1, { carried_by_id: 3, user_id: 2 }), editor(2), true],
     ['another editor', item(1, { carried_by_id: 3, user_id: 1 }), editor(2), false],
     ['an admin', item(1, { carried_by_id: 3, user_id: 1 }), editor(2, 'admin'), true],
-  ])('%s', (_who, it_, viewer, may) => expect(canTouchBagItem(it_, viewer)).toBe(may));
+  ])('%s', (_who, it_, viewer, may) => expect(canTouchPackingItem(it_, viewer)).toBe(may));
 
   it('names the carrier by first name, or "the carrier"', () => {
     expect(onlyCarrierText(item(1, { carried_by: 'Meera Iyer' }))).toBe('Only Meera can tick this off');
@@ -79,8 +79,8 @@ describe('people', () => {
 
   it('groups by carrier: shared, then the viewer, then the others by name', () => {
     const items = [item(1, { carried_by_id: 3 }), item(2, { carried_by_id: 7 }), item(3), item(4, { carried_by_id: 2 }), item(5, { carried_by_id: 9, carried_by: 'Aarav' })];
-    expect(bagByPerson(items, crew, 7).map((g) => g.carrierId)).toEqual([null, 7, 9, 3, 2]);
-    expect(bagByPerson(items, crew, 0).map((g) => g.carrierId)).toEqual([null, 9, 3, 2, 7]);
+    expect(packingByPerson(items, crew, 7).map((g) => g.carrierId)).toEqual([null, 7, 9, 3, 2]);
+    expect(packingByPerson(items, crew, 0).map((g) => g.carrierId)).toEqual([null, 9, 3, 2, 7]);
   });
 
   it('suggests the two built-in bikes first, then each bike of the boxes once, in their order', () => {

@@ -2,12 +2,12 @@
 // add-expense form and the settle sheet. The backend computes every balance;
 // the screen reloads after each change it makes, and only the newest load
 // started may replace what is shown.
-import { Api } from '../core/api';
-import { ForbiddenException, errorText } from '../core/errors';
-import { ExpenseSummary, type Expense, type Transfer } from '../core/models/team';
-import type { TeamMember } from '../core/models/trips';
-import { ScreenModel } from '../core/ui/model';
-import { expenseCats, formAmount, settleAmount, settleText } from './kharcha';
+import { Api } from '../../core/api';
+import { ForbiddenException, errorText } from '../../core/errors';
+import { ExpenseSummary, type Expense, type Transfer } from '../../core/models/team';
+import type { TeamMember } from '../../core/models/trips';
+import { ScreenModel } from '../../core/ui/model';
+import { expenseCats, formAmount, settleAmount, settleText } from './expenses';
 
 export interface ExpenseDraft {
   readonly title: string;
@@ -21,7 +21,7 @@ export interface ExpenseDraft {
   readonly day: Date;
 }
 
-export interface KharchaOps {
+export interface ExpensesOps {
   expenses(tripId: number): Promise<ExpenseSummary>;
   teamMembers(tripId: number, summary: ExpenseSummary): Promise<TeamMember[]>;
   deleteExpense(id: number): Promise<void>;
@@ -29,7 +29,7 @@ export interface KharchaOps {
   settle(tripId: number, fromId: number, toId: number, amount: number, note: string): Promise<void>;
 }
 
-export function realKharchaOps(): KharchaOps {
+export function realExpensesOps(): ExpensesOps {
   return {
     expenses: (t) => Api.expenses(t),
     teamMembers: (t, summary) => Api.teamMembers(t, { summary }),
@@ -39,7 +39,7 @@ export function realKharchaOps(): KharchaOps {
   };
 }
 
-export interface KharchaState {
+export interface ExpensesState {
   readonly summary: ExpenseSummary;
   readonly crew: readonly TeamMember[];
   readonly loading: boolean;
@@ -53,9 +53,9 @@ interface Loaded {
   readonly crew: TeamMember[];
 }
 
-export class ExpensesModel extends ScreenModel<KharchaState> {
+export class ExpensesModel extends ScreenModel<ExpensesState> {
   constructor(
-    private readonly ops: KharchaOps,
+    private readonly ops: ExpensesOps,
     readonly tripId: number,
   ) {
     super({ summary: ExpenseSummary.empty, crew: [], loading: true, error: null, gone: new Set() });

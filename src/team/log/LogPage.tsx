@@ -1,16 +1,16 @@
 // The full road log: every entry the crew logged on the trip's stops, page by
 // page, with a filter by type.
-import { Auth } from '../core/auth';
-import { Icon } from '../core/design';
-import { Lang } from '../core/i18n';
-import { useScreenModel } from '../core/ui/model';
-import { PageHeader } from '../core/ui/page';
-import { useSubscription } from '../core/ui/useSubscription';
+import { Auth } from '../../core/auth';
+import { Icon } from '../../core/design';
+import { Lang } from '../../core/i18n';
+import { useScreenModel } from '../../core/ui/model';
+import { PageHeader } from '../../core/ui/page';
+import { useSubscription } from '../../core/ui/useSubscription';
 import { EntryCard, entryKey, openEntryStop, TypeChips } from './EntryCard';
-import { LogModel, realLogOps, type LogOps } from './log_model';
+import { LogModel, realLogOps, type LogOps } from './LogModel';
 import { showLogEntrySheet } from './LogEntrySheet';
-import { RefreshScroll } from './RefreshScroll';
-import { EmptyNote } from './TeamKit';
+import { RefreshScroll } from '../RefreshScroll';
+import { EmptyNote } from '../TeamKit';
 import './log.css';
 
 export default function LogPage({ ops }: { ops?: Partial<LogOps> }) {

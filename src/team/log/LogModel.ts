@@ -2,10 +2,10 @@
 // filter. One page request runs at a time. Every refresh and filter change
 // starts a new generation; a page of an older one that arrives late is
 // dropped, and the first page of the current generation is asked for again.
-import { Api } from '../core/api';
-import { Config } from '../core/config';
-import type { EntriesPage, TeamEntry } from '../core/models/team';
-import { ScreenModel } from '../core/ui/model';
+import { Api } from '../../core/api';
+import { Config } from '../../core/config';
+import type { EntriesPage, TeamEntry } from '../../core/models/team';
+import { ScreenModel } from '../../core/ui/model';
 
 export interface LogOps {
   entries(tripId: number, type: string | null, page: number): Promise<EntriesPage>;

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { JsonObject } from '../core/json';
-import { Balance, Expense, ExpenseSummary, Transfer } from '../core/models/team';
-import { TeamMember } from '../core/models/trips';
-import { ForbiddenException } from '../core/errors';
-import { memberColor } from '../core/theme';
-import { setUp, type Harness } from '../test/harness';
-import { balanceCell, expenseCat, expenseCount, expensesByDay, formAmount, heroStatus, memberOf, nameOf, settleAmount, shareLine, splitChip } from './kharcha';
-import { AddExpenseModel, ExpensesModel, SettleModel, realKharchaOps, type ExpenseDraft, type KharchaOps } from './kharcha_model';
-import { flushMicrotasks } from '../platform/clock';
+import type { JsonObject } from '../../core/json';
+import { Balance, Expense, ExpenseSummary, Transfer } from '../../core/models/team';
+import { TeamMember } from '../../core/models/trips';
+import { ForbiddenException } from '../../core/errors';
+import { memberColor } from '../../core/theme';
+import { setUp, type Harness } from '../../test/harness';
+import { balanceCell, expenseCat, expenseCount, expensesByDay, formAmount, heroStatus, memberOf, nameOf, settleAmount, shareLine, splitChip } from './expenses';
+import { AddExpenseModel, ExpensesModel, SettleModel, realExpensesOps, type ExpenseDraft, type ExpensesOps } from './ExpensesModel';
+import { flushMicrotasks } from '../../platform/clock';
 
 const member = (userId: number, name: string) => new TeamMember({ userId, name, color: memberColor(name), publicUrl: null, links: {} });
 const crew = [member(1, 'Aarav Sharma'), member(2, 'Meera Iyer'), member(3, 'Kavya Reddy')];
@@ -255,8 +255,8 @@ describe('the screen’s loads and the requests it sends', () => {
   it('shows only the newest load; a failed reload keeps what is shown', async () => {
     const answers: Array<(s: ExpenseSummary) => void> = [];
     let fail = false;
-    const ops: KharchaOps = {
-      ...realKharchaOps(),
+    const ops: ExpensesOps = {
+      ...realExpensesOps(),
       expenses: () => (fail ? Promise.reject(new Error('offline')) : new Promise((r) => answers.push(r))),
       teamMembers: async () => crew,
     };
@@ -275,7 +275,7 @@ describe('the screen’s loads and the requests it sends', () => {
 
   it('sends the amount with two decimals, the local day, and no split entries when everyone shares', async () => {
     h.routes['POST /trips/1/expenses'] = { status: 201, body: {} };
-    const ops = realKharchaOps();
+    const ops = realExpensesOps();
     const day = new Date(2026, 10, 6, 23, 55);
     await ops.addExpense(1, { title: 'Camel cart', category: 'travel', amount: 250.5, payerId: 1, splitIds: [1, 2, 3], everyone: true, receiptPath: null, day });
     await ops.addExpense(1, { title: 'Chai', category: 'food', amount: 90, payerId: null, splitIds: [1, 3], everyone: false, receiptPath: null, day });
@@ -299,7 +299,7 @@ describe('the screen’s loads and the requests it sends', () => {
 
   it('records a settlement from the payer to the payee, with the note only when there is one', async () => {
     h.routes['POST /trips/1/settlements'] = { status: 201, body: {} };
-    const m = new ExpensesModel(realKharchaOps(), 1);
+    const m = new ExpensesModel(realExpensesOps(), 1);
     const t = Transfer.fromJson({ from_id: 2, from: 'Meera Iyer', to_id: 1, to: 'Aarav Sharma', amount: 333.33 });
     await m.settle(t, 333, 'UPI');
     await m.settle(t, 0.5, '');
@@ -313,7 +313,7 @@ describe('the screen’s loads and the requests it sends', () => {
     const summary = ExpenseSummary.fromJson({ total: 300, items: [{ id: 1, title: 'Kites', amount: 100 }, { id: 2, title: 'Fuel', amount: 200 }] });
     const model = (deleteExpense: (id: number) => Promise<void>) => {
       const loads: number[] = [];
-      const ops: KharchaOps = { ...realKharchaOps(), expenses: async () => (loads.push(loads.length), summary), teamMembers: async () => crew, deleteExpense };
+      const ops: ExpensesOps = { ...realExpensesOps(), expenses: async () => (loads.push(loads.length), summary), teamMembers: async () => crew, deleteExpense };
       const m = new ExpensesModel(ops, 1);
       m.open();
       return { m, loads };

@@ -1,7 +1,7 @@
 // Opening the walkie screen from outside any screen: a tapped voice-clip
 // notification, or a push message that opened the app.
-import { Navigator } from '../core/ui/navigator';
-import { walkieScreensOpen } from './walkie_screens';
+import { Navigator } from '../../core/ui/navigator';
+import { walkieScreensOpen } from './open_screen_count';
 
 /** The route name of the walkie screen when it is opened from outside any screen. */
 export const walkieRoute = '/walkie';

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Halt } from '../core/models/route';
-import { TeamEntry, type EntriesPage } from '../core/models/team';
-import { flushMicrotasks } from '../platform/clock';
-import { setUp } from '../test/harness';
+import { Halt } from '../../core/models/route';
+import { TeamEntry, type EntriesPage } from '../../core/models/team';
+import { flushMicrotasks } from '../../platform/clock';
+import { setUp } from '../../test/harness';
 import { openEntryStop } from './EntryCard';
-import { LogModel } from './log_model';
+import { LogModel } from './LogModel';
 
 beforeEach(() => void setUp());
 

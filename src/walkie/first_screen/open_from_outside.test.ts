@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeLifecycle, lifecycle } from '../platform/lifecycle';
-import { walkieScreenOpened } from './walkie_screens';
-import { Navigator, type NavHost } from '../core/ui/navigator';
-import { openWalkieFromOutside, walkieRoute } from './open_walkie';
+import { FakeLifecycle, lifecycle } from '../../platform/lifecycle';
+import { walkieScreenOpened } from './open_screen_count';
+import { Navigator, type NavHost } from '../../core/ui/navigator';
+import { openWalkieFromOutside, walkieRoute } from './open_from_outside';
 
 const host: NavHost = { push: async () => undefined, remove: async () => undefined, setRoot: async () => undefined };
 

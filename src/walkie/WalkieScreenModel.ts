@@ -4,7 +4,7 @@ import type { Clock, TimerHandle } from '../platform/clock';
 import { ScreenModel } from '../core/ui/model';
 import type { WalkieEngine } from './WalkieEngine';
 import type { VoiceWalkie } from './VoiceWalkie';
-import { walkieScreenOpened } from './walkie_screens';
+import { walkieScreenOpened } from './first_screen/open_screen_count';
 
 export interface WalkieScreenState {
   tab: 0 | 1;

@@ -1,10 +1,10 @@
 // The rules of the shared expenses: the categories, the people an expense,
 // balance or payment names, the texts of where someone stands, the days of
 // the expense list, and the reading of typed amounts.
-import type { Balance, Expense, ExpenseSummary, Transfer } from '../core/models/team';
-import { TeamMember } from '../core/models/trips';
-import { amber, coral, memberColor, navy, teal, type Argb } from '../core/theme';
-import { blue, darkTeal, grey, inr } from './team_kit';
+import type { Balance, Expense, ExpenseSummary, Transfer } from '../../core/models/team';
+import { TeamMember } from '../../core/models/trips';
+import { amber, coral, memberColor, navy, teal, type Argb } from '../../core/theme';
+import { blue, darkTeal, grey, inr } from '../team_kit';
 
 export interface ExpenseCat {
   readonly key: string;

@@ -1,16 +1,16 @@
 // The state of the log entry form: what is logged, where, with an optional
 // craft, photo and position, and its sending as an item of the stop. Every
 // late answer checks that the sheet is still open before it changes anything.
-import { Api } from '../core/api';
-import { errorText, isStorageFull, notKeptText } from '../core/errors';
-import type { Craft, Halt } from '../core/models/route';
-import { coreClock } from '../core/time';
-import { ScreenModel } from '../core/ui/model';
-import { SnackBar } from '../core/ui/snack';
-import type { Clock } from '../platform/clock';
-import { geolocation, LocationFailure, type GeoPosition, type Geolocation } from '../platform/geolocation';
-import { pickPhoto, type CameraOrGallery } from '../platform/media_picker';
-import { isEntryType, type EntryType } from './team_kit';
+import { Api } from '../../core/api';
+import { errorText, isStorageFull, notKeptText } from '../../core/errors';
+import type { Craft, Halt } from '../../core/models/route';
+import { coreClock } from '../../core/time';
+import { ScreenModel } from '../../core/ui/model';
+import { SnackBar } from '../../core/ui/snack';
+import type { Clock } from '../../platform/clock';
+import { geolocation, LocationFailure, type GeoPosition, type Geolocation } from '../../platform/geolocation';
+import { pickPhoto, type CameraOrGallery } from '../../platform/media_picker';
+import { isEntryType, type EntryType } from '../team_kit';
 
 export interface LogEntryDeps {
   halts(): Promise<Halt[]>;

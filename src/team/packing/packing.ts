@@ -1,15 +1,15 @@
 // The rules of the packing list: which items a segment shows, how they group
 // by carrier and by bike and box, who may tick an item off, and the member and
 // box that a row shows. Plain functions over the loaded lists.
-import { Api } from '../core/api';
-import { Auth } from '../core/auth';
-import type { PackContainer, PackItem } from '../core/models/team';
-import { TeamMember } from '../core/models/trips';
-import { memberColor } from '../core/theme';
+import { Api } from '../../core/api';
+import { Auth } from '../../core/auth';
+import type { PackContainer, PackItem } from '../../core/models/team';
+import { TeamMember } from '../../core/models/trips';
+import { memberColor } from '../../core/theme';
 
-export type BagTab = 'mine' | 'shared' | 'everyone';
+export type PackingTab = 'mine' | 'shared' | 'everyone';
 
-export const bagTabs: ReadonlyArray<{ readonly tab: BagTab; readonly label: string }> = [
+export const packingTabs: ReadonlyArray<{ readonly tab: PackingTab; readonly label: string }> = [
   { tab: 'mine', label: 'Mine' },
   { tab: 'shared', label: 'Shared' },
   { tab: 'everyone', label: 'Everyone' },
@@ -19,7 +19,7 @@ export const bagTabs: ReadonlyArray<{ readonly tab: BagTab; readonly label: stri
  * Where the packing screens read and write: the REST client's packing
  * operations unless a test hands in others.
  */
-export interface BagBackend {
+export interface PackingBackend {
   packing(tripId: number): Promise<PackItem[]>;
   packingContainers(tripId: number): Promise<PackContainer[]>;
   teamMembers(tripId: number): Promise<TeamMember[]>;
@@ -33,7 +33,7 @@ export interface BagBackend {
   deletePackingContainer(boxId: number): Promise<void>;
 }
 
-export const defaultBagBackend: BagBackend = Object.freeze({
+export const defaultPackingBackend: PackingBackend = Object.freeze({
   packing: (t: number) => Api.packing(t),
   packingContainers: (t: number) => Api.packingContainers(t),
   teamMembers: (t: number) => Api.teamMembers(t),
@@ -48,16 +48,16 @@ export const defaultBagBackend: BagBackend = Object.freeze({
 });
 
 /** Who is looking at the list, as the tick rule asks. */
-export interface BagViewer {
+export interface PackingViewer {
   readonly id: number;
   readonly canEdit: boolean;
   readonly role: string;
 }
 
-export const signedInViewer = (): BagViewer => ({ id: Auth.id, canEdit: Auth.canEdit, role: Auth.role });
+export const signedInViewer = (): PackingViewer => ({ id: Auth.id, canEdit: Auth.canEdit, role: Auth.role });
 
 /** The items a segment shows; "mine" shows nothing to a user without a usable id. */
-export function bagFilter(items: readonly PackItem[], tab: BagTab, myId: number): PackItem[] {
+export function packingFilter(items: readonly PackItem[], tab: PackingTab, myId: number): PackItem[] {
   switch (tab) {
     case 'everyone':
       return [...items];
@@ -95,7 +95,7 @@ export function sortedBoxes(boxes: readonly PackContainer[]): PackContainer[] {
  * first occurs among the sorted boxes (the boxes of no bike last), each box
  * with its items; items whose box is not in the list are loose.
  */
-export function bagByWhere(items: readonly PackItem[], boxes: readonly PackContainer[]): WhereArrangement {
+export function packingByWhere(items: readonly PackItem[], boxes: readonly PackContainer[]): WhereArrangement {
   const sorted = sortedBoxes(boxes);
   const buckets = new Map<number, PackItem[]>();
   for (const b of sorted) if (!buckets.has(b.id)) buckets.set(b.id, []);
@@ -122,7 +122,7 @@ export function bagByWhere(items: readonly PackItem[], boxes: readonly PackConta
 }
 
 /** Whether the viewer may tick the item off: editors for shared kit and their own items; admins for all. */
-export function canTouchBagItem(item: PackItem, viewer: BagViewer = signedInViewer()): boolean {
+export function canTouchPackingItem(item: PackItem, viewer: PackingViewer = signedInViewer()): boolean {
   if (!viewer.canEdit) return false;
   if (item.carriedById === null) return true;
   if (item.carriedById === viewer.id) return true;
@@ -169,7 +169,7 @@ export interface CarrierGroup {
 const byCodes = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /** "By person": shared kit first, then the viewer's, then the other carriers by name. */
-export function bagByPerson(items: readonly PackItem[], members: readonly TeamMember[], myId: number): CarrierGroup[] {
+export function packingByPerson(items: readonly PackItem[], members: readonly TeamMember[], myId: number): CarrierGroup[] {
   const groups = new Map<number | null, PackItem[]>();
   for (const item of items) {
     const g = groups.get(item.carriedById);

@@ -1,36 +1,36 @@
 // The packing list, "Bag": who carries what, and where each thing is packed.
 import { useRef } from 'react';
-import { Auth } from '../core/auth';
-import { CircleBtn, Icon } from '../core/design';
-import { Lang } from '../core/i18n';
-import type { PackContainer, PackItem } from '../core/models/team';
-import { amber, argbToCss, teal } from '../core/theme';
-import { LoadFailed } from '../core/ui/load_failed';
-import { useScreenModel } from '../core/ui/model';
-import { PageHeader } from '../core/ui/page';
-import { SnackBar } from '../core/ui/snack';
-import { useSubscription } from '../core/ui/useSubscription';
-import { bagByPerson, bagByWhere, bagFilter, bagTabs, boxOf, canTouchBagItem, defaultBagBackend, kindIcon, memberFor, packedCount, signedInViewer, type BagBackend, type BagTab } from './bag';
-import { PackingModel } from './bag_model';
-import { openAddItem, openItemMenu, openManageBoxes } from './bag_sheets';
-import { RefreshScroll } from './RefreshScroll';
-import { EmptyNote, MemberAvatar } from './TeamKit';
-import './bag.css';
+import { Auth } from '../../core/auth';
+import { CircleBtn, Icon } from '../../core/design';
+import { Lang } from '../../core/i18n';
+import type { PackContainer, PackItem } from '../../core/models/team';
+import { amber, argbToCss, teal } from '../../core/theme';
+import { LoadFailed } from '../../core/ui/load_failed';
+import { useScreenModel } from '../../core/ui/model';
+import { PageHeader } from '../../core/ui/page';
+import { SnackBar } from '../../core/ui/snack';
+import { useSubscription } from '../../core/ui/useSubscription';
+import { packingByPerson, packingByWhere, packingFilter, packingTabs, boxOf, canTouchPackingItem, defaultPackingBackend, kindIcon, memberFor, packedCount, signedInViewer, type PackingBackend, type PackingTab } from './packing';
+import { PackingModel } from './PackingModel';
+import { openAddItem, openItemMenu, openManageBoxes } from './packing_sheets';
+import { RefreshScroll } from '../RefreshScroll';
+import { EmptyNote, MemberAvatar } from '../TeamKit';
+import './packing.css';
 
-export type { BagTab } from './bag';
+export type { PackingTab } from './packing';
 
 export interface PackingPageProps {
   tripId: number;
-  backend?: BagBackend;
-  initialTab: BagTab;
+  backend?: PackingBackend;
+  initialTab: PackingTab;
 }
 
 /** The small light-blue pill with a box's kind and place. */
 function WhereChip({ box, dataKey }: { box: PackContainer; dataKey: string }) {
   return (
-    <span className="bag-where-chip" data-key={dataKey}>
+    <span className="packing-where-chip" data-key={dataKey}>
       <Icon name={kindIcon(box.kind)} size={13} />
-      <span className="bag-where-chip__text">{box.place}</span>
+      <span className="packing-where-chip__text">{box.place}</span>
     </span>
   );
 }
@@ -39,7 +39,7 @@ const longPressMs = 500;
 
 function ItemRow({ model, item, showWhere = true }: { model: PackingModel; item: PackItem; showWhere?: boolean }) {
   const editor = Auth.canEdit;
-  const touchable = canTouchBagItem(item, signedInViewer());
+  const touchable = canTouchPackingItem(item, signedInViewer());
   const box = boxOf(item, model.state.boxes);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pressed = useRef(false);
@@ -49,27 +49,27 @@ function ItemRow({ model, item, showWhere = true }: { model: PackingModel; item:
   };
   const body = (
     <>
-      <span className={`bag-tick${item.packed ? ' bag-tick--packed' : touchable ? '' : ' bag-tick--pale'}`} data-part="tick" aria-hidden>
+      <span className={`packing-tick${item.packed ? ' packing-tick--packed' : touchable ? '' : ' packing-tick--pale'}`} data-part="tick" aria-hidden>
         {item.packed && <Icon name="check" size={16} />}
       </span>
-      <span className="bag-row__text">
-        <span className={`bag-row__name${item.packed ? ' bag-row__name--packed' : ''}`}>{item.name}</span>
+      <span className="packing-row__text">
+        <span className={`packing-row__name${item.packed ? ' packing-row__name--packed' : ''}`}>{item.name}</span>
         {showWhere && box && <WhereChip box={box} dataKey={`bag-where-${item.id}`} />}
       </span>
     </>
   );
   if (!editor) {
     return (
-      <div className="bag-row" data-key={`bag-item-${item.id}`} data-packed={item.packed}>
-        <div className="bag-row__main">{body}</div>
+      <div className="packing-row" data-key={`bag-item-${item.id}`} data-packed={item.packed}>
+        <div className="packing-row__main">{body}</div>
       </div>
     );
   }
   return (
-    <div className="bag-row" data-key={`bag-item-${item.id}`} data-packed={item.packed}>
+    <div className="packing-row" data-key={`bag-item-${item.id}`} data-packed={item.packed}>
       <button
         type="button"
-        className="bag-row__main"
+        className="packing-row__main"
         aria-pressed={item.packed}
         onPointerDown={(e) => {
           if (e.button !== 0) return;
@@ -99,7 +99,7 @@ function ItemRow({ model, item, showWhere = true }: { model: PackingModel; item:
       >
         {body}
       </button>
-      <button type="button" className="bag-row__more" aria-label={`More for ${item.name}`} data-key={`bag-more-${item.id}`} onClick={() => void openItemMenu(model, item)}>
+      <button type="button" className="packing-row__more" aria-label={`More for ${item.name}`} data-key={`bag-more-${item.id}`} onClick={() => void openItemMenu(model, item)}>
         <Icon name="more_vert" size={20} />
       </button>
     </div>
@@ -108,7 +108,7 @@ function ItemRow({ model, item, showWhere = true }: { model: PackingModel; item:
 
 function RowsCard({ model, items, showWhere = true }: { model: PackingModel; items: readonly PackItem[]; showWhere?: boolean }) {
   return (
-    <div className="tk-card bag-card">
+    <div className="tk-card packing-card">
       {items.map((item, i) => (
         <div key={`bag-item-${item.id}`}>
           {i > 0 && <div className="tk-divider" />}
@@ -120,7 +120,7 @@ function RowsCard({ model, items, showWhere = true }: { model: PackingModel; ite
 }
 
 function Count({ items }: { items: readonly PackItem[] }) {
-  return <span className="bag-group__count">{`${packedCount(items)}/${items.length}`}</span>;
+  return <span className="packing-group__count">{`${packedCount(items)}/${items.length}`}</span>;
 }
 
 function LoadError({ onRetry }: { onRetry: () => void }) {
@@ -142,20 +142,20 @@ function ByPerson({ model, shown }: { model: PackingModel; shown: readonly PackI
   const me = Auth.id;
   return (
     <>
-      {bagByPerson(shown, s.members, me).map((g) => {
+      {packingByPerson(shown, s.members, me).map((g) => {
         const key = g.carrierId === null ? 'shared' : String(g.carrierId);
         const member = g.carrierId === null ? null : memberFor(s.members, g.carrierId, g.items[0].carriedBy);
         return (
-          <section key={`bag-group-${key}`} className="bag-group" data-key={`bag-group-${key}`}>
-            <div className="bag-group__head">
+          <section key={`bag-group-${key}`} className="packing-group" data-key={`bag-group-${key}`}>
+            <div className="packing-group__head">
               {member ? (
                 <MemberAvatar name={member.name} color={member.color} size={28} />
               ) : (
-                <span className="bag-group__shared" style={{ background: argbToCss(teal, 0.14), color: argbToCss(teal) }}>
+                <span className="packing-group__shared" style={{ background: argbToCss(teal, 0.14), color: argbToCss(teal) }}>
                   <Icon name="group" size={16} />
                 </span>
               )}
-              <span className="bag-group__title">{member === null ? 'Shared' : g.carrierId === me ? 'You carry' : `${member.firstName} carries`}</span>
+              <span className="packing-group__title">{member === null ? 'Shared' : g.carrierId === me ? 'You carry' : `${member.firstName} carries`}</span>
               <Count items={g.items} />
             </div>
             <RowsCard model={model} items={g.items} />
@@ -168,7 +168,7 @@ function ByPerson({ model, shown }: { model: PackingModel; shown: readonly PackI
 
 function Where({ model, shown }: { model: PackingModel; shown: readonly PackItem[] }) {
   const s = model.state;
-  const { groups, loose } = bagByWhere(shown, s.boxes);
+  const { groups, loose } = packingByWhere(shown, s.boxes);
   return (
     <>
       {s.boxes.length === 0 && (
@@ -177,20 +177,20 @@ function Where({ model, shown }: { model: PackingModel; shown: readonly PackItem
       {groups.map((g) => {
         const bike = g.bike ?? 'Other';
         return (
-          <section key={`where-bike-${bike}`} className="bag-bike">
-            <div className="bag-bike__head" data-key={`where-bike-${bike}`}>
+          <section key={`where-bike-${bike}`} className="packing-bike">
+            <div className="packing-bike__head" data-key={`where-bike-${bike}`}>
               <Icon name={g.bike === null ? 'category' : 'two_wheeler'} size={18} />
               <span>{bike}</span>
             </div>
             {g.boxes.map(({ box, items }) => {
               const open = s.expanded.has(box.id);
               return (
-                <div key={`where-box-${box.id}`} className="tk-card bag-box" data-key={`where-box-${box.id}`} data-open={open}>
-                  <button type="button" className="bag-box__head" aria-expanded={open} onClick={() => model.toggleBox(box.id)}>
+                <div key={`where-box-${box.id}`} className="tk-card packing-box" data-key={`where-box-${box.id}`} data-open={open}>
+                  <button type="button" className="packing-box__head" aria-expanded={open} onClick={() => model.toggleBox(box.id)}>
                     <Icon name={kindIcon(box.kind)} size={22} />
-                    <span className="bag-box__label">{box.label}</span>
-                    <span className="bag-box__count">{items.length === 0 ? 'Empty' : `${packedCount(items)}/${items.length}`}</span>
-                    <span className={`bag-box__arrow${open ? ' bag-box__arrow--open' : ''}`}>
+                    <span className="packing-box__label">{box.label}</span>
+                    <span className="packing-box__count">{items.length === 0 ? 'Empty' : `${packedCount(items)}/${items.length}`}</span>
+                    <span className={`packing-box__arrow${open ? ' packing-box__arrow--open' : ''}`}>
                       <Icon name="expand_more" size={22} />
                     </span>
                   </button>
@@ -198,7 +198,7 @@ function Where({ model, shown }: { model: PackingModel; shown: readonly PackItem
                     <>
                       <div className="tk-divider" />
                       {items.length === 0 ? (
-                        <div className="bag-box__none">Nothing in here yet</div>
+                        <div className="packing-box__none">Nothing in here yet</div>
                       ) : (
                         items.map((item, i) => (
                           <div key={`bag-item-${item.id}`}>
@@ -216,13 +216,13 @@ function Where({ model, shown }: { model: PackingModel; shown: readonly PackItem
         );
       })}
       {loose.length > 0 && (
-        <section className="bag-group" data-key="bag-loose">
-          <div className="bag-group__head">
-            <span className="bag-group__shared" style={{ background: argbToCss(amber, 0.16), color: argbToCss(amber) }}>
+        <section className="packing-group" data-key="bag-loose">
+          <div className="packing-group__head">
+            <span className="packing-group__shared" style={{ background: argbToCss(amber, 0.16), color: argbToCss(amber) }}>
               <Icon name="help" size={16} />
             </span>
-            <span className="bag-group__title">Not packed in a box yet</span>
-            <span className="bag-group__count">{loose.length}</span>
+            <span className="packing-group__title">Not packed in a box yet</span>
+            <span className="packing-group__count">{loose.length}</span>
           </div>
           <RowsCard model={model} items={loose} />
         </section>
@@ -232,51 +232,51 @@ function Where({ model, shown }: { model: PackingModel; shown: readonly PackItem
 }
 
 /** The packing list of a trip. */
-export default function PackingPage({ tripId, backend = defaultBagBackend, initialTab }: PackingPageProps) {
+export default function PackingPage({ tripId, backend = defaultPackingBackend, initialTab }: PackingPageProps) {
   useSubscription(Auth.subscribe, () => Auth.version);
   const model = useScreenModel(() => new PackingModel({ backend, tripId, viewer: signedInViewer, snack: (m) => SnackBar.show(m) }, initialTab));
   const s = model.state;
   const me = Auth.id;
   const editor = Auth.canEdit;
-  const shown = bagFilter(s.items, s.tab, me);
+  const shown = packingFilter(s.items, s.tab, me);
   const packed = packedCount(shown);
 
   return (
-    <div className="tk-page bag-page" data-key="packing-page">
+    <div className="tk-page packing-page" data-key="packing-page">
       <PageHeader
         title="Bag"
         actions={editor && <CircleBtn icon="inventory_2" aria-label="Manage boxes" title="Manage boxes" data-key="bag-manage-boxes" onTap={() => void openManageBoxes(model)} />}
       />
-      <div className="bag-segments" role="tablist">
-        {bagTabs.map(({ tab, label }) => (
+      <div className="packing-segments" role="tablist">
+        {packingTabs.map(({ tab, label }) => (
           <button
             type="button"
             role="tab"
             key={`bag-tab-${tab}`}
             data-key={`bag-tab-${tab}`}
             aria-selected={s.tab === tab}
-            className={`bag-segment${s.tab === tab ? ' bag-segment--selected' : ''}`}
+            className={`packing-segment${s.tab === tab ? ' packing-segment--selected' : ''}`}
             onClick={() => model.selectTab(tab)}
           >
-            {`${label}  ${bagFilter(s.items, tab, me).length}`}
+            {`${label}  ${packingFilter(s.items, tab, me).length}`}
           </button>
         ))}
       </div>
-      <div className="bag-views">
-        <button type="button" data-key="bag-view-people" aria-pressed={!s.showWhere} className={`bag-view${!s.showWhere ? ' bag-view--selected' : ''}`} onClick={() => model.showView(false)}>
+      <div className="packing-views">
+        <button type="button" data-key="bag-view-people" aria-pressed={!s.showWhere} className={`packing-view${!s.showWhere ? ' packing-view--selected' : ''}`} onClick={() => model.showView(false)}>
           <Icon name="group" size={18} />
           By person
         </button>
-        <button type="button" data-key="bag-view-where" aria-pressed={s.showWhere} className={`bag-view${s.showWhere ? ' bag-view--selected' : ''}`} onClick={() => model.showView(true)}>
+        <button type="button" data-key="bag-view-where" aria-pressed={s.showWhere} className={`packing-view${s.showWhere ? ' packing-view--selected' : ''}`} onClick={() => model.showView(true)}>
           <Icon name="two_wheeler" size={18} />
           Where
         </button>
       </div>
       {!s.loading && (
-        <div className="bag-progress" data-key="bag-progress">
-          <span className="bag-progress__text">{`${packed} of ${shown.length} packed`}</span>
-          <span className="bag-progress__bar" role="progressbar" aria-label="Packed" aria-valuemin={0} aria-valuemax={100} aria-valuenow={shown.length === 0 ? 0 : Math.round((packed / shown.length) * 100)}>
-            <span className="bag-progress__fill" style={{ width: `${shown.length === 0 ? 0 : (packed / shown.length) * 100}%` }} />
+        <div className="packing-progress" data-key="bag-progress">
+          <span className="packing-progress__text">{`${packed} of ${shown.length} packed`}</span>
+          <span className="packing-progress__bar" role="progressbar" aria-label="Packed" aria-valuemin={0} aria-valuemax={100} aria-valuenow={shown.length === 0 ? 0 : Math.round((packed / shown.length) * 100)}>
+            <span className="packing-progress__fill" style={{ width: `${shown.length === 0 ? 0 : (packed / shown.length) * 100}%` }} />
           </span>
         </div>
       )}
@@ -287,7 +287,7 @@ export default function PackingPage({ tripId, backend = defaultBagBackend, initi
           </div>
         ) : (
           <RefreshScroll dataKey="bag-list" onRefresh={() => model.reload()}>
-            <div className="bag-list">
+            <div className="packing-list">
               {s.error != null && s.items.length > 0 && <LoadFailed name="bag" line="Could not load the bag" kept onRetry={() => void model.reload()} />}
               {s.error != null && s.items.length === 0 ? (
                 <LoadError onRetry={() => void model.reload()} />
@@ -296,7 +296,7 @@ export default function PackingPage({ tripId, backend = defaultBagBackend, initi
               ) : (
                 <ByPerson model={model} shown={shown} />
               )}
-              <div className="bag-list__tail" />
+              <div className="packing-list__tail" />
             </div>
           </RefreshScroll>
         )}
