@@ -4,7 +4,7 @@ import { createElement, type ComponentType } from 'react';
 import { Auth } from '../core/auth';
 import { Config } from '../core/config';
 import { CircleBtn, Icon } from '../core/design';
-import { amber, argbToCss, navy, teal, type Argb } from '../core/theme';
+import { amber, argbToCss, blue, navy, teal, type Argb } from '../core/theme';
 import { LoadFailed } from '../core/ui/load_failed';
 import { useScreenModel } from '../core/ui/model';
 import { Navigator } from '../core/ui/navigator';
@@ -19,7 +19,7 @@ import { RefreshScroll } from './RefreshScroll';
 import { crewLabel, emptyLogTitle, expensesCaption, realTeamDataOps, type TeamData, type TeamDataOps } from './team_data';
 import { TeamModel } from './TeamModel';
 import { EmptyNote, MemberAvatar, SectionHead } from './TeamKit';
-import { blue, inr } from './team_kit';
+import { inr } from './team_kit';
 import './team_page.css';
 import { retryableLazy } from '../core/ui/retryableLazy';
 

@@ -45,7 +45,7 @@ export function LiveCallTab({ engine: e, openSettings }: { engine: WalkieEngine;
     const pressingHere = e.pressing && e.pressTo === c.identity;
     const enabled = talkingHere || (e.phase === 'connected' && online && !e.talking);
     const status = talkingHere ? `Talking… ${clockText(left)}` : speaking ? 'Speaking' : online ? 'Hold to talk' : 'Offline';
-    const ring = talkingHere ? WalkieColors.amber : speaking ? '#FFFFFF' : c.color;
+    const ring = talkingHere ? WalkieColors.amber : speaking ? WalkieColors.white : c.color;
     const scale = talkingHere ? 1.06 : pressingHere ? 0.94 : 1;
     return (
       <Hold
@@ -61,7 +61,7 @@ export function LiveCallTab({ engine: e, openSettings }: { engine: WalkieEngine;
           <Glow active={speaking || talkingHere} color={talkingHere ? WalkieColors.amber : c.color} size={size}>
             <span className="tv-walkie-face__circle" aria-hidden style={{ width: size, height: size, borderColor: ring, background: `${c.color}33`, transform: `scale(${scale})` }}>
               {talkingHere ? <Icon name="mic" size={size * 0.4} /> : initialOf(c.name)}
-              <span className="tv-walkie-face__online" style={{ background: online ? WalkieColors.teal : '#7A8596' }} />
+              <span className="tv-walkie-face__online" style={{ background: online ? WalkieColors.teal : WalkieColors.slate }} />
             </span>
           </Glow>
           <span className="tv-walkie-face__name">{firstOf(c.name)}</span>
@@ -118,7 +118,7 @@ export function LiveCallTab({ engine: e, openSettings }: { engine: WalkieEngine;
           <div className="tv-walkie-inbox__list" data-key="walkie-heard">
             {e.heard.map((h, i) => (
               <span key={`heard-${i}-${h.identity}`} className="tv-walkie-heard__chip">
-                <span className="tv-walkie-heard__circle" style={{ background: e.memberFor(h.identity)?.avatarColor ?? WalkieColors.sky }}>
+                <span className="tv-walkie-heard__circle" style={{ background: e.memberFor(h.identity)?.avatarColor ?? WalkieColors.blue }}>
                   {initialOf(h.name)}
                 </span>
                 {h.name.split(' ')[0]} · {agoText(h.at, now)}
@@ -135,14 +135,14 @@ export function LiveCallTab({ engine: e, openSettings }: { engine: WalkieEngine;
         dataKey="walkie-all"
         style={
           {
-            '--accent': toAll ? WalkieColors.red : WalkieColors.amber,
+            '--accent': toAll ? WalkieColors.coral : WalkieColors.amber,
             opacity: allEnabled ? 1 : 0.5,
             transform: `scale(${pressingAll ? 0.97 : 1})`,
           } as CSSProperties
         }
       >
         <BigButtonFace
-          glow={toAll ? '#FFFFFF' : null}
+          glow={toAll ? WalkieColors.white : null}
           icon="mic"
           filled={toAll}
           title={all.title}

@@ -15,12 +15,12 @@ export function recordLook(v: Pick<VoiceWalkie, 'state' | 'toUserId' | 'error'>,
   const recAll = v.state === 'recording' && v.toUserId == null;
   const recOne = v.state === 'recording' && v.toUserId != null;
   const failed = v.error != null && v.error !== 'too short';
-  if (recAll) return { title: `${clockText(elapsed)} · Release to send`, sub: 'Recording for everyone', accent: WalkieColors.red, recAll, failed };
+  if (recAll) return { title: `${clockText(elapsed)} · Release to send`, sub: 'Recording for everyone', accent: WalkieColors.coral, recAll, failed };
   if (recOne) return { title: 'Recording…', sub: 'Release to send to one person', accent: WalkieColors.amber, recAll, failed };
   if (v.state === 'sending') return { title: 'Sending…', sub: 'Please wait', accent: WalkieColors.amber, recAll, failed };
   if (failed) {
     const text = v.error ?? '';
-    return { title: 'Failed to send', sub: text.length > 50 ? `${text.slice(0, 50)}…` : text, accent: WalkieColors.red, recAll, failed };
+    return { title: 'Failed to send', sub: text.length > 50 ? `${text.slice(0, 50)}…` : text, accent: WalkieColors.coral, recAll, failed };
   }
   const sub = v.error === 'too short' ? 'Hold a moment to record' : 'Or hold a face above to talk to one person';
   return { title: 'Hold to talk to All', sub, accent: WalkieColors.teal, recAll, failed };
@@ -144,10 +144,10 @@ export function VoiceNotesTab({ model, engine, voice: v }: { model: WalkieScreen
         })}
       >
         <BigButtonFace
-          glow={look.recAll ? WalkieColors.red : null}
+          glow={look.recAll ? WalkieColors.coral : null}
           icon={v.state === 'sending' ? 'hourglass_top' : 'mic'}
           filled={look.recAll}
-          micStyle={look.recAll ? { background: `conic-gradient(#fff ${progress * 360}deg, rgba(255,255,255,0.25) 0)` } : undefined}
+          micStyle={look.recAll ? { background: `conic-gradient(${WalkieColors.white} ${progress * 360}deg, rgba(255,255,255,0.25) 0)` } : undefined}
           title={look.title}
           sub={look.sub}
           keys={{ title: 'voice-talk-title', sub: 'voice-talk-sub' }}

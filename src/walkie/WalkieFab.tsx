@@ -39,7 +39,7 @@ export function WalkieFab() {
       data-phase={e.phase}
       data-talking={toAll ? 'true' : 'false'}
       aria-label="Walkie: hold to talk to everyone, tap to open"
-      style={{ background: toAll ? WalkieColors.red : WalkieColors.navy, borderColor: e.phase === 'connected' ? WalkieColors.teal : WalkieColors.amber }}
+      style={{ background: toAll ? WalkieColors.coral : WalkieColors.navy, borderColor: e.phase === 'connected' ? WalkieColors.teal : WalkieColors.amber }}
       onPointerDown={(ev) => {
         if (ev.button !== 0) return;
         ev.currentTarget.setPointerCapture?.(ev.pointerId);
@@ -55,7 +55,7 @@ export function WalkieFab() {
         if (!talked.current) void openWalkie();
       }}
     >
-      <Glow active={toAll || receiving} color={toAll ? WalkieColors.red : WalkieColors.teal} size={62}>
+      <Glow active={toAll || receiving} color={toAll ? WalkieColors.coral : WalkieColors.teal} size={62}>
         <Icon name={toAll ? 'mic' : 'settings_voice'} size={28} />
       </Glow>
       <UnheardBadge count={status.unheard} dataKey="walkie-fab-badge" />

@@ -27,7 +27,7 @@ export function phaseDot(phase: WalkiePhase): string {
     case 'reconnecting':
       return WalkieColors.amber;
     case 'error':
-      return WalkieColors.red;
+      return WalkieColors.coral;
     default:
       return 'rgba(255, 255, 255, 0.35)';
   }

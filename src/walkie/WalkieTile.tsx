@@ -16,7 +16,7 @@ export function WalkieTile({ onTap }: { onTap: () => void }) {
   return (
     <button type="button" className="tv-walkie-tile" data-key="walkie-tile" onClick={onTap}>
       <span className="tv-walkie-tile__icon">
-        <Icon name="settings_voice" size={26} color={WalkieColors.nearBlack} />
+        <Icon name="settings_voice" size={26} color={WalkieColors.deepNavy} />
         <UnheardBadge count={v.unheard} dataKey="walkie-tile-badge" />
       </span>
       <span className="tv-walkie-tile__text">

@@ -1,9 +1,10 @@
 // The trip's shared expenses, "Kharcha": the total, where the signed-in user
 // stands, the fewest payments that square everyone, the balances and the
 // expenses by day.
-import { useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Auth } from '../../core/auth';
-import { Icon, NetPhoto } from '../../core/design';
+import { Icon, NetPhoto, PhotoViewer } from '../../core/design';
+import { SwipeRow } from '../../core/ui_kit';
 import { Lang } from '../../core/i18n';
 import type { Expense, ExpenseSummary, Transfer } from '../../core/models/team';
 import type { TeamMember } from '../../core/models/trips';
@@ -138,115 +139,7 @@ const confirmDelete = (e: Expense) =>
   });
 
 function viewReceipt(url: string): void {
-  void showDialog<void>(
-    (close) => (
-      <div className="expenses-receipt" data-key="receipt-viewer">
-        <ZoomPhoto url={url} />
-        <button type="button" className="expenses-receipt__close" aria-label="Close" data-key="receipt-close" onClick={() => close()}>
-          <Icon name="close" size={22} />
-        </button>
-      </div>
-    ),
-    'Receipt',
-  );
-}
-
-/** A photo that a pinch zooms (up to four times) and one finger pans once zoomed. */
-function ZoomPhoto({ url }: { url: string }) {
-  const pointers = useRef(new Map<number, { x: number; y: number }>());
-  const start = useRef<{ dist: number; scale: number } | null>(null);
-  const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
-  const distance = () => {
-    const [a, b] = [...pointers.current.values()];
-    return Math.hypot(a.x - b.x, a.y - b.y);
-  };
-  return (
-    <div
-      className="expenses-zoom"
-      onPointerDown={(e) => {
-        (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
-        pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-        if (pointers.current.size === 2) start.current = { dist: distance(), scale: view.scale };
-      }}
-      onPointerMove={(e) => {
-        const last = pointers.current.get(e.pointerId);
-        if (!last) return;
-        pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-        if (pointers.current.size === 2 && start.current && start.current.dist > 0) {
-          const scale = Math.min(4, Math.max(1, (start.current.scale * distance()) / start.current.dist));
-          setView((v) => ({ ...v, scale, ...(scale === 1 ? { x: 0, y: 0 } : {}) }));
-        } else if (pointers.current.size === 1 && view.scale > 1) {
-          setView((v) => ({ ...v, x: v.x + e.clientX - last.x, y: v.y + e.clientY - last.y }));
-        }
-      }}
-      onPointerUp={(e) => {
-        pointers.current.delete(e.pointerId);
-        if (pointers.current.size < 2) start.current = null;
-      }}
-      onPointerCancel={(e) => pointers.current.delete(e.pointerId)}
-    >
-      <div className="expenses-zoom__inner" style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}>
-        <NetPhoto url={url} tint={navy} fit="contain" />
-      </div>
-    </div>
-  );
-}
-
-/** A row that a swipe from the end side towards the start deletes, once confirmed. */
-function SwipeRow({ enabled, onSwiped, dataKey, children }: { enabled: boolean; onSwiped: () => Promise<boolean>; dataKey: string; children: ReactNode }) {
-  const [dx, setDx] = useState(0);
-  const [gone, setGone] = useState(false);
-  const [dragging, setDragging] = useState(false);
-  const from = useRef<{ x: number; y: number; id: number } | null>(null);
-  const width = useRef(1);
-  if (!enabled) return <div data-key={dataKey}>{children}</div>;
-  const release = () => {
-    const swiped = -dx > width.current * 0.4;
-    from.current = null;
-    setDragging(false);
-    if (!swiped) {
-      setDx(0);
-      return;
-    }
-    setDx(-width.current);
-    void onSwiped().then((deleted) => {
-      if (deleted) setGone(true);
-      else setDx(0);
-    });
-  };
-  if (gone) return null;
-  return (
-    <div className="expenses-swipe" data-key={dataKey}>
-      {dx !== 0 && (
-        <div className="expenses-swipe__behind" aria-hidden>
-          <Icon name="delete" size={22} />
-        </div>
-      )}
-      <div
-        className="expenses-swipe__front"
-        style={{ transform: `translateX(${dx}px)`, transition: dragging ? 'none' : undefined }}
-        onPointerDown={(e) => {
-          width.current = (e.currentTarget as HTMLElement).offsetWidth || 1;
-          from.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
-          setDragging(true);
-        }}
-        onPointerMove={(e) => {
-          const f = from.current;
-          if (!f || f.id !== e.pointerId) return;
-          const move = e.clientX - f.x;
-          if (Math.abs(move) > Math.abs(e.clientY - f.y)) setDx(Math.min(0, move));
-        }}
-        onPointerUp={release}
-        onPointerCancel={() => {
-          from.current = null;
-          setDragging(false);
-          setDx(0);
-        }}
-      >
-        {children}
-      </div>
-    </div>
-  );
+  void showDialog<void>((close) => <PhotoViewer url={url} tint={navy} dataKey="receipt-viewer" closeKey="receipt-close" onClose={() => close()} />, 'Receipt');
 }
 
 function ExpenseRow({ model, e }: { model: ExpensesModel; e: Expense }) {

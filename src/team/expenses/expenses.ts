@@ -3,8 +3,8 @@
 // the expense list, and the reading of typed amounts.
 import type { Balance, Expense, ExpenseSummary, Transfer } from '../../core/models/team';
 import { TeamMember } from '../../core/models/trips';
-import { amber, coral, memberColor, navy, teal, type Argb } from '../../core/theme';
-import { blue, darkTeal, grey, inr } from '../team_kit';
+import { amber, blue, coral, deepTeal, memberColor, muted, navy, paleAmber, paleTeal, teal, argbToCss, type Argb } from '../../core/theme';
+import { inr } from '../team_kit';
 
 export interface ExpenseCat {
   readonly key: string;
@@ -18,9 +18,9 @@ export const expenseCats: readonly ExpenseCat[] = [
   { key: 'food', label: 'Food', icon: 'restaurant', color: coral },
   { key: 'stay', label: 'Stay', icon: 'hotel', color: navy },
   { key: 'travel', label: 'Travel', icon: 'directions_bus', color: blue },
-  { key: 'tickets', label: 'Tickets', icon: 'confirmation_number', color: darkTeal },
+  { key: 'tickets', label: 'Tickets', icon: 'confirmation_number', color: deepTeal },
   { key: 'shopping', label: 'Shopping', icon: 'shopping_bag', color: teal },
-  { key: 'other', label: 'Other', icon: 'more_horiz', color: grey },
+  { key: 'other', label: 'Other', icon: 'more_horiz', color: muted },
 ];
 
 /** A category's look; a key outside the table is shown as "other". */
@@ -67,11 +67,11 @@ export function heroStatus(mine: Balance | null): HeroStatus {
   if (!mine) return { headline: 'Shared kitty', amount: null, icon: 'check_circle', accent: 'rgba(255, 255, 255, 0.7)' };
   switch (standingOf(mine.net)) {
     case 'owes':
-      return { headline: 'You owe', amount: inr(-mine.net), icon: 'call_made', accent: '#F7C98A' };
+      return { headline: 'You owe', amount: inr(-mine.net), icon: 'call_made', accent: argbToCss(paleAmber) };
     case 'getsBack':
-      return { headline: 'You are owed', amount: inr(mine.net), icon: 'call_received', accent: '#7FE3D2' };
+      return { headline: 'You are owed', amount: inr(mine.net), icon: 'call_received', accent: argbToCss(paleTeal) };
     default:
-      return { headline: 'You are settled up', amount: null, icon: 'check_circle', accent: '#7FE3D2' };
+      return { headline: 'You are settled up', amount: null, icon: 'check_circle', accent: argbToCss(paleTeal) };
   }
 }
 
@@ -85,11 +85,11 @@ export interface BalanceCell {
 export function balanceCell(net: number): BalanceCell {
   switch (standingOf(net)) {
     case 'getsBack':
-      return { amount: inr(net), word: 'gets back', color: darkTeal };
+      return { amount: inr(net), word: 'gets back', color: deepTeal };
     case 'owes':
       return { amount: inr(-net), word: 'owes', color: coral };
     default:
-      return { amount: '—', word: 'settled', color: grey };
+      return { amount: '—', word: 'settled', color: muted };
   }
 }
 
