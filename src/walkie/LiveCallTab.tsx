@@ -2,7 +2,8 @@ import type { CSSProperties } from 'react';
 import { agoText } from '../core/location/distance';
 import { coreClock } from '../core/time';
 import { Icon } from '../core/design';
-import { TALK_CAP_MS, type WalkieEngine } from './WalkieEngine';
+import { TALK_CAP_MS } from './engine/rules';
+import type { WalkieEngine } from './WalkieEngine';
 import { BigButtonFace, clockText, CrewGrid, crewOf, firstOf, Glow, Hold, initialOf, WalkieColors, type Crew } from './walkie_ui';
 
 /** Time left of the talk: 60 s less the time since it began, never below zero. */

@@ -13,7 +13,7 @@ import { Config } from '../core/config';
 import { LocalStore } from '../core/store';
 import { coreClock } from '../core/time';
 import { yatraServices } from '../journey/module';
-import type { ChangeSource, WalkieDeps, WalkieEvent, WalkieTransport } from './WalkieEngine';
+import type { ChangeSource, WalkieDeps, WalkieEvent, WalkieTransport } from './engine/contract';
 import { walkieModeFrom } from './first_screen/mode';
 
 /** The engine's transport over one LiveKit room; one per connection attempt. */
