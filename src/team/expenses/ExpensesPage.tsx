@@ -23,6 +23,39 @@ import { confirmRemoval, EmptyNote, MemberAvatar, SectionHead } from '../TeamKit
 import { dayLabel, inr } from '../team_kit';
 import './expenses.css';
 
+const texts = {
+  title: 'Kharcha',
+  totalSpent: 'TOTAL SPENT',
+  youPaid: (paid: string, share: string) => `You paid ${paid} · your share ${share}`,
+  pay: ' pay ',
+  pays: ' pays ',
+  settle: 'Settle',
+  record: 'Record',
+  you: (name: string) => `${name} (you)`,
+  paidShare: (paid: string, share: string) => `paid ${paid} · share ${share}`,
+  everyone: 'everyone',
+  deleteTitle: 'Delete expense?',
+  deleteText: (title: string, amount: string) => `${title} · ${amount} will be removed and balances recalculated.`,
+  keep: 'Keep',
+  delete: 'Delete',
+  receipt: 'Receipt',
+  viewReceipt: 'View the receipt',
+  paid: (name: string) => `${name} paid`,
+  empty: 'No expenses yet',
+  emptyHint: 'Add fuel, food or a stay — the app works out who owes whom.',
+  undated: 'Undated',
+  added: 'Expense added',
+  settled: 'Settlement recorded',
+  loading: 'Loading',
+  loadFailed: 'Could not load the kitty',
+  pullToRetry: 'Pull down to try again.',
+  settleUp: 'Settle up',
+  fewest: 'Fewest payments to square everyone.',
+  balances: 'Balances',
+  expenses: 'Expenses',
+  add: 'Add expense',
+} as const;
+
 const snack = (m: string) => SnackBar.show(m, { color: navy });
 
 function Hero({ summary, count }: { summary: ExpenseSummary; count: number }) {
@@ -31,7 +64,7 @@ function Hero({ summary, count }: { summary: ExpenseSummary; count: number }) {
   return (
     <div className="expenses-hero" data-key="kharcha-hero">
       <div className="expenses-hero__top">
-        <span className="expenses-hero__over">TOTAL SPENT</span>
+        <span className="expenses-hero__over">{texts.totalSpent}</span>
         <span className="expenses-hero__count" data-key="kharcha-count">
           {expenseCount(count)}
         </span>
@@ -50,7 +83,7 @@ function Hero({ summary, count }: { summary: ExpenseSummary; count: number }) {
           </span>
         )}
       </div>
-      {mine && <div className="expenses-hero__line">{`You paid ${inr(mine.paid)} · your share ${inr(mine.share)}`}</div>}
+      {mine && <div className="expenses-hero__line">{texts.youPaid(inr(mine.paid), inr(mine.share))}</div>}
     </div>
   );
 }
@@ -68,14 +101,14 @@ function Suggestion({ t, crew, onSettle }: { t: Transfer; crew: readonly TeamMem
       <span className="expenses-suggest__text">
         <span className="expenses-suggest__line">
           <b>{nameOf(t.fromId, t.fromName, me)}</b>
-          {iPay ? ' pay ' : ' pays '}
+          {iPay ? texts.pay : texts.pays}
           <b>{nameOf(t.toId, t.toName, me)}</b>
         </span>
         <b className="expenses-suggest__amount">{inr(t.amount)}</b>
       </span>
       {onSettle && (
         <button type="button" className={`expenses-settle-btn${mine ? ' expenses-settle-btn--mine' : ''}`} data-key={`settle-${t.fromId}-${t.toId}`} onClick={onSettle}>
-          {mine ? 'Settle' : 'Record'}
+          {mine ? texts.settle : texts.record}
         </button>
       )}
     </div>
@@ -94,8 +127,8 @@ function Balances({ summary, crew }: { summary: ExpenseSummary; crew: readonly T
             <div className="expenses-balance" data-key={`balance-${b.userId}`}>
               {MemberAvatar.of(memberOf(crew, b.userId, b.name), 38)}
               <span className="expenses-balance__text">
-                <span className="expenses-balance__name">{b.userId === me && me !== 0 ? `${b.name} (you)` : b.name}</span>
-                <span className="expenses-balance__sub">{`paid ${inr(b.paid)} · share ${inr(b.share)}`}</span>
+                <span className="expenses-balance__name">{b.userId === me && me !== 0 ? texts.you(b.name) : b.name}</span>
+                <span className="expenses-balance__sub">{texts.paidShare(inr(b.paid), inr(b.share))}</span>
               </span>
               <span className="expenses-balance__cell" style={{ color: argbToCss(cell.color) }}>
                 <b>{cell.amount}</b>
@@ -111,7 +144,7 @@ function Balances({ summary, crew }: { summary: ExpenseSummary; crew: readonly T
 
 function SplitChipView({ e, crew }: { e: Expense; crew: readonly TeamMember[] }) {
   const chip = splitChip(e, crew);
-  if (chip.shown === null) return <span className="expenses-split expenses-split--everyone">everyone</span>;
+  if (chip.shown === null) return <span className="expenses-split expenses-split--everyone">{texts.everyone}</span>;
   const width = chip.shown.length * 12 + 6 + (chip.more > 0 ? 18 : 0);
   return (
     <span className="expenses-split" data-part="split" style={{ width: `${width / 16}rem` }}>
@@ -131,15 +164,15 @@ function SplitChipView({ e, crew }: { e: Expense; crew: readonly TeamMember[] })
 
 const confirmDelete = (e: Expense) =>
   confirmRemoval({
-    title: 'Delete expense?',
-    text: `${e.title} · ${inr(e.amount)} will be removed and balances recalculated.`,
-    keep: 'Keep',
-    confirm: 'Delete',
+    title: texts.deleteTitle,
+    text: texts.deleteText(e.title, inr(e.amount)),
+    keep: texts.keep,
+    confirm: texts.delete,
     dataKey: 'expense-delete-dialog',
   });
 
 function viewReceipt(url: string): void {
-  void showDialog<void>((close) => <PhotoViewer url={url} tint={navy} dataKey="receipt-viewer" closeKey="receipt-close" onClose={() => close()} />, 'Receipt');
+  void showDialog<void>((close) => <PhotoViewer url={url} tint={navy} dataKey="receipt-viewer" closeKey="receipt-close" onClose={() => close()} />, texts.receipt);
 }
 
 function ExpenseRow({ model, e }: { model: ExpensesModel; e: Expense }) {
@@ -161,14 +194,14 @@ function ExpenseRow({ model, e }: { model: ExpensesModel; e: Expense }) {
           <span className="expenses-expense__title">{e.title}</span>
           <span className="expenses-expense__by">
             {MemberAvatar.of(payer, 18)}
-            <span className="expenses-expense__payer">{`${nameOf(payer.userId, payer.name, Auth.id)} paid`}</span>
+            <span className="expenses-expense__payer">{texts.paid(nameOf(payer.userId, payer.name, Auth.id))}</span>
             <SplitChipView e={e} crew={crew} />
           </span>
         </span>
         <span className="expenses-expense__end">
           <b className="expenses-expense__amount">{inr(e.amount, { paise: true })}</b>
           {e.receipt !== '' ? (
-            <button type="button" className="expenses-expense__receipt" aria-label="View the receipt" data-key={`receipt-${e.id}`} onClick={() => viewReceipt(e.receipt)}>
+            <button type="button" className="expenses-expense__receipt" aria-label={texts.viewReceipt} data-key={`receipt-${e.id}`} onClick={() => viewReceipt(e.receipt)}>
               <NetPhoto url={e.receipt} tint={cat.color} />
             </button>
           ) : (
@@ -187,8 +220,8 @@ function ExpenseList({ model }: { model: ExpensesModel }) {
       <EmptyNote
         dataKey="kharcha-empty"
         icon="receipt_long"
-        title="No expenses yet"
-        subtitle={Auth.canEdit ? 'Add fuel, food or a stay — the app works out who owes whom.' : undefined}
+        title={texts.empty}
+        subtitle={Auth.canEdit ? texts.emptyHint : undefined}
       />
     );
   }
@@ -199,7 +232,7 @@ function ExpenseList({ model }: { model: ExpensesModel }) {
         return (
           <section key={key} className="expenses-day" data-key={key}>
             <div className="expenses-day__head">
-              <span>{g.day ? dayLabel(g.day) : 'Undated'}</span>
+              <span>{g.day ? dayLabel(g.day) : texts.undated}</span>
               <span>{inr(g.total)}</span>
             </div>
             {g.items.map((e) => (
@@ -229,7 +262,7 @@ export default function ExpensesPage({ tripId, ops }: ExpensesPageProps) {
   const add = async () => {
     if (await openAddExpense(s.crew, (d) => model.addExpense(d))) {
       if (model.closed) return;
-      SnackBar.show('Expense added', { color: navy });
+      SnackBar.show(texts.added, { color: navy });
       void model.reload();
     }
   };
@@ -237,7 +270,7 @@ export default function ExpensesPage({ tripId, ops }: ExpensesPageProps) {
     const crew = model.state.crew;
     if (await openSettle(t, memberOf(crew, t.fromId, t.fromName), memberOf(crew, t.toId, t.toName), (amount, note) => model.settle(t, amount, note))) {
       if (model.closed) return;
-      SnackBar.show('Settlement recorded', { color: navy });
+      SnackBar.show(texts.settled, { color: navy });
       void model.reload();
     }
   };
@@ -246,7 +279,7 @@ export default function ExpensesPage({ tripId, ops }: ExpensesPageProps) {
   if (s.loading) {
     body = (
       <div className="tk-center">
-        <span className="tk-spinner" aria-label="Loading" />
+        <span className="tk-spinner" aria-label={texts.loading} />
       </div>
     );
   } else {
@@ -256,19 +289,19 @@ export default function ExpensesPage({ tripId, ops }: ExpensesPageProps) {
       <RefreshScroll dataKey="kharcha-list" onRefresh={() => model.reload()}>
         <div className="expenses-list">
           {failedEmpty ? (
-            <EmptyNote dataKey="kharcha-error" icon="cloud_off" title="Could not load the kitty" subtitle="Pull down to try again.">
+            <EmptyNote dataKey="kharcha-error" icon="cloud_off" title={texts.loadFailed} subtitle={texts.pullToRetry}>
               <button type="button" className="tk-text-btn" data-key="kharcha-retry" onClick={() => void model.reload()}>
                 {Lang.t('retry')}
               </button>
             </EmptyNote>
           ) : (
             <>
-              {s.error != null && <LoadFailed name="kharcha" line="Could not load the kitty" kept onRetry={() => void model.reload()} />}
+              {s.error != null && <LoadFailed name="kharcha" line={texts.loadFailed} kept onRetry={() => void model.reload()} />}
               <Hero summary={s.summary} count={items.length} />
               {transfers.length > 0 && (
                 <section className="expenses-section" data-key="kharcha-settle">
-                  <SectionHead title="Settle up" />
-                  <p className="expenses-section__line">Fewest payments to square everyone.</p>
+                  <SectionHead title={texts.settleUp} />
+                  <p className="expenses-section__line">{texts.fewest}</p>
                   {transfers.map((t, i) => (
                     <Suggestion key={`suggest-${t.fromId}-${t.toId}-${i}`} t={t} crew={s.crew} onSettle={editor ? () => void settle(t) : undefined} />
                   ))}
@@ -276,12 +309,12 @@ export default function ExpensesPage({ tripId, ops }: ExpensesPageProps) {
               )}
               {s.summary.balances.length > 1 && (
                 <section className="expenses-section">
-                  <SectionHead title="Balances" />
+                  <SectionHead title={texts.balances} />
                   <Balances summary={s.summary} crew={s.crew} />
                 </section>
               )}
               <section className="expenses-section">
-                <SectionHead title="Expenses" action={items.length > 0 ? String(items.length) : undefined} />
+                <SectionHead title={texts.expenses} action={items.length > 0 ? String(items.length) : undefined} />
                 <ExpenseList model={model} />
               </section>
             </>
@@ -294,13 +327,13 @@ export default function ExpensesPage({ tripId, ops }: ExpensesPageProps) {
 
   return (
     <div className="tk-page expenses-page" data-key="expenses-page">
-      <PageHeader title="Kharcha" />
+      <PageHeader title={texts.title} />
       <div className="tk-page__body">
         {body}
         {editor && !s.loading && (
           <button type="button" className="tk-fab" data-key="expense-add" onClick={() => void add()}>
             <Icon name="add" size={22} />
-            Add expense
+            {texts.add}
           </button>
         )}
       </div>

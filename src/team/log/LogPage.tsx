@@ -13,6 +13,16 @@ import { RefreshScroll } from '../RefreshScroll';
 import { EmptyNote } from '../TeamKit';
 import './log.css';
 
+const texts = {
+  title: 'Road log',
+  loading: 'Loading',
+  loadFailed: 'Could not load the log',
+  pullToRetry: 'Pull down to retry.',
+  empty: 'Nothing here yet',
+  total: (n: number) => `${n} ${n === 1 ? 'entry' : 'entries'}`,
+  add: 'Log something',
+} as const;
+
 export default function LogPage({ ops }: { ops?: Partial<LogOps> }) {
   useSubscription(Auth.subscribe, () => Auth.version);
   const model = useScreenModel(() => new LogModel({ ...realLogOps(), ...ops }));
@@ -23,26 +33,26 @@ export default function LogPage({ ops }: { ops?: Partial<LogOps> }) {
   if (s.loading) {
     last = (
       <div className="tk-center" data-key="log-loading">
-        <span className="tk-spinner" aria-label="Loading" />
+        <span className="tk-spinner" aria-label={texts.loading} />
       </div>
     );
   } else if (s.lastError != null && s.entries.length === 0) {
     last = (
-      <EmptyNote dataKey="log-error" icon="cloud_off" title="Could not load the log" subtitle="Pull down to retry.">
+      <EmptyNote dataKey="log-error" icon="cloud_off" title={texts.loadFailed} subtitle={texts.pullToRetry}>
         <button type="button" className="tk-text-btn" data-key="log-retry" onClick={() => void model.refresh()}>
           {Lang.t('retry')}
         </button>
       </EmptyNote>
     );
   } else if (s.entries.length === 0) {
-    last = <EmptyNote dataKey="log-empty" icon="auto_stories" title="Nothing here yet" />;
+    last = <EmptyNote dataKey="log-empty" icon="auto_stories" title={texts.empty} />;
   }
 
   return (
     <div className="tk-page log-page" data-key="log-page">
-      <PageHeader title="Road log" />
+      <PageHeader title={texts.title} />
       <div className="log-page__count" data-key="log-total" aria-live="polite">
-        {`${s.total} ${s.total === 1 ? 'entry' : 'entries'}`}
+        {texts.total(s.total)}
       </div>
       <TypeChips dataKey="log-chip" filter={s.filter} onSelect={(f) => void model.selectFilter(f)} />
       <div className="tk-page__body">
@@ -67,7 +77,7 @@ export default function LogPage({ ops }: { ops?: Partial<LogOps> }) {
             }
           >
             <Icon name="edit" size={22} />
-            Log something
+            {texts.add}
           </button>
         )}
       </div>

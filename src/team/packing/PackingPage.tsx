@@ -17,6 +17,33 @@ import { RefreshScroll } from '../RefreshScroll';
 import { EmptyNote, MemberAvatar } from '../TeamKit';
 import './packing.css';
 
+const texts = {
+  title: 'Bag',
+  moreFor: (name: string) => `More for ${name}`,
+  loadFailed: 'Could not load the bag',
+  pullToRetry: 'Pull down to try again.',
+  emptyMine: 'Nothing on your back yet',
+  emptyShared: 'No shared kit yet',
+  emptyAll: 'The bag is empty',
+  emptyHint: 'Add the tool kit, first-aid box, spare tube…',
+  shared: 'Shared',
+  youCarry: 'You carry',
+  carries: (first: string) => `${first} carries`,
+  noBoxes: 'No boxes yet',
+  noBoxesHint: 'Add the top boxes, panniers and bags under Manage boxes.',
+  otherBike: 'Other',
+  boxEmpty: 'Empty',
+  nothingInBox: 'Nothing in here yet',
+  loose: 'Not packed in a box yet',
+  manageBoxes: 'Manage boxes',
+  byPerson: 'By person',
+  where: 'Where',
+  packedOf: (packed: number, all: number) => `${packed} of ${all} packed`,
+  packed: 'Packed',
+  loading: 'Loading',
+  add: 'Add item',
+} as const;
+
 export type { PackingTab } from './packing';
 
 export interface PackingPageProps {
@@ -99,7 +126,7 @@ function ItemRow({ model, item, showWhere = true }: { model: PackingModel; item:
       >
         {body}
       </button>
-      <button type="button" className="packing-row__more" aria-label={`More for ${item.name}`} data-key={`bag-more-${item.id}`} onClick={() => void openItemMenu(model, item)}>
+      <button type="button" className="packing-row__more" aria-label={texts.moreFor(item.name)} data-key={`bag-more-${item.id}`} onClick={() => void openItemMenu(model, item)}>
         <Icon name="more_vert" size={20} />
       </button>
     </div>
@@ -125,7 +152,7 @@ function Count({ items }: { items: readonly PackItem[] }) {
 
 function LoadError({ onRetry }: { onRetry: () => void }) {
   return (
-    <EmptyNote dataKey="bag-error" icon="cloud_off" title="Could not load the bag" subtitle="Pull down to try again.">
+    <EmptyNote dataKey="bag-error" icon="cloud_off" title={texts.loadFailed} subtitle={texts.pullToRetry}>
       <button type="button" className="tk-text-btn" data-key="bag-retry" onClick={onRetry}>
         {Lang.t('retry')}
       </button>
@@ -136,8 +163,8 @@ function LoadError({ onRetry }: { onRetry: () => void }) {
 function ByPerson({ model, shown }: { model: PackingModel; shown: readonly PackItem[] }) {
   const s = model.state;
   if (shown.length === 0) {
-    const title = s.tab === 'mine' ? 'Nothing on your back yet' : s.tab === 'shared' ? 'No shared kit yet' : 'The bag is empty';
-    return <EmptyNote dataKey="bag-empty" icon="backpack" title={title} subtitle={Auth.canEdit ? 'Add the tool kit, first-aid box, spare tube…' : undefined} />;
+    const title = s.tab === 'mine' ? texts.emptyMine : s.tab === 'shared' ? texts.emptyShared : texts.emptyAll;
+    return <EmptyNote dataKey="bag-empty" icon="backpack" title={title} subtitle={Auth.canEdit ? texts.emptyHint : undefined} />;
   }
   const me = Auth.id;
   return (
@@ -155,7 +182,7 @@ function ByPerson({ model, shown }: { model: PackingModel; shown: readonly PackI
                   <Icon name="group" size={16} />
                 </span>
               )}
-              <span className="packing-group__title">{member === null ? 'Shared' : g.carrierId === me ? 'You carry' : `${member.firstName} carries`}</span>
+              <span className="packing-group__title">{member === null ? texts.shared : g.carrierId === me ? texts.youCarry : texts.carries(member.firstName)}</span>
               <Count items={g.items} />
             </div>
             <RowsCard model={model} items={g.items} />
@@ -172,10 +199,10 @@ function Where({ model, shown }: { model: PackingModel; shown: readonly PackItem
   return (
     <>
       {s.boxes.length === 0 && (
-        <EmptyNote dataKey="bag-no-boxes" icon="inventory_2" title="No boxes yet" subtitle={Auth.canEdit ? 'Add the top boxes, panniers and bags under Manage boxes.' : undefined} />
+        <EmptyNote dataKey="bag-no-boxes" icon="inventory_2" title={texts.noBoxes} subtitle={Auth.canEdit ? texts.noBoxesHint : undefined} />
       )}
       {groups.map((g) => {
-        const bike = g.bike ?? 'Other';
+        const bike = g.bike ?? texts.otherBike;
         return (
           <section key={`where-bike-${bike}`} className="packing-bike">
             <div className="packing-bike__head" data-key={`where-bike-${bike}`}>
@@ -189,7 +216,7 @@ function Where({ model, shown }: { model: PackingModel; shown: readonly PackItem
                   <button type="button" className="packing-box__head" aria-expanded={open} onClick={() => model.toggleBox(box.id)}>
                     <Icon name={kindIcon(box.kind)} size={22} />
                     <span className="packing-box__label">{box.label}</span>
-                    <span className="packing-box__count">{items.length === 0 ? 'Empty' : `${packedCount(items)}/${items.length}`}</span>
+                    <span className="packing-box__count">{items.length === 0 ? texts.boxEmpty : `${packedCount(items)}/${items.length}`}</span>
                     <span className={`packing-box__arrow${open ? ' packing-box__arrow--open' : ''}`}>
                       <Icon name="expand_more" size={22} />
                     </span>
@@ -198,7 +225,7 @@ function Where({ model, shown }: { model: PackingModel; shown: readonly PackItem
                     <>
                       <div className="tk-divider" />
                       {items.length === 0 ? (
-                        <div className="packing-box__none">Nothing in here yet</div>
+                        <div className="packing-box__none">{texts.nothingInBox}</div>
                       ) : (
                         items.map((item, i) => (
                           <div key={`bag-item-${item.id}`}>
@@ -221,7 +248,7 @@ function Where({ model, shown }: { model: PackingModel; shown: readonly PackItem
             <span className="packing-group__shared" style={{ background: argbToCss(amber, 0.16), color: argbToCss(amber) }}>
               <Icon name="help" size={16} />
             </span>
-            <span className="packing-group__title">Not packed in a box yet</span>
+            <span className="packing-group__title">{texts.loose}</span>
             <span className="packing-group__count">{loose.length}</span>
           </div>
           <RowsCard model={model} items={loose} />
@@ -244,8 +271,8 @@ export default function PackingPage({ tripId, backend = defaultPackingBackend, i
   return (
     <div className="tk-page packing-page" data-key="packing-page">
       <PageHeader
-        title="Bag"
-        actions={editor && <CircleBtn icon="inventory_2" aria-label="Manage boxes" title="Manage boxes" data-key="bag-manage-boxes" onTap={() => void openManageBoxes(model)} />}
+        title={texts.title}
+        actions={editor && <CircleBtn icon="inventory_2" aria-label={texts.manageBoxes} title={texts.manageBoxes} data-key="bag-manage-boxes" onTap={() => void openManageBoxes(model)} />}
       />
       <div className="packing-segments" role="tablist">
         {packingTabs.map(({ tab, label }) => (
@@ -265,17 +292,17 @@ export default function PackingPage({ tripId, backend = defaultPackingBackend, i
       <div className="packing-views">
         <button type="button" data-key="bag-view-people" aria-pressed={!s.showWhere} className={`packing-view${!s.showWhere ? ' packing-view--selected' : ''}`} onClick={() => model.showView(false)}>
           <Icon name="group" size={18} />
-          By person
+          {texts.byPerson}
         </button>
         <button type="button" data-key="bag-view-where" aria-pressed={s.showWhere} className={`packing-view${s.showWhere ? ' packing-view--selected' : ''}`} onClick={() => model.showView(true)}>
           <Icon name="two_wheeler" size={18} />
-          Where
+          {texts.where}
         </button>
       </div>
       {!s.loading && (
         <div className="packing-progress" data-key="bag-progress">
-          <span className="packing-progress__text">{`${packed} of ${shown.length} packed`}</span>
-          <span className="packing-progress__bar" role="progressbar" aria-label="Packed" aria-valuemin={0} aria-valuemax={100} aria-valuenow={shown.length === 0 ? 0 : Math.round((packed / shown.length) * 100)}>
+          <span className="packing-progress__text">{texts.packedOf(packed, shown.length)}</span>
+          <span className="packing-progress__bar" role="progressbar" aria-label={texts.packed} aria-valuemin={0} aria-valuemax={100} aria-valuenow={shown.length === 0 ? 0 : Math.round((packed / shown.length) * 100)}>
             <span className="packing-progress__fill" style={{ width: `${shown.length === 0 ? 0 : (packed / shown.length) * 100}%` }} />
           </span>
         </div>
@@ -283,12 +310,12 @@ export default function PackingPage({ tripId, backend = defaultPackingBackend, i
       <div className="tk-page__body">
         {s.loading ? (
           <div className="tk-center">
-            <span className="tk-spinner" aria-label="Loading" />
+            <span className="tk-spinner" aria-label={texts.loading} />
           </div>
         ) : (
           <RefreshScroll dataKey="bag-list" onRefresh={() => model.reload()}>
             <div className="packing-list">
-              {s.error != null && s.items.length > 0 && <LoadFailed name="bag" line="Could not load the bag" kept onRetry={() => void model.reload()} />}
+              {s.error != null && s.items.length > 0 && <LoadFailed name="bag" line={texts.loadFailed} kept onRetry={() => void model.reload()} />}
               {s.error != null && s.items.length === 0 ? (
                 <LoadError onRetry={() => void model.reload()} />
               ) : s.showWhere ? (
@@ -303,7 +330,7 @@ export default function PackingPage({ tripId, backend = defaultPackingBackend, i
         {editor && (
           <button type="button" className="tk-fab" data-key="bag-add" onClick={() => void openAddItem(model)}>
             <Icon name="add" size={22} />
-            Add item
+            {texts.add}
           </button>
         )}
       </div>
