@@ -7,6 +7,10 @@ import { Glow, WalkieColors } from './walkie_look';
 import { WalkieStatus } from './walkie_status';
 import './WalkieFab.css';
 
+const texts = {
+  button: 'Walkie: hold to talk to everyone, tap to open',
+} as const;
+
 /** The count of unheard voice notes on the walkie's button and tile. */
 export function UnheardBadge({ count, dataKey }: { count: number; dataKey: string }) {
   if (count <= 0) return null;
@@ -38,7 +42,7 @@ export function WalkieFab() {
       data-key="walkie-fab"
       data-phase={e.phase}
       data-talking={toAll ? 'true' : 'false'}
-      aria-label="Walkie: hold to talk to everyone, tap to open"
+      aria-label={texts.button}
       style={{ background: toAll ? WalkieColors.coral : WalkieColors.navy, borderColor: e.phase === 'connected' ? WalkieColors.teal : WalkieColors.amber }}
       onPointerDown={(ev) => {
         if (ev.button !== 0) return;

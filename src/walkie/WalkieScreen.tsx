@@ -16,6 +16,14 @@ import { VoiceNotesTab } from './VoiceNotesTab';
 import { WalkieColors } from './walkie_ui';
 import './WalkieScreen.css';
 
+const texts = {
+  back: 'Back',
+  caption: 'CREW RADIO',
+  title: 'Walkie',
+  voiceNotes: 'Voice notes',
+  liveCall: 'Live call',
+} as const;
+
 function afterFrame(run: () => void): void {
   requestAnimationFrame(() => setTimeout(run, 0));
 }
@@ -63,22 +71,22 @@ export default function WalkieScreen() {
   }, [notice]);
 
   const tabs: Array<{ label: string; icon: string }> = [
-    { label: 'Voice notes', icon: 'voicemail' },
-    { label: 'Live call', icon: 'radio' },
+    { label: texts.voiceNotes, icon: 'voicemail' },
+    { label: texts.liveCall, icon: 'radio' },
   ];
   return (
     <div className="tv-walkie" data-key="walkie-screen" data-tab={tab}>
       <header className="tv-walkie__top">
-        <button type="button" className="tv-walkie__back" aria-label="Back" data-key="page-back" onClick={() => page.close()}>
+        <button type="button" className="tv-walkie__back" aria-label={texts.back} data-key="page-back" onClick={() => page.close()}>
           <Icon name="arrow_back" size={22} />
         </button>
         <div className="tv-walkie__titles">
-          <div className="tv-walkie__caption">CREW RADIO</div>
-          <h1 className="tv-walkie__title">Walkie</h1>
+          <div className="tv-walkie__caption">{texts.caption}</div>
+          <h1 className="tv-walkie__title">{texts.title}</h1>
         </div>
         <div className="tv-walkie__status" data-key="walkie-status" data-phase={e.phase}>
           <span className="tv-walkie__dot" style={{ background: phaseDot(e.phase) }} aria-hidden />
-          <span className="tv-walkie__status-text">{tab === 1 ? e.statusLine() : 'Voice notes'}</span>
+          <span className="tv-walkie__status-text">{tab === 1 ? e.statusLine() : texts.voiceNotes}</span>
         </div>
       </header>
       <div className="tv-walkie__tabs" role="tablist">
