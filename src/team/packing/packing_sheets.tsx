@@ -17,6 +17,45 @@ import { confirmRemoval, EmptyNote, FieldLabel, PersonChip, PrimaryButton, Sheet
 import { teamInput } from '../team_kit';
 import './packing.css';
 
+const texts = {
+  me: 'Me',
+  shared: 'Shared',
+  whereTitle: 'Where is it packed?',
+  noBoxesYet: 'No boxes yet — add them under Manage boxes.',
+  otherBike: 'Other',
+  notSet: 'Not set',
+  whoCarriesIt: 'Who carries it?',
+  remove: 'Remove from the bag',
+  couldNotAdd: (why: string) => `Could not add: ${why}`,
+  addTitle: 'Add to the bag',
+  itemHint: 'e.g. Spare tube, tyre inflator',
+  itemName: 'Item name',
+  whoCarries: 'Who carries it',
+  whereOptional: 'Where is it packed (optional)',
+  addItem: 'Add item',
+  manageBoxes: 'Manage boxes',
+  manageLine: 'Top boxes, panniers and bags — and which bike they ride on.',
+  noBoxes: 'No boxes yet',
+  addBox: 'Add a box',
+  done: 'Done',
+  deleteBoxTitle: (place: string) => `Delete ${place}?`,
+  deleteBoxText: 'Anything packed in it moves to "Not packed in a box yet".',
+  cancel: 'Cancel',
+  delete: 'Delete',
+  back: 'Back',
+  editBox: 'Edit box',
+  newBox: 'New box',
+  name: 'Name',
+  boxHint: 'e.g. Top box, Pannier L, Tank bag',
+  boxName: 'Box name',
+  bike: 'Bike',
+  notOnBike: 'Not on a bike',
+  noBike: 'No bike',
+  kind: 'Kind',
+  saveBox: 'Save box',
+  deleteBox: 'Delete box',
+} as const;
+
 /** Every packing sheet's body: a scrolling column of full-width children above the keyboard. */
 export function ScrollSheet({ children, dataKey }: { children: ReactNode; dataKey?: string }) {
   return (
@@ -36,14 +75,14 @@ export function CarrierPicker({ members, currentCarrierId, onPick }: { members: 
         <PersonChip
           key={`carrier-${m.userId}`}
           dataKey={`carrier-${m.userId}`}
-          name={m.userId === me ? 'Me' : m.firstName}
+          name={m.userId === me ? texts.me : m.firstName}
           color={m.color}
           avatarName={m.name}
           selected={m.userId === currentCarrierId}
           onTap={() => onPick(m.userId)}
         />
       ))}
-      <PersonChip key="carrier-shared" dataKey="carrier-shared" name="Shared" color={teal} icon="group" selected={currentCarrierId === null} onTap={() => onPick(null)} />
+      <PersonChip key="carrier-shared" dataKey="carrier-shared" name={texts.shared} color={teal} icon="group" selected={currentCarrierId === null} onTap={() => onPick(null)} />
     </div>
   );
 }
@@ -54,11 +93,11 @@ export function WherePicker({ itemName, boxes, currentBoxId, onPick }: { itemNam
   return (
     <ScrollSheet dataKey="where-picker">
       <SheetHandle />
-      <h2 className="tk-sheet__title">Where is it packed?</h2>
+      <h2 className="tk-sheet__title">{texts.whereTitle}</h2>
       <p className="tk-sheet__line">{itemName}</p>
-      {boxes.length === 0 && <p className="packing-note">No boxes yet — add them under Manage boxes.</p>}
+      {boxes.length === 0 && <p className="packing-note">{texts.noBoxesYet}</p>}
       {groups.map((g) => {
-        const head = g.bike ?? 'Other';
+        const head = g.bike ?? texts.otherBike;
         return (
           <div key={`where-head-${head}`} className="packing-where-group">
             <div className="packing-where-head" data-key={`where-head-${head}`}>
@@ -80,7 +119,7 @@ export function WherePicker({ itemName, boxes, currentBoxId, onPick }: { itemNam
         );
       })}
       <div className="tk-chips packing-where-none">
-        <IconChip data-key="where-opt-none" className="packing-chip--grey" icon="do_not_disturb_on" label="Not set" selected={currentBoxId === null} onTap={() => onPick(null)} />
+        <IconChip data-key="where-opt-none" className="packing-chip--grey" icon="do_not_disturb_on" label={texts.notSet} selected={currentBoxId === null} onTap={() => onPick(null)} />
       </div>
     </ScrollSheet>
   );
@@ -98,19 +137,19 @@ export async function openItemMenu(model: PackingModel, item: PackItem): Promise
       <ScrollSheet dataKey="bag-menu">
         <SheetHandle />
         <h2 className="tk-sheet__title">{item.name}</h2>
-        <FieldLabel text="Who carries it?" />
+        <FieldLabel text={texts.whoCarriesIt} />
         <CarrierPicker members={members} currentCarrierId={item.carriedById} onPick={(id) => close(id === null ? 'shared' : id)} />
         <button type="button" className="packing-menu-where" data-key="bag-menu-where" onClick={() => close('where')}>
           <Icon name={box ? kindIcon(box.kind) : 'inventory_2'} filled={box !== null} size={22} />
           <span className="packing-menu-where__text">
-            <span className="packing-menu-where__title">Where is it packed?</span>
-            <span className="packing-menu-where__place">{box ? box.place : 'Not set'}</span>
+            <span className="packing-menu-where__title">{texts.whereTitle}</span>
+            <span className="packing-menu-where__place">{box ? box.place : texts.notSet}</span>
           </span>
           <Icon name="chevron_right" size={22} />
         </button>
         <button type="button" className="tk-text-btn tk-text-btn--danger packing-menu-remove" data-key="bag-menu-remove" onClick={() => close('delete')}>
           <Icon name="delete" size={20} />
-          Remove from the bag
+          {texts.remove}
         </button>
       </ScrollSheet>
     ),
@@ -126,7 +165,7 @@ export async function openItemMenu(model: PackingModel, item: PackItem): Promise
 export async function pickWhere(model: PackingModel, item: PackItem): Promise<void> {
   const picked = await showSheet<PackContainer | 'none'>(
     (close) => <WherePicker itemName={item.name} boxes={model.state.boxes} currentBoxId={item.container?.id ?? null} onPick={(b) => close(b ?? 'none')} />,
-    'Where is it packed?',
+    texts.whereTitle,
   );
   if (picked === undefined || model.closed) return;
   // The item as it stands now: an edit made while the picker was open counts.
@@ -138,16 +177,16 @@ function AddPackingItem({ model, close }: { model: AddPackingItemModel; close: (
   const s = useModel(model).state;
   const { groups } = packingByWhere([], model.boxes);
   const ordered = groups.flatMap((g) => g.boxes.map((b) => b.box));
-  const save = closingOnSuccess(() => model.save((e) => SnackBar.show(`Could not add: ${errorText(e)}`)), close);
+  const save = closingOnSuccess(() => model.save((e) => SnackBar.show(texts.couldNotAdd(errorText(e)))), close);
   return (
     <ScrollSheet dataKey="bag-add-sheet">
       <SheetHandle />
-      <h2 className="tk-sheet__title">Add to the bag</h2>
+      <h2 className="tk-sheet__title">{texts.addTitle}</h2>
       <div className="packing-gap" />
       <TeamTextField
         dataKey="add-name"
-        decoration={teamInput('e.g. Spare tube, tyre inflator', { error: s.nameError, prefix: <Icon name="backpack" size={20} /> })}
-        label="Item name"
+        decoration={teamInput(texts.itemHint, { error: s.nameError, prefix: <Icon name="backpack" size={20} /> })}
+        label={texts.itemName}
         value={s.name}
         autoFocus
         autoCapitalize="sentences"
@@ -157,11 +196,11 @@ function AddPackingItem({ model, close }: { model: AddPackingItemModel; close: (
           if (e.key === 'Enter') save();
         }}
       />
-      <FieldLabel text="Who carries it" />
+      <FieldLabel text={texts.whoCarries} />
       <CarrierPicker members={model.members} currentCarrierId={s.carrier} onPick={(id) => model.pickCarrier(id)} />
       {model.boxes.length > 0 && (
         <>
-          <FieldLabel text="Where is it packed (optional)" htmlFor="add-container" />
+          <FieldLabel text={texts.whereOptional} htmlFor="add-container" />
           <div className="tk-input packing-select">
             <span className="tk-input__prefix">
               <Icon name="inventory_2" filled={false} size={20} />
@@ -173,7 +212,7 @@ function AddPackingItem({ model, close }: { model: AddPackingItemModel; close: (
               value={s.containerId === null ? '' : String(s.containerId)}
               onChange={(e) => model.pickBox(e.target.value === '' ? null : Number(e.target.value))}
             >
-              <option value="">Not set</option>
+              <option value="">{texts.notSet}</option>
               {ordered.map((b) => (
                 <option key={`box-${b.id}`} value={String(b.id)}>
                   {b.place}
@@ -184,7 +223,7 @@ function AddPackingItem({ model, close }: { model: AddPackingItemModel; close: (
         </>
       )}
       <div className="packing-gap" />
-      <PrimaryButton dataKey="add-save" label="Add item" icon="add" busy={s.saving} onTap={save} />
+      <PrimaryButton dataKey="add-save" label={texts.addItem} icon="add" busy={s.saving} onTap={save} />
     </ScrollSheet>
   );
 }
@@ -193,7 +232,7 @@ function AddPackingItem({ model, close }: { model: AddPackingItemModel; close: (
 export async function openAddItem(model: PackingModel): Promise<void> {
   const { members, boxes } = model.state;
   const form = new AddPackingItemModel(members, boxes, model.defaultCarrier(), (name, carrier, box) => model.add(name, carrier, box));
-  const saved = await showModelSheet<AddPackingItemModel, boolean>(form, (close) => <AddPackingItem model={form} close={close} />, 'Add to the bag');
+  const saved = await showModelSheet<AddPackingItemModel, boolean>(form, (close) => <AddPackingItem model={form} close={close} />, texts.addTitle);
   // An add still on its way when the sheet was dismissed shows once it went through.
   const added = saved === true || (form.sending !== null && (await form.sending));
   if (added && !model.closed) await model.reload();
@@ -205,12 +244,12 @@ function BoxList({ model, close }: { model: ManageBoxesModel; close: (v?: boolea
   return (
     <>
       <SheetHandle />
-      <h2 className="tk-sheet__title">Manage boxes</h2>
-      <p className="tk-sheet__line">Top boxes, panniers and bags — and which bike they ride on.</p>
-      {s.boxes.length === 0 && <EmptyNote icon="inventory_2" title="No boxes yet" />}
+      <h2 className="tk-sheet__title">{texts.manageBoxes}</h2>
+      <p className="tk-sheet__line">{texts.manageLine}</p>
+      {s.boxes.length === 0 && <EmptyNote icon="inventory_2" title={texts.noBoxes} />}
       {groups.map((g) => (
-        <div key={`manage-group-${g.bike ?? 'Other'}`}>
-          <FieldLabel text={g.bike ?? 'Other'} />
+        <div key={`manage-group-${g.bike ?? texts.otherBike}`}>
+          <FieldLabel text={g.bike ?? texts.otherBike} />
           <div className="packing-manage-panel">
             {g.boxes.map(({ box }, i) => (
               <div key={`manage-box-${box.id}`}>
@@ -231,10 +270,10 @@ function BoxList({ model, close }: { model: ManageBoxesModel; close: (v?: boolea
       <div className="packing-gap" />
       <button type="button" className="packing-outlined" data-key="manage-add" onClick={() => model.openForm(null)}>
         <Icon name="add" size={20} />
-        Add a box
+        {texts.addBox}
       </button>
       <button type="button" className="tk-text-btn packing-done" data-key="manage-done" onClick={() => close(model.result)}>
-        Done
+        {texts.done}
       </button>
     </>
   );
@@ -242,10 +281,10 @@ function BoxList({ model, close }: { model: ManageBoxesModel; close: (v?: boolea
 
 const confirmDeleteBox = (box: PackContainer) =>
   confirmRemoval({
-    title: `Delete ${box.place}?`,
-    text: 'Anything packed in it moves to "Not packed in a box yet".',
-    keep: 'Cancel',
-    confirm: 'Delete',
+    title: texts.deleteBoxTitle(box.place),
+    text: texts.deleteBoxText,
+    keep: texts.cancel,
+    confirm: texts.delete,
     dataKey: 'box-delete-dialog',
   });
 
@@ -256,27 +295,27 @@ function BoxForm({ model }: { model: ManageBoxesModel }) {
     <>
       <SheetHandle />
       <div className="packing-form-head">
-        <button type="button" className="packing-back" aria-label="Back" title="Back" data-key="box-back" onClick={() => model.closeForm()}>
+        <button type="button" className="packing-back" aria-label={texts.back} title={texts.back} data-key="box-back" onClick={() => model.closeForm()}>
           <Icon name="arrow_back" size={22} />
         </button>
-        <h2 className="tk-sheet__title">{s.editing ? 'Edit box' : 'New box'}</h2>
+        <h2 className="tk-sheet__title">{s.editing ? texts.editBox : texts.newBox}</h2>
       </div>
-      <FieldLabel text="Name" />
+      <FieldLabel text={texts.name} />
       <TeamTextField
         dataKey="box-label"
-        decoration={teamInput('e.g. Top box, Pannier L, Tank bag', { error: s.labelError })}
-        label="Box name"
+        decoration={teamInput(texts.boxHint, { error: s.labelError })}
+        label={texts.boxName}
         value={s.label}
         maxLength={60}
         autoCapitalize="sentences"
         onChange={(e) => model.setLabel(e.target.value)}
       />
       <div className="packing-counter">{`${s.label.length}/60`}</div>
-      <FieldLabel text="Bike" />
+      <FieldLabel text={texts.bike} />
       <TeamTextField
         dataKey="box-bike"
-        decoration={teamInput('Not on a bike', { prefix: <Icon name="two_wheeler" size={20} /> })}
-        label="Bike"
+        decoration={teamInput(texts.notOnBike, { prefix: <Icon name="two_wheeler" size={20} /> })}
+        label={texts.bike}
         value={s.bike}
         maxLength={40}
         autoCapitalize="words"
@@ -294,16 +333,16 @@ function BoxForm({ model }: { model: ManageBoxesModel }) {
             onTap={() => model.setBike(name)}
           />
         ))}
-        <IconChip data-key="box-bike-none" className="packing-chip--grey" icon="do_not_disturb_on" label="No bike" selected={bike.length === 0} onTap={() => model.setBike('')} />
+        <IconChip data-key="box-bike-none" className="packing-chip--grey" icon="do_not_disturb_on" label={texts.noBike} selected={bike.length === 0} onTap={() => model.setBike('')} />
       </div>
-      <FieldLabel text="Kind" />
+      <FieldLabel text={texts.kind} />
       <div className="tk-chips">
         {boxKinds.map((k) => (
           <IconChip key={`box-kind-${k.kind}`} data-key={`box-kind-${k.kind}`} icon={kindIcon(k.kind)} label={k.label} selected={s.kind === k.kind} onTap={() => model.setKind(k.kind)} />
         ))}
       </div>
       <div className="packing-gap" />
-      <PrimaryButton dataKey="box-save" label="Save box" icon="check" busy={s.saving} onTap={() => void model.save()} />
+      <PrimaryButton dataKey="box-save" label={texts.saveBox} icon="check" busy={s.saving} onTap={() => void model.save()} />
       {s.editing && (
         <button
           type="button"
@@ -316,7 +355,7 @@ function BoxForm({ model }: { model: ManageBoxesModel }) {
           }}
         >
           <Icon name="delete" size={20} />
-          Delete box
+          {texts.deleteBox}
         </button>
       )}
     </>
@@ -331,7 +370,7 @@ function ManageBoxes({ model, close }: { model: ManageBoxesModel; close: (v?: bo
 /** The box manager; the list reloads once every change made there has answered. */
 export async function openManageBoxes(page: PackingModel): Promise<void> {
   const model = new ManageBoxesModel(page.tripId, page.state.boxes, page.backend, (m) => SnackBar.show(m));
-  const changed = await showModelSheet<ManageBoxesModel, boolean>(model, (close) => <ManageBoxes model={model} close={close} />, 'Manage boxes', {
+  const changed = await showModelSheet<ManageBoxesModel, boolean>(model, (close) => <ManageBoxes model={model} close={close} />, texts.manageBoxes, {
     // Back and a tap outside step from the form to the list, and from the list close as "Done" does.
     onDismiss: (close) => {
       if (model.state.formOpen) model.closeForm();
