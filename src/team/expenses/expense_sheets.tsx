@@ -21,6 +21,32 @@ import type { Transfer } from '../../core/models/team';
 import type { TeamMember } from '../../core/models/trips';
 import './expenses.css';
 
+const texts = {
+  takePhoto: 'Take a photo',
+  gallery: 'Choose from gallery',
+  receipt: 'Receipt',
+  removeReceipt: 'Remove the receipt',
+  daySpent: 'Day spent',
+  amount: 'Amount',
+  you: 'You',
+  addTitle: 'Add expense',
+  whatForHint: 'What for? e.g. Diesel at Bikaner',
+  whatFor: 'What for',
+  category: 'Category',
+  paidBy: 'Paid by',
+  splitBetween: 'Split between',
+  clear: 'Clear',
+  everyone: 'Everyone',
+  receiptAndDate: 'Receipt & date',
+  saveExpense: 'Save expense',
+  pays: (payer: string, mine: boolean, payee: string) => `${payer} ${mine ? 'pay' : 'pays'} ${payee}`,
+  settleHint: 'Record it once the money has actually changed hands.',
+  noteHint: 'Note (optional) — UPI, cash…',
+  note: 'Note',
+  markPaid: 'Mark as paid',
+  settleTitle: 'Settle up',
+} as const;
+
 const snack = (m: string) => SnackBar.show(m, { color: navy });
 
 /** Asks for the receipt's source in a small sheet, then for the photo. */
@@ -31,15 +57,15 @@ async function pickReceipt(model: AddExpenseModel): Promise<void> {
         <SheetHandle />
         <button type="button" className="expenses-source" data-key="receipt-camera" onClick={() => close('camera')}>
           <Icon name="photo_camera" size={22} />
-          Take a photo
+          {texts.takePhoto}
         </button>
         <button type="button" className="expenses-source" data-key="receipt-gallery" onClick={() => close('gallery')}>
           <Icon name="photo_library" size={22} />
-          Choose from gallery
+          {texts.gallery}
         </button>
       </div>
     ),
-    'Receipt',
+    texts.receipt,
   );
   if (!source || model.closed) return;
   try {
@@ -69,14 +95,14 @@ function ReceiptBox({ model }: { model: AddExpenseModel }) {
     return (
       <button type="button" className="expenses-box expenses-box--receipt" data-key="receipt-box" onClick={() => void pickReceipt(model)}>
         <Icon name="receipt" size={22} />
-        Receipt
+        {texts.receipt}
       </button>
     );
   }
   return (
     <div className="expenses-box expenses-box--photo" data-key="receipt-box">
-      <LocalPhoto path={path} className="expenses-box__photo" alt="Receipt" />
-      <button type="button" className="expenses-box__remove" aria-label="Remove the receipt" data-key="receipt-remove" onClick={() => model.setReceipt(null)}>
+      <LocalPhoto path={path} className="expenses-box__photo" alt={texts.receipt} />
+      <button type="button" className="expenses-box__remove" aria-label={texts.removeReceipt} data-key="receipt-remove" onClick={() => model.setReceipt(null)}>
         <GlassPill insets="0.25rem" frosted={false}>
           <Icon name="close" size={14} />
         </GlassPill>
@@ -94,7 +120,7 @@ function DateBox({ model }: { model: AddExpenseModel }) {
       <input
         type="date"
         className="expenses-box__date-input"
-        aria-label="Day spent"
+        aria-label={texts.daySpent}
         data-key="date-input"
         value={dayText(model.state.day)}
         min={dayText(firstPickableDay(now))}
@@ -114,7 +140,7 @@ function AmountField({ dataKey, hint, error, value, onChange, centred = false }:
     <TeamTextField
       dataKey={dataKey}
       decoration={teamInput(hint, { error, prefix: <span className="expenses-rupee">₹</span> })}
-      label="Amount"
+      label={texts.amount}
       className={`expenses-amount${centred ? ' expenses-amount--centred' : ''}`}
       inputMode="decimal"
       value={value}
@@ -131,7 +157,7 @@ function MemberChips({ keyPrefix, members, myId, selected, onTap }: { keyPrefix:
         <PersonChip
           key={`${keyPrefix}-${m.userId}`}
           dataKey={`${keyPrefix}-${m.userId}`}
-          name={m.userId === myId ? 'You' : m.firstName}
+          name={m.userId === myId ? texts.you : m.firstName}
           color={m.color}
           avatarName={m.name}
           selected={selected(m.userId)}
@@ -149,19 +175,19 @@ export function AddExpenseForm({ model, close }: { model: AddExpenseModel; close
   return (
     <div className="tk-sheet expenses-sheet" data-key="expense-form">
       <SheetHandle />
-      <h2 className="tk-sheet__title">Add expense</h2>
+      <h2 className="tk-sheet__title">{texts.addTitle}</h2>
       <div className="expenses-gap" />
       <AmountField dataKey="expense-amount" hint="0" error={s.amountError} value={s.amountText} onChange={(v) => model.setAmount(v)} />
       <div className="expenses-gap--small" />
       <TeamTextField
         dataKey="expense-title"
-        decoration={teamInput('What for? e.g. Diesel at Bikaner', { error: s.titleError })}
-        label="What for"
+        decoration={teamInput(texts.whatForHint, { error: s.titleError })}
+        label={texts.whatFor}
         autoCapitalize="sentences"
         value={s.title}
         onChange={(e) => model.setTitle(e.target.value)}
       />
-      <FieldLabel text="Category" />
+      <FieldLabel text={texts.category} />
       <div className="tk-chips">
         {expenseCats.map((c) => (
           <IconChip key={`cat-${c.key}`} data-key={`cat-${c.key}`} icon={c.icon} label={c.label} selected={s.category === c.key} onTap={() => model.setCategory(c.key)} />
@@ -169,12 +195,12 @@ export function AddExpenseForm({ model, close }: { model: AddExpenseModel; close
       </div>
       {members.length > 0 && (
         <>
-          <FieldLabel text="Paid by" />
+          <FieldLabel text={texts.paidBy} />
           <MemberChips keyPrefix="payer" members={members} myId={model.myId} selected={(id) => s.payerId === id} onTap={(id) => model.setPayer(id)} />
           <div className="expenses-split-head">
-            <span className="tk-field-label expenses-split-head__label">Split between</span>
+            <span className="tk-field-label expenses-split-head__label">{texts.splitBetween}</span>
             <button type="button" className="tk-text-btn" data-key="split-all" onClick={() => model.toggleEveryone()}>
-              {model.everyoneSelected ? 'Clear' : 'Everyone'}
+              {model.everyoneSelected ? texts.clear : texts.everyone}
             </button>
           </div>
           <MemberChips keyPrefix="split" members={members} myId={model.myId} selected={(id) => s.split.has(id)} onTap={(id) => model.toggleSplit(id)} />
@@ -191,7 +217,7 @@ export function AddExpenseForm({ model, close }: { model: AddExpenseModel; close
           )}
         </>
       )}
-      <FieldLabel text="Receipt & date" />
+      <FieldLabel text={texts.receiptAndDate} />
       <div className="expenses-boxes">
         <ReceiptBox model={model} />
         <DateBox model={model} />
@@ -199,7 +225,7 @@ export function AddExpenseForm({ model, close }: { model: AddExpenseModel; close
       <div className="expenses-gap" />
       <PrimaryButton
         dataKey="expense-save"
-        label="Save expense"
+        label={texts.saveExpense}
         icon="check"
         color={teal}
         busy={s.saving}
@@ -212,7 +238,7 @@ export function AddExpenseForm({ model, close }: { model: AddExpenseModel; close
 /** The add-expense form; true once an expense was saved. */
 export async function openAddExpense(members: readonly TeamMember[], save: (d: ExpenseDraft) => Promise<void>): Promise<boolean> {
   const model = new AddExpenseModel(members, Auth.id, save, new Date(coreClock().now()));
-  const saved = await showModelSheet<AddExpenseModel, boolean>(model, (close) => <AddExpenseForm model={model} close={close} />, 'Add expense');
+  const saved = await showModelSheet<AddExpenseModel, boolean>(model, (close) => <AddExpenseForm model={model} close={close} />, texts.addTitle);
   return saved === true;
 }
 
@@ -220,7 +246,7 @@ function Party({ member, myId }: { member: TeamMember; myId: number }) {
   return (
     <div className="expenses-party">
       {MemberAvatar.of(member, 56)}
-      <span className="expenses-party__name">{member.userId === myId ? 'You' : member.firstName}</span>
+      <span className="expenses-party__name">{member.userId === myId ? texts.you : member.firstName}</span>
     </div>
   );
 }
@@ -228,8 +254,8 @@ function Party({ member, myId }: { member: TeamMember; myId: number }) {
 export function SettleSheet({ model, close }: { model: SettleModel; close: (done?: boolean) => void }) {
   const s = useModel(model).state;
   const me = Auth.id;
-  const payerName = model.payer.userId === me ? 'You' : model.payer.firstName;
-  const payeeName = model.payee.userId === me ? 'You' : model.payee.firstName;
+  const payerName = model.payer.userId === me ? texts.you : model.payer.firstName;
+  const payeeName = model.payee.userId === me ? texts.you : model.payee.firstName;
   return (
     <div className="tk-sheet expenses-sheet" data-key="settle-sheet">
       <SheetHandle />
@@ -238,15 +264,15 @@ export function SettleSheet({ model, close }: { model: SettleModel; close: (done
         <Icon name="arrow_forward" size={26} color={teal} />
         <Party member={model.payee} myId={me} />
       </div>
-      <p className="expenses-settle-line" data-key="settle-line">{`${payerName} ${model.payer.userId === me ? 'pay' : 'pays'} ${payeeName}`}</p>
-      <p className="expenses-settle-hint">Record it once the money has actually changed hands.</p>
-      <AmountField dataKey="settle-amount" hint="Amount" centred error={s.error} value={s.amount} onChange={(v) => model.setAmount(v)} />
+      <p className="expenses-settle-line" data-key="settle-line">{texts.pays(payerName, model.payer.userId === me, payeeName)}</p>
+      <p className="expenses-settle-hint">{texts.settleHint}</p>
+      <AmountField dataKey="settle-amount" hint={texts.amount} centred error={s.error} value={s.amount} onChange={(v) => model.setAmount(v)} />
       <div className="expenses-gap--small" />
-      <TeamTextField dataKey="settle-note" decoration={teamInput('Note (optional) — UPI, cash…')} label="Note" value={s.note} onChange={(e) => model.setNote(e.target.value)} />
+      <TeamTextField dataKey="settle-note" decoration={teamInput(texts.noteHint)} label={texts.note} value={s.note} onChange={(e) => model.setNote(e.target.value)} />
       <div className="expenses-gap" />
       <PrimaryButton
         dataKey="settle-confirm"
-        label="Mark as paid"
+        label={texts.markPaid}
         icon="handshake"
         color={teal}
         busy={s.busy}
@@ -259,6 +285,6 @@ export function SettleSheet({ model, close }: { model: SettleModel; close: (done
 /** The settle sheet for one suggested payment; true once it was recorded. */
 export async function openSettle(payment: Transfer, payer: TeamMember, payee: TeamMember, confirm: (amount: number, note: string) => Promise<void>): Promise<boolean> {
   const model = new SettleModel(payment, payer, payee, confirm);
-  const done = await showModelSheet<SettleModel, boolean>(model, (close) => <SettleSheet model={model} close={close} />, 'Settle up');
+  const done = await showModelSheet<SettleModel, boolean>(model, (close) => <SettleSheet model={model} close={close} />, texts.settleTitle);
   return done === true;
 }

@@ -11,6 +11,12 @@ import { MemberAvatar } from '../TeamKit';
 import { entryMeta, entryTypes, firstWordOf, tabForEntry, timeAgo } from '../team_kit';
 import './log.css';
 
+const texts = {
+  cantOpenStop: 'Could not open that stop',
+  pinned: 'Pinned where it was logged',
+  all: 'All',
+} as const;
+
 export interface EntryStopOps {
   haltById(id: number): Promise<Halt>;
   openHalt(halt: Halt, tab: HaltTab): unknown;
@@ -30,7 +36,7 @@ export async function openEntryStop(entry: TeamEntry, ops: EntryStopOps = realEn
   try {
     halt = await ops.haltById(entry.haltId);
   } catch {
-    ops.snack('Could not open that stop');
+    ops.snack(texts.cantOpenStop);
     return;
   }
   ops.openHalt(halt, tabForEntry(entry.type));
@@ -54,7 +60,7 @@ export function EntryCard({ entry, onTap, dataKey }: { entry: TeamEntry; onTap: 
             {meta.label}
           </span>
           {entry.lat !== null && (
-            <span className="log-card__pinned" aria-label="Pinned where it was logged">
+            <span className="log-card__pinned" aria-label={texts.pinned}>
               <Icon name="location_on" size={14} />
             </span>
           )}
@@ -82,7 +88,7 @@ export function EntryCard({ entry, onTap, dataKey }: { entry: TeamEntry; onTap: 
 export function TypeChips({ filter, onSelect, dataKey }: { filter: string | null; onSelect: (f: string | null) => void; dataKey: string }) {
   return (
     <div className="tk-chips tk-chips--row log-chips" data-key={dataKey}>
-      <IconChip data-key={`${dataKey}-all`} icon="grid_view" label="All" selected={filter === null} onTap={() => onSelect(null)} />
+      <IconChip data-key={`${dataKey}-all`} icon="grid_view" label={texts.all} selected={filter === null} onTap={() => onSelect(null)} />
       {entryTypes.map((t) => {
         const m = entryMeta(t);
         return <IconChip key={`${dataKey}-${t}`} data-key={`${dataKey}-${t}`} icon={m.icon} label={m.label} selected={filter === t} onTap={() => onSelect(t)} />;

@@ -12,6 +12,29 @@ import { FieldLabel, PrimaryButton, SheetHandle, TeamTextArea, TeamTextField } f
 import { entryMeta, entryTypes, teamInput } from '../team_kit';
 import './log.css';
 
+const texts = {
+  searchStops: 'Search stops',
+  chooseStop: 'Choose a stop',
+  title: 'Log something',
+  line: 'A craft, a maker, a place, a meal or a thought from the road.',
+  whatIsIt: 'What is it',
+  entryTitle: 'Title',
+  noteHint: 'Note — what made it special, who, how much…',
+  note: 'Note',
+  stop: 'Stop',
+  loadingStops: 'Loading stops…',
+  craft: 'Craft (optional)',
+  photo: 'Photo',
+  camera: 'Camera',
+  gallery: 'Gallery',
+  photoAlt: "The entry's photo",
+  removePhoto: 'Remove the photo',
+  useLocation: 'Use my location',
+  finding: 'Finding you…',
+  pinHint: 'Pins this entry where you stand',
+  save: 'Save to the log',
+} as const;
+
 function StopPicker({ stops, selected, onPick }: { stops: readonly Halt[]; selected: Halt | null; onPick: (h: Halt) => void }) {
   const [search, setSearch] = useState('');
   return (
@@ -19,8 +42,8 @@ function StopPicker({ stops, selected, onPick }: { stops: readonly Halt[]; selec
       <SheetHandle />
       <TeamTextField
         dataKey="stop-search"
-        decoration={teamInput('Search stops', { prefix: <Icon name="search" size={20} /> })}
-        label="Search stops"
+        decoration={teamInput(texts.searchStops, { prefix: <Icon name="search" size={20} /> })}
+        label={texts.searchStops}
         value={search}
         onChange={(e) => setSearch(e.target.value)}
       />
@@ -56,7 +79,7 @@ function StopPicker({ stops, selected, onPick }: { stops: readonly Halt[]; selec
 
 async function pickStop(model: LogEntryModel): Promise<void> {
   const { stops, stop } = model.state;
-  const picked = await showSheet<Halt>((close) => <StopPicker stops={stops} selected={stop} onPick={(h) => close(h)} />, 'Choose a stop');
+  const picked = await showSheet<Halt>((close) => <StopPicker stops={stops} selected={stop} onPick={(h) => close(h)} />, texts.chooseStop);
   if (picked && !model.closed) model.chooseStop(picked);
 }
 
@@ -67,33 +90,33 @@ function LogEntryForm({ model, close }: { model: LogEntryModel; close: (saved?: 
   return (
     <div className="tk-sheet log-form" data-key="log-entry-sheet">
       <SheetHandle />
-      <h2 className="tk-sheet__title">Log something</h2>
-      <p className="tk-sheet__line">A craft, a maker, a place, a meal or a thought from the road.</p>
-      <FieldLabel text="What is it" />
+      <h2 className="tk-sheet__title">{texts.title}</h2>
+      <p className="tk-sheet__line">{texts.line}</p>
+      <FieldLabel text={texts.whatIsIt} />
       <div className="tk-chips">
         {entryTypes.map((t) => {
           const m = entryMeta(t);
           return <IconChip key={`log-type-${t}`} data-key={`log-type-${t}`} icon={m.icon} label={m.label} selected={s.type === t} onTap={() => model.setType(t)} />;
         })}
       </div>
-      <FieldLabel text="Title" />
+      <FieldLabel text={texts.entryTitle} />
       <TeamTextField
         dataKey="log-title"
         decoration={teamInput(hintFor(s.type), { error: s.titleError, prefix: <Icon name={meta.icon} size={20} color={meta.color} /> })}
-        label="Title"
+        label={texts.entryTitle}
         value={s.title}
         onChange={(e) => model.setTitle(e.target.value)}
       />
       <div className="log-gap" />
       <TeamTextArea
         dataKey="log-note"
-        decoration={teamInput('Note — what made it special, who, how much…')}
-        label="Note"
+        decoration={teamInput(texts.noteHint)}
+        label={texts.note}
         rows={2}
         value={s.note}
         onChange={(e) => model.setNote(e.target.value)}
       />
-      <FieldLabel text="Stop" />
+      <FieldLabel text={texts.stop} />
       <button type="button" className="log-stop" data-key="log-stop" disabled={s.stops.length === 0} onClick={() => void pickStop(model)}>
         {s.stop ? (
           <>
@@ -104,13 +127,13 @@ function LogEntryForm({ model, close }: { model: LogEntryModel; close: (saved?: 
             </span>
           </>
         ) : (
-          <span className="log-stop__text log-stop__text--empty">{s.stops.length === 0 ? 'Loading stops…' : 'Choose a stop'}</span>
+          <span className="log-stop__text log-stop__text--empty">{s.stops.length === 0 ? texts.loadingStops : texts.chooseStop}</span>
         )}
         <Icon name="chevron_right" size={22} />
       </button>
       {crafts.length > 0 && (
         <>
-          <FieldLabel text="Craft (optional)" />
+          <FieldLabel text={texts.craft} />
           <div className="tk-chips">
             {crafts.map((c) => (
               <IconChip key={`log-craft-${c.id}`} data-key={`log-craft-${c.id}`} icon={familyIcon(c.family)} label={c.name} selected={s.craft?.id === c.id} onTap={() => model.tapCraft(c)} />
@@ -118,22 +141,22 @@ function LogEntryForm({ model, close }: { model: LogEntryModel; close: (saved?: 
           </div>
         </>
       )}
-      <FieldLabel text="Photo" />
+      <FieldLabel text={texts.photo} />
       {s.photo === null ? (
         <div className="log-photo-buttons">
           <button type="button" className="log-photo-btn" data-key="log-camera" onClick={() => void model.pickPhoto('camera')}>
             <Icon name="photo_camera" size={20} />
-            Camera
+            {texts.camera}
           </button>
           <button type="button" className="log-photo-btn" data-key="log-gallery" onClick={() => void model.pickPhoto('gallery')}>
             <Icon name="photo_library" size={20} />
-            Gallery
+            {texts.gallery}
           </button>
         </div>
       ) : (
         <div className="log-photo" data-key="log-photo">
-          <LocalPhoto path={s.photo} className="log-photo__img" alt="The entry's photo" />
-          <button type="button" className="log-photo__clear" aria-label="Remove the photo" data-key="log-photo-clear" onClick={() => model.clearPhoto()}>
+          <LocalPhoto path={s.photo} className="log-photo__img" alt={texts.photoAlt} />
+          <button type="button" className="log-photo__clear" aria-label={texts.removePhoto} data-key="log-photo-clear" onClick={() => model.clearPhoto()}>
             <Icon name="close" size={18} />
           </button>
         </div>
@@ -141,9 +164,9 @@ function LogEntryForm({ model, close }: { model: LogEntryModel; close: (saved?: 
       <label className="log-location" data-key="log-location">
         <Icon name="my_location" size={22} color={s.useLocation ? teal : muted} />
         <span className="log-location__text">
-          <span className="log-location__title">Use my location</span>
+          <span className="log-location__title">{texts.useLocation}</span>
           <span className="log-location__line" data-key="log-location-line">
-            {s.locating ? 'Finding you…' : (s.locationLine ?? 'Pins this entry where you stand')}
+            {s.locating ? texts.finding : (s.locationLine ?? texts.pinHint)}
           </span>
         </span>
         <input
@@ -161,7 +184,7 @@ function LogEntryForm({ model, close }: { model: LogEntryModel; close: (saved?: 
       <div className="log-gap" />
       <PrimaryButton
         dataKey="log-save"
-        label="Save to the log"
+        label={texts.save}
         icon="check"
         color={teal}
         busy={s.saving}
@@ -174,6 +197,6 @@ function LogEntryForm({ model, close }: { model: LogEntryModel; close: (saved?: 
 /** Opens the road-log entry form in a bottom sheet; answers true only when an entry was saved. */
 export async function showLogEntrySheet(type?: string | null, deps: Partial<LogEntryDeps> = {}): Promise<boolean> {
   const model = new LogEntryModel({ ...realLogEntryDeps(), ...deps }, type);
-  const saved = await showModelSheet<LogEntryModel, boolean>(model, (close) => <LogEntryForm model={model} close={close} />, 'Log something');
+  const saved = await showModelSheet<LogEntryModel, boolean>(model, (close) => <LogEntryForm model={model} close={close} />, texts.title);
   return saved === true;
 }
