@@ -9,6 +9,16 @@ import type { TeamMember } from '../../core/models/trips';
 import { ScreenModel } from '../../core/ui/model';
 import { expenseCats, formAmount, settleAmount, settleText } from './expenses';
 
+const texts = {
+  couldNotDelete: (why: string) => `Could not delete: ${why}`,
+  noTitle: 'Add what it was for',
+  noAmount: 'Enter an amount',
+  noSplit: 'Pick at least one person',
+  couldNotSave: (why: string) => `Could not save: ${why}`,
+  notInvolved: 'Only the two people involved (or the trip owner) can record this.',
+  couldNotRecord: (why: string) => `Could not record: ${why}`,
+} as const;
+
 export interface ExpenseDraft {
   readonly title: string;
   readonly category: string;
@@ -89,7 +99,7 @@ export class ExpensesModel extends ScreenModel<ExpensesState> {
     try {
       await this.ops.deleteExpense(e.id);
     } catch (err) {
-      if (!this.closed) tell(`Could not delete: ${errorText(err)}`);
+      if (!this.closed) tell(texts.couldNotDelete(errorText(err)));
       return false;
     }
     this.set({ gone: new Set([...this.state.gone, e.id]) });
@@ -192,9 +202,9 @@ export class AddExpenseModel extends ScreenModel<AddExpenseState> {
     if (this.state.saving) return false;
     const title = this.state.title.trim();
     const amount = this.amountValue;
-    const titleError = title.length === 0 ? 'Add what it was for' : null;
-    const amountError = amount === null || !(amount > 0) ? 'Enter an amount' : null;
-    const splitError = this.members.length > 0 && this.state.split.size === 0 ? 'Pick at least one person' : null;
+    const titleError = title.length === 0 ? texts.noTitle : null;
+    const amountError = amount === null || !(amount > 0) ? texts.noAmount : null;
+    const splitError = this.members.length > 0 && this.state.split.size === 0 ? texts.noSplit : null;
     this.set({ titleError, amountError, splitError });
     if (titleError || amountError || splitError) return false;
     const splitIds = this.members.map((m) => m.userId).filter((id) => this.state.split.has(id));
@@ -215,7 +225,7 @@ export class AddExpenseModel extends ScreenModel<AddExpenseState> {
     } catch (e) {
       if (!this.closed) {
         this.set({ saving: false });
-        failed(`Could not save: ${errorText(e)}`);
+        failed(texts.couldNotSave(errorText(e)));
       }
       return false;
     }
@@ -251,7 +261,7 @@ export class SettleModel extends ScreenModel<SettleState> {
     if (this.state.busy) return false;
     const amount = settleAmount(this.state.amount);
     if (amount === null || !(amount > 0)) {
-      this.set({ error: 'Enter an amount' });
+      this.set({ error: texts.noAmount });
       return false;
     }
     this.set({ busy: true, error: null });
@@ -261,7 +271,7 @@ export class SettleModel extends ScreenModel<SettleState> {
     } catch (e) {
       if (!this.closed) {
         this.set({ busy: false });
-        failed(e instanceof ForbiddenException ? 'Only the two people involved (or the trip owner) can record this.' : `Could not record: ${errorText(e)}`);
+        failed(e instanceof ForbiddenException ? texts.notInvolved : texts.couldNotRecord(errorText(e)));
       }
       return false;
     }

@@ -12,6 +12,15 @@ import { geolocation, LocationFailure, type GeoPosition, type Geolocation } from
 import { pickPhoto, type CameraOrGallery } from '../../platform/media_picker';
 import { isEntryType, type EntryType } from '../team_kit';
 
+const texts = {
+  photoError: (why: string) => `Photo error: ${why}`,
+  locationDenied: 'Location permission denied',
+  locationUnavailable: 'Location unavailable right now',
+  noTitle: 'Give it a title',
+  noStop: 'Pick a stop first',
+  couldNotSave: (why: string) => `Could not save: ${why}`,
+} as const;
+
 export interface LogEntryDeps {
   halts(): Promise<Halt[]>;
   addItem(stopId: number, e: { type: string; title: string; detail: string; photo: string | null; lat: number | null; lon: number | null; craftId: number | null }): Promise<void>;
@@ -158,7 +167,7 @@ export class LogEntryModel extends ScreenModel<LogEntryState> {
       const path = await this.d.pickPhoto(source);
       if (path && !this.closed) this.set({ photo: path });
     } catch (e) {
-      if (!this.closed) this.d.snack(isStorageFull(e) ? notKeptText(e) : `Photo error: ${errorText(e)}`);
+      if (!this.closed) this.d.snack(isStorageFull(e) ? notKeptText(e) : texts.photoError(errorText(e)));
     }
   }
 
@@ -172,7 +181,7 @@ export class LogEntryModel extends ScreenModel<LogEntryState> {
       let permission = await geo.checkPermission();
       if (permission === 'denied') permission = await geo.requestPermission();
       if (permission === 'denied' || permission === 'deniedForever') {
-        this.set({ useLocation: false, locationLine: 'Location permission denied' });
+        this.set({ useLocation: false, locationLine: texts.locationDenied });
         return;
       }
       try {
@@ -180,10 +189,10 @@ export class LogEntryModel extends ScreenModel<LogEntryState> {
         if (this.closed) return;
         this.set({ lat: fix.lat, lon: fix.lon, locationLine: `${fix.lat.toFixed(5)}, ${fix.lon.toFixed(5)}` });
       } catch {
-        this.set({ useLocation: false, lat: null, lon: null, locationLine: 'Location unavailable right now' });
+        this.set({ useLocation: false, lat: null, lon: null, locationLine: texts.locationUnavailable });
       }
     } catch {
-      this.set({ useLocation: false, locationLine: 'Location unavailable right now' });
+      this.set({ useLocation: false, locationLine: texts.locationUnavailable });
     } finally {
       this.set({ locating: false });
     }
@@ -230,11 +239,11 @@ export class LogEntryModel extends ScreenModel<LogEntryState> {
   async save(): Promise<boolean> {
     if (this.state.saving) return false;
     const title = this.state.title.trim();
-    this.set({ titleError: title.length === 0 ? 'Give it a title' : null });
+    this.set({ titleError: title.length === 0 ? texts.noTitle : null });
     if (title.length === 0) return false;
     const { stop, note, type, photo, useLocation, lat, lon, craft } = this.state;
     if (!stop) {
-      this.d.snack('Pick a stop first');
+      this.d.snack(texts.noStop);
       return false;
     }
     this.set({ saving: true });
@@ -252,7 +261,7 @@ export class LogEntryModel extends ScreenModel<LogEntryState> {
     } catch (e) {
       if (!this.closed) {
         this.set({ saving: false });
-        this.d.snack(`Could not save: ${errorText(e)}`);
+        this.d.snack(texts.couldNotSave(errorText(e)));
       }
       return false;
     }

@@ -8,6 +8,13 @@ import type { TeamMember } from '../../core/models/trips';
 import { ScreenModel } from '../../core/ui/model';
 import { canTouchPackingItem, memberFor, onlyCarrierText, type PackingBackend, type PackingTab, type PackingViewer } from './packing';
 
+const texts = {
+  couldNotUpdate: 'Could not update',
+  couldNotReassign: 'Could not reassign',
+  couldNotMove: 'Could not update where it is packed',
+  couldNotRemove: 'Could not remove',
+} as const;
+
 export interface PackingState {
   readonly items: readonly PackItem[];
   readonly members: readonly TeamMember[];
@@ -118,7 +125,7 @@ export class PackingModel extends ScreenModel<PackingState> {
       await this.d.backend.setPacked(item.id, packed);
     } catch {
       this.restore(item.id, (i) => i.packed === packed, (i) => i.copyWith({ packed: item.packed }));
-      this.tell('Could not update');
+      this.tell(texts.couldNotUpdate);
     }
   }
 
@@ -135,7 +142,7 @@ export class PackingModel extends ScreenModel<PackingState> {
         (i) => i.carriedById === carrierId,
         (i) => (item.carriedById === null ? i.copyWith({ clearCarrier: true }) : i.copyWith({ carriedById: item.carriedById, carriedBy: item.carriedBy })),
       );
-      this.tell('Could not reassign');
+      this.tell(texts.couldNotReassign);
       void this.reload();
     }
   }
@@ -154,7 +161,7 @@ export class PackingModel extends ScreenModel<PackingState> {
         (i) => (i.container?.id ?? null) === next,
         (i) => (item.container === null ? i.copyWith({ clearContainer: true }) : i.copyWith({ container: item.container })),
       );
-      this.tell('Could not update where it is packed');
+      this.tell(texts.couldNotMove);
     }
   }
 
@@ -163,7 +170,7 @@ export class PackingModel extends ScreenModel<PackingState> {
     try {
       await this.d.backend.deletePacking(item.id);
     } catch {
-      this.tell('Could not remove');
+      this.tell(texts.couldNotRemove);
       void this.reload();
     }
   }

@@ -5,6 +5,13 @@ import type { TeamMember } from '../../core/models/trips';
 import { ScreenModel } from '../../core/ui/model';
 import type { PackingBackend } from './packing';
 
+const texts = {
+  noName: 'Name the item',
+  noLabel: 'Name the box',
+  couldNotSave: 'Could not save the box',
+  couldNotDelete: 'Could not delete the box',
+} as const;
+
 export interface AddItemState {
   readonly name: string;
   /** Nothing for shared kit. */
@@ -50,7 +57,7 @@ export class AddPackingItemModel extends ScreenModel<AddItemState> {
     if (this.state.saving) return false;
     const name = this.state.name.trim();
     if (name.length === 0) {
-      this.set({ nameError: 'Name the item' });
+      this.set({ nameError: texts.noName });
       return false;
     }
     this.set({ saving: true, nameError: null });
@@ -148,7 +155,7 @@ export class ManageBoxesModel extends ScreenModel<BoxesState> {
     if (this.state.saving) return;
     const label = this.state.label.trim();
     if (label.length === 0) {
-      this.set({ labelError: 'Name the box' });
+      this.set({ labelError: texts.noLabel });
       return;
     }
     const bikeText = this.state.bike.trim();
@@ -172,7 +179,7 @@ export class ManageBoxesModel extends ScreenModel<BoxesState> {
     } catch {
       if (this.closed) return;
       this.set({ saving: false });
-      this.tell('Could not save the box');
+      this.tell(texts.couldNotSave);
     }
   }
 
@@ -194,7 +201,7 @@ export class ManageBoxesModel extends ScreenModel<BoxesState> {
     } catch {
       if (this.closed) return;
       this.set({ saving: false });
-      this.tell('Could not delete the box');
+      this.tell(texts.couldNotDelete);
     }
   }
 }
