@@ -12,7 +12,7 @@ import { SnackBar } from '../../core/ui/snack';
 import { coreClock } from '../../core/time';
 import { pickPhoto, type CameraOrGallery } from '../../platform/media_picker';
 import { expenseCats, shareLine } from './expenses';
-import { AddExpenseModel, SettleModel, type ExpenseDraft } from './ExpensesModel';
+import { AddExpenseModel, SettleModel, type ExpenseDraft } from './expense_forms';
 import { LocalPhoto } from '../LocalPhoto';
 import { closingOnSuccess, showModelSheet, useModel } from '../sheet_model';
 import { FieldLabel, MemberAvatar, PersonChip, PrimaryButton, SheetHandle, TeamTextField } from '../TeamKit';

@@ -6,7 +6,8 @@ import { ForbiddenException } from '../../core/errors';
 import { memberColor } from '../../core/theme';
 import { setUp, type Harness } from '../../test/harness';
 import { balanceCell, expenseCat, expenseCount, expensesByDay, formAmount, heroStatus, memberOf, nameOf, settleAmount, shareLine, splitChip } from './expenses';
-import { AddExpenseModel, ExpensesModel, SettleModel, realExpensesOps, type ExpenseDraft, type ExpensesOps } from './ExpensesModel';
+import { AddExpenseModel, SettleModel, type ExpenseDraft } from './expense_forms';
+import { ExpensesModel, realExpensesOps, type ExpensesOps } from './ExpensesModel';
 import { flushMicrotasks } from '../../platform/clock';
 
 const member = (userId: number, name: string) => new TeamMember({ userId, name, color: memberColor(name), publicUrl: null, links: {} });
