@@ -15,6 +15,17 @@ export const lightFill = 0xffeaf2f3;
 export const chipBorder = 0xffe3e8ee;
 export const deepNavy = 0xff061a30;
 export const white = 0xffffffff;
+// team/ and walkie/: the shades their screens draw beyond the named colours.
+export const blue = 0xff3084a8;
+export const deepTeal = 0xff0a8c8c;
+export const paleTeal = 0xff7fe3d2;
+export const paleAmber = 0xfff7c98a;
+export const paleCoral = 0xffffd9d1;
+export const paleBlue = 0xffe6f1f7;
+export const mist = 0xffeef1f4;
+export const rule = 0xffd3dae2;
+export const slate = 0xff7a8596;
+export const black = 0xff000000;
 
 /** The palette of the UI kit, by role. */
 export const Colors = {
@@ -29,6 +40,17 @@ export const Colors = {
   chipBorder,
   deepNavy,
   white,
+  // team/ and walkie/
+  blue,
+  deepTeal,
+  paleTeal,
+  paleAmber,
+  paleCoral,
+  paleBlue,
+  mist,
+  rule,
+  slate,
+  black,
 } as const;
 
 export type Argb = number;
