@@ -3,6 +3,7 @@ import { Auth } from '../core/auth';
 import { CircleBtn, Icon } from '../core/design';
 import { VideoSurface } from '../core/design/VideoSurface';
 import type { Post } from '../core/models/community';
+import { argbToCss, white } from '../core/theme';
 import { usePage } from '../core/ui/page';
 import { useStatusBar } from '../core/ui/status_bar';
 import { videoPlayers, type VideoPlayer } from '../platform/video_player';
@@ -90,7 +91,7 @@ export default function PostPlayerPage({ post, like }: { post: Post; like?: Like
           {likeCount(post)}
         </span>
         <button type="button" className="tv-tap48 tv-player__action" data-key="player-comments" aria-label="Comments" onClick={() => void showCommentsSheet(post).then(redraw)}>
-          <Icon name="chat_bubble" size={26} filled={false} color="#FFFFFF" />
+          <Icon name="chat_bubble" size={26} filled={false} color={argbToCss(white)} />
         </button>
         <span className="tv-player__count" data-key="player-comment-count">
           {post.comments}

@@ -5,7 +5,7 @@ import { Api } from '../core/api';
 import { parseIsoTime } from '../core/api/readers';
 import { Icon } from '../core/design';
 import type { Post } from '../core/models/community';
-import { argbToCss, type Argb } from '../core/theme';
+import { argbToCss, coral, white, type Argb } from '../core/theme';
 import { useAlive } from '../core/ui/page';
 import { coreClock } from '../core/time';
 import './feed_kit.css';
@@ -95,7 +95,7 @@ export function useLikeToggle(post: Post, like: LikeOp = Api.likePost): { toggle
 
 /** The like heart: filled red when liked, else an outline (white over a dark screen). */
 export function Heart({ liked, light = false }: { liked: boolean; light?: boolean }) {
-  return <Icon name="favorite" size={26} filled={liked} color={liked ? '#E0533A' : light ? '#FFFFFF' : undefined} />;
+  return <Icon name="favorite" size={26} filled={liked} color={liked ? argbToCss(coral) : light ? argbToCss(white) : undefined} />;
 }
 
 /** A small turning ring. */

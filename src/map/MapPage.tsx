@@ -17,6 +17,7 @@ import { DivMarker, MapController } from './leaflet_kit';
 import { filterKinds, kindIcon, kindLabel } from './map_tab_logic';
 import { MapPageModel, realMapTabDeps } from './MapPageModel';
 import { DownloadProgressHost, mapTabUi, showPointSheet } from './MapPageSheets';
+import { argbToCss, teal as tealArgb, white } from '../core/theme/colors';
 import { osmTileLayer } from './tile_layer';
 import { TripMapView } from './TripMapView';
 import './MapPage.css';
@@ -32,7 +33,7 @@ const texts = {
   hint: 'Tap a stop for details',
 } as const;
 
-const teal = '#0CA8A8';
+const teal = argbToCss(tealArgb);
 
 export default function MapPage() {
   const [controller] = useState(() => new MapController());
@@ -131,7 +132,7 @@ function RoadLine({ points }: { points: readonly LatLon[] }) {
   const positions = points as [number, number][];
   return (
     <>
-      <Polyline interactive={false} positions={positions} pathOptions={{ color: '#FFFFFF', weight: 5 + 2 * 1.5, lineCap: 'round', lineJoin: 'round' }} />
+      <Polyline interactive={false} positions={positions} pathOptions={{ color: argbToCss(white), weight: 5 + 2 * 1.5, lineCap: 'round', lineJoin: 'round' }} />
       <Polyline interactive={false} className="tv-road-route" positions={positions} pathOptions={{ color: teal, weight: 5, lineCap: 'round', lineJoin: 'round' }} />
     </>
   );

@@ -13,7 +13,7 @@ import { Icon } from '../core/design/Icon';
 import { touch } from '../core/design/touch';
 import { useBackClose } from '../core/ui/back';
 import type { Halt, LatLon, RouteSegment, SideTrip } from '../core/models/route';
-import { argbToCss, bandColor, withOpacity } from '../core/theme/colors';
+import { argbToCss, bandColor, bandColors, blue, chipBorder, muted, navy as navyArgb, teal, white, withOpacity } from '../core/theme/colors';
 import { SectionBoundary, SectionErrorLine } from '../core/ui/SectionBoundary';
 import { CrewMarkers } from './CrewMarkers';
 import { ControllerBinder, DivMarker, LayerPane, SizeWatcher, type MapController } from './leaflet_kit';
@@ -82,10 +82,11 @@ export interface TripMapViewProps {
 
 export const initialCamera = { center: [22.5, 80.0] as [number, number], zoom: 4.6, minZoom: 3.5, maxZoom: 17 };
 
-const navy = '#0C3054';
-const flightBlue = '#3084A8';
-const sideTeal = '#0CA8A8';
-const homeGrey = '#6B7690';
+const navy = argbToCss(navyArgb);
+const flightBlue = argbToCss(blue);
+const sideTeal = argbToCss(teal);
+const homeGrey = argbToCss(muted);
+const whiteCss = argbToCss(white);
 
 // Route lines in their drawing order, then the markers above them.
 const panes = {
@@ -373,7 +374,7 @@ function MainLine({ points, color }: { points: readonly LatLon[]; color: string 
   const p = positions(points);
   return (
     <>
-      <Polyline interactive={false} positions={p} pathOptions={{ ...roundLine, color: '#FFFFFF', opacity: 0.8, weight: 4.5 + 2 * 1.5 }} />
+      <Polyline interactive={false} positions={p} pathOptions={{ ...roundLine, color: whiteCss, opacity: 0.8, weight: 4.5 + 2 * 1.5 }} />
       <Polyline interactive={false} positions={p} pathOptions={{ ...roundLine, color, weight: 4.5 }} />
     </>
   );
@@ -388,7 +389,7 @@ function StopMarker({ halt, selected, onTap }: { halt: Halt; selected: boolean; 
       <span className="tv-stop-marker" data-selected={selected ? 'true' : 'false'}>
         {selected && <span className="tv-stop-marker__halo" style={{ width: d + 18, height: d + 18, background: argbToCss(withOpacity(band, 0.25)) }} />}
         <span className="tv-stop-marker__dot" style={{ width: shown, height: shown, background: argbToCss(band), borderWidth: d > 14 ? 2.5 : 2 }}>
-          {d > 14 && <Icon name={hasDarshan(halt) ? 'temple_hindu' : 'palette'} size={11} color="#FFFFFF" />}
+          {d > 14 && <Icon name={hasDarshan(halt) ? 'temple_hindu' : 'palette'} size={11} color={whiteCss} />}
         </span>
       </span>
     </DivMarker>
@@ -438,7 +439,8 @@ function LegendChip({ layer, on, onTap }: { layer: MapLayer; on: boolean; onTap:
 }
 
 const swatchW = 22;
-const offColor = '#E3E8EE';
+const offColor = argbToCss(chipBorder);
+const mainSwatch = [bandColors.desert, bandColors.south, bandColors.himal].map((c) => argbToCss(c));
 
 /** The little line drawing of a layer in its legend chip. */
 export function Swatch({ layer, on }: { layer: MapLayer; on: boolean }) {
@@ -446,7 +448,7 @@ export function Swatch({ layer, on }: { layer: MapLayer; on: boolean }) {
   const mid = 5;
   const parts: ReactNode[] = [];
   if (layer === 'main') {
-    const bands = ['#E3A83F', '#39B79A', '#6FA9E8'];
+    const bands = mainSwatch;
     for (let i = 0; i < 3; i++) {
       parts.push(<line key={i} x1={(i * w) / 3 + 2} x2={((i + 1) * w) / 3 - 1} y1={mid} y2={mid} stroke={on ? bands[i] : offColor} strokeWidth={4} strokeLinecap="round" />);
     }

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { Auth } from '../../core/auth';
 import { Icon } from '../../core/design';
 import { errorText } from '../../core/errors';
+import { argbToCss, white } from '../../core/theme';
 import { usePage, PageHeader, useAlive } from '../../core/ui/page';
 import { SnackBar } from '../../core/ui/snack';
 import { launcher } from '../../platform/launcher';
@@ -150,7 +151,7 @@ export default function SocialEditorPage({ card, save = SocialApi.save, upload =
               <CardAvatar name={shownName} url={avatar} size={96} color={Auth.color} />
             </span>
           </span>
-          <span className="tv-editor-avatar__cam">{uploading ? <Spinner light /> : <Icon name="photo_camera" size={16} color="#FFFFFF" />}</span>
+          <span className="tv-editor-avatar__cam">{uploading ? <Spinner light /> : <Icon name="photo_camera" size={16} color={argbToCss(white)} />}</span>
         </button>
         <div className="tv-editor__name" data-key="card-name">
           {shownName}

@@ -16,6 +16,24 @@ export const chipBorder = 0xffe3e8ee;
 export const deepNavy = 0xff061a30;
 export const white = 0xffffffff;
 
+// Added for the shell, community, map and core/ui screens.
+export const black = 0xff000000;
+export const blue = 0xff3084a8;
+export const saffron = 0xffff9933;
+export const templeGold = 0xffe6b422;
+export const templeBrown = 0xff5a2a00;
+export const locationBlue = 0xff2f7bf5;
+export const mapBlank = 0xffe0e0e0;
+export const handleGrey = 0xffd3dae2;
+export const softFill = 0xfff0f2f5;
+export const trackFill = 0xffe9edf2;
+export const hairline = 0xffeef1f4;
+export const tealWash = 0xffe6f0f1;
+export const coralWash = 0xfffdecea;
+export const amberLight = 0xfff7c98a;
+export const faintInk = 0xff9aa3b5;
+export const mint = 0xff7fe3d2;
+
 /** The palette of the UI kit, by role. */
 export const Colors = {
   navy,
@@ -29,6 +47,23 @@ export const Colors = {
   chipBorder,
   deepNavy,
   white,
+  // shell, community, map, core/ui
+  black,
+  blue,
+  saffron,
+  templeGold,
+  templeBrown,
+  locationBlue,
+  mapBlank,
+  handleGrey,
+  softFill,
+  trackFill,
+  hairline,
+  tealWash,
+  coralWash,
+  amberLight,
+  faintInk,
+  mint,
 } as const;
 
 export type Argb = number;
