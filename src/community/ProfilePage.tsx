@@ -17,7 +17,7 @@ import { showSosSheet, YatraCard } from '../journey/module';
 import { WalkieModeCard } from '../walkie/module';
 import { useAlive } from '../core/ui/page';
 import { SocialCardSection } from './social/SocialCardSection';
-import { Stat } from './UserProfilePage';
+import { Stat } from './people_kit';
 import './ProfilePage.css';
 
 const texts = {
