@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { AppException } from '../../core/errors';
+import { Lang } from '../../core/i18n';
+import { ToastKind } from '../../core/ui_kit';
 import { Halt } from '../../core/models/route';
 import { JoinRequest, Member } from '../../core/models/trips';
 import { flushMicrotasks } from '../../platform/clock';
+import { CreateTripModel } from './CreateTripModel';
 import { MembersInviteModel, membersTexts, type MembersInviteDeps } from './MembersInviteModel';
 import { PublicTripModel, publicTripTexts, type PublicTripDeps } from './PublicTripModel';
 
@@ -154,5 +157,60 @@ describe('a public trip', () => {
     expect(await cloned).toBe(false);
     expect(w.switched).toEqual([13]);
     expect(w.snacks).toEqual([]);
+  });
+});
+
+describe('the new-trip form', () => {
+  function world() {
+    const sent: string[][] = [];
+    const answers: Array<ReturnType<typeof gate<number>>> = [];
+    const switched: number[] = [];
+    const toasts: Array<[string, ToastKind]> = [];
+    const model = new CreateTripModel({
+      createTrip: (t, p, v) => {
+        sent.push([t, p, v]);
+        const g = gate<number>();
+        answers.push(g);
+        return g.promise;
+      },
+      setTrip: async (id) => void switched.push(id),
+      toast: (m, kind) => toasts.push([m, kind]),
+    });
+    model.open();
+    return { model, sent, answers, switched, toasts };
+  }
+
+  it('sends nothing without a title, and says so', async () => {
+    const w = world();
+    w.model.edit({ title: '   ' });
+    expect(await w.model.save()).toBe(false);
+    expect(w.sent).toEqual([]);
+    expect(w.toasts).toEqual([[Lang.t('needTitle'), ToastKind.error]]);
+  });
+
+  it('creates the trip once for two taps, with the trimmed title and the chosen visibility, and makes it current', async () => {
+    const w = world();
+    w.model.edit({ title: ' Spiti loop ', purpose: 'trek', together: true });
+    const first = w.model.save();
+    expect(await w.model.save()).toBe(false);
+    expect(w.model.state.busy).toBe(true);
+    w.answers[0].resolve(12);
+    expect(await first).toBe(true);
+    expect(w.sent).toEqual([['Spiti loop', 'trek', 'group']]);
+    expect(w.switched).toEqual([12]);
+    expect(w.toasts.at(-1)).toEqual([Lang.t('welcomeNew'), ToastKind.success]);
+  });
+
+  it('keeps the form and lets it be sent again after a failure', async () => {
+    const w = world();
+    w.model.edit({ title: 'Spiti' });
+    const first = w.model.save();
+    w.answers[0].reject(new AppException('HTTP 500'));
+    expect(await first).toBe(false);
+    expect(w.model.state).toMatchObject({ busy: false, title: 'Spiti' });
+    expect(w.toasts).toEqual([[Lang.t('errServer'), ToastKind.error]]);
+    const again = w.model.save();
+    w.answers[1].resolve(13);
+    expect(await again).toBe(true);
   });
 });

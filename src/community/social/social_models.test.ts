@@ -3,6 +3,7 @@ import { AppException } from '../../core/errors';
 import { flushMicrotasks } from '../../platform/clock';
 import { SocialCard } from './card';
 import { SocialCardModel, socialCardTexts, type SocialCardDeps } from './SocialCardModel';
+import { SocialEditorModel, type SocialEditorDeps } from './SocialEditorModel';
 
 function world(loads: Array<SocialCard | Error>, canEdit = true) {
   let calls = 0;
@@ -60,5 +61,43 @@ describe("the profile's social card", () => {
     await w.model.openEditor();
     expect([w.edited[0].name, w.edited[0].publicUrl]).toEqual(['Aarav', '']);
     expect(w.model.state.card?.bio).toBe('saved');
+  });
+});
+
+describe('the social card editor', () => {
+  function editor(over: Partial<SocialEditorDeps> = {}) {
+    const snacks: string[] = [];
+    const saved: Array<[string, Record<string, string>, boolean]> = [];
+    const deps: SocialEditorDeps = {
+      save: async (bio, links, pub) => (saved.push([bio, links, pub]), SocialCard.fromJson({ bio, public_url: 'https://t.test/card/a' })),
+      upload: async (path) => `https://t.test/a/${path}`,
+      readClipboard: async () => null,
+      pickPhoto: async () => 'p.jpg',
+      snack: (m) => snacks.push(m),
+      ...over,
+    };
+    const model = new SocialEditorModel(SocialCard.fromJson({ bio: 'old', links: { instagram: 'https://instagram.com/k' } }), deps);
+    model.open();
+    return { model, snacks, saved };
+  }
+
+  it('answers the saved card with the photo uploaded meanwhile', async () => {
+    const e = editor();
+    await e.model.pickAvatar();
+    e.model.setBio(' new ');
+    const card = await e.model.save();
+    expect(e.saved).toEqual([['new', { instagram: 'https://instagram.com/k' }, true]]);
+    expect(card?.avatarUrl).toBe('https://t.test/a/p.jpg');
+  });
+
+  it('says why an upload failed, and lets the photo be picked again', async () => {
+    let fail = true;
+    const e = editor({ upload: async () => (fail ? Promise.reject(new AppException('HTTP 413')) : 'https://t.test/b.jpg') });
+    await e.model.pickAvatar();
+    expect(e.snacks).toEqual(['Exception: HTTP 413']);
+    expect(e.model.state).toMatchObject({ uploading: false, avatar: '' });
+    fail = false;
+    await e.model.pickAvatar();
+    expect(e.model.state.avatar).toBe('https://t.test/b.jpg');
   });
 });
