@@ -15,6 +15,7 @@ import { useBackClose } from '../core/ui/back';
 import type { Halt, LatLon, RouteSegment, SideTrip } from '../core/models/route';
 import { argbToCss, bandColor, bandColors, blue, chipBorder, muted, navy as navyArgb, teal, white, withOpacity } from '../core/theme/colors';
 import { SectionBoundary, SectionErrorLine } from '../core/ui/SectionBoundary';
+import { Switcher } from '../core/ui_kit/Switcher';
 import { CrewMarkers } from './CrewMarkers';
 import { ControllerBinder, DivMarker, LayerPane, SizeWatcher, type MapController } from './leaflet_kit';
 import type { CrewMember } from '../journey/module';
@@ -479,39 +480,5 @@ function TempleChip({ on, onTap }: { on: boolean; onTap: () => void }) {
     >
       {texts.templesOnly}
     </button>
-  );
-}
-
-const switchMs = 220;
-
-/** Shows one keyed element; a new key slides in while the old one slides out. */
-function Switcher({ item }: { item: { key: string; node: ReactNode } | null }) {
-  const [leaving, setLeaving] = useState<{ key: string; node: ReactNode } | null>(null);
-  const drawn = useRef(item);
-  const key = item?.key ?? null;
-  // Only a change of key starts a switch; the same key redraws in place.
-  useEffect(() => {
-    const prev = drawn.current;
-    if (!prev || prev.key === key) return;
-    setLeaving(prev);
-    const t = setTimeout(() => setLeaving(null), switchMs);
-    return () => clearTimeout(t);
-  }, [key]);
-  useEffect(() => {
-    drawn.current = item;
-  });
-  return (
-    <div className="tv-switcher">
-      {leaving && leaving.key !== key && (
-        <div key={`out-${leaving.key}`} className="tv-switcher__item tv-switcher__item--out" aria-hidden>
-          {leaving.node}
-        </div>
-      )}
-      {item && (
-        <div key={item.key} className="tv-switcher__item tv-switcher__item--in">
-          {item.node}
-        </div>
-      )}
-    </div>
   );
 }
