@@ -10,22 +10,22 @@ import { Auth } from '../core/auth';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { MapContainer, Polyline, useMapEvents } from 'react-leaflet';
 import { Icon } from '../core/design/Icon';
-import { touch } from '../core/design/touch';
 import { useBackClose } from '../core/ui/back';
 import type { Halt, LatLon, RouteSegment, SideTrip } from '../core/models/route';
-import { argbToCss, bandColor, bandColors, blue, chipBorder, muted, navy as navyArgb, teal, white, withOpacity } from '../core/theme/colors';
+import { argbToCss, bandColor, withOpacity } from '../core/theme/colors';
 import { SectionBoundary, SectionErrorLine } from '../core/ui/SectionBoundary';
 import { Switcher } from '../core/ui_kit/Switcher';
 import { CrewMarkers } from './CrewMarkers';
 import { ControllerBinder, DivMarker, LayerPane, SizeWatcher, type MapController } from './leaflet_kit';
 import type { CrewMember } from '../journey/module';
+import { LegendChip, TempleChip } from './map_legend';
+import { mapColors } from './map_palette';
 import { TempleDot } from './temples';
 import { SideTripCard, StopCard } from './trip_map_cards';
 import {
   drawableStops,
   haltsById,
   legendLayers,
-  mapLayerLabels,
   markerAnchor,
   midpoint,
   segmentsOf,
@@ -49,9 +49,6 @@ const texts = {
   pinsFailed: 'Map pins could not be drawn',
   crewFailed: 'The crew could not be drawn',
   layers: 'Map layers',
-  layer: (label: string) => `${label} layer`,
-  templesOnlyName: 'Show only Dham and Jyotirlinga stops',
-  templesOnly: '🛕 Dham & Jyotirlinga',
 } as const;
 
 export interface TripMapViewProps {
@@ -83,11 +80,7 @@ export interface TripMapViewProps {
 
 export const initialCamera = { center: [22.5, 80.0] as [number, number], zoom: 4.6, minZoom: 3.5, maxZoom: 17 };
 
-const navy = argbToCss(navyArgb);
-const flightBlue = argbToCss(blue);
-const sideTeal = argbToCss(teal);
-const homeGrey = argbToCss(muted);
-const whiteCss = argbToCss(white);
+const { main: navy, flight: flightBlue, side: sideTeal, home: homeGrey, white: whiteCss } = mapColors;
 
 // Route lines in their drawing order, then the markers above them.
 const panes = {
@@ -422,63 +415,3 @@ function PlaneMark({ points }: { points: readonly LatLon[] }) {
   );
 }
 
-function LegendChip({ layer, on, onTap }: { layer: MapLayer; on: boolean; onTap: () => void }) {
-  const label = mapLayerLabels[layer];
-  return (
-    <button
-      type="button"
-      className={`tv-legend-chip ${touch}${on ? '' : ' tv-legend-chip--off'}`}
-      data-key={`legend-${layer}`}
-      aria-pressed={on}
-      aria-label={texts.layer(label)}
-      onClick={onTap}
-    >
-      <Swatch layer={layer} on={on} />
-      <span className="tv-legend-chip__label">{label}</span>
-    </button>
-  );
-}
-
-const swatchW = 22;
-const offColor = argbToCss(chipBorder);
-const mainSwatch = [bandColors.desert, bandColors.south, bandColors.himal].map((c) => argbToCss(c));
-
-/** The little line drawing of a layer in its legend chip. */
-export function Swatch({ layer, on }: { layer: MapLayer; on: boolean }) {
-  const w = swatchW;
-  const mid = 5;
-  const parts: ReactNode[] = [];
-  if (layer === 'main') {
-    const bands = mainSwatch;
-    for (let i = 0; i < 3; i++) {
-      parts.push(<line key={i} x1={(i * w) / 3 + 2} x2={((i + 1) * w) / 3 - 1} y1={mid} y2={mid} stroke={on ? bands[i] : offColor} strokeWidth={4} strokeLinecap="round" />);
-    }
-  } else if (layer === 'home') {
-    for (let x = 2; x <= w - 1; x += 5) parts.push(<circle key={x} cx={x} cy={mid} r={1.4} fill={on ? homeGrey : offColor} />);
-  } else {
-    const color = on ? (layer === 'flight' ? flightBlue : sideTeal) : offColor;
-    for (let x = 1; x < w; x += 9) {
-      parts.push(<line key={x} x1={x} x2={Math.min(x + 5, w - 1)} y1={mid} y2={mid} stroke={color} strokeWidth={2.5} strokeLinecap="round" />);
-    }
-  }
-  return (
-    <svg className="tv-legend-chip__swatch" width={w} height={10} viewBox={`0 0 ${w} 10`} aria-hidden data-layer={layer}>
-      {parts}
-    </svg>
-  );
-}
-
-function TempleChip({ on, onTap }: { on: boolean; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      className={`tv-temple-chip ${touch}${on ? ' tv-temple-chip--on' : ''}`}
-      data-key="temple-filter"
-      aria-pressed={on}
-      aria-label={texts.templesOnlyName}
-      onClick={onTap}
-    >
-      {texts.templesOnly}
-    </button>
-  );
-}
