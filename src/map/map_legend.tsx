@@ -32,7 +32,7 @@ const swatchW = 22;
 const { off: offColor, mainSwatch, home: homeGrey, flight: flightBlue, side: sideTeal } = mapColors;
 
 /** The little line drawing of a layer in its legend chip. */
-export function Swatch({ layer, on }: { layer: MapLayer; on: boolean }) {
+function Swatch({ layer, on }: { layer: MapLayer; on: boolean }) {
   const w = swatchW;
   const mid = 5;
   const parts: ReactNode[] = [];

@@ -8,7 +8,7 @@ import { pickPhoto } from '../../platform/media_picker';
 import { kSocialPlatforms, normalizeSocialLink, SocialCardInvalid, socialLinkError, type SocialCard } from './card';
 import { SocialApi } from './SocialApi';
 
-export const socialEditorTexts = {
+const socialEditorTexts = {
   couldNotSave: 'Could not save: ',
 } as const;
 
