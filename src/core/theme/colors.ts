@@ -27,6 +27,18 @@ export const rule = 0xffd3dae2;
 export const slate = 0xff7a8596;
 export const black = 0xff000000;
 
+// Added for the shell, community, map and core/ui screens.
+export const saffron = 0xffff9933;
+export const templeGold = 0xffe6b422;
+export const templeBrown = 0xff5a2a00;
+export const locationBlue = 0xff2f7bf5;
+export const mapBlank = 0xffe0e0e0;
+export const softFill = 0xfff0f2f5;
+export const trackFill = 0xffe9edf2;
+export const tealWash = 0xffe6f0f1;
+export const coralWash = 0xfffdecea;
+export const faintInk = 0xff9aa3b5;
+
 /** The palette of the UI kit, by role. */
 export const Colors = {
   navy,
@@ -51,6 +63,17 @@ export const Colors = {
   rule,
   slate,
   black,
+  // shell, community, map, core/ui
+  saffron,
+  templeGold,
+  templeBrown,
+  locationBlue,
+  mapBlank,
+  softFill,
+  trackFill,
+  tealWash,
+  coralWash,
+  faintInk,
 } as const;
 
 export type Argb = number;
