@@ -4,7 +4,7 @@
 // installs FFmpeg where it is missing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock';
-import { _effectVf, crossfadeOffsets, filterNames, kFilters, StudioEngine, transitions, xfadeArgs, xfadeChainFilter, type BuildRequest } from './engine';
+import { _effectVf, crossfadeOffsets, filterNames, formats, kFilters, normaliseArgs, StudioEngine, transitions, xfadeArgs, xfadeChainFilter, type BuildRequest } from './engine';
 import { engineDeps } from './engine_deps';
 import { ffmpegAvailable, makeTestClip, makeTone, nativeRoot, NodePainter, probe, psnr } from './native_ffmpeg.testkit';
 import { buildRequest, trimmed } from './engine.testkit';
@@ -45,6 +45,24 @@ describe('rendering clips natively', { timeout: 120_000 }, () => {
     expect(p.duration).toBeLessThan(0.75);
     expect(p.video).toEqual([{ codec: 'mpeg4', width: 1920, height: 1080, fps: 30 }]);
     expect(p.audio).toEqual([{ codec: 'aac', sampleRate: 44100 }]);
+  });
+
+  it.each([
+    ['a 16:9 clip into 9:16', b, '9:16'],
+    ['a 4:3 clip into 16:9', a, '16:9'],
+  ])('%s is cropped before it is scaled, to the picture of scaling it whole and cropping', async (_name, path, format) => {
+    const mine = normaliseArgs(clip(path), 20, formats[format], kFilters.get('Warm')![0], 'None', 1);
+    const vf = mine.indexOf('-vf') + 1;
+    expect(mine[vf]).toMatch(/,crop='min\(iw,.*,scale=/);
+    const whole = [...mine.slice(0, vf), mine[vf].replace(/crop='[^']*':'[^']*',/, ''), ...mine.slice(vf + 1, -1), '/temporary/tarvelo_n_whole.mp4'];
+    expect(await StudioEngine._run(mine)).toBe(true);
+    expect(await StudioEngine._run(whole)).toBe(true);
+    noFailures();
+    const [p, q] = [await probed(mine.at(-1)!), await probed(whole.at(-1)!)];
+    expect(p.video).toEqual(q.video);
+    expect(p.videoDuration).toBe(q.videoDuration);
+    // Both encoded at quality 5; the two scales sample the source within a fraction of a pixel of each other.
+    expect((await psnr(native.files.real(mine.at(-1)!), native.files.real(whole.at(-1)!))).min).toBeGreaterThan(40);
   });
 
   it.each(filterNames)('the filter %s produces a file', async (name) => {

@@ -51,23 +51,25 @@ describe('number forms', () => {
 });
 
 describe('rendering one clip', () => {
+  // The source cropped to the reel's shape, its cropped side to the next even count, before it is scaled.
+  const fit = "crop='min(iw,2*ceil(ih*1080/1920/2))':'min(ih,2*ceil(iw*1920/1080/2))'";
   const chainOf = (args: string[]) => args[args.indexOf('-vf') + 1];
 
-  it('seeks and cuts the source, then scales, crops and encodes to the reel frame', () => {
+  it('seeks and cuts the source, then crops, scales and encodes to the reel frame', () => {
     expect(normaliseArgs(clip('documents/studio/a.mp4', 1500, 5500), 0, vertical, '', 'None', 1)).toEqual([
       '-y', '-ss', '1.50', '-t', '4.00', '-i', 'documents/studio/a.mp4',
-      '-vf', 'scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920,setsar=1',
+      '-vf', `${fit},scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920,setsar=1`,
       ...enc, '/temporary/tarvelo_n_0.mp4',
     ]);
   });
 
   it.each([
     // speed, filter, effect, chain, audio option
-    [1, 'B&W', 'None', 'format=gray,scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920,setsar=1', []],
-    [2, 'None', 'None', 'setpts=0.500*PTS,scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920,setsar=1', ['-af', 'atempo=2.0']],
-    [0.5, 'Warm', 'Vignette', 'eq=gamma_r=1.12:gamma_b=0.9:saturation=1.12,setpts=2.000*PTS,scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920,setsar=1,vignette=PI/4', ['-af', 'atempo=0.5']],
+    [1, 'B&W', 'None', `format=gray,${fit},scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920,setsar=1`, []],
+    [2, 'None', 'None', `setpts=0.500*PTS,${fit},scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920,setsar=1`, ['-af', 'atempo=2.0']],
+    [0.5, 'Warm', 'Vignette', `eq=gamma_r=1.12:gamma_b=0.9:saturation=1.12,setpts=2.000*PTS,${fit},scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920,setsar=1,vignette=PI/4`, ['-af', 'atempo=0.5']],
     // 6 s of source at speed 2 lasts 3 s: the fade-out starts at 2.60
-    [2, 'None', 'Fade', 'setpts=0.500*PTS,scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920,setsar=1,fade=t=in:st=0:d=0.4,fade=t=out:st=2.60:d=0.4', ['-af', 'atempo=2.0']],
+    [2, 'None', 'Fade', `setpts=0.500*PTS,${fit},scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920,setsar=1,fade=t=in:st=0:d=0.4,fade=t=out:st=2.60:d=0.4`, ['-af', 'atempo=2.0']],
   ] as const)('speed %s, filter %s, effect %s', (speed, filter, effect, chain, af) => {
     const args = normaliseArgs(clip('documents/studio/a.mp4', 0, 6000), 2, vertical, kFilters.get(filter)![0], effect, speed);
     expect(chainOf(args)).toBe(chain);

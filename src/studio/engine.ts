@@ -110,13 +110,25 @@ export function _effectVf(effect: string, w: number, h: number, seconds: number)
   }
 }
 
+/**
+ * Crops the source to the reel's shape before it is scaled, so that only the
+ * part that stays is scaled (a landscape clip going into 9:16 would else be
+ * scaled to 3413 × 1920 and two thirds of it cropped away). The cropped side
+ * is kept a little wider, to the next even count, so the scale that follows
+ * is set by the uncropped side exactly as it would have been, and the crop
+ * after it takes off the rest: the same picture within a fraction of a pixel.
+ */
+function fitCrop(w: number, h: number): string {
+  return `crop='min(iw,2*ceil(ih*${w}/${h}/2))':'min(ih,2*ceil(iw*${h}/${w}/2))'`;
+}
+
 /** Renders one clip to the reel's frame, rate and codecs. */
 export function normaliseArgs(clip: Pick<Clip, 'path' | 'ts' | 'lenSec'>, index: number, format: ReelFormat, filter: string, effect: string, speed: number): string[] {
   const { width: w, height: h } = format;
   const chain: string[] = [];
   if (filter) chain.push(filter);
   if (speed !== 1) chain.push(`setpts=${fixed(1 / speed, 3)}*PTS`);
-  chain.push(`scale=${w}:${h}:force_original_aspect_ratio=increase`, `crop=${w}:${h}`, 'setsar=1');
+  chain.push(fitCrop(w, h), `scale=${w}:${h}:force_original_aspect_ratio=increase`, `crop=${w}:${h}`, 'setsar=1');
   const fx = _effectVf(effect, w, h, clip.lenSec / speed);
   if (fx) chain.push(fx);
   const af = speed !== 1 ? ['-af', `atempo=${shortest(speed)}`] : [];
