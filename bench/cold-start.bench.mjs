@@ -192,10 +192,14 @@ function mainThreadTime(events, startTs, endTs, thread) {
     stack.push(e);
   }
   let busy = 0;
+  // The thread's own CPU time in its tasks: unlike their durations, it does not
+  // grow while the thread waits for a core, so it compares builds on a busy machine.
+  let cpu = 0;
   for (const e of busiest) {
     const self = Math.max(0, selfOf.get(e) ?? e.dur);
     if (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') {
       busy += e.dur;
+      cpu += e.tdur ?? 0;
       if (stack.includes(e)) continue;
     }
     const group = groups.find(([, re]) => re.test(e.name))?.[0] ?? 'other';
@@ -211,7 +215,7 @@ function mainThreadTime(events, startTs, endTs, thread) {
   const top = [...other].sort((a, b) => b[1] - a[1]).slice(0, 4);
   out.set(`other (${top.map(([n, us]) => `${n} ${Math.round(us / 1000)}`).join(', ')})`, out.get('other'));
   out.delete('other');
-  return { busy, out, categories };
+  return { busy, cpu, out, categories };
 }
 
 /** A start under a CDP trace: its time and the main thread's time by kind of work and by trace category. */
@@ -313,7 +317,7 @@ function print(build) {
   console.log(`  backend: ${[...asked].map(([u, n]) => (n > 1 ? `${u} x${n}` : u)).join(', ')}`);
   for (const [key, rate, name] of cases.filter(([k]) => traced[k])) {
     const tr = traced[key];
-    console.log(`traced start ${rate}x, ${key.startsWith('fresh') ? 'fresh profile' : 'warm, without network'} (${tr.ms} ms under the trace; ${name}): main thread busy ${Math.round(tr.busy / 1000)} ms to the stop list, of it`);
+    console.log(`traced start ${rate}x, ${key.startsWith('fresh') ? 'fresh profile' : 'warm, without network'} (${tr.ms} ms under the trace; ${name}): main thread busy ${Math.round(tr.busy / 1000)} ms to the stop list (its CPU time ${Math.round(tr.cpu / 1000)} ms), of it`);
     for (const [n, us] of [...tr.out].sort((a, b) => b[1] - a[1])) console.log(`  ${String(Math.round(us / 1000)).padStart(6)} ms  ${n}`);
     const cats = [...tr.categories].sort((a, b) => b[1] - a[1]).filter(([, us]) => us >= 1000);
     console.log(`  by trace category: ${cats.map(([c, us]) => `${c} ${Math.round(us / 1000)}`).join(', ')}`);

@@ -278,7 +278,7 @@ function Products({ p }: { p: ArtisanProfile }) {
 }
 
 export default function ArtisanDetailPage({ artisanId, summary, repo, onEdit }: ArtisanDetailPageProps) {
-  const model = useScreenModel(() => new ArtisanDetailModel(artisanId, summary, repo ?? ArtisanRepo.instance));
+  const model = useScreenModel(() => new ArtisanDetailModel(artisanId, summary, repo ?? ArtisanRepo.I));
   useSubscription(Auth.subscribe, () => Auth.version);
   const { profile: p, failed } = model.state;
   const editor = Auth.canEdit;

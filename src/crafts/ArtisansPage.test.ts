@@ -64,7 +64,7 @@ describe('the artisan list', () => {
 describe('a sign-in', () => {
   it("starts the upload queue for an editor, who then gets the jobs stored under that sign-in sent", async () => {
     const stored: JsonObject = { id: '1-0', path: 'documents/upload_queue/1_a.jpg', kind: 'photo', role: 'portrait', caption: '', target: 'artisan:5', extra: {}, link: null, size: 3, attempts: 0, next_at: null, error: '', state: 'queued', media_id: null, result: null, owner: 7 };
-    await (await Preferences.instance()).setString('artisan_upload_queue_v1', JSON.stringify([stored]));
+    await (await Preferences.load()).setString('artisan_upload_queue_v1', JSON.stringify([stored]));
     await h.files.write('documents/upload_queue/1_a.jpg', new Uint8Array(3));
     h.routes['POST /artisans/5/media'] = { status: 201, body: { id: 9 } };
     h.signIn({ id: 9, name: 'Sunita', role: 'parent' });
@@ -75,6 +75,6 @@ describe('a sign-in', () => {
     await craftsModule.session!.signedIn!();
     await settle();
     expect(h.paths()).toEqual(['POST /artisans/5/media']);
-    expect(UploadQueue.instance.jobs[0].state).toBe('done');
+    expect(UploadQueue.I.jobs[0].state).toBe('done');
   });
 });

@@ -82,12 +82,14 @@ describe('saving', () => {
     });
     await settle();
     h.prefs.full = true;
+    h.records.failWrites = quotaExceeded();
     m.edit({ name: 'Ravi', notes: 'blocks' });
     await m._submit();
     expect(snacks.at(-1)).toBe(storageTexts.full);
     expect([m.state.name, m.state.notes, m.state.saving, m.state.pending]).toEqual(['Ravi', 'blocks', false, 1]);
     expect((await LocalStore.queued()).map((c) => c.name)).toEqual(['earlier']);
     h.prefs.full = false;
+    h.records.failWrites = null;
     await m._submit();
     expect([m.state.name, m.state.pending]).toEqual(['', 2]);
   });

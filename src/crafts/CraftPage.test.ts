@@ -138,13 +138,13 @@ describe('the documentary tab', () => {
     h.routes['GET /crafts/3/doc-plan'] = { body: { id: 1, shots: [{ id: 5 }, { id: 6 }] } };
     h.routes['POST /crafts/3/media'] = { status: 201, body: { id: 77 } };
     h.routes['PATCH /doc-shots/5'] = { body: {} };
-    const m = new DocumentaryModel(3, { ...realDocDeps(ui), repo: new HttpArtisanRepo(), queue: UploadQueue.instance });
+    const m = new DocumentaryModel(3, { ...realDocDeps(ui), repo: new HttpArtisanRepo(), queue: UploadQueue.I });
     m.open();
     await settle();
     expect([m.state.answered, m.state.plan?.shots.length]).toEqual([true, 2]);
     await h.files.write('temporary/v.mp4', new Uint8Array(10));
-    await UploadQueue.instance.add({ path: 'temporary/v.mp4', kind: 'video', role: 'b_roll', target: 'craft:3', link: { type: 'doc_shot', id: 5 } });
-    await UploadQueue.instance.pump();
+    await UploadQueue.I.add({ path: 'temporary/v.mp4', kind: 'video', role: 'b_roll', target: 'craft:3', link: { type: 'doc_shot', id: 5 } });
+    await UploadQueue.I.pump();
     const shot = m.state.plan!.shots[0];
     expect([shot.done, shot.mediaId, m.state.plan!.shots[1].done]).toEqual([true, 77, false]);
     const before = m.state.plan;
@@ -154,12 +154,12 @@ describe('the documentary tab', () => {
 
   it('tells a craft without a plan from a failed fetch', async () => {
     h.routes['GET /crafts/3/doc-plan'] = { status: 404 };
-    const m = new DocumentaryModel(3, { ...realDocDeps(ui), repo: new HttpArtisanRepo(), queue: UploadQueue.instance });
+    const m = new DocumentaryModel(3, { ...realDocDeps(ui), repo: new HttpArtisanRepo(), queue: UploadQueue.I });
     m.open();
     await settle();
     expect([m.state.plan, m.state.answered]).toEqual([null, true]);
     h.routes['GET /crafts/3/doc-plan'] = { status: 500 };
-    const n = new DocumentaryModel(3, { ...realDocDeps(ui), repo: new HttpArtisanRepo(), queue: UploadQueue.instance });
+    const n = new DocumentaryModel(3, { ...realDocDeps(ui), repo: new HttpArtisanRepo(), queue: UploadQueue.I });
     n.open();
     await settle();
     expect([n.state.answered, n.state.loading]).toEqual([false, false]);

@@ -123,6 +123,6 @@ export const sheetMediaFlowUi: MediaFlowUi = {
 export const deviceMediaSource = () => new DeviceMediaSource(() => showSheet<string>((close) => <RecordSheet close={close} />, recordTexts.title));
 
 /** The capture flow as screens start it: the sheets, the device picker and the shared queue. */
-export function startMediaFlow(target: string, opts: MediaFlowOptions = {}, queue: UploadQueue = UploadQueue.instance): Promise<UploadJob[]> {
+export function startMediaFlow(target: string, opts: MediaFlowOptions = {}, queue: UploadQueue = UploadQueue.I): Promise<UploadJob[]> {
   return addMediaFlow(mediaFlowDeps(sheetMediaFlowUi, deviceMediaSource()), queue, target, opts);
 }

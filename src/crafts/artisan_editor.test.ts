@@ -20,7 +20,7 @@ function editor(open: ConstructorParameters<typeof ArtisanEditorModel>[1] = {}, 
   const m = new ArtisanEditorModel(
     {
       repo: new HttpArtisanRepo(),
-      queue: UploadQueue.instance,
+      queue: UploadQueue.I,
       drafts: ArtisanDraftStore,
       clock: h.clock,
       crafts: async () => [],
@@ -119,7 +119,7 @@ describe('saving', () => {
     const m = editor({ craftId: 3 });
     await settle();
     await h.files.write('temporary/a.m4a', new Uint8Array(5));
-    const job = await UploadQueue.instance.add({ path: 'temporary/a.m4a', kind: 'audio', role: 'consent', target: m._target, link: { type: 'consent', artisan: null } });
+    const job = await UploadQueue.I.add({ path: 'temporary/a.m4a', kind: 'audio', role: 'consent', target: m._target, link: { type: 'consent', artisan: null } });
     m._set('name', '  Kiran ');
     m.productResult(null, { name: 'Tile', price_min: '200' });
     await m.save();
@@ -246,7 +246,7 @@ describe('the save sequence', () => {
     const m = editor();
     await settle();
     for (const n of ['a', 'b']) await h.files.write(`temporary/${n}.jpg`, new Uint8Array(5));
-    const photos = [await UploadQueue.instance.add({ path: 'temporary/a.jpg', kind: 'photo', role: 'portrait', target: m._target }), await UploadQueue.instance.add({ path: 'temporary/b.jpg', kind: 'photo', role: 'product', target: m._target })];
+    const photos = [await UploadQueue.I.add({ path: 'temporary/a.jpg', kind: 'photo', role: 'portrait', target: m._target }), await UploadQueue.I.add({ path: 'temporary/b.jpg', kind: 'photo', role: 'product', target: m._target })];
     expect(photos.map((j) => j.state)).toEqual([UploadState.waiting, UploadState.waiting]);
     m._set('name', 'Kiran');
     m.productResult(null, { name: 'Mug' });
@@ -267,7 +267,7 @@ describe('the save sequence', () => {
     const m = editor();
     await settle();
     await h.files.write('temporary/a.jpg', new Uint8Array(5));
-    const photo = await UploadQueue.instance.add({ path: 'temporary/a.jpg', kind: 'photo', role: 'portrait', target: m._target });
+    const photo = await UploadQueue.I.add({ path: 'temporary/a.jpg', kind: 'photo', role: 'portrait', target: m._target });
     m._set('name', 'Kiran');
     m.productResult(null, { name: 'Mug' });
     await m.save();

@@ -136,11 +136,11 @@ export function saveErrorText(e: unknown): string {
 export const ArtisanDraftStore = {
   _k: (key: string) => `artisan_draft_v1_${key}`,
   async save(key: string, draft: JsonObject): Promise<void> {
-    await (await Preferences.instance()).setString(ArtisanDraftStore._k(key), JSON.stringify(draft));
+    await (await Preferences.load()).setString(ArtisanDraftStore._k(key), JSON.stringify(draft));
   },
   async load(key: string): Promise<JsonObject | null> {
     try {
-      const raw = (await Preferences.instance()).getString(ArtisanDraftStore._k(key));
+      const raw = (await Preferences.load()).getString(ArtisanDraftStore._k(key));
       if (raw == null) return null;
       const v: unknown = JSON.parse(raw);
       return isJsonObject(v) ? v : null;
@@ -149,7 +149,7 @@ export const ArtisanDraftStore = {
     }
   },
   async clear(key: string): Promise<void> {
-    await (await Preferences.instance()).remove(ArtisanDraftStore._k(key));
+    await (await Preferences.load()).remove(ArtisanDraftStore._k(key));
   },
 };
 
@@ -171,8 +171,8 @@ export interface EditorDeps {
 
 export function realEditorDeps(snack: (text: string) => void, close: (saved: ArtisanProfile) => void): EditorDeps {
   return {
-    repo: ArtisanRepo.instance,
-    queue: UploadQueue.instance,
+    repo: ArtisanRepo.I,
+    queue: UploadQueue.I,
     drafts: ArtisanDraftStore,
     clock: realClock,
     crafts: () => Api.crafts(),

@@ -110,7 +110,7 @@ interface Drag {
 }
 
 export function realStepsDeps(): StepsDeps {
-  const repo = ArtisanRepo.instance;
+  const repo = ArtisanRepo.I;
   return {
     steps: (id) => repo.steps(id),
     reorder: (id, ids) => repo.reorderSteps(id, ids),

@@ -210,7 +210,7 @@ function Dots({ n }: { n: number }) {
 }
 
 export function realVariationsDeps(): VariationsDeps {
-  const repo = ArtisanRepo.instance;
+  const repo = ArtisanRepo.I;
   return {
     variations: (id) => repo.variations(id),
     save: (craftId, id, body) => repo.saveVariation(craftId, id, body),

@@ -27,7 +27,7 @@ export const SosContacts = {
    */
   async load(): Promise<SosContact[]> {
     try {
-      const raw = (await Preferences.instance()).getString(contactsKey);
+      const raw = (await Preferences.load()).getString(contactsKey);
       if (raw == null) return [];
       const v: unknown = JSON.parse(raw);
       if (!Array.isArray(v)) return [];
@@ -38,7 +38,7 @@ export const SosContacts = {
   },
 
   async save(contacts: readonly SosContact[]): Promise<void> {
-    await (await Preferences.instance()).setString(contactsKey, JSON.stringify(contacts.map((c) => ({ name: c.name, phone: c.phone }))));
+    await (await Preferences.load()).setString(contactsKey, JSON.stringify(contacts.map((c) => ({ name: c.name, phone: c.phone }))));
   },
 };
 

@@ -15,19 +15,38 @@ export const lightFill = 0xffeaf2f3;
 export const chipBorder = 0xffe3e8ee;
 export const deepNavy = 0xff061a30;
 export const white = 0xffffffff;
+// team/ and walkie/: the shades their screens draw beyond the named colours.
+export const blue = 0xff3084a8;
+export const deepTeal = 0xff0a8c8c;
+export const paleTeal = 0xff7fe3d2;
+export const paleAmber = 0xfff7c98a;
+export const paleCoral = 0xffffd9d1;
+export const paleBlue = 0xffe6f1f7;
+export const mist = 0xffeef1f4;
+export const rule = 0xffd3dae2;
+export const slate = 0xff7a8596;
+export const black = 0xff000000;
+
+// Added for the shell, community, map and core/ui screens.
+export const saffron = 0xffff9933;
+export const templeGold = 0xffe6b422;
+export const templeBrown = 0xff5a2a00;
+export const locationBlue = 0xff2f7bf5;
+export const mapBlank = 0xffe0e0e0;
+export const softFill = 0xfff0f2f5;
+export const trackFill = 0xffe9edf2;
+export const tealWash = 0xffe6f0f1;
+export const coralWash = 0xfffdecea;
+export const faintInk = 0xff9aa3b5;
 
 // journey: the live states and the washes behind the convoy's and the live cards' badges
 export const liveGreen = 0xff2bc48a; // a fresh position, live
 export const deepGreen = 0xff12936a; // text on the green wash
 export const greenWash = 0xffe3f6f4;
-export const tealWash = 0xffeaf6f6;
-export const deepTeal = 0xff0a8c8c;
+export const tealMist = 0xffeaf6f6; // the journey card's tile
 export const skyBlue = 0xff4ba3ff; // this phone's own dot
 export const amberWash = 0xfffff4e5;
-export const coralWash = 0xfffdecea;
-export const greyWash = 0xfff0f2f5;
 export const offGrey = 0xffc3cad4; // a switch that is off
-export const faint = 0xff9aa3b5; // a control that cannot be used
 
 /** The palette of the UI kit, by role. */
 export const Colors = {
@@ -42,18 +61,36 @@ export const Colors = {
   chipBorder,
   deepNavy,
   white,
+  // team/ and walkie/
+  blue,
+  deepTeal,
+  paleTeal,
+  paleAmber,
+  paleCoral,
+  paleBlue,
+  mist,
+  rule,
+  slate,
+  black,
+  // shell, community, map, core/ui
+  saffron,
+  templeGold,
+  templeBrown,
+  locationBlue,
+  mapBlank,
+  softFill,
+  trackFill,
+  tealWash,
+  coralWash,
+  faintInk,
   // journey
   liveGreen,
   deepGreen,
   greenWash,
-  tealWash,
-  deepTeal,
+  tealMist,
   skyBlue,
   amberWash,
-  coralWash,
-  greyWash,
   offGrey,
-  faint,
 } as const;
 
 export type Argb = number;

@@ -5,8 +5,6 @@ import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import type { IonicConfig } from '@ionic/core';
 import { afterFirstScreen } from '../firstScreen';
 
@@ -19,11 +17,13 @@ export function setupIonic(config: Partial<IonicConfig>): void {
   defineNav();
   defineContent();
   // Pull to refresh draws nothing until it is pulled, and its spinners and
-  // gesture cost the first screen a good part of its drawing: its elements
-  // are defined once that screen is shown, and the ones already on the page
-  // take it up then.
-  void afterFirstScreen().then(() => {
-    defineRefresher();
-    defineRefresherContent();
-  });
+  // gesture cost the first screen a good part of its drawing and its code:
+  // its elements are loaded and defined once that screen is shown, and the
+  // ones already on the page take it up then.
+  void afterFirstScreen()
+    .then(() => Promise.all([import('@ionic/core/components/ion-refresher.js'), import('@ionic/core/components/ion-refresher-content.js')]))
+    .then(([refresher, content]) => {
+      refresher.defineCustomElement();
+      content.defineCustomElement();
+    });
 }

@@ -1,4 +1,3 @@
-import type { RefresherEventDetail } from '@ionic/core';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Auth } from '../../core/auth';
 import { AppBus } from '../../core/bus';
@@ -20,6 +19,7 @@ import { openWalkieScreen } from '../../walkie/module';
 import { openMembers, openTrips, openUpdates } from '../openers';
 import { useScreenModel } from '../../core/ui/model';
 import { SectionBoundary } from '../../core/ui/SectionBoundary';
+import { PullScroll } from '../../core/ui/PullScroll';
 import { useSubscription } from '../../core/ui/useSubscription';
 import {
   CraftCarousel,
@@ -77,29 +77,6 @@ export interface RouteHomePageProps {
   livePollMs?: number;
   /** Told once, when the stops first loaded or failed. */
   onFirstContent?: () => void;
-}
-
-/** The scrolling page with pull to refresh; the gesture's spinner ends at once. */
-function Scroll({ onRefresh, dataKey, children }: { onRefresh: () => void; dataKey: string; children: ReactNode }) {
-  const refresher = useRef<HTMLIonRefresherElement>(null);
-  useEffect(() => {
-    const r = refresher.current;
-    if (!r) return;
-    const handler = (e: Event) => {
-      onRefresh();
-      void (e as CustomEvent<RefresherEventDetail>).detail.complete();
-    };
-    r.addEventListener('ionRefresh', handler);
-    return () => r.removeEventListener('ionRefresh', handler);
-  }, [onRefresh]);
-  return (
-    <ion-content class="tv-home-content" data-key={dataKey}>
-      <ion-refresher slot="fixed" ref={refresher}>
-        <ion-refresher-content />
-      </ion-refresher>
-      {children}
-    </ion-content>
-  );
 }
 
 function HomeSkeleton() {
@@ -255,9 +232,9 @@ export const RouteHomePage = memo(function RouteHomePage({ ops, livePollMs = 30_
   // The error view scrolls and pulls like the page; only the placeholder cannot.
   if (snap.stops.kind === 'failed') {
     return (
-      <Scroll dataKey="home" onRefresh={model.refresh}>
+      <PullScroll className="tv-home-content" dataKey="home" onRefresh={model.refresh}>
         <ErrorView baseUrl={Config.baseUrl} onRetry={() => model.reload()} error={errorText(snap.stops.error)} />
-      </Scroll>
+      </PullScroll>
     );
   }
 
@@ -300,7 +277,7 @@ export const RouteHomePage = memo(function RouteHomePage({ ops, livePollMs = 30_
     });
 
   return (
-    <Scroll dataKey="home" onRefresh={model.refresh}>
+    <PullScroll className="tv-home-content" dataKey="home" onRefresh={model.refresh}>
       <div className="tv-home">
         <div className="tv-home__topbar">
           <CircleBtn icon="menu" aria-label={Lang.t('myTrips')} data-key="home-trips" onTap={trips} />
@@ -399,6 +376,6 @@ export const RouteHomePage = memo(function RouteHomePage({ ops, livePollMs = 30_
         </div>
         <div style={{ height: 120 }} />
       </div>
-    </Scroll>
+    </PullScroll>
   );
 });
