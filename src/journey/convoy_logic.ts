@@ -6,7 +6,8 @@ import { distanceMeters } from '../core/location/distance';
 import type { Halt, LatLon } from '../core/models/route';
 import { argbToCss, Colors } from '../core/theme/colors';
 import { freshestBikePos, mText, type ConvoyData, type ConvoyDestination, type ConvoyRiderPos } from './convoy_data';
-import { posterAgo, type GpsState } from './ConvoyPoster';
+import { posterAgo } from './convoy_texts';
+import type { GpsState } from './ConvoyPoster';
 
 /** The theme's colours as colour texts, for the map's layers and the gap label. */
 export const convoyColors = {
