@@ -7,7 +7,7 @@ import type { Geolocation } from '../platform/geolocation';
 import type { ConvoyData } from './convoy_data';
 import { bikeLines, convoyColors, diagStatusLine } from './convoy_logic';
 import type { ConvoyPoster, GpsState } from './ConvoyPoster';
-import './Convoy.css';
+import './ConvoyDiagStrip.css';
 
 const texts = {
   turnOn: 'Turn on',

@@ -9,6 +9,7 @@ import { freshestBikePos, mText, type ConvoyDestination } from './convoy_data';
 import { convoyColors, etaText, firstPair, gapColor, pairDistance, startingView, updatedText, viewPoints } from './convoy_logic';
 import { type ConvoyModel, startMargins, startMaxZoom } from './ConvoyModel';
 import { mapKit } from './map_kit';
+import './ConvoyMap.css';
 
 function LongPress({ onLongPress }: { onLongPress(lat: number, lon: number): void }) {
   const press = useRef(onLongPress);

@@ -14,7 +14,7 @@ import { ConvoyMap } from './ConvoyMap';
 import { ConvoyModel, realConvoyModelDeps, type ConvoyModelDeps } from './ConvoyModel';
 import { ConvoySettingsSheet } from './ConvoySettingsSheet';
 import { DestinationDialog, StopPicker } from './DestinationPickers';
-import './Convoy.css';
+import './ConvoyPage.css';
 
 const texts = {
   title: 'Convoy',

@@ -12,7 +12,8 @@ import { geolocation } from '../platform/geolocation';
 import { mText, type ConvoyData } from './convoy_data';
 import { ConvoyMode } from './ConvoyMode';
 import { Toggle } from './Toggle';
-import './Convoy.css';
+import './ConvoySheets.css';
+import './ConvoySettingsSheet.css';
 
 export const gapPresets = [200, 500, 1000, 2000] as const;
 

@@ -1,5 +1,5 @@
 import { Icon } from '../core/design';
-import './Convoy.css';
+import './ConvoyTile.css';
 
 const texts = {
   title: 'Convoy',

@@ -4,6 +4,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Icon } from '../core/design';
 import type { Halt } from '../core/models/route';
 import { convoyColors } from './convoy_logic';
+import './ConvoySheets.css';
+import './DestinationPickers.css';
 
 const texts = {
   title: 'Set destination',
