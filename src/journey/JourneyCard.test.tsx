@@ -63,7 +63,7 @@ describe('the journey card', () => {
     fireEvent.click(q('yatra-switch')!);
     await advance(0);
     expect(q('yatra-switch')).toHaveAttribute('aria-checked', 'false');
-    expect(await LocalStore.yatraTrip()).toBeNull();
+    expect(await LocalStore.journeyTrip()).toBeNull();
   });
 
   it('dismissing the sheet leaves journey mode off', async () => {
@@ -79,7 +79,7 @@ describe('the journey card', () => {
   });
 
   it('after a resume without permission: switch on, the warning dot, "Permission needed" and a way to the settings', async () => {
-    await LocalStore.setYatraTrip(1);
+    await LocalStore.setJourneyTrip(1);
     h.geolocation.permission = 'denied';
     await mode.resume();
     show();

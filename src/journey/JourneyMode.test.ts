@@ -109,7 +109,7 @@ describe('switching on: the permission flow', () => {
     expect(h.geolocation.requests).toBe(row.requests);
     expect(h.geolocation.settingsOpened).toEqual(row.settings ?? []);
     expect(sheet.shown).toBe(row.sheets);
-    expect(await LocalStore.yatraTrip()).toBe(row.on ? 1 : null);
+    expect(await LocalStore.journeyTrip()).toBe(row.on ? 1 : null);
   });
 
   it('does nothing for a user who may not edit', async () => {
@@ -392,8 +392,8 @@ describe('on the road', () => {
 
 describe('resuming at start-up', () => {
   it('stops a stored journey for a user who may not edit', async () => {
-    await LocalStore.setYatraTrip(1);
-    await LocalStore.setYatraQueue([{ lat: 1, lon: 2, recorded_at: new Date(h.clock.now()).toISOString() }]);
+    await LocalStore.setJourneyTrip(1);
+    await LocalStore.setJourneyQueue([{ lat: 1, lon: 2, recorded_at: new Date(h.clock.now()).toISOString() }]);
     h.signIn({ id: 9, name: 'Sunita', role: 'parent' });
     await mode.resume();
     expect(mode.tripId).toBeNull();
@@ -403,7 +403,7 @@ describe('resuming at start-up', () => {
   });
 
   it.each(['denied', 'deniedForever'] as const)('without the permission (%s) it stays on and waits', async (perm) => {
-    await LocalStore.setYatraTrip(1);
+    await LocalStore.setJourneyTrip(1);
     h.geolocation.permission = perm;
     await mode.resume();
     expect(mode.tripId).toBe(1);
@@ -413,9 +413,9 @@ describe('resuming at start-up', () => {
   });
 
   it('with the permission it begins and sends what the last run left queued', async () => {
-    await LocalStore.setYatraTrip(4);
+    await LocalStore.setJourneyTrip(4);
     const left = { lat: 1, lon: 2, recorded_at: new Date(h.clock.now() - 60_000).toISOString() };
-    await LocalStore.setYatraQueue([left]);
+    await LocalStore.setJourneyQueue([left]);
     h.routes['POST /trips/4/positions'] = (req) => {
       batches.push((JSON.parse(req.body ?? '{}') as { points: JsonObject[] }).points);
       return { body: { saved: 1 } };

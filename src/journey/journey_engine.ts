@@ -55,7 +55,7 @@ export const LogQueueStore: JourneyQueueStore = Object.freeze({
       const add = legacy.filter((t) => !held.has(t));
       const keys = await log.change(add, []);
       records = [...records, ...add.map((text, i) => ({ key: keys[i], text }))];
-      await LocalStore.clearYatraQueue();
+      await LocalStore.clearJourneyQueue();
     }
     return records.flatMap((r) => {
       const fix = decodeObject(r.text);
@@ -68,7 +68,7 @@ export const LogQueueStore: JourneyQueueStore = Object.freeze({
       remove,
     ),
   async clear(): Promise<void> {
-    const done = await Promise.allSettled([fixLog().clear(), LocalStore.clearYatraQueue()]);
+    const done = await Promise.allSettled([fixLog().clear(), LocalStore.clearJourneyQueue()]);
     for (const d of done) if (d.status === 'rejected') throw d.reason;
   },
 });

@@ -27,7 +27,7 @@ describe('signing out', () => {
     expect(ConvoyPoster.I.refs).toBe(1);
     await Auth.clear();
     expect(JourneyMode.I.tripId).toBeNull();
-    expect(await LocalStore.yatraTrip()).toBeNull();
+    expect(await LocalStore.journeyTrip()).toBeNull();
     expect(ConvoyMode.I.active).toBe(false);
     expect(ConvoyPoster.I.refs).toBe(0);
     const posts = h.paths().length;
