@@ -3,6 +3,7 @@
 // reel's length and the timing row, and the sizes and positions of the
 // preview and the strip.
 import { isJsonObject, type Json, type JsonObject } from '../core/json';
+import { white } from '../core/theme/colors';
 import { effects, formats, kFilters, transitions } from './engine';
 import { Clip, Sticker, toTheEnd } from './records';
 
@@ -106,7 +107,7 @@ export function restoreValues(s: JsonObject, current: Pick<EditValues, 'format' 
     transition: known(s.transition, Object.keys(transitions), current.transition),
     speed: _d(s.speed, 1),
     title: text(s.title, ''),
-    textColor: whole(s.tc, 0xffffffff) >>> 0,
+    textColor: whole(s.tc, white) >>> 0,
     textSize: _d(s.tsz, 66),
     textX: _d(s.tx, 0.5),
     textY: _d(s.ty, 0.82),

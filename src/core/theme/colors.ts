@@ -15,6 +15,11 @@ export const lightFill = 0xffeaf2f3;
 export const chipBorder = 0xffe3e8ee;
 export const deepNavy = 0xff061a30;
 export const white = 0xffffffff;
+// studio
+/** The reel studio's screens stand on black. */
+export const black = 0xff000000;
+/** The studio's red for a recording and a delete, bright enough on black. */
+export const studioRed = 0xffff5a5a;
 
 /** The palette of the UI kit, by role. */
 export const Colors = {
@@ -29,6 +34,9 @@ export const Colors = {
   chipBorder,
   deepNavy,
   white,
+  // studio
+  black,
+  studioRed,
 } as const;
 
 export type Argb = number;
@@ -126,6 +134,10 @@ export const bandColors: Readonly<Record<string, Argb>> = {
 export function bandColor(band: string): Argb {
   return Object.prototype.hasOwnProperty.call(bandColors, band) ? bandColors[band] : bandColors.desert;
 }
+
+// studio
+/** The colours a reel's title can take, in the order the studio offers them; the one picked is drawn into the reel. */
+export const reelTitlePalette: readonly Argb[] = [white, black, amber, studioRed, 0xffffc64b, 0xff4ba3ff, 0xff7dff9b, 0xffff7ad9];
 
 export { craftFamily, familyIcon, familyColor, craftFamilies } from './craftFamilies';
 export type { CraftFamilyName, CraftFamily } from './craftFamilies';
