@@ -6,7 +6,8 @@ import { Icon } from '../core/design';
 import { argbToCss } from '../core/theme';
 import type { JsonObject } from '../core/json';
 import { effects, filterNames, formatNames, transitionNames } from './engine';
-import { pipCorners, speeds, stickerGlyphs, titleColors, type EditorModel, type EditorState } from './EditorModel';
+import type { EditorModel, EditorState } from './EditorModel';
+import { pipCorners, speeds, stickerGlyphs, titleColors } from './editor/tools';
 import { _totalSec, shownName, timingChange, timingRow, trimLine } from './studio_logic';
 
 function ChipRow({ items, current, onPick, label }: { items: readonly string[]; current: string; onPick: (item: string) => void; label: string }) {
