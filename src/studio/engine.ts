@@ -8,6 +8,20 @@ import { _tmp, engineDeps } from './engine_deps';
 import type { Clip, Sticker } from './records';
 import { TextOverlay } from './text_overlay';
 
+/** The words of the export's steps, shown as each step begins, and of its result. */
+const texts = {
+  rendering: (i: number, n: number) => `Rendering ${i}/${n}`,
+  merging: 'Merging',
+  pip: 'Adding picture-in-picture',
+  title: 'Baking text',
+  stickers: 'Adding stickers',
+  music: 'Adding music',
+  voice: 'Adding voiceover',
+  ready: 'Reel ready',
+  readyWithout: (names: string) => `Reel ready — ${names} could not be added`,
+  and: ' and ',
+} as const;
+
 // --- tables -------------------------------------------------------------------
 
 export interface ReelFormat {
@@ -328,9 +342,9 @@ export interface BuildRequest {
 
 /** "Reel ready", naming every layer that could not be added. */
 export function readyTitle(missing: readonly MissingLayer[]): string {
-  if (missing.length === 0) return 'Reel ready';
-  const names = missing.length === 1 ? missing[0] : `${missing.slice(0, -1).join(', ')} and ${missing[missing.length - 1]}`;
-  return `Reel ready — ${names} could not be added`;
+  if (missing.length === 0) return texts.ready;
+  const names = missing.length === 1 ? missing[0] : `${missing.slice(0, -1).join(', ')}${texts.and}${missing[missing.length - 1]}`;
+  return texts.readyWithout(names);
 }
 
 export class StudioEngine {
@@ -372,7 +386,7 @@ export class StudioEngine {
     const rendered: string[] = [];
     const n = r.clips.length;
     for (let i = 0; i < n; i++) {
-      r.onProgress(`Rendering ${i + 1}/${n}`);
+      r.onProgress(texts.rendering(i + 1, n));
       const out =
         (await StudioEngine._normalise(r.clips[i], i, formatName, r.filter, r.effect, r.speed)) ??
         (await StudioEngine._normalise(r.clips[i], i, formatName, r.filter, 'None', r.speed));
@@ -380,7 +394,7 @@ export class StudioEngine {
       rendered.push(out);
     }
 
-    r.onProgress('Merging');
+    r.onProgress(texts.merging);
     let merged: string | null = null;
     if (r.crossfade !== '' && rendered.length >= 2) {
       merged = await StudioEngine._xfade(rendered, r.clips.map((c) => c.lenSec / r.speed), r.crossfade);
@@ -390,7 +404,7 @@ export class StudioEngine {
     let current = merged;
 
     if (r.pip != null) {
-      r.onProgress('Adding picture-in-picture');
+      r.onProgress(texts.pip);
       const next = await StudioEngine.layer(current, pipArgs(current, r.pip, r.pipCorner, format, r.pipScale, r.pipStart, r.pipEnd));
       if (next === current) missing.push('picture-in-picture');
       current = next;
@@ -400,7 +414,7 @@ export class StudioEngine {
     const shown: MissingLayer[] = [];
     const timing = (start: number, end: number) => (isTimed(start, end) ? { start, end } : {});
     if (r.title.trim() !== '') {
-      r.onProgress('Baking text');
+      r.onProgress(texts.title);
       const png = await TextOverlay.render(r.title, r.titleColor, format.width, r.titleSize);
       if (png) {
         overlays.push({ png, x: r.titleX, y: r.titleY, ...timing(r.titleStart, r.titleEnd) });
@@ -419,21 +433,21 @@ export class StudioEngine {
     }
     if (stickerLost) missing.push('stickers');
     if (overlays.length > 0) {
-      r.onProgress('Adding stickers');
+      r.onProgress(texts.stickers);
       const next = await StudioEngine.layer(current, overlaysArgs(current, overlays));
       if (next === current) for (const l of shown) if (!missing.includes(l)) missing.push(l);
       current = next;
     }
 
     if (r.music != null) {
-      r.onProgress('Adding music');
+      r.onProgress(texts.music);
       const next = await StudioEngine.layer(current, musicArgs(current, r.music, r.musicVolume));
       if (next === current) missing.push('music');
       current = next;
     }
 
     if (r.voice != null) {
-      r.onProgress('Adding voiceover');
+      r.onProgress(texts.voice);
       const next = await StudioEngine.layer(current, voiceMixArgs(current, r.voice));
       if (next === current) missing.push('the voice-over');
       current = next;
