@@ -18,7 +18,7 @@ import { useEffect, useState } from 'react';
 import './crafts.css';
 
 export interface CaptureDeps {
-  halts: () => Promise<Halt[]>;
+  stops: () => Promise<Halt[]>;
   crafts: () => Promise<Craft[]>;
   create: (name: string, a: NewArtisan) => Promise<number>;
   sync: () => Promise<number>;
@@ -32,7 +32,7 @@ export interface CaptureDeps {
 
 export function realCaptureDeps(): CaptureDeps {
   return {
-    halts: () => Api.halts(),
+    stops: () => Api.halts(),
     crafts: () => Api.crafts(),
     create: (name, a) => Api.createArtisan(name, a),
     sync: () => Api.syncQueue(),
@@ -49,9 +49,9 @@ export interface CaptureState {
   name: string;
   contact: string;
   notes: string;
-  halts: Halt[];
+  stops: Halt[];
   crafts: Craft[];
-  halt: Halt | null;
+  stop: Halt | null;
   craft: Craft | null;
   photo: string | null;
   lat: number | null;
@@ -71,9 +71,9 @@ export class CaptureModel extends ScreenModel<CaptureState> {
       name: '',
       contact: '',
       notes: '',
-      halts: [],
+      stops: [],
       crafts: [],
-      halt: null,
+      stop: null,
       craft: null,
       photo: null,
       lat: null,
@@ -101,8 +101,8 @@ export class CaptureModel extends ScreenModel<CaptureState> {
     this.set({ loading: true, error: null });
     await this.load(
       'lists',
-      () => Promise.all([this.d.halts(), this.d.crafts()]),
-      ([halts, crafts]) => ({ halts, crafts, loading: false }),
+      () => Promise.all([this.d.stops(), this.d.crafts()]),
+      ([stops, crafts]) => ({ stops, crafts, loading: false }),
       () => ({ error: 'Cannot load halts/crafts. Check backend.', loading: false }),
     );
   }
@@ -151,7 +151,7 @@ export class CaptureModel extends ScreenModel<CaptureState> {
     const name = s.name.trim();
     if (name.length === 0) return this.d.snack('Artisan name is required');
     this.set({ saving: true });
-    const capture: NewArtisan = { haltId: s.halt?.id ?? null, craftId: s.craft?.id ?? null, contact: s.contact.trim(), notes: s.notes.trim(), lat: s.lat, lon: s.lon, photoPath: s.photo };
+    const capture: NewArtisan = { haltId: s.stop?.id ?? null, craftId: s.craft?.id ?? null, contact: s.contact.trim(), notes: s.notes.trim(), lat: s.lat, lon: s.lon, photoPath: s.photo };
     try {
       const id = await this.d.create(name, capture);
       if (this.closed) return;
@@ -270,10 +270,10 @@ export default function CapturePage() {
           </button>
         </div>
         <h3 className="tv-crafts-head">HALT</h3>
-        <select className="tv-capture__select" data-key="capture-halt" aria-label="Select current halt" value={s.halt?.id ?? ''} onChange={(e) => m.edit({ halt: s.halts.find((h) => String(h.id) === e.target.value) ?? null })}>
+        <select className="tv-capture__select" data-key="capture-halt" aria-label="Select current halt" value={s.stop?.id ?? ''} onChange={(e) => m.edit({ stop: s.stops.find((h) => String(h.id) === e.target.value) ?? null })}>
           <option value="">Select current halt</option>
-          {s.halts.map((h) => (
-            <option key={`halt-${h.id}`} value={h.id}>
+          {s.stops.map((h) => (
+            <option key={`stop-${h.id}`} value={h.id}>
               {h.name}
             </option>
           ))}

@@ -54,8 +54,8 @@ describe('the craft page', () => {
     const m = new CraftPageModel(1, craft, {
       ...realCraftPageDeps(),
       craft: () => new Promise(() => undefined),
-      haltById: (id) => (id === 9 ? Promise.reject(new Error('x')) : new Promise((r) => (release = () => r({ id } as never)))),
-      openHalt: async (hh) => void opened.push(hh.id),
+      stopById: (id) => (id === 9 ? Promise.reject(new Error('x')) : new Promise((r) => (release = () => r({ id } as never)))),
+      openStop: async (hh) => void opened.push(hh.id),
       snack: (t) => snacks.push(t),
     });
     m.open();

@@ -39,8 +39,8 @@ export interface CraftPageProps {
 
 export interface CraftPageDeps {
   craft: (id: number) => Promise<CraftDetail>;
-  haltById: (id: number) => Promise<Halt>;
-  openHalt: (h: Halt) => Promise<unknown>;
+  stopById: (id: number) => Promise<Halt>;
+  openStop: (h: Halt) => Promise<unknown>;
   hinglish: () => Promise<boolean>;
   setHinglish: (v: boolean) => Promise<void>;
   snack: (text: string) => void;
@@ -49,8 +49,8 @@ export interface CraftPageDeps {
 export function realCraftPageDeps(): CraftPageDeps {
   return {
     craft: (id) => Api.craft(id),
-    haltById: (id) => Api.haltById(id),
-    openHalt: (h) => extension('openHalt')(h),
+    stopById: (id) => Api.haltById(id),
+    openStop: (h) => extension('openStop')(h),
     hinglish: () => CraftLangPref.hinglish(),
     setHinglish: (v) => CraftLangPref.set(v),
     snack: (t) => SnackBar.show(t),
@@ -100,10 +100,10 @@ export class CraftPageModel extends ScreenModel<PageState> {
     if (this.state.openingStop != null) return;
     this.set({ openingStop: stop.id });
     try {
-      const halt = await this.deps.haltById(stop.id);
+      const record = await this.deps.stopById(stop.id);
       if (this.closed) return;
       this.set({ openingStop: null });
-      await this.deps.openHalt(halt);
+      await this.deps.openStop(record);
     } catch {
       if (this.closed) return;
       this.set({ openingStop: null });

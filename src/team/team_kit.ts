@@ -6,7 +6,7 @@
 import type { ReactNode } from 'react';
 import { amber, coral, muted, navy, teal, type Argb } from '../core/theme';
 import { coreClock } from '../core/time';
-import type { HaltTab } from '../stops/module';
+import type { StopTab } from '../stops/module';
 
 /** The kit's palette beyond the app's named colours. */
 export const blue: Argb = 0xff3084a8;
@@ -131,7 +131,7 @@ export function entryMeta(type: string): EntryMeta {
 }
 
 /** The stop screen's tab on which an entry of this type belongs. */
-export function tabForEntry(type: string): HaltTab {
+export function tabForEntry(type: string): StopTab {
   if (type === 'craft') return 'crafts';
   if (type === 'artisan') return 'artisans';
   if (type === 'place' || placeAliases.includes(type)) return 'places';
