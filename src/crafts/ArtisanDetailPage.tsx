@@ -17,7 +17,8 @@ import { _defaultLaunch } from './ArtisanDirectorySection';
 import { ArtisanRepo } from './ArtisanRepo';
 import { MediaThumb } from './MediaThumb';
 import { roleLabel } from './upload_job';
-import './crafts.css';
+import './crafts_shared.css';
+import './ArtisanDetailPage.css';
 
 export interface ArtisanDetailPageProps {
   artisanId: number;

@@ -15,7 +15,8 @@ import { startMediaFlow } from './MediaSheets';
 import { MediaThumb } from './MediaThumb';
 import { UploadJobTile } from './UploadJobTile';
 import { roleLabel, UploadState } from './upload_job';
-import './crafts.css';
+import './crafts_shared.css';
+import './ArtisanEditorPage.css';
 
 export interface ArtisanEditorPageProps extends EditorOpen {
   /** Tests run the editor on their own deps. */

@@ -13,7 +13,8 @@ import { usePage } from '../core/ui/page';
 import { useSubscription } from '../core/ui/useSubscription';
 import type { ArtisanProfile } from './artisan_records';
 import { openArtisan, openArtisanEditor } from './openers';
-import './crafts.css';
+import './crafts_shared.css';
+import './ArtisansPage.css';
 
 interface ListState {
   /** The latest fetch's artisans; none while it runs and after a failure. */

@@ -15,7 +15,8 @@ import { files } from '../platform/files';
 import { geolocation, type Geolocation } from '../platform/geolocation';
 import { mediaPicker, type MediaPicker } from '../platform/media_picker';
 import { useEffect, useState } from 'react';
-import './crafts.css';
+import './crafts_shared.css';
+import './CapturePage.css';
 
 export interface CaptureDeps {
   stops: () => Promise<Halt[]>;

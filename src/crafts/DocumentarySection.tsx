@@ -28,7 +28,8 @@ import { AddButton, ValueChips, docSnack, GroupHead, LoadState, openFieldSheet, 
 import { startMediaFlow } from './MediaSheets';
 import { UploadJobTile } from './UploadJobTile';
 import { UploadState } from './upload_job';
-import './crafts.css';
+import './crafts_shared.css';
+import './DocumentarySection.css';
 
 /** The crew picker: one row per member of the trip, ticked when chosen. */
 export function CrewSheet({ members, chosen, close }: { members: readonly TeamMember[]; chosen: readonly number[]; close: (v?: number[]) => void }) {

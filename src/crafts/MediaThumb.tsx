@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
 import { Icon } from '../core/design';
 import type { ArtisanMedia } from './artisan_records';
-import './crafts.css';
+import './crafts_shared.css';
+import './MediaThumb.css';
 
 const kindIcon = (kind: string) => (kind === 'video' ? 'videocam' : kind === 'audio' ? 'graphic_eq' : kind === 'document' ? 'description' : 'photo');
 

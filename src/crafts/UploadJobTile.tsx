@@ -3,7 +3,8 @@ import { notKeptText } from '../core/errors';
 import { SnackBar } from '../core/ui/snack';
 import { fmtBytes, roleLabel, UploadState, type UploadJob } from './upload_job';
 import { removeUndoMs, type UploadQueue } from './UploadQueue';
-import './crafts.css';
+import './crafts_shared.css';
+import './UploadJobTile.css';
 
 const kindIcon = (kind: string) => (kind === 'video' ? 'videocam' : kind === 'audio' ? 'graphic_eq' : kind === 'document' ? 'description' : 'photo');
 

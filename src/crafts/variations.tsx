@@ -8,7 +8,8 @@ import { useSubscription } from '../core/ui/useSubscription';
 import { _int2, _s, labelOf, type CraftVariation } from './artisan_records';
 import { ArtisanRepo } from './ArtisanRepo';
 import { AddButton, ValueChips, docSnack, GroupHead, LoadState, openFieldSheet, openSheet, type FieldSheetOptions, type FieldSheetResult, type FieldSpec } from './field_sheet';
-import './crafts.css';
+import './crafts_shared.css';
+import './variations.css';
 
 /** The variation types in their fixed order, with their labels. */
 export const variationTypes: ReadonlyArray<readonly [type: string, label: string]> = [
