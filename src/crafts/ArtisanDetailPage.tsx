@@ -8,11 +8,12 @@ import { isJsonObject, type Json, type JsonObject } from '../core/json';
 import type { Artisan } from '../core/models/route';
 import { argbToCss } from '../core/theme';
 import { lightFill, teal } from '../core/theme/colors';
-import { ScreenModel, useScreenModel } from '../core/ui/model';
+import { useScreenModel } from '../core/ui/model';
 import { PageHeader } from '../core/ui/page';
 import { useSubscription } from '../core/ui/useSubscription';
-import { _b, _s, ArtisanProfile, labelOf, priceBandOf, ArtisanProduct } from './artisan_records';
 import { httpAddress } from './artisan_directory';
+import { _b, _s, ArtisanProduct, ArtisanProfile, labelOf, priceBandOf } from './artisan_records';
+import { ArtisanDetailModel } from './ArtisanDetailModel';
 import { _defaultLaunch } from './ArtisanDirectorySection';
 import { ArtisanRepo } from './ArtisanRepo';
 import { MediaThumb } from './MediaThumb';
@@ -26,37 +27,6 @@ export interface ArtisanDetailPageProps {
   repo?: ArtisanRepo;
   /** Opens the editor with the shown profile; answers the saved profile, if any. */
   onEdit?: (profile: ArtisanProfile) => Promise<ArtisanProfile | undefined>;
-}
-
-/** The profile made from the opener's summary, shown until the full one loads. */
-export function profileFromSummary(a: Artisan): ArtisanProfile {
-  return new ArtisanProfile(a.id, { name: a.name, craft: a.craft, halt: a.halt, photo: a.photo, notes: a.notes }, [], []);
-}
-
-interface DetailState {
-  profile: ArtisanProfile;
-  failed: boolean;
-}
-
-export class ArtisanDetailModel extends ScreenModel<DetailState> {
-  constructor(
-    private readonly artisanId: number,
-    summary: Artisan,
-    private readonly repo: ArtisanRepo,
-  ) {
-    super({ profile: profileFromSummary(summary), failed: false });
-  }
-  protected override onOpen(): void {
-    void this._load();
-  }
-  _load(): Promise<void> {
-    return this.load(
-      'profile',
-      () => this.repo.artisan(this.artisanId),
-      (profile) => ({ profile, failed: false }),
-      () => ({ failed: true }),
-    );
-  }
 }
 
 const languagesText = (v: Json | undefined): string => (Array.isArray(v) ? v.map((x) => _s(x)).join(', ') : _s(v));
