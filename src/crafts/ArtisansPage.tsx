@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { Auth } from '../core/auth';
 import { CircleBtn, Icon, NetPhoto } from '../core/design';
-import { lightFill } from '../core/theme/colors';
+import { argbToCss, lightFill, muted, white } from '../core/theme/colors';
 import { LoadFailed } from '../core/ui/load_failed';
 import { useScreenModel } from '../core/ui/model';
 import { buttonName } from '../core/ui/names';
@@ -20,7 +20,7 @@ function Avatar({ photo }: { photo: string }) {
     </span>
   ) : (
     <span className="tv-artisan-avatar tv-artisan-avatar--none">
-      <Icon name="handyman" size={22} color="#FFFFFF" />
+      <Icon name="handyman" size={22} color={argbToCss(white)} />
     </span>
   );
 }
@@ -49,7 +49,7 @@ export default function ArtisansPage({ deps }: { deps?: Partial<ArtisansDeps> })
           {/* The label gives the 42-high box a 48-high touch area. */}
           <label className="tv-search-form__area">
             <span className="tv-search-box">
-              <Icon name="search" size={20} color="#6B7690" />
+              <Icon name="search" size={20} color={argbToCss(muted)} />
               <input
                 data-key="artisans-search"
                 type="search"
@@ -87,7 +87,7 @@ export default function ArtisansPage({ deps }: { deps?: Partial<ArtisansDeps> })
                   {a.craft.length > 0 && <span className="tv-artisan-card__craft">{a.craft}</span>}
                   {line.length > 0 && <span className="tv-artisan-card__line">{line}</span>}
                 </span>
-                <Icon name="chevron_right" size={22} color="#6B7690" />
+                <Icon name="chevron_right" size={22} color={argbToCss(muted)} />
               </button>
             );
           })

@@ -10,6 +10,7 @@ import { ScreenModel } from '../core/ui/model';
 import { SnackBar } from '../core/ui/snack';
 import { geolocation, type Geolocation } from '../platform/geolocation';
 import { mediaPicker, type MediaPicker } from '../platform/media_picker';
+import { green, navy } from '../core/theme/colors';
 
 export interface CaptureDeps {
   stops: () => Promise<Halt[]>;
@@ -35,7 +36,7 @@ export function realCaptureDeps(): CaptureDeps {
     geo: geolocation(),
     picker: mediaPicker(),
     canEdit: () => Auth.canEdit,
-    snack: (text, ok = false) => SnackBar.show(text, { color: ok ? 0xff2e8b70 : 0xff0c3054 }),
+    snack: (text, ok = false) => SnackBar.show(text, { color: ok ? green : navy }),
   };
 }
 

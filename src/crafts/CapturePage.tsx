@@ -8,6 +8,7 @@ import { files } from '../platform/files';
 import { CaptureModel, realCaptureDeps } from './CaptureModel';
 import './crafts_shared.css';
 import './CapturePage.css';
+import { argbToCss, coral, green, muted, white } from '../core/theme/colors';
 
 function PhotoSquare({ path }: { path: string | null }) {
   const [src, setSrc] = useState<string | null>(null);
@@ -30,7 +31,7 @@ function PhotoSquare({ path }: { path: string | null }) {
     <>
       <img src={src} alt="" />
       <span className="tv-capture__check" data-key="capture-photo-taken">
-        <Icon name="check" size={14} color="#FFFFFF" />
+        <Icon name="check" size={14} color={argbToCss(white)} />
       </span>
     </>
   ) : (
@@ -65,13 +66,13 @@ export default function CapturePage() {
           </div>
         )}
         {s.error != null && (
-          <p className="tv-crafts-card" style={{ color: '#E0533A' }} data-key="capture-error">
+          <p className="tv-crafts-card" style={{ color: argbToCss(coral) }} data-key="capture-error">
             {s.error}
           </p>
         )}
         <div className="tv-capture__row">
           <div className="tv-crafts-card tv-capture__gps" data-key="capture-gps">
-            <Icon name={s.lat != null ? 'my_location' : 'location_searching'} size={22} color={s.lat != null ? '#2E8B70' : '#6B7690'} />
+            <Icon name={s.lat != null ? 'my_location' : 'location_searching'} size={22} color={s.lat != null ? argbToCss(green) : argbToCss(muted)} />
             <div style={{ flex: 1, minWidth: 0 }}>
               <div className="tv-crafts-field__label">GPS</div>
               <strong data-key="capture-gps-label">{s.gpsLabel}</strong>

@@ -12,6 +12,7 @@ import type { CraftModel } from './CraftModel';
 import { HinglishBlock, LangToggle, Story } from './CraftStory';
 import './crafts_shared.css';
 import './CraftAbout.css';
+import { amber, gold, navy } from '../core/theme/colors';
 
 function Section({ title, trailing, children }: { title: string; trailing?: string; children: ReactNode }) {
   return (
@@ -43,7 +44,7 @@ function AwardeeTile({ a }: { a: Awardee }) {
   const line = [a.award, a.year].filter((x) => x.trim().length > 0).join(' · ');
   return (
     <div className="tv-awardee">
-      <Icon name="military_tech" size={22} color="#B8860B" />
+      <Icon name="military_tech" size={22} color={argbToCss(gold)} />
       <div>
         <div className="tv-awardee__name">{a.name}</div>
         {line.length > 0 && <div className="tv-crafts-note">{line}</div>}
@@ -81,9 +82,9 @@ export function About({ m, family }: { m: CraftModel; family: string }) {
       )}
       {(d.community.length > 0 || d.materials.length > 0) && (
         <div className="tv-crafts-card" data-key="craft-facts">
-          {d.community.length > 0 && <InfoRow icon="groups" label="Makers" value={d.community} color="#0C3054" />}
+          {d.community.length > 0 && <InfoRow icon="groups" label="Makers" value={d.community} color={argbToCss(navy)} />}
           {d.community.length > 0 && d.materials.length > 0 && <hr className="tv-divider" />}
-          {d.materials.length > 0 && <InfoRow icon="category" label="Materials" value={d.materials} color="#F2A93B" />}
+          {d.materials.length > 0 && <InfoRow icon="category" label="Materials" value={d.materials} color={argbToCss(amber)} />}
         </div>
       )}
       {d.images.length > 0 && <CraftGallery photos={d.images} />}

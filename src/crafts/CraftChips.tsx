@@ -2,6 +2,7 @@
 import { Icon } from '../core/design';
 import { argbToCss, familyColor, familyIcon } from '../core/theme';
 import './CraftChips.css';
+import { amber, paleSlate, teal } from '../core/theme/colors';
 
 export function FamilyPill({ family }: { family: string }) {
   const c = familyColor(family);
@@ -16,7 +17,7 @@ export function FamilyPill({ family }: { family: string }) {
 export function GiChip({ label }: { label: string }) {
   return (
     <span className="tv-craft-pill tv-craft-pill--gi">
-      <Icon name="verified" size={16} color="#F2A93B" />
+      <Icon name="verified" size={16} color={argbToCss(amber)} />
       {label}
     </span>
   );
@@ -28,7 +29,7 @@ export function Confidence({ label, level }: { label: string; level: string }) {
   return (
     <span className="tv-craft-confidence" data-key="craft-confidence">
       {[0, 1, 2].map((i) => (
-        <span key={`dot-${i}`} className="tv-craft-confidence__dot" style={{ background: i < lit ? '#0CA8A8' : '#D3DAE2' }} />
+        <span key={`dot-${i}`} className="tv-craft-confidence__dot" style={{ background: i < lit ? argbToCss(teal) : argbToCss(paleSlate) }} />
       ))}
       {label}
     </span>

@@ -5,6 +5,7 @@ import type { CraftPhoto } from '../core/models/crafts';
 import { httpAddress } from './artisan_directory';
 import { _defaultLaunch } from './ArtisanDirectorySection';
 import './CraftGallery.css';
+import { chipBorder } from '../core/theme/colors';
 
 export function CraftGallery({ photos }: { photos: readonly CraftPhoto[] }) {
   const [index, setIndex] = useState(0);
@@ -26,11 +27,11 @@ export function CraftGallery({ photos }: { photos: readonly CraftPhoto[] }) {
           const label = ph.caption || `Photo ${n + 1}`;
           return source ? (
             <button key={`photo-${n}`} type="button" className="tv-gallery__page" aria-label={label} onClick={() => void _defaultLaunch(source)}>
-              <NetPhoto url={ph.url} tint={0xffe3e8ee} />
+              <NetPhoto url={ph.url} tint={chipBorder} />
             </button>
           ) : (
             <div key={`photo-${n}`} className="tv-gallery__page" role="img" aria-label={label}>
-              <NetPhoto url={ph.url} tint={0xffe3e8ee} />
+              <NetPhoto url={ph.url} tint={chipBorder} />
             </div>
           );
         })}

@@ -20,6 +20,7 @@ import { ProcessStepsSection } from './process_steps';
 import { VariationsSection } from './variations';
 import './crafts_shared.css';
 import './CraftPage.css';
+import { white } from '../core/theme/colors';
 
 export interface CraftPageProps {
   craftId: number;
@@ -72,7 +73,7 @@ export default function CraftPage({ craftId, craft, deps }: CraftPageProps) {
       </div>
       {hasPhoto && d.photoCredit.length > 0 && (
         <div className="tv-craft-hero__credit" data-key="craft-photo-credit">
-          <PhotoCredit credit={d.photoCredit} color={0xffffffff} />
+          <PhotoCredit credit={d.photoCredit} color={white} />
         </div>
       )}
       <div className="tv-craft-page__scroll" ref={scroll}>

@@ -4,10 +4,7 @@ import { errorText } from '../core/errors';
 import type { CityResult } from '../core/models/places';
 import { ScreenModel } from '../core/ui/model';
 import { SnackBar } from '../core/ui/snack';
-
-const green = 0xff2e8b70;
-
-const navy = 0xff0c3054;
+import { green, navy } from '../core/theme/colors';
 
 export interface AddStopDeps {
   searchCity: (q: string) => Promise<CityResult[]>;

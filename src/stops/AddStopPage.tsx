@@ -6,6 +6,7 @@ import { LiveStatus } from '../core/ui/live';
 import { useScreenModel } from '../core/ui/model';
 import { buttonName } from '../core/ui/names';
 import { usePage } from '../core/ui/page';
+import { argbToCss, muted, navy } from '../core/theme/colors';
 import { AddStopDeps, AddStopModel, realAddStopDeps } from './AddStopModel';
 import './AddStopPage.css';
 
@@ -14,7 +15,7 @@ function ResultTile({ r, m }: { r: CityResult; m: AddStopModel }) {
   const busy = m.state.adding.has(r.displayName);
   return (
     <div className="tv-add-stop__row" data-key="place-result">
-      <Icon name="location_on" size={22} color="#0C3054" />
+      <Icon name="location_on" size={22} color={argbToCss(navy)} />
       <div className="tv-add-stop__text">
         <span className="tv-add-stop__name">{r.name}</span>
         <span className="tv-add-stop__display">{r.displayName}</span>
@@ -52,7 +53,7 @@ export default function AddStopPage({ tripId, deps }: { tripId: number; deps?: P
           void m.search();
         }}
       >
-        <Icon name="search" size={22} color="#6B7690" />
+        <Icon name="search" size={22} color={argbToCss(muted)} />
         <input
           className="tv-add-stop__input"
           data-key="place-query"

@@ -4,6 +4,7 @@ import { Icon, touch } from '../core/design';
 import type { Halt } from '../core/models/route';
 import type { CityIntel, NewsItem } from '../core/models/stop_items';
 import { coreClock } from '../core/time';
+import { argbToCss, amber, blue, coral, navy, teal } from '../core/theme/colors';
 import { httpAddress } from '../crafts/module';
 import { launcher } from '../platform/launcher';
 import { stopKm, legTexts, newsAgo } from './stop_logic';
@@ -142,11 +143,11 @@ function RouteCard({ stop, prev, next, onRoute, onOfflineLeg }: InfoTabProps) {
 }
 
 const paras: ReadonlyArray<{ key: 'roads' | 'weather' | 'approach' | 'pros' | 'challenges'; title: string; color: string; icon: string }> = [
-  { key: 'roads', title: 'Roads in', color: '#0C3054', icon: 'add_road' },
-  { key: 'weather', title: 'Weather', color: '#F2A93B', icon: 'wb_sunny' },
-  { key: 'approach', title: 'How to approach', color: '#3084A8', icon: 'handshake' },
-  { key: 'pros', title: 'Pros', color: '#0CA8A8', icon: 'thumb_up' },
-  { key: 'challenges', title: 'Challenges', color: '#E0533A', icon: 'warning' },
+  { key: 'roads', title: 'Roads in', color: argbToCss(navy), icon: 'add_road' },
+  { key: 'weather', title: 'Weather', color: argbToCss(amber), icon: 'wb_sunny' },
+  { key: 'approach', title: 'How to approach', color: argbToCss(blue), icon: 'handshake' },
+  { key: 'pros', title: 'Pros', color: argbToCss(teal), icon: 'thumb_up' },
+  { key: 'challenges', title: 'Challenges', color: argbToCss(coral), icon: 'warning' },
 ];
 
 export interface InfoTabProps {

@@ -13,6 +13,7 @@ import { usePage } from '../core/ui/page';
 import { useStatusBar } from '../core/ui/status_bar';
 import { SnackBar } from '../core/ui/snack';
 import { useSubscription } from '../core/ui/useSubscription';
+import { white } from '../core/theme/colors';
 import { ArtisanDirectoryApi, ArtisanDirectorySection, openArtisanEditor } from '../crafts/module';
 import { TempleBadge } from '../map/module';
 import { colorFor, directionsLabel, stopTabs, itemsOfTab, locationLine, noteGroups, presetTypeFor, stayText, tabLooks, type StopTab } from './stop_logic';
@@ -163,7 +164,7 @@ export default function StopDetailPage({ stop: given, initialTab, deps }: StopDe
       </div>
       {stop.photoCredit.length > 0 && (
         <div className="tv-stop__credit">
-          <PhotoCredit credit={stop.photoCredit} color={0xffffffff} />
+          <PhotoCredit credit={stop.photoCredit} color={white} />
         </div>
       )}
       <div className="tv-stop__scroll" data-key="halt-scroll" ref={drag.scroller} onScroll={drag.onScroll}>

@@ -6,6 +6,7 @@ import { parseIsoTime, realText } from '../core/api/readers';
 import { Category, type Halt, type PlaceItem } from '../core/models/route';
 import type { StopTab } from '../core/extensions';
 import type { Argb } from '../core/theme';
+import { desertGold, jade, lilac, muted, ochre, olive, skyBlue, terracotta } from '../core/theme/colors';
 
 // Declared with the extension points, which other subsystems open a stop's page by.
 export type { StopTab };
@@ -47,7 +48,7 @@ export function initialTab(stop: Halt, given?: StopTab | null): StopTab {
   return stop.crafts.length > 0 ? 'crafts' : 'info';
 }
 
-export const greyColor: Argb = 0xff6b7690;
+export const greyColor: Argb = muted;
 
 /** "#" and the six lower-case hex digits of a colour's red, green and blue. */
 export function _hex(c: Argb): string {
@@ -55,15 +56,15 @@ export function _hex(c: Argb): string {
 }
 
 const fallbackRows: ReadonlyArray<readonly [string, string, Argb]> = [
-  ['plan', 'Plan / ideas', 0xffb4801f],
-  ['food', 'Foods to try', 0xffe3a83f],
-  ['place', 'Places to see', 0xff6fa9e8],
-  ['culture', 'Culture', 0xffbe8ce8],
-  ['hurdle', 'Hurdles', 0xffc2603f],
-  ['benefit', 'Benefits', 0xff39b79a],
-  ['tip', 'Tips', 0xff7e8a6a],
-  ['pro', 'Pros', 0xff39b79a],
-  ['con', 'Cons', 0xffc2603f],
+  ['plan', 'Plan / ideas', ochre],
+  ['food', 'Foods to try', desertGold],
+  ['place', 'Places to see', skyBlue],
+  ['culture', 'Culture', lilac],
+  ['hurdle', 'Hurdles', terracotta],
+  ['benefit', 'Benefits', jade],
+  ['tip', 'Tips', olive],
+  ['pro', 'Pros', jade],
+  ['con', 'Cons', terracotta],
 ];
 
 /** The categories of a trip that defines none. */

@@ -8,6 +8,7 @@ import { argbToCss } from '../core/theme';
 import { Navigator } from '../core/ui/navigator';
 import { showDialog, showSheet } from '../core/ui/overlays';
 import { useSubscription } from '../core/ui/useSubscription';
+import { white } from '../core/theme/colors';
 import type { DownloadProgress } from '../map/module';
 import { catLabel, type MenuAction, type MenuRow } from './stop_logic';
 import type { ItemFields, Question } from './StopDetailModel';
@@ -175,7 +176,7 @@ export function AddItemSheet({ stop, cats, type: preset, save, close, isOpen }: 
               aria-checked={on}
               data-key={`cat-${c.key}`}
               className={`tv-cat-chip ${touch}`}
-              style={on ? { background: color, borderColor: color, color: '#FFFFFF' } : undefined}
+              style={on ? { background: color, borderColor: color, color: argbToCss(white) } : undefined}
               onClick={() => setType(c.key)}
             >
               {catLabel(c)}

@@ -9,17 +9,13 @@ import type { MediaItem } from '../core/models/stop_items';
 import { argbToCss, craftFamily, familyColor, hexColor, memberColor, type Argb } from '../core/theme';
 import { coreClock } from '../core/time';
 import { showDialog } from '../core/ui/overlays';
+import { amber, blue, coral, muted, navy, teal, white } from '../core/theme/colors';
 import { openArtisan, openCraft } from '../crafts/module';
 import { sideTripKind } from '../map/module';
 import { firstWord, initialOf, itemTimeAgo, kmBetween, kmText, type NoteGroup } from './stop_logic';
 import { ZoomablePhoto } from './ZoomablePhoto';
 import './stop_tabs.css';
 
-const navy = 0xff0c3054;
-const amber = 0xfff2a93b;
-const teal = 0xff0ca8a8;
-const blue = 0xff3084a8;
-const red = 0xffe0533a;
 
 export function Section({ title, count, children, dataKey }: { title: string; count?: string; children: ReactNode; dataKey?: string }) {
   return (
@@ -43,7 +39,7 @@ export function Empty({ icon, text, dataKey }: { icon: string; text: string; dat
 }
 
 export function Tag({ text, color, filled = false }: { text: string; color: Argb; filled?: boolean }) {
-  const style = filled ? { color: '#FFFFFF', background: argbToCss(color) } : { color: argbToCss(color), background: argbToCss(color, 0.13) };
+  const style = filled ? { color: argbToCss(white), background: argbToCss(color) } : { color: argbToCss(color), background: argbToCss(color, 0.13) };
   return (
     <span className="tv-stop-tag" style={style}>
       {text}
@@ -122,11 +118,11 @@ function CraftTile({ craft }: { craft: Craft }) {
         {craft.photo.length > 0 ? <NetPhoto url={craft.photo} tint={familyColor(family)} /> : <CraftMotifPanel family={family} size={56} />}
         {craft.endangered && (
           <span className="tv-craft-tile__badge">
-            <Tag text="Endangered" color={red} filled />
+            <Tag text="Endangered" color={coral} filled />
           </span>
         )}
       </span>
-      {craft.photoCredit.length > 0 && <PhotoCredit credit={craft.photoCredit} color={0xff6b7690} />}
+      {craft.photoCredit.length > 0 && <PhotoCredit credit={craft.photoCredit} color={muted} />}
       <span className="tv-craft-tile__name">{craft.name}</span>
       {family.length > 0 && <span className="tv-craft-tile__family">{craftFamily(family)}</span>}
     </button>
@@ -360,7 +356,7 @@ export function NotesTab({ groups, media, canEdit, uploading, onAddMedia, onView
               >
                 {m.isVideo ? (
                   <span className="tv-media-grid__video">
-                    <Icon name="play_circle" size={34} color="#FFFFFF" />
+                    <Icon name="play_circle" size={34} color={argbToCss(white)} />
                   </span>
                 ) : (
                   <NetPhoto url={m.url} tint={blue} />

@@ -15,6 +15,35 @@ export const lightFill = 0xffeaf2f3;
 export const chipBorder = 0xffe3e8ee;
 export const deepNavy = 0xff061a30;
 export const white = 0xffffffff;
+// stops, crafts: the colours of the stop and craft screens.
+export const paleSlate = 0xffd3dae2;
+export const slate = 0xff3b4a60;
+export const deepTeal = 0xff0a8c8c;
+export const tealWash = 0xffdff3f3;
+export const black = 0xff000000;
+export const gold = 0xffb8860b;
+export const ochre = 0xffb4801f;
+export const blue = 0xff3084a8;
+export const green = 0xff2e8b70;
+export const amberWash = 0xfffff4e0;
+export const coralWash = 0xfffff1e6;
+export const tealMist = 0xfff0f8f8;
+export const navyWash = 0xffe8eef5;
+export const desertGold = 0xffe3a83f;
+export const lightGrey = 0xffe0e0e0;
+export const tealTint = 0xffd5f1f1;
+export const greyBorder = 0xffc9d1db;
+export const greyLine = 0xffc4cbd6;
+export const terracotta = 0xffc2603f;
+export const lilac = 0xffbe8ce8;
+export const greyMid = 0xffb5becb;
+export const greyBlue = 0xff98a2b4;
+export const olive = 0xff7e8a6a;
+export const skyBlue = 0xff6fa9e8;
+export const brightBlue = 0xff4ba3ff;
+export const jade = 0xff39b79a;
+export const forest = 0xff223021;
+export const darkTeal = 0xff087878;
 
 /** The palette of the UI kit, by role. */
 export const Colors = {
@@ -29,6 +58,35 @@ export const Colors = {
   chipBorder,
   deepNavy,
   white,
+  // stops, crafts
+  paleSlate,
+  slate,
+  deepTeal,
+  tealWash,
+  black,
+  gold,
+  ochre,
+  blue,
+  green,
+  amberWash,
+  coralWash,
+  tealMist,
+  navyWash,
+  desertGold,
+  lightGrey,
+  tealTint,
+  greyBorder,
+  greyLine,
+  terracotta,
+  lilac,
+  greyMid,
+  greyBlue,
+  olive,
+  skyBlue,
+  brightBlue,
+  jade,
+  forest,
+  darkTeal,
 } as const;
 
 export type Argb = number;
