@@ -12,6 +12,21 @@ import { geolocation, type Geolocation } from '../platform/geolocation';
 import { mediaPicker, type MediaPicker } from '../platform/media_picker';
 import { green, navy } from '../core/theme/colors';
 
+const texts = {
+  locating: 'Getting location…',
+  listsFailed: 'Cannot load halts/crafts. Check backend.',
+  locationDenied: 'Location permission denied',
+  locationUnavailable: 'Location unavailable',
+  cameraError: (why: string) => `Camera error: ${why}`,
+  noPermission: "You don't have permission to add artisans",
+  nameRequired: 'Artisan name is required',
+  saved: (id: number) => `Saved artisan #${id} ✓  — now visible in admin & on the halt`,
+  queued: 'No connection — saved offline (queued). Syncs when back online.',
+  syncing: (n: number) => `Syncing ${n} queued…`,
+  stillOffline: 'Still offline — kept in queue',
+  synced: (n: number) => `Synced ${n} ✓`,
+} as const;
+
 export interface CaptureDeps {
   stops: () => Promise<Halt[]>;
   crafts: () => Promise<Craft[]>;
@@ -73,7 +88,7 @@ export class CaptureModel extends ScreenModel<CaptureState> {
       photo: null,
       lat: null,
       lon: null,
-      gpsLabel: 'Getting location…',
+      gpsLabel: texts.locating,
       loading: true,
       saving: false,
       error: null,
@@ -98,7 +113,7 @@ export class CaptureModel extends ScreenModel<CaptureState> {
       'lists',
       () => Promise.all([this.d.stops(), this.d.crafts()]),
       ([stops, crafts]) => ({ stops, crafts, loading: false }),
-      () => ({ error: 'Cannot load halts/crafts. Check backend.', loading: false }),
+      () => ({ error: texts.listsFailed, loading: false }),
     );
   }
 
@@ -108,13 +123,13 @@ export class CaptureModel extends ScreenModel<CaptureState> {
       let perm = await g.checkPermission();
       if (perm === 'denied') perm = await g.requestPermission();
       if (perm === 'denied' || perm === 'deniedForever') {
-        this.set({ gpsLabel: 'Location permission denied' });
+        this.set({ gpsLabel: texts.locationDenied });
         return;
       }
       const p = await g.current({ accuracy: 'high', distanceFilter: 0, timeLimitMs: 15000 });
       this.set({ lat: p.lat, lon: p.lon, gpsLabel: `${p.lat.toFixed(5)}, ${p.lon.toFixed(5)}` });
     } catch {
-      this.set({ gpsLabel: 'Location unavailable' });
+      this.set({ gpsLabel: texts.locationUnavailable });
     }
   }
 
@@ -132,7 +147,7 @@ export class CaptureModel extends ScreenModel<CaptureState> {
       const [p] = await this.d.picker.pick({ source: 'camera', kind: 'photo', maxDimension: 1600, quality: 80 });
       if (p) this.set({ photo: p.path });
     } catch (e) {
-      if (!this.closed) this.d.snack(isStorageFull(e) ? notKeptText(e) : `Camera error: ${errorText(e)}`);
+      if (!this.closed) this.d.snack(isStorageFull(e) ? notKeptText(e) : texts.cameraError(errorText(e)));
     }
   }
 
@@ -141,16 +156,16 @@ export class CaptureModel extends ScreenModel<CaptureState> {
   }
 
   async _submit(): Promise<void> {
-    if (!this.d.canEdit()) return this.d.snack("You don't have permission to add artisans");
+    if (!this.d.canEdit()) return this.d.snack(texts.noPermission);
     const s = this.state;
     const name = s.name.trim();
-    if (name.length === 0) return this.d.snack('Artisan name is required');
+    if (name.length === 0) return this.d.snack(texts.nameRequired);
     this.set({ saving: true });
     const capture: NewArtisan = { haltId: s.stop?.id ?? null, craftId: s.craft?.id ?? null, contact: s.contact.trim(), notes: s.notes.trim(), lat: s.lat, lon: s.lon, photoPath: s.photo };
     try {
       const id = await this.d.create(name, capture);
       if (this.closed) return;
-      this.d.snack(`Saved artisan #${id} ✓  — now visible in admin & on the halt`, true);
+      this.d.snack(texts.saved(id), true);
       this.set(this._cleared());
     } catch {
       try {
@@ -174,18 +189,18 @@ export class CaptureModel extends ScreenModel<CaptureState> {
       }
       await this._refreshPending();
       if (this.closed) return;
-      this.d.snack('No connection — saved offline (queued). Syncs when back online.', true);
+      this.d.snack(texts.queued, true);
       this.set(this._cleared());
     }
   }
 
   async _syncNow(): Promise<void> {
-    this.d.snack(`Syncing ${this.state.pending} queued…`);
+    this.d.snack(texts.syncing(this.state.pending));
     const sent = await this.d.sync().catch(() => 0);
     await this._refreshPending();
     if (this.closed) return;
-    if (sent === 0) this.d.snack('Still offline — kept in queue');
-    else this.d.snack(`Synced ${sent} ✓`, true);
+    if (sent === 0) this.d.snack(texts.stillOffline);
+    else this.d.snack(texts.synced(sent), true);
   }
 }
 

@@ -8,6 +8,10 @@ import { ScreenModel } from '../core/ui/model';
 import { SnackBar } from '../core/ui/snack';
 import { CraftLangPref } from './craft_lang';
 
+const texts = {
+  stopNotOpened: (name: string) => `Couldn't open ${name} — check your connection.`,
+} as const;
+
 export interface CraftDeps {
   craft: (id: number) => Promise<CraftDetail>;
   stopById: (id: number) => Promise<Halt>;
@@ -78,7 +82,7 @@ export class CraftModel extends ScreenModel<CraftState> {
     } catch {
       if (this.closed) return;
       this.set({ openingStop: null });
-      this.deps.snack(`Couldn't open ${stop.name} — check your connection.`);
+      this.deps.snack(texts.stopNotOpened(stop.name));
     }
   }
 }

@@ -6,6 +6,12 @@ import { ScreenModel } from '../core/ui/model';
 import { SnackBar } from '../core/ui/snack';
 import { green, navy } from '../core/theme/colors';
 
+const texts = {
+  searchFailed: 'Search failed — check connection',
+  added: (name: string) => `${name} added ✓`,
+  failed: (why: string) => `Failed: ${why}`,
+} as const;
+
 export interface AddStopDeps {
   searchCity: (q: string) => Promise<CityResult[]>;
   addStop: (tripId: number, name: string, state: string, lat: number, lon: number) => Promise<number>;
@@ -52,7 +58,7 @@ export class AddStopModel extends ScreenModel<AddStopState> {
       const results = await this.d.searchCity(q);
       this.set({ results });
     } catch {
-      this.set({ error: 'Search failed — check connection' });
+      this.set({ error: texts.searchFailed });
     } finally {
       // Overlapping searches: the last answer sets the results, the first to end the spinner.
       this.set({ searching: false });
@@ -69,9 +75,9 @@ export class AddStopModel extends ScreenModel<AddStopState> {
       this._addedAny = true;
       if (this.closed) return;
       this.set({ addedAny: true, added: new Set([...this.state.added, key]) });
-      this.d.snack(`${r.name} added ✓`, green);
+      this.d.snack(texts.added(r.name), green);
     } catch (e) {
-      if (!this.closed) this.d.snack(`Failed: ${errorText(e)}`, navy);
+      if (!this.closed) this.d.snack(texts.failed(errorText(e)), navy);
     } finally {
       const adding = new Set(this.state.adding);
       adding.delete(key);

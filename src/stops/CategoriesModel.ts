@@ -4,6 +4,11 @@ import { Category, type Trip } from '../core/models/route';
 import { ScreenModel } from '../core/ui/model';
 import { _move } from './categories_logic';
 
+const texts = {
+  atLeastOne: 'Add at least one category',
+  saveFailed: (why: string) => `Save failed: ${why}`,
+} as const;
+
 export interface CategoriesDeps {
   tripMeta: (tripId: number) => Promise<Trip | null>;
   setCategories: (tripId: number, cats: readonly Category[]) => Promise<Category[]>;
@@ -70,7 +75,7 @@ export class CategoriesModel extends ScreenModel<CategoriesState> {
   async save(): Promise<boolean> {
     if (this.state.saving || !this.state.loaded) return false;
     if (this.state.cats.length === 0) {
-      this.d.snack('Add at least one category');
+      this.d.snack(texts.atLeastOne);
       return false;
     }
     this.set({ saving: true });
@@ -80,7 +85,7 @@ export class CategoriesModel extends ScreenModel<CategoriesState> {
       return !this.closed;
     } catch (e) {
       this.set({ saving: false });
-      if (!this.closed) this.d.snack(`Save failed: ${errorText(e)}`);
+      if (!this.closed) this.d.snack(texts.saveFailed(errorText(e)));
       return false;
     }
   }
