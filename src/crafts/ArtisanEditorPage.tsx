@@ -10,7 +10,7 @@ import { SnackBar } from '../core/ui/snack';
 import { _s, ArtisanProfile, labelOf } from './artisan_records';
 import { productLine } from './ArtisanDetailPage';
 import { ProductSheet } from './ProductSheet';
-import { _coerce, _int2, ArtisanEditorModel, realEditorDeps, type EditorDeps, type EditorOpen } from './artisan_editor';
+import { _coerce, _int2, ArtisanEditorModel, realEditorDeps, type EditorDeps, type EditorOpen } from './ArtisanEditorModel';
 import { startMediaFlow } from './MediaSheets';
 import { MediaThumb } from './MediaThumb';
 import { UploadJobTile } from './UploadJobTile';

@@ -6,7 +6,7 @@ import { quotaExceeded } from '../platform/files';
 import { TimeoutFailure } from '../platform/http';
 import { setUp, type Harness } from '../test/harness';
 import { ArtisanProfile } from './artisan_records';
-import { _coerce, artisanPayload, ArtisanDraftStore, draftRefusedText, ArtisanEditorModel, NoIdAnswer, productPayload, saveErrorText, type EditorDeps } from './artisan_editor';
+import { _coerce, artisanPayload, ArtisanDraftStore, draftRefusedText, ArtisanEditorModel, NoIdAnswer, productPayload, saveErrorText, type EditorDeps } from './ArtisanEditorModel';
 import { ApiError, HttpArtisanRepo } from './ArtisanRepo';
 import { UploadState } from './upload_job';
 import { UploadQueue } from './UploadQueue';
