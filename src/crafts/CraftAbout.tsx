@@ -14,6 +14,20 @@ import './crafts_shared.css';
 import './CraftAbout.css';
 import { amber, gold, navy } from '../core/theme/colors';
 
+const texts = {
+  storyFailed: "Couldn't load the full story — you may be offline.",
+  retry: 'Retry',
+  makers: 'Makers',
+  materials: 'Materials',
+  story: 'The story',
+  technique: 'How it is made',
+  products: 'Best known for',
+  awardees: 'Award-winning artisans',
+  artisans: 'Artisans',
+  onRoute: 'On the route',
+  stopCount: (n: number) => `${n} ${n === 1 ? 'stop' : 'stops'}`,
+} as const;
+
 function Section({ title, trailing, children }: { title: string; trailing?: string; children: ReactNode }) {
   return (
     <section className="tv-craft-section">
@@ -74,34 +88,34 @@ export function About({ m, family }: { m: CraftModel; family: string }) {
       {failed && (
         <div className="tv-crafts-card tv-retry-row" data-key="craft-retry">
           <Icon name="cloud_off" size={22} />
-          <span>Couldn&apos;t load the full story — you may be offline.</span>
+          <span>{texts.storyFailed}</span>
           <button type="button" className="tv-crafts-text-btn" data-key="craft-retry-btn" disabled={loading} onClick={() => void m._load()}>
-            Retry
+            {texts.retry}
           </button>
         </div>
       )}
       {(d.community.length > 0 || d.materials.length > 0) && (
         <div className="tv-crafts-card" data-key="craft-facts">
-          {d.community.length > 0 && <InfoRow icon="groups" label="Makers" value={d.community} color={argbToCss(navy)} />}
+          {d.community.length > 0 && <InfoRow icon="groups" label={texts.makers} value={d.community} color={argbToCss(navy)} />}
           {d.community.length > 0 && d.materials.length > 0 && <hr className="tv-divider" />}
-          {d.materials.length > 0 && <InfoRow icon="category" label="Materials" value={d.materials} color={argbToCss(amber)} />}
+          {d.materials.length > 0 && <InfoRow icon="category" label={texts.materials} value={d.materials} color={argbToCss(amber)} />}
         </div>
       )}
       {d.images.length > 0 && <CraftGallery photos={d.images} />}
       {d.hinglish != null && <LangToggle hinglish={hinglish} onChanged={(v) => m.setHinglish(v)} />}
       {showHinglish && <HinglishBlock h={d.hinglish!} />}
       {!showHinglish && d.story.length > 0 && (
-        <Section title="The story">
+        <Section title={texts.story}>
           <Story text={d.story} />
         </Section>
       )}
       {!showHinglish && d.technique.length > 0 && (
-        <Section title="How it is made">
+        <Section title={texts.technique}>
           <p className="tv-craft-bar">{d.technique}</p>
         </Section>
       )}
       {d.products.length > 0 && (
-        <Section title="Best known for">
+        <Section title={texts.products}>
           <div className="tv-crafts-chips">
             {d.products.map((p) => (
               <span key={`product-${p}`} className="tv-product-chip">
@@ -113,17 +127,17 @@ export function About({ m, family }: { m: CraftModel; family: string }) {
         </Section>
       )}
       {d.awardees.length > 0 && (
-        <Section title="Award-winning artisans" trailing={String(d.awardees.length)}>
+        <Section title={texts.awardees} trailing={String(d.awardees.length)}>
           {d.awardees.map((a, i) => (
             <AwardeeTile key={`awardee-${i}`} a={a} />
           ))}
         </Section>
       )}
       <div key={`craft-dir-${m.craftId}`} data-key={`craft-dir-${m.craftId}`}>
-        <ArtisanDirectorySection loader={() => ArtisanDirectoryApi.forCraft(m.craftId)} team={Auth.canEdit} title="Artisans" />
+        <ArtisanDirectorySection loader={() => ArtisanDirectoryApi.forCraft(m.craftId)} team={Auth.canEdit} title={texts.artisans} />
       </div>
       {d.stops.length > 0 && (
-        <Section title="On the route" trailing={`${d.stops.length} ${d.stops.length === 1 ? 'stop' : 'stops'}`}>
+        <Section title={texts.onRoute} trailing={texts.stopCount(d.stops.length)}>
           <div className="tv-craft-stops">
             {d.stops.map((s) => (
               <div key={`craft-stop-${s.id}`} className="tv-craft-stops__card">

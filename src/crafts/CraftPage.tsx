@@ -22,6 +22,13 @@ import './crafts_shared.css';
 import './CraftPage.css';
 import { white } from '../core/theme/colors';
 
+const texts = {
+  about: 'About',
+  variations: 'Variations',
+  process: 'Process',
+  documentary: 'Documentary',
+} as const;
+
 export interface CraftPageProps {
   craftId: number;
   /** Shown until the craft's full record arrives. */
@@ -54,7 +61,7 @@ export default function CraftPage({ craftId, craft, deps }: CraftPageProps) {
   const gi = giLabel(d.giSl, d.giYear);
   const conf = confidenceLabel(d.confidence);
   const place = craftLocation(d);
-  const tabs = ['About', 'Variations', 'Process', ...(Auth.canEdit ? ['Documentary'] : [])];
+  const tabs = [texts.about, texts.variations, texts.process, ...(Auth.canEdit ? [texts.documentary] : [])];
   const hasPhoto = d.photo.length > 0;
   // Light status bar icons and the see-through back button only over a visible photo.
   const overPhoto = hasPhoto && !scrolled;
