@@ -27,6 +27,14 @@ import './StopDetailPage.css';
 
 export type { StopTab } from './stop_logic';
 
+const texts = {
+  directory: 'Artisan directory',
+  sections: 'Stop sections',
+  menu: 'Stop menu',
+  reached: 'Reached',
+  add: 'Add',
+} as const;
+
 export interface StopDetailPageProps {
   stop: Halt;
   /** The tab to show first. */
@@ -85,7 +93,7 @@ function TabBody({ m }: { m: StopDetailModel }) {
         <>
           <ArtisansTab stop={stop} canEdit={canEdit} onAdd={() => void m.addArtisan()} items={itemsOfTab(stop, 'artisans')} />
           <div key={`halt-dir-${stop.id}`} data-key={`halt-dir-${stop.id}`} className="tv-stop-dir">
-            <ArtisanDirectorySection loader={() => ArtisanDirectoryApi.forHalt(stop.id)} team={canEdit} title="Artisan directory" />
+            <ArtisanDirectorySection loader={() => ArtisanDirectoryApi.forHalt(stop.id)} team={canEdit} title={texts.directory} />
           </div>
         </>
       );
@@ -173,7 +181,7 @@ export default function StopDetailPage({ stop: given, initialTab, deps }: StopDe
           <div className="tv-stop__grabber" aria-hidden />
           <div className="tv-stop__sheet-body" data-key="halt-sheet-body">
           <Header stop={stop} />
-          <div className="tv-stop__chips" role="group" aria-label="Stop sections">
+          <div className="tv-stop__chips" role="group" aria-label={texts.sections}>
             {stopTabs.map((t) => (
               <IconChip
                 key={`tab-${t}`}
@@ -198,11 +206,11 @@ export default function StopDetailPage({ stop: given, initialTab, deps }: StopDe
           <GlassPill className="tv-stop__reached">
             <span data-key="reached-pill" className="tv-stop__reached-text">
               <Icon name="check" size={16} />
-              Reached
+              {texts.reached}
             </span>
           </GlassPill>
         )}
-        <CircleBtn icon="more_vert" glass aria-label="Stop menu" data-key="halt-menu" onTap={() => void m.openMenu()} />
+        <CircleBtn icon="more_vert" glass aria-label={texts.menu} data-key="halt-menu" onTap={() => void m.openMenu()} />
       </div>
       <div className="tv-stop__bar">
         <button type="button" className="tv-stop__pill" data-key="halt-directions" onClick={() => void m.directionsMain()}>
@@ -212,7 +220,7 @@ export default function StopDetailPage({ stop: given, initialTab, deps }: StopDe
         {canEdit && (
           <button type="button" className="tv-stop__pill tv-stop__pill--add" data-key="halt-add" onClick={onAdd}>
             <Icon name="add" size={20} />
-            Add
+            {texts.add}
           </button>
         )}
       </div>
