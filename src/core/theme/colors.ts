@@ -32,12 +32,36 @@ export const saffron = 0xffff9933;
 export const templeGold = 0xffe6b422;
 export const templeBrown = 0xff5a2a00;
 export const locationBlue = 0xff2f7bf5;
-export const mapBlank = 0xffe0e0e0;
+export const lightGrey = 0xffe0e0e0;
 export const softFill = 0xfff0f2f5;
 export const trackFill = 0xffe9edf2;
 export const tealWash = 0xffe6f0f1;
 export const coralWash = 0xfffdecea;
 export const faintInk = 0xff9aa3b5;
+// stops, crafts: the colours of the stop and craft screens.
+export const darkSlate = 0xff3b4a60;
+export const tealHaze = 0xffdff3f3;
+export const gold = 0xffb8860b;
+export const ochre = 0xffb4801f;
+export const green = 0xff2e8b70;
+export const amberWash = 0xfffff4e0;
+export const peachWash = 0xfffff1e6;
+export const tealMist = 0xfff0f8f8;
+export const navyWash = 0xffe8eef5;
+export const desertGold = 0xffe3a83f;
+export const tealTint = 0xffd5f1f1;
+export const greyBorder = 0xffc9d1db;
+export const greyLine = 0xffc4cbd6;
+export const terracotta = 0xffc2603f;
+export const lilac = 0xffbe8ce8;
+export const greyMid = 0xffb5becb;
+export const greyBlue = 0xff98a2b4;
+export const olive = 0xff7e8a6a;
+export const skyBlue = 0xff6fa9e8;
+export const brightBlue = 0xff4ba3ff;
+export const jade = 0xff39b79a;
+export const forest = 0xff223021;
+export const darkTeal = 0xff087878;
 
 /** The palette of the UI kit, by role. */
 export const Colors = {
@@ -68,12 +92,36 @@ export const Colors = {
   templeGold,
   templeBrown,
   locationBlue,
-  mapBlank,
+  lightGrey,
   softFill,
   trackFill,
   tealWash,
   coralWash,
   faintInk,
+  // stops, crafts
+  darkSlate,
+  tealHaze,
+  gold,
+  ochre,
+  green,
+  amberWash,
+  peachWash,
+  tealMist,
+  navyWash,
+  desertGold,
+  tealTint,
+  greyBorder,
+  greyLine,
+  terracotta,
+  lilac,
+  greyMid,
+  greyBlue,
+  olive,
+  skyBlue,
+  brightBlue,
+  jade,
+  forest,
+  darkTeal,
 } as const;
 
 export type Argb = number;
