@@ -24,6 +24,10 @@ try {
   report('record log: one fix appended and the oldest removed, at 15,000 records (turns taken with the above)', at15000);
   console.log(`  15,000 against 1,500: ${(at15000.median / at1500.median).toFixed(2)}×`);
   report('for comparison, the whole list of 1,500 rewritten to the preference (every fix, before)', stats(await page.evaluate(() => window.wholeListBench(50))));
+  if (process.env.BENCH_BREAKDOWN) {
+    for (const [name, t] of Object.entries(await page.evaluate(() => window.appendBreakdown(100)))) report(`  append step: ${name}`, stats(t));
+    for (const [name, t] of Object.entries(await page.evaluate((api) => window.batchBreakdown(api, 60), `${backend.url}/api`))) report(`  batch step: ${name}`, stats(t));
+  }
   report('flush of 1,500 queued fixes, each batch answered at once (the queue and its store alone)', stats(await page.evaluate(() => window.flushStoreBench(5))));
   const f = await page.evaluate((api) => window.flushBench(api, 5), `${backend.url}/api`);
   report('flush of 1,500 queued fixes to the stand-in (30 batches of 50, each removal stored)', stats(f));

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { byKey, demo, openArtisanEditor, openTab, signIn } from './app';
 import { tokenOf } from './walkie';
-import { expect, test, waitForOfflineShell, type Backend } from './fixtures';
+import { expect, storedRecords, test, waitForOfflineShell, type Backend } from './fixtures';
 
 const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5c1d4f40000000049454e44ae426082', 'hex');
 
@@ -224,6 +224,37 @@ test('an artisan edited offline keeps its draft across a reload', async ({ page,
   await expect(byKey(page, 'draft-banner')).toHaveText(/Restored your unsaved draft from this phone\./);
   await expect(byKey(page, 'f-name')).toHaveValue('Kiran Prajapat');
   await expect(byKey(page, 'f-community')).toHaveValue('Kumhar');
+});
+
+test('a capture queued on a phone whose record database an earlier version made keeps that version\'s journey fixes', async ({ page, backend }) => {
+  const fix = JSON.stringify({ lat: 26.9124, lon: 75.7873, recorded_at: '2026-01-05T10:00:00.000Z' });
+  await page.goto('/api/health');
+  // The database as the version before the capture log made it: the journey's store alone, one fix kept.
+  await page.evaluate(
+    (text) =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('tarvelo_records', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('yatra_fixes', { autoIncrement: true });
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const tx = req.result.transaction('yatra_fixes', 'readwrite');
+          tx.objectStore('yatra_fixes').add(text);
+          tx.oncomplete = () => (req.result.close(), resolve());
+          tx.onabort = () => reject(tx.error);
+        };
+      }),
+    fix,
+  );
+  await page.goto('/');
+  await signIn(page, demo.team);
+  await backend.fault({ method: 'POST', path: '/api/artisans', status: 502 });
+  await byKey(page, 'create-button').click();
+  await byKey(page, 'create-capture').click();
+  await byKey(page, 'capture-name').fill('Gopal Saini');
+  await byKey(page, 'capture-save').click();
+  await expect(byKey(page, 'snack')).toHaveText('No connection — saved offline (queued). Syncs when back online.');
+  expect((await storedRecords(page, 'captures')).map((t) => (JSON.parse(t) as { name: string }).name)).toEqual(['Gopal Saini']);
+  expect(await storedRecords(page, 'yatra_fixes')).toEqual([fix]);
 });
 
 test('a quick capture that cannot be sent waits on the phone and is synced later', async ({ page, backend }) => {

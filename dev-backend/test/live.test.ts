@@ -107,6 +107,21 @@ describe('posting positions', () => {
     expect(app.backend.store.data.positions).toHaveLength(1);
   });
 
+  it('keeps each member\'s newest fixes, in time order or not, and leaves the others\' alone', async () => {
+    const t = clock.now() - 86_400_000;
+    const at = (i: number) => new Date(t + i * 1000).toISOString();
+    // In order, then a batch that goes back in time, then newer ones again; 2,150 in all.
+    const order = [...Array.from({ length: 2000 }, (_, i) => i + 150), ...Array.from({ length: 100 }, (_, i) => i), ...Array.from({ length: 50 }, (_, i) => i + 2150)];
+    expect((await postPoints(1, [fix(26, 73, t)], 'aarav')).statusCode).toBe(200);
+    for (let i = 0; i < order.length; i += 500) {
+      expect((await postPoints(1, order.slice(i, i + 500).map((k) => fix(26, 73, t + k * 1000)))).statusCode).toBe(200);
+    }
+    const kept = app.backend.store.data.positions.filter((p) => p.user_id === 2).map((p) => p.recorded_at);
+    expect(kept).toHaveLength(2000);
+    expect(new Set(kept)).toEqual(new Set(Array.from({ length: 2000 }, (_, i) => at(i + 200))));
+    expect(app.backend.store.data.positions.filter((p) => p.user_id === 1)).toHaveLength(1);
+  });
+
   it.each<[string, Username, number, unknown, number]>([
     ['a parent', 'sunita', 1, [], 403],
     ['an outsider', 'meera', 2, [], 403],

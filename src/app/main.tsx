@@ -27,7 +27,7 @@ const stopsWaitMs = 250;
 
 async function main() {
   // The stored values open while the toolkit is being set up; start-up reads them right after.
-  void Preferences.instance();
+  void Preferences.load();
   setupIonic(buildTheme().ionicConfig);
   if (!isNative()) {
     registerServiceWorker(afterFirstScreen());

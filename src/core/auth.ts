@@ -85,7 +85,7 @@ export class Auth {
 
   static async load(): Promise<void> {
     const store = credentials();
-    const prefs = await Preferences.instance();
+    const prefs = await Preferences.load();
     let token = await store.read(TOKEN_KEY);
     if (token == null) {
       // An earlier release kept the token in plain preferences: move it.
@@ -150,7 +150,7 @@ export class Auth {
     const record = JSON.stringify(withoutToken(body));
     try {
       await credentials().write(TOKEN_KEY, token);
-      await (await Preferences.instance()).setString(USER_KEY, record);
+      await (await Preferences.load()).setString(USER_KEY, record);
     } catch (e) {
       await Auth.forgetStored();
       throw new StorageFailure(e);
@@ -233,7 +233,7 @@ export class Auth {
     await credentials()
       .delete(TOKEN_KEY)
       .catch(() => undefined);
-    const prefs = await Preferences.instance();
+    const prefs = await Preferences.load();
     await prefs.remove(USER_KEY).catch(() => undefined);
   }
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setUp, type Harness } from '../test/harness';
+import { quotaExceeded } from '../platform/files';
 import { Preferences } from '../platform/preferences';
 import type { JsonObject } from './json';
 import { LocalStore } from './store';
@@ -8,7 +9,7 @@ let h: Harness;
 let prefs: Preferences;
 beforeEach(async () => {
   h = setUp();
-  prefs = await Preferences.instance();
+  prefs = await Preferences.load();
 });
 
 describe('per-trip copies', () => {
@@ -59,12 +60,41 @@ describe('flags and single values', () => {
 });
 
 describe('queues', () => {
-  it('an empty journey queue leaves no key; an empty capture queue keeps an empty list', async () => {
+  it('an empty journey queue leaves no key; an empty capture queue leaves an empty log', async () => {
     await LocalStore.setYatraQueue([{ lat: 1 }]);
     await LocalStore.setYatraQueue([]);
     expect(h.prefs.data.has('yatra_queue_v1')).toBe(false);
+    await LocalStore.enqueue({ name: 'a' });
     await LocalStore.setQueue([]);
-    expect(h.prefs.data.get('capture_queue_v1')).toEqual({ t: 'l', v: [] });
+    expect(h.records.open('captures').texts).toEqual([]);
+    expect(h.prefs.data.has('capture_queue_v1')).toBe(false);
+  });
+
+  it('queues a capture with one record written, however many are queued', async () => {
+    const log = h.records.open('captures');
+    for (let i = 0; i < 40; i++) await LocalStore.enqueue({ name: `n${i}` });
+    const writes = log.writes;
+    await LocalStore.enqueue({ name: 'last' });
+    expect(log.writes - writes).toBe(1);
+    await LocalStore.removeQueued([{ name: 'n3' }, { name: 'n7' }]);
+    expect(log.writes - writes).toBe(2);
+    expect(log.texts).toHaveLength(39);
+    expect((await LocalStore.queued()).map((c) => c.name).slice(0, 6)).toEqual(['n0', 'n1', 'n2', 'n4', 'n5', 'n6']);
+  });
+
+  it('takes the list earlier versions kept over once, damaged entries included, and a cut-short take-over adds nothing twice', async () => {
+    const list = ['{"name":"a"}', 'garbage', '{"name":"b"}'];
+    await prefs.setStringList('capture_queue_v1', list);
+    // A take-over cut short: the first text had landed in the log, the old key was still there.
+    await h.records.open('captures').change([list[0]], []);
+    // Captures queued at once, while the take-over runs.
+    await Promise.all([LocalStore.enqueue({ name: 'c' }), LocalStore.enqueue({ name: 'd' }), LocalStore.queued()]);
+    expect(h.records.open('captures').texts).toEqual([...list, '{"name":"c"}', '{"name":"d"}']);
+    expect(prefs.containsKey('capture_queue_v1')).toBe(false);
+    Preferences.useBackend(h.prefs);
+    expect((await LocalStore.queued()).map((c) => c.name)).toEqual(['a', 'b', 'c', 'd']);
+    expect(await LocalStore.queueCount()).toBe(5);
+    expect(LocalStore.unreadable('capture_queue_v1')).toBe(1);
   });
 
   it('two captures queued at once both land', async () => {
@@ -187,6 +217,7 @@ describe('a phone whose storage is full', () => {
     await LocalStore.saveTemplate({ name: 'Cool' });
     const before = await what();
     h.prefs.full = true;
+    h.records.failWrites = quotaExceeded();
     await expect(write()).rejects.toMatchObject({ name: 'StorageFailure' });
     expect(await what()).toEqual(before);
     // A later start reads the same.
@@ -196,9 +227,10 @@ describe('a phone whose storage is full', () => {
 
   it('reads an empty list as empty again when its first entry could not be stored', async () => {
     h.prefs.full = true;
+    h.records.failWrites = quotaExceeded();
     await expect(LocalStore.enqueue({ name: 'Asha' })).rejects.toThrow(/could not store/);
     expect(await LocalStore.queueCount()).toBe(0);
-    expect(prefs.containsKey('capture_queue_v1')).toBe(false);
+    expect(h.records.open('captures').texts).toEqual([]);
   });
 });
 
@@ -209,7 +241,7 @@ describe('preferences store', () => {
     await prefs.setBool('b', true);
     await prefs.setStringList('l', ['x']);
     Preferences.useBackend(h.prefs);
-    const again = await Preferences.instance();
+    const again = await Preferences.load();
     expect([again.getInt('trip_id'), again.getString('s'), again.getBool('b'), again.getStringList('l')]).toEqual([3, '3', true, ['x']]);
     expect(again.getString('trip_id')).toBeNull();
   });

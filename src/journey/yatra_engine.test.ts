@@ -107,11 +107,39 @@ describe('the stored queue', () => {
     expect(storedQueue()).toEqual([]);
   });
 
+  it('drops fixes that come of age in a running engine, stored and recorded alike, whatever order their times are in', async () => {
+    const start = clock.now();
+    const hour = 3_600_000;
+    await LocalStore.setYatraQueue([fixAt(0, start - 5 * hour).toJson()]);
+    const e = engine();
+    answer = async () => {
+      throw new Error('offline');
+    };
+    const to = (t: number) => clock.advance(t - clock.now());
+    // Recorded with times of their own, the later one two hours older than the stored one.
+    await e.offer(fixAt(100, start - 3 * hour));
+    await to(start + 300_000);
+    await e.offer(fixAt(200, start - 7 * hour));
+    const times = () => e.queue.map((f) => f.recorded_at);
+    const [stored, first] = times();
+    expect(times()).toHaveLength(3);
+    for (const [at, left] of [
+      [start + 17 * hour + 1, [stored, first]],
+      [start + 19 * hour + 1, [first]],
+      [start + 21 * hour + 1, []],
+    ] as const) {
+      await to(at);
+      await e.flush();
+      expect(times()).toEqual(left);
+    }
+    expect(storedQueue()).toEqual([]);
+  });
+
   it('drops a stored fix whose position reads as infinite, and leaves an infinite reading out of its fix', async () => {
     const fix = fixAt(0).toJson();
     const { speed: _speed, ...withoutSpeed } = fix;
     // A damaged entry: "1e400" reads back as infinity, which would go out as null.
-    await (await Preferences.instance()).setStringList('yatra_queue_v1', [
+    await (await Preferences.load()).setStringList('yatra_queue_v1', [
       JSON.stringify(fix).replace(/"lat":[^,]+/, '"lat":1e400'),
       JSON.stringify(fix).replace(/"speed":[^,]+/, '"speed":-1e400'),
     ]);
@@ -128,7 +156,7 @@ describe('the stored queue', () => {
   });
 
   it('an entry that does not decode hides no other fix and survives every save', async () => {
-    const prefs = await Preferences.instance();
+    const prefs = await Preferences.load();
     const good = storedFixes(2);
     await prefs.setStringList('yatra_queue_v1', ['{broken', JSON.stringify(good[0]), JSON.stringify(good[1])]);
     answer = async () => {
@@ -311,7 +339,7 @@ describe('what a write stores', () => {
 
   it('takes the list an earlier version stored over once, damaged entries included, and keeps its order', async () => {
     const old = storedFixes(3);
-    await (await Preferences.instance()).setStringList('yatra_queue_v1', [JSON.stringify(old[0]), '{broken', JSON.stringify(old[1]), JSON.stringify(old[2])]);
+    await (await Preferences.load()).setStringList('yatra_queue_v1', [JSON.stringify(old[0]), '{broken', JSON.stringify(old[1]), JSON.stringify(old[2])]);
     answer = async () => {
       throw new Error('offline');
     };
@@ -330,7 +358,7 @@ describe('what a write stores', () => {
   it('a take-over cut short before the old list went appends none of it twice', async () => {
     const old = storedFixes(2).map((f) => JSON.stringify(f));
     await h.records.open('yatra_fixes').change(old, []);
-    await (await Preferences.instance()).setStringList('yatra_queue_v1', old);
+    await (await Preferences.load()).setStringList('yatra_queue_v1', old);
     answer = async () => {
       throw new Error('offline');
     };

@@ -49,7 +49,7 @@ export const LogQueueStore: YatraQueueStore = Object.freeze({
     const log = fixLog();
     let records = await log.read();
     // Every text of the old list, those that do not decode included.
-    const legacy = (await Preferences.instance()).getStringList(legacyKey) ?? [];
+    const legacy = (await Preferences.load()).getStringList(legacyKey) ?? [];
     if (legacy.length > 0) {
       const held = new Set(records.map((r) => r.text));
       const add = legacy.filter((t) => !held.has(t));
@@ -102,6 +102,12 @@ export class YatraEngine {
   private _removals: number[] = [];
   /** The time of each entry, read once; null when it does not read. */
   private _times = new WeakMap<JsonObject, number | null>();
+  /**
+   * No entry of the queue is older than this (an entry leaving only raises
+   * the true oldest), so a flush whose cut-off lies before it has nothing to
+   * prune and skips the walk over the queue. -Infinity until a walk set it.
+   */
+  private _oldest = -Infinity;
   private _writing: Promise<void> = Promise.resolve();
   private _storeError: unknown = null;
   private _loaded = false;
@@ -175,6 +181,7 @@ export class YatraEngine {
     this._lastAt = this.d.clock.now();
     const entry = fix.toJson();
     this._queue.push(entry);
+    this._oldest = Math.min(this._oldest, this._timeOf(entry) ?? -Infinity);
     this._unstored.add(entry);
     this._keepLimit();
     await this._write();
@@ -305,14 +312,20 @@ export class YatraEngine {
    */
   private _prune(): boolean {
     const cutoff = this.d.clock.now() - maxAgeMs;
+    if (this._oldest >= cutoff) return false;
     const before = this._queue.length;
+    let oldest = Infinity;
     let w = 0;
     for (const e of this._queue) {
       const at = this._timeOf(e);
       if (at == null || at < cutoff) this._forget(e);
-      else this._queue[w++] = e;
+      else {
+        this._queue[w++] = e;
+        if (at < oldest) oldest = at;
+      }
     }
     this._queue.length = w;
+    this._oldest = oldest;
     return w !== before;
   }
 
@@ -342,6 +355,7 @@ export class YatraEngine {
         this._loaded = true;
         for (const s of stored) this._keys.set(s.fix, s.key);
         this._queue.unshift(...stored.map((s) => s.fix));
+        this._oldest = -Infinity;
         this._keepLimit();
       } catch {
         // Not loaded: the next offer or flush reads again.

@@ -119,6 +119,16 @@ async function sentFiles(list: MultipartFile[] | undefined): Promise<SentFile[]>
   return out;
 }
 
+/**
+ * A read is never answered from the browser's cache. A write never is in any
+ * case, and "no-store" on it would also make the browser skip its kept CORS
+ * answer and ask the backend's permission again before every write sent to
+ * another origin: one more round trip per request (each batch of journey fixes).
+ */
+export function answerCache(method: string): RequestCache {
+  return method === 'GET' || method === 'HEAD' ? 'no-store' : 'default';
+}
+
 /** The web build: fetch for requests, XMLHttpRequest for uploads with progress. */
 export class FetchHttp implements Http {
   async send(req: HttpRequest): Promise<HttpResponse> {
@@ -131,7 +141,7 @@ export class FetchHttp implements Http {
         headers: req.headers,
         body: req.body,
         signal: ctl.signal,
-        cache: 'no-store',
+        cache: answerCache(req.method),
         credentials: 'omit',
       });
       const body = await res.text();

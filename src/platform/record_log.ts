@@ -6,8 +6,8 @@ import { isNative } from './runtime';
 import { slot } from './slot';
 
 /** The logs the app keeps. */
-export type LogName = 'yatra_fixes';
-export const logNames: readonly LogName[] = ['yatra_fixes'];
+export type LogName = 'yatra_fixes' | 'captures';
+export const logNames: readonly LogName[] = ['yatra_fixes', 'captures'];
 
 /** One stored entry: its key, which grows with every append and is never reused, and its text. */
 export interface LogRecord {
@@ -35,7 +35,8 @@ export interface RecordLogs {
 }
 
 const DB_NAME = 'tarvelo_records';
-const DB_VERSION = 1;
+// 2: the quick-capture queue's store.
+const DB_VERSION = 2;
 
 /**
  * Web: IndexedDB, one object store per log, keyed by the store's own key
@@ -46,6 +47,9 @@ const DB_VERSION = 1;
 export class IndexedDbRecordLogs implements RecordLogs {
   private _db: Promise<IDBDatabase | null> | null = null;
   private readonly _volatile = new MemoryRecordLogs();
+
+  /** `dbName` other than the app's own is for benchmarks that need a second database. */
+  constructor(private readonly _dbName = DB_NAME) {}
 
   open(name: LogName): RecordLog {
     const run = async <T>(mode: IDBTransactionMode, body: (os: IDBObjectStore) => () => T, volatile: (log: RecordLog) => Promise<T>): Promise<T> => {
@@ -107,7 +111,7 @@ export class IndexedDbRecordLogs implements RecordLogs {
   }
 
   private db(): Promise<IDBDatabase | null> {
-    this._db ??= openRecordsDb().then(
+    this._db ??= openRecordsDb(this._dbName).then(
       (db) => {
         // A newer version of the app asks to upgrade: let it, and open again at the next use.
         db.onversionchange = () => {
@@ -134,9 +138,9 @@ export function runs(keys: readonly number[]): Array<[number, number]> {
   return out;
 }
 
-function openRecordsDb(version = DB_VERSION): Promise<IDBDatabase> {
+function openRecordsDb(dbName: string, version = DB_VERSION): Promise<IDBDatabase> {
   return new Promise<IDBDatabase>((resolve, reject) => {
-    const req = indexedDB.open(DB_NAME, version);
+    const req = indexedDB.open(dbName, version);
     req.onupgradeneeded = () => {
       const db = req.result;
       for (const name of logNames) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name, { autoIncrement: true });
@@ -147,7 +151,7 @@ function openRecordsDb(version = DB_VERSION): Promise<IDBDatabase> {
       // that opened it before the app did) is upgraded once to add it.
       if (logNames.some((n) => !db.objectStoreNames.contains(n))) {
         db.close();
-        openRecordsDb(db.version + 1).then(resolve, reject);
+        openRecordsDb(dbName, db.version + 1).then(resolve, reject);
         return;
       }
       resolve(db);

@@ -221,6 +221,14 @@ function optionalNumber(p: Record<string, unknown>, key: string, min: number, ma
   return typeof v === 'number' && Number.isFinite(v) && v >= min && v <= max ? v : undefined;
 }
 
+const times = new WeakMap<PositionRec, number>();
+/** A stored fix's time, read once. */
+function timeOf(p: PositionRec): number {
+  let at = times.get(p);
+  if (at === undefined) times.set(p, (at = Date.parse(p.recorded_at)));
+  return at;
+}
+
 /** A fix as journey mode writes it, or nothing when it is not one; times may not lie in the future. */
 function readFix(raw: unknown, tripId: number, userId: number, now: number): PositionRec | null {
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return null;
@@ -282,8 +290,10 @@ export function liveRoutes(api: FastifyInstance, ctx: Ctx): void {
       mine.push(fix);
     }
     if (mine.length > KEEP_PER_MEMBER) {
-      const at = new Map(mine.map((p) => [p, Date.parse(p.recorded_at)]));
-      const drop = new Set(mine.sort((a, b) => at.get(a)! - at.get(b)!).slice(0, mine.length - KEEP_PER_MEMBER));
+      // A member's fixes mostly arrive in time order: sorted only when they did not.
+      const byTime = (a: PositionRec, b: PositionRec) => timeOf(a) - timeOf(b);
+      if (mine.some((p, i) => i > 0 && byTime(mine[i - 1], p) > 0)) mine.sort(byTime);
+      const drop = new Set(mine.slice(0, mine.length - KEEP_PER_MEMBER));
       store.data.positions = store.data.positions.filter((p) => !drop.has(p));
     }
     return { saved };
