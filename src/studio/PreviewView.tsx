@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } f
 import { Icon } from '../core/design';
 import { VideoSurface } from '../core/design/VideoSurface';
 import { argbToCss } from '../core/theme';
-import { formats, kFilters } from './engine';
+import { formats, kFilters } from './reel_tables';
 import type { EditorModel, EditorState } from './EditorModel';
 import { addClipFromSheet } from './studio_dialogs';
 import { clampSticker, clampTitle, previewTitleSize, stickerFontSize } from './studio_logic';

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { Icon } from '../core/design';
 import { argbToCss } from '../core/theme';
 import type { JsonObject } from '../core/json';
-import { effects, filterNames, formatNames, transitionNames } from './engine';
+import { effects, filterNames, formatNames, transitionNames } from './reel_tables';
 import type { EditorModel, EditorState } from './EditorModel';
 import { pipCorners, speeds, stickerGlyphs, titleColors } from './editor/tools';
 import { AmberLink, ChipRow, Close, RangeSlider, Slider, TimingRow } from './studio_controls';

@@ -4,7 +4,7 @@
 // preview and the strip.
 import { isJsonObject, type Json, type JsonObject } from '../core/json';
 import { white } from '../core/theme/colors';
-import { effects, formats, kFilters, transitions } from './engine';
+import { effects, formats, kFilters, transitions } from './reel_tables';
 import { Clip, Sticker, toTheEnd } from './records';
 
 const texts = {

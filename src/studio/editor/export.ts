@@ -4,7 +4,7 @@
 // saved to the gallery, shared, or posted to the feed.
 import { errorText } from '../../core/errors';
 import type { VideoPlayer } from '../../platform/video_player';
-import { kFilters, transitions } from '../engine';
+import { kFilters, transitions } from '../reel_tables';
 import type { EditorHost } from './state';
 import type { EditorVoice } from './voice';
 
