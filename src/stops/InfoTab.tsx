@@ -7,8 +7,8 @@ import { coreClock } from '../core/time';
 import { argbToCss, amber, blue, coral, navy, teal } from '../core/theme/colors';
 import { httpAddress } from '../crafts/module';
 import { launcher } from '../platform/launcher';
-import { stopKm, legTexts, newsAgo } from './stop_logic';
-import { Section } from './stop_tabs';
+import { haltKm, legTexts, newsAgo } from './stop_logic';
+import { Section } from './halt_tabs';
 
 export function weatherIcon(main: string): string {
   switch (main) {
@@ -119,7 +119,7 @@ function RouteCard({ stop, prev, next, onRoute, onOfflineLeg }: InfoTabProps) {
             </div>
             <div className="tv-route-card__leg" data-key="leg-figures">
               {(() => {
-                const t = legTexts(stopKm(stop, next));
+                const t = legTexts(haltKm(stop, next));
                 return (
                   <>
                     <span className="tv-route-card__km">{t.distance}</span>
@@ -137,7 +137,7 @@ function RouteCard({ stop, prev, next, onRoute, onOfflineLeg }: InfoTabProps) {
           )}
         </>
       )}
-      {prev && <p className="tv-route-card__prev" data-key="coming-from">{`Coming from ${prev.name} · ${stopKm(prev, stop).toFixed(0)} km`}</p>}
+      {prev && <p className="tv-route-card__prev" data-key="coming-from">{`Coming from ${prev.name} · ${haltKm(prev, stop).toFixed(0)} km`}</p>}
     </div>
   );
 }

@@ -3,18 +3,18 @@ import { createElement } from 'react';
 import type { SubsystemModule } from '../core/module';
 import type { Halt } from '../core/models/route';
 import { Navigator } from '../core/ui/navigator';
-import type { StopTab } from './stop_logic';
+import type { HaltTab } from './stop_logic';
 import { retryableLazy } from '../core/ui/retryableLazy';
 
-export type { StopTab } from './stop_logic';
+export type { HaltTab } from './stop_logic';
 
-const StopDetailPage = retryableLazy(() => import('./StopDetailPage'));
+const HaltDetailPage = retryableLazy(() => import('./HaltDetailPage'));
 const AddStopPage = retryableLazy(() => import('./AddStopPage'));
 const CategoriesPage = retryableLazy(() => import('./CategoriesPage'));
 
 export const stopsModule: SubsystemModule = { name: 'stops' };
 
-export const openStop = (stop: Halt, tab?: StopTab) => Navigator.I.push(() => createElement(StopDetailPage, { stop, initialTab: tab }));
+export const openStop = (stop: Halt, tab?: HaltTab) => Navigator.I.push(() => createElement(HaltDetailPage, { stop, initialTab: tab }));
 /** True when a stop was added during the visit. */
 export const openAddStop = (tripId: number) => Navigator.I.push<boolean>(() => createElement(AddStopPage, { tripId })).then((v) => v === true);
 export const openCategories = (tripId: number) => Navigator.I.push<boolean>(() => createElement(CategoriesPage, { tripId }));

@@ -4,17 +4,17 @@
 // distances, ages, the share text, the map links and the stop menu's rows.
 import { parseIsoTime, realText } from '../core/api/readers';
 import { Category, type Halt, type PlaceItem } from '../core/models/route';
-import type { StopTab } from '../core/extensions';
+import type { HaltTab } from '../core/extensions';
 import type { Argb } from '../core/theme';
 import { desertGold, jade, lilac, muted, ochre, olive, skyBlue, terracotta } from '../core/theme/colors';
 
 // Declared with the extension points, which other subsystems open a stop's page by.
-export type { StopTab };
+export type { HaltTab };
 
 /** The tabs in the order of their chips. */
-export const stopTabs: readonly StopTab[] = ['crafts', 'artisans', 'places', 'food', 'notes', 'info'];
+export const stopTabs: readonly HaltTab[] = ['crafts', 'artisans', 'places', 'food', 'notes', 'info'];
 
-export const tabLooks: Readonly<Record<StopTab, { label: string; icon: string }>> = {
+export const tabLooks: Readonly<Record<HaltTab, { label: string; icon: string }>> = {
   crafts: { label: 'Crafts', icon: 'palette' },
   artisans: { label: 'Artisans', icon: 'groups' },
   places: { label: 'Places', icon: 'location_on' },
@@ -23,27 +23,27 @@ export const tabLooks: Readonly<Record<StopTab, { label: string; icon: string }>
   info: { label: 'Info', icon: 'info' },
 };
 
-const typesOfTab: Readonly<Record<Exclude<StopTab, 'notes' | 'info'>, readonly string[]>> = {
+const typesOfTab: Readonly<Record<Exclude<HaltTab, 'notes' | 'info'>, readonly string[]>> = {
   crafts: ['craft'],
   artisans: ['artisan'],
   places: ['place', 'culture', 'view'],
   food: ['food', 'dish', 'spot'],
 };
 
-const typedTabs = Object.entries(typesOfTab) as Array<[StopTab, readonly string[]]>;
+const typedTabs = Object.entries(typesOfTab) as Array<[HaltTab, readonly string[]]>;
 
 /** The tab an item of this type shows on; every type no other tab takes is a note. */
-export function tabOfItemType(type: string): StopTab {
+export function tabOfItemType(type: string): HaltTab {
   return typedTabs.find(([, types]) => types.includes(type))?.[0] ?? 'notes';
 }
 
 /** The stop's items that one tab shows, in the stop's order. */
-export function itemsOfTab(stop: Halt, tab: StopTab): PlaceItem[] {
+export function itemsOfTab(stop: Halt, tab: HaltTab): PlaceItem[] {
   return stop.items.filter((i) => tabOfItemType(i.type) === tab);
 }
 
 /** The opener's tab wins; else the crafts when the stop lists any, else the info. */
-export function initialTab(stop: Halt, given?: StopTab | null): StopTab {
+export function initialTab(stop: Halt, given?: HaltTab | null): HaltTab {
   if (given != null) return given;
   return stop.crafts.length > 0 ? 'crafts' : 'info';
 }
@@ -133,7 +133,7 @@ export function neighbours(all: readonly Halt[], id: number): { prev: Halt | nul
   return { prev: i > 0 ? located[i - 1] : null, next: i < located.length - 1 ? located[i + 1] : null };
 }
 
-const preferredTypes: Readonly<Record<StopTab, readonly string[]>> = {
+const preferredTypes: Readonly<Record<HaltTab, readonly string[]>> = {
   crafts: ['craft', 'culture', 'plan'],
   places: ['place', 'culture', 'view'],
   food: ['food', 'dish', 'spot'],
@@ -143,7 +143,7 @@ const preferredTypes: Readonly<Record<StopTab, readonly string[]>> = {
 };
 
 /** The type the add-item sheet starts with on a tab: a preferred type the categories have, else their first. */
-export function presetTypeFor(tab: StopTab, cats: readonly Category[]): string {
+export function presetTypeFor(tab: HaltTab, cats: readonly Category[]): string {
   const keys = new Set(cats.map((c) => c.key));
   return preferredTypes[tab].find((t) => keys.has(t)) ?? cats[0]?.key ?? 'plan';
 }
@@ -158,7 +158,7 @@ export function kmBetween(lat1: number, lon1: number, lat2: number, lon2: number
   return 12742 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
 }
 
-export function stopKm(a: Halt, b: Halt): number {
+export function haltKm(a: Halt, b: Halt): number {
   return kmBetween(a.lat, a.lon, b.lat, b.lon);
 }
 

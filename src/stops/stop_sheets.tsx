@@ -11,8 +11,8 @@ import { useSubscription } from '../core/ui/useSubscription';
 import { white } from '../core/theme/colors';
 import type { DownloadProgress } from '../map/module';
 import { catLabel, type MenuAction, type MenuRow } from './stop_logic';
-import type { ItemFields, Question } from './StopDetailModel';
-import { openPhotoOverlay } from './stop_tabs';
+import type { ItemFields, Question } from './HaltDetailModel';
+import { openPhotoOverlay } from './halt_tabs';
 import NetVideoPage from './NetVideoPage';
 import './stop_sheets.css';
 

@@ -6,7 +6,7 @@
 import type { ReactNode } from 'react';
 import { amber, blue, coral, muted, navy, teal, type Argb } from '../core/theme';
 import { coreClock } from '../core/time';
-import type { StopTab } from '../stops/module';
+import type { HaltTab } from '../stops/module';
 
 /** Groups whole rupees the Indian way: the last three digits, then pairs. */
 function indianGroups(digits: string): string {
@@ -126,7 +126,7 @@ export function entryMeta(type: string): EntryMeta {
 }
 
 /** The stop screen's tab on which an entry of this type belongs. */
-export function tabForEntry(type: string): StopTab {
+export function tabForEntry(type: string): HaltTab {
   if (type === 'craft') return 'crafts';
   if (type === 'artisan') return 'artisans';
   if (type === 'place' || placeAliases.includes(type)) return 'places';

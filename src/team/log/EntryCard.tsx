@@ -6,7 +6,7 @@ import type { Halt } from '../../core/models/route';
 import type { TeamEntry } from '../../core/models/team';
 import { argbToCss } from '../../core/theme';
 import { SnackBar } from '../../core/ui/snack';
-import { openStop, type StopTab } from '../../stops/module';
+import { openStop, type HaltTab } from '../../stops/module';
 import { MemberAvatar } from '../TeamKit';
 import { entryMeta, entryTypes, firstWordOf, tabForEntry, timeAgo } from '../team_kit';
 import './log.css';
@@ -19,7 +19,7 @@ const texts = {
 
 export interface EntryStopOps {
   haltById(id: number): Promise<Halt>;
-  openHalt(halt: Halt, tab: StopTab): unknown;
+  openHalt(halt: Halt, tab: HaltTab): unknown;
   snack(message: string): void;
 }
 

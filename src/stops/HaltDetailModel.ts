@@ -24,7 +24,7 @@ import {
   menuRows,
   neighbours,
   shareText,
-  type StopTab,
+  type HaltTab,
   type MenuAction,
   type MenuRow,
 } from './stop_logic';
@@ -65,7 +65,7 @@ export interface ItemFields {
   tag: string;
 }
 
-export interface StopDetailDeps {
+export interface HaltDetailDeps {
   intel(stopId: number): Promise<CityIntel>;
   tripStops(tripId: number): Promise<Halt[]>;
   tripMeta(tripId: number): Promise<Trip | null>;
@@ -88,7 +88,7 @@ export interface StopDetailDeps {
   ui: StopUi;
 }
 
-export function realStopDeps(ui: StopUi): StopDetailDeps {
+export function realStopDeps(ui: StopUi): HaltDetailDeps {
   return {
     intel: (id) => Api.intel(id),
     tripStops: (t) => Api.tripHalts(t),
@@ -123,7 +123,7 @@ export function realStopDeps(ui: StopUi): StopDetailDeps {
 
 export interface StopState {
   stop: Halt;
-  tab: StopTab;
+  tab: HaltTab;
   intel: CityIntel | null;
   intelLoading: boolean;
   prev: Halt | null;
@@ -135,14 +135,14 @@ export interface StopState {
   uploading: boolean;
 }
 
-export class StopDetailModel extends ScreenModel<StopState> {
+export class HaltDetailModel extends ScreenModel<StopState> {
   /** The onward leg's download: tiles done and in all. */
   readonly progress = new DownloadProgress();
 
   constructor(
     stop: Halt,
-    tab: StopTab | null | undefined,
-    private readonly d: StopDetailDeps,
+    tab: HaltTab | null | undefined,
+    private readonly d: HaltDetailDeps,
   ) {
     super({
       stop,
@@ -196,7 +196,7 @@ export class StopDetailModel extends ScreenModel<StopState> {
     );
   }
 
-  setTab(tab: StopTab): void {
+  setTab(tab: HaltTab): void {
     if (tab !== this.state.tab) this.set({ tab });
   }
 

@@ -16,16 +16,16 @@ import { useSubscription } from '../core/ui/useSubscription';
 import { white } from '../core/theme/colors';
 import { ArtisanDirectoryApi, ArtisanDirectorySection, openArtisanEditor } from '../crafts/module';
 import { TempleBadge } from '../map/module';
-import { colorFor, directionsLabel, stopTabs, itemsOfTab, locationLine, noteGroups, presetTypeFor, stayText, tabLooks, type StopTab } from './stop_logic';
-import { StopDetailModel, realStopDeps, type StopDetailDeps, type StopUi } from './StopDetailModel';
-import { ArtisansTab, CraftsTab, FoodTab, NotesTab, PlacesTab } from './stop_tabs';
+import { colorFor, directionsLabel, stopTabs, itemsOfTab, locationLine, noteGroups, presetTypeFor, stayText, tabLooks, type HaltTab } from './stop_logic';
+import { HaltDetailModel, realStopDeps, type HaltDetailDeps, type StopUi } from './HaltDetailModel';
+import { ArtisansTab, CraftsTab, FoodTab, NotesTab, PlacesTab } from './halt_tabs';
 import { InfoTab } from './InfoTab';
 import { useSheetDrag } from './sheet_drag';
 import SideTripPickerPage from './SideTripPickerPage';
 import { ask, chooseMediaKind, openAddItemSheet, openLegProgress, openStopPhoto, openVideo, showStopMenu } from './stop_sheets';
-import './StopDetailPage.css';
+import './HaltDetailPage.css';
 
-export type { StopTab } from './stop_logic';
+export type { HaltTab } from './stop_logic';
 
 const texts = {
   directory: 'Artisan directory',
@@ -35,12 +35,12 @@ const texts = {
   add: 'Add',
 } as const;
 
-export interface StopDetailPageProps {
+export interface HaltDetailPageProps {
   stop: Halt;
   /** The tab to show first. */
-  initialTab?: StopTab;
+  initialTab?: HaltTab;
   /** Tests run the screen on their own answers; the app never passes it. */
-  deps?: Partial<StopDetailDeps>;
+  deps?: Partial<HaltDetailDeps>;
 }
 
 export const stopUi: StopUi = {
@@ -79,7 +79,7 @@ function Header({ stop }: { stop: Halt }) {
   );
 }
 
-function TabBody({ m }: { m: StopDetailModel }) {
+function TabBody({ m }: { m: HaltDetailModel }) {
   const s = m.state;
   const { stop } = s;
   const canEdit = Auth.canEdit;
@@ -138,9 +138,9 @@ function TabBody({ m }: { m: StopDetailModel }) {
   }
 }
 
-export default function StopDetailPage({ stop: given, initialTab, deps }: StopDetailPageProps) {
+export default function HaltDetailPage({ stop: given, initialTab, deps }: HaltDetailPageProps) {
   const page = usePage();
-  const m = useScreenModel(() => new StopDetailModel(given, initialTab, { ...realStopDeps(stopUi), ...deps }));
+  const m = useScreenModel(() => new HaltDetailModel(given, initialTab, { ...realStopDeps(stopUi), ...deps }));
   useSubscription(Auth.subscribe, () => Auth.version);
   // Light icons over the stop's photo.
   useStatusBar('light');

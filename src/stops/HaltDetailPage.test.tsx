@@ -6,8 +6,8 @@ import { CityIntel, MediaItem } from '../core/models/stop_items';
 import { OverlayHost } from '../core/ui/overlays';
 import { flushMicrotasks } from '../platform/clock';
 import { setUp, type Harness } from '../test/harness';
-import StopDetailPage, { stopUi } from './StopDetailPage';
-import type { StopDetailDeps } from './StopDetailModel';
+import HaltDetailPage, { stopUi } from './HaltDetailPage';
+import type { HaltDetailDeps } from './HaltDetailModel';
 
 let h: Harness;
 const key = (k: string) => document.querySelector(`[data-key="${k}"]`) as HTMLElement | null;
@@ -34,7 +34,7 @@ const stop = Halt.fromJson({
 });
 
 const fail = () => Promise.reject(new AppException('offline'));
-const answers: Partial<StopDetailDeps> = {
+const answers: Partial<HaltDetailDeps> = {
   intel: async () => CityIntel.fromJson({ weather: { temp: 29.6, feels: 31, wind: 9, desc: 'clear sky', main: 'Clear' }, news: [{ title: 'Lake festival', source: 'Daily' }] }),
   tripStops: async () => [stop, Halt.fromJson({ id: 105, name: 'Chittor', lat: 24.88, lon: 74.62 })],
   tripMeta: async () => Trip.fromJson({ id: 1, stops: 2, categories: [] }),
@@ -42,10 +42,10 @@ const answers: Partial<StopDetailDeps> = {
   sideTrips: async () => [SideTrip.fromJson({ id: 5, halt_id: 104, name: 'Eklingji', kind: 'sight', lat: 24.75, lon: 73.72 })],
 };
 
-async function show(deps: Partial<StopDetailDeps> = {}, tab?: 'crafts' | 'info' | 'notes' | 'places' | 'food' | 'artisans') {
+async function show(deps: Partial<HaltDetailDeps> = {}, tab?: 'crafts' | 'info' | 'notes' | 'places' | 'food' | 'artisans') {
   render(
     <>
-      <StopDetailPage stop={stop} initialTab={tab} deps={{ ...answers, ...deps }} />
+      <HaltDetailPage stop={stop} initialTab={tab} deps={{ ...answers, ...deps }} />
       <OverlayHost />
     </>,
   );

@@ -5,7 +5,7 @@ import { Category, Halt, SideTrip, Trip } from '../core/models/route';
 import { CityIntel, MediaItem } from '../core/models/stop_items';
 import { flushMicrotasks } from '../platform/clock';
 import { setUp } from '../test/harness';
-import { StopDetailModel, type StopDetailDeps, type StopUi, type ItemFields } from './StopDetailModel';
+import { HaltDetailModel, type HaltDetailDeps, type StopUi, type ItemFields } from './HaltDetailModel';
 import type { MenuAction } from './stop_logic';
 
 const stop = (f: Record<string, unknown> = {}) => Halt.fromJson({ id: 104, name: 'Udaipur', state: 'Rajasthan', lat: 24.58, lon: 73.71, ...f });
@@ -24,9 +24,9 @@ interface Seen {
   progressOpen: number;
 }
 
-function deps(over: Partial<StopDetailDeps> = {}, ui: Partial<StopUi> = {}): { d: StopDetailDeps; seen: Seen } {
+function deps(over: Partial<HaltDetailDeps> = {}, ui: Partial<StopUi> = {}): { d: HaltDetailDeps; seen: Seen } {
   const seen: Seen = { snacks: [], opened: [], shared: [], calls: [], questions: [], progressOpen: 0 };
-  const d: StopDetailDeps = {
+  const d: HaltDetailDeps = {
     intel: async () => CityIntel.fromJson({ weather: { temp: 30 }, news: [] }),
     tripStops: async () => [stop({ id: 103, name: 'Mount Abu', lat: 24.6, lon: 72.7 }), stop(), stop({ id: 105, name: 'Chittor', lat: 24.9, lon: 74.6 })],
     tripMeta: async () => trip([{ key: 'tip', label: 'Tips' }]),
@@ -67,9 +67,9 @@ function deps(over: Partial<StopDetailDeps> = {}, ui: Partial<StopUi> = {}): { d
   return { d, seen };
 }
 
-async function opened(over: Partial<StopDetailDeps> = {}, ui: Partial<StopUi> = {}, h = stop()) {
+async function opened(over: Partial<HaltDetailDeps> = {}, ui: Partial<StopUi> = {}, h = stop()) {
   const { d, seen } = deps(over, ui);
-  const m = new StopDetailModel(h, null, d);
+  const m = new HaltDetailModel(h, null, d);
   m.open();
   await settle();
   return { m, seen };
@@ -89,11 +89,11 @@ describe('opening', () => {
 
   const fail = () => Promise.reject(new AppException('offline'));
   it.each([
-    ['intel', { intel: fail }, (m: StopDetailModel) => [m.state.intel, m.state.intelLoading, m.state.next?.id]],
-    ['tripStops', { tripStops: fail }, (m: StopDetailModel) => [m.state.prev, m.state.next, m.state.intel != null]],
-    ['tripMeta', { tripMeta: async () => null }, (m: StopDetailModel) => [m.state.cats.length, m.cats.length, m.state.media.length]],
-    ['media', { media: fail }, (m: StopDetailModel) => [m.state.media.length, m.state.sideTrips.length]],
-    ['sideTrips', { sideTrips: fail }, (m: StopDetailModel) => [m.state.sideTrips.length, m.state.media.length]],
+    ['intel', { intel: fail }, (m: HaltDetailModel) => [m.state.intel, m.state.intelLoading, m.state.next?.id]],
+    ['tripStops', { tripStops: fail }, (m: HaltDetailModel) => [m.state.prev, m.state.next, m.state.intel != null]],
+    ['tripMeta', { tripMeta: async () => null }, (m: HaltDetailModel) => [m.state.cats.length, m.cats.length, m.state.media.length]],
+    ['media', { media: fail }, (m: HaltDetailModel) => [m.state.media.length, m.state.sideTrips.length]],
+    ['sideTrips', { sideTrips: fail }, (m: HaltDetailModel) => [m.state.sideTrips.length, m.state.media.length]],
   ] as const)('a failed %s load leaves only its own part empty and says nothing', async (_name, over, look) => {
     const want = {
       intel: [null, false, 105],
@@ -102,7 +102,7 @@ describe('opening', () => {
       media: [0, 2],
       sideTrips: [0, 1],
     }[_name];
-    const { m, seen } = await opened(over as Partial<StopDetailDeps>);
+    const { m, seen } = await opened(over as Partial<HaltDetailDeps>);
     expect(look(m)).toEqual(want);
     expect(seen.snacks).toEqual([]);
   });
@@ -119,7 +119,7 @@ describe('opening', () => {
       tripMeta: () => late(trip([{ key: 'a', label: 'A' }])),
       markReached: () => late('reached'),
     });
-    const m = new StopDetailModel(stop(), null, d);
+    const m = new HaltDetailModel(stop(), null, d);
     m.open();
     const reached = m.toggleReached();
     const before = m.state;

@@ -5,7 +5,7 @@ import { CityIntel, MediaItem, NewsItem } from '../core/models/stop_items';
 import { flushMicrotasks } from '../platform/clock';
 import { FakeVideoPlayers, videoPlayers } from '../platform/video_player';
 import { setUp, type Harness } from '../test/harness';
-import { CraftsTab, NotesTab, PlacesTab, craftsCount } from './stop_tabs';
+import { CraftsTab, NotesTab, PlacesTab, craftsCount } from './halt_tabs';
 import { InfoTab, LiveIntelCard, openNews, weatherIcon } from './InfoTab';
 import NetVideoPage from './NetVideoPage';
 

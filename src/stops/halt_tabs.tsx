@@ -14,7 +14,7 @@ import { openArtisan, openCraft } from '../crafts/module';
 import { sideTripKind } from '../map/module';
 import { firstWord, initialOf, itemTimeAgo, kmBetween, kmText, type NoteGroup } from './stop_logic';
 import { ZoomablePhoto } from './ZoomablePhoto';
-import './stop_tabs.css';
+import './halt_tabs.css';
 
 
 export function Section({ title, count, children, dataKey }: { title: string; count?: string; children: ReactNode; dataKey?: string }) {
