@@ -10,7 +10,7 @@ const texts = {
   draftLoaded: 'Draft loaded — continue editing',
 } as const;
 
-export const historyLimit = 40;
+const historyLimit = 40;
 
 export class EditorHistory {
   private restoring: Promise<void> = Promise.resolve();

@@ -10,7 +10,7 @@ export const pipRequest: PickRequest = { source: 'gallery', kind: 'video', maxDu
 export const musicRequest: PickRequest = { source: 'files', kind: 'any', extensions: ['mp3', 'm4a', 'aac', 'wav', 'ogg'] };
 
 /** The folder where picked media are kept, so a draft still finds them after a restart. */
-export const mediaFolder = 'documents/studio';
+const mediaFolder = 'documents/studio';
 
 /** An app-made name for a picked file: never the picked file's own name, only a tidy extension of it. */
 export function keptName(kind: string, picked: Pick<PickedFile, 'name'>, stamp: number, seq: number, fallbackExt: string): string {
