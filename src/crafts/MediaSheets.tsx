@@ -9,7 +9,8 @@ import { addMediaFlow, DeviceMediaSource, mediaFlowDeps, type MediaFlowOptions, 
 import { realRecordDeps, recordTexts, recordTime, RecordSheetModel, type RecordDeps } from './record_sheet';
 import { fmtBytes, mediaRoles, type UploadJob } from './upload_job';
 import { UploadQueue } from './UploadQueue';
-import './crafts.css';
+import './crafts_shared.css';
+import './MediaSheets.css';
 
 function SourceSheet({ sources, close }: { sources: readonly MediaSourceRow[]; close: (key?: string) => void }) {
   return (

@@ -8,7 +8,6 @@ import { withDeviceMedia } from './openers';
 import { retryableLazy } from '../core/ui/retryableLazy';
 
 export { ArtisanDirectorySection } from './ArtisanDirectorySection';
-export { ArtisansTile } from './ArtisansTile';
 export { ArtisanDirectoryApi, DirArtisan, httpAddress } from './artisan_directory';
 export { deviceMediaSource, startMediaFlow } from './MediaSheets';
 export { UploadJobTile } from './UploadJobTile';

@@ -15,7 +15,7 @@ export const convoyColors = {
   navy: argbToCss(Colors.navy),
   amber: argbToCss(Colors.amber),
   red: argbToCss(Colors.coral),
-  blue: argbToCss(Colors.skyBlue),
+  blue: argbToCss(Colors.brightBlue),
   darkTeal: argbToCss(Colors.deepTeal),
   grey: argbToCss(Colors.muted),
 } as const;

@@ -117,7 +117,7 @@ function MapBody({ model, controller }: { model: MapPageModel; controller: MapCo
       }
       bottomInset={48}
       onNavigate={(h) => void model.navigateTo(h)}
-      onOpenStop={(h) => void extension('openHalt')(h)}
+      onOpenStop={(h) => void extension('openStop')(h)}
       onRemoveSideTrip={(s) => model.deleteSideTrip(s)}
     />
   );

@@ -16,7 +16,7 @@ import { EntryCard, entryKey, openEntryStop, TypeChips } from './log/EntryCard';
 import { hubPieces, type HubPieces } from './hub_seams';
 import { showLogEntrySheet } from './log/LogEntrySheet';
 import { RefreshScroll } from './RefreshScroll';
-import { crewLabel, emptyLogTitle, expensesCaption, realTeamDataOps, type TeamData, type TeamDataOps } from './team_data';
+import { crewLabel, emptyLogTitle, kharchaCaption, realTeamDataOps, type TeamData, type TeamDataOps } from './team_data';
 import { TeamModel } from './TeamModel';
 import { EmptyNote, MemberAvatar, SectionHead } from './TeamKit';
 import { inr } from './team_kit';
@@ -224,7 +224,7 @@ export default function TeamPage({ ops, pieces }: TeamPageProps = {}) {
                   accent={teal}
                   title={texts.expenses}
                   value={data ? inr(data.expenseTotal) : none}
-                  caption={expensesCaption(data)}
+                  caption={kharchaCaption(data)}
                   onTap={() => pushPage(() => createElement(ExpensesPage, { tripId: Config.tripId }))}
                 />
               </div>

@@ -5,7 +5,7 @@ import { TeamMember } from '../core/models/trips';
 import { memberColor } from '../core/theme';
 import { setUp, type Harness } from '../test/harness';
 import { OverlayHost } from '../core/ui/overlays';
-import { defaultPackingBackend, type PackingBackend } from './packing/packing';
+import { defaultPackingBackend, type BagBackend } from './packing/packing';
 import ExpensesPage from './expenses/ExpensesPage';
 import PackingPage from './packing/PackingPage';
 import TeamPage from './TeamPage';
@@ -167,7 +167,7 @@ describe('the packing list', () => {
     h.signIn({ id: 1, name: 'Aarav Sharma', role: 'team' });
     let refuse!: (e: unknown) => void;
     const ticks: unknown[][] = [];
-    const backend: PackingBackend = {
+    const backend: BagBackend = {
       ...defaultPackingBackend,
       packing: async () => items,
       packingContainers: async () => [],

@@ -8,7 +8,7 @@ import { TeamMember } from '../core/models/trips';
 import { hexColor, memberColor } from '../core/theme';
 import { flushMicrotasks } from '../platform/clock';
 import { setUp } from '../test/harness';
-import { crewLabel, emptyLogTitle, expensesCaption, TeamData, type TeamDataOps } from './team_data';
+import { crewLabel, emptyLogTitle, kharchaCaption, TeamData, type TeamDataOps } from './team_data';
 import { TeamModel } from './TeamModel';
 
 beforeEach(() => void setUp());
@@ -50,7 +50,7 @@ describe('an editor’s snapshot', () => {
   it('gives the tiles nothing of what failed, and an empty crew', async () => {
     const d = await TeamData.load(null, ops({ expenses: () => Promise.reject(new Error('x')), packing: () => Promise.reject(new Error('x')), teamMembers: () => Promise.reject(new Error('x')) }));
     expect([d.expenseTotal, d.ownNet, d.packedCount, d.itemCount, d.crew]).toEqual([0, null, 0, 0, []]);
-    expect(expensesCaption(d)).toBe('Split the costs');
+    expect(kharchaCaption(d)).toBe('Split the costs');
   });
 
   it('falls back to the read-only view when the road log is refused, and fails on any other failure', async () => {
@@ -110,13 +110,13 @@ describe('the hub’s texts', () => {
     [-0.5, 'You are settled up'],
     [0.51, 'You get back ₹1'],
     [-1001.67, 'You owe ₹1,002'],
-  ])('Kharcha with a net of %s: %s', (net, text) => expect(expensesCaption(withNet(net))).toBe(text));
+  ])('Kharcha with a net of %s: %s', (net, text) => expect(kharchaCaption(withNet(net))).toBe(text));
 
   it('never calls a member without an id "You", and names an empty filter', () => {
     const m = (userId: number) => new TeamMember({ userId, name: ' Meera  Iyer', color: 1, publicUrl: null, links: {} });
     expect([crewLabel(m(2), 2), crewLabel(m(0), 0), crewLabel(m(3), 2)]).toEqual(['You', 'Meera', 'Meera']);
     expect([emptyLogTitle(null), emptyLogTitle('craft'), emptyLogTitle('food')]).toEqual(['Nothing logged yet', 'No art & craft entries yet', 'No food entries yet']);
-    expect(expensesCaption(null)).toBe('Split the costs');
+    expect(kharchaCaption(null)).toBe('Split the costs');
   });
 });
 

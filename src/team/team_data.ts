@@ -119,7 +119,7 @@ export class TeamData {
 }
 
 /** The Kharcha tile's caption, by the signed-in user's net. */
-export function expensesCaption(data: TeamData | null): string {
+export function kharchaCaption(data: TeamData | null): string {
   const net = data?.ownNet ?? null;
   if (net === null) return 'Split the costs';
   if (net < -0.5) return `You owe ${inr(-net)}`;

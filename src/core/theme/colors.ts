@@ -32,20 +32,46 @@ export const saffron = 0xffff9933;
 export const templeGold = 0xffe6b422;
 export const templeBrown = 0xff5a2a00;
 export const locationBlue = 0xff2f7bf5;
-export const mapBlank = 0xffe0e0e0;
+export const lightGrey = 0xffe0e0e0;
 export const softFill = 0xfff0f2f5;
 export const trackFill = 0xffe9edf2;
 export const tealWash = 0xffe6f0f1;
 export const coralWash = 0xfffdecea;
 export const faintInk = 0xff9aa3b5;
+// stops, crafts: the colours of the stop and craft screens.
+export const darkSlate = 0xff3b4a60;
+export const tealHaze = 0xffdff3f3;
+export const gold = 0xffb8860b;
+export const ochre = 0xffb4801f;
+export const green = 0xff2e8b70;
+export const amberWash = 0xfffff4e0;
+export const peachWash = 0xfffff1e6;
+export const tealMist = 0xfff0f8f8;
+export const navyWash = 0xffe8eef5;
+export const desertGold = 0xffe3a83f;
+export const tealTint = 0xffd5f1f1;
+export const greyBorder = 0xffc9d1db;
+export const greyLine = 0xffc4cbd6;
+export const terracotta = 0xffc2603f;
+export const lilac = 0xffbe8ce8;
+export const greyMid = 0xffb5becb;
+export const greyBlue = 0xff98a2b4;
+export const olive = 0xff7e8a6a;
+export const skyBlue = 0xff6fa9e8;
+export const brightBlue = 0xff4ba3ff;
+export const jade = 0xff39b79a;
+export const forest = 0xff223021;
+export const darkTeal = 0xff087878;
+// studio
+/** The studio's red for a recording and a delete, bright enough on black. */
+export const studioRed = 0xffff5a5a;
 
 // journey: the live states and the washes behind the convoy's and the live cards' badges
 export const liveGreen = 0xff2bc48a; // a fresh position, live
 export const deepGreen = 0xff12936a; // text on the green wash
 export const greenWash = 0xffe3f6f4;
-export const tealMist = 0xffeaf6f6; // the journey card's tile
-export const skyBlue = 0xff4ba3ff; // this phone's own dot
-export const amberWash = 0xfffff4e5;
+export const tealFrost = 0xffeaf6f6; // the journey card's tile
+export const amberCream = 0xfffff4e5;
 export const offGrey = 0xffc3cad4; // a switch that is off
 
 /** The palette of the UI kit, by role. */
@@ -77,19 +103,44 @@ export const Colors = {
   templeGold,
   templeBrown,
   locationBlue,
-  mapBlank,
+  lightGrey,
   softFill,
   trackFill,
   tealWash,
   coralWash,
   faintInk,
+  // stops, crafts
+  darkSlate,
+  tealHaze,
+  gold,
+  ochre,
+  green,
+  amberWash,
+  peachWash,
+  tealMist,
+  navyWash,
+  desertGold,
+  tealTint,
+  greyBorder,
+  greyLine,
+  terracotta,
+  lilac,
+  greyMid,
+  greyBlue,
+  olive,
+  skyBlue,
+  brightBlue,
+  jade,
+  forest,
+  darkTeal,
+  // studio
+  studioRed,
   // journey
   liveGreen,
   deepGreen,
   greenWash,
-  tealMist,
-  skyBlue,
-  amberWash,
+  tealFrost,
+  amberCream,
   offGrey,
 } as const;
 
@@ -188,6 +239,10 @@ export const bandColors: Readonly<Record<string, Argb>> = {
 export function bandColor(band: string): Argb {
   return Object.prototype.hasOwnProperty.call(bandColors, band) ? bandColors[band] : bandColors.desert;
 }
+
+// studio
+/** The colours a reel's title can take, in the order the studio offers them; the one picked is drawn into the reel. */
+export const reelTitlePalette: readonly Argb[] = [white, black, amber, studioRed, 0xffffc64b, brightBlue, 0xff7dff9b, 0xffff7ad9];
 
 export { craftFamily, familyIcon, familyColor, craftFamilies } from './craftFamilies';
 export type { CraftFamilyName, CraftFamily } from './craftFamilies';

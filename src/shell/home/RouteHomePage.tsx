@@ -13,7 +13,7 @@ import { openNotifications } from '../../community/module';
 import { openCraft } from '../../crafts/module';
 import { LiveHeroCard, LiveStrip, openConvoy } from '../../journey/module';
 import { openSearch, TempleList } from '../../map/module';
-import { openAddStop, openCategories, openHalt } from '../../stops/module';
+import { openAddStop, openCategories, openStop } from '../../stops/module';
 import { openExpenses, openPacking } from '../../team/module';
 import { openWalkieScreen } from '../../walkie/module';
 import { openMembers, openTrips, openUpdates } from '../openers';
@@ -314,7 +314,7 @@ export const RouteHomePage = memo(function RouteHomePage({ ops, livePollMs = 30_
               halt={v.next}
               label={v.started ? texts.nextStop : texts.firstStop}
               km={distanceKm(snap.me, v.next)}
-              onOpen={() => void openHalt(v.next!)}
+              onOpen={() => void openStop(v.next!)}
               onCraft={(c) => void openCraft(c)}
             />,
           )
@@ -359,7 +359,7 @@ export const RouteHomePage = memo(function RouteHomePage({ ops, livePollMs = 30_
           )}
         </div>
         <div className="tv-home-temples">
-          {section('home-temples', texts.templesFailed, <TempleList halts={v.shown} onOpen={(h) => void openHalt(h)} />)}
+          {section('home-temples', texts.templesFailed, <TempleList halts={v.shown} onOpen={(h) => void openStop(h)} />)}
         </div>
         {v.shown.length === 0 && halts.length > 0 && (
           <div className="tv-home-empty tv-home-empty--leg" data-key="empty-leg">
@@ -370,7 +370,7 @@ export const RouteHomePage = memo(function RouteHomePage({ ops, livePollMs = 30_
         <div className="tv-stop-list">
           {(painted ? v.shown : v.shown.slice(0, firstFrameRows)).map((h) => (
             <SectionBoundary key={`stop-${h.id}`} name={`stop-${h.id}`} line={texts.stopFailed(h.name)} resetKey={h}>
-              <StopCard halt={h} onTap={() => void openHalt(h)} />
+              <StopCard halt={h} onTap={() => void openStop(h)} />
             </SectionBoundary>
           ))}
         </div>

@@ -6,7 +6,7 @@ import type { Halt } from '../../core/models/route';
 import type { TeamEntry } from '../../core/models/team';
 import { argbToCss } from '../../core/theme';
 import { SnackBar } from '../../core/ui/snack';
-import { openHalt, type HaltTab } from '../../stops/module';
+import { openStop, type HaltTab } from '../../stops/module';
 import { MemberAvatar } from '../TeamKit';
 import { entryMeta, entryTypes, firstWordOf, tabForEntry, timeAgo } from '../team_kit';
 import './log.css';
@@ -25,7 +25,7 @@ export interface EntryStopOps {
 
 const realEntryStopOps: EntryStopOps = {
   haltById: (id) => Api.haltById(id),
-  openHalt: (h, tab) => openHalt(h, tab),
+  openHalt: (h, tab) => openStop(h, tab),
   snack: (m) => SnackBar.show(m, { ms: 4000 }),
 };
 

@@ -4,7 +4,7 @@ import { PackContainer, PackItem } from '../../core/models/team';
 import { TeamMember } from '../../core/models/trips';
 import { flushMicrotasks } from '../../platform/clock';
 import { setUp } from '../../test/harness';
-import type { PackingBackend, PackingViewer } from './packing';
+import type { BagBackend, PackingViewer } from './packing';
 import { ManageBoxesModel, AddPackingItemModel } from './packing_forms';
 import { PackingModel } from './PackingModel';
 
@@ -39,7 +39,7 @@ function backend() {
       calls.push({ op: name, args, d });
       return d.promise;
     };
-  const b = new Proxy({} as PackingBackend, { get: (_t, name: string) => op(name) });
+  const b = new Proxy({} as BagBackend, { get: (_t, name: string) => op(name) });
   const next = (name: string) => {
     const c = calls.find((x) => x.op === name);
     if (!c) throw new Error(`no pending ${name}; pending: ${calls.map((x) => x.op).join(', ')}`);

@@ -6,7 +6,7 @@
 import type { PackContainer, PackItem } from '../../core/models/team';
 import type { TeamMember } from '../../core/models/trips';
 import { ScreenModel } from '../../core/ui/model';
-import { canTouchPackingItem, memberFor, onlyCarrierText, type PackingBackend, type PackingTab, type PackingViewer } from './packing';
+import { canTouchBagItem, memberFor, onlyCarrierText, type BagBackend, type BagTab, type PackingViewer } from './packing';
 
 const texts = {
   couldNotUpdate: 'Could not update',
@@ -19,7 +19,7 @@ export interface PackingState {
   readonly items: readonly PackItem[];
   readonly members: readonly TeamMember[];
   readonly boxes: readonly PackContainer[];
-  readonly tab: PackingTab;
+  readonly tab: BagTab;
   readonly showWhere: boolean;
   readonly expanded: ReadonlySet<number>;
   /** Until the first load has ended, whatever its outcome. */
@@ -28,7 +28,7 @@ export interface PackingState {
 }
 
 export interface PackingDeps {
-  readonly backend: PackingBackend;
+  readonly backend: BagBackend;
   readonly tripId: number;
   viewer(): PackingViewer;
   /** A message at the bottom of the packing screen. */
@@ -44,7 +44,7 @@ interface Loaded {
 export class PackingModel extends ScreenModel<PackingState> {
   constructor(
     private readonly d: PackingDeps,
-    initialTab: PackingTab,
+    initialTab: BagTab,
   ) {
     super({ items: [], members: [], boxes: [], tab: initialTab, showWhere: false, expanded: new Set(), loading: true, error: null });
   }
@@ -53,7 +53,7 @@ export class PackingModel extends ScreenModel<PackingState> {
     return this.d.tripId;
   }
 
-  get backend(): PackingBackend {
+  get backend(): BagBackend {
     return this.d.backend;
   }
 
@@ -81,7 +81,7 @@ export class PackingModel extends ScreenModel<PackingState> {
     );
   }
 
-  selectTab(tab: PackingTab): void {
+  selectTab(tab: BagTab): void {
     this.set({ tab });
   }
 
@@ -115,7 +115,7 @@ export class PackingModel extends ScreenModel<PackingState> {
   }
 
   async toggle(item: PackItem): Promise<void> {
-    if (!canTouchPackingItem(item, this.d.viewer())) {
+    if (!canTouchBagItem(item, this.d.viewer())) {
       this.tell(onlyCarrierText(item));
       return;
     }

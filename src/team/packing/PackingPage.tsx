@@ -10,7 +10,7 @@ import { useScreenModel } from '../../core/ui/model';
 import { PageHeader } from '../../core/ui/page';
 import { SnackBar } from '../../core/ui/snack';
 import { useSubscription } from '../../core/ui/useSubscription';
-import { packingByPerson, packingByWhere, packingFilter, packingTabs, boxOf, canTouchPackingItem, defaultPackingBackend, kindIcon, memberFor, packedCount, signedInViewer, type PackingBackend, type PackingTab } from './packing';
+import { packingByPerson, bagByWhere, bagFilter, packingTabs, boxOf, canTouchBagItem, defaultPackingBackend, kindIcon, memberFor, packedCount, signedInViewer, type BagBackend, type BagTab } from './packing';
 import { PackingModel } from './PackingModel';
 import { openAddItem, openItemMenu, openManageBoxes } from './packing_sheets';
 import { RefreshScroll } from '../RefreshScroll';
@@ -44,12 +44,12 @@ const texts = {
   add: 'Add item',
 } as const;
 
-export type { PackingTab } from './packing';
+export type { BagTab } from './packing';
 
 export interface PackingPageProps {
   tripId: number;
-  backend?: PackingBackend;
-  initialTab: PackingTab;
+  backend?: BagBackend;
+  initialTab: BagTab;
 }
 
 /** The small light-blue pill with a box's kind and place. */
@@ -66,7 +66,7 @@ const longPressMs = 500;
 
 function ItemRow({ model, item, showWhere = true }: { model: PackingModel; item: PackItem; showWhere?: boolean }) {
   const editor = Auth.canEdit;
-  const touchable = canTouchPackingItem(item, signedInViewer());
+  const touchable = canTouchBagItem(item, signedInViewer());
   const box = boxOf(item, model.state.boxes);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pressed = useRef(false);
@@ -195,7 +195,7 @@ function ByPerson({ model, shown }: { model: PackingModel; shown: readonly PackI
 
 function Where({ model, shown }: { model: PackingModel; shown: readonly PackItem[] }) {
   const s = model.state;
-  const { groups, loose } = packingByWhere(shown, s.boxes);
+  const { groups, loose } = bagByWhere(shown, s.boxes);
   return (
     <>
       {s.boxes.length === 0 && (
@@ -265,7 +265,7 @@ export default function PackingPage({ tripId, backend = defaultPackingBackend, i
   const s = model.state;
   const me = Auth.id;
   const editor = Auth.canEdit;
-  const shown = packingFilter(s.items, s.tab, me);
+  const shown = bagFilter(s.items, s.tab, me);
   const packed = packedCount(shown);
 
   return (
@@ -285,7 +285,7 @@ export default function PackingPage({ tripId, backend = defaultPackingBackend, i
             className={`packing-segment${s.tab === tab ? ' packing-segment--selected' : ''}`}
             onClick={() => model.selectTab(tab)}
           >
-            {`${label}  ${packingFilter(s.items, tab, me).length}`}
+            {`${label}  ${bagFilter(s.items, tab, me).length}`}
           </button>
         ))}
       </div>

@@ -3,7 +3,7 @@ import type { JsonObject } from '../../core/json';
 import { PackContainer, PackItem } from '../../core/models/team';
 import { TeamMember } from '../../core/models/trips';
 import { memberColor } from '../../core/theme';
-import { packingByPerson, packingByWhere, packingFilter, bikeSuggestions, boxOf, canTouchPackingItem, memberFor, onlyCarrierText, type PackingViewer } from './packing';
+import { packingByPerson, bagByWhere, bagFilter, bikeSuggestions, boxOf, canTouchBagItem, memberFor, onlyCarrierText, type PackingViewer } from './packing';
 
 const item = (id: number, f: JsonObject = {}) => PackItem.fromJson({ id, name: `Item ${id}`, ...f });
 const box = (id: number, bike: string | null, sort: number, label = `Box ${id}`) => new PackContainer({ id, bike, label, kind: 'bag', sort });
@@ -18,14 +18,14 @@ describe('the segments', () => {
     ['mine', 0, []],
     ['mine', 9, []],
   ])('%s for user %d', (tab, me, ids) => {
-    expect(packingFilter(items, tab as 'mine', me).map((i) => i.id)).toEqual(ids);
+    expect(bagFilter(items, tab as 'mine', me).map((i) => i.id)).toEqual(ids);
   });
 });
 
 describe('the "Where" arrangement', () => {
   it('orders boxes by sort then id, groups bikes by first occurrence, and puts the boxes of no bike last', () => {
     const boxes = [box(5, null, 0), box(3, 'B', 2), box(1, 'A', 3), box(2, 'B', 1), box(4, 'B', 1), box(6, 'b', 9)];
-    const { groups } = packingByWhere([], boxes);
+    const { groups } = bagByWhere([], boxes);
     expect(groups.map((g) => [g.bike, g.boxes.map((b) => b.box.id)])).toEqual([
       ['B', [2, 4, 3]],
       ['A', [1]],
@@ -36,7 +36,7 @@ describe('the "Where" arrangement', () => {
 
   it('files items into their boxes in order; an item whose box is not loaded is loose', () => {
     const items = [item(1, { container_id: 2 }), item(2, { container_id: 99 }), item(3), item(4, { container: { id: 2, label: 'x' } })];
-    const { groups, loose } = packingByWhere(items, [box(2, 'Bike 1', 1)]);
+    const { groups, loose } = bagByWhere(items, [box(2, 'Bike 1', 1)]);
     expect(groups[0].boxes[0].items.map((i) => i.id)).toEqual([1, 4]);
     expect(loose.map((i) => i.id)).toEqual([2, 3]);
   });
@@ -59,7 +59,7 @@ describe('who may tick an item off', () => {
     ['the creator', item(1, { carried_by_id: 3, user_id: 2 }), editor(2), true],
     ['another editor', item(1, { carried_by_id: 3, user_id: 1 }), editor(2), false],
     ['an admin', item(1, { carried_by_id: 3, user_id: 1 }), editor(2, 'admin'), true],
-  ])('%s', (_who, it_, viewer, may) => expect(canTouchPackingItem(it_, viewer)).toBe(may));
+  ])('%s', (_who, it_, viewer, may) => expect(canTouchBagItem(it_, viewer)).toBe(may));
 
   it('names the carrier by first name, or "the carrier"', () => {
     expect(onlyCarrierText(item(1, { carried_by: 'Meera Iyer' }))).toBe('Only Meera can tick this off');

@@ -7,9 +7,9 @@ import type { PackContainer, PackItem } from '../../core/models/team';
 import { TeamMember } from '../../core/models/trips';
 import { memberColor } from '../../core/theme';
 
-export type PackingTab = 'mine' | 'shared' | 'everyone';
+export type BagTab = 'mine' | 'shared' | 'everyone';
 
-export const packingTabs: ReadonlyArray<{ readonly tab: PackingTab; readonly label: string }> = [
+export const packingTabs: ReadonlyArray<{ readonly tab: BagTab; readonly label: string }> = [
   { tab: 'mine', label: 'Mine' },
   { tab: 'shared', label: 'Shared' },
   { tab: 'everyone', label: 'Everyone' },
@@ -19,7 +19,7 @@ export const packingTabs: ReadonlyArray<{ readonly tab: PackingTab; readonly lab
  * Where the packing screens read and write: the REST client's packing
  * operations unless a test hands in others.
  */
-export interface PackingBackend {
+export interface BagBackend {
   packing(tripId: number): Promise<PackItem[]>;
   packingContainers(tripId: number): Promise<PackContainer[]>;
   teamMembers(tripId: number): Promise<TeamMember[]>;
@@ -33,7 +33,7 @@ export interface PackingBackend {
   deletePackingContainer(boxId: number): Promise<void>;
 }
 
-export const defaultPackingBackend: PackingBackend = Object.freeze({
+export const defaultPackingBackend: BagBackend = Object.freeze({
   packing: (t: number) => Api.packing(t),
   packingContainers: (t: number) => Api.packingContainers(t),
   teamMembers: (t: number) => Api.teamMembers(t),
@@ -57,7 +57,7 @@ export interface PackingViewer {
 export const signedInViewer = (): PackingViewer => ({ id: Auth.id, canEdit: Auth.canEdit, role: Auth.role });
 
 /** The items a segment shows; "mine" shows nothing to a user without a usable id. */
-export function packingFilter(items: readonly PackItem[], tab: PackingTab, myId: number): PackItem[] {
+export function bagFilter(items: readonly PackItem[], tab: BagTab, myId: number): PackItem[] {
   switch (tab) {
     case 'everyone':
       return [...items];
@@ -95,7 +95,7 @@ export function sortedBoxes(boxes: readonly PackContainer[]): PackContainer[] {
  * first occurs among the sorted boxes (the boxes of no bike last), each box
  * with its items; items whose box is not in the list are loose.
  */
-export function packingByWhere(items: readonly PackItem[], boxes: readonly PackContainer[]): WhereArrangement {
+export function bagByWhere(items: readonly PackItem[], boxes: readonly PackContainer[]): WhereArrangement {
   const sorted = sortedBoxes(boxes);
   const buckets = new Map<number, PackItem[]>();
   for (const b of sorted) if (!buckets.has(b.id)) buckets.set(b.id, []);
@@ -122,7 +122,7 @@ export function packingByWhere(items: readonly PackItem[], boxes: readonly PackC
 }
 
 /** Whether the viewer may tick the item off: editors for shared kit and their own items; admins for all. */
-export function canTouchPackingItem(item: PackItem, viewer: PackingViewer = signedInViewer()): boolean {
+export function canTouchBagItem(item: PackItem, viewer: PackingViewer = signedInViewer()): boolean {
   if (!viewer.canEdit) return false;
   if (item.carriedById === null) return true;
   if (item.carriedById === viewer.id) return true;

@@ -3,7 +3,7 @@
 import { PackContainer } from '../../core/models/team';
 import type { TeamMember } from '../../core/models/trips';
 import { ScreenModel } from '../../core/ui/model';
-import type { PackingBackend } from './packing';
+import type { BagBackend } from './packing';
 
 const texts = {
   noName: 'Name the item',
@@ -101,7 +101,7 @@ export class ManageBoxesModel extends ScreenModel<BoxesState> {
   constructor(
     private readonly tripId: number,
     boxes: readonly PackContainer[],
-    private readonly backend: PackingBackend,
+    private readonly backend: BagBackend,
     private readonly tell: (message: string) => void,
   ) {
     super({ boxes: [...boxes], changed: false, formOpen: false, editing: null, label: '', bike: '', kind: 'bag', labelError: null, saving: false });

@@ -9,7 +9,7 @@ import { teal } from '../../core/theme';
 import { showSheet } from '../../core/ui/overlays';
 import { SnackBar } from '../../core/ui/snack';
 import { errorText } from '../../core/errors';
-import { packingByWhere, bikeSuggestions, boxKinds, boxOf, kindIcon, kindLabel } from './packing';
+import { bagByWhere, bikeSuggestions, boxKinds, boxOf, kindIcon, kindLabel } from './packing';
 import { AddPackingItemModel, ManageBoxesModel } from './packing_forms';
 import type { PackingModel } from './PackingModel';
 import { closingOnSuccess, showModelSheet, useModel } from '../sheet_model';
@@ -89,7 +89,7 @@ export function CarrierPicker({ members, currentCarrierId, onPick }: { members: 
 
 /** The boxes by bike as chips, and "Not set". */
 export function WherePicker({ itemName, boxes, currentBoxId, onPick }: { itemName: string; boxes: readonly PackContainer[]; currentBoxId: number | null; onPick: (box: PackContainer | null) => void }) {
-  const { groups } = packingByWhere([], boxes);
+  const { groups } = bagByWhere([], boxes);
   return (
     <ScrollSheet dataKey="where-picker">
       <SheetHandle />
@@ -173,9 +173,9 @@ export async function pickWhere(model: PackingModel, item: PackItem): Promise<vo
   return model.moveTo(now, picked === 'none' ? null : picked);
 }
 
-function AddPackingItem({ model, close }: { model: AddPackingItemModel; close: (saved?: boolean) => void }) {
+function AddBagItem({ model, close }: { model: AddPackingItemModel; close: (saved?: boolean) => void }) {
   const s = useModel(model).state;
-  const { groups } = packingByWhere([], model.boxes);
+  const { groups } = bagByWhere([], model.boxes);
   const ordered = groups.flatMap((g) => g.boxes.map((b) => b.box));
   const save = closingOnSuccess(() => model.save((e) => SnackBar.show(texts.couldNotAdd(errorText(e)))), close);
   return (
@@ -232,7 +232,7 @@ function AddPackingItem({ model, close }: { model: AddPackingItemModel; close: (
 export async function openAddItem(model: PackingModel): Promise<void> {
   const { members, boxes } = model.state;
   const form = new AddPackingItemModel(members, boxes, model.defaultCarrier(), (name, carrier, box) => model.add(name, carrier, box));
-  const saved = await showModelSheet<AddPackingItemModel, boolean>(form, (close) => <AddPackingItem model={form} close={close} />, texts.addTitle);
+  const saved = await showModelSheet<AddPackingItemModel, boolean>(form, (close) => <AddBagItem model={form} close={close} />, texts.addTitle);
   // An add still on its way when the sheet was dismissed shows once it went through.
   const added = saved === true || (form.sending !== null && (await form.sending));
   if (added && !model.closed) await model.reload();
@@ -240,7 +240,7 @@ export async function openAddItem(model: PackingModel): Promise<void> {
 
 function BoxList({ model, close }: { model: ManageBoxesModel; close: (v?: boolean) => void }) {
   const s = model.state;
-  const { groups } = packingByWhere([], s.boxes);
+  const { groups } = bagByWhere([], s.boxes);
   return (
     <>
       <SheetHandle />

@@ -189,7 +189,7 @@ export function realEditorDeps(snack: (text: string) => void, close: (saved: Art
 export interface EditorOpen {
   initial?: ArtisanProfile | null;
   craftId?: number | null;
-  haltId?: number | null;
+  stopId?: number | null;
   craftName?: string;
   /** The device picker; the capture flow picks through the device whatever is given. */
   mediaSource?: MediaSource;
@@ -295,7 +295,7 @@ export class ArtisanEditorModel extends ScreenModel<EditorState> {
     const f: JsonObject = initial ? structuredClone(initial.f) : {};
     if (!initial) {
       if (this.opened.craftId != null) f.craft_id = this.opened.craftId;
-      if (this.opened.haltId != null) f.halt_id = this.opened.haltId;
+      if (this.opened.stopId != null) f.halt_id = this.opened.stopId;
       f.status = 'researching';
     }
     if (Array.isArray(f.languages)) f.languages = f.languages.map((x) => textOf(x)).join(', ');

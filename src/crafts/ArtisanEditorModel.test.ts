@@ -6,7 +6,7 @@ import { quotaExceeded } from '../platform/files';
 import { TimeoutFailure } from '../platform/http';
 import { setUp, type Harness } from '../test/harness';
 import { ArtisanProfile } from './artisan_records';
-import { _coerce, artisanPayload, ArtisanDraftStore, draftRefusedText, ArtisanEditorModel, NoIdAnswer, productPayload, saveErrorText, type EditorDeps } from './artisan_editor';
+import { _coerce, artisanPayload, ArtisanDraftStore, draftRefusedText, ArtisanEditorModel, NoIdAnswer, productPayload, saveErrorText, type EditorDeps } from './ArtisanEditorModel';
 import { ApiError, HttpArtisanRepo } from './ArtisanRepo';
 import { UploadState } from './upload_job';
 import { UploadQueue } from './UploadQueue';
@@ -59,7 +59,7 @@ describe('the draft', () => {
     gone.close();
     await h.clock.advance(700);
     expect(await draftOf('new')).toBeNull();
-    const m = editor({ craftId: 3, haltId: 101 });
+    const m = editor({ craftId: 3, stopId: 101 });
     await settle();
     expect(m.state.ready).toBe(true);
     expect(m.state.f).toMatchObject({ craft_id: 3, halt_id: 101, status: 'researching' });
@@ -83,7 +83,7 @@ describe('the draft', () => {
 
   it('restores a stored draft over the record, with its own craft and stop, and writes it back on close', async () => {
     await ArtisanDraftStore.save('new', { f: { name: 'Draft', craft_id: 9, halt_id: 104 }, products: [{ name: 'Mug', _dirty: true }], deleted: [], draft_key: 'd42', saved_at: 'x' });
-    const m = editor({ craftId: 3, haltId: 101 });
+    const m = editor({ craftId: 3, stopId: 101 });
     await settle();
     expect([m.state.restored, m.state.unsaved, m.state.f.craft_id, m.state.f.halt_id, m._target]).toEqual([true, true, 9, 104, 'draft:d42']);
     m.close();

@@ -5,7 +5,7 @@ import { flushMicrotasks } from '../platform/clock';
 import { Preferences } from '../platform/preferences';
 import { setUp, type Harness } from '../test/harness';
 import { ArtisanProfile } from './artisan_records';
-import { ArtisansModel } from './ArtisansPage';
+import { ArtisansModel } from './ArtisansModel';
 import { craftsModule } from './module';
 import { UploadQueue } from './UploadQueue';
 

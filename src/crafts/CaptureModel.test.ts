@@ -5,7 +5,7 @@ import { flushMicrotasks } from '../platform/clock';
 import { setUp, type Harness } from '../test/harness';
 import { storageTexts } from '../core/errors';
 import { LocalStore } from '../core/store';
-import { CaptureModel, realCaptureDeps, type CaptureDeps } from './CapturePage';
+import { CaptureModel, realCaptureDeps, type CaptureDeps } from './CaptureModel';
 
 let h: Harness;
 let snacks: string[];

@@ -25,9 +25,9 @@ import {
   shareText,
   stayText,
   tabOfItemType,
-} from './halt_logic';
+} from './stop_logic';
 
-const halt = (f: Record<string, unknown> = {}) => Halt.fromJson({ id: 1, name: 'Jaipur', ...f });
+const makeStop = (f: Record<string, unknown> = {}) => Halt.fromJson({ id: 1, name: 'Jaipur', ...f });
 const cat = (key: string, label: string, color = '#112233', emoji = '') => Category.fromJson({ key, label, color, emoji });
 const item = (type: string, title = type) => ({ type, title });
 
@@ -49,10 +49,10 @@ describe('tabs', () => {
   });
 
   it('opens on the given tab, else crafts when the stop lists crafts, else info', () => {
-    const withCrafts = halt({ crafts: [{ id: 3, name: 'Blue Pottery' }] });
+    const withCrafts = makeStop({ crafts: [{ id: 3, name: 'Blue Pottery' }] });
     expect(initialTab(withCrafts)).toBe('crafts');
-    expect(initialTab(halt())).toBe('info');
-    expect(initialTab(halt(), 'food')).toBe('food');
+    expect(initialTab(makeStop())).toBe('info');
+    expect(initialTab(makeStop(), 'food')).toBe('food');
     expect(initialTab(withCrafts, 'info')).toBe('info');
   });
 
@@ -92,7 +92,7 @@ describe('categories and colours', () => {
   });
 
   it('groups notes by the categories in order, labels them with a real emoji only, and puts the rest in "Other"', () => {
-    const h = halt({ items: [item('tip', 'a'), item('food'), item('odd', 'b'), item('plan', 'c'), item('tip', 'd'), item('craft')] });
+    const h = makeStop({ items: [item('tip', 'a'), item('food'), item('odd', 'b'), item('plan', 'c'), item('tip', 'd'), item('craft')] });
     const own = [cat('plan', 'Plans', '#000001', '📝'), cat('tip', 'Tips', '#000002', '•'), cat('none', 'Empty', '#000003', '🧵')];
     const groups = noteGroups(h, own);
     expect(groups.map((g) => [g.label, g.color, g.items.map((i) => i.title)])).toEqual([
@@ -101,11 +101,11 @@ describe('categories and colours', () => {
       ['Other', 0xff6b7690, ['b']],
     ]);
     // Every note matched: no "Other".
-    expect(noteGroups(halt({ items: [item('tip')] }), own).map((g) => g.label)).toEqual(['Tips']);
+    expect(noteGroups(makeStop({ items: [item('tip')] }), own).map((g) => g.label)).toEqual(['Tips']);
   });
 
   it('with the fallback categories food, place and culture never group, being other tabs\' items', () => {
-    const h = halt({ items: [item('culture'), item('place'), item('food'), item('con'), item('plan')] });
+    const h = makeStop({ items: [item('culture'), item('place'), item('food'), item('con'), item('plan')] });
     expect(noteGroups(h, catList([])).map((g) => g.label)).toEqual(['Plan / ideas', 'Cons']);
   });
 });
@@ -125,21 +125,21 @@ describe('the header', () => {
   });
 
   it('joins state, month and leg, leaving out what is missing', () => {
-    expect(locationLine(halt({ state: 'Rajasthan', month: 'Nov', phase: 2 }))).toBe('Rajasthan · Nov · Leg 2');
-    expect(locationLine(halt({ month: 'Nov', phase: 0 }))).toBe('Nov');
-    expect(locationLine(halt())).toBe('');
+    expect(locationLine(makeStop({ state: 'Rajasthan', month: 'Nov', phase: 2 }))).toBe('Rajasthan · Nov · Leg 2');
+    expect(locationLine(makeStop({ month: 'Nov', phase: 0 }))).toBe('Nov');
+    expect(locationLine(makeStop())).toBe('');
     expect(directionsLabel(null)).toBe('Directions');
-    expect(directionsLabel(halt({ name: 'Bagru' }))).toBe('Route to Bagru');
+    expect(directionsLabel(makeStop({ name: 'Bagru' }))).toBe('Route to Bagru');
   });
 });
 
 describe('neighbours', () => {
   const stops = [
-    halt({ id: 1, lat: 26.9, lon: 75.8 }),
-    halt({ id: 2, lat: 0, lon: 75 }),
-    halt({ id: 3, lat: 26.3, lon: 73 }),
-    halt({ id: 4, lat: 24.5, lon: 0 }),
-    halt({ id: 5, lat: 26.9, lon: 70.9 }),
+    makeStop({ id: 1, lat: 26.9, lon: 75.8 }),
+    makeStop({ id: 2, lat: 0, lon: 75 }),
+    makeStop({ id: 3, lat: 26.3, lon: 73 }),
+    makeStop({ id: 4, lat: 24.5, lon: 0 }),
+    makeStop({ id: 5, lat: 26.9, lon: 70.9 }),
   ];
   it.each([
     [1, null, 3],
@@ -220,15 +220,15 @@ describe('links and sharing', () => {
     [{ lat: 27, lon: 75 }, 'query=27.0,75.0'],
     [{ lat: -0.5, lon: 0 }, 'query=-0.5,0.0'],
   ])('the place link of %j', (pos, q) => {
-    expect(placeLink(halt(pos))).toBe(`https://www.google.com/maps/search/?api=1&${q}`);
+    expect(placeLink(makeStop(pos))).toBe(`https://www.google.com/maps/search/?api=1&${q}`);
   });
 
   it('directions between stops, and to a stop by position or by its encoded name', () => {
-    expect(directionsBetween(halt({ lat: 26.9124, lon: 75.7873 }), halt({ lat: 26, lon: 73.5 }))).toBe(
+    expect(directionsBetween(makeStop({ lat: 26.9124, lon: 75.7873 }), makeStop({ lat: 26, lon: 73.5 }))).toBe(
       'https://www.google.com/maps/dir/?api=1&origin=26.9124,75.7873&destination=26.0,73.5&travelmode=driving',
     );
-    expect(directionsToStop(halt({ lat: 24.58, lon: 73.71 }))).toBe('https://www.google.com/maps/dir/?api=1&destination=24.58,73.71&travelmode=driving');
-    expect(directionsToStop(halt({ name: 'Mount Abu', state: 'Rajasthan & Co', lat: 0, lon: 72.7 }))).toBe(
+    expect(directionsToStop(makeStop({ lat: 24.58, lon: 73.71 }))).toBe('https://www.google.com/maps/dir/?api=1&destination=24.58,73.71&travelmode=driving');
+    expect(directionsToStop(makeStop({ name: 'Mount Abu', state: 'Rajasthan & Co', lat: 0, lon: 72.7 }))).toBe(
       'https://www.google.com/maps/dir/?api=1&destination=Mount%20Abu%2C%20Rajasthan%20%26%20Co&travelmode=driving',
     );
   });
@@ -238,13 +238,13 @@ describe('links and sharing', () => {
     [{ lat: 26.9, lon: 75.8 }, 'Jaipur · on the Tarvelo yatra\nhttps://www.google.com/maps/search/?api=1&query=26.9,75.8'],
     [{ month: 'Nov', lat: 0, lon: 75.8 }, 'Jaipur — Nov · on the Tarvelo yatra'],
   ])('shares %j as its text', (f, want) => {
-    expect(shareText(halt(f))).toBe(want);
+    expect(shareText(makeStop(f))).toBe(want);
   });
 });
 
 describe('the stop menu', () => {
-  const h = halt({ lat: 26.9, lon: 75.8 });
-  const next = halt({ id: 2, name: 'Bagru' });
+  const h = makeStop({ lat: 26.9, lon: 75.8 });
+  const next = makeStop({ id: 2, name: 'Bagru' });
   const rows = (stop: Halt, nx: Halt | null, canEdit: boolean, reached: boolean) => menuRows(stop, nx, canEdit, reached).map((r) => [r.key, r.title, r.subtitle, r.enabled]);
 
   it('gives an editor every row and a viewer only the leg and share', () => {
@@ -259,12 +259,12 @@ describe('the stop menu', () => {
 
   it('offers the undo on a reached stop, no side trip without a latitude, and no leg on the last stop', () => {
     expect(rows(h, next, true, true)[0]).toEqual(['reached', 'Not reached', "Undo — we haven't arrived yet", true]);
-    expect(rows(halt({ lat: 0, lon: 75 }), next, true, false).map((r) => r[0])).toEqual(['reached', 'leg', 'share']);
+    expect(rows(makeStop({ lat: 0, lon: 75 }), next, true, false).map((r) => r[0])).toEqual(['reached', 'leg', 'share']);
     expect(rows(h, null, true, false)[2]).toEqual(['leg', 'Download offline leg', 'Final stop — no onward leg', false]);
   });
 
   it('calls the leg offline only when no tile failed', () => {
-    const bagru = halt({ name: 'Bagru' });
+    const bagru = makeStop({ name: 'Bagru' });
     expect(legDoneText(bagru, { total: 120, saved: 100, kept: 20, failed: 0 })).toBe('120 tiles saved — Bagru leg is offline ✓');
     const partly = legDoneText(bagru, { total: 120, saved: 90, kept: 10, failed: 20 });
     expect(partly).toBe('100 of 120 tiles saved, 20 failed — try again online to finish the Bagru leg');

@@ -3,7 +3,7 @@ import { AppException } from '../core/errors';
 import { Category, Trip } from '../core/models/route';
 import { flushMicrotasks } from '../platform/clock';
 import { setUp } from '../test/harness';
-import { CategoriesModel, type CategoriesDeps } from './CategoriesPage';
+import { CategoriesModel, type CategoriesDeps } from './CategoriesModel';
 
 const cat = (key: string, label = key) => Category.fromJson({ key, label, color: '#112233', emoji: '🧵' });
 const settle = async () => {

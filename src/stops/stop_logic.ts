@@ -6,12 +6,13 @@ import { parseIsoTime, realText } from '../core/api/readers';
 import { Category, type Halt, type PlaceItem } from '../core/models/route';
 import type { HaltTab } from '../core/extensions';
 import type { Argb } from '../core/theme';
+import { desertGold, jade, lilac, muted, ochre, olive, skyBlue, terracotta } from '../core/theme/colors';
 
 // Declared with the extension points, which other subsystems open a stop's page by.
 export type { HaltTab };
 
 /** The tabs in the order of their chips. */
-export const haltTabs: readonly HaltTab[] = ['crafts', 'artisans', 'places', 'food', 'notes', 'info'];
+export const stopTabs: readonly HaltTab[] = ['crafts', 'artisans', 'places', 'food', 'notes', 'info'];
 
 export const tabLooks: Readonly<Record<HaltTab, { label: string; icon: string }>> = {
   crafts: { label: 'Crafts', icon: 'palette' },
@@ -37,17 +38,17 @@ export function tabOfItemType(type: string): HaltTab {
 }
 
 /** The stop's items that one tab shows, in the stop's order. */
-export function itemsOfTab(halt: Halt, tab: HaltTab): PlaceItem[] {
-  return halt.items.filter((i) => tabOfItemType(i.type) === tab);
+export function itemsOfTab(stop: Halt, tab: HaltTab): PlaceItem[] {
+  return stop.items.filter((i) => tabOfItemType(i.type) === tab);
 }
 
 /** The opener's tab wins; else the crafts when the stop lists any, else the info. */
-export function initialTab(halt: Halt, given?: HaltTab | null): HaltTab {
+export function initialTab(stop: Halt, given?: HaltTab | null): HaltTab {
   if (given != null) return given;
-  return halt.crafts.length > 0 ? 'crafts' : 'info';
+  return stop.crafts.length > 0 ? 'crafts' : 'info';
 }
 
-export const greyColor: Argb = 0xff6b7690;
+export const greyColor: Argb = muted;
 
 /** "#" and the six lower-case hex digits of a colour's red, green and blue. */
 export function _hex(c: Argb): string {
@@ -55,15 +56,15 @@ export function _hex(c: Argb): string {
 }
 
 const fallbackRows: ReadonlyArray<readonly [string, string, Argb]> = [
-  ['plan', 'Plan / ideas', 0xffb4801f],
-  ['food', 'Foods to try', 0xffe3a83f],
-  ['place', 'Places to see', 0xff6fa9e8],
-  ['culture', 'Culture', 0xffbe8ce8],
-  ['hurdle', 'Hurdles', 0xffc2603f],
-  ['benefit', 'Benefits', 0xff39b79a],
-  ['tip', 'Tips', 0xff7e8a6a],
-  ['pro', 'Pros', 0xff39b79a],
-  ['con', 'Cons', 0xffc2603f],
+  ['plan', 'Plan / ideas', ochre],
+  ['food', 'Foods to try', desertGold],
+  ['place', 'Places to see', skyBlue],
+  ['culture', 'Culture', lilac],
+  ['hurdle', 'Hurdles', terracotta],
+  ['benefit', 'Benefits', jade],
+  ['tip', 'Tips', olive],
+  ['pro', 'Pros', jade],
+  ['con', 'Cons', terracotta],
 ];
 
 /** The categories of a trip that defines none. */
@@ -94,8 +95,8 @@ export interface NoteGroup {
 }
 
 /** The notes (items of no other tab) grouped by the categories in force, in their order, then "Other". */
-export function noteGroups(halt: Halt, cats: readonly Category[]): NoteGroup[] {
-  const notes = itemsOfTab(halt, 'notes');
+export function noteGroups(stop: Halt, cats: readonly Category[]): NoteGroup[] {
+  const notes = itemsOfTab(stop, 'notes');
   const keys = new Set<string>();
   const groups: NoteGroup[] = [];
   for (const c of cats) {

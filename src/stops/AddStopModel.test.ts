@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppException } from '../core/errors';
 import { CityResult } from '../core/models/places';
 import { setUp } from '../test/harness';
-import { AddStopModel, type AddStopDeps } from './AddStopPage';
+import { AddStopModel, type AddStopDeps } from './AddStopModel';
 
 const place = (name: string, display = `${name}, Rajasthan, India`) => CityResult.fromJson({ name, display_name: display, lat: '26.4', lon: '74.6', address: { state: 'Rajasthan' } });
 

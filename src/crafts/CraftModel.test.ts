@@ -9,7 +9,9 @@ import { CraftLangPref } from './craft_lang';
 import { DocumentaryModel, realDocDeps } from './documentary';
 import { dropIndex, realStepsDeps, StepsModel } from './process_steps';
 import { variationTypeLabel } from './variations';
-import { confidenceLabel, CraftPageModel, giLabel, paragraphsOf, realCraftPageDeps, splitCap } from './CraftPage';
+import { confidenceLabel, giLabel } from './craft_labels';
+import { CraftModel, realCraftDeps } from './CraftModel';
+import { paragraphsOf, splitCap } from './CraftStory';
 import { UploadQueue } from './UploadQueue';
 
 let h: Harness;
@@ -27,8 +29,8 @@ describe('the craft page', () => {
   it('keeps the summary when the fetch fails and offers the retry; the stored language applies', async () => {
     await CraftLangPref.set(true);
     let fail = true;
-    const m = new CraftPageModel(1, craft, {
-      ...realCraftPageDeps(),
+    const m = new CraftModel(1, craft, {
+      ...realCraftDeps(),
       craft: async () => {
         if (fail) throw new Error('offline');
         return CraftDetail.fromJson({ name: 'Blue Pottery', story: 'S', hinglish: { summary: 'H' } });
@@ -51,11 +53,11 @@ describe('the craft page', () => {
     const opened: number[] = [];
     let release!: () => void;
     const snacks: string[] = [];
-    const m = new CraftPageModel(1, craft, {
-      ...realCraftPageDeps(),
+    const m = new CraftModel(1, craft, {
+      ...realCraftDeps(),
       craft: () => new Promise(() => undefined),
-      haltById: (id) => (id === 9 ? Promise.reject(new Error('x')) : new Promise((r) => (release = () => r({ id } as never)))),
-      openHalt: async (hh) => void opened.push(hh.id),
+      stopById: (id) => (id === 9 ? Promise.reject(new Error('x')) : new Promise((r) => (release = () => r({ id } as never)))),
+      openStop: async (hh) => void opened.push(hh.id),
       snack: (t) => snacks.push(t),
     });
     m.open();
