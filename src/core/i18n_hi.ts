@@ -104,4 +104,13 @@ export const hi: Readonly<Record<LangKey, string>> = {
   errSession: "सत्र समाप्त हो गया — फिर से लॉग इन करें",
   errStorage: "इस डिवाइस पर लॉग इन सेव नहीं हो सका। थोड़ी जगह खाली करके फिर से कोशिश करें।",
   storageVolatile: "इस डिवाइस पर कुछ भी सेव नहीं रहेगा: इसका स्टोरेज खुल नहीं रहा।",
+  sosPositionAge: "({minutes} मिनट पहले की लोकेशन)",
+  sosDialYourself: "डायलर नहीं खुला: ख़ुद {number} डायल करें।",
+  sosCopyTitle: "मैसेज ऐप नहीं खुला",
+  sosCopyHint: "यह संदेश कॉपी करें और ख़ुद इन नंबरों पर भेजें:",
+  sosCopy: "कॉपी करें",
+  sosCopied: "कॉपी हो गया",
+  sosDelete: "{name} हटाएँ",
+  sosDeleted: "{name} आपके संपर्कों से हटाया गया",
+  sosUndo: "वापस लाएँ",
 };

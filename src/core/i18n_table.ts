@@ -102,6 +102,15 @@ export const en = {
   errSession: "Session expired — please sign in again",
   errStorage: "Could not save the sign-in on this device. Free some space and try again.",
   storageVolatile: "Nothing will be kept on this device: its storage cannot be opened.",
+  sosPositionAge: "(position from {minutes} min ago)",
+  sosDialYourself: "Could not open the dialler: dial {number} yourself.",
+  sosCopyTitle: "Could not open messages",
+  sosCopyHint: "Copy this text and send it to these numbers yourself:",
+  sosCopy: "Copy",
+  sosCopied: "Copied",
+  sosDelete: "Delete {name}",
+  sosDeleted: "{name} removed from your contacts",
+  sosUndo: "Undo",
 } as const satisfies Readonly<Record<string, string>>;
 
 /** A key of the table; a text that is not in it is a type error. */

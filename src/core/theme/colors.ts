@@ -66,6 +66,14 @@ export const darkTeal = 0xff087878;
 /** The studio's red for a recording and a delete, bright enough on black. */
 export const studioRed = 0xffff5a5a;
 
+// journey: the live states and the washes behind the convoy's and the live cards' badges
+export const liveGreen = 0xff2bc48a; // a fresh position, live
+export const deepGreen = 0xff12936a; // text on the green wash
+export const greenWash = 0xffe3f6f4;
+export const tealFrost = 0xffeaf6f6; // the journey card's tile
+export const amberCream = 0xfffff4e5;
+export const offGrey = 0xffc3cad4; // a switch that is off
+
 /** The palette of the UI kit, by role. */
 export const Colors = {
   navy,
@@ -127,6 +135,13 @@ export const Colors = {
   darkTeal,
   // studio
   studioRed,
+  // journey
+  liveGreen,
+  deepGreen,
+  greenWash,
+  tealFrost,
+  amberCream,
+  offGrey,
 } as const;
 
 export type Argb = number;
