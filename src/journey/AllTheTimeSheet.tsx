@@ -4,7 +4,7 @@
 import { Icon } from '../core/design';
 import { showSheet } from '../core/ui/overlays';
 import { geolocation } from '../platform/geolocation';
-import type { CallerContext } from './JourneyMode';
+import type { CallerContext } from './YatraMode';
 import './journey.css';
 
 interface SheetTexts {

@@ -7,7 +7,7 @@ import { Icon } from '../core/design';
 import { distanceMeters } from '../core/location/distance';
 import { freshestBikePos, mText, type ConvoyDestination } from './convoy_data';
 import { convoyColors, etaText, firstPair, gapColor, pairDistance, startingView, updatedText, viewPoints } from './convoy_logic';
-import { type ConvoyModel, startMargins, startMaxZoom } from './ConvoyModel';
+import { type ConvoyScreenModel, startMargins, startMaxZoom } from './ConvoyScreenModel';
 import { mapKit } from './map_kit';
 import './ConvoyMap.css';
 
@@ -45,7 +45,7 @@ function UserMoves({ onMoved }: { onMoved: () => void }) {
 }
 
 /** Binds the screen's camera to the map it stands in. */
-function CameraBinder({ model, controller }: { model: ConvoyModel; controller: ReturnType<typeof newController> }) {
+function CameraBinder({ model, controller }: { model: ConvoyScreenModel; controller: ReturnType<typeof newController> }) {
   useEffect(() => {
     model.useCamera(controller);
     return () => model.useCamera(null);
@@ -58,7 +58,7 @@ const newController = () => new (mapKit().MapController)();
 const bikeAnchor: [number, number] = [80, 56];
 const riderAnchor: [number, number] = [60, 42];
 
-export function ConvoyMap({ model, tilesDir, onLongPress }: { model: ConvoyModel; tilesDir: string | null; onLongPress(lat: number, lon: number): void }) {
+export function ConvoyMap({ model, tilesDir, onLongPress }: { model: ConvoyScreenModel; tilesDir: string | null; onLongPress(lat: number, lon: number): void }) {
   const kit = mapKit();
   const { DivMarker } = kit;
   const [controller] = useState(newController);

@@ -15,7 +15,7 @@ import { TimeoutFailure, type HttpResponse } from '../platform/http';
 import { ListenerSet } from '../platform/listeners';
 import { slot } from '../platform/slot';
 import { describeStatus, posterTexts } from './convoy_texts';
-import { rounded } from './journey_fix';
+import { rounded } from './yatra_fix';
 
 export const GpsState = {
   unknown: 'unknown',

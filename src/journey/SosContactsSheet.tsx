@@ -7,7 +7,7 @@ import { useScreenModel } from '../core/ui/model';
 import { showSheet } from '../core/ui/overlays';
 import { SnackBar } from '../core/ui/snack';
 import { BtnKind, PrimaryButton } from '../core/ui_kit';
-import type { CallerContext } from './JourneyMode';
+import type { CallerContext } from './YatraMode';
 import { SosContactsModel } from './SosContactsModel';
 import './journey.css';
 import './SosSheet.css';

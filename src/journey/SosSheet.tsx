@@ -9,7 +9,7 @@ import { launcher } from '../platform/launcher';
 import { argbToCss, Colors } from '../core/theme/colors';
 import { dial, findSosFix, realSosDeps, recipients, smsAddress, sosMessage, SosContacts } from './sos';
 import { manageSosContacts } from './SosContactsSheet';
-import type { CallerContext } from './JourneyMode';
+import type { CallerContext } from './YatraMode';
 import './journey.css';
 import './SosSheet.css';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { journeyStatusLine } from './journey_texts';
+import { yatraStatusLine } from './journey_texts';
 
 describe('the status line', () => {
   const now = Date.UTC(2026, 0, 1, 12, 0, 0);
@@ -15,6 +15,6 @@ describe('the status line', () => {
     ['offline', null, 0, 'Offline — 0 points will send later'],
     ['forbidden', null, 0, 'Not allowed for this trip'],
   ] as const)('%s (sent %s, %s queued): %s', (status, sent, queued, text) => {
-    expect(journeyStatusLine(status, sent, queued, now)).toBe(text);
+    expect(yatraStatusLine(status, sent, queued, now)).toBe(text);
   });
 });

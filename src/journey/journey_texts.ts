@@ -2,7 +2,7 @@
 // snack when its points cannot be kept, and the Android notification that
 // stands while it runs. The service says which state it is in; the words are here.
 import { agoText } from '../core/location/distance';
-import type { JourneyStatus } from './JourneyMode';
+import type { YatraStatus } from './YatraMode';
 
 export const journeyTexts = {
   notKept: 'Could not keep the journey’s points on this device. Free some space: points not sent yet are lost if the app closes.',
@@ -12,7 +12,7 @@ export const journeyTexts = {
 } as const;
 
 /** The journey card's status line. */
-export function journeyStatusLine(status: JourneyStatus, lastSentAt: number | null, queued: number, now: number): string {
+export function yatraStatusLine(status: YatraStatus, lastSentAt: number | null, queued: number, now: number): string {
   switch (status) {
     case 'off':
       return 'Off — family sees your last shared spot';

@@ -1,6 +1,6 @@
 // The riders' live view of the convoy: the map (ConvoyMap.tsx) with the gap
 // and silence banners, the diagnostic strip and the destination actions.
-// Its state is ConvoyModel's. Loaded with the map kit.
+// Its state is ConvoyScreenModel's. Loaded with the map kit.
 import { useState } from 'react';
 import { Icon } from '../core/design';
 import type { Halt } from '../core/models/route';
@@ -11,10 +11,10 @@ import { geolocation } from '../platform/geolocation';
 import { bannerMessage, convoyColors, destinationCandidates, gapBannerActive, staleBanners } from './convoy_logic';
 import { ConvoyDiagStrip } from './ConvoyDiagStrip';
 import { ConvoyMap } from './ConvoyMap';
-import { ConvoyModel, realConvoyModelDeps, type ConvoyModelDeps } from './ConvoyModel';
+import { ConvoyScreenModel, realConvoyScreenModelDeps, type ConvoyScreenModelDeps } from './ConvoyScreenModel';
 import { ConvoySettingsSheet } from './ConvoySettingsSheet';
 import { DestinationDialog, StopPicker } from './DestinationPickers';
-import './ConvoyPage.css';
+import './ConvoyScreen.css';
 
 const texts = {
   title: 'Convoy',
@@ -29,17 +29,17 @@ const texts = {
   noSignal: (bike: string, minutes: number) => `No signal from ${bike} for ${minutes} min`,
 } as const;
 
-export interface ConvoyPageProps {
+export interface ConvoyScreenProps {
   /** The stops offered as destinations and used to name a long-pressed point. */
   halts?: readonly Halt[];
   /** The folder of downloaded map tiles; without it the map has no tile layer at all. */
   tilesDir?: string | null;
   /** For tests: the screen's outside operations. */
-  deps?: ConvoyModelDeps;
+  deps?: ConvoyScreenModelDeps;
 }
 
-export default function ConvoyPage({ halts = [], tilesDir = null, deps }: ConvoyPageProps) {
-  const model = useScreenModel(() => new ConvoyModel(deps ?? realConvoyModelDeps(), halts));
+export default function ConvoyScreen({ halts = [], tilesDir = null, deps }: ConvoyScreenProps) {
+  const model = useScreenModel(() => new ConvoyScreenModel(deps ?? realConvoyScreenModelDeps(), halts));
   const page = usePage();
   const { data, error } = model.state;
   const now = model.now;

@@ -5,29 +5,29 @@ import { LocalStore } from '../core/store';
 import { LocationFailure, type LocationPermission } from '../platform/geolocation';
 import { SnackBar, SnackCenter } from '../core/ui/snack';
 import { setUp, type Harness } from '../test/harness';
-import { realJourneyDeps, JourneyMode, type CallerContext, type JourneyStatus } from './JourneyMode';
-import { journeyStatusLine, journeyTexts } from './journey_texts';
+import { realYatraDeps, YatraMode, type CallerContext, type YatraStatus } from './YatraMode';
+import { journeyTexts } from './journey_texts';
 
 const jaipur = { lat: 26.9124, lon: 75.7873 };
 const north = (m: number) => ({ lat: jaipur.lat + m / 111_194.93, lon: jaipur.lon });
 
 let h: Harness;
-let mode: JourneyMode;
+let mode: YatraMode;
 let sheet: { answer: boolean | undefined; shown: number };
 let batches: JsonObject[][];
-let statuses: JourneyStatus[];
+let statuses: YatraStatus[];
 const screen: CallerContext = { shown: true };
 
-function make(): JourneyMode {
-  const m = new JourneyMode({
-    ...realJourneyDeps(),
+function make(): YatraMode {
+  const m = new YatraMode({
+    ...realYatraDeps(),
     clock: h.clock,
     allTheTimeSheet: async () => {
       sheet.shown++;
       return sheet.answer;
     },
   });
-  JourneyMode.slot.set(m);
+  YatraMode.slot.set(m);
   m.subscribe(() => {
     if (statuses.at(-1) !== m.status) statuses.push(m.status);
   });
@@ -45,7 +45,7 @@ function positionsAnswer(status: number) {
 
 /** How many fixes the stored queue holds. */
 /** The card's status line for the state the mode is in now. */
-const line = (m: JourneyMode) => journeyStatusLine(m.status, m.lastSentAt, m.queued, h.clock.now());
+const line = (m: YatraMode) => m.statusLine;
 const storedFixes = () => h.records.open('yatra_fixes').texts.length;
 
 async function settle(ms = 0) {
@@ -55,7 +55,7 @@ async function settle(ms = 0) {
 beforeEach(() => {
   h = setUp();
   h.signIn();
-  Auth.steps.set([{ cleared: () => JourneyMode.I.stop() }]);
+  Auth.steps.set([{ cleared: () => YatraMode.I.stop() }]);
   sheet = { answer: true, shown: 0 };
   batches = [];
   statuses = [];
@@ -74,7 +74,7 @@ describe('switching on: the permission flow', () => {
     answers?: LocationPermission[];
     shown?: boolean;
     on: boolean;
-    statuses: JourneyStatus[];
+    statuses: YatraStatus[];
     requests: number;
     settings?: Array<'app' | 'location'>;
     sheets: number;
@@ -109,7 +109,7 @@ describe('switching on: the permission flow', () => {
     expect(h.geolocation.requests).toBe(row.requests);
     expect(h.geolocation.settingsOpened).toEqual(row.settings ?? []);
     expect(sheet.shown).toBe(row.sheets);
-    expect(await LocalStore.journeyTrip()).toBe(row.on ? 1 : null);
+    expect(await LocalStore.yatraTrip()).toBe(row.on ? 1 : null);
   });
 
   it('does nothing for a user who may not edit', async () => {
@@ -131,7 +131,7 @@ describe('switching on: the permission flow', () => {
   it('a switch-off while the sheet waits wins: the start answers false and leaves journey mode off', async () => {
     h.geolocation.permission = 'denied';
     let answerSheet!: (v: boolean) => void;
-    mode = new JourneyMode({ ...realJourneyDeps(), clock: h.clock, allTheTimeSheet: () => new Promise((r) => (answerSheet = r)) });
+    mode = new YatraMode({ ...realYatraDeps(), clock: h.clock, allTheTimeSheet: () => new Promise((r) => (answerSheet = r)) });
     const on = mode.start(screen);
     await settle();
     await mode.stop();
@@ -244,7 +244,7 @@ describe('on the road', () => {
   });
 
   it('with no one-shot on the platform, a silent stream still flushes at each beat', async () => {
-    mode = new JourneyMode({ ...realJourneyDeps(), clock: h.clock, currentPosition: undefined, allTheTimeSheet: async () => true });
+    mode = new YatraMode({ ...realYatraDeps(), clock: h.clock, currentPosition: undefined, allTheTimeSheet: async () => true });
     await mode.start(screen);
     positionsAnswer(503);
     h.geolocation.emit(jaipur);
@@ -392,8 +392,8 @@ describe('on the road', () => {
 
 describe('resuming at start-up', () => {
   it('stops a stored journey for a user who may not edit', async () => {
-    await LocalStore.setJourneyTrip(1);
-    await LocalStore.setJourneyQueue([{ lat: 1, lon: 2, recorded_at: new Date(h.clock.now()).toISOString() }]);
+    await LocalStore.setYatraTrip(1);
+    await LocalStore.setYatraQueue([{ lat: 1, lon: 2, recorded_at: new Date(h.clock.now()).toISOString() }]);
     h.signIn({ id: 9, name: 'Sunita', role: 'parent' });
     await mode.resume();
     expect(mode.tripId).toBeNull();
@@ -403,7 +403,7 @@ describe('resuming at start-up', () => {
   });
 
   it.each(['denied', 'deniedForever'] as const)('without the permission (%s) it stays on and waits', async (perm) => {
-    await LocalStore.setJourneyTrip(1);
+    await LocalStore.setYatraTrip(1);
     h.geolocation.permission = perm;
     await mode.resume();
     expect(mode.tripId).toBe(1);
@@ -413,9 +413,9 @@ describe('resuming at start-up', () => {
   });
 
   it('with the permission it begins and sends what the last run left queued', async () => {
-    await LocalStore.setJourneyTrip(4);
+    await LocalStore.setYatraTrip(4);
     const left = { lat: 1, lon: 2, recorded_at: new Date(h.clock.now() - 60_000).toISOString() };
-    await LocalStore.setJourneyQueue([left]);
+    await LocalStore.setYatraQueue([left]);
     h.routes['POST /trips/4/positions'] = (req) => {
       batches.push((JSON.parse(req.body ?? '{}') as { points: JsonObject[] }).points);
       return { body: { saved: 1 } };

@@ -7,9 +7,9 @@ import { setUp, type Harness } from '../test/harness';
 import { argbToCss, Colors } from '../core/theme/colors';
 import { emptyConvoy, type ConvoyData } from './convoy_data';
 import { etaText, gapColor, nearestHalt, navigationAddresses, updatedText } from './convoy_logic';
-import ConvoyPage from './ConvoyPage';
+import ConvoyScreen from './ConvoyScreen';
 import { ConvoyPoster, realConvoyPosterDeps } from './ConvoyPoster';
-import { ConvoyModel, realConvoyModelDeps, type ConvoyModelDeps } from './ConvoyModel';
+import { ConvoyScreenModel, realConvoyScreenModelDeps, type ConvoyScreenModelDeps } from './ConvoyScreenModel';
 import { withMapKit } from './map_kit';
 
 const base = { lat: 26.9, lng: 75.8 };
@@ -45,9 +45,9 @@ function convoy(over: Partial<ConvoyData> = {}, gapM = 100, ageMs = 0): ConvoyDa
   };
 }
 
-function deps(): ConvoyModelDeps {
+function deps(): ConvoyScreenModelDeps {
   return {
-    ...realConvoyModelDeps(),
+    ...realConvoyScreenModelDeps(),
     get: async () => {
       gets++;
       const a = answers.length > 1 ? answers.shift()! : answers[0];
@@ -72,7 +72,7 @@ const reached = Halt.fromJson({ id: 101, name: 'Jaipur', lat: 26.91, lon: 75.79,
 const nowhere = Halt.fromJson({ id: 109, name: 'Nowhere', lat: 0, lon: 0 });
 
 beforeAll(async () => {
-  await withMapKit(async () => ({ default: ConvoyPage }));
+  await withMapKit(async () => ({ default: ConvoyScreen }));
 });
 
 beforeEach(() => {
@@ -92,7 +92,7 @@ afterEach(() => cleanup());
 describe('the screen’s polls', () => {
   it('poll every 5 s, every 15 s after three failures in a row, and every 5 s after the next good reply', async () => {
     answers = [new Error('timeout'), new Error('timeout'), new Error('HTTP 500'), new Error('x'), convoy(), convoy()];
-    const m = new ConvoyModel(deps());
+    const m = new ConvoyScreenModel(deps());
     const times: number[] = [];
     const t0 = h.clock.now();
     m.subscribe(() => times.push(h.clock.now() - t0));
@@ -109,7 +109,7 @@ describe('the screen’s polls', () => {
 
   it('a failure keeps the last convoy and says what failed', async () => {
     answers = [convoy(), new Error('offline')];
-    const m = new ConvoyModel(deps());
+    const m = new ConvoyScreenModel(deps());
     m.open();
     await h.clock.advance(5_000);
     expect(m.state.data.bikes).toHaveLength(2);
@@ -120,7 +120,7 @@ describe('the screen’s polls', () => {
   it('closed while the first fetch is out: no timer is left and the poster is never acquired', async () => {
     let answer!: (d: ConvoyData) => void;
     const d = { ...deps(), get: () => new Promise<ConvoyData>((r) => (answer = r)) };
-    const m = new ConvoyModel(d);
+    const m = new ConvoyScreenModel(d);
     m.open();
     m.close();
     answer(convoy());
@@ -131,7 +131,7 @@ describe('the screen’s polls', () => {
 
   it('holds the poster while open and gives it back when closed', async () => {
     answers = [convoy()];
-    const m = new ConvoyModel(deps());
+    const m = new ConvoyScreenModel(deps());
     m.open();
     await h.clock.advance(0);
     expect(poster.refs).toBe(1);
@@ -142,7 +142,7 @@ describe('the screen’s polls', () => {
 
   it('vibrates on a gap only while vibration is on; the sound switch beeps', async () => {
     answers = [convoy({}, 900)];
-    const m = new ConvoyModel({ ...deps(), alertOptions: () => ({ vibration: false, sound: true }) });
+    const m = new ConvoyScreenModel({ ...deps(), alertOptions: () => ({ vibration: false, sound: true }) });
     m.open();
     await h.clock.advance(0);
     expect(h.haptics.patterns).toEqual([]);
@@ -153,7 +153,7 @@ describe('the screen’s polls', () => {
 
 describe('changing the convoy', () => {
   it('a long press suggests the nearest stop within 5 km; a blank name is sent as none', async () => {
-    const m = new ConvoyModel(deps(), [jodhpur]);
+    const m = new ConvoyScreenModel(deps(), [jodhpur]);
     const km = (k: number) => jodhpur.lat + (k * 1000) / 111_194.93;
     expect(m.suggestionAt(km(4.9), jodhpur.lon)).toBe('Jodhpur');
     expect(m.suggestionAt(km(5.0001), jodhpur.lon)).toBe('');
@@ -167,7 +167,7 @@ describe('changing the convoy', () => {
 
   it('a change that fails says so and keeps the convoy', async () => {
     answers = [convoy()];
-    const m = new ConvoyModel(deps());
+    const m = new ConvoyScreenModel(deps());
     m.open();
     await h.clock.advance(0);
     const before = m.state.data;
@@ -181,7 +181,7 @@ describe('changing the convoy', () => {
   });
 
   it('navigates with the map app where the phone has one, else on the web', async () => {
-    const m = new ConvoyModel(deps());
+    const m = new ConvoyScreenModel(deps());
     await m.navigate({ name: 'X', lat: 26, lng: 73.02 });
     h.launcher.refused.push('google.navigation:');
     await m.navigate({ name: 'X', lat: 26, lng: 73.02 });
@@ -195,7 +195,7 @@ describe('the screen', () => {
     answers = [first];
     render(
       <div style={{ width: 412, height: 800 }}>
-        <ConvoyPage halts={halts} deps={deps()} />
+        <ConvoyScreen halts={halts} deps={deps()} />
         <OverlayHost />
       </div>,
     );
@@ -310,7 +310,7 @@ describe('the starting view', () => {
 
   it('is taken once, when the first answer comes in after the map is shown, and fits every rider and the destination', async () => {
     answers = [convoy({ destination: { name: 'Jodhpur', lat: 26.2389, lng: 73.0243 } })];
-    const m = new ConvoyModel(deps());
+    const m = new ConvoyScreenModel(deps());
     const cam = camera();
     m.useCamera(cam);
     expect(cam.calls).toEqual([]);
@@ -325,7 +325,7 @@ describe('the starting view', () => {
 
   it('waits for something to show: an empty answer takes nothing, the first own position then centres on it', async () => {
     answers = [emptyConvoy];
-    const m = new ConvoyModel(deps());
+    const m = new ConvoyScreenModel(deps());
     const cam = camera();
     m.useCamera(cam);
     m.open();
@@ -340,7 +340,7 @@ describe('the starting view', () => {
 
   it('is never taken once the rider moved the map, and is taken on showing a map that opens after the answer', async () => {
     answers = [convoy()];
-    const moved = new ConvoyModel(deps());
+    const moved = new ConvoyScreenModel(deps());
     const cam = camera();
     moved.useCamera(cam);
     moved.userMovedMap();
@@ -349,7 +349,7 @@ describe('the starting view', () => {
     expect(cam.calls).toEqual([]);
     moved.close();
 
-    const late = new ConvoyModel(deps());
+    const late = new ConvoyScreenModel(deps());
     late.open();
     await h.clock.advance(0);
     const shown = camera();

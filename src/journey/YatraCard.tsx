@@ -9,8 +9,7 @@ import { coreClock } from '../core/time';
 import { geolocation } from '../platform/geolocation';
 import { argbToCss, Colors } from '../core/theme/colors';
 import { Toggle } from './Toggle';
-import { JourneyMode, type JourneyStatus } from './JourneyMode';
-import { journeyStatusLine } from './journey_texts';
+import { YatraMode, type YatraStatus } from './YatraMode';
 import './journey.css';
 
 const refreshMs = 30_000;
@@ -23,19 +22,19 @@ const texts = {
   openSettings: 'Open settings →',
 } as const;
 
-export function statusDotColor(on: boolean, status: JourneyStatus): string {
+export function statusDotColor(on: boolean, status: YatraStatus): string {
   if (!on) return argbToCss(Colors.muted);
   return argbToCss(status === 'permission' || status === 'gpsOff' || status === 'offline' ? Colors.amber : Colors.teal);
 }
 
 /** The journey card, for users who may edit; nothing for anyone else. */
-export function JourneyCard() {
+export function YatraCard() {
   const canEdit = useSubscription(Auth.subscribe, () => Auth.canEdit);
-  return canEdit ? <JourneyCardBody /> : null;
+  return canEdit ? <YatraCardBody /> : null;
 }
 
-function JourneyCardBody() {
-  const mode = JourneyMode.I;
+function YatraCardBody() {
+  const mode = YatraMode.I;
   useSubscription(mode.subscribe, () => mode.version);
   const alive = useAlive();
   // "Last sent 3 min ago" moves on while the card stands, without any change of journey mode.
@@ -43,7 +42,7 @@ function JourneyCardBody() {
   useEffect(() => {
     const clock = coreClock();
     const t = clock.setInterval(() => {
-      if (JourneyMode.I.tripId != null) setTick((n) => n + 1);
+      if (YatraMode.I.tripId != null) setTick((n) => n + 1);
     }, refreshMs);
     return () => clock.clearInterval(t);
   }, []);
@@ -65,7 +64,7 @@ function JourneyCardBody() {
           <div className="tv-journey-card__status">
             <span className="tv-journey-card__dot" style={{ background: statusDotColor(on, status) }} />
             <span className="tv-journey-card__line" data-key="yatra-status">
-              {journeyStatusLine(status, mode.lastSentAt, mode.queued, coreClock().now())}
+              {mode.statusLine}
             </span>
           </div>
         </div>

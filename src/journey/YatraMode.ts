@@ -17,11 +17,11 @@ import { notifications } from '../platform/notifications';
 import { slot } from '../platform/slot';
 import { SnackBar } from '../core/ui/snack';
 import { argbToCss, Colors } from '../core/theme/colors';
-import { LogQueueStore, JourneyEngine, type JourneyQueueStore } from './journey_engine';
-import { JourneyFix } from './journey_fix';
-import { journeyTexts } from './journey_texts';
+import { LogQueueStore, YatraEngine, type YatraQueueStore } from './yatra_engine';
+import { YatraFix } from './yatra_fix';
+import { journeyTexts, yatraStatusLine } from './journey_texts';
 
-export const JourneyStatus = {
+export const YatraStatus = {
   off: 'off',
   starting: 'starting',
   permission: 'permission',
@@ -31,19 +31,19 @@ export const JourneyStatus = {
   offline: 'offline',
   forbidden: 'forbidden',
 } as const;
-export type JourneyStatus = (typeof JourneyStatus)[keyof typeof JourneyStatus];
+export type YatraStatus = (typeof YatraStatus)[keyof typeof YatraStatus];
 
 /** What the calling screen tells a start: whether it is still shown, for the sheet it may open. */
 export interface CallerContext {
   readonly shown: boolean;
 }
 
-export interface JourneyDeps {
+export interface YatraDeps {
   /** The shared position stream, joined as owner (its settings drive every listener). */
   positionStream(settings: PositionSettings): PositionStream;
   batteryLevel(): Promise<number | null>;
   post(tripId: number, batch: readonly JsonObject[]): Promise<unknown>;
-  queueStore(): JourneyQueueStore;
+  queueStore(): YatraQueueStore;
   clock: Clock;
   savedTrip(): Promise<number | null>;
   saveTrip(tripId: number | null): Promise<void>;
@@ -60,7 +60,7 @@ export interface JourneyDeps {
   tell(message: string): void;
 }
 
-export function realJourneyDeps(): JourneyDeps {
+export function realYatraDeps(): YatraDeps {
   const geo = geolocation();
   return {
     positionStream: (settings) => LocationHub.I.stream(settings, { owner: true }),
@@ -69,8 +69,8 @@ export function realJourneyDeps(): JourneyDeps {
     queueStore: () => LogQueueStore,
     tell: (message) => SnackBar.show(message, { ms: 8000 }),
     clock: coreClock(),
-    savedTrip: () => LocalStore.journeyTrip(),
-    saveTrip: (tripId) => LocalStore.setJourneyTrip(tripId),
+    savedTrip: () => LocalStore.yatraTrip(),
+    saveTrip: (tripId) => LocalStore.setYatraTrip(tripId),
     notifGranted: () => notifications().permissionGranted(),
     notifRequest: () => notifications().requestPermission(),
     currentPosition: () => geo.current({ accuracy: 'high', distanceFilter: 0, timeLimitMs: 15_000 }),
@@ -105,31 +105,31 @@ export function journeySettings(): PositionSettings {
 const heartbeatMs = 60_000;
 const silentMs = 600_000;
 
-export class JourneyMode {
-  static readonly slot = slot(() => new JourneyMode(realJourneyDeps()));
-  static get I(): JourneyMode {
-    return JourneyMode.slot();
+export class YatraMode {
+  static readonly slot = slot(() => new YatraMode(realYatraDeps()));
+  static get I(): YatraMode {
+    return YatraMode.slot();
   }
 
   private _tripId: number | null = null;
-  private _status: JourneyStatus = 'off';
-  private _engine: JourneyEngine | null = null;
+  private _status: YatraStatus = 'off';
+  private _engine: YatraEngine | null = null;
   private _sub: PositionSubscription | null = null;
   private _heartbeat: TimerHandle | null = null;
-  private _lastFix: JourneyFix | null = null;
+  private _lastFix: YatraFix | null = null;
   private _lastFixAt: number | null = null;
   private _generation = 0;
   private _version = 0;
   private _toldNotKept = false;
   private readonly _listeners = new ListenerSet();
 
-  constructor(private readonly d: JourneyDeps) {}
+  constructor(private readonly d: YatraDeps) {}
 
   /** The trip being tracked; set while journey mode is on, also while it waits for a permission after a resume. */
   get tripId(): number | null {
     return this._tripId;
   }
-  get status(): JourneyStatus {
+  get status(): YatraStatus {
     return this._status;
   }
   /** Fixes waiting to be sent. */
@@ -138,6 +138,10 @@ export class JourneyMode {
   }
   get lastSentAt(): number | null {
     return this._engine?.lastSentAt ?? null;
+  }
+  /** The card's status text; its wording is in journey_texts.ts. */
+  get statusLine(): string {
+    return yatraStatusLine(this._status, this.lastSentAt, this.queued, this.d.clock.now());
   }
   /** Whether this platform keeps tracking with the app in the background or closed. */
   get tracksInBackground(): boolean {
@@ -238,7 +242,7 @@ export class JourneyMode {
   }
 
   /** Switches journey mode off; what it had not sent is dropped. Never fails. */
-  async stop({ reason = 'off' }: { reason?: JourneyStatus } = {}): Promise<void> {
+  async stop({ reason = 'off' }: { reason?: YatraStatus } = {}): Promise<void> {
     this._generation++;
     const sub = this._sub;
     this._sub = null;
@@ -271,10 +275,10 @@ export class JourneyMode {
     this._sub = null;
     if (old) await old.cancel().catch(() => undefined);
     if (generation !== this._generation || this._tripId !== trip) return;
-    const engine = (this._engine ??= new JourneyEngine({ send: (batch) => this.d.post(trip, batch), store: this.d.queueStore(), clock: this.d.clock }));
+    const engine = (this._engine ??= new YatraEngine({ send: (batch) => this.d.post(trip, batch), store: this.d.queueStore(), clock: this.d.clock }));
     this._setStatus('waiting');
     this._sub = this.d.positionStream(journeySettings()).listen(
-      (p) => this._onFix(JourneyFix.fromPosition(p, this.d.clock.now())),
+      (p) => this._onFix(YatraFix.fromPosition(p, this.d.clock.now())),
       (e) => {
         if (this._tripId != null && !isPassingError(e)) this._setStatus('permission');
       },
@@ -286,14 +290,14 @@ export class JourneyMode {
     );
   }
 
-  private _onFix(fix: JourneyFix): void {
+  private _onFix(fix: YatraFix): void {
     if (this._tripId == null || !Number.isFinite(fix.lat) || !Number.isFinite(fix.lon)) return;
     this._lastFix = fix;
     this._lastFixAt = this.d.clock.now();
     void this._offer(fix);
   }
 
-  private async _offer(fix: JourneyFix): Promise<void> {
+  private async _offer(fix: YatraFix): Promise<void> {
     const engine = this._engine;
     if (!engine) return;
     let level: number | null = null;
@@ -321,7 +325,7 @@ export class JourneyMode {
         if (!this.d.currentPosition) throw new Error('no one-shot fix on this platform');
         const p = await this.d.currentPosition();
         if (this._tripId == null || this._engine !== engine) return;
-        this._onFix(JourneyFix.fromPosition(p, this.d.clock.now()));
+        this._onFix(YatraFix.fromPosition(p, this.d.clock.now()));
       } catch {
         if (this._tripId == null || this._engine !== engine) return;
         await engine.flush().catch(() => 0);
@@ -334,7 +338,7 @@ export class JourneyMode {
     void this._offer(this._lastFix.copyWith({ recordedAt: new Date(now) }));
   }
 
-  private _refreshStatus(engine: JourneyEngine): void {
+  private _refreshStatus(engine: YatraEngine): void {
     if (this._tripId == null || engine !== this._engine) return;
     this._tellStorage(engine);
     if (engine.forbidden) {
@@ -347,13 +351,13 @@ export class JourneyMode {
   }
 
   /** Says once when the queue could not be stored, and again after it was stored once more. */
-  private _tellStorage(engine: JourneyEngine): void {
+  private _tellStorage(engine: YatraEngine): void {
     const failed = engine.storeError != null;
     if (failed && !this._toldNotKept) this.d.tell(journeyTexts.notKept);
     this._toldNotKept = failed;
   }
 
-  private _setStatus(s: JourneyStatus): void {
+  private _setStatus(s: YatraStatus): void {
     this._status = s;
     this._notify();
   }
