@@ -69,6 +69,16 @@ async function startedAt(page) {
   const at = await page.evaluate(() => performance.getEntriesByName('tv-started')[0]?.startTime ?? null);
   return at === null ? null : Math.round(at);
 }
+
+/**
+ * The first contentful paint, in ms from the navigation: text is painted only
+ * once its font is in (or its wait for it is over), so a stop list put on the
+ * page before its fonts shows later than its frame.
+ */
+async function contentfulAt(page) {
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 60000, polling: 250 });
+  return page.evaluate(() => Math.round(performance.getEntriesByName('first-contentful-paint')[0].startTime));
+}
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 
 /** The entry chunk of a build (assets/index-*.js) and its size as `gzip -c <file> | wc -c` counts it. */
@@ -116,8 +126,9 @@ async function timeToStops(ctx, url, { rate = 4, before = async () => undefined 
   await page.goto(url, { waitUntil: 'commit' });
   const ms = await stopsShown(page);
   const started = await startedAt(page);
+  const fcp = await contentfulAt(page);
   const heap = await heapUsed(client);
-  return { page, client, ms, started, heap };
+  return { page, client, ms, started, fcp, heap };
 }
 
 /**
@@ -314,6 +325,7 @@ function print(build) {
     report(`start to the home stop list (main content) ${rate}x, ${name}`, t);
     const started = starts[key].map((x) => x.started).filter((x) => x !== null);
     if (started.length) console.log(`    stored values read (start-up done) at: median ${stats(started).median} ms`);
+    console.log(`    first contentful paint: median ${stats(starts[key].map((x) => x.fcp)).median} ms`);
     console.log(`    goal at most ${goals[rate]} ms: ${t.median <= goals[rate] ? 'met' : `${Math.round(t.median - goals[rate])} ms over`}; live JS heap ${mib(heap)} (goal at most ${goals.heapMiB} MiB: ${heap <= goals.heapMiB * 1048576 ? 'met' : 'over'})`);
   }
   const total = (kind) => screen.filter((r) => r.kind === kind).reduce((a, r) => a + r.bytes, 0);
@@ -353,7 +365,8 @@ try {
       const [heapNow, heapBase] = builds.map((b) => stats(b.starts[key].map((x) => x.heap)).median);
       const [readNow, readBase] = builds.map((b) => b.starts[key].map((x) => x.started).filter((x) => x !== null));
       const reads = readNow.length && readBase.length ? `; stored values read at ${stats(readNow).median} ms against ${stats(readBase).median} ms` : '';
-      console.log(`${key} ${rate}x, median: ${now} ms against ${base} ms before (${(now / base).toFixed(2)}x); JS heap ${mib(heapNow)} against ${mib(heapBase)}${reads}`);
+      const [fcpNow, fcpBase] = builds.map((b) => stats(b.starts[key].map((x) => x.fcp)).median);
+      console.log(`${key} ${rate}x, median: ${now} ms against ${base} ms before (${(now / base).toFixed(2)}x); first contentful paint ${fcpNow} against ${fcpBase} ms; JS heap ${mib(heapNow)} against ${mib(heapBase)}${reads}`);
     }
     for (const key of Object.keys(builds[0].traced).filter((k) => builds.every((b) => b.traced[k].length))) {
       console.log(`traced ${key}: ${builds.map((b) => `${b.name} ${cpuLine(b.traced[key])}`).join('; ')}`);
