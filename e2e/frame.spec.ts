@@ -165,6 +165,25 @@ test.describe('Back closes what is open first', () => {
     // Returned to, the shell puts the focus on the home screen's title.
     await expect(byKey(page, 'home-greeting')).toBeFocused();
   });
+
+  test('Back while a page still slides in leaves the focus on the title of the page returned to', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page, demo.team);
+    // Back the moment the trips page is added, well before its slide ends.
+    await page.evaluate(() => {
+      const nav = document.querySelector('ion-nav')!;
+      const added = new MutationObserver(() => {
+        if (nav.querySelectorAll(':scope > .ion-page').length < 2) return;
+        added.disconnect();
+        history.back();
+      });
+      added.observe(nav, { childList: true });
+    });
+    await byKey(page, 'home-trips').click();
+    await expect(byKey(page, 'home-shell')).toBeVisible();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    await expect(byKey(page, 'home-greeting')).toBeFocused();
+  });
 });
 
 /** How far an element's content reaches past its box, in px; 0 when nothing is cut. */

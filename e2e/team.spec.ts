@@ -118,7 +118,7 @@ test.describe('the packing list', () => {
     await expect(byKey(page, 'bag-group-shared')).toContainText('Shared');
     const powerBank = byKey(page, 'bag-item-7');
     await expect(powerBank).toHaveAttribute('data-packed', 'false');
-    await powerBank.locator('.bag-row__main').click();
+    await powerBank.locator('.packing-row__main').click();
     await expect(powerBank).toHaveAttribute('data-packed', 'true');
     await expect(byKey(page, 'bag-progress')).toHaveText('4 of 7 packed');
 
@@ -138,11 +138,11 @@ test.describe('the packing list', () => {
     // The menu of the carrier change may still be on its way out.
     await page.locator('.tv-overlay[data-state="shown"] [data-key="bag-menu-where"]').click();
     await byKey(page, 'where-picker').locator('[data-key="where-opt-4"]').click();
-    await expect(byKey(page, 'bag-where-7').locator('.bag-where-chip__text')).toHaveText('Bike 2 · Tail bag');
+    await expect(byKey(page, 'bag-where-7').locator('.packing-where-chip__text')).toHaveText('Bike 2 · Tail bag');
     await byKey(page, 'bag-view-where').click();
     const tailBag = byKey(page, 'where-box-4');
     await expect(tailBag).toContainText('1/2');
-    await tailBag.locator('.bag-box__head').click();
+    await tailBag.locator('.packing-box__head').click();
     await expect(tailBag.locator('[data-key="bag-item-7"]')).toBeVisible();
 
     // What the backend now holds.
@@ -162,7 +162,7 @@ test.describe('the packing list', () => {
     await expect(powerBank).toHaveAttribute('data-packed', 'false');
 
     await backend.fault({ method: 'PATCH', path: '/api/packing/7', status: 200, body: signInPage, times: 1 });
-    await powerBank.locator('.bag-row__main').click();
+    await powerBank.locator('.packing-row__main').click();
     await expect(byKey(page, 'snack')).toHaveText('Could not update');
     await expect(powerBank).toHaveAttribute('data-packed', 'false');
     const token = await tokenOf(baseURL!, demo.team);

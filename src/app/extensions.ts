@@ -4,10 +4,10 @@ import { openUserProfile } from '../community/module';
 import { wireExtensions, type Extensions } from '../core/extensions';
 import { openLogin, openMembers, openPublicTrip } from '../shell/module';
 import { loadMapKit } from '../map/module';
-import { openHalt } from '../stops/module';
+import { openStop } from '../stops/module';
 
 export const appExtensions: Extensions = {
-  openHalt,
+  openStop,
   openLogin,
   openPublicTrip,
   openUserProfile,

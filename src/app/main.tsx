@@ -31,7 +31,7 @@ async function main() {
   // The first screen's faces load while start-up reads the stored values.
   const fonts = firstScreenFonts(fontsWaitMs);
   // The stored values open while the toolkit is being set up; start-up reads them right after.
-  void Preferences.instance();
+  void Preferences.load();
   setupIonic(buildTheme().ionicConfig);
   if (!isNative()) {
     registerServiceWorker(afterFirstScreen());

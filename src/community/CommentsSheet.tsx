@@ -1,13 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
-import { Api } from '../core/api';
+import { useRef, useState } from 'react';
 import { Auth } from '../core/auth';
 import { Icon } from '../core/design';
-import { errorText } from '../core/errors';
-import type { Comment, Post } from '../core/models/community';
+import type { Post } from '../core/models/community';
 import { LoadFailed } from '../core/ui/load_failed';
-import { useAlive } from '../core/ui/page';
+import { useScreenModel } from '../core/ui/model';
 import { showSheet } from '../core/ui/overlays';
-import { SnackBar } from '../core/ui/snack';
+import { CommentsModel, realCommentOps, type CommentOps } from './CommentsModel';
 import { Avatar, CentredSpinner, Spinner, timeAgo } from './feed_kit';
 import './CommentsSheet.css';
 
@@ -16,74 +14,21 @@ const texts = {
   empty: 'No comments yet — be the first.',
   hint: 'Add a comment…',
   send: 'Send',
-  failed: 'Failed: ',
   loadFailed: 'Could not load the comments',
 } as const;
-
-export interface CommentOps {
-  comments(postId: number): Promise<Comment[]>;
-  addComment(postId: number, text: string): Promise<void>;
-}
-
-const realOps: CommentOps = { comments: (id) => Api.comments(id), addComment: (id, t) => Api.addComment(id, t) };
 
 /** The sheet's height as a share of the screen, and how far it may be dragged. */
 const openAt = 0.7;
 const lowest = 0.4;
 const highest = 0.92;
 
-export function CommentsSheet({ post, ops = realOps }: { post: Post; ops?: CommentOps }) {
-  const alive = useAlive();
-  const [list, setList] = useState<readonly Comment[]>([]);
-  const [loading, setLoading] = useState(true);
-  // The last load failed: the sheet says so rather than "no comments", over the list it already had.
-  const [loadFailed, setLoadFailed] = useState(false);
-  const [sending, setSending] = useState(false);
-  const [text, setText] = useState('');
-  const sendingNow = useRef(false);
+export function CommentsSheet({ post, ops }: { post: Post; ops?: CommentOps }) {
+  const model = useScreenModel(() => new CommentsModel(post, ops ?? realCommentOps()));
+  const { list, loading, loadFailed, sending, text } = model.state;
   const [height, setHeight] = useState(openAt);
   const drag = useRef<{ y: number; h: number } | null>(null);
-
-  // The old list stays on screen while a reload after a sent comment runs.
-  const load = async () => {
-    try {
-      const got = await ops.comments(post.id);
-      if (alive()) {
-        setList(got);
-        setLoadFailed(false);
-        setLoading(false);
-      }
-    } catch {
-      if (alive()) {
-        setLoadFailed(true);
-        setLoading(false);
-      }
-    }
-  };
-
-  useEffect(() => {
-    void load();
-    // Once, when the sheet opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const send = async () => {
-    const body = text.trim();
-    if (body.length === 0 || sendingNow.current) return;
-    sendingNow.current = true;
-    setSending(true);
-    try {
-      await ops.addComment(post.id, body);
-      post.comments += 1;
-      if (alive()) setText('');
-      await load();
-    } catch (e) {
-      if (alive()) SnackBar.show(texts.failed + errorText(e));
-    } finally {
-      sendingNow.current = false;
-      if (alive()) setSending(false);
-    }
-  };
+  const load = () => model.reload();
+  const send = () => model.send();
 
   const onDrag = (y: number) => {
     const d = drag.current;
@@ -146,7 +91,7 @@ export function CommentsSheet({ post, ops = realOps }: { post: Post; ops?: Comme
             placeholder={texts.hint}
             aria-label={texts.hint}
             enterKeyHint="send"
-            onChange={(e) => setText(e.target.value)}
+            onChange={(e) => model.setText(e.target.value)}
           />
           <button type="submit" className="tv-comments__send" data-key="comment-send" aria-label={texts.send} aria-busy={sending}>
             {sending ? <Spinner light /> : <Icon name="send" size={20} />}

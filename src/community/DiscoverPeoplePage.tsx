@@ -1,72 +1,42 @@
-import { useEffect, useRef, useState } from 'react';
-import { Api } from '../core/api';
 import { Auth } from '../core/auth';
 import type { UserProfile } from '../core/models/community';
 import { LoadFailed } from '../core/ui/load_failed';
-import { PageHeader, useAlive } from '../core/ui/page';
+import { useScreenModel } from '../core/ui/model';
+import { PageHeader } from '../core/ui/page';
+import { DiscoverPeopleModel, realDiscoverOps, type DiscoverOps } from './DiscoverPeopleModel';
 import { Avatar, CentredSpinner } from './feed_kit';
 import { openUserProfile } from './openers';
-import { FollowButton } from './UserProfilePage';
+import { FollowButton } from './people_kit';
 import './people.css';
 
-const texts = { title: 'Discover people', failed: 'Could not load the people to follow', empty: 'No one else here yet.' } as const;
+const texts = {
+  title: 'Discover people',
+  failed: 'Could not load the people to follow',
+  empty: 'No one else here yet.',
+  profileOf: (name: string) => `${name}'s profile`,
+  line: (role: string, followers: number) => `${role} · ${followers} followers`,
+} as const;
 
-export interface DiscoverOps {
-  discoverUsers(): Promise<UserProfile[]>;
-  follow(id: number, on: boolean): Promise<UserProfile>;
-}
-
-const realOps: DiscoverOps = { discoverUsers: () => Api.discoverUsers(), follow: (id, on) => Api.follow(id, on) };
-
-/** One person: a successful follow writes the answered flag into the list's own profile; the count stays as loaded. */
-function PersonTile({ user, follow }: { user: UserProfile; follow: DiscoverOps['follow'] }) {
-  const alive = useAlive();
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
-  const [, setFollowing] = useState(user.isFollowing);
-  const toggle = async () => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    try {
-      const next = await follow(user.id, !user.isFollowing);
-      user.isFollowing = next.isFollowing;
-      if (alive()) setFollowing(next.isFollowing);
-    } catch {
-      // left as it was
-    } finally {
-      busyNow.current = false;
-      if (alive()) setBusy(false);
-    }
-  };
+/** One person, with the follow button for someone who may edit. */
+function PersonTile({ user, busy, onFollow }: { user: UserProfile; busy: boolean; onFollow: () => void }) {
   return (
     <div className="tv-person" data-key={`person-${user.id}`}>
-      <button type="button" className="tv-tap48" aria-label={`${user.name}'s profile`} onClick={() => void openUserProfile(user.id)}>
+      <button type="button" className="tv-tap48" aria-label={texts.profileOf(user.name)} onClick={() => void openUserProfile(user.id)}>
         <Avatar name={user.name} color={user.color} r={20} />
       </button>
       <div className="tv-person__text">
         <b>{user.name}</b>
-        <span>{`${user.role} · ${user.followers} followers`}</span>
+        <span>{texts.line(user.role, user.followers)}</span>
       </div>
-      {Auth.signedIn && Auth.canEdit && <FollowButton small following={user.isFollowing} busy={busy} onTap={() => void toggle()} dataKey={`person-follow-${user.id}`} />}
+      {Auth.signedIn && Auth.canEdit && <FollowButton small following={user.isFollowing} busy={busy} onTap={onFollow} dataKey={`person-follow-${user.id}`} />}
     </div>
   );
 }
 
-export default function DiscoverPeoplePage({ ops = realOps }: { ops?: DiscoverOps }) {
-  const alive = useAlive();
-  const [people, setPeople] = useState<readonly UserProfile[] | 'failed' | null>(null);
-  const load = () => {
-    setPeople(null);
-    ops.discoverUsers().then(
-      (list) => alive() && setPeople(list),
-      () => alive() && setPeople('failed'),
-    );
-  };
-  useEffect(() => {
-    load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+export default function DiscoverPeoplePage({ ops }: { ops?: DiscoverOps }) {
+  const model = useScreenModel(() => new DiscoverPeopleModel(ops ?? realDiscoverOps()));
+  const { people, busy } = model.state;
+  const load = () => void model.reload();
   return (
     <div className="tv-page-col" data-key="discover-page">
       <PageHeader title={texts.title} />
@@ -82,7 +52,7 @@ export default function DiscoverPeoplePage({ ops = realOps }: { ops?: DiscoverOp
         ) : (
           <div className="tv-people-list">
             {people.map((u) => (
-              <PersonTile key={`person-${u.id}`} user={u} follow={ops.follow} />
+              <PersonTile key={`person-${u.id}`} user={u} busy={busy.has(u.id)} onFollow={() => void model.toggleFollow(u)} />
             ))}
           </div>
         )}

@@ -12,7 +12,7 @@ import { BtnKind, PrimaryButton } from '../core/ui_kit';
 import { openCapture } from '../crafts/module';
 import { openSearch } from '../map/module';
 import { showCommentsSheet } from './CommentsSheet';
-import { Avatar, CentredSpinner, Heart, likeCount, Thumb, timeAgo, unreadBadge, useLikeToggle, type LikeOp } from './feed_kit';
+import { Avatar, CentredSpinner, Heart, likeCount, likeName, reelName, Thumb, timeAgo, unreadBadge, useLikeToggle, type LikeOp } from './feed_kit';
 import { FeedModel, realFeedDeps, type FeedDeps } from './FeedModel';
 import { openDiscoverPeople, openNotifications, openPostPlayer, openUserProfile } from './openers';
 import './FeedPage.css';
@@ -26,6 +26,10 @@ const texts = {
   emptyText: 'Make one in Studio, hit "Post to Tarvelo" — it lands here.',
   discover: 'Find people to follow',
   failed: 'Could not load the feed',
+  comments: 'Comments',
+  search: 'Search',
+  capture: 'Log an artisan',
+  postFailed: 'This reel could not be shown',
 } as const;
 
 /** The bell with the unread count at its top right. */
@@ -66,7 +70,7 @@ export function PostCard({ post, like }: { post: Post; like?: LikeOp }) {
         type="button"
         className="tv-post__media"
         style={{ background: argbToCss(post.color, 0.18) }}
-        aria-label={post.caption ? `Play reel: ${post.caption}` : 'Play reel'}
+        aria-label={reelName(post.caption)}
         data-part="media"
         onClick={() => void openPostPlayer(post).then(redraw)}
       >
@@ -81,14 +85,14 @@ export function PostCard({ post, like }: { post: Post; like?: LikeOp }) {
             <Heart liked={post.liked} />
           </button>
         ) : (
-          <span className="tv-tap48 tv-post__action tv-post__action--still" data-part="like" aria-label={post.liked ? 'Liked' : 'Not liked'}>
+          <span className="tv-tap48 tv-post__action tv-post__action--still" data-part="like" aria-label={likeName(post.liked)}>
             <Heart liked={post.liked} />
           </span>
         )}
         <span className="tv-post__count" data-part="likes">
           {likeCount(post)}
         </span>
-        <button type="button" className="tv-tap48 tv-post__action" data-part="comment" aria-label="Comments" onClick={() => void showCommentsSheet(post).then(redraw)}>
+        <button type="button" className="tv-tap48 tv-post__action" data-part="comment" aria-label={texts.comments} onClick={() => void showCommentsSheet(post).then(redraw)}>
           <Icon name="chat_bubble" size={24} filled={false} />
         </button>
         <span className="tv-post__count" data-part="comments">
@@ -155,9 +159,9 @@ export function FeedPage({ deps, like }: FeedPageProps = {}) {
       <div className="tv-feed__header">
         {/* The page that shows the feed has the screen's one h1 in its own bar. */}
         <h2 className="tv-feed__title">{texts.title}</h2>
-        <CircleBtn icon="search" onTap={() => void openSearch()} aria-label="Search" data-key="feed-search" />
+        <CircleBtn icon="search" onTap={() => void openSearch()} aria-label={texts.search} data-key="feed-search" />
         <Bell count={unread} onTap={() => void openNotifications().then(() => model.loadUnread())} />
-        {Auth.canEdit && <CircleBtn icon="photo_camera" onTap={() => void openCapture()} aria-label="Log an artisan" data-key="feed-camera" />}
+        {Auth.canEdit && <CircleBtn icon="photo_camera" onTap={() => void openCapture()} aria-label={texts.capture} data-key="feed-camera" />}
       </div>
       <PullScroll className="tv-feed__scroll" onRefresh={() => model.reload()} dataKey="feed-scroll">
         {!signedIn ? (
@@ -171,7 +175,7 @@ export function FeedPage({ deps, like }: FeedPageProps = {}) {
         ) : (
           <div className="tv-feed__list" data-key="feed-list">
             {posts.map((p) => (
-              <SectionBoundary key={`post-${p.id}`} name={`post-${p.id}`} line="This reel could not be shown">
+              <SectionBoundary key={`post-${p.id}`} name={`post-${p.id}`} line={texts.postFailed}>
                 <PostCard post={p} like={like} />
               </SectionBoundary>
             ))}

@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
-import { Api } from '../core/api';
 import { Icon } from '../core/design';
 import type { Notif } from '../core/models/community';
 import { LoadFailed } from '../core/ui/load_failed';
-import { PageHeader, useAlive } from '../core/ui/page';
+import { useScreenModel } from '../core/ui/model';
+import { PageHeader } from '../core/ui/page';
 import { Avatar, CentredSpinner, Thumb, timeAgo } from './feed_kit';
+import { NotificationsModel, realNotificationOps, type NotificationOps } from './NotificationsModel';
 import { openPostLoader, openUserProfile } from './openers';
 import './people.css';
 
@@ -27,13 +27,6 @@ export function notifTarget(n: Notif): { user: number } | { post: number } | nul
   if (n.postId > 0) return { post: n.postId };
   return null;
 }
-
-export interface NotificationOps {
-  notifications(): Promise<Notif[]>;
-  markNotifsRead(): Promise<void>;
-}
-
-const realOps: NotificationOps = { notifications: () => Api.notifications(), markNotifsRead: () => Api.markNotifsRead() };
 
 function Row({ n, index }: { n: Notif; index: number }) {
   const target = notifTarget(n);
@@ -76,21 +69,10 @@ function Row({ n, index }: { n: Notif; index: number }) {
 }
 
 /** Follows, likes and comments for the user; opening it marks all of them read, so the callers' badges clear when it closes. */
-export default function NotificationsPage({ ops = realOps }: { ops?: NotificationOps }) {
-  const alive = useAlive();
-  const [list, setList] = useState<readonly Notif[] | 'failed' | null>(null);
-  const load = () => {
-    setList(null);
-    ops.notifications().then(
-      (got) => alive() && setList(got),
-      () => alive() && setList('failed'),
-    );
-  };
-  useEffect(() => {
-    load();
-    void ops.markNotifsRead();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+export default function NotificationsPage({ ops }: { ops?: NotificationOps }) {
+  const model = useScreenModel(() => new NotificationsModel(ops ?? realNotificationOps()));
+  const { list } = model.state;
+  const load = () => void model.reload();
   return (
     <div className="tv-page-col" data-key="notifications-page">
       <PageHeader title={texts.title} />

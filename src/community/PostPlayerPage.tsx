@@ -3,11 +3,12 @@ import { Auth } from '../core/auth';
 import { CircleBtn, Icon } from '../core/design';
 import { VideoSurface } from '../core/design/VideoSurface';
 import type { Post } from '../core/models/community';
+import { argbToCss, white } from '../core/theme';
 import { usePage } from '../core/ui/page';
 import { useStatusBar } from '../core/ui/status_bar';
 import { videoPlayers, type VideoPlayer } from '../platform/video_player';
 import { showCommentsSheet } from './CommentsSheet';
-import { Avatar, CentredSpinner, Heart, likeCount, useLikeToggle, type LikeOp } from './feed_kit';
+import { Avatar, CentredSpinner, Heart, likeCount, likeName, useLikeToggle, type LikeOp } from './feed_kit';
 import './PostPlayerPage.css';
 
 /**
@@ -61,6 +62,8 @@ function ReelVideo({ url, placeholder }: { url: string; placeholder: ReactNode }
 
 const texts = {
   title: (name: string) => `Reel by ${name}`,
+  back: 'Back',
+  comments: 'Comments',
 } as const;
 
 /** One reel full screen on black, looping, with its author, caption, heart and comments. */
@@ -75,22 +78,22 @@ export default function PostPlayerPage({ post, like }: { post: Post; like?: Like
       <div className="tv-player__stage">
         <ReelVideo url={post.video} placeholder={<CentredSpinner light dataKey="player-spinner" />} />
       </div>
-      <CircleBtn icon="arrow_back" glass className="tv-player__back" aria-label="Back" data-key="page-back" onTap={() => page.close()} />
+      <CircleBtn icon="arrow_back" glass className="tv-player__back" aria-label={texts.back} data-key="page-back" onTap={() => page.close()} />
       <div className="tv-player__side">
         {Auth.canEdit ? (
           <button type="button" className="tv-tap48 tv-player__action" data-key="player-like" aria-pressed={post.liked} aria-label={post.liked ? 'Unlike' : 'Like'} onClick={() => void toggle()}>
             <Heart liked={post.liked} light />
           </button>
         ) : (
-          <span className="tv-tap48 tv-player__action" data-key="player-like" aria-label={post.liked ? 'Liked' : 'Not liked'}>
+          <span className="tv-tap48 tv-player__action" data-key="player-like" aria-label={likeName(post.liked)}>
             <Heart liked={post.liked} light />
           </span>
         )}
         <span className="tv-player__count" data-key="player-likes">
           {likeCount(post)}
         </span>
-        <button type="button" className="tv-tap48 tv-player__action" data-key="player-comments" aria-label="Comments" onClick={() => void showCommentsSheet(post).then(redraw)}>
-          <Icon name="chat_bubble" size={26} filled={false} color="#FFFFFF" />
+        <button type="button" className="tv-tap48 tv-player__action" data-key="player-comments" aria-label={texts.comments} onClick={() => void showCommentsSheet(post).then(redraw)}>
+          <Icon name="chat_bubble" size={26} filled={false} color={argbToCss(white)} />
         </button>
         <span className="tv-player__count" data-key="player-comment-count">
           {post.comments}

@@ -17,7 +17,7 @@ import { showSosSheet, YatraCard } from '../journey/module';
 import { WalkieModeCard } from '../walkie/module';
 import { useAlive } from '../core/ui/page';
 import { SocialCardSection } from './social/SocialCardSection';
-import { Stat } from './UserProfilePage';
+import { Stat } from './people_kit';
 import './ProfilePage.css';
 
 const texts = {
@@ -34,6 +34,12 @@ const texts = {
   signOut: 'Sign out',
   signOutText: 'End this session',
   failed: 'Could not load your profile',
+  posts: 'posts',
+  followers: 'followers',
+  following: 'following',
+  journeyFailed: 'Journey mode could not be shown',
+  walkieFailed: 'The walkie mode could not be shown',
+  cardFailed: 'Your social card could not be shown',
 } as const;
 
 /** The language names, each in its own language. */
@@ -118,9 +124,9 @@ export default function ProfilePage({ deps }: { deps?: ProfileDeps }) {
               <span className="tv-profile__avatar" style={{ background: argbToCss(Auth.color) }} aria-hidden>
                 {initialOf(Auth.name, false)}
               </span>
-              <Stat value={profile ? profile.posts : unknown ? null : posts.length} label="posts" dataKey="profile-posts" />
-              <Stat value={profile ? profile.followers : unknown ? null : 0} label="followers" dataKey="profile-followers" />
-              <Stat value={profile ? profile.following : unknown ? null : 0} label="following" dataKey="profile-following" />
+              <Stat value={profile ? profile.posts : unknown ? null : posts.length} label={texts.posts} dataKey="profile-posts" />
+              <Stat value={profile ? profile.followers : unknown ? null : 0} label={texts.followers} dataKey="profile-followers" />
+              <Stat value={profile ? profile.following : unknown ? null : 0} label={texts.following} dataKey="profile-following" />
             </div>
             {failed && !loading && <LoadFailed name="profile" line={texts.failed} kept={profile != null} onRetry={() => void model.loadSocial()} />}
             <div className="tv-profile__name" data-key="user-name">
@@ -141,13 +147,13 @@ export default function ProfilePage({ deps }: { deps?: ProfileDeps }) {
             </div>
             {Auth.canEdit && (
               <div className="tv-profile__team-cards" data-key="profile-team-cards">
-                <SectionBoundary name="profile-journey" line="Journey mode could not be shown">
+                <SectionBoundary name="profile-journey" line={texts.journeyFailed}>
                   <YatraCard />
                 </SectionBoundary>
-                <SectionBoundary name="profile-walkie" line="The walkie mode could not be shown">
+                <SectionBoundary name="profile-walkie" line={texts.walkieFailed}>
                   <WalkieModeCard />
                 </SectionBoundary>
-                <SectionBoundary name="profile-card" line="Your social card could not be shown">
+                <SectionBoundary name="profile-card" line={texts.cardFailed}>
                   <SocialCardSection key={`card-${Auth.session}`} />
                 </SectionBoundary>
               </div>

@@ -5,10 +5,28 @@ import { Api } from '../core/api';
 import { parseIsoTime } from '../core/api/readers';
 import { Icon } from '../core/design';
 import type { Post } from '../core/models/community';
-import { argbToCss, type Argb } from '../core/theme';
+import { argbToCss, coral, white, type Argb } from '../core/theme';
 import { useAlive } from '../core/ui/page';
 import { coreClock } from '../core/time';
 import './feed_kit.css';
+
+const texts = {
+  loading: 'Loading',
+  playReel: 'Play reel',
+  playReelOf: (caption: string) => `Play reel: ${caption}`,
+  liked: 'Liked',
+  notLiked: 'Not liked',
+} as const;
+
+/** The spoken name of a reel's tile: what it plays. */
+export function reelName(caption: string): string {
+  return caption ? texts.playReelOf(caption) : texts.playReel;
+}
+
+/** The spoken name of a heart that is no control. */
+export function likeName(liked: boolean): string {
+  return liked ? texts.liked : texts.notLiked;
+}
 
 const minute = 60_000;
 
@@ -95,12 +113,12 @@ export function useLikeToggle(post: Post, like: LikeOp = Api.likePost): { toggle
 
 /** The like heart: filled red when liked, else an outline (white over a dark screen). */
 export function Heart({ liked, light = false }: { liked: boolean; light?: boolean }) {
-  return <Icon name="favorite" size={26} filled={liked} color={liked ? '#E0533A' : light ? '#FFFFFF' : undefined} />;
+  return <Icon name="favorite" size={26} filled={liked} color={liked ? argbToCss(coral) : light ? argbToCss(white) : undefined} />;
 }
 
 /** A small turning ring. */
 export function Spinner({ light = false, dataKey }: { light?: boolean; dataKey?: string }) {
-  return <span className={`tv-spinner${light ? ' tv-spinner--light' : ''}`} role="progressbar" aria-label="Loading" data-key={dataKey} />;
+  return <span className={`tv-spinner${light ? ' tv-spinner--light' : ''}`} role="progressbar" aria-label={texts.loading} data-key={dataKey} />;
 }
 
 /** Centred in the space it is given. */
@@ -123,7 +141,7 @@ export function ReelGrid({ posts, onOpen, dataKey }: { posts: readonly Post[]; o
           type="button"
           className="tv-reel-grid__tile"
           style={{ background: argbToCss(p.color, 0.18) }}
-          aria-label={p.caption ? `Play reel: ${p.caption}` : 'Play reel'}
+          aria-label={reelName(p.caption)}
           onClick={() => onOpen(p)}
         >
           {p.thumb && <Thumb url={p.thumb} />}

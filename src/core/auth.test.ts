@@ -29,7 +29,7 @@ describe('Auth.login', () => {
     expect(req.body).toBe('{"username":"asha","password":"pw","device":"android"}');
     expect(req.timeoutMs).toBe(15000);
     expect(h.credentials.data.get('auth_token')).toBe('T1');
-    const stored = JSON.parse((await Preferences.instance()).getString('auth_user')!);
+    const stored = JSON.parse((await Preferences.load()).getString('auth_user')!);
     expect(stored).toEqual({ id: 5, name: 'Asha', email: 'a@x.in', role: 'admin', avatar_color: '#0C3054' });
     expect(Auth.token).toBe('T1');
     expect(Auth.canEdit).toBe(true);
@@ -98,7 +98,7 @@ describe('Auth.login', () => {
 
 describe('Auth.load', () => {
   it('moves a token kept in plain preferences into the credential store', async () => {
-    const prefs = await Preferences.instance();
+    const prefs = await Preferences.load();
     await prefs.setString('auth_token', 'OLD');
     await Auth.load();
     expect(Auth.token).toBe('OLD');
@@ -108,7 +108,7 @@ describe('Auth.load', () => {
   });
 
   it('drops a token entry from the stored user record', async () => {
-    const prefs = await Preferences.instance();
+    const prefs = await Preferences.load();
     await prefs.setString('auth_user', JSON.stringify({ id: 1, role: 'team', token: 'leak' }));
     h.credentials.data.set('auth_token', 'T');
     await Auth.load();
@@ -117,7 +117,7 @@ describe('Auth.load', () => {
   });
 
   it('starts with a user record that does not decode as if there were none', async () => {
-    const prefs = await Preferences.instance();
+    const prefs = await Preferences.load();
     await prefs.setString('auth_user', '{broken');
     h.credentials.data.set('auth_token', 'T');
     await Auth.load();
@@ -150,7 +150,7 @@ describe('role and record getters', () => {
   });
 
   it('grants nothing from a stored record while no token is held', async () => {
-    const prefs = await Preferences.instance();
+    const prefs = await Preferences.load();
     await prefs.setString('auth_user', JSON.stringify({ id: 5, name: 'Asha', role: 'admin', avatar_color: '#0CA8A8' }));
     await Auth.load();
     expect([Auth.signedIn, Auth.user, Auth.role, Auth.canEdit, Auth.id, Auth.name, Auth.color]).toEqual([false, null, '', false, 0, '', 0xff223021]);
@@ -180,7 +180,7 @@ describe('Auth.verify', () => {
 
   it('replaces the user in memory but not in storage on 200', async () => {
     h.signIn({ id: 1, role: 'team', name: 'Old' });
-    const prefs = await Preferences.instance();
+    const prefs = await Preferences.load();
     await prefs.setString('auth_user', '{"id":1,"role":"team","name":"Old"}');
     h.routes['GET /me'] = { body: { id: 1, role: 'team', name: 'New' } };
     await Auth.verify();
@@ -226,7 +226,7 @@ describe('sign-out', () => {
   it('clears in order and keeps the trip id, the language and other keys', async () => {
     h.signIn();
     h.credentials.data.set('auth_token', 'tok-123');
-    const prefs = await Preferences.instance();
+    const prefs = await Preferences.load();
     await prefs.setString('auth_user', '{}');
     await Config.setTrip(12);
     await Lang.set('hi');
@@ -299,7 +299,7 @@ describe('Config', () => {
     const before = Config.baseUrl;
     await Config.load();
     expect([Config.baseUrl, Config.tripId]).toEqual([before, 1]);
-    const prefs = await Preferences.instance();
+    const prefs = await Preferences.load();
     await prefs.setString('base_url', 'https://other/api');
     await prefs.setInt('trip_id', 4);
     await Config.load();
@@ -309,7 +309,7 @@ describe('Config', () => {
   it('setTrip stores the id, then announces a trip change', async () => {
     const trips = AppBus.I.tripVersion;
     let storedWhenAnnounced: number | null = null;
-    const l = () => void Preferences.instance().then((p) => (storedWhenAnnounced = p.getInt('trip_id')));
+    const l = () => void Preferences.load().then((p) => (storedWhenAnnounced = p.getInt('trip_id')));
     AppBus.I.addListener(l);
     await Config.setTrip(9);
     AppBus.I.removeListener(l);

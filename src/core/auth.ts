@@ -88,7 +88,7 @@ export class Auth {
     // The token's read (a database read and an unsealing) does not wait for the preferences to open.
     const stored = store.read(TOKEN_KEY);
     stored.catch(() => undefined);
-    const prefs = await Preferences.instance();
+    const prefs = await Preferences.load();
     let token = await stored;
     if (token == null) {
       // An earlier release kept the token in plain preferences: move it.
@@ -153,7 +153,7 @@ export class Auth {
     const record = JSON.stringify(withoutToken(body));
     try {
       await credentials().write(TOKEN_KEY, token);
-      await (await Preferences.instance()).setString(USER_KEY, record);
+      await (await Preferences.load()).setString(USER_KEY, record);
     } catch (e) {
       await Auth.forgetStored();
       throw new StorageFailure(e);
@@ -236,7 +236,7 @@ export class Auth {
     await credentials()
       .delete(TOKEN_KEY)
       .catch(() => undefined);
-    const prefs = await Preferences.instance();
+    const prefs = await Preferences.load();
     await prefs.remove(USER_KEY).catch(() => undefined);
   }
 

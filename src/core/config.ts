@@ -27,7 +27,7 @@ export class Config {
   }
 
   static async load(): Promise<void> {
-    const prefs = await Preferences.instance();
+    const prefs = await Preferences.load();
     const base = prefs.getString('base_url');
     if (base != null) Config.baseUrl = base;
     const trip = prefs.getInt('trip_id');
@@ -36,7 +36,7 @@ export class Config {
 
   static async setTrip(id: number): Promise<void> {
     Config.tripId = id;
-    await (await Preferences.instance()).setInt('trip_id', id);
+    await (await Preferences.load()).setInt('trip_id', id);
     AppBus.I.trip();
   }
 

@@ -11,7 +11,7 @@ export type HaltTab = 'crafts' | 'artisans' | 'places' | 'food' | 'notes' | 'inf
 
 export interface Extensions {
   /** A stop's page, on one of its tabs (its first by default); answers once the page closes. */
-  openHalt(halt: Halt, tab?: HaltTab): Promise<unknown>;
+  openStop(halt: Halt, tab?: HaltTab): Promise<unknown>;
   /** The sign-in page; answers whether the user signed in. */
   openLogin(): Promise<boolean>;
   /** A public trip's page; answers whether the user took a copy of it as their trip. */

@@ -27,7 +27,7 @@ describe('Lang', () => {
   it('ignores codes other than en and hi, on set and on load', async () => {
     await Lang.set('fr');
     expect(h.prefs.data.has('lang')).toBe(false);
-    await (await Preferences.instance()).setString('lang', 'de');
+    await (await Preferences.load()).setString('lang', 'de');
     await Lang.load();
     expect(Lang.code).toBe('en');
   });

@@ -48,7 +48,7 @@ export class Lang {
   }
 
   static async load(): Promise<void> {
-    const prefs = await Preferences.instance();
+    const prefs = await Preferences.load();
     const v = prefs.getString('lang');
     if (v === 'hi') await loadHindi();
     if (v === 'en' || v === 'hi') Lang._setCode(v);
@@ -59,7 +59,7 @@ export class Lang {
     if (code !== 'en' && code !== 'hi') return;
     if (code === 'hi') await loadHindi();
     Lang._setCode(code);
-    const prefs = await Preferences.instance();
+    const prefs = await Preferences.load();
     await prefs.setString('lang', code);
   }
 

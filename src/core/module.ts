@@ -76,7 +76,7 @@ export function lazyPart<T>(load: () => Promise<T>): LazyPart<T> {
  * per start.
  */
 export async function tellVolatileStorage(): Promise<void> {
-  if (!(await Preferences.instance()).durable) SnackBar.show(Lang.t('storageVolatile'), { ms: 8000 });
+  if (!(await Preferences.load()).durable) SnackBar.show(Lang.t('storageVolatile'), { ms: 8000 });
 }
 
 /** The core's own steps: the old cache keys go, a stored sign-in is checked with the backend, storage that keeps nothing says so. */

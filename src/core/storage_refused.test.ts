@@ -43,7 +43,7 @@ describe('storage that cannot be opened', () => {
     expect(await Auth.login('asha', 'pw')).toBeNull();
     expect([Auth.signedIn, Auth.name, Auth.canEdit]).toEqual([true, 'Asha', true]);
     expect(await credentials().read('auth_token')).toBe('T1');
-    expect((await Preferences.instance()).durable).toBe(false);
+    expect((await Preferences.load()).durable).toBe(false);
     await Auth.clear();
     expect(await credentials().read('auth_token')).toBeNull();
   });

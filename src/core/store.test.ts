@@ -9,7 +9,7 @@ let h: Harness;
 let prefs: Preferences;
 beforeEach(async () => {
   h = setUp();
-  prefs = await Preferences.instance();
+  prefs = await Preferences.load();
 });
 
 describe('per-trip copies', () => {
@@ -241,7 +241,7 @@ describe('preferences store', () => {
     await prefs.setBool('b', true);
     await prefs.setStringList('l', ['x']);
     Preferences.useBackend(h.prefs);
-    const again = await Preferences.instance();
+    const again = await Preferences.load();
     expect([again.getInt('trip_id'), again.getString('s'), again.getBool('b'), again.getStringList('l')]).toEqual([3, '3', true, ['x']]);
     expect(again.getString('trip_id')).toBeNull();
   });

@@ -53,69 +53,69 @@ export class LocalStore {
   }
 
   static async cachedHaltsRaw(trip: number): Promise<string | null> {
-    return (await Preferences.instance()).getString(LocalStore._kHalts(trip));
+    return (await Preferences.load()).getString(LocalStore._kHalts(trip));
   }
   static async cacheHaltsRaw(body: string, trip: number): Promise<void> {
-    await (await Preferences.instance()).setString(LocalStore._kHalts(trip), body);
+    await (await Preferences.load()).setString(LocalStore._kHalts(trip), body);
   }
   static async cachedRouteRaw(trip: number): Promise<string | null> {
-    return (await Preferences.instance()).getString(LocalStore._kRoute(trip));
+    return (await Preferences.load()).getString(LocalStore._kRoute(trip));
   }
   static async cacheRouteRaw(body: string, trip: number): Promise<void> {
-    await (await Preferences.instance()).setString(LocalStore._kRoute(trip), body);
+    await (await Preferences.load()).setString(LocalStore._kRoute(trip), body);
   }
   static async cachedSegmentsRaw(trip: number): Promise<string | null> {
-    return (await Preferences.instance()).getString(LocalStore._kSegments(trip));
+    return (await Preferences.load()).getString(LocalStore._kSegments(trip));
   }
   static async cacheSegmentsRaw(body: string, trip: number): Promise<void> {
-    await (await Preferences.instance()).setString(LocalStore._kSegments(trip), body);
+    await (await Preferences.load()).setString(LocalStore._kSegments(trip), body);
   }
   static async cachedSideTripsRaw(trip: number): Promise<string | null> {
-    return (await Preferences.instance()).getString(LocalStore._kSideTrips(trip));
+    return (await Preferences.load()).getString(LocalStore._kSideTrips(trip));
   }
   static async cacheSideTripsRaw(body: string, trip: number): Promise<void> {
-    await (await Preferences.instance()).setString(LocalStore._kSideTrips(trip), body);
+    await (await Preferences.load()).setString(LocalStore._kSideTrips(trip), body);
   }
 
   static async cachedTripMetaRaw(trip: number): Promise<string | null> {
-    return (await Preferences.instance()).getString(LocalStore._kTripMeta(trip));
+    return (await Preferences.load()).getString(LocalStore._kTripMeta(trip));
   }
   static async cacheTripMetaRaw(body: string, trip: number): Promise<void> {
-    await (await Preferences.instance()).setString(LocalStore._kTripMeta(trip), body);
+    await (await Preferences.load()).setString(LocalStore._kTripMeta(trip), body);
   }
 
   /** Removes every per-trip copy of every trip; called only at sign-out. */
   static async clearTripCaches(): Promise<void> {
-    const prefs = await Preferences.instance();
+    const prefs = await Preferences.load();
     const keys = [...prefs.getKeys()].filter((k) => k.startsWith('halts_cache_v2_') || k.startsWith('route_cache_v2_'));
     for (const k of keys) await prefs.remove(k);
   }
 
   static async migrateV1(): Promise<void> {
-    const prefs = await Preferences.instance();
+    const prefs = await Preferences.load();
     await prefs.remove('halts_cache_v1');
     await prefs.remove('route_cache_v1');
   }
 
   static async seenOnboarding(): Promise<boolean> {
-    return (await Preferences.instance()).getBool(K.onboarded) ?? false;
+    return (await Preferences.load()).getBool(K.onboarded) ?? false;
   }
   static async setOnboarded(): Promise<void> {
-    await (await Preferences.instance()).setBool(K.onboarded, true);
+    await (await Preferences.load()).setBool(K.onboarded, true);
   }
 
   static async walkieMode(): Promise<string | null> {
-    return (await Preferences.instance()).getString(K.walkieMode);
+    return (await Preferences.load()).getString(K.walkieMode);
   }
   static async setWalkieMode(mode: string): Promise<void> {
-    await (await Preferences.instance()).setString(K.walkieMode, mode);
+    await (await Preferences.load()).setString(K.walkieMode, mode);
   }
 
   static async yatraTrip(): Promise<number | null> {
-    return (await Preferences.instance()).getInt(K.yatraTrip);
+    return (await Preferences.load()).getInt(K.yatraTrip);
   }
   static async setYatraTrip(trip: number | null): Promise<void> {
-    const prefs = await Preferences.instance();
+    const prefs = await Preferences.load();
     if (trip == null) await prefs.remove(K.yatraTrip);
     else await prefs.setInt(K.yatraTrip, trip);
   }
@@ -126,7 +126,7 @@ export class LocalStore {
    * first read (`LogQueueStore` in src/journey).
    */
   static async yatraQueue(): Promise<JsonObject[]> {
-    return LocalStore._objects(await Preferences.instance(), K.yatraQueue);
+    return LocalStore._objects(await Preferences.load(), K.yatraQueue);
   }
   /**
    * Stores the queue. An entry already stored that does not decode stays in
@@ -134,7 +134,7 @@ export class LocalStore {
    * removes it), so a later version that can read it still finds it.
    */
   static async setYatraQueue(list: readonly JsonObject[]): Promise<void> {
-    const prefs = await Preferences.instance();
+    const prefs = await Preferences.load();
     const kept = LocalStore._entries(prefs, K.yatraQueue).flatMap((e) => (e.obj ? [] : [e.raw]));
     const texts = [...kept, ...list.map((o) => JSON.stringify(o))];
     if (texts.length === 0) await prefs.remove(K.yatraQueue);
@@ -142,7 +142,7 @@ export class LocalStore {
   }
   /** Removes the stored queue, entries that do not decode included. */
   static async clearYatraQueue(): Promise<void> {
-    await (await Preferences.instance()).remove(K.yatraQueue);
+    await (await Preferences.load()).remove(K.yatraQueue);
   }
 
   /**
@@ -199,7 +199,7 @@ export class LocalStore {
     const copy = LocalStore.captureCopy();
     copy.records ??= (async () => {
       const log = await captureLog();
-      const prefs = await Preferences.instance();
+      const prefs = await Preferences.load();
       const legacy = prefs.getStringList(K.captureQueue);
       if (legacy) {
         const held = new Set((await log.read()).map((r) => r.text));
@@ -236,12 +236,12 @@ export class LocalStore {
 
   /** Drafts, newest "updated" first; a draft without a numeric "updated" counts as 0. */
   static async drafts(): Promise<JsonObject[]> {
-    const list = LocalStore._objects(await Preferences.instance(), K.drafts);
+    const list = LocalStore._objects(await Preferences.load(), K.drafts);
     const updated = (o: JsonObject) => (typeof o.updated === 'number' ? o.updated : 0);
     return list.sort((a, b) => updated(b) - updated(a));
   }
   static async saveDraft(draft: JsonObject): Promise<void> {
-    const prefs = await Preferences.instance();
+    const prefs = await Preferences.load();
     const entries = LocalStore._entries(prefs, K.drafts);
     const i = entries.findIndex((e) => e.obj != null && jsonEquals(e.obj.id, draft.id));
     const entry = { raw: JSON.stringify(draft), obj: draft };
@@ -250,17 +250,17 @@ export class LocalStore {
     await LocalStore._keep(prefs, K.drafts, entries.map((e) => e.raw));
   }
   static async deleteDraft(id: Json): Promise<void> {
-    const prefs = await Preferences.instance();
+    const prefs = await Preferences.load();
     const entries = LocalStore._entries(prefs, K.drafts).filter((e) => e.obj == null || !jsonEquals(e.obj.id, id));
     await LocalStore._keep(prefs, K.drafts, entries.map((e) => e.raw));
   }
 
   static async templates(): Promise<JsonObject[]> {
-    return LocalStore._objects(await Preferences.instance(), K.templates);
+    return LocalStore._objects(await Preferences.load(), K.templates);
   }
   /** Adds a template at the end, or before the one `at` counts (as `templates` answers them) to put a deleted one back. */
   static async saveTemplate(template: JsonObject, at?: number): Promise<void> {
-    const prefs = await Preferences.instance();
+    const prefs = await Preferences.load();
     const list = prefs.getStringList(K.templates) ?? [];
     const before = at == null ? undefined : LocalStore._entries(prefs, K.templates).filter((e) => e.obj != null)[at];
     const i = before ? list.indexOf(before.raw) : -1;
@@ -270,7 +270,7 @@ export class LocalStore {
   }
   /** The index counts the templates that `templates` answers. */
   static async deleteTemplate(index: number): Promise<void> {
-    const prefs = await Preferences.instance();
+    const prefs = await Preferences.load();
     const entries = LocalStore._entries(prefs, K.templates);
     const readable = entries.filter((e) => e.obj != null);
     if (!Number.isInteger(index) || index < 0 || index >= readable.length) return;

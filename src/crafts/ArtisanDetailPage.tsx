@@ -7,17 +7,19 @@ import { Icon, NetPhoto } from '../core/design';
 import { isJsonObject, type Json, type JsonObject } from '../core/json';
 import type { Artisan } from '../core/models/route';
 import { argbToCss } from '../core/theme';
-import { lightFill, teal } from '../core/theme/colors';
-import { ScreenModel, useScreenModel } from '../core/ui/model';
+import { amber, blue, coral, lightFill, muted, navy, teal } from '../core/theme/colors';
+import { useScreenModel } from '../core/ui/model';
 import { PageHeader } from '../core/ui/page';
 import { useSubscription } from '../core/ui/useSubscription';
-import { _b, _s, ArtisanProfile, labelOf, priceBandOf, ArtisanProduct } from './artisan_records';
 import { httpAddress } from './artisan_directory';
+import { _b, _s, ArtisanProduct, ArtisanProfile, labelOf, priceBandOf } from './artisan_records';
+import { ArtisanDetailModel } from './ArtisanDetailModel';
 import { _defaultLaunch } from './ArtisanDirectorySection';
 import { ArtisanRepo } from './ArtisanRepo';
 import { MediaThumb } from './MediaThumb';
 import { roleLabel } from './upload_job';
-import './crafts.css';
+import './crafts_shared.css';
+import './ArtisanDetailPage.css';
 
 export interface ArtisanDetailPageProps {
   artisanId: number;
@@ -25,37 +27,6 @@ export interface ArtisanDetailPageProps {
   repo?: ArtisanRepo;
   /** Opens the editor with the shown profile; answers the saved profile, if any. */
   onEdit?: (profile: ArtisanProfile) => Promise<ArtisanProfile | undefined>;
-}
-
-/** The profile made from the opener's summary, shown until the full one loads. */
-export function profileFromSummary(a: Artisan): ArtisanProfile {
-  return new ArtisanProfile(a.id, { name: a.name, craft: a.craft, halt: a.halt, photo: a.photo, notes: a.notes }, [], []);
-}
-
-interface DetailState {
-  profile: ArtisanProfile;
-  failed: boolean;
-}
-
-export class ArtisanDetailModel extends ScreenModel<DetailState> {
-  constructor(
-    private readonly artisanId: number,
-    summary: Artisan,
-    private readonly repo: ArtisanRepo,
-  ) {
-    super({ profile: profileFromSummary(summary), failed: false });
-  }
-  protected override onOpen(): void {
-    void this._load();
-  }
-  _load(): Promise<void> {
-    return this.load(
-      'profile',
-      () => this.repo.artisan(this.artisanId),
-      (profile) => ({ profile, failed: false }),
-      () => ({ failed: true }),
-    );
-  }
 }
 
 const languagesText = (v: Json | undefined): string => (Array.isArray(v) ? v.map((x) => _s(x)).join(', ') : _s(v));
@@ -120,16 +91,16 @@ export function productLine(f: JsonObject): string {
 export function statusColor(status: string): string {
   switch (status) {
     case 'published':
-      return '#0CA8A8';
+      return argbToCss(teal);
     case 'edited':
     case 'filmed':
-      return '#3084A8';
+      return argbToCss(blue);
     case 'scheduled':
-      return '#F2A93B';
+      return argbToCss(amber);
     case 'contacted':
-      return '#0C3054';
+      return argbToCss(navy);
     default:
-      return '#6B7690';
+      return argbToCss(muted);
   }
 }
 
@@ -213,7 +184,7 @@ function Header({ p }: { p: ArtisanProfile }) {
         )}
         {p.place.length > 0 && (
           <p className="tv-artisan-head__place" data-key="artisan-place">
-            <Icon name="location_on" size={16} color="#E0533A" />
+            <Icon name="location_on" size={16} color={argbToCss(coral)} />
             <span>{p.place}</span>
           </p>
         )}
@@ -223,17 +194,17 @@ function Header({ p }: { p: ArtisanProfile }) {
 }
 
 function Badges({ p, editor }: { p: ArtisanProfile; editor: boolean }) {
-  const teal = '#0CA8A8';
-  const grey = '#6B7690';
+  const tealCss = argbToCss(teal);
+  const grey = argbToCss(muted);
   return (
     <div className="tv-badges" data-key="artisan-badges">
       {editor && <Pill text={labelOf(p.status)} color={statusColor(p.status)} icon="flag" dataKey="status-chip" />}
-      {p.flag('gi_authorised_user') && <Pill text="GI authorised user" color="#0C3054" icon="workspace_premium" dataKey="gi-chip" />}
+      {p.flag('gi_authorised_user') && <Pill text="GI authorised user" color={argbToCss(navy)} icon="workspace_premium" dataKey="gi-chip" />}
       {editor && (
         <>
-          <Pill text={p.flag('consent_filming') ? 'Filming OK' : 'No filming consent'} color={p.flag('consent_filming') ? teal : '#E0533A'} icon="videocam" dataKey="consent-filming" />
-          <Pill text={p.flag('consent_name_public') ? 'Name public' : 'Name private'} color={p.flag('consent_name_public') ? teal : grey} icon="badge" dataKey="consent-name" />
-          <Pill text={p.flag('consent_sell_on_bazorin') ? 'Bazorin OK' : 'Not for Bazorin'} color={p.flag('consent_sell_on_bazorin') ? teal : grey} icon="storefront" dataKey="consent-bazorin" />
+          <Pill text={p.flag('consent_filming') ? 'Filming OK' : 'No filming consent'} color={p.flag('consent_filming') ? tealCss : argbToCss(coral)} icon="videocam" dataKey="consent-filming" />
+          <Pill text={p.flag('consent_name_public') ? 'Name public' : 'Name private'} color={p.flag('consent_name_public') ? tealCss : grey} icon="badge" dataKey="consent-name" />
+          <Pill text={p.flag('consent_sell_on_bazorin') ? 'Bazorin OK' : 'Not for Bazorin'} color={p.flag('consent_sell_on_bazorin') ? tealCss : grey} icon="storefront" dataKey="consent-bazorin" />
         </>
       )}
     </div>
@@ -278,7 +249,7 @@ function Products({ p }: { p: ArtisanProfile }) {
 }
 
 export default function ArtisanDetailPage({ artisanId, summary, repo, onEdit }: ArtisanDetailPageProps) {
-  const model = useScreenModel(() => new ArtisanDetailModel(artisanId, summary, repo ?? ArtisanRepo.instance));
+  const model = useScreenModel(() => new ArtisanDetailModel(artisanId, summary, repo ?? ArtisanRepo.I));
   useSubscription(Auth.subscribe, () => Auth.version);
   const { profile: p, failed } = model.state;
   const editor = Auth.canEdit;
@@ -308,7 +279,7 @@ export default function ArtisanDetailPage({ artisanId, summary, repo, onEdit }: 
           {logline.length > 0 && <p className="tv-quote" data-key="artisan-logline">{`“${logline}”`}</p>}
           {editor && isJsonObject(plan) && (
             <div className="tv-doc-summary" data-key="doc-summary">
-              <Icon name="movie" size={20} color="#0C3054" />
+              <Icon name="movie" size={20} color={argbToCss(navy)} />
               <span className="tv-clamp-2">{docSummaryText(plan)}</span>
             </div>
           )}

@@ -7,6 +7,7 @@ import { SnackBar } from '../core/ui/snack';
 import { launcher } from '../platform/launcher';
 import { ArtisanDirectoryApi, type DirArtisan, type DirAward } from './artisan_directory';
 import './ArtisanDirectorySection.css';
+import { argbToCss, gold, muted, teal } from '../core/theme/colors';
 
 export type ReachResult = 'reached' | 'unreachable';
 
@@ -56,7 +57,7 @@ export class DirectoryModel extends ScreenModel<DirectoryState> {
 /** Opens an address in an outside app; a failure to open changes nothing. */
 export const _defaultLaunch = (address: string): Promise<unknown> => launcher().open(address).catch(() => false);
 
-const levelColor = (level: string) => (level === 'national' ? '#B8860B' : level === 'state' ? '#0CA8A8' : '#6B7690');
+const levelColor = (level: string) => (level === 'national' ? argbToCss(gold) : level === 'state' ? argbToCss(teal) : argbToCss(muted));
 
 export function AwardBadge({ award }: { award: DirAward }) {
   const color = levelColor(award.level);

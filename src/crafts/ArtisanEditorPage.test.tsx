@@ -23,7 +23,7 @@ async function open(props: Parameters<typeof ArtisanEditorPage>[0]) {
 
 describe('the editor screen', () => {
   it('shows a stop\'s one craft without a way to clear it, for a new artisan', async () => {
-    await open({ craftId: 3, craftName: 'Dabu Print of Bagru', haltId: 102 });
+    await open({ craftId: 3, craftName: 'Dabu Print of Bagru', stopId: 102 });
     expect(screen.getByText('New artisan')).toBeInTheDocument();
     expect(key('craft-box')).toHaveTextContent('Dabu Print of Bagru');
     expect(key('craft-clear')).toBeNull();

@@ -10,12 +10,14 @@ import { SnackBar } from '../core/ui/snack';
 import { _s, ArtisanProfile, labelOf } from './artisan_records';
 import { productLine } from './ArtisanDetailPage';
 import { ProductSheet } from './ProductSheet';
-import { _coerce, _int2, ArtisanEditorModel, realEditorDeps, type EditorDeps, type EditorOpen } from './artisan_editor';
+import { _coerce, _int2, ArtisanEditorModel, realEditorDeps, type EditorDeps, type EditorOpen } from './ArtisanEditorModel';
 import { startMediaFlow } from './MediaSheets';
 import { MediaThumb } from './MediaThumb';
 import { UploadJobTile } from './UploadJobTile';
 import { roleLabel, UploadState } from './upload_job';
-import './crafts.css';
+import './crafts_shared.css';
+import './ArtisanEditorPage.css';
+import { argbToCss, coral, muted, teal } from '../core/theme/colors';
 
 export interface ArtisanEditorPageProps extends EditorOpen {
   /** Tests run the editor on their own deps. */
@@ -226,7 +228,7 @@ function Consent({ m, now }: { m: Model; now: () => number }) {
       <Switch m={m} k="consent_sell_on_bazorin" title="May we list their products on Bazorin?" now={now} />
       {at.length > 0 && <p className="tv-crafts-note" data-key="consent-at">{`Consent updated ${at.split('T')[0]}`}</p>}
       <p className="tv-consent-status" data-key="consent-status">
-        <Icon name={onFile ? 'verified' : 'info'} size={20} color={onFile ? '#0CA8A8' : '#6B7690'} />
+        <Icon name={onFile ? 'verified' : 'info'} size={20} color={onFile ? argbToCss(teal) : argbToCss(muted)} />
         {onFile ? 'Consent recording on file' : 'No consent recording yet'}
       </p>
       <button
@@ -262,7 +264,7 @@ function Products({ m }: { m: Model }) {
             </span>
             {productLine(row).length > 0 && <span className="tv-product-row__sub">{productLine(row)}</span>}
           </span>
-          {row._dirty === true && <Icon name="cloud_upload" size={20} color="#6B7690" />}
+          {row._dirty === true && <Icon name="cloud_upload" size={20} color={argbToCss(muted)} />}
         </button>
       ))}
       <button type="button" className="tv-crafts-outlined" data-key="add-product" onClick={() => void edit(null)}>
@@ -286,7 +288,7 @@ function Media({ m }: { m: Model }) {
             <button type="button" className="tv-dialog__btn" onClick={() => close(false)}>
               Cancel
             </button>
-            <button type="button" className="tv-dialog__btn" style={{ color: '#E0533A' }} data-key="media-delete" onClick={() => close(true)}>
+            <button type="button" className="tv-dialog__btn" style={{ color: argbToCss(coral) }} data-key="media-delete" onClick={() => close(true)}>
               Delete
             </button>
           </div>

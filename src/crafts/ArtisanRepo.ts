@@ -48,7 +48,7 @@ function asProfileObject(v: unknown): JsonObject {
 
 export abstract class ArtisanRepo {
   static readonly slot = slot<ArtisanRepo>(() => new HttpArtisanRepo());
-  static get instance(): ArtisanRepo {
+  static get I(): ArtisanRepo {
     return ArtisanRepo.slot();
   }
 

@@ -1,70 +1,17 @@
 // The list of all artisans the team has logged, with its search; the team
 // adds artisans from here.
 import { useState } from 'react';
-import { Api } from '../core/api';
 import { Auth } from '../core/auth';
 import { CircleBtn, Icon, NetPhoto } from '../core/design';
-import type { Artisan } from '../core/models/route';
-import { lightFill } from '../core/theme/colors';
+import { argbToCss, lightFill, muted, white } from '../core/theme/colors';
 import { LoadFailed } from '../core/ui/load_failed';
-import { ScreenModel, useScreenModel } from '../core/ui/model';
+import { useScreenModel } from '../core/ui/model';
 import { buttonName } from '../core/ui/names';
 import { usePage } from '../core/ui/page';
 import { useSubscription } from '../core/ui/useSubscription';
-import type { ArtisanProfile } from './artisan_records';
-import { openArtisan, openArtisanEditor } from './openers';
-import './crafts.css';
-
-interface ListState {
-  /** The latest fetch's artisans; none while it runs and after a failure. */
-  rows: Artisan[] | null;
-  /** The latest fetch failed: the list says so, never "No artisans yet". */
-  failed: boolean;
-}
-
-export interface ArtisansDeps {
-  list: (q: string) => Promise<Artisan[]>;
-  add: () => Promise<ArtisanProfile | undefined>;
-  profile: (a: Artisan) => Promise<unknown>;
-}
-
-export function realArtisansDeps(): ArtisansDeps {
-  return {
-    list: (q) => Api.artisans({ q }),
-    add: () => openArtisanEditor({}),
-    profile: (a) => openArtisan(a.id, a),
-  };
-}
-
-export class ArtisansModel extends ScreenModel<ListState> {
-  /** The search text as typed. */
-  query = '';
-  constructor(private readonly d: ArtisansDeps) {
-    super({ rows: null, failed: false });
-  }
-  protected override onOpen(): void {
-    void this._run();
-  }
-  /** A new fetch with the search text, trimmed; the list shows the newest one. */
-  _run(): Promise<void> {
-    this.set({ rows: null, failed: false });
-    const q = this.query.trim();
-    return this.load(
-      'rows',
-      () => this.d.list(q),
-      (rows) => ({ rows }),
-      // The retry, or searching again, fetches anew.
-      () => ({ failed: true }),
-    );
-  }
-  async _add(): Promise<void> {
-    const saved = await this.d.add();
-    if (saved && !this.closed) await this._run();
-  }
-  _profile(a: Artisan): Promise<unknown> {
-    return this.d.profile(a);
-  }
-}
+import { ArtisansDeps, ArtisansModel, realArtisansDeps } from './ArtisansModel';
+import './crafts_shared.css';
+import './ArtisansPage.css';
 
 function Avatar({ photo }: { photo: string }) {
   return photo.length > 0 ? (
@@ -73,7 +20,7 @@ function Avatar({ photo }: { photo: string }) {
     </span>
   ) : (
     <span className="tv-artisan-avatar tv-artisan-avatar--none">
-      <Icon name="handyman" size={22} color="#FFFFFF" />
+      <Icon name="handyman" size={22} color={argbToCss(white)} />
     </span>
   );
 }
@@ -102,7 +49,7 @@ export default function ArtisansPage({ deps }: { deps?: Partial<ArtisansDeps> })
           {/* The label gives the 42-high box a 48-high touch area. */}
           <label className="tv-search-form__area">
             <span className="tv-search-box">
-              <Icon name="search" size={20} color="#6B7690" />
+              <Icon name="search" size={20} color={argbToCss(muted)} />
               <input
                 data-key="artisans-search"
                 type="search"
@@ -140,7 +87,7 @@ export default function ArtisansPage({ deps }: { deps?: Partial<ArtisansDeps> })
                   {a.craft.length > 0 && <span className="tv-artisan-card__craft">{a.craft}</span>}
                   {line.length > 0 && <span className="tv-artisan-card__line">{line}</span>}
                 </span>
-                <Icon name="chevron_right" size={22} color="#6B7690" />
+                <Icon name="chevron_right" size={22} color={argbToCss(muted)} />
               </button>
             );
           })

@@ -1,198 +1,14 @@
 // "Log an artisan": a field capture in a few taps. It goes to the server at
 // once and, when that fails for any reason, waits in the phone's capture
 // queue until the user syncs it.
-import { Api } from '../core/api';
-import type { NewArtisan } from '../core/api/crafts';
-import { Auth } from '../core/auth';
-import { Icon } from '../core/design';
-import { errorText, isStorageFull, notKeptText } from '../core/errors';
-import type { JsonObject } from '../core/json';
-import type { Craft, Halt } from '../core/models/route';
-import { LocalStore } from '../core/store';
-import { ScreenModel, useScreenModel } from '../core/ui/model';
-import { SnackBar } from '../core/ui/snack';
-import { files } from '../platform/files';
-import { geolocation, type Geolocation } from '../platform/geolocation';
-import { mediaPicker, type MediaPicker } from '../platform/media_picker';
 import { useEffect, useState } from 'react';
-import './crafts.css';
-
-export interface CaptureDeps {
-  halts: () => Promise<Halt[]>;
-  crafts: () => Promise<Craft[]>;
-  create: (name: string, a: NewArtisan) => Promise<number>;
-  sync: () => Promise<number>;
-  enqueue: (o: JsonObject) => Promise<void>;
-  queueCount: () => Promise<number>;
-  geo: Geolocation;
-  picker: MediaPicker;
-  canEdit: () => boolean;
-  snack: (text: string, ok?: boolean) => void;
-}
-
-export function realCaptureDeps(): CaptureDeps {
-  return {
-    halts: () => Api.halts(),
-    crafts: () => Api.crafts(),
-    create: (name, a) => Api.createArtisan(name, a),
-    sync: () => Api.syncQueue(),
-    enqueue: (o) => LocalStore.enqueue(o),
-    queueCount: () => LocalStore.queueCount(),
-    geo: geolocation(),
-    picker: mediaPicker(),
-    canEdit: () => Auth.canEdit,
-    snack: (text, ok = false) => SnackBar.show(text, { color: ok ? 0xff2e8b70 : 0xff0c3054 }),
-  };
-}
-
-export interface CaptureState {
-  name: string;
-  contact: string;
-  notes: string;
-  halts: Halt[];
-  crafts: Craft[];
-  halt: Halt | null;
-  craft: Craft | null;
-  photo: string | null;
-  lat: number | null;
-  lon: number | null;
-  gpsLabel: string;
-  loading: boolean;
-  saving: boolean;
-  error: string | null;
-  pending: number;
-  /** Raised when the form's fields are cleared, so the inputs start again. */
-  form: number;
-}
-
-export class CaptureModel extends ScreenModel<CaptureState> {
-  constructor(private readonly d: CaptureDeps) {
-    super({
-      name: '',
-      contact: '',
-      notes: '',
-      halts: [],
-      crafts: [],
-      halt: null,
-      craft: null,
-      photo: null,
-      lat: null,
-      lon: null,
-      gpsLabel: 'Getting location…',
-      loading: true,
-      saving: false,
-      error: null,
-      pending: 0,
-      form: 0,
-    });
-  }
-
-  protected override onOpen(): void {
-    void this._load();
-    void this._getGps();
-    void this._refreshPending();
-  }
-
-  edit(patch: Partial<CaptureState>): void {
-    this.set(patch);
-  }
-
-  async _load(): Promise<void> {
-    this.set({ loading: true, error: null });
-    await this.load(
-      'lists',
-      () => Promise.all([this.d.halts(), this.d.crafts()]),
-      ([halts, crafts]) => ({ halts, crafts, loading: false }),
-      () => ({ error: 'Cannot load halts/crafts. Check backend.', loading: false }),
-    );
-  }
-
-  async _getGps(): Promise<void> {
-    const g = this.d.geo;
-    try {
-      let perm = await g.checkPermission();
-      if (perm === 'denied') perm = await g.requestPermission();
-      if (perm === 'denied' || perm === 'deniedForever') {
-        this.set({ gpsLabel: 'Location permission denied' });
-        return;
-      }
-      const p = await g.current({ accuracy: 'high', distanceFilter: 0, timeLimitMs: 15000 });
-      this.set({ lat: p.lat, lon: p.lon, gpsLabel: `${p.lat.toFixed(5)}, ${p.lon.toFixed(5)}` });
-    } catch {
-      this.set({ gpsLabel: 'Location unavailable' });
-    }
-  }
-
-  async _refreshPending(): Promise<void> {
-    try {
-      const pending = await this.d.queueCount();
-      this.set({ pending });
-    } catch {
-      // the count stays as it was
-    }
-  }
-
-  async _takePhoto(): Promise<void> {
-    try {
-      const [p] = await this.d.picker.pick({ source: 'camera', kind: 'photo', maxDimension: 1600, quality: 80 });
-      if (p) this.set({ photo: p.path });
-    } catch (e) {
-      if (!this.closed) this.d.snack(isStorageFull(e) ? notKeptText(e) : `Camera error: ${errorText(e)}`);
-    }
-  }
-
-  private _cleared(): Partial<CaptureState> {
-    return { name: '', contact: '', notes: '', photo: null, craft: null, saving: false, form: this.state.form + 1 };
-  }
-
-  async _submit(): Promise<void> {
-    if (!this.d.canEdit()) return this.d.snack("You don't have permission to add artisans");
-    const s = this.state;
-    const name = s.name.trim();
-    if (name.length === 0) return this.d.snack('Artisan name is required');
-    this.set({ saving: true });
-    const capture: NewArtisan = { haltId: s.halt?.id ?? null, craftId: s.craft?.id ?? null, contact: s.contact.trim(), notes: s.notes.trim(), lat: s.lat, lon: s.lon, photoPath: s.photo };
-    try {
-      const id = await this.d.create(name, capture);
-      if (this.closed) return;
-      this.d.snack(`Saved artisan #${id} ✓  — now visible in admin & on the halt`, true);
-      this.set(this._cleared());
-    } catch {
-      try {
-        await this.d.enqueue({
-          halt_id: capture.haltId ?? null,
-          craft_id: capture.craftId ?? null,
-          name,
-          contact: capture.contact ?? '',
-          notes: capture.notes ?? '',
-          lat: capture.lat ?? null,
-          lon: capture.lon ?? null,
-          photo: capture.photoPath ?? null,
-        });
-      } catch (e) {
-        // Neither sent nor kept: the form stays as typed, to try again.
-        await this._refreshPending();
-        if (this.closed) return;
-        this.set({ saving: false });
-        this.d.snack(notKeptText(e));
-        return;
-      }
-      await this._refreshPending();
-      if (this.closed) return;
-      this.d.snack('No connection — saved offline (queued). Syncs when back online.', true);
-      this.set(this._cleared());
-    }
-  }
-
-  async _syncNow(): Promise<void> {
-    this.d.snack(`Syncing ${this.state.pending} queued…`);
-    const sent = await this.d.sync().catch(() => 0);
-    await this._refreshPending();
-    if (this.closed) return;
-    if (sent === 0) this.d.snack('Still offline — kept in queue');
-    else this.d.snack(`Synced ${sent} ✓`, true);
-  }
-}
+import { Icon } from '../core/design';
+import { useScreenModel } from '../core/ui/model';
+import { files } from '../platform/files';
+import { CaptureModel, realCaptureDeps } from './CaptureModel';
+import './crafts_shared.css';
+import './CapturePage.css';
+import { argbToCss, coral, green, muted, white } from '../core/theme/colors';
 
 function PhotoSquare({ path }: { path: string | null }) {
   const [src, setSrc] = useState<string | null>(null);
@@ -215,7 +31,7 @@ function PhotoSquare({ path }: { path: string | null }) {
     <>
       <img src={src} alt="" />
       <span className="tv-capture__check" data-key="capture-photo-taken">
-        <Icon name="check" size={14} color="#FFFFFF" />
+        <Icon name="check" size={14} color={argbToCss(white)} />
       </span>
     </>
   ) : (
@@ -250,13 +66,13 @@ export default function CapturePage() {
           </div>
         )}
         {s.error != null && (
-          <p className="tv-crafts-card" style={{ color: '#E0533A' }} data-key="capture-error">
+          <p className="tv-crafts-card" style={{ color: argbToCss(coral) }} data-key="capture-error">
             {s.error}
           </p>
         )}
         <div className="tv-capture__row">
           <div className="tv-crafts-card tv-capture__gps" data-key="capture-gps">
-            <Icon name={s.lat != null ? 'my_location' : 'location_searching'} size={22} color={s.lat != null ? '#2E8B70' : '#6B7690'} />
+            <Icon name={s.lat != null ? 'my_location' : 'location_searching'} size={22} color={s.lat != null ? argbToCss(green) : argbToCss(muted)} />
             <div style={{ flex: 1, minWidth: 0 }}>
               <div className="tv-crafts-field__label">GPS</div>
               <strong data-key="capture-gps-label">{s.gpsLabel}</strong>
@@ -270,10 +86,10 @@ export default function CapturePage() {
           </button>
         </div>
         <h3 className="tv-crafts-head">HALT</h3>
-        <select className="tv-capture__select" data-key="capture-halt" aria-label="Select current halt" value={s.halt?.id ?? ''} onChange={(e) => m.edit({ halt: s.halts.find((h) => String(h.id) === e.target.value) ?? null })}>
+        <select className="tv-capture__select" data-key="capture-halt" aria-label="Select current halt" value={s.stop?.id ?? ''} onChange={(e) => m.edit({ stop: s.stops.find((h) => String(h.id) === e.target.value) ?? null })}>
           <option value="">Select current halt</option>
-          {s.halts.map((h) => (
-            <option key={`halt-${h.id}`} value={h.id}>
+          {s.stops.map((h) => (
+            <option key={`stop-${h.id}`} value={h.id}>
               {h.name}
             </option>
           ))}

@@ -8,7 +8,8 @@ import { PageContext } from '../core/ui/page';
 import { StatusBarTone } from '../core/ui/status_bar';
 import { flushMicrotasks } from '../platform/clock';
 import { setUp, type Harness } from '../test/harness';
-import CraftPage, { craftLocation } from './CraftPage';
+import { craftLocation } from './craft_labels';
+import CraftPage from './CraftPage';
 
 const craft = new Craft({ id: 1, name: 'Blue Pottery', endangered: false, photo: '', photoCredit: '', family: 'Pottery & Terracotta', city: 'Jaipur' });
 const key = (k: string) => document.querySelector(`[data-key="${k}"]`) as HTMLElement | null;

@@ -81,7 +81,7 @@ describe('the documentary tab', () => {
     await h.files.write('temporary/v.mp4', new Uint8Array(10));
     let job!: { id: string };
     await act(async () => {
-      job = await UploadQueue.instance.add({ path: 'temporary/v.mp4', kind: 'video', role: 'portrait', target: 'craft:1', link: { type: 'doc_shot', id: 1 } });
+      job = await UploadQueue.I.add({ path: 'temporary/v.mp4', kind: 'video', role: 'portrait', target: 'craft:1', link: { type: 'doc_shot', id: 1 } });
     });
     await settle();
     expect(key('shot-1')!.querySelector(`[data-key="job-${job.id}"]`)).toHaveAttribute('data-state', 'uploading');

@@ -28,7 +28,9 @@ import { AddButton, ValueChips, docSnack, GroupHead, LoadState, openFieldSheet, 
 import { startMediaFlow } from './MediaSheets';
 import { UploadJobTile } from './UploadJobTile';
 import { UploadState } from './upload_job';
-import './crafts.css';
+import './crafts_shared.css';
+import './DocumentarySection.css';
+import { greyMid, teal } from '../core/theme/colors';
 
 /** The crew picker: one row per member of the trip, ticked when chosen. */
 export function CrewSheet({ members, chosen, close }: { members: readonly TeamMember[]; chosen: readonly number[]; close: (v?: number[]) => void }) {
@@ -105,7 +107,7 @@ function StatusRow({ plan, onPick }: { plan: DocPlan; onPick: (status: string) =
         const cls = i === at ? ' tv-status-row__chip--on' : at >= 0 && i < at ? ' tv-status-row__chip--past' : '';
         return (
           <span key={`doc-status-${st}`} className="tv-status-row__item">
-            {i > 0 && <Icon name="chevron_right" size={16} color={at >= 0 && i <= at ? '#0CA8A8' : '#B5BECB'} />}
+            {i > 0 && <Icon name="chevron_right" size={16} color={at >= 0 && i <= at ? argbToCss(teal) : argbToCss(greyMid)} />}
             <button type="button" data-key={`doc-status-${st}`} aria-pressed={i === at} className={`tv-status-row__chip${cls}`} onClick={() => onPick(st)}>
               {labelOf(st)}
             </button>
@@ -138,7 +140,7 @@ function ShotCard({ m, shot }: { m: DocumentaryModel; shot: DocShot }) {
           aria-label={attached ? 'Clip attached — add another' : 'Attach clip'}
           onClick={() => void m._attach(shot)}
         >
-          <Icon name={attached ? 'movie' : 'attach_file'} size={22} color={attached ? '#0CA8A8' : undefined} />
+          <Icon name={attached ? 'movie' : 'attach_file'} size={22} color={attached ? argbToCss(teal) : undefined} />
         </button>
       </div>
       {jobs.map((j) => (

@@ -9,7 +9,8 @@ import { addMediaFlow, DeviceMediaSource, mediaFlowDeps, type MediaFlowOptions, 
 import { realRecordDeps, recordTexts, recordTime, RecordSheetModel, type RecordDeps } from './record_sheet';
 import { fmtBytes, mediaRoles, type UploadJob } from './upload_job';
 import { UploadQueue } from './UploadQueue';
-import './crafts.css';
+import './crafts_shared.css';
+import './MediaSheets.css';
 
 function SourceSheet({ sources, close }: { sources: readonly MediaSourceRow[]; close: (key?: string) => void }) {
   return (
@@ -123,6 +124,6 @@ export const sheetMediaFlowUi: MediaFlowUi = {
 export const deviceMediaSource = () => new DeviceMediaSource(() => showSheet<string>((close) => <RecordSheet close={close} />, recordTexts.title));
 
 /** The capture flow as screens start it: the sheets, the device picker and the shared queue. */
-export function startMediaFlow(target: string, opts: MediaFlowOptions = {}, queue: UploadQueue = UploadQueue.instance): Promise<UploadJob[]> {
+export function startMediaFlow(target: string, opts: MediaFlowOptions = {}, queue: UploadQueue = UploadQueue.I): Promise<UploadJob[]> {
   return addMediaFlow(mediaFlowDeps(sheetMediaFlowUi, deviceMediaSource()), queue, target, opts);
 }

@@ -1,7 +1,9 @@
 import { useRef, useState } from 'react';
 import { Icon } from '../core/design';
 import type { ArtisanMedia } from './artisan_records';
-import './crafts.css';
+import './crafts_shared.css';
+import './MediaThumb.css';
+import { argbToCss, muted, white } from '../core/theme/colors';
 
 const kindIcon = (kind: string) => (kind === 'video' ? 'videocam' : kind === 'audio' ? 'graphic_eq' : kind === 'document' ? 'description' : 'photo');
 
@@ -33,10 +35,10 @@ export function MediaThumb({ media, size, onLongPress }: { media: ArtisanMedia; 
       {src.length > 0 && !broken ? (
         <img src={src} alt="" width={size} height={size} decoding="async" loading="lazy" sizes={`${size * 3}px`} onError={() => setBroken(true)} />
       ) : src.length === 0 ? (
-        <Icon name={kindIcon(media.kind)} size={Math.round(size / 2.6)} color="#6B7690" />
+        <Icon name={kindIcon(media.kind)} size={Math.round(size / 2.6)} color={argbToCss(muted)} />
       ) : null}
-      {media.kind === 'video' && <Icon name="play_circle" size={Math.round(size / 2.8)} color="#FFFFFF" className="tv-thumb__play" />}
-      {media.isPublic && <Icon name="public" size={14} color="#FFFFFF" className="tv-thumb__public" />}
+      {media.kind === 'video' && <Icon name="play_circle" size={Math.round(size / 2.8)} color={argbToCss(white)} className="tv-thumb__play" />}
+      {media.isPublic && <Icon name="public" size={14} color={argbToCss(white)} className="tv-thumb__public" />}
     </div>
   );
 }

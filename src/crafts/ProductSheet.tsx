@@ -5,7 +5,8 @@ import { useState } from 'react';
 import type { Json, JsonObject } from '../core/json';
 import { textOf, type CraftVariation } from './artisan_records';
 import { ChoiceChips } from './field_sheet';
-import './crafts.css';
+import './crafts_shared.css';
+import './ProductSheet.css';
 
 export const productListings: ReadonlyArray<readonly [key: string, label: string]> = [
   ['not_listed', 'Not listed'],

@@ -3,7 +3,9 @@ import { notKeptText } from '../core/errors';
 import { SnackBar } from '../core/ui/snack';
 import { fmtBytes, roleLabel, UploadState, type UploadJob } from './upload_job';
 import { removeUndoMs, type UploadQueue } from './UploadQueue';
-import './crafts.css';
+import './crafts_shared.css';
+import './UploadJobTile.css';
+import { argbToCss, coral, deepTeal, muted, teal } from '../core/theme/colors';
 
 const kindIcon = (kind: string) => (kind === 'video' ? 'videocam' : kind === 'audio' ? 'graphic_eq' : kind === 'document' ? 'description' : 'photo');
 
@@ -11,15 +13,15 @@ const kindIcon = (kind: string) => (kind === 'video' ? 'videocam' : kind === 'au
 export function jobStateLine(job: UploadJob): { text: string; color: string } {
   switch (job.state) {
     case UploadState.waiting:
-      return { text: 'Waits for the artisan to be saved', color: '#6B7690' };
+      return { text: 'Waits for the artisan to be saved', color: argbToCss(muted) };
     case UploadState.queued:
-      return { text: 'Queued', color: '#6B7690' };
+      return { text: 'Queued', color: argbToCss(muted) };
     case UploadState.uploading:
-      return { text: `Uploading ${Math.round(job.progress * 100)}%`, color: '#0CA8A8' };
+      return { text: `Uploading ${Math.round(job.progress * 100)}%`, color: argbToCss(teal) };
     case UploadState.failed:
-      return { text: job.error.length > 0 ? job.error : 'Failed', color: '#E0533A' };
+      return { text: job.error.length > 0 ? job.error : 'Failed', color: argbToCss(coral) };
     default:
-      return { text: 'Uploaded', color: '#0A8C8C' };
+      return { text: 'Uploaded', color: argbToCss(deepTeal) };
   }
 }
 
@@ -65,7 +67,7 @@ export function UploadJobTile({ job, queue }: { job: UploadJob; queue: UploadQue
           <Icon name="close" size={22} />
         </button>
       )}
-      {job.state === UploadState.done && <Icon name="check_circle" size={22} color="#0CA8A8" className="tv-job__done" />}
+      {job.state === UploadState.done && <Icon name="check_circle" size={22} color={argbToCss(teal)} className="tv-job__done" />}
     </div>
   );
 }

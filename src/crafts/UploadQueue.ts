@@ -44,8 +44,8 @@ export function realUploadQueueDeps(): UploadQueueDeps {
     uploader: new HttpMediaUploader(),
     clock: realClock,
     store: {
-      load: async () => (await Preferences.instance()).getString(queueKey),
-      save: async (text) => (await Preferences.instance()).setString(queueKey, text),
+      load: async () => (await Preferences.load()).getString(queueKey),
+      save: async (text) => (await Preferences.load()).setString(queueKey, text),
     },
     files: platformFiles,
     sender: () => (Auth.signedIn && Auth.canEdit ? Auth.id : null),
@@ -84,7 +84,7 @@ export const removeUndoMs = 6000;
 
 export class UploadQueue {
   static readonly slot = slot(() => new UploadQueue(realUploadQueueDeps()));
-  static get instance(): UploadQueue {
+  static get I(): UploadQueue {
     return UploadQueue.slot();
   }
 

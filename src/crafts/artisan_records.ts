@@ -106,9 +106,9 @@ export class ArtisanProfile {
   }
   /** The stop's name, else the stop's text, else the village. */
   get place(): string {
-    const halt = this.f.halt;
-    if (isJsonObject(halt)) return _s(halt.name);
-    const text = _s(halt);
+    const stop = this.f.halt;
+    if (isJsonObject(stop)) return _s(stop.name);
+    const text = _s(stop);
     return text.length > 0 ? text : this.str('village');
   }
   get craft(): string {

@@ -67,7 +67,7 @@ async function model(plan: JsonObject | null = basePlan, over: Partial<DocDeps['
       patchShot: hold('patchShot') as never,
       ...over,
     },
-    queue: UploadQueue.instance,
+    queue: UploadQueue.I,
     clock: h.clock,
     ui,
   });

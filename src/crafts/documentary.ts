@@ -148,7 +148,7 @@ export interface DocDeps {
 }
 
 export function realDocDeps(ui: DocUi): DocDeps {
-  return { repo: ArtisanRepo.instance, queue: UploadQueue.instance, clock: realClock, ui };
+  return { repo: ArtisanRepo.I, queue: UploadQueue.I, clock: realClock, ui };
 }
 
 export interface DocState {

@@ -7,7 +7,8 @@ import type { JsonObject } from '../core/json';
 import { showSheet } from '../core/ui/overlays';
 import { SnackBar } from '../core/ui/snack';
 import { textOf } from './artisan_records';
-import './crafts.css';
+import './crafts_shared.css';
+import './field_sheet.css';
 
 export interface FieldSpec {
   readonly key: string;

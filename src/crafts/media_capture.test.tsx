@@ -45,7 +45,7 @@ const flow = (opts = {}) => addMediaFlow(mediaFlowDeps(ui, source), queue, 'arti
 beforeEach(async () => {
   h = setUp();
   ui = new FakeUi();
-  queue = UploadQueue.instance;
+  queue = UploadQueue.I;
   // Nobody signed in: jobs are queued but nothing is sent, so states stay readable.
   for (const n of ['a', 'b', 'c']) await h.files.write(`temporary/picked/${n}.jpg`, new Uint8Array(10));
   picked = ['a', 'b', 'c'].map((n) => ({ path: `temporary/picked/${n}.jpg`, kind: 'photo', bytes: null, temporary: true }));
@@ -138,14 +138,14 @@ describe('the job row', () => {
     [UploadState.failed, { error: 'HTTP 500' }, 'HTTP 500', ['Retry', 'Remove']],
     [UploadState.done, {}, 'Uploaded', []],
   ])('shows a %s job as its state line and the actions that fit', (state, over, text, buttons) => {
-    render(<UploadJobTile job={job(state, over)} queue={UploadQueue.instance} />);
+    render(<UploadJobTile job={job(state, over)} queue={UploadQueue.I} />);
     expect(screen.getByText(text)).toBeInTheDocument();
     expect(screen.queryAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(buttons);
     expect(screen.getByText('B-roll · 5.0 MB')).toBeInTheDocument();
   });
 
   it('titles an unknown role by its key', () => {
-    render(<UploadJobTile job={job(UploadState.queued, { role: 'drone' })} queue={UploadQueue.instance} />);
+    render(<UploadJobTile job={job(UploadState.queued, { role: 'drone' })} queue={UploadQueue.I} />);
     expect(screen.getByText('drone · 5.0 MB')).toBeInTheDocument();
   });
 });

@@ -8,7 +8,6 @@ import { withDeviceMedia } from './openers';
 import { retryableLazy } from '../core/ui/retryableLazy';
 
 export { ArtisanDirectorySection } from './ArtisanDirectorySection';
-export { ArtisansTile } from './ArtisansTile';
 export { ArtisanDirectoryApi, DirArtisan, httpAddress } from './artisan_directory';
 export { deviceMediaSource, startMediaFlow } from './MediaSheets';
 export { UploadJobTile } from './UploadJobTile';
@@ -23,20 +22,20 @@ export const uploadServices = lazyPart(() => import('./UploadQueue'));
 
 export const craftsModule: SubsystemModule = {
   name: 'crafts',
-  start: [{ name: 'uploadStart', editorsOnly: true, run: () => uploadServices.afterFirstScreen().then(({ UploadQueue }) => UploadQueue.instance.start()) }],
+  start: [{ name: 'uploadStart', editorsOnly: true, run: () => uploadServices.afterFirstScreen().then(({ UploadQueue }) => UploadQueue.I.start()) }],
   // The pump after the start joins the start's own pump while that still runs.
   resume: [
     {
       name: 'uploadStartPump',
       editorsOnly: true,
-      run: () => uploadServices.afterFirstScreen().then(({ UploadQueue }) => UploadQueue.instance.start().then(() => UploadQueue.instance.pump())),
+      run: () => uploadServices.afterFirstScreen().then(({ UploadQueue }) => UploadQueue.I.start().then(() => UploadQueue.I.pump())),
     },
   ],
   session: {
     // An editor who signs in after start-up gets the queue going then: jobs
     // stored under that sign-in go without waiting for the next resume.
     signedIn: async () => {
-      if (Auth.canEdit) await (await uploadServices.load()).UploadQueue.instance.start();
+      if (Auth.canEdit) await (await uploadServices.load()).UploadQueue.I.start();
     },
   },
 };

@@ -4,7 +4,7 @@ import { createElement } from 'react';
 import type { Artisan } from '../core/models/route';
 import { Navigator } from '../core/ui/navigator';
 import type { ArtisanProfile } from './artisan_records';
-import type { EditorOpen } from './artisan_editor';
+import type { EditorOpen } from './ArtisanEditorModel';
 import type { MediaSource } from './media_capture';
 import { retryableLazy } from '../core/ui/retryableLazy';
 

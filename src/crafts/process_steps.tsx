@@ -11,7 +11,8 @@ import { _s, type ProcessStep } from './artisan_records';
 import { ArtisanRepo } from './ArtisanRepo';
 import { AddButton, docSnack, LoadState, openFieldSheet, type FieldSheetOptions, type FieldSheetResult, type FieldSpec } from './field_sheet';
 import { ListModel } from './variations';
-import './crafts.css';
+import './crafts_shared.css';
+import './process_steps.css';
 
 export const stepFields: readonly FieldSpec[] = [
   { key: 'title', label: 'Title *', lines: 1 },
@@ -110,7 +111,7 @@ interface Drag {
 }
 
 export function realStepsDeps(): StepsDeps {
-  const repo = ArtisanRepo.instance;
+  const repo = ArtisanRepo.I;
   return {
     steps: (id) => repo.steps(id),
     reorder: (id, ids) => repo.reorderSteps(id, ids),

@@ -8,7 +8,9 @@ import { useSubscription } from '../core/ui/useSubscription';
 import { _int2, _s, labelOf, type CraftVariation } from './artisan_records';
 import { ArtisanRepo } from './ArtisanRepo';
 import { AddButton, ValueChips, docSnack, GroupHead, LoadState, openFieldSheet, openSheet, type FieldSheetOptions, type FieldSheetResult, type FieldSpec } from './field_sheet';
-import './crafts.css';
+import './crafts_shared.css';
+import './variations.css';
+import { amber, argbToCss, rule } from '../core/theme/colors';
 
 /** The variation types in their fixed order, with their labels. */
 export const variationTypes: ReadonlyArray<readonly [type: string, label: string]> = [
@@ -203,14 +205,14 @@ function Dots({ n }: { n: number }) {
   return (
     <span className="tv-dots" aria-label={`Difficulty ${n} of 5`} role="img">
       {[0, 1, 2, 3, 4].map((i) => (
-        <span key={`dot-${i}`} style={{ background: i < n ? '#F2A93B' : '#D3DAE2' }} />
+        <span key={`dot-${i}`} style={{ background: i < n ? argbToCss(amber) : argbToCss(rule) }} />
       ))}
     </span>
   );
 }
 
 export function realVariationsDeps(): VariationsDeps {
-  const repo = ArtisanRepo.instance;
+  const repo = ArtisanRepo.I;
   return {
     variations: (id) => repo.variations(id),
     save: (craftId, id, body) => repo.saveVariation(craftId, id, body),

@@ -117,7 +117,7 @@ describe('the text to the emergency contacts', () => {
     ['a value that does not decode', '{"name":'],
     ['a value that is not a list', '{"name":"Amma"}'],
   ])('with %s it asks for a contact first and opens the contacts sheet', async (_n, raw) => {
-    if (raw != null) await (await Preferences.instance()).setString('sos_contacts', raw);
+    if (raw != null) await (await Preferences.load()).setString('sos_contacts', raw);
     show();
     await tap('floating-sos');
     await tap('sos-alert');
@@ -128,7 +128,7 @@ describe('the text to the emergency contacts', () => {
   });
 
   it('reads the contacts it can and skips entries that are not contacts', async () => {
-    await (await Preferences.instance()).setString('sos_contacts', '[{"name":"Amma","phone":98290},7,null,{"phone":"1"}]');
+    await (await Preferences.load()).setString('sos_contacts', '[{"name":"Amma","phone":98290},7,null,{"phone":"1"}]');
     expect(await SosContacts.load()).toEqual([
       { name: 'Amma', phone: '98290' },
       { name: '', phone: '1' },

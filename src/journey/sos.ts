@@ -28,7 +28,7 @@ export const SosContacts = {
    */
   async load(): Promise<SosContact[]> {
     try {
-      const raw = (await Preferences.instance()).getString(contactsKey);
+      const raw = (await Preferences.load()).getString(contactsKey);
       if (raw == null) return [];
       const v: unknown = JSON.parse(raw);
       if (!Array.isArray(v)) return [];
@@ -39,7 +39,7 @@ export const SosContacts = {
   },
 
   async save(contacts: readonly SosContact[]): Promise<void> {
-    await (await Preferences.instance()).setString(contactsKey, JSON.stringify(contacts.map((c) => ({ name: c.name, phone: c.phone }))));
+    await (await Preferences.load()).setString(contactsKey, JSON.stringify(contacts.map((c) => ({ name: c.name, phone: c.phone }))));
   },
 };
 

@@ -139,7 +139,7 @@ describe('the stored queue', () => {
     const fix = fixAt(0).toJson();
     const { speed: _speed, ...withoutSpeed } = fix;
     // A damaged entry: "1e400" reads back as infinity, which would go out as null.
-    await (await Preferences.instance()).setStringList('yatra_queue_v1', [
+    await (await Preferences.load()).setStringList('yatra_queue_v1', [
       JSON.stringify(fix).replace(/"lat":[^,]+/, '"lat":1e400'),
       JSON.stringify(fix).replace(/"speed":[^,]+/, '"speed":-1e400'),
     ]);
@@ -156,7 +156,7 @@ describe('the stored queue', () => {
   });
 
   it('an entry that does not decode hides no other fix and survives every save', async () => {
-    const prefs = await Preferences.instance();
+    const prefs = await Preferences.load();
     const good = storedFixes(2);
     await prefs.setStringList('yatra_queue_v1', ['{broken', JSON.stringify(good[0]), JSON.stringify(good[1])]);
     answer = async () => {
@@ -339,7 +339,7 @@ describe('what a write stores', () => {
 
   it('takes the list an earlier version stored over once, damaged entries included, and keeps its order', async () => {
     const old = storedFixes(3);
-    await (await Preferences.instance()).setStringList('yatra_queue_v1', [JSON.stringify(old[0]), '{broken', JSON.stringify(old[1]), JSON.stringify(old[2])]);
+    await (await Preferences.load()).setStringList('yatra_queue_v1', [JSON.stringify(old[0]), '{broken', JSON.stringify(old[1]), JSON.stringify(old[2])]);
     answer = async () => {
       throw new Error('offline');
     };
@@ -358,7 +358,7 @@ describe('what a write stores', () => {
   it('a take-over cut short before the old list went appends none of it twice', async () => {
     const old = storedFixes(2).map((f) => JSON.stringify(f));
     await h.records.open('yatra_fixes').change(old, []);
-    await (await Preferences.instance()).setStringList('yatra_queue_v1', old);
+    await (await Preferences.load()).setStringList('yatra_queue_v1', old);
     answer = async () => {
       throw new Error('offline');
     };

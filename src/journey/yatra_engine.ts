@@ -49,7 +49,7 @@ export const LogQueueStore: YatraQueueStore = Object.freeze({
     const log = fixLog();
     let records = await log.read();
     // Every text of the old list, those that do not decode included.
-    const legacy = (await Preferences.instance()).getStringList(legacyKey) ?? [];
+    const legacy = (await Preferences.load()).getStringList(legacyKey) ?? [];
     if (legacy.length > 0) {
       const held = new Set(records.map((r) => r.text));
       const add = legacy.filter((t) => !held.has(t));

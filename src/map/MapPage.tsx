@@ -15,6 +15,7 @@ import { useScreenModel } from '../core/ui/model';
 import { useSubscription } from '../core/ui/useSubscription';
 import { DivMarker, MapController } from './leaflet_kit';
 import { filterKinds, kindIcon, kindLabel } from './map_tab_logic';
+import { mapColors } from './map_palette';
 import { MapPageModel, realMapTabDeps } from './MapPageModel';
 import { DownloadProgressHost, mapTabUi, showPointSheet } from './MapPageSheets';
 import { osmTileLayer } from './tile_layer';
@@ -32,7 +33,7 @@ const texts = {
   hint: 'Tap a stop for details',
 } as const;
 
-const teal = '#0CA8A8';
+const teal = mapColors.side;
 
 export default function MapPage() {
   const [controller] = useState(() => new MapController());
@@ -116,7 +117,7 @@ function MapBody({ model, controller }: { model: MapPageModel; controller: MapCo
       }
       bottomInset={48}
       onNavigate={(h) => void model.navigateTo(h)}
-      onOpenStop={(h) => void extension('openHalt')(h)}
+      onOpenStop={(h) => void extension('openStop')(h)}
       onRemoveSideTrip={(s) => model.deleteSideTrip(s)}
     />
   );
@@ -131,7 +132,7 @@ function RoadLine({ points }: { points: readonly LatLon[] }) {
   const positions = points as [number, number][];
   return (
     <>
-      <Polyline interactive={false} positions={positions} pathOptions={{ color: '#FFFFFF', weight: 5 + 2 * 1.5, lineCap: 'round', lineJoin: 'round' }} />
+      <Polyline interactive={false} positions={positions} pathOptions={{ color: mapColors.white, weight: 5 + 2 * 1.5, lineCap: 'round', lineJoin: 'round' }} />
       <Polyline interactive={false} className="tv-road-route" positions={positions} pathOptions={{ color: teal, weight: 5, lineCap: 'round', lineJoin: 'round' }} />
     </>
   );

@@ -8,6 +8,7 @@ import { MapContainer, Polyline, useMapEvents } from 'react-leaflet';
 import { Icon } from '../core/design/Icon';
 import type { LatLon } from '../core/models/route';
 import { DivMarker, SizeWatcher } from './leaflet_kit';
+import { mapColors } from './map_palette';
 import { osmTileLayer } from './tile_layer';
 import './PointPickerMap.css';
 
@@ -24,7 +25,7 @@ export interface PointPickerMapProps {
   centerLabel: string;
 }
 
-const teal = '#0CA8A8';
+const teal = mapColors.side;
 
 function Taps({ onPick }: { onPick: (lat: number, lon: number) => void }) {
   const pick = useRef(onPick);
@@ -62,7 +63,7 @@ export default function PointPickerMap({ center, centerColor, pin, onPick, folde
       )}
       <DivMarker position={center} width={30} height={30} dataKey="picker-stop" label={centerLabel}>
         <span className="tv-point-picker__stop" style={{ background: centerColor }}>
-          <Icon name="flag" size={16} color="#FFFFFF" />
+          <Icon name="flag" size={16} color={mapColors.white} />
         </span>
       </DivMarker>
       {pin && (

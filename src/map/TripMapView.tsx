@@ -10,21 +10,22 @@ import { Auth } from '../core/auth';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { MapContainer, Polyline, useMapEvents } from 'react-leaflet';
 import { Icon } from '../core/design/Icon';
-import { touch } from '../core/design/touch';
 import { useBackClose } from '../core/ui/back';
 import type { Halt, LatLon, RouteSegment, SideTrip } from '../core/models/route';
 import { argbToCss, bandColor, withOpacity } from '../core/theme/colors';
 import { SectionBoundary, SectionErrorLine } from '../core/ui/SectionBoundary';
+import { Switcher } from '../core/ui_kit/Switcher';
 import { CrewMarkers } from './CrewMarkers';
 import { ControllerBinder, DivMarker, LayerPane, SizeWatcher, type MapController } from './leaflet_kit';
 import type { CrewMember } from '../journey/module';
+import { LegendChip, TempleChip } from './map_legend';
+import { mapColors } from './map_palette';
 import { TempleDot } from './temples';
 import { SideTripCard, StopCard } from './trip_map_cards';
 import {
   drawableStops,
   haltsById,
   legendLayers,
-  mapLayerLabels,
   markerAnchor,
   midpoint,
   segmentsOf,
@@ -48,9 +49,6 @@ const texts = {
   pinsFailed: 'Map pins could not be drawn',
   crewFailed: 'The crew could not be drawn',
   layers: 'Map layers',
-  layer: (label: string) => `${label} layer`,
-  templesOnlyName: 'Show only Dham and Jyotirlinga stops',
-  templesOnly: '🛕 Dham & Jyotirlinga',
 } as const;
 
 export interface TripMapViewProps {
@@ -82,10 +80,7 @@ export interface TripMapViewProps {
 
 export const initialCamera = { center: [22.5, 80.0] as [number, number], zoom: 4.6, minZoom: 3.5, maxZoom: 17 };
 
-const navy = '#0C3054';
-const flightBlue = '#3084A8';
-const sideTeal = '#0CA8A8';
-const homeGrey = '#6B7690';
+const { main: navy, flight: flightBlue, side: sideTeal, home: homeGrey, white: whiteCss } = mapColors;
 
 // Route lines in their drawing order, then the markers above them.
 const panes = {
@@ -373,7 +368,7 @@ function MainLine({ points, color }: { points: readonly LatLon[]; color: string 
   const p = positions(points);
   return (
     <>
-      <Polyline interactive={false} positions={p} pathOptions={{ ...roundLine, color: '#FFFFFF', opacity: 0.8, weight: 4.5 + 2 * 1.5 }} />
+      <Polyline interactive={false} positions={p} pathOptions={{ ...roundLine, color: whiteCss, opacity: 0.8, weight: 4.5 + 2 * 1.5 }} />
       <Polyline interactive={false} positions={p} pathOptions={{ ...roundLine, color, weight: 4.5 }} />
     </>
   );
@@ -388,7 +383,7 @@ function StopMarker({ halt, selected, onTap }: { halt: Halt; selected: boolean; 
       <span className="tv-stop-marker" data-selected={selected ? 'true' : 'false'}>
         {selected && <span className="tv-stop-marker__halo" style={{ width: d + 18, height: d + 18, background: argbToCss(withOpacity(band, 0.25)) }} />}
         <span className="tv-stop-marker__dot" style={{ width: shown, height: shown, background: argbToCss(band), borderWidth: d > 14 ? 2.5 : 2 }}>
-          {d > 14 && <Icon name={hasDarshan(halt) ? 'temple_hindu' : 'palette'} size={11} color="#FFFFFF" />}
+          {d > 14 && <Icon name={hasDarshan(halt) ? 'temple_hindu' : 'palette'} size={11} color={whiteCss} />}
         </span>
       </span>
     </DivMarker>
@@ -420,96 +415,3 @@ function PlaneMark({ points }: { points: readonly LatLon[] }) {
   );
 }
 
-function LegendChip({ layer, on, onTap }: { layer: MapLayer; on: boolean; onTap: () => void }) {
-  const label = mapLayerLabels[layer];
-  return (
-    <button
-      type="button"
-      className={`tv-legend-chip ${touch}${on ? '' : ' tv-legend-chip--off'}`}
-      data-key={`legend-${layer}`}
-      aria-pressed={on}
-      aria-label={texts.layer(label)}
-      onClick={onTap}
-    >
-      <Swatch layer={layer} on={on} />
-      <span className="tv-legend-chip__label">{label}</span>
-    </button>
-  );
-}
-
-const swatchW = 22;
-const offColor = '#E3E8EE';
-
-/** The little line drawing of a layer in its legend chip. */
-export function Swatch({ layer, on }: { layer: MapLayer; on: boolean }) {
-  const w = swatchW;
-  const mid = 5;
-  const parts: ReactNode[] = [];
-  if (layer === 'main') {
-    const bands = ['#E3A83F', '#39B79A', '#6FA9E8'];
-    for (let i = 0; i < 3; i++) {
-      parts.push(<line key={i} x1={(i * w) / 3 + 2} x2={((i + 1) * w) / 3 - 1} y1={mid} y2={mid} stroke={on ? bands[i] : offColor} strokeWidth={4} strokeLinecap="round" />);
-    }
-  } else if (layer === 'home') {
-    for (let x = 2; x <= w - 1; x += 5) parts.push(<circle key={x} cx={x} cy={mid} r={1.4} fill={on ? homeGrey : offColor} />);
-  } else {
-    const color = on ? (layer === 'flight' ? flightBlue : sideTeal) : offColor;
-    for (let x = 1; x < w; x += 9) {
-      parts.push(<line key={x} x1={x} x2={Math.min(x + 5, w - 1)} y1={mid} y2={mid} stroke={color} strokeWidth={2.5} strokeLinecap="round" />);
-    }
-  }
-  return (
-    <svg className="tv-legend-chip__swatch" width={w} height={10} viewBox={`0 0 ${w} 10`} aria-hidden data-layer={layer}>
-      {parts}
-    </svg>
-  );
-}
-
-function TempleChip({ on, onTap }: { on: boolean; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      className={`tv-temple-chip ${touch}${on ? ' tv-temple-chip--on' : ''}`}
-      data-key="temple-filter"
-      aria-pressed={on}
-      aria-label={texts.templesOnlyName}
-      onClick={onTap}
-    >
-      {texts.templesOnly}
-    </button>
-  );
-}
-
-const switchMs = 220;
-
-/** Shows one keyed element; a new key slides in while the old one slides out. */
-function Switcher({ item }: { item: { key: string; node: ReactNode } | null }) {
-  const [leaving, setLeaving] = useState<{ key: string; node: ReactNode } | null>(null);
-  const drawn = useRef(item);
-  const key = item?.key ?? null;
-  // Only a change of key starts a switch; the same key redraws in place.
-  useEffect(() => {
-    const prev = drawn.current;
-    if (!prev || prev.key === key) return;
-    setLeaving(prev);
-    const t = setTimeout(() => setLeaving(null), switchMs);
-    return () => clearTimeout(t);
-  }, [key]);
-  useEffect(() => {
-    drawn.current = item;
-  });
-  return (
-    <div className="tv-switcher">
-      {leaving && leaving.key !== key && (
-        <div key={`out-${leaving.key}`} className="tv-switcher__item tv-switcher__item--out" aria-hidden>
-          {leaving.node}
-        </div>
-      )}
-      {item && (
-        <div key={item.key} className="tv-switcher__item tv-switcher__item--in">
-          {item.node}
-        </div>
-      )}
-    </div>
-  );
-}

@@ -9,7 +9,7 @@ import { NetPhoto } from '../core/design/NetPhoto';
 import { touch } from '../core/design/touch';
 import { buttonName } from '../core/ui/names';
 import type { Halt, SideTrip } from '../core/models/route';
-import { argbToCss, bandColor } from '../core/theme/colors';
+import { amber, argbToCss, bandColor, blue, teal } from '../core/theme/colors';
 import { TempleBadge } from './temples';
 import { hasDarshan } from './trip_map_logic';
 import './trip_map_cards.css';
@@ -125,9 +125,9 @@ export function StopCard({ halt, onClose, onNavigate, onOpen }: StopCardProps) {
           )}
           <div className="tv-stop-card__chips">
             <span className="tv-stop-card__band" style={{ background: argbToCss(band) }} data-part="band-dot" />
-            {hasDarshan(halt) && <Pill icon="temple_hindu" text={texts.darshan} color="#F2A93B" />}
-            {crafts >= 1 && <Pill icon="palette" text={craftsText(crafts)} color="#3084A8" />}
-            {halt.status === 'reached' && <Pill icon="check" text={texts.reached} color="#0CA8A8" />}
+            {hasDarshan(halt) && <Pill icon="temple_hindu" text={texts.darshan} color={argbToCss(amber)} />}
+            {crafts >= 1 && <Pill icon="palette" text={craftsText(crafts)} color={argbToCss(blue)} />}
+            {halt.status === 'reached' && <Pill icon="check" text={texts.reached} color={argbToCss(teal)} />}
           </div>
         </div>
       </div>

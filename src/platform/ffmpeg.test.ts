@@ -39,7 +39,10 @@ describe('threads of the multi-threaded build', () => {
     ['a join of a concat list', concat, 16, 4],
     ['a cross-fade of two clips', xfade, 16, 4],
     ['the title over the reel', overlays(1), 8, 4],
-    ['the title and a sticker', overlays(2), 8, 2],
+    // Title and sticker images are decoded on one thread each, which leaves room for one more core.
+    ['the title and a sticker', overlays(2), 8, 3],
+    ['the title and two stickers', overlays(3), 8, 2],
+    ['a second video and an image, which keep the table of inputs', ['-y', '-i', 'a.mp4', '-i', 'b.mp4', '-i', 'c.png', '-filter_complex', 'x', '/temporary/o.mp4'], 8, 2],
     ['the title and three stickers', overlays(4), 8, 1],
     ['an unknown core count', normalise, undefined, 1],
     ['a core count that is no number', normalise, Number.NaN, 1],
@@ -54,6 +57,16 @@ describe('threads of the multi-threaded build', () => {
     expect(inputCount(['-y', '-i', 'a.mp4', '-i'])).toBe(1);
   });
 
+  it('decodes each title and sticker image on one thread, the video as FFmpeg chooses', () => {
+    const args = threadedArgs(withDefaultVideoEncoder(overlays(2)), 3);
+    expect(args.slice(0, 9)).toEqual(['-y', '-i', '/temporary/tarvelo_merged.mp4', '-threads', '1', '-i', '/temporary/tarvelo_png_0.png', '-threads', '1']);
+    expect(args.slice(9, 11)).toEqual(['-i', '/temporary/tarvelo_png_1.png']);
+    expect(args.slice(-3)).toEqual(['-threads', '3', '/temporary/tarvelo_ov.mp4']);
+    // A picture as the only input (or the first) is the command's subject, and is left as it is.
+    const still = ['-y', '-i', 'documents/a.png', '-vf', 'scale=360:-2', '/temporary/a.jpg'];
+    expect(threadedArgs(still, 4)).toEqual(still);
+  });
+
   it.each([
     ['x264 by name', compress, true],
     ['x264 as the MP4 default', withDefaultVideoEncoder(overlays(1)), true],
@@ -61,7 +74,10 @@ describe('threads of the multi-threaded build', () => {
     ['a copy', concat, false],
     ['x264 with its own thread count', [...compress.slice(0, -1), '-threads', '2', '/temporary/c.mp4'], false],
   ])('gives x264 the thread count: %s', (_name, args, given) => {
-    expect(threadedArgs(args, 3)).toEqual(given ? [...args.slice(0, -1), '-threads', '3', args[args.length - 1]] : args);
+    // The overlay's image also gets its one decoding thread (the test above).
+    const stillsOnOne = (a: readonly string[]) => a.flatMap((x, i) => (x === '-i' && /\.png$/.test(a[i + 1]) ? ['-threads', '1', x] : [x]));
+    const out = stillsOnOne(args);
+    expect(threadedArgs(args, 3)).toEqual(given ? [...out.slice(0, -1), '-threads', '3', out[out.length - 1]] : out);
   });
 });
 

@@ -7,6 +7,8 @@
 // commands: one or two inputs run at 4 cores (5 still runs one input, 6
 // stalls it), three at 3, four at 2 (five stall there), and any number at 1,
 // where no codec starts threads of its own. The table keeps a step of margin.
+// Those counts had every title and sticker image decoded on as many threads
+// as the video; each is now decoded on one.
 const coresByInputs: ReadonlyArray<readonly [maxInputs: number, cores: number]> = [
   [2, 4],
   [4, 2],
@@ -16,6 +18,28 @@ const coresByInputs: ReadonlyArray<readonly [maxInputs: number, cores: number]> 
 export function inputCount(args: readonly string[]): number {
   return args.slice(0, -1).filter((a) => a === '-i').length;
 }
+
+/**
+ * Where each still PNG image among the inputs after the first (a title or a
+ * sticker laid over the video) stands: the index of its "-i". A still is one
+ * frame and needs no decoding threads of its own.
+ */
+function stillInputs(args: readonly string[]): number[] {
+  const inputs = args.slice(0, -1).flatMap((a, i) => (a === '-i' && i + 1 < args.length - 1 ? [i] : []));
+  return inputs.slice(1).filter((i) => /\.png$/i.test(args[i + 1]));
+}
+
+/**
+ * Where the inputs after the first are all still images, each decoded on
+ * one thread (as `threadedArgs` gives them), their decoders start no threads
+ * of their own, which is the margin the table keeps: such a command runs at
+ * the core count measured to run.
+ */
+const coresWithStills: ReadonlyArray<readonly [maxInputs: number, cores: number]> = [
+  [2, 4],
+  [3, 3],
+  [4, 2],
+];
 
 const videoCodecFlag = /^-(c|codec)(:v(:\d+)?)?$|^-vcodec$/;
 
@@ -37,7 +61,8 @@ export function takesDefaultVideoCodec(args: readonly string[]): boolean {
 export function threadedCores(deviceCores: number | undefined, args: readonly string[]): number {
   const device = deviceCores != null && Number.isFinite(deviceCores) ? Math.max(1, Math.floor(deviceCores)) : 1;
   const n = inputCount(args);
-  const allowed = coresByInputs.find(([max]) => n <= max)?.[1] ?? 1;
+  const table = n > 1 && stillInputs(args).length === n - 1 ? coresWithStills : coresByInputs;
+  const allowed = table.find(([max]) => n <= max)?.[1] ?? 1;
   return Math.min(device, allowed);
 }
 
@@ -49,7 +74,10 @@ export function threadedCores(deviceCores: number | undefined, args: readonly st
  * gives one itself.
  */
 export function threadedArgs(args: readonly string[], cores: number): string[] {
+  // Each still image's decoder on one thread (an input option, so it stands before its "-i").
+  const stills = new Set(stillInputs(args));
+  const out = args.flatMap((a, i) => (stills.has(i) ? ['-threads', '1', a] : [a]));
   const x264 = namedVideoCodec(args) === 'libx264' || takesDefaultVideoCodec(args);
-  if (!x264 || args.slice(0, -1).includes('-threads')) return [...args];
-  return [...args.slice(0, -1), '-threads', String(cores), args[args.length - 1]];
+  if (!x264 || args.slice(0, -1).includes('-threads')) return out;
+  return [...out.slice(0, -1), '-threads', String(cores), out[out.length - 1]];
 }

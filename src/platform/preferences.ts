@@ -22,8 +22,12 @@ export class Preferences {
     readonly durable: boolean,
   ) {}
 
-  /** The one store, loaded once per process. */
-  static instance(): Promise<Preferences> {
+  /**
+   * The one store, loaded once per process. Unlike the other services' `I`
+   * it is awaited: the stored values are read from durable storage before the
+   * first one is answered, so there is no instance to hand out before then.
+   */
+  static load(): Promise<Preferences> {
     return Preferences.loaded();
   }
 
@@ -40,7 +44,7 @@ export class Preferences {
     }
   }
 
-  /** Tests and the worker choose the durable backend; the next `instance()` loads from it. */
+  /** Tests and the worker choose the durable backend; the next `load()` reads from it. */
   static useBackend(backend: PrefsBackend | null): void {
     if (backend) Preferences.backend.set(backend);
     else Preferences.backend.reset();

@@ -1,128 +1,23 @@
 import { Suspense, useCallback, useEffect, useReducer, useState, type ReactNode } from 'react';
 import { Auth } from '../core/auth';
 import { AppBus, useBusListener } from '../core/bus';
-import { Config } from '../core/config';
 import { markFirstScreenShown } from '../core/firstScreen';
 import { Icon } from '../core/design';
 import { Lang } from '../core/i18n';
-import { argbToCss, amber, navy, teal, coral } from '../core/theme';
 import { Skeleton } from '../core/ui_kit';
 import { ProfileTab } from '../community/module';
-import { openCapture } from '../crafts/module';
 import { FloatingSos } from '../journey/module';
 import { MapTab } from '../map/module';
-import { openAddStop } from '../stops/module';
-import { openEditor } from '../studio/module';
-import { showLogEntrySheet, TeamTab } from '../team/module';
+import { TeamTab } from '../team/module';
 import { WalkieFab } from '../walkie/module';
 import { RouteHomePage } from './home/RouteHomePage';
-import { showSheet } from '../core/ui/overlays';
 import { useRootBack } from '../core/ui/root_back';
 import { useSubscription } from '../core/ui/useSubscription';
+import { BottomNavBar } from './BottomNavBar';
+import { openCreateMenu } from './CreateMenu';
 import './HomeShell.css';
 
-const texts = {
-  logTitle: 'Log something',
-  logText: 'Craft, artisan, place, food or a note',
-  createMenu: 'Create',
-} as const;
-
-export const tabCount = 4;
-
-const navItems = [
-  { icon: 'home', label: 'navHome', key: 'nav-home' },
-  { icon: 'map', label: 'navMap', key: 'nav-map' },
-  { icon: 'group', label: 'navTeam', key: 'nav-team' },
-  { icon: 'person', label: 'navProfile', key: 'nav-profile' },
-] as const;
-
-export interface BottomNavBarProps {
-  index: number;
-  onTap: (index: number) => void;
-  /** Leaves room in the middle for the docked "+" button. */
-  gap?: boolean;
-}
-
-export function BottomNavBar({ index, onTap, gap = false }: BottomNavBarProps) {
-  const item = (i: number) => {
-    const it = navItems[i];
-    const active = i === index;
-    return (
-      <button
-        type="button"
-        key={it.key}
-        data-key={it.key}
-        className={`tv-nav__item${active ? ' tv-nav__item--active' : ''}`}
-        aria-current={active ? 'page' : undefined}
-        onClick={() => onTap(i)}
-      >
-        <span className="tv-nav__dot" />
-        <Icon name={it.icon} size={24} filled={active} />
-        <span className="tv-nav__label">{Lang.t(it.label)}</span>
-      </button>
-    );
-  };
-  return (
-    <nav className="tv-nav" data-key="bottom-nav">
-      <div className="tv-nav__row">
-        {item(0)}
-        {item(1)}
-        {gap && <span className="tv-nav__gap" />}
-        {item(2)}
-        {item(3)}
-      </div>
-    </nav>
-  );
-}
-
-interface CreateRow {
-  key: string;
-  icon: string;
-  color: number;
-  title: string;
-  description: string;
-  action: () => void;
-}
-
-function createRows(): CreateRow[] {
-  return [
-    {
-      key: 'create-log',
-      icon: 'edit_note',
-      color: teal,
-      title: texts.logTitle,
-      description: texts.logText,
-      action: () => void showLogEntrySheet(),
-    },
-    { key: 'create-studio', icon: 'movie', color: coral, title: Lang.t('studio'), description: Lang.t('studioDesc'), action: () => void openEditor() },
-    { key: 'create-capture', icon: 'add_a_photo', color: navy, title: Lang.t('capture'), description: Lang.t('captureDesc'), action: () => void openCapture() },
-    { key: 'create-add-stop', icon: 'add_location_alt', color: amber, title: Lang.t('addStop'), description: Lang.t('addStopDesc'), action: () => void openAddStop(Config.tripId) },
-  ];
-}
-
-/** The editors' create menu: four rows in a bottom sheet; a row closes the sheet before it opens its page. */
-export async function openCreateMenu(): Promise<void> {
-  const chosen = await showSheet<CreateRow>(
-    (close) => (
-      <div className="tv-create" data-key="create-menu">
-        {createRows().map((r) => (
-          <button type="button" key={r.key} data-key={r.key} className="tv-create__row" onClick={() => close(r)}>
-            <span className="tv-create__icon" style={{ background: argbToCss(r.color, 0.14), color: argbToCss(r.color) }}>
-              <Icon name={r.icon} size={22} />
-            </span>
-            <span className="tv-create__text">
-              <span className="tv-create__title">{r.title}</span>
-              <span className="tv-create__desc">{r.description}</span>
-            </span>
-            <Icon name="chevron_right" size={22} color="var(--tv-muted)" />
-          </button>
-        ))}
-      </div>
-    ),
-    texts.createMenu,
-  );
-  chosen?.action();
-}
+const tabCount = 4;
 
 function TabLoading() {
   return (

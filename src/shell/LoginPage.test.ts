@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { StorageFailure } from '../core/errors';
 import { Lang } from '../core/i18n';
 import { setUp } from '../test/harness';
-import { signInOnce } from './LoginPage';
+import { LoginModel, signInOnce } from './LoginModel';
 
 beforeEach(() => {
   setUp();
@@ -36,5 +36,37 @@ describe('signing in once', () => {
     await expect(submit('a', 'b')).resolves.toBe('Could not save the sign-in on this device. Free some space and try again.');
     await Lang.set('hi');
     await expect(submit('a', 'b')).resolves.toBe('इस डिवाइस पर लॉग इन सेव नहीं हो सका। थोड़ी जगह खाली करके फिर से कोशिश करें।');
+  });
+});
+
+describe('the sign-in form', () => {
+  it('asks for both fields before sending, and a keystroke takes the line away', async () => {
+    const sent: string[] = [];
+    const m = new LoginModel(async (u) => (sent.push(u), null), () => undefined);
+    m.open();
+    m.edit({ username: '  ' });
+    expect(await m.go()).toBe(false);
+    expect(m.state.error).toBe(Lang.t('errFill'));
+    m.edit({ username: ' aarav ' });
+    expect(m.state.error).toBeNull();
+    expect(await m.go()).toBe(false);
+    expect(sent).toEqual([]);
+  });
+
+  it('signs in with the trimmed name and welcomes once; a refusal shows its line and the form stays', async () => {
+    const answers: Array<string | null> = [Lang.t('errLogin'), null];
+    const sent: Array<[string, string]> = [];
+    let welcomed = 0;
+    const m = new LoginModel(async (u, p) => (sent.push([u, p]), answers.shift() ?? null), () => welcomed++);
+    m.open();
+    m.edit({ username: ' aarav ', password: ' pw ' });
+    expect(await m.go()).toBe(false);
+    expect(m.state).toMatchObject({ busy: false, error: Lang.t('errLogin'), username: ' aarav ' });
+    expect(await m.go()).toBe(true);
+    expect(sent).toEqual([
+      ['aarav', ' pw '],
+      ['aarav', ' pw '],
+    ]);
+    expect(welcomed).toBe(1);
   });
 });

@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
-import { Auth } from '../core/auth';
-import { StorageFailure } from '../core/errors';
 import { Icon, touch } from '../core/design';
 import { Lang } from '../core/i18n';
-import { BtnKind, PrimaryButton, Toast, ToastKind } from '../core/ui_kit';
-import { useAlive, usePage } from '../core/ui/page';
-import './LoginPage.css';
+import { BtnKind, PrimaryButton } from '../core/ui_kit';
+import { useScreenModel } from '../core/ui/model';
+import { usePage } from '../core/ui/page';
 import { buttonName } from '../core/ui/names';
+import { LoginModel, type SignIn } from './LoginModel';
+import './LoginPage.css';
 
 const texts = {
   brand: 'TARVELO',
@@ -16,60 +16,18 @@ const texts = {
 
 const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 
-export type SignIn = (username: string, password: string) => Promise<string | null>;
-
-/**
- * One sign-in at a time: a second submit while the first runs (the keyboard's
- * go key after a tap on the button) sends nothing. Answers the error text to
- * show, or null once signed in.
- */
-export function signInOnce(signIn: SignIn): (username: string, password: string) => Promise<string | null | 'busy'> {
-  let running = false;
-  return async (username, password) => {
-    if (running) return 'busy';
-    running = true;
-    try {
-      return await signIn(username, password);
-    } catch (e) {
-      // The server answered; this device could not keep the sign-in.
-      return Lang.t(e instanceof StorageFailure ? 'errStorage' : 'errServer');
-    } finally {
-      running = false;
-    }
-  };
-}
-
 /** The sign-in screen; closes with true once the user is signed in. */
-export default function LoginPage({ signIn = (u, p) => Auth.login(u, p) }: { signIn?: SignIn }) {
+export default function LoginPage({ signIn }: { signIn?: SignIn }) {
   const page = usePage<boolean>();
-  const alive = useAlive();
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const model = useScreenModel(() => new LoginModel(signIn));
+  const { username, password, busy, error } = model.state;
   const [obscure, setObscure] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [heroFailed, setHeroFailed] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
   const passwordRef = useRef<HTMLInputElement>(null);
-  const [submit] = useState(() => signInOnce(signIn));
 
   const go = async () => {
-    const user = username.trim();
-    if (user === '' || password === '') {
-      setError(Lang.t('errFill'));
-      return;
-    }
-    setBusy(true);
-    setError(null);
-    const answer = await submit(user, password);
-    if (answer === 'busy' || !alive()) return;
-    setBusy(false);
-    if (answer === null) {
-      Toast.show(Lang.t('welcomeBack'), ToastKind.success);
-      page.close(true);
-    } else {
-      setError(answer);
-    }
+    if (await model.go()) page.close(true);
   };
 
   return (
@@ -119,10 +77,7 @@ export default function LoginPage({ signIn = (u, p) => Auth.login(u, p) }: { sig
               spellCheck={false}
               enterKeyHint="next"
               value={username}
-              onChange={(e) => {
-                setUsername(e.target.value);
-                setError(null);
-              }}
+              onChange={(e) => model.edit({ username: e.target.value })}
               onKeyDown={(e) => {
                 if (e.key === 'Enter') {
                   e.preventDefault();
@@ -145,10 +100,7 @@ export default function LoginPage({ signIn = (u, p) => Auth.login(u, p) }: { sig
               aria-describedby={error != null ? 'login-error' : undefined}
               enterKeyHint="go"
               value={password}
-              onChange={(e) => {
-                setPassword(e.target.value);
-                setError(null);
-              }}
+              onChange={(e) => model.edit({ password: e.target.value })}
             />
             <button type="button" className={`tv-login__eye ${touch}`} data-key="login-eye" aria-label={buttonName(obscure ? 'showPassword' : 'hidePassword')} onClick={() => setObscure(!obscure)}>
               <Icon name={obscure ? 'visibility' : 'visibility_off'} size={20} color="var(--tv-muted)" />

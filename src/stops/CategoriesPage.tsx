@@ -3,97 +3,15 @@
 import { useState } from 'react';
 import { Api } from '../core/api';
 import { Icon, touch } from '../core/design';
-import { errorText } from '../core/errors';
-import { Category, type Trip } from '../core/models/route';
+import { Category } from '../core/models/route';
 import { argbToCss } from '../core/theme';
-import { ScreenModel, useScreenModel } from '../core/ui/model';
+import { useScreenModel } from '../core/ui/model';
 import { showDialog } from '../core/ui/overlays';
 import { PageHeader, usePage } from '../core/ui/page';
 import { SnackBar } from '../core/ui/snack';
-import { _move, _slug, colorPalette, emojiPalette, newCategoryLook } from './categories_logic';
+import { _slug, colorPalette, emojiPalette, newCategoryLook } from './categories_logic';
+import { CategoriesModel, type CategoriesDeps } from './CategoriesModel';
 import './CategoriesPage.css';
-
-export interface CategoriesDeps {
-  tripMeta: (tripId: number) => Promise<Trip | null>;
-  setCategories: (tripId: number, cats: readonly Category[]) => Promise<Category[]>;
-  snack: (text: string) => void;
-  editCategory: (existing: Category | null) => Promise<Category | undefined>;
-}
-
-export interface CategoriesState {
-  cats: readonly Category[];
-  loading: boolean;
-  /**
-   * The trip's list has been read. Until then Save stays off: a save after a
-   * failed load would replace every category of the trip with the few typed since.
-   */
-  loaded: boolean;
-  saving: boolean;
-}
-
-export class CategoriesModel extends ScreenModel<CategoriesState> {
-  constructor(
-    readonly tripId: number,
-    private readonly d: CategoriesDeps,
-  ) {
-    super({ cats: [], loading: true, loaded: false, saving: false });
-  }
-
-  protected override onOpen(): void {
-    void this._load();
-  }
-
-  _load(): Promise<void> {
-    this.set({ loading: true });
-    return this.load(
-      'trip',
-      () => this.d.tripMeta(this.tripId),
-      // The trip's metadata answers nothing for any failure; a trip without categories answers an empty list.
-      (trip) => (trip ? { cats: [...trip.categories], loading: false, loaded: true } : { loading: false }),
-      () => ({ loading: false }),
-    );
-  }
-
-  get failed(): boolean {
-    return !this.state.loading && !this.state.loaded;
-  }
-
-  async edit(existing: Category | null = null, index: number | null = null): Promise<void> {
-    const c = await this.d.editCategory(existing);
-    if (!c || this.closed) return;
-    const cats = [...this.state.cats];
-    if (index != null && index >= 0 && index < cats.length) cats[index] = c;
-    else cats.push(c);
-    this.set({ cats });
-  }
-
-  move(i: number, step: number): void {
-    this.set({ cats: _move(this.state.cats, i, step) });
-  }
-
-  remove(i: number): void {
-    this.set({ cats: this.state.cats.filter((_, n) => n !== i) });
-  }
-
-  /** Answers true once the backend took the list. */
-  async save(): Promise<boolean> {
-    if (this.state.saving || !this.state.loaded) return false;
-    if (this.state.cats.length === 0) {
-      this.d.snack('Add at least one category');
-      return false;
-    }
-    this.set({ saving: true });
-    try {
-      const cats = await this.d.setCategories(this.tripId, this.state.cats);
-      this.set({ cats, saving: false });
-      return !this.closed;
-    } catch (e) {
-      this.set({ saving: false });
-      if (!this.closed) this.d.snack(`Save failed: ${errorText(e)}`);
-      return false;
-    }
-  }
-}
 
 function CategoryDialog({ existing, close }: { existing: Category | null; close: (c?: Category) => void }) {
   const [label, setLabel] = useState(existing?.label ?? '');
@@ -154,6 +72,7 @@ function CategoryDialog({ existing, close }: { existing: Category | null; close:
   );
 }
 
+/** The real deps: the trip's record, the server, the snack bar and the category dialog. */
 export const realCategoriesDeps = (): CategoriesDeps => ({
   tripMeta: (t) => Api.tripMeta(t),
   setCategories: (t, c) => Api.setCategories(t, c),

@@ -5,11 +5,11 @@ import { Category, Halt, SideTrip, Trip } from '../core/models/route';
 import { CityIntel, MediaItem } from '../core/models/stop_items';
 import { flushMicrotasks } from '../platform/clock';
 import { setUp } from '../test/harness';
-import { HaltDetailModel, type HaltDetailDeps, type HaltUi, type ItemFields } from './HaltDetailModel';
-import type { MenuAction } from './halt_logic';
+import { HaltDetailModel, type HaltDetailDeps, type StopUi, type ItemFields } from './HaltDetailModel';
+import type { MenuAction } from './stop_logic';
 
-const halt = (f: Record<string, unknown> = {}) => Halt.fromJson({ id: 104, name: 'Udaipur', state: 'Rajasthan', lat: 24.58, lon: 73.71, ...f });
-const side = (id: number, haltId = 104, name = `Side ${id}`) => SideTrip.fromJson({ id, halt_id: haltId, name, kind: 'food', lat: 24.6, lon: 73.7 });
+const stop = (f: Record<string, unknown> = {}) => Halt.fromJson({ id: 104, name: 'Udaipur', state: 'Rajasthan', lat: 24.58, lon: 73.71, ...f });
+const side = (id: number, stopId = 104, name = `Side ${id}`) => SideTrip.fromJson({ id, halt_id: stopId, name, kind: 'food', lat: 24.6, lon: 73.7 });
 const trip = (cats: JsonObject[]) => Trip.fromJson({ id: 1, stops: 3, categories: cats });
 const settle = async () => {
   for (let i = 0; i < 8; i++) await flushMicrotasks();
@@ -24,15 +24,15 @@ interface Seen {
   progressOpen: number;
 }
 
-function deps(over: Partial<HaltDetailDeps> = {}, ui: Partial<HaltUi> = {}): { d: HaltDetailDeps; seen: Seen } {
+function deps(over: Partial<HaltDetailDeps> = {}, ui: Partial<StopUi> = {}): { d: HaltDetailDeps; seen: Seen } {
   const seen: Seen = { snacks: [], opened: [], shared: [], calls: [], questions: [], progressOpen: 0 };
   const d: HaltDetailDeps = {
     intel: async () => CityIntel.fromJson({ weather: { temp: 30 }, news: [] }),
-    tripHalts: async () => [halt({ id: 103, name: 'Mount Abu', lat: 24.6, lon: 72.7 }), halt(), halt({ id: 105, name: 'Chittor', lat: 24.9, lon: 74.6 })],
+    tripStops: async () => [stop({ id: 103, name: 'Mount Abu', lat: 24.6, lon: 72.7 }), stop(), stop({ id: 105, name: 'Chittor', lat: 24.9, lon: 74.6 })],
     tripMeta: async () => trip([{ key: 'tip', label: 'Tips' }]),
     media: async () => [MediaItem.fromJson({ id: 1, kind: 'photo', url: '/a.png' })],
     sideTrips: async () => [side(1), side(2, 999), side(3)],
-    haltById: async () => halt({ name: 'Udaipur (fresh)' }),
+    stopById: async () => stop({ name: 'Udaipur (fresh)' }),
     addItem: async (id, f) => void seen.calls.push(`add ${id} ${f.type} ${f.title}`),
     markReached: async (id, v) => (seen.calls.push(`reached ${id} ${v}`), v ? 'reached' : 'planned'),
     uploadMedia: async (id, p) => (seen.calls.push(`upload ${id} ${p}`), MediaItem.fromJson({ id: 9, kind: 'photo', url: '/b.png' })),
@@ -67,7 +67,7 @@ function deps(over: Partial<HaltDetailDeps> = {}, ui: Partial<HaltUi> = {}): { d
   return { d, seen };
 }
 
-async function opened(over: Partial<HaltDetailDeps> = {}, ui: Partial<HaltUi> = {}, h = halt()) {
+async function opened(over: Partial<HaltDetailDeps> = {}, ui: Partial<StopUi> = {}, h = stop()) {
   const { d, seen } = deps(over, ui);
   const m = new HaltDetailModel(h, null, d);
   m.open();
@@ -79,7 +79,7 @@ beforeEach(() => void setUp());
 
 describe('opening', () => {
   it('lands all five loads on their own fields', async () => {
-    const { m } = await opened({}, {}, halt({ status: 'reached' }));
+    const { m } = await opened({}, {}, stop({ status: 'reached' }));
     const s = m.state;
     expect([s.status, s.intelLoading, s.intel?.weather?.temp, s.prev?.id, s.next?.id]).toEqual(['reached', false, 30, 103, 105]);
     expect(s.cats.map((c) => c.key)).toEqual(['tip']);
@@ -90,14 +90,14 @@ describe('opening', () => {
   const fail = () => Promise.reject(new AppException('offline'));
   it.each([
     ['intel', { intel: fail }, (m: HaltDetailModel) => [m.state.intel, m.state.intelLoading, m.state.next?.id]],
-    ['tripHalts', { tripHalts: fail }, (m: HaltDetailModel) => [m.state.prev, m.state.next, m.state.intel != null]],
+    ['tripStops', { tripStops: fail }, (m: HaltDetailModel) => [m.state.prev, m.state.next, m.state.intel != null]],
     ['tripMeta', { tripMeta: async () => null }, (m: HaltDetailModel) => [m.state.cats.length, m.cats.length, m.state.media.length]],
     ['media', { media: fail }, (m: HaltDetailModel) => [m.state.media.length, m.state.sideTrips.length]],
     ['sideTrips', { sideTrips: fail }, (m: HaltDetailModel) => [m.state.sideTrips.length, m.state.media.length]],
   ] as const)('a failed %s load leaves only its own part empty and says nothing', async (_name, over, look) => {
     const want = {
       intel: [null, false, 105],
-      tripHalts: [null, null, true],
+      tripStops: [null, null, true],
       tripMeta: [0, 9, 1],
       media: [0, 2],
       sideTrips: [0, 1],
@@ -113,13 +113,13 @@ describe('opening', () => {
     const late = <T,>(v: T) => gate.then(() => v);
     const { d, seen } = deps({
       intel: () => late(CityIntel.fromJson({ weather: { temp: 1 } })),
-      tripHalts: () => late([halt(), halt({ id: 105, lat: 1, lon: 1 })]),
+      tripStops: () => late([stop(), stop({ id: 105, lat: 1, lon: 1 })]),
       media: () => late([MediaItem.fromJson({ id: 1, kind: 'photo', url: '/x' })]),
       sideTrips: () => late([side(1)]),
       tripMeta: () => late(trip([{ key: 'a', label: 'A' }])),
       markReached: () => late('reached'),
     });
-    const m = new HaltDetailModel(halt(), null, d);
+    const m = new HaltDetailModel(stop(), null, d);
     m.open();
     const reached = m.toggleReached();
     const before = m.state;
@@ -132,25 +132,25 @@ describe('opening', () => {
   });
 
   it('a reload replaces the stop and keeps the rest; a failed one keeps the stop', async () => {
-    let fresh: Promise<Halt> = Promise.resolve(halt({ name: 'Udaipur (fresh)', status: 'planned' }));
-    const { m } = await opened({ haltById: () => fresh }, {}, halt({ status: 'reached' }));
+    let fresh: Promise<Halt> = Promise.resolve(stop({ name: 'Udaipur (fresh)', status: 'planned' }));
+    const { m } = await opened({ stopById: () => fresh }, {}, stop({ status: 'reached' }));
     await m._refresh();
-    expect([m.state.halt.name, m.state.status, m.state.next?.id]).toEqual(['Udaipur (fresh)', 'reached', 105]);
+    expect([m.state.stop.name, m.state.status, m.state.next?.id]).toEqual(['Udaipur (fresh)', 'reached', 105]);
     fresh = Promise.reject(new Error('x'));
     await m._refresh();
-    expect(m.state.halt.name).toBe('Udaipur (fresh)');
+    expect(m.state.stop.name).toBe('Udaipur (fresh)');
   });
 });
 
 describe('items', () => {
   it('saves, closes the sheet, reloads the stop and then confirms', async () => {
     const order: string[] = [];
-    const { m, seen } = await opened({ haltById: async () => (order.push('refresh'), halt({ name: 'Reloaded' })) }, { snack: (t) => void order.push(t) });
+    const { m, seen } = await opened({ stopById: async () => (order.push('refresh'), stop({ name: 'Reloaded' })) }, { snack: (t) => void order.push(t) });
     const f: ItemFields = { type: 'tip', title: 'Carry cash', stage: 'planned', detail: '', tag: '' };
     expect(await m.addItem(f, () => order.push('closed'))).toBe(true);
     expect(seen.calls).toEqual(['add 104 tip Carry cash']);
     expect(order).toEqual(['closed', 'refresh', 'Added ✓']);
-    expect(m.state.halt.name).toBe('Reloaded');
+    expect(m.state.stop.name).toBe('Reloaded');
   });
 
   it('keeps the sheet open with the failure after "Could not save: "', async () => {
@@ -164,15 +164,15 @@ describe('items', () => {
   it('opens the artisan editor with the one craft of the stop, without one for two, and reloads after', async () => {
     const asked: unknown[] = [];
     let reloads = 0;
-    const one = halt({ crafts: [{ id: 7, name: 'Pichwai' }] });
-    const { m } = await opened({ haltById: async () => (reloads++, one) }, { openArtisanEditor: async (o) => void asked.push(o) }, one);
+    const one = stop({ crafts: [{ id: 7, name: 'Pichwai' }] });
+    const { m } = await opened({ stopById: async () => (reloads++, one) }, { openArtisanEditor: async (o) => void asked.push(o) }, one);
     await m.addArtisan();
-    expect(asked).toEqual([{ haltId: 104, craftId: 7, craftName: 'Pichwai' }]);
+    expect(asked).toEqual([{ stopId: 104, craftId: 7, craftName: 'Pichwai' }]);
     expect(reloads).toBe(1);
-    const two = halt({ crafts: [{ id: 7, name: 'A' }, { id: 8, name: 'B' }] });
+    const two = stop({ crafts: [{ id: 7, name: 'A' }, { id: 8, name: 'B' }] });
     const { m: m2 } = await opened({}, { openArtisanEditor: async (o) => void asked.push(o) }, two);
     await m2.addArtisan();
-    expect(asked[1]).toEqual({ haltId: 104, craftId: null, craftName: '' });
+    expect(asked[1]).toEqual({ stopId: 104, craftId: null, craftName: '' });
   });
 });
 
@@ -211,10 +211,10 @@ describe('the menu and its actions', () => {
     const { m, seen } = await opened();
     await m.directionsMain();
     expect(seen.opened).toEqual(['https://www.google.com/maps/dir/?api=1&origin=24.58,73.71&destination=24.9,74.6&travelmode=driving']);
-    const last = await opened({ tripHalts: async () => [halt()], open: () => Promise.reject(new Error('no app')) });
+    const last = await opened({ tripStops: async () => [stop()], open: () => Promise.reject(new Error('no app')) });
     await last.m.directionsMain();
     expect(last.seen.snacks).toEqual(['Could not open Maps']);
-    const none = await opened({ tripHalts: async () => [], open: async () => false });
+    const none = await opened({ tripStops: async () => [], open: async () => false });
     await none.m.directionsMain();
     expect(none.seen.snacks).toEqual(['Could not open Maps']);
   });

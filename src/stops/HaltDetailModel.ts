@@ -27,7 +27,7 @@ import {
   type HaltTab,
   type MenuAction,
   type MenuRow,
-} from './halt_logic';
+} from './stop_logic';
 
 /** A stop's photo or video: a video of at most 180 s; a photo at quality 85, at most 1600 px wide. */
 export function stopMediaRequest(kind: 'photo' | 'video'): PickRequest {
@@ -44,15 +44,15 @@ export interface Question {
 }
 
 /** What the stop screen shows over itself: snack bars, sheets, dialogs and the pages it opens. */
-export interface HaltUi {
+export interface StopUi {
   snack(text: string): void;
   menu(rows: readonly MenuRow[]): Promise<MenuAction | undefined>;
   chooseMediaKind(): Promise<'photo' | 'video' | undefined>;
   confirm(q: Question): Promise<boolean>;
   /** Opens the leg's progress dialog, which only the download closes; answers the function that closes it. */
   openProgress(title: string, progress: DownloadProgress): () => void;
-  pickSideTrip(halt: Halt): Promise<SideTrip | undefined>;
-  openArtisanEditor(opts: { haltId: number; craftId: number | null; craftName: string }): Promise<unknown>;
+  pickSideTrip(stop: Halt): Promise<SideTrip | undefined>;
+  openArtisanEditor(opts: { stopId: number; craftId: number | null; craftName: string }): Promise<unknown>;
   openVideo(url: string): void;
   openPhoto(url: string): void;
 }
@@ -67,11 +67,11 @@ export interface ItemFields {
 
 export interface HaltDetailDeps {
   intel(stopId: number): Promise<CityIntel>;
-  tripHalts(tripId: number): Promise<Halt[]>;
+  tripStops(tripId: number): Promise<Halt[]>;
   tripMeta(tripId: number): Promise<Trip | null>;
   media(stopId: number): Promise<MediaItem[]>;
   sideTrips(): Promise<SideTrip[]>;
-  haltById(stopId: number): Promise<Halt>;
+  stopById(stopId: number): Promise<Halt>;
   addItem(stopId: number, f: ItemFields): Promise<void>;
   markReached(stopId: number, reached: boolean): Promise<string>;
   uploadMedia(stopId: number, path: string): Promise<MediaItem>;
@@ -85,17 +85,17 @@ export interface HaltDetailDeps {
   share(text: string): Promise<unknown>;
   tripId(): number;
   canEdit(): boolean;
-  ui: HaltUi;
+  ui: StopUi;
 }
 
-export function realHaltDeps(ui: HaltUi): HaltDetailDeps {
+export function realStopDeps(ui: StopUi): HaltDetailDeps {
   return {
     intel: (id) => Api.intel(id),
-    tripHalts: (t) => Api.tripHalts(t),
+    tripStops: (t) => Api.tripHalts(t),
     tripMeta: (t) => Api.tripMeta(t),
     media: (id) => Api.media(id),
     sideTrips: () => Api.sideTrips(),
-    haltById: (id) => Api.haltById(id),
+    stopById: (id) => Api.haltById(id),
     addItem: (id, f) => Api.addItem(id, f.type, f.title, f.stage, f.detail, { tag: f.tag }),
     markReached: (id, v) => Api.markReached(id, v),
     uploadMedia: async (id, path) => {
@@ -121,8 +121,8 @@ export function realHaltDeps(ui: HaltUi): HaltDetailDeps {
   };
 }
 
-export interface HaltState {
-  halt: Halt;
+export interface StopState {
+  stop: Halt;
   tab: HaltTab;
   intel: CityIntel | null;
   intelLoading: boolean;
@@ -135,18 +135,18 @@ export interface HaltState {
   uploading: boolean;
 }
 
-export class HaltDetailModel extends ScreenModel<HaltState> {
+export class HaltDetailModel extends ScreenModel<StopState> {
   /** The onward leg's download: tiles done and in all. */
   readonly progress = new DownloadProgress();
 
   constructor(
-    halt: Halt,
+    stop: Halt,
     tab: HaltTab | null | undefined,
     private readonly d: HaltDetailDeps,
   ) {
     super({
-      halt,
-      tab: initialTab(halt, tab),
+      stop,
+      tab: initialTab(stop, tab),
       intel: null,
       intelLoading: true,
       prev: null,
@@ -161,7 +161,7 @@ export class HaltDetailModel extends ScreenModel<HaltState> {
 
   /** The stop's id never changes, whatever the reloads answer. */
   private get id(): number {
-    return this.state.halt.id;
+    return this.state.stop.id;
   }
 
   /** The categories in force: the trip's, else the fallback ones. */
@@ -170,7 +170,7 @@ export class HaltDetailModel extends ScreenModel<HaltState> {
   }
 
   protected override onOpen(): void {
-    this.set({ status: this.state.halt.status });
+    this.set({ status: this.state.stop.status });
     const id = this.id;
     void this.load(
       'intel',
@@ -180,7 +180,7 @@ export class HaltDetailModel extends ScreenModel<HaltState> {
     );
     void this.load(
       'neighbours',
-      () => this.d.tripHalts(this.d.tripId()),
+      () => this.d.tripStops(this.d.tripId()),
       (all) => neighbours(all, id),
     );
     void this.load(
@@ -213,9 +213,9 @@ export class HaltDetailModel extends ScreenModel<HaltState> {
   _refresh(): Promise<void> {
     const id = this.id;
     return this.load(
-      'halt',
-      () => this.d.haltById(id),
-      (halt) => ({ halt }),
+      'stop',
+      () => this.d.stopById(id),
+      (stop) => ({ stop }),
     );
   }
 
@@ -242,15 +242,15 @@ export class HaltDetailModel extends ScreenModel<HaltState> {
 
   /** The Add button: the artisan editor on the artisans tab, else the add-item sheet with the tab's type. */
   async addArtisan(): Promise<void> {
-    const crafts = this.state.halt.crafts;
+    const crafts = this.state.stop.crafts;
     const one = crafts.length === 1 ? crafts[0] : null;
-    await this.d.ui.openArtisanEditor({ haltId: this.id, craftId: one?.id ?? null, craftName: one?.name ?? '' }).catch(() => undefined);
+    await this.d.ui.openArtisanEditor({ stopId: this.id, craftId: one?.id ?? null, craftName: one?.name ?? '' }).catch(() => undefined);
     if (!this.closed) await this._refresh();
   }
 
   async openMenu(): Promise<void> {
-    const { halt, next, status } = this.state;
-    const rows = menuRows(halt, next, this.d.canEdit(), status === 'reached');
+    const { stop, next, status } = this.state;
+    const rows = menuRows(stop, next, this.d.canEdit(), status === 'reached');
     const choice = await this.d.ui.menu(rows);
     if (this.closed || choice == null) return;
     if (choice === 'reached') await this.toggleReached();
@@ -276,7 +276,7 @@ export class HaltDetailModel extends ScreenModel<HaltState> {
   }
 
   async share(): Promise<void> {
-    await this.d.share(shareText(this.state.halt)).catch(() => undefined);
+    await this.d.share(shareText(this.state.stop)).catch(() => undefined);
   }
 
   private async openMaps(url: string): Promise<void> {
@@ -286,9 +286,9 @@ export class HaltDetailModel extends ScreenModel<HaltState> {
 
   /** The bottom bar's pill: to the next stop when both have a position, else to this stop. */
   directionsMain(): Promise<void> {
-    const { halt, next } = this.state;
-    if (next && halt.lat !== 0) return this.directions(halt, next);
-    return this.openMaps(directionsToStop(halt));
+    const { stop, next } = this.state;
+    if (next && stop.lat !== 0) return this.directions(stop, next);
+    return this.openMaps(directionsToStop(stop));
   }
 
   directions(from: Halt, to: Halt): Promise<void> {
@@ -296,7 +296,7 @@ export class HaltDetailModel extends ScreenModel<HaltState> {
   }
 
   async downloadLeg(next: Halt): Promise<void> {
-    const h = this.state.halt;
+    const h = this.state.stop;
     const offer = downloadOffer(this.d.estimateBBox(h.lat, h.lon, next.lat, next.lon), tileLimits.bboxCap);
     const q = legOffer(h, next, offer.tiles, offer.mb);
     const yes = await this.d.ui.confirm({ ...q, no: 'Cancel', yes: 'Download', dataKey: 'leg-offer' }).catch(() => false);
@@ -343,7 +343,7 @@ export class HaltDetailModel extends ScreenModel<HaltState> {
   }
 
   async addSideTrip(): Promise<void> {
-    const added = await this.d.ui.pickSideTrip(this.state.halt);
+    const added = await this.d.ui.pickSideTrip(this.state.stop);
     if (!added || this.closed) return;
     this.set({ sideTrips: [...this.state.sideTrips.filter((s) => s.id !== added.id), added], tab: 'places' });
     this.snack(`${added.name} added as a side trip ✓`);

@@ -6,7 +6,7 @@ import { CityIntel, MediaItem } from '../core/models/stop_items';
 import { OverlayHost } from '../core/ui/overlays';
 import { flushMicrotasks } from '../platform/clock';
 import { setUp, type Harness } from '../test/harness';
-import HaltDetailPage, { haltUi } from './HaltDetailPage';
+import HaltDetailPage, { stopUi } from './HaltDetailPage';
 import type { HaltDetailDeps } from './HaltDetailModel';
 
 let h: Harness;
@@ -36,7 +36,7 @@ const stop = Halt.fromJson({
 const fail = () => Promise.reject(new AppException('offline'));
 const answers: Partial<HaltDetailDeps> = {
   intel: async () => CityIntel.fromJson({ weather: { temp: 29.6, feels: 31, wind: 9, desc: 'clear sky', main: 'Clear' }, news: [{ title: 'Lake festival', source: 'Daily' }] }),
-  tripHalts: async () => [stop, Halt.fromJson({ id: 105, name: 'Chittor', lat: 24.88, lon: 74.62 })],
+  tripStops: async () => [stop, Halt.fromJson({ id: 105, name: 'Chittor', lat: 24.88, lon: 74.62 })],
   tripMeta: async () => Trip.fromJson({ id: 1, stops: 2, categories: [] }),
   media: async () => [MediaItem.fromJson({ id: 1, kind: 'video', url: '/v.mp4' })],
   sideTrips: async () => [SideTrip.fromJson({ id: 5, halt_id: 104, name: 'Eklingji', kind: 'sight', lat: 24.75, lon: 73.72 })],
@@ -45,7 +45,7 @@ const answers: Partial<HaltDetailDeps> = {
 async function show(deps: Partial<HaltDetailDeps> = {}, tab?: 'crafts' | 'info' | 'notes' | 'places' | 'food' | 'artisans') {
   render(
     <>
-      <HaltDetailPage halt={stop} initialTab={tab} deps={{ ...answers, ...deps }} />
+      <HaltDetailPage stop={stop} initialTab={tab} deps={{ ...answers, ...deps }} />
       <OverlayHost />
     </>,
   );
@@ -69,7 +69,7 @@ describe('the stop screen', () => {
     expect(text('halt-directions')).toBe('directionsRoute to Chittor');
   });
 
-  it.each(['intel', 'tripHalts', 'tripMeta', 'media', 'sideTrips'] as const)('still draws every tab when the %s load fails', async (load) => {
+  it.each(['intel', 'tripStops', 'tripMeta', 'media', 'sideTrips'] as const)('still draws every tab when the %s load fails', async (load) => {
     await show({ [load]: load === 'tripMeta' ? async () => null : fail });
     for (const tab of ['crafts', 'artisans', 'places', 'food', 'notes', 'info']) {
       fireEvent.click(key(`tab-${tab}`)!);
@@ -80,7 +80,7 @@ describe('the stop screen', () => {
     const info = text('body-info')!;
     if (load === 'intel') expect(info).toContain('Live weather unavailable');
     else expect(info).toContain('30°C');
-    if (load === 'tripHalts') expect(info).toContain('Final stop of the route.');
+    if (load === 'tripStops') expect(info).toContain('Final stop of the route.');
     else expect(info).toContain('NEXT STOP');
   });
 
@@ -99,11 +99,11 @@ describe('the stop screen', () => {
     await show(
       {
         addItem: async (id, f) => void sent.push(`${id} ${f.type} ${f.title} ${f.stage} ${f.detail}|${f.tag}`),
-        haltById: async () => {
+        stopById: async () => {
           reloaded = true;
           return Halt.fromJson({ ...stop, id: 104, name: 'Udaipur', items: [{ id: 9, type: 'food', title: 'Kachori' }] } as never);
         },
-        ui: { ...haltUi, snack: (t) => void snacks.push(t) },
+        ui: { ...stopUi, snack: (t) => void snacks.push(t) },
       },
       'food',
     );
@@ -129,7 +129,7 @@ describe('the stop screen', () => {
   it('shows the Reached pill only for a reached stop, and no Add for a viewer', async () => {
     cleanup();
     h.signIn({ id: 9, name: 'Rohan', role: 'viewer' });
-    await show({ haltById: async () => stop });
+    await show({ stopById: async () => stop });
     expect(key('halt-add')).toBeNull();
     expect(key('reached-pill')).toBeNull();
   });

@@ -13,10 +13,11 @@ import { usePage } from '../core/ui/page';
 import { useStatusBar } from '../core/ui/status_bar';
 import { SnackBar } from '../core/ui/snack';
 import { useSubscription } from '../core/ui/useSubscription';
+import { white } from '../core/theme/colors';
 import { ArtisanDirectoryApi, ArtisanDirectorySection, openArtisanEditor } from '../crafts/module';
 import { TempleBadge } from '../map/module';
-import { colorFor, directionsLabel, haltTabs, itemsOfTab, locationLine, noteGroups, presetTypeFor, stayText, tabLooks, type HaltTab } from './halt_logic';
-import { HaltDetailModel, realHaltDeps, type HaltDetailDeps, type HaltUi } from './HaltDetailModel';
+import { colorFor, directionsLabel, stopTabs, itemsOfTab, locationLine, noteGroups, presetTypeFor, stayText, tabLooks, type HaltTab } from './stop_logic';
+import { HaltDetailModel, realStopDeps, type HaltDetailDeps, type StopUi } from './HaltDetailModel';
 import { ArtisansTab, CraftsTab, FoodTab, NotesTab, PlacesTab } from './halt_tabs';
 import { InfoTab } from './InfoTab';
 import { useSheetDrag } from './sheet_drag';
@@ -24,45 +25,53 @@ import SideTripPickerPage from './SideTripPickerPage';
 import { ask, chooseMediaKind, openAddItemSheet, openLegProgress, openStopPhoto, openVideo, showStopMenu } from './stop_sheets';
 import './HaltDetailPage.css';
 
-export type { HaltTab } from './halt_logic';
+export type { HaltTab } from './stop_logic';
+
+const texts = {
+  directory: 'Artisan directory',
+  sections: 'Stop sections',
+  menu: 'Stop menu',
+  reached: 'Reached',
+  add: 'Add',
+} as const;
 
 export interface HaltDetailPageProps {
-  halt: Halt;
+  stop: Halt;
   /** The tab to show first. */
   initialTab?: HaltTab;
   /** Tests run the screen on their own answers; the app never passes it. */
   deps?: Partial<HaltDetailDeps>;
 }
 
-export const haltUi: HaltUi = {
+export const stopUi: StopUi = {
   snack: (text) => SnackBar.show(text),
   menu: showStopMenu,
   chooseMediaKind,
   confirm: ask,
   openProgress: openLegProgress,
-  pickSideTrip: (halt) => Navigator.I.push<SideTrip>(() => createElement(SideTripPickerPage, { halt })),
+  pickSideTrip: (stop) => Navigator.I.push<SideTrip>(() => createElement(SideTripPickerPage, { stop })),
   openArtisanEditor: (opts) => openArtisanEditor(opts),
   openVideo,
   openPhoto: openStopPhoto,
 };
 
-function Header({ halt }: { halt: Halt }) {
-  const stay = stayText(halt.days);
-  const where = locationLine(halt);
+function Header({ stop }: { stop: Halt }) {
+  const stay = stayText(stop.days);
+  const where = locationLine(stop);
   return (
-    <div className="tv-halt-header">
-      <div className="tv-halt-header__row">
-        <h1 className="tv-halt-header__name" data-key="halt-name" data-page-title>
-          {halt.name}
+    <div className="tv-stop-header">
+      <div className="tv-stop-header__row">
+        <h1 className="tv-stop-header__name" data-key="halt-name" data-page-title>
+          {stop.name}
         </h1>
         {stay.length > 0 && (
-          <span className="tv-halt-header__stay" data-key="halt-stay">
+          <span className="tv-stop-header__stay" data-key="halt-stay">
             {stay}
           </span>
         )}
       </div>
-      {halt.templeTags.length > 0 && <TempleBadge halt={halt} />}
-      <p className="tv-halt-header__where" data-key="halt-where">
+      {stop.templeTags.length > 0 && <TempleBadge halt={stop} />}
+      <p className="tv-stop-header__where" data-key="halt-where">
         <Icon name="location_on" size={16} />
         <span>{where}</span>
       </p>
@@ -72,39 +81,39 @@ function Header({ halt }: { halt: Halt }) {
 
 function TabBody({ m }: { m: HaltDetailModel }) {
   const s = m.state;
-  const { halt } = s;
+  const { stop } = s;
   const canEdit = Auth.canEdit;
   const cats = m.cats;
   const color = (type: string) => colorFor(type, cats);
   switch (s.tab) {
     case 'crafts':
-      return <CraftsTab halt={halt} items={itemsOfTab(halt, 'crafts')} />;
+      return <CraftsTab stop={stop} items={itemsOfTab(stop, 'crafts')} />;
     case 'artisans':
       return (
         <>
-          <ArtisansTab halt={halt} canEdit={canEdit} onAdd={() => void m.addArtisan()} items={itemsOfTab(halt, 'artisans')} />
-          <div key={`halt-dir-${halt.id}`} data-key={`halt-dir-${halt.id}`} className="tv-halt-dir">
-            <ArtisanDirectorySection loader={() => ArtisanDirectoryApi.forHalt(halt.id)} team={canEdit} title="Artisan directory" />
+          <ArtisansTab stop={stop} canEdit={canEdit} onAdd={() => void m.addArtisan()} items={itemsOfTab(stop, 'artisans')} />
+          <div key={`halt-dir-${stop.id}`} data-key={`halt-dir-${stop.id}`} className="tv-stop-dir">
+            <ArtisanDirectorySection loader={() => ArtisanDirectoryApi.forHalt(stop.id)} team={canEdit} title={texts.directory} />
           </div>
         </>
       );
     case 'places':
       return (
         <PlacesTab
-          halt={halt}
-          items={itemsOfTab(halt, 'places')}
+          stop={stop}
+          items={itemsOfTab(stop, 'places')}
           colorFor={color}
           sideTrips={s.sideTrips}
-          onAddSideTrip={canEdit && halt.lat !== 0 ? () => void m.addSideTrip() : undefined}
+          onAddSideTrip={canEdit && stop.lat !== 0 ? () => void m.addSideTrip() : undefined}
           onDeleteSideTrip={canEdit ? (st) => void m.deleteSideTrip(st) : undefined}
         />
       );
     case 'food':
-      return <FoodTab items={itemsOfTab(halt, 'food')} colorFor={color} />;
+      return <FoodTab items={itemsOfTab(stop, 'food')} colorFor={color} />;
     case 'notes':
       return (
         <NotesTab
-          groups={noteGroups(halt, cats)}
+          groups={noteGroups(stop, cats)}
           media={s.media}
           canEdit={canEdit}
           uploading={s.uploading}
@@ -116,12 +125,12 @@ function TabBody({ m }: { m: HaltDetailModel }) {
       const next = s.next;
       return (
         <InfoTab
-          halt={halt}
+          stop={stop}
           intel={s.intel}
           intelLoading={s.intelLoading}
           prev={s.prev}
           next={next}
-          onRoute={next ? () => void m.directions(halt, next) : undefined}
+          onRoute={next ? () => void m.directions(stop, next) : undefined}
           onOfflineLeg={next ? () => void m.downloadLeg(next) : undefined}
         />
       );
@@ -129,16 +138,16 @@ function TabBody({ m }: { m: HaltDetailModel }) {
   }
 }
 
-export default function HaltDetailPage({ halt: given, initialTab, deps }: HaltDetailPageProps) {
+export default function HaltDetailPage({ stop: given, initialTab, deps }: HaltDetailPageProps) {
   const page = usePage();
-  const m = useScreenModel(() => new HaltDetailModel(given, initialTab, { ...realHaltDeps(haltUi), ...deps }));
+  const m = useScreenModel(() => new HaltDetailModel(given, initialTab, { ...realStopDeps(stopUi), ...deps }));
   useSubscription(Auth.subscribe, () => Auth.version);
   // Light icons over the stop's photo.
   useStatusBar('light');
   const s = m.state;
-  const { halt } = s;
+  const { stop } = s;
   const canEdit = Auth.canEdit;
-  const band = bandColor(halt.band);
+  const band = bandColor(stop.band);
   const drag = useSheetDrag();
 
   const onAdd = () => {
@@ -146,34 +155,34 @@ export default function HaltDetailPage({ halt: given, initialTab, deps }: HaltDe
       void m.addArtisan();
       return;
     }
-    void openAddItemSheet({ halt, cats: m.cats, type: presetTypeFor(s.tab, m.cats), save: (f, saved) => m.addItem(f, saved) });
+    void openAddItemSheet({ stop, cats: m.cats, type: presetTypeFor(s.tab, m.cats), save: (f, saved) => m.addItem(f, saved) });
   };
 
   return (
-    <div className="tv-halt" data-key={`halt-detail-${halt.id}`} data-tab={s.tab}>
-      <div className="tv-halt__photo">
-        {halt.photo.length > 0 ? (
-          <NetPhoto url={halt.photo} tint={band} />
+    <div className="tv-stop" data-key={`halt-detail-${stop.id}`} data-tab={s.tab}>
+      <div className="tv-stop__photo">
+        {stop.photo.length > 0 ? (
+          <NetPhoto url={stop.photo} tint={band} />
         ) : (
-          <div className="tv-halt__band" style={{ background: argbToCss(band) }}>
+          <div className="tv-stop__band" style={{ background: argbToCss(band) }}>
             <Icon name="landscape" size={140} color="rgba(255,255,255,0.25)" />
           </div>
         )}
-        <div className="tv-halt__shade" />
+        <div className="tv-stop__shade" />
       </div>
-      {halt.photoCredit.length > 0 && (
-        <div className="tv-halt__credit">
-          <PhotoCredit credit={halt.photoCredit} color={0xffffffff} />
+      {stop.photoCredit.length > 0 && (
+        <div className="tv-stop__credit">
+          <PhotoCredit credit={stop.photoCredit} color={white} />
         </div>
       )}
-      <div className="tv-halt__scroll" data-key="halt-scroll" ref={drag.scroller} onScroll={drag.onScroll}>
-        <div className="tv-halt__spacer" aria-hidden />
-        <div className="tv-halt__sheet" data-key="halt-sheet" ref={drag.sheet}>
-          <div className="tv-halt__grabber" aria-hidden />
-          <div className="tv-halt__sheet-body" data-key="halt-sheet-body">
-          <Header halt={halt} />
-          <div className="tv-halt__chips" role="group" aria-label="Stop sections">
-            {haltTabs.map((t) => (
+      <div className="tv-stop__scroll" data-key="halt-scroll" ref={drag.scroller} onScroll={drag.onScroll}>
+        <div className="tv-stop__spacer" aria-hidden />
+        <div className="tv-stop__sheet" data-key="halt-sheet" ref={drag.sheet}>
+          <div className="tv-stop__grabber" aria-hidden />
+          <div className="tv-stop__sheet-body" data-key="halt-sheet-body">
+          <Header stop={stop} />
+          <div className="tv-stop__chips" role="group" aria-label={texts.sections}>
+            {stopTabs.map((t) => (
               <IconChip
                 key={`tab-${t}`}
                 data-key={`tab-${t}`}
@@ -184,34 +193,34 @@ export default function HaltDetailPage({ halt: given, initialTab, deps }: HaltDe
               />
             ))}
           </div>
-          <div key={`body-${s.tab}`} className="tv-halt__body" data-key={`body-${s.tab}`}>
+          <div key={`body-${s.tab}`} className="tv-stop__body" data-key={`body-${s.tab}`}>
             <TabBody m={m} />
           </div>
           </div>
         </div>
       </div>
-      <div className="tv-halt__top">
+      <div className="tv-stop__top">
         <CircleBtn icon="arrow_back" glass aria-label={buttonName('back')} data-key="page-back" onTap={() => page.close()} />
-        <span className="tv-halt__top-gap" />
+        <span className="tv-stop__top-gap" />
         {s.status === 'reached' && (
-          <GlassPill className="tv-halt__reached">
-            <span data-key="reached-pill" className="tv-halt__reached-text">
+          <GlassPill className="tv-stop__reached">
+            <span data-key="reached-pill" className="tv-stop__reached-text">
               <Icon name="check" size={16} />
-              Reached
+              {texts.reached}
             </span>
           </GlassPill>
         )}
-        <CircleBtn icon="more_vert" glass aria-label="Stop menu" data-key="halt-menu" onTap={() => void m.openMenu()} />
+        <CircleBtn icon="more_vert" glass aria-label={texts.menu} data-key="halt-menu" onTap={() => void m.openMenu()} />
       </div>
-      <div className="tv-halt__bar">
-        <button type="button" className="tv-halt__pill" data-key="halt-directions" onClick={() => void m.directionsMain()}>
+      <div className="tv-stop__bar">
+        <button type="button" className="tv-stop__pill" data-key="halt-directions" onClick={() => void m.directionsMain()}>
           <Icon name="directions" size={20} />
-          <span className="tv-halt__pill-label">{directionsLabel(s.next)}</span>
+          <span className="tv-stop__pill-label">{directionsLabel(s.next)}</span>
         </button>
         {canEdit && (
-          <button type="button" className="tv-halt__pill tv-halt__pill--add" data-key="halt-add" onClick={onAdd}>
+          <button type="button" className="tv-stop__pill tv-stop__pill--add" data-key="halt-add" onClick={onAdd}>
             <Icon name="add" size={20} />
-            Add
+            {texts.add}
           </button>
         )}
       </div>

@@ -4,9 +4,10 @@ import { Icon, touch } from '../core/design';
 import type { Halt } from '../core/models/route';
 import type { CityIntel, NewsItem } from '../core/models/stop_items';
 import { coreClock } from '../core/time';
+import { argbToCss, amber, blue, coral, navy, teal } from '../core/theme/colors';
 import { httpAddress } from '../crafts/module';
 import { launcher } from '../platform/launcher';
-import { haltKm, legTexts, newsAgo } from './halt_logic';
+import { haltKm, legTexts, newsAgo } from './stop_logic';
 import { Section } from './halt_tabs';
 
 export function weatherIcon(main: string): string {
@@ -53,7 +54,7 @@ export function LiveIntelCard({ intel, loading }: { intel: CityIntel | null; loa
   if (loading) {
     return (
       <div className="tv-intel-loading" data-key="intel-loading">
-        <span className="tv-halt-spinner" />
+        <span className="tv-stop-spinner" />
         Fetching live weather &amp; news…
       </div>
     );
@@ -100,7 +101,7 @@ function MiniBtn({ icon, label, onTap, filled = false, dataKey }: { icon: string
   );
 }
 
-function RouteCard({ halt, prev, next, onRoute, onOfflineLeg }: InfoTabProps) {
+function RouteCard({ stop, prev, next, onRoute, onOfflineLeg }: InfoTabProps) {
   return (
     <div className="tv-route-card" data-key="route-card">
       {next == null ? (
@@ -118,7 +119,7 @@ function RouteCard({ halt, prev, next, onRoute, onOfflineLeg }: InfoTabProps) {
             </div>
             <div className="tv-route-card__leg" data-key="leg-figures">
               {(() => {
-                const t = legTexts(haltKm(halt, next));
+                const t = legTexts(haltKm(stop, next));
                 return (
                   <>
                     <span className="tv-route-card__km">{t.distance}</span>
@@ -136,21 +137,21 @@ function RouteCard({ halt, prev, next, onRoute, onOfflineLeg }: InfoTabProps) {
           )}
         </>
       )}
-      {prev && <p className="tv-route-card__prev" data-key="coming-from">{`Coming from ${prev.name} · ${haltKm(prev, halt).toFixed(0)} km`}</p>}
+      {prev && <p className="tv-route-card__prev" data-key="coming-from">{`Coming from ${prev.name} · ${haltKm(prev, stop).toFixed(0)} km`}</p>}
     </div>
   );
 }
 
 const paras: ReadonlyArray<{ key: 'roads' | 'weather' | 'approach' | 'pros' | 'challenges'; title: string; color: string; icon: string }> = [
-  { key: 'roads', title: 'Roads in', color: '#0C3054', icon: 'add_road' },
-  { key: 'weather', title: 'Weather', color: '#F2A93B', icon: 'wb_sunny' },
-  { key: 'approach', title: 'How to approach', color: '#3084A8', icon: 'handshake' },
-  { key: 'pros', title: 'Pros', color: '#0CA8A8', icon: 'thumb_up' },
-  { key: 'challenges', title: 'Challenges', color: '#E0533A', icon: 'warning' },
+  { key: 'roads', title: 'Roads in', color: argbToCss(navy), icon: 'add_road' },
+  { key: 'weather', title: 'Weather', color: argbToCss(amber), icon: 'wb_sunny' },
+  { key: 'approach', title: 'How to approach', color: argbToCss(blue), icon: 'handshake' },
+  { key: 'pros', title: 'Pros', color: argbToCss(teal), icon: 'thumb_up' },
+  { key: 'challenges', title: 'Challenges', color: argbToCss(coral), icon: 'warning' },
 ];
 
 export interface InfoTabProps {
-  halt: Halt;
+  stop: Halt;
   intel: CityIntel | null;
   intelLoading: boolean;
   prev: Halt | null;
@@ -160,21 +161,21 @@ export interface InfoTabProps {
 }
 
 export function InfoTab(props: InfoTabProps) {
-  const { halt, intel, intelLoading } = props;
+  const { stop, intel, intelLoading } = props;
   return (
     <>
       <RouteCard {...props} />
-      {halt.strategy.length > 0 && (
+      {stop.strategy.length > 0 && (
         <div className="tv-schedule">
           <h3>Schedule overview</h3>
-          <p>{halt.strategy}</p>
+          <p>{stop.strategy}</p>
         </div>
       )}
-      <Section title={`Live at ${halt.name}`} dataKey="live-section">
+      <Section title={`Live at ${stop.name}`} dataKey="live-section">
         <LiveIntelCard intel={intel} loading={intelLoading} />
       </Section>
       {paras
-        .filter((p) => halt[p.key].length > 0)
+        .filter((p) => stop[p.key].length > 0)
         .map((p) => (
           <div className="tv-para" key={`para-${p.key}`} data-key={`para-${p.key}`}>
             <span className="tv-para__icon" style={{ color: p.color, background: `color-mix(in srgb, ${p.color} 12%, transparent)` }}>
@@ -182,13 +183,13 @@ export function InfoTab(props: InfoTabProps) {
             </span>
             <div>
               <h3 className="tv-para__title">{p.title}</h3>
-              <p className="tv-para__text">{halt[p.key]}</p>
+              <p className="tv-para__text">{stop[p.key]}</p>
             </div>
           </div>
         ))}
-      {halt.contacts.length > 0 && (
+      {stop.contacts.length > 0 && (
         <Section title="Contacts" dataKey="contacts">
-          {halt.contacts.map((c, i) => {
+          {stop.contacts.map((c, i) => {
             const line = [c.role, c.handle].filter((x) => x.length > 0).join(' · ');
             return (
               <div className="tv-contact" key={`contact-${i}`}>

@@ -27,11 +27,11 @@ export const realSideTripPickerDeps = (): SideTripPickerDeps => ({
 });
 
 export interface SideTripPickerPageProps {
-  halt: Halt;
+  stop: Halt;
   deps?: Partial<SideTripPickerDeps>;
 }
 
-export default function SideTripPickerPage({ halt, deps }: SideTripPickerPageProps) {
+export default function SideTripPickerPage({ stop, deps }: SideTripPickerPageProps) {
   const page = usePage<SideTrip>();
   const alive = useAlive();
   const [d] = useState(() => ({ ...realSideTripPickerDeps(), ...deps }));
@@ -59,7 +59,7 @@ export default function SideTripPickerPage({ halt, deps }: SideTripPickerPagePro
     (document.activeElement as HTMLElement | null)?.blur?.();
     setSaving(true);
     try {
-      const s = await d.addSideTrip(halt.id, kind, name.trim(), notes.trim(), pin[0], pin[1]);
+      const s = await d.addSideTrip(stop.id, kind, name.trim(), notes.trim(), pin[0], pin[1]);
       if (alive()) page.close(s);
     } catch (e) {
       running.current = false;
@@ -71,13 +71,13 @@ export default function SideTripPickerPage({ halt, deps }: SideTripPickerPagePro
 
   return (
     <div className="tv-picker" data-key="side-trip-picker">
-      <h1 className="tv-sr-only" data-page-title>{`Side trip from ${halt.name}`}</h1>
+      <h1 className="tv-sr-only" data-page-title>{`Side trip from ${stop.name}`}</h1>
       <div className="tv-picker__map" data-key="picker-map">
         <Suspense fallback={null}>
           <PointPickerMap
-            center={[halt.lat, halt.lon]}
-            centerColor={argbToCss(bandColor(halt.band))}
-            centerLabel={halt.name}
+            center={[stop.lat, stop.lon]}
+            centerColor={argbToCss(bandColor(stop.band))}
+            centerLabel={stop.name}
             pin={pin}
             folder={folder}
             onPick={(lat, lon) => setPin([lat, lon])}
@@ -87,12 +87,12 @@ export default function SideTripPickerPage({ halt, deps }: SideTripPickerPagePro
           <CircleBtn icon="arrow_back" glass={false} aria-label={buttonName('back')} data-key="page-back" onTap={() => page.close()} />
           <div className="tv-picker__hint" data-key="picker-hint">
             <Icon name={pin ? 'route' : 'touch_app'} size={18} />
-            <span>{pickerHint(halt, pin)}</span>
+            <span>{pickerHint(stop, pin)}</span>
           </div>
         </div>
       </div>
       <div className="tv-picker__panel">
-        <h2 className="tv-picker__title">{`Side trip from ${halt.name}`}</h2>
+        <h2 className="tv-picker__title">{`Side trip from ${stop.name}`}</h2>
         <p className="tv-picker__line">Shows on the map as a teal loop, tagged with your name.</p>
         <input
           className="tv-dialog__field"
@@ -119,7 +119,7 @@ export default function SideTripPickerPage({ halt, deps }: SideTripPickerPagePro
           onChange={(e) => setNotes(e.target.value)}
         />
         <button type="button" className="tv-picker__save" data-key="side-save" disabled={!ready} aria-busy={saving} onClick={() => void save()}>
-          {saving ? <span className="tv-halt-spinner tv-halt-spinner--white" aria-label="Saving" /> : pin == null ? 'Drop a pin first' : 'Save side trip'}
+          {saving ? <span className="tv-stop-spinner tv-stop-spinner--white" aria-label="Saving" /> : pin == null ? 'Drop a pin first' : 'Save side trip'}
         </button>
       </div>
     </div>

@@ -1,5 +1,6 @@
 // The categories editor's rules: the key of a new category, moving a row, and
 // the palettes its dialog offers.
+import { argbToCss, brightBlue, desertGold, forest, jade, lilac, ochre, olive, skyBlue, terracotta } from '../core/theme/colors';
 
 /** Lower case; every run of characters other than a-z and 0-9 one "_"; one "_" off each end; "cat" when nothing is left. */
 export function _slug(label: string): string {
@@ -44,6 +45,6 @@ export const emojiPalette: readonly string[] = [
   '🎨',
 ];
 
-export const colorPalette: readonly string[] = ['#B4801F', '#39B79A', '#6FA9E8', '#BE8CE8', '#C2603F', '#4BA3FF', '#E3A83F', '#7E8A6A', '#223021'];
+export const colorPalette: readonly string[] = [argbToCss(ochre), argbToCss(jade), argbToCss(skyBlue), argbToCss(lilac), argbToCss(terracotta), argbToCss(brightBlue), argbToCss(desertGold), argbToCss(olive), argbToCss(forest)];
 
-export const newCategoryLook = { emoji: '🧵', color: '#B4801F' } as const;
+export const newCategoryLook = { emoji: '🧵', color: argbToCss(ochre) } as const;

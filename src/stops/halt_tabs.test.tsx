@@ -10,7 +10,7 @@ import { InfoTab, LiveIntelCard, openNews, weatherIcon } from './InfoTab';
 import NetVideoPage from './NetVideoPage';
 
 let h: Harness;
-const halt = (f: Record<string, unknown> = {}) => Halt.fromJson({ id: 1, name: 'Udaipur', lat: 24.58, lon: 73.71, ...f });
+const stop = (f: Record<string, unknown> = {}) => Halt.fromJson({ id: 1, name: 'Udaipur', lat: 24.58, lon: 73.71, ...f });
 const q = (sel: string) => document.querySelector(sel) as HTMLElement | null;
 const key = (k: string) => q(`[data-key="${k}"]`);
 const grey = () => 0xff6b7690;
@@ -22,12 +22,12 @@ afterEach(() => cleanup());
 
 describe('crafts and places', () => {
   it('counts crafts with the endangered ones, and shows the empty state only without crafts and items', () => {
-    expect(craftsCount(halt({ crafts: [{ id: 1 }, { id: 2 }, { id: 3 }] }))).toBe('3 total');
-    expect(craftsCount(halt({ crafts: [{ id: 1, endangered: true }, { id: 2, endangered: true }, { id: 3 }] }))).toBe('3 total · 2 endangered');
-    render(<CraftsTab halt={halt()} items={[]} />);
+    expect(craftsCount(stop({ crafts: [{ id: 1 }, { id: 2 }, { id: 3 }] }))).toBe('3 total');
+    expect(craftsCount(stop({ crafts: [{ id: 1, endangered: true }, { id: 2, endangered: true }, { id: 3 }] }))).toBe('3 total · 2 endangered');
+    render(<CraftsTab stop={stop()} items={[]} />);
     expect(key('crafts-empty')).toHaveTextContent('No crafts listed for this stop yet.');
     cleanup();
-    render(<CraftsTab halt={halt({ crafts: [{ id: 4, name: 'Pichwai' }] })} items={[]} />);
+    render(<CraftsTab stop={stop({ crafts: [{ id: 4, name: 'Pichwai' }] })} items={[]} />);
     expect([key('from-the-road'), key('crafts-to-cover') != null]).toEqual([null, true]);
   });
 
@@ -41,22 +41,22 @@ describe('crafts and places', () => {
     ['an editor who made none', { id: 3, name: 'Meera', role: 'team' }, []],
   ])('%s may delete only what the rule allows', (_who, user, deletable) => {
     h.signIn(user);
-    render(<PlacesTab halt={halt()} items={[]} colorFor={grey} sideTrips={trips} onAddSideTrip={() => undefined} onDeleteSideTrip={() => undefined} />);
+    render(<PlacesTab stop={stop()} items={[]} colorFor={grey} sideTrips={trips} onAddSideTrip={() => undefined} onDeleteSideTrip={() => undefined} />);
     expect([...document.querySelectorAll('[data-key^="delete-side-trip-"]')].map((e) => e.getAttribute('data-key'))).toEqual(deletable);
   });
 
   it('shows the distance only with both latitudes, and the kind label of an unknown kind as Other', () => {
     h.signIn();
-    render(<PlacesTab halt={halt()} items={[]} colorFor={grey} sideTrips={trips} />);
+    render(<PlacesTab stop={stop()} items={[]} colorFor={grey} sideTrips={trips} />);
     expect(key('side-trip-1')).toHaveTextContent(/Food8\.9 kmby Ravi Kumar/);
     expect(key('side-trip-2')!.textContent).toBe('placeTheirsOther');
   });
 
   it('an empty places tab offers the side trip to an editor only', () => {
-    render(<PlacesTab halt={halt()} items={[]} colorFor={grey} sideTrips={[]} onAddSideTrip={() => undefined} />);
+    render(<PlacesTab stop={stop()} items={[]} colorFor={grey} sideTrips={[]} onAddSideTrip={() => undefined} />);
     expect([key('places-empty') != null, key('add-side-trip') != null]).toEqual([true, true]);
     cleanup();
-    render(<PlacesTab halt={halt()} items={[]} colorFor={grey} sideTrips={[]} />);
+    render(<PlacesTab stop={stop()} items={[]} colorFor={grey} sideTrips={[]} />);
     expect([key('places-empty') != null, key('add-side-trip')]).toEqual([true, null]);
   });
 });
@@ -82,15 +82,15 @@ describe('notes and media', () => {
 });
 
 describe('the info tab', () => {
-  const next = halt({ id: 2, name: 'Chittor', lat: 24.88, lon: 74.62 });
-  const prev = halt({ id: 0, name: 'Nathdwara', lat: 24.94, lon: 73.82 });
+  const next = stop({ id: 2, name: 'Chittor', lat: 24.88, lon: 74.62 });
+  const prev = stop({ id: 0, name: 'Nathdwara', lat: 24.94, lon: 73.82 });
 
   it('reads "Final stop" without a next stop and gives no "Coming from" without a previous one', () => {
-    render(<InfoTab halt={halt()} intel={null} intelLoading={false} prev={null} next={null} />);
+    render(<InfoTab stop={stop()} intel={null} intelLoading={false} prev={null} next={null} />);
     expect(key('route-card')).toHaveTextContent('Final stop of the route.');
     expect([key('route-to-next'), key('coming-from')]).toEqual([null, null]);
     cleanup();
-    render(<InfoTab halt={halt()} intel={null} intelLoading={false} prev={prev} next={next} onRoute={() => undefined} onOfflineLeg={() => undefined} />);
+    render(<InfoTab stop={stop()} intel={null} intelLoading={false} prev={prev} next={next} onRoute={() => undefined} onOfflineLeg={() => undefined} />);
     expect(key('leg-figures')!.textContent).toMatch(/^\d+ km~\d+\.\d h drive$/);
     expect(key('coming-from')!.textContent).toMatch(/^Coming from Nathdwara · \d+ km$/);
     expect(key('route-to-next')).toHaveTextContent('Route to Chittor');

@@ -9,24 +9,20 @@ import type { MediaItem } from '../core/models/stop_items';
 import { argbToCss, craftFamily, familyColor, hexColor, memberColor, type Argb } from '../core/theme';
 import { coreClock } from '../core/time';
 import { showDialog } from '../core/ui/overlays';
+import { amber, blue, coral, muted, navy, teal, white } from '../core/theme/colors';
 import { openArtisan, openCraft } from '../crafts/module';
 import { sideTripKind } from '../map/module';
-import { firstWord, initialOf, itemTimeAgo, kmBetween, kmText, type NoteGroup } from './halt_logic';
+import { firstWord, initialOf, itemTimeAgo, kmBetween, kmText, type NoteGroup } from './stop_logic';
 import { ZoomablePhoto } from './ZoomablePhoto';
 import './halt_tabs.css';
 
-const navy = 0xff0c3054;
-const amber = 0xfff2a93b;
-const teal = 0xff0ca8a8;
-const blue = 0xff3084a8;
-const red = 0xffe0533a;
 
 export function Section({ title, count, children, dataKey }: { title: string; count?: string; children: ReactNode; dataKey?: string }) {
   return (
-    <section className="tv-halt-section" data-key={dataKey}>
-      <div className="tv-halt-section__head">
-        <h2 className="tv-halt-section__title">{title}</h2>
-        {count != null && count.length > 0 && <span className="tv-halt-section__count">{count}</span>}
+    <section className="tv-stop-section" data-key={dataKey}>
+      <div className="tv-stop-section__head">
+        <h2 className="tv-stop-section__title">{title}</h2>
+        {count != null && count.length > 0 && <span className="tv-stop-section__count">{count}</span>}
       </div>
       {children}
     </section>
@@ -35,7 +31,7 @@ export function Section({ title, count, children, dataKey }: { title: string; co
 
 export function Empty({ icon, text, dataKey }: { icon: string; text: string; dataKey?: string }) {
   return (
-    <div className="tv-halt-empty" data-key={dataKey}>
+    <div className="tv-stop-empty" data-key={dataKey}>
       <Icon name={icon} size={26} filled={false} />
       <p>{text}</p>
     </div>
@@ -43,9 +39,9 @@ export function Empty({ icon, text, dataKey }: { icon: string; text: string; dat
 }
 
 export function Tag({ text, color, filled = false }: { text: string; color: Argb; filled?: boolean }) {
-  const style = filled ? { color: '#FFFFFF', background: argbToCss(color) } : { color: argbToCss(color), background: argbToCss(color, 0.13) };
+  const style = filled ? { color: argbToCss(white), background: argbToCss(color) } : { color: argbToCss(color), background: argbToCss(color, 0.13) };
   return (
-    <span className="tv-halt-tag" style={style}>
+    <span className="tv-stop-tag" style={style}>
       {text}
     </span>
   );
@@ -122,11 +118,11 @@ function CraftTile({ craft }: { craft: Craft }) {
         {craft.photo.length > 0 ? <NetPhoto url={craft.photo} tint={familyColor(family)} /> : <CraftMotifPanel family={family} size={56} />}
         {craft.endangered && (
           <span className="tv-craft-tile__badge">
-            <Tag text="Endangered" color={red} filled />
+            <Tag text="Endangered" color={coral} filled />
           </span>
         )}
       </span>
-      {craft.photoCredit.length > 0 && <PhotoCredit credit={craft.photoCredit} color={0xff6b7690} />}
+      {craft.photoCredit.length > 0 && <PhotoCredit credit={craft.photoCredit} color={muted} />}
       <span className="tv-craft-tile__name">{craft.name}</span>
       {family.length > 0 && <span className="tv-craft-tile__family">{craftFamily(family)}</span>}
     </button>
@@ -139,15 +135,15 @@ export function craftsCount(h: Halt): string {
   return `${h.crafts.length} total${e >= 1 ? ` · ${e} endangered` : ''}`;
 }
 
-export function CraftsTab({ halt, items }: { halt: Halt; items: readonly PlaceItem[] }) {
-  if (halt.crafts.length === 0 && items.length === 0) return <Empty icon="palette" text="No crafts listed for this stop yet." dataKey="crafts-empty" />;
+export function CraftsTab({ stop, items }: { stop: Halt; items: readonly PlaceItem[] }) {
+  if (stop.crafts.length === 0 && items.length === 0) return <Empty icon="palette" text="No crafts listed for this stop yet." dataKey="crafts-empty" />;
   return (
     <>
       {items.length > 0 && <FromTheRoad items={items} color={() => amber} />}
-      {halt.crafts.length > 0 && (
-        <Section title="Crafts to cover" count={craftsCount(halt)} dataKey="crafts-to-cover">
+      {stop.crafts.length > 0 && (
+        <Section title="Crafts to cover" count={craftsCount(stop)} dataKey="crafts-to-cover">
           <div className="tv-craft-grid">
-            {halt.crafts.map((c) => (
+            {stop.crafts.map((c) => (
               <CraftTile key={`craft-${c.id}`} craft={c} />
             ))}
           </div>
@@ -185,26 +181,26 @@ function ArtisanTile({ a, canEdit }: { a: Artisan; canEdit: boolean }) {
 }
 
 export interface ArtisansTabProps {
-  halt: Halt;
+  stop: Halt;
   canEdit: boolean;
   onAdd: () => void;
   items: readonly PlaceItem[];
 }
 
-export function ArtisansTab({ halt, canEdit, onAdd, items }: ArtisansTabProps) {
+export function ArtisansTab({ stop, canEdit, onAdd, items }: ArtisansTabProps) {
   return (
     <>
       {items.length > 0 && <FromTheRoad items={items} color={() => navy} />}
-      {halt.artisans.length === 0 && items.length === 0 && <Empty icon="groups" text="No artisans recorded here yet." dataKey="artisans-empty" />}
-      {halt.artisans.length > 0 && (
-        <Section title="Artisans met" count={String(halt.artisans.length)}>
-          {halt.artisans.map((a, i) => (
+      {stop.artisans.length === 0 && items.length === 0 && <Empty icon="groups" text="No artisans recorded here yet." dataKey="artisans-empty" />}
+      {stop.artisans.length > 0 && (
+        <Section title="Artisans met" count={String(stop.artisans.length)}>
+          {stop.artisans.map((a, i) => (
             <ArtisanTile key={`artisan-${a.id}-${i}`} a={a} canEdit={canEdit} />
           ))}
         </Section>
       )}
       {canEdit && (
-        <button type="button" className="tv-halt-outline-btn" data-key="add-artisan" onClick={onAdd}>
+        <button type="button" className="tv-stop-outline-btn" data-key="add-artisan" onClick={onAdd}>
           <Icon name="person_add" size={20} />
           Add artisan
         </button>
@@ -215,16 +211,16 @@ export function ArtisansTab({ halt, canEdit, onAdd, items }: ArtisansTabProps) {
 
 function AddSideTripButton({ onTap }: { onTap: () => void }) {
   return (
-    <button type="button" className="tv-halt-outline-btn tv-halt-outline-btn--teal" data-key="add-side-trip" onClick={onTap}>
+    <button type="button" className="tv-stop-outline-btn tv-stop-outline-btn--teal" data-key="add-side-trip" onClick={onTap}>
       <Icon name="alt_route" size={20} />
       Add side trip
     </button>
   );
 }
 
-function SideTripTile({ s, halt, onDelete }: { s: SideTrip; halt: Halt; onDelete?: (s: SideTrip) => void }) {
+function SideTripTile({ s, stop, onDelete }: { s: SideTrip; stop: Halt; onDelete?: (s: SideTrip) => void }) {
   const kind = sideTripKind(s.kind);
-  const shown = halt.lat !== 0 && s.lat !== 0;
+  const shown = stop.lat !== 0 && s.lat !== 0;
   const deletable = onDelete != null && s.canDelete(Auth);
   return (
     <div className="tv-side-tile" data-key={`side-trip-${s.id}`}>
@@ -233,13 +229,13 @@ function SideTripTile({ s, halt, onDelete }: { s: SideTrip; halt: Halt; onDelete
         <span className="tv-side-tile__name">{s.name}</span>
         <span className="tv-side-tile__meta">
           <Tag text={kind.label} color={teal} />
-          {shown && <Tag text={`${kmText(kmBetween(halt.lat, halt.lon, s.lat, s.lon))} km`} color={blue} />}
+          {shown && <Tag text={`${kmText(kmBetween(stop.lat, stop.lon, s.lat, s.lon))} km`} color={blue} />}
           {s.addedBy.length > 0 && <span className="tv-side-tile__by">by {s.addedBy}</span>}
         </span>
         {s.notes.length > 0 && <p className="tv-side-tile__notes">{s.notes}</p>}
       </div>
       {deletable && (
-        <button type="button" className={`tv-halt-icon-btn ${touch}`} title="Remove side trip" aria-label="Remove side trip" data-key={`delete-side-trip-${s.id}`} onClick={() => onDelete(s)}>
+        <button type="button" className={`tv-stop-icon-btn ${touch}`} title="Remove side trip" aria-label="Remove side trip" data-key={`delete-side-trip-${s.id}`} onClick={() => onDelete(s)}>
           <Icon name="delete" size={20} filled={false} />
         </button>
       )}
@@ -263,7 +259,7 @@ function VillageTile({ v }: { v: Village }) {
 }
 
 export interface PlacesTabProps {
-  halt: Halt;
+  stop: Halt;
   items: readonly PlaceItem[];
   colorFor: (type: string) => Argb;
   sideTrips: readonly SideTrip[];
@@ -271,8 +267,8 @@ export interface PlacesTabProps {
   onDeleteSideTrip?: (s: SideTrip) => void;
 }
 
-export function PlacesTab({ halt, items, colorFor, sideTrips, onAddSideTrip, onDeleteSideTrip }: PlacesTabProps) {
-  if (items.length === 0 && halt.villages.length === 0 && sideTrips.length === 0) {
+export function PlacesTab({ stop, items, colorFor, sideTrips, onAddSideTrip, onDeleteSideTrip }: PlacesTabProps) {
+  if (items.length === 0 && stop.villages.length === 0 && sideTrips.length === 0) {
     return (
       <>
         <Empty icon="location_on" text="No places or side trips added yet." dataKey="places-empty" />
@@ -292,19 +288,19 @@ export function PlacesTab({ halt, items, colorFor, sideTrips, onAddSideTrip, onD
       {(sideTrips.length > 0 || onAddSideTrip) && (
         <Section title="Side trips" count={sideTrips.length > 0 ? String(sideTrips.length) : undefined} dataKey="side-trips">
           {sideTrips.map((s) => (
-            <SideTripTile key={`side-trip-${s.id}`} s={s} halt={halt} onDelete={onDeleteSideTrip} />
+            <SideTripTile key={`side-trip-${s.id}`} s={s} stop={stop} onDelete={onDeleteSideTrip} />
           ))}
           {onAddSideTrip && <AddSideTripButton onTap={onAddSideTrip} />}
         </Section>
       )}
-      {halt.villages.length > 0 && (
-        <Section title="Artisan villages nearby" count={String(halt.villages.length)}>
-          {halt.villages.map((v, i) => (
+      {stop.villages.length > 0 && (
+        <Section title="Artisan villages nearby" count={String(stop.villages.length)}>
+          {stop.villages.map((v, i) => (
             <VillageTile key={`village-${i}`} v={v} />
           ))}
-          <p className="tv-halt-note">
+          <p className="tv-stop-note">
             <Icon name="info" size={16} filled={false} />
-            {`These are side trips from ${halt.name} — check distance and road before committing a day.`}
+            {`These are side trips from ${stop.name} — check distance and road before committing a day.`}
           </p>
         </Section>
       )}
@@ -360,7 +356,7 @@ export function NotesTab({ groups, media, canEdit, uploading, onAddMedia, onView
               >
                 {m.isVideo ? (
                   <span className="tv-media-grid__video">
-                    <Icon name="play_circle" size={34} color="#FFFFFF" />
+                    <Icon name="play_circle" size={34} color={argbToCss(white)} />
                   </span>
                 ) : (
                   <NetPhoto url={m.url} tint={blue} />
@@ -379,7 +375,7 @@ export function NotesTab({ groups, media, canEdit, uploading, onAddMedia, onView
                 }}
               >
                 {uploading ? (
-                  <span className="tv-halt-spinner" />
+                  <span className="tv-stop-spinner" />
                 ) : (
                   <>
                     <Icon name="add_photo_alternate" size={28} />

@@ -3,10 +3,10 @@ import { createElement } from 'react';
 import type { SubsystemModule } from '../core/module';
 import type { Halt } from '../core/models/route';
 import { Navigator } from '../core/ui/navigator';
-import type { HaltTab } from './halt_logic';
+import type { HaltTab } from './stop_logic';
 import { retryableLazy } from '../core/ui/retryableLazy';
 
-export type { HaltTab } from './halt_logic';
+export type { HaltTab } from './stop_logic';
 
 const HaltDetailPage = retryableLazy(() => import('./HaltDetailPage'));
 const AddStopPage = retryableLazy(() => import('./AddStopPage'));
@@ -14,7 +14,7 @@ const CategoriesPage = retryableLazy(() => import('./CategoriesPage'));
 
 export const stopsModule: SubsystemModule = { name: 'stops' };
 
-export const openHalt = (halt: Halt, tab?: HaltTab) => Navigator.I.push(() => createElement(HaltDetailPage, { halt, initialTab: tab }));
+export const openStop = (stop: Halt, tab?: HaltTab) => Navigator.I.push(() => createElement(HaltDetailPage, { stop, initialTab: tab }));
 /** True when a stop was added during the visit. */
 export const openAddStop = (tripId: number) => Navigator.I.push<boolean>(() => createElement(AddStopPage, { tripId })).then((v) => v === true);
 export const openCategories = (tripId: number) => Navigator.I.push<boolean>(() => createElement(CategoriesPage, { tripId }));

@@ -8,8 +8,9 @@ import { argbToCss } from '../core/theme';
 import { Navigator } from '../core/ui/navigator';
 import { showDialog, showSheet } from '../core/ui/overlays';
 import { useSubscription } from '../core/ui/useSubscription';
+import { white } from '../core/theme/colors';
 import type { DownloadProgress } from '../map/module';
-import { catLabel, type MenuAction, type MenuRow } from './halt_logic';
+import { catLabel, type MenuAction, type MenuRow } from './stop_logic';
 import type { ItemFields, Question } from './HaltDetailModel';
 import { openPhotoOverlay } from './halt_tabs';
 import NetVideoPage from './NetVideoPage';
@@ -126,7 +127,7 @@ export function openLegProgress(title: string, progress: DownloadProgress): () =
 }
 
 export interface AddItemSheetProps {
-  halt: Halt;
+  stop: Halt;
   cats: readonly Category[];
   type: string;
   /** Answers true once the item was saved (the sheet is closed by then). */
@@ -140,7 +141,7 @@ const stages = [
   ['on_ground', 'On-ground'],
 ] as const;
 
-export function AddItemSheet({ halt, cats, type: preset, save, close, isOpen }: AddItemSheetProps) {
+export function AddItemSheet({ stop, cats, type: preset, save, close, isOpen }: AddItemSheetProps) {
   const [type, setType] = useState(cats.some((c) => c.key === preset) ? preset : (cats[0]?.key ?? preset));
   const [stage, setStage] = useState<string>('planned');
   const [title, setTitle] = useState('');
@@ -161,7 +162,7 @@ export function AddItemSheet({ halt, cats, type: preset, save, close, isOpen }: 
 
   return (
     <div className="tv-add-item" data-key="add-item-sheet">
-      <h2 className="tv-add-item__title">{`Add to ${halt.name}`}</h2>
+      <h2 className="tv-add-item__title">{`Add to ${stop.name}`}</h2>
       <p className="tv-add-item__line">Shows for everyone, tagged with your name.</p>
       <div className="tv-add-item__chips" role="radiogroup" aria-label="Type">
         {cats.map((c) => {
@@ -175,7 +176,7 @@ export function AddItemSheet({ halt, cats, type: preset, save, close, isOpen }: 
               aria-checked={on}
               data-key={`cat-${c.key}`}
               className={`tv-cat-chip ${touch}`}
-              style={on ? { background: color, borderColor: color, color: '#FFFFFF' } : undefined}
+              style={on ? { background: color, borderColor: color, color: argbToCss(white) } : undefined}
               onClick={() => setType(c.key)}
             >
               {catLabel(c)}
@@ -194,7 +195,7 @@ export function AddItemSheet({ halt, cats, type: preset, save, close, isOpen }: 
         ))}
       </div>
       <button type="button" className="tv-add-item__save" data-key="item-save" disabled={saving} aria-busy={saving} onClick={() => void submit()}>
-        {saving ? <span className="tv-halt-spinner tv-halt-spinner--white" aria-label="Saving" /> : 'Save'}
+        {saving ? <span className="tv-stop-spinner tv-stop-spinner--white" aria-label="Saving" /> : 'Save'}
       </button>
     </div>
   );
@@ -202,7 +203,7 @@ export function AddItemSheet({ halt, cats, type: preset, save, close, isOpen }: 
 
 export function openAddItemSheet(p: Omit<AddItemSheetProps, 'close' | 'isOpen'>): Promise<unknown> {
   let open = true;
-  return showSheet<void>((close) => <AddItemSheet {...p} close={() => close()} isOpen={() => open} />, `Add to ${p.halt.name}`).then(() => {
+  return showSheet<void>((close) => <AddItemSheet {...p} close={() => close()} isOpen={() => open} />, `Add to ${p.stop.name}`).then(() => {
     open = false;
   });
 }

@@ -4,11 +4,11 @@
 // installs FFmpeg where it is missing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock';
-import { _effectVf, filterNames, kFilters, StudioEngine, transitions, xfadeArgs, xfadeChainFilter, type BuildRequest } from './engine';
+import { _effectVf, crossfadeOffsets, filterNames, formats, kFilters, normaliseArgs, StudioEngine, transitions, xfadeArgs, xfadeChainFilter, type BuildRequest } from './engine';
 import { engineDeps } from './engine_deps';
 import { ffmpegAvailable, makeTestClip, makeTone, nativeRoot, NodePainter, probe, psnr } from './native_ffmpeg.testkit';
 import { buildRequest, trimmed } from './engine.testkit';
-import { Sticker } from './records';
+import { Sticker, type Clip } from './records';
 
 const native = nativeRoot();
 const a = 'documents/studio/a.mp4';
@@ -45,6 +45,24 @@ describe('rendering clips natively', { timeout: 120_000 }, () => {
     expect(p.duration).toBeLessThan(0.75);
     expect(p.video).toEqual([{ codec: 'mpeg4', width: 1920, height: 1080, fps: 30 }]);
     expect(p.audio).toEqual([{ codec: 'aac', sampleRate: 44100 }]);
+  });
+
+  it.each([
+    ['a 16:9 clip into 9:16', b, '9:16'],
+    ['a 4:3 clip into 16:9', a, '16:9'],
+  ])('%s is cropped before it is scaled, to the picture of scaling it whole and cropping', async (_name, path, format) => {
+    const mine = normaliseArgs(clip(path), 20, formats[format], kFilters.get('Warm')![0], 'None', 1);
+    const vf = mine.indexOf('-vf') + 1;
+    expect(mine[vf]).toMatch(/,crop='min\(iw,.*,scale=/);
+    const whole = [...mine.slice(0, vf), mine[vf].replace(/crop='[^']*':'[^']*',/, ''), ...mine.slice(vf + 1, -1), '/temporary/tarvelo_n_whole.mp4'];
+    expect(await StudioEngine._run(mine)).toBe(true);
+    expect(await StudioEngine._run(whole)).toBe(true);
+    noFailures();
+    const [p, q] = [await probed(mine.at(-1)!), await probed(whole.at(-1)!)];
+    expect(p.video).toEqual(q.video);
+    expect(p.videoDuration).toBe(q.videoDuration);
+    // Both encoded at quality 5; the two scales sample the source within a fraction of a pixel of each other.
+    expect((await psnr(native.files.real(mine.at(-1)!), native.files.real(whole.at(-1)!))).min).toBeGreaterThan(40);
   });
 
   it.each(filterNames)('the filter %s produces a file', async (name) => {
@@ -84,26 +102,45 @@ describe('building reels natively', { timeout: 120_000 }, () => {
     expect(p.audio).toHaveLength(1);
   });
 
+  // Two clips whose cross-fade starts on a frame, and three whose lengths put both cross-fades between frames.
+  const reels: Record<string, Clip[]> = {
+    'on a frame': [clip(a), clip(b)],
+    'between frames': [clip(a, 0, 1845), clip(b, 0, 1717), clip(a, 100, 2000)],
+  };
+  const renders = new Map<string, Promise<string[]>>();
+  const rendered = (name: string) => {
+    if (!renders.has(name)) renders.set(name, Promise.all(reels[name].map(async (c, i) => (await StudioEngine._normalise(c, 10 + i + 5 * renders.size, '1:1', '', 'None', 1))!)));
+    return renders.get(name)!;
+  };
+
   it.each(Object.entries(transitions).filter(([, kind]) => kind !== ''))(
     'the transition %s blended piece by piece shows the picture of xfade over the whole clips',
     async (_name, kind) => {
-      const rendered = [(await StudioEngine._normalise(clip(a), 0, '1:1', '', 'None', 1))!, (await StudioEngine._normalise(clip(b), 1, '1:1', '', 'None', 1))!];
-      const pieces = xfadeArgs(rendered, [2, 2], kind);
-      expect(pieces[6]).toContain('concat=n=3');
-      expect(await StudioEngine._run(pieces)).toBe(true);
-      expect(Math.abs((await probed(pieces.at(-1)!)).videoDuration - 3.5)).toBeLessThan(0.04);
-      // The pictures alone: with the sound mapped too, FFmpeg may repeat a frame of the whole-clip chain at the cross-fade.
-      const pictureOnly = (filter: string, out: string) => ['-y', '-i', rendered[0], '-i', rendered[1], '-filter_complex', filter, '-map', '[vout]', '-r', '30', '-c:v', 'mpeg4', '-q:v', '5', out];
-      const mine = pictureOnly(pieces[6].replace(/;\[0:a\].*$/, ''), '/temporary/tarvelo_xfade_pieces.mp4');
-      const whole = pictureOnly(xfadeChainFilter(2, ['1.500'], kind), '/temporary/tarvelo_xfade_whole.mp4');
-      expect(await StudioEngine._run(mine)).toBe(true);
-      expect(await StudioEngine._run(whole)).toBe(true);
-      noFailures();
-      const [p, q] = [await probed(mine.at(-1)!), await probed(whole.at(-1)!)];
-      expect(p.videoDuration).toBe(q.videoDuration);
-      expect(p.video).toEqual(q.video);
-      // Both are encoded at quality 5; the whole-clip chain also takes every frame through 4:4:4 and back.
-      expect((await psnr(native.files.real(mine.at(-1)!), native.files.real(whole.at(-1)!))).min).toBeGreaterThan(45);
+      for (const reel of Object.keys(reels)) {
+        const paths = await rendered(reel);
+        const durations = reels[reel].map((c) => c.lenSec);
+        const pieces = xfadeArgs(paths, durations, kind);
+        const filter = pieces[pieces.indexOf('-filter_complex') + 1];
+        expect(filter).toContain(`concat=n=${2 * paths.length - 1}`);
+        expect(await StudioEngine._run(pieces)).toBe(true);
+        const length = durations.reduce((s, d) => s + d) - 0.5 * (paths.length - 1);
+        // With the sound in the same graph FFmpeg may repeat a frame or two at a cross-fade that starts
+        // between frames, as it does in the whole-clip chain; the pictures alone are compared frame by frame below.
+        expect(Math.abs((await probed(pieces.at(-1)!)).videoDuration - length), reel).toBeLessThan(reel === 'on a frame' ? 0.04 : 0.11);
+        // The pictures alone: with the sound mapped too, FFmpeg may repeat a frame of the whole-clip chain at the cross-fade.
+        const inputs = paths.flatMap((p) => ['-i', p]);
+        const pictureOnly = (f: string, out: string) => ['-y', ...inputs, '-filter_complex', f, '-map', '[vout]', '-r', '30', '-c:v', 'mpeg4', '-q:v', '5', out];
+        const mine = pictureOnly(filter.replace(/;\[0:a\].*$/, ''), '/temporary/tarvelo_xfade_pieces.mp4');
+        const whole = pictureOnly(xfadeChainFilter(paths.length, crossfadeOffsets(durations), kind), '/temporary/tarvelo_xfade_whole.mp4');
+        expect(await StudioEngine._run(mine)).toBe(true);
+        expect(await StudioEngine._run(whole)).toBe(true);
+        noFailures();
+        const [p, q] = [await probed(mine.at(-1)!), await probed(whole.at(-1)!)];
+        expect(p.videoDuration, reel).toBe(q.videoDuration);
+        expect(p.video).toEqual(q.video);
+        // Both are encoded at quality 5; the whole-clip chain also takes every frame through 4:4:4 and back.
+        expect((await psnr(native.files.real(mine.at(-1)!), native.files.real(whole.at(-1)!))).min, reel).toBeGreaterThan(45);
+      }
     },
   );
 

@@ -51,23 +51,25 @@ describe('number forms', () => {
 });
 
 describe('rendering one clip', () => {
+  // The source cropped to the reel's shape, its cropped side to the next even count, before it is scaled.
+  const fit = "crop='min(iw,2*ceil(ih*1080/1920/2))':'min(ih,2*ceil(iw*1920/1080/2))'";
   const chainOf = (args: string[]) => args[args.indexOf('-vf') + 1];
 
-  it('seeks and cuts the source, then scales, crops and encodes to the reel frame', () => {
+  it('seeks and cuts the source, then crops, scales and encodes to the reel frame', () => {
     expect(normaliseArgs(clip('documents/studio/a.mp4', 1500, 5500), 0, vertical, '', 'None', 1)).toEqual([
       '-y', '-ss', '1.50', '-t', '4.00', '-i', 'documents/studio/a.mp4',
-      '-vf', 'scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920,setsar=1',
+      '-vf', `${fit},scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920,setsar=1`,
       ...enc, '/temporary/tarvelo_n_0.mp4',
     ]);
   });
 
   it.each([
     // speed, filter, effect, chain, audio option
-    [1, 'B&W', 'None', 'format=gray,scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920,setsar=1', []],
-    [2, 'None', 'None', 'setpts=0.500*PTS,scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920,setsar=1', ['-af', 'atempo=2.0']],
-    [0.5, 'Warm', 'Vignette', 'eq=gamma_r=1.12:gamma_b=0.9:saturation=1.12,setpts=2.000*PTS,scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920,setsar=1,vignette=PI/4', ['-af', 'atempo=0.5']],
+    [1, 'B&W', 'None', `format=gray,${fit},scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920,setsar=1`, []],
+    [2, 'None', 'None', `setpts=0.500*PTS,${fit},scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920,setsar=1`, ['-af', 'atempo=2.0']],
+    [0.5, 'Warm', 'Vignette', `eq=gamma_r=1.12:gamma_b=0.9:saturation=1.12,setpts=2.000*PTS,${fit},scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920,setsar=1,vignette=PI/4`, ['-af', 'atempo=0.5']],
     // 6 s of source at speed 2 lasts 3 s: the fade-out starts at 2.60
-    [2, 'None', 'Fade', 'setpts=0.500*PTS,scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920,setsar=1,fade=t=in:st=0:d=0.4,fade=t=out:st=2.60:d=0.4', ['-af', 'atempo=2.0']],
+    [2, 'None', 'Fade', `setpts=0.500*PTS,${fit},scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920,setsar=1,fade=t=in:st=0:d=0.4,fade=t=out:st=2.60:d=0.4`, ['-af', 'atempo=2.0']],
   ] as const)('speed %s, filter %s, effect %s', (speed, filter, effect, chain, af) => {
     const args = normaliseArgs(clip('documents/studio/a.mp4', 0, 6000), 2, vertical, kFilters.get(filter)![0], effect, speed);
     expect(chainOf(args)).toBe(chain);
@@ -96,39 +98,51 @@ describe('rendering one clip', () => {
 describe('joining clips', () => {
   it('cross-fades three 4 s clips at 3.500 and 7.000, blending only the overlaps', () => {
     const paths = ['/temporary/tarvelo_n_0.mp4', '/temporary/tarvelo_n_1.mp4', '/temporary/tarvelo_n_2.mp4'];
-    const head = (k: number) => `[p${k}h]trim=end=0.500,setpts=PTS-STARTPTS,format=yuva420p,fade=t=in:st=0:d=0.50:alpha=1[h${k}]`;
-    const blend = (k: number) => `[t${k - 1}][h${k}]overlay=shortest=1[x${k}]`;
+    // Each cut lies halfway between two frames; a head holds the 17 frames xfade may blend.
+    const head = (k: number) => `[p${k}h]trim=end=0.5500,setpts=PTS-STARTPTS[h${k}]`;
+    const tail = (k: number) => `[p${k}t]trim=start=3.4833,setpts=PTS-STARTPTS,format=yuva420p,fade=t=out:st=0:d=0.50:alpha=1[t${k}]`;
+    const blend = (k: number) => `[h${k}][t${k - 1}]overlay=eof_action=pass[x${k}]`;
     expect(xfadeArgs(paths, [4, 4, 4], 'fade')).toEqual([
       '-y', '-i', paths[0], '-i', paths[1], '-i', paths[2],
       '-filter_complex',
       [
-        '[0:v]split=2[p0m][p0t]', '[p0m]trim=end=3.500,setpts=PTS-STARTPTS[m0]', '[p0t]trim=start=3.500,setpts=PTS-STARTPTS[t0]',
-        '[1:v]split=3[p1h][p1m][p1t]', head(1), '[p1m]trim=start=0.500:end=3.500,setpts=PTS-STARTPTS[m1]', '[p1t]trim=start=3.500,setpts=PTS-STARTPTS[t1]',
+        '[0:v]split=2[p0m][p0t]', '[p0m]trim=end=3.4833,setpts=PTS-STARTPTS[m0]', tail(0),
+        '[1:v]split=3[p1h][p1m][p1t]', head(1), '[p1m]trim=start=0.5500:end=3.4833,setpts=PTS-STARTPTS[m1]', tail(1),
         blend(1),
-        '[2:v]split=2[p2h][p2m]', head(2), '[p2m]trim=start=0.500,setpts=PTS-STARTPTS[m2]',
+        '[2:v]split=2[p2h][p2m]', head(2), '[p2m]trim=start=0.5500,setpts=PTS-STARTPTS[m2]',
         blend(2),
         '[m0][x1][m1][x2][m2]concat=n=5:v=1:a=0[vout]',
         '[0:a][1:a]acrossfade=d=0.50[ax1];[ax1][2:a]acrossfade=d=0.50[aout]',
       ].join(';'),
       '-map', '[vout]', '-map', '[aout]', ...enc, '/temporary/tarvelo_xfade.mp4',
     ]);
-    // Any other kind blends the two half seconds with xfade, back in 4:2:0 for the join.
-    expect(xfadeArgs(paths, [4, 4, 4], 'slideleft')[8]).toContain('[p1h]trim=end=0.500,setpts=PTS-STARTPTS[h1];');
-    expect(xfadeArgs(paths, [4, 4, 4], 'slideleft')[8]).toContain('[t0][h1]xfade=transition=slideleft:duration=0.50:offset=0,format=yuv420p[x1]');
+    // Any other kind blends the tail and the head with xfade, back in 4:2:0 for the join.
+    const slide = xfadeArgs(paths, [4, 4, 4], 'slideleft')[8];
+    expect(slide).toContain('[p0t]trim=start=3.4833,setpts=PTS-STARTPTS[t0];');
+    expect(slide).toContain('[t0][h1]xfade=transition=slideleft:duration=0.50:offset=0.000000,format=yuv420p[x1]');
   });
 
-  it('chains xfade over the whole clips where a cross-fade starts between frames', () => {
+  it('cuts at the frames where a cross-fade starts between them, and weighs the blend by the fraction', () => {
     const paths = ['/temporary/tarvelo_n_0.mp4', '/temporary/tarvelo_n_1.mp4', '/temporary/tarvelo_n_2.mp4'];
-    expect(xfadeArgs(paths, [4.01, 4, 4], 'fade')[8]).toBe(
-      '[0:v][1:v]xfade=transition=fade:duration=0.50:offset=3.510[vx1];[vx1][2:v]xfade=transition=fade:duration=0.50:offset=7.010[vout];[0:a][1:a]acrossfade=d=0.50[ax1];[ax1][2:a]acrossfade=d=0.50[aout]',
-    );
+    // 3.510 lies 0.3 frame after frame 105: xfade blends from frame 106, which lies 0.023333 s after the start.
+    const fade = xfadeArgs(paths, [4.01, 4, 4], 'fade')[8];
+    expect(fade).toContain('[p0m]trim=end=3.5167,setpts=PTS-STARTPTS[m0];[p0t]trim=start=3.5167,setpts=PTS-STARTPTS+0.023333/TB,format=yuva420p,fade=t=out:st=0:d=0.50:alpha=1,setpts=PTS-STARTPTS[t0]');
+    // The second clip starts at the reel's frame 106, so its own tail (7.010 in the reel) starts at its frame 105.
+    expect(fade).toContain('[p1m]trim=start=0.5500:end=3.4833,');
+    // Other kinds start the tail at the frame before and give the rest of the way to the start as xfade's offset.
+    const wipe = xfadeArgs(paths, [4.01, 4, 4], 'wipeleft')[8];
+    expect(wipe).toContain('[p0t]trim=start=3.4833,setpts=PTS-STARTPTS[t0]');
+    expect(wipe).toContain('[t0][h1]xfade=transition=wipeleft:duration=0.50:offset=0.010000,format=yuv420p[x1]');
+    expect(wipe).toContain('[p1t]trim=start=3.4500,setpts=PTS-STARTPTS[t1]');
   });
 
   it.each([
     { durations: [2, 2], offsets: ['1.500'], pieces: true },
     { durations: [2.3, 2.4, 2.2], offsets: ['1.800', '3.700'], pieces: true },
     { durations: [1.1, 1.1], offsets: ['0.600'], pieces: true },
-    { durations: [2.31, 2], offsets: ['1.810'], pieces: false },
+    { durations: [2.31, 2], offsets: ['1.810'], pieces: true },
+    // After a start between frames a 1.1 s clip keeps no frame between its head and its next tail.
+    { durations: [2.01, 1.1, 2], offsets: ['1.510', '2.110'], pieces: false },
     { durations: [2, 1.05], offsets: ['1.500'], pieces: false },
     { durations: [0.2, 3], offsets: ['0.000'], pieces: false },
   ])('blends piece by piece for $durations: $pieces', ({ durations, offsets, pieces }) => {
@@ -226,7 +240,7 @@ describe('StudioEngine.build', () => {
     ff.answer = (a) => (a.at(-1) === '/temporary/tarvelo_xfade.mp4' ? 1 : 0);
     expect((await StudioEngine.build(r))?.path).toBe('/temporary/tarvelo_merged.mp4');
     const xfade = ff.commands.find((a) => a.at(-1) === '/temporary/tarvelo_xfade.mp4')!;
-    expect(xfade[xfade.indexOf('-filter_complex') + 1]).toContain('[p0t]trim=start=1.500,');
+    expect(xfade[xfade.indexOf('-filter_complex') + 1]).toContain('[p0t]trim=start=1.4833,');
   });
 
   it('renders a clip again without its effect, and gives up when that fails too', async () => {

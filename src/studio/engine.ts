@@ -110,13 +110,25 @@ export function _effectVf(effect: string, w: number, h: number, seconds: number)
   }
 }
 
+/**
+ * Crops the source to the reel's shape before it is scaled, so that only the
+ * part that stays is scaled (a landscape clip going into 9:16 would else be
+ * scaled to 3413 × 1920 and two thirds of it cropped away). The cropped side
+ * is kept a little wider, to the next even count, so the scale that follows
+ * is set by the uncropped side exactly as it would have been, and the crop
+ * after it takes off the rest: the same picture within a fraction of a pixel.
+ */
+function fitCrop(w: number, h: number): string {
+  return `crop='min(iw,2*ceil(ih*${w}/${h}/2))':'min(ih,2*ceil(iw*${h}/${w}/2))'`;
+}
+
 /** Renders one clip to the reel's frame, rate and codecs. */
 export function normaliseArgs(clip: Pick<Clip, 'path' | 'ts' | 'lenSec'>, index: number, format: ReelFormat, filter: string, effect: string, speed: number): string[] {
   const { width: w, height: h } = format;
   const chain: string[] = [];
   if (filter) chain.push(filter);
   if (speed !== 1) chain.push(`setpts=${fixed(1 / speed, 3)}*PTS`);
-  chain.push(`scale=${w}:${h}:force_original_aspect_ratio=increase`, `crop=${w}:${h}`, 'setsar=1');
+  chain.push(fitCrop(w, h), `scale=${w}:${h}:force_original_aspect_ratio=increase`, `crop=${w}:${h}`, 'setsar=1');
   const fx = _effectVf(effect, w, h, clip.lenSec / speed);
   if (fx) chain.push(fx);
   const af = speed !== 1 ? ['-af', `atempo=${shortest(speed)}`] : [];
@@ -124,7 +136,7 @@ export function normaliseArgs(clip: Pick<Clip, 'path' | 'ts' | 'lenSec'>, index:
 }
 
 /** The start of each cross-fade in the reel, for clips of these durations: half a second before the end of the reel so far, never below 0. */
-function crossfadeOffsets(durations: readonly number[]): string[] {
+export function crossfadeOffsets(durations: readonly number[]): string[] {
   const offsets: string[] = [];
   let acc = durations[0];
   for (let k = 1; k < durations.length; k++) {
@@ -140,15 +152,68 @@ function crossfadeOffsets(durations: readonly number[]): string[] {
  */
 export const segmentedCrossfadeMinSec = 1.1;
 
+/** The frame rate of every rendered clip and of the joined reel. */
+const fps = 30;
+
+/**
+ * The frames of the next clip laid under a cross-fade: xfade blends at most
+ * 17 of them (a half second and the frame on which it ends), so a head this
+ * long holds every blended frame, however the overlap falls on the frames.
+ */
+const headFrames = 17;
+
+/** A time given as a frame's time when it is within a millionth of a frame of it. */
+const frameOf = (t: number, side: 'after' | 'before') => {
+  const f = t * fps;
+  const r = Math.round(f);
+  return Math.abs(f - r) < 1e-6 ? r : side === 'after' ? Math.ceil(f) : Math.floor(f);
+};
+
+/** The time halfway between a frame and the one before it: a cut there keeps the frame and all after it, whatever the time base. */
+const cutBefore = (frame: number) => fixed((frame - 0.5) / fps, 4);
+
+/** Where one cross-fade falls on the frames, each number in the frames of the clip it cuts. */
+interface Overlap {
+  /** The clip's first frame at or after the cross-fade's start: the first one blended. */
+  first: number;
+  /** The clip's last frame at or before the start (the same frame when the start falls on one). */
+  before: number;
+  /** How far the first blended frame lies after the start, in seconds. */
+  lead: number;
+  /** How far the start lies after `before`, in seconds. */
+  lag: number;
+}
+
+/**
+ * Where each cross-fade falls in the frames of the clip before it. xfade
+ * blends from the first frame at or after its offset, pairing it with the
+ * next clip's first frame, and the next clip then goes on from there; so a
+ * clip's own frame 0 stands at the previous cross-fade's first blended frame
+ * of the reel, and an offset between frames shifts every later clip onto the
+ * frames. Nothing when some clip keeps no frame of its own between its
+ * cross-fades, or is shorter than `segmentedCrossfadeMinSec`.
+ */
+export function crossfadeOverlaps(durations: readonly number[], offsets: readonly string[]): Overlap[] | null {
+  if (!durations.every((d) => d >= segmentedCrossfadeMinSec)) return null;
+  const overlaps: Overlap[] = [];
+  let origin = 0;
+  for (const [k, text] of offsets.entries()) {
+    const o = Number(text);
+    const first = frameOf(o, 'after');
+    const before = frameOf(o, 'before');
+    overlaps.push({ first: first - origin, before: before - origin, lead: first / fps - o, lag: o - before / fps });
+    if (before - origin <= (k > 0 ? headFrames : 0)) return null;
+    origin = first;
+  }
+  return overlaps;
+}
+
 /**
  * Whether the cross-fades can be blended piece by piece with the picture
- * unchanged: every clip keeps a stretch of its own, and every cross-fade
- * starts on a frame of the rendered clips (30 per second), so each piece's
- * first frame is where the whole-clip chain starts blending.
+ * unchanged: every clip keeps a stretch of its own between them.
  */
 export function segmentableCrossfade(durations: readonly number[], offsets: readonly string[]): boolean {
-  const onFrame = (o: string) => Math.abs(Number(o) * 30 - Math.round(Number(o) * 30)) < 1e-6;
-  return durations.every((d) => d >= segmentedCrossfadeMinSec) && offsets.every(onFrame);
+  return crossfadeOverlaps(durations, offsets) != null;
 }
 
 /**
@@ -167,30 +232,43 @@ export function xfadeChainFilter(n: number, offsets: readonly string[], kind: st
 
 /**
  * The same picture, with only the half-second overlaps blended: each clip is
- * cut into its plain stretch and the parts that overlap its neighbours, each
- * pair of overlapping half seconds is blended on its own, and the pieces are
- * joined in order. A "fade" lays the next clip's head over the previous tail
- * with its opacity rising from 0 over the half second, as xfade mixes them,
- * and stays in 4:2:0; any other kind runs "xfade" on the two half seconds
- * alone, so only those frames go through 4:4:4.
+ * cut into its head (the frames under the previous cross-fade), its plain
+ * stretch and its tail (from the next cross-fade on), each tail is blended
+ * with the next head on its own, and the pieces are joined in order. A
+ * "fade" lays the tail over the head with its opacity falling from 1 over
+ * the half second from the cross-fade's start, as xfade mixes them (its
+ * timestamps moved by the lead so that an offset between frames weighs each
+ * frame as xfade does), and stays in 4:2:0; any other kind runs "xfade" on
+ * the tail, from the frame at or before the start with the remaining
+ * fraction as its offset, and the head alone, so only those frames go
+ * through 4:4:4.
  */
-export function xfadeSegmentFilter(n: number, offsets: readonly string[], kind: string): string {
+export function xfadeSegmentFilter(overlaps: readonly Overlap[], kind: string): string {
+  const n = overlaps.length + 1;
   const pieces: string[] = [];
   const joined: string[] = [];
   const part = (input: number, range: string, label: string, then = '') => `[p${input}${label}]trim=${range},setpts=PTS-STARTPTS${then}[${label}${input}]`;
+  const fade = kind === 'fade';
+  const headEnd = cutBefore(headFrames);
   for (let k = 0; k < n; k++) {
-    // Where, in the clip's own time, its tail (the overlap with the next clip) starts.
-    const cut = k === n - 1 ? null : k === 0 ? offsets[0] : fixed(Number(offsets[k]) - Number(offsets[k - 1]), 3);
+    const ov = overlaps[k] as Overlap | undefined;
+    // The clip's own frame where its tail starts.
+    const cut = ov == null ? null : cutBefore(fade ? ov.first : ov.before);
     const labels = [...(k > 0 ? ['h'] : []), 'm', ...(cut != null ? ['t'] : [])];
     pieces.push(`[${k}:v]split=${labels.length}${labels.map((l) => `[p${k}${l}]`).join('')}`);
-    if (k > 0) pieces.push(part(k, 'end=0.500', 'h', kind === 'fade' ? ',format=yuva420p,fade=t=in:st=0:d=0.50:alpha=1' : ''));
-    const from = k > 0 ? 'start=0.500' : '';
+    if (k > 0) pieces.push(part(k, `end=${headEnd}`, 'h'));
+    const from = k > 0 ? `start=${headEnd}` : '';
     const to = cut != null ? `end=${cut}` : '';
     pieces.push(part(k, [from, to].filter(Boolean).join(':'), 'm'));
-    if (cut != null) pieces.push(part(k, `start=${cut}`, 't'));
+    if (ov != null && cut != null) {
+      const lead = ov.lead > 0 ? `+${fixed(ov.lead, 6)}/TB` : '';
+      const then = fade ? `${lead},format=yuva420p,fade=t=out:st=0:d=0.50:alpha=1${lead ? ',setpts=PTS-STARTPTS' : ''}` : '';
+      pieces.push(part(k, `start=${cut}`, 't', then));
+    }
     if (k > 0) {
-      const blend = kind === 'fade' ? 'overlay=shortest=1' : `xfade=transition=${kind}:duration=0.50:offset=0,format=yuv420p`;
-      pieces.push(`[t${k - 1}][h${k}]${blend}[x${k}]`);
+      const prev = overlaps[k - 1];
+      const blend = fade ? `[h${k}][t${k - 1}]overlay=eof_action=pass` : `[t${k - 1}][h${k}]xfade=transition=${kind}:duration=0.50:offset=${fixed(prev.lag, 6)},format=yuv420p`;
+      pieces.push(`${blend}[x${k}]`);
       joined.push(`[x${k}]`);
     }
     joined.push(`[m${k}]`);
@@ -202,7 +280,8 @@ export function xfadeSegmentFilter(n: number, offsets: readonly string[], kind: 
 export function xfadeArgs(paths: readonly string[], durations: readonly number[], kind: string): string[] {
   const n = paths.length;
   const offsets = crossfadeOffsets(durations);
-  const video = segmentableCrossfade(durations, offsets) ? xfadeSegmentFilter(n, offsets, kind) : xfadeChainFilter(n, offsets, kind);
+  const overlaps = crossfadeOverlaps(durations, offsets);
+  const video = overlaps ? xfadeSegmentFilter(overlaps, kind) : xfadeChainFilter(n, offsets, kind);
   const audio: string[] = [];
   for (let k = 1; k < n; k++) audio.push(`${k === 1 ? '[0:a]' : `[ax${k - 1}]`}[${k}:a]acrossfade=d=0.50${k === n - 1 ? '[aout]' : `[ax${k}]`}`);
   const filter = [video, ...audio].join(';');

@@ -98,7 +98,7 @@ export interface MemberAvatarProps {
  */
 export function MemberAvatar({ name, color, size, ring = false, ringColor }: MemberAvatarProps) {
   const top = argbToCss(blendOver(white, 0.18, color));
-  const border = ring ? `${(size * 0.07) / 16}rem solid ${ringColor ?? '#ffffff'}` : undefined;
+  const border = ring ? `${(size * 0.07) / 16}rem solid ${ringColor ?? argbToCss(white)}` : undefined;
   return (
     <span
       className="tk-avatar"
@@ -137,7 +137,7 @@ export function PersonChip({ name, color, selected, onTap, icon, avatarName, dat
   return (
     <button type="button" className={`tk-person${selected ? ' tk-person--selected' : ''}`} data-key={dataKey} aria-pressed={selected} onClick={onTap}>
       {icon ? (
-        <span className="tk-person__icon" style={{ background: selected ? 'rgba(255, 255, 255, 0.16)' : argbToCss(color, 0.16), color: selected ? '#ffffff' : argbToCss(color) }}>
+        <span className="tk-person__icon" style={{ background: selected ? 'rgba(255, 255, 255, 0.16)' : argbToCss(color, 0.16), color: selected ? argbToCss(white) : argbToCss(color) }}>
           <Icon name={icon} size={16} />
         </span>
       ) : (

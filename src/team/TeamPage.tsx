@@ -4,28 +4,50 @@ import { createElement, type ComponentType } from 'react';
 import { Auth } from '../core/auth';
 import { Config } from '../core/config';
 import { CircleBtn, Icon } from '../core/design';
-import { amber, argbToCss, navy, teal, type Argb } from '../core/theme';
+import { amber, argbToCss, blue, navy, teal, type Argb } from '../core/theme';
 import { LoadFailed } from '../core/ui/load_failed';
 import { useScreenModel } from '../core/ui/model';
 import { Navigator } from '../core/ui/navigator';
 import { PageHeader } from '../core/ui/page';
 import { Skeleton } from '../core/ui_kit';
 import { useSubscription } from '../core/ui/useSubscription';
-import { defaultBagBackend } from './bag';
-import { EntryCard, entryKey, openEntryStop, TypeChips } from './EntryCard';
+import { defaultPackingBackend } from './packing/packing';
+import { EntryCard, entryKey, openEntryStop, TypeChips } from './log/EntryCard';
 import { hubPieces, type HubPieces } from './hub_seams';
-import { showLogEntrySheet } from './LogEntrySheet';
+import { showLogEntrySheet } from './log/LogEntrySheet';
 import { RefreshScroll } from './RefreshScroll';
 import { crewLabel, emptyLogTitle, kharchaCaption, realTeamDataOps, type TeamData, type TeamDataOps } from './team_data';
-import { TeamHubModel } from './team_model';
+import { TeamModel } from './TeamModel';
 import { EmptyNote, MemberAvatar, SectionHead } from './TeamKit';
-import { blue, inr } from './team_kit';
+import { inr } from './team_kit';
 import './team_page.css';
+
+const texts = {
+  title: 'Stories',
+  heading: 'Team',
+  overEditor: 'ON THE ROAD TOGETHER',
+  overFollower: 'FOLLOW THE CREW',
+  members: 'Members and invite',
+  logSomething: 'Log something',
+  loadFailed: 'Could not load the road log',
+  storiesValue: 'Reels',
+  storiesCaption: 'Films from the road',
+  emptyEditor: 'Tap the pen above to log a craft, an artisan, a place, food or a note.',
+  emptyFollower: 'The crew’s finds will show up here.',
+  log: 'Log',
+  entry: 'entry',
+  entries: 'entries',
+  expenses: 'Kharcha',
+  packing: 'Bag',
+  packed: 'packed',
+  latest: 'Latest from the road',
+  seeAll: 'See all',
+} as const;
 import { retryableLazy } from '../core/ui/retryableLazy';
 
-const LogPage = retryableLazy(() => import('./LogPage'));
-const PackingPage = retryableLazy(() => import('./PackingPage'));
-const ExpensesPage = retryableLazy(() => import('./ExpensesPage'));
+const LogPage = retryableLazy(() => import('./log/LogPage'));
+const PackingPage = retryableLazy(() => import('./packing/PackingPage'));
+const ExpensesPage = retryableLazy(() => import('./expenses/ExpensesPage'));
 
 export interface HubTileProps {
   icon: string;
@@ -67,7 +89,7 @@ export function Tile({ icon, accent, title, value, caption, onTap, dataKey }: Hu
 function StoriesPage({ Feed }: { Feed: ComponentType }) {
   return (
     <div className="tk-page hub-stories" data-key="stories-page">
-      <PageHeader title="Stories" />
+      <PageHeader title={texts.title} />
       <div className="hub-stories__feed">
         <Feed />
       </div>
@@ -121,7 +143,7 @@ export interface TeamPageProps {
 export default function TeamPage({ ops, pieces }: TeamPageProps = {}) {
   useSubscription(Auth.subscribe, () => Auth.version);
   const p: HubPieces = { ...hubPieces, ...pieces };
-  const model = useScreenModel(() => new TeamHubModel({ ...realTeamDataOps(), ...ops }));
+  const model = useScreenModel(() => new TeamModel({ ...realTeamDataOps(), ...ops }));
   const s = model.state;
   const data = s.data;
   const editor = Auth.canEdit;
@@ -136,7 +158,7 @@ export default function TeamPage({ ops, pieces }: TeamPageProps = {}) {
 
   const none = '–';
   const count = data?.entryCount ?? 0;
-  const stories = <Tile dataKey="tile-stories" icon="play_circle" accent={blue} title="Stories" value="Reels" caption="Films from the road" onTap={() => pushPage(() => createElement(StoriesPage, { Feed: p.Feed }))} />;
+  const stories = <Tile dataKey="tile-stories" icon="play_circle" accent={blue} title={texts.title} value={texts.storiesValue} caption={texts.storiesCaption} onTap={() => pushPage(() => createElement(StoriesPage, { Feed: p.Feed }))} />;
   const socials = <p.SocialsTile onTap={() => push(() => p.openSocials(data ? data.crew : null))} />;
 
   let entries;
@@ -157,7 +179,7 @@ export default function TeamPage({ ops, pieces }: TeamPageProps = {}) {
         dataKey="hub-empty"
         icon="auto_stories"
         title={emptyLogTitle(s.filter)}
-        subtitle={editor ? 'Tap the pen above to log a craft, an artisan, a place, food or a note.' : 'The crew’s finds will show up here.'}
+        subtitle={editor ? texts.emptyEditor : texts.emptyFollower}
       />
     );
   } else {
@@ -169,17 +191,17 @@ export default function TeamPage({ ops, pieces }: TeamPageProps = {}) {
       <div className="hub">
         <header className="hub-head">
           <div className="hub-head__text">
-            <div className="hub-head__over">{editor ? 'ON THE ROAD TOGETHER' : 'FOLLOW THE CREW'}</div>
-            <h1 className="hub-head__title">Team</h1>
+            <div className="hub-head__over">{editor ? texts.overEditor : texts.overFollower}</div>
+            <h1 className="hub-head__title">{texts.heading}</h1>
           </div>
           {editor && (
             <>
-              <CircleBtn icon="person_add" aria-label="Members and invite" data-key="hub-members" onTap={() => push(() => p.openMembers(Config.tripId))} />
-              <CircleBtn icon="edit" aria-label="Log something" data-key="hub-log" onTap={logSomething} />
+              <CircleBtn icon="person_add" aria-label={texts.members} data-key="hub-members" onTap={() => push(() => p.openMembers(Config.tripId))} />
+              <CircleBtn icon="edit" aria-label={texts.logSomething} data-key="hub-log" onTap={logSomething} />
             </>
           )}
         </header>
-        {s.error != null && <LoadFailed name="hub" line="Could not load the road log" kept={data != null} onRetry={() => model.reload()} />}
+        {s.error != null && <LoadFailed name="hub" line={texts.loadFailed} kept={data != null} onRetry={() => model.reload()} />}
         <CrewRow data={data} firstLoad={s.firstLoad} onMember={(id) => push(() => p.openProfile(id))} />
         <div className="hub-tiles">
           {editor ? (
@@ -191,16 +213,16 @@ export default function TeamPage({ ops, pieces }: TeamPageProps = {}) {
                   dataKey="tile-log"
                   icon="auto_stories"
                   accent={amber}
-                  title="Log"
+                  title={texts.log}
                   value={data ? String(count) : none}
-                  caption={count === 1 ? 'entry' : 'entries'}
+                  caption={count === 1 ? texts.entry : texts.entries}
                   onTap={openLog}
                 />
                 <Tile
                   dataKey="tile-kharcha"
                   icon="account_balance_wallet"
                   accent={teal}
-                  title="Kharcha"
+                  title={texts.expenses}
                   value={data ? inr(data.expenseTotal) : none}
                   caption={kharchaCaption(data)}
                   onTap={() => pushPage(() => createElement(ExpensesPage, { tripId: Config.tripId }))}
@@ -211,10 +233,10 @@ export default function TeamPage({ ops, pieces }: TeamPageProps = {}) {
                   dataKey="tile-bag"
                   icon="backpack"
                   accent={navy}
-                  title="Bag"
+                  title={texts.packing}
                   value={data ? `${data.packedCount}/${data.itemCount}` : none}
-                  caption="packed"
-                  onTap={() => pushPage(() => createElement(PackingPage, { tripId: Config.tripId, backend: defaultBagBackend, initialTab: 'mine' }))}
+                  caption={texts.packed}
+                  onTap={() => pushPage(() => createElement(PackingPage, { tripId: Config.tripId, backend: defaultPackingBackend, initialTab: 'mine' }))}
                 />
                 {stories}
               </div>
@@ -228,7 +250,7 @@ export default function TeamPage({ ops, pieces }: TeamPageProps = {}) {
           )}
         </div>
         <div className="hub-section">
-          <SectionHead dataKey="hub-latest" title="Latest from the road" action={editor ? 'See all' : undefined} onAction={editor ? openLog : undefined} />
+          <SectionHead dataKey="hub-latest" title={texts.latest} action={editor ? texts.seeAll : undefined} onAction={editor ? openLog : undefined} />
         </div>
         <TypeChips dataKey="hub-chip" filter={s.filter} onSelect={(f) => model.selectFilter(f)} />
         <div className="hub-entries" data-key="hub-entries">

@@ -4,8 +4,8 @@ import type { SubsystemModule } from '../core/module';
 import { Navigator } from '../core/ui/navigator';
 import { retryableLazy } from '../core/ui/retryableLazy';
 
-const PackingPage = retryableLazy(() => import('./PackingPage'));
-const ExpensesPage = retryableLazy(() => import('./ExpensesPage'));
+const PackingPage = retryableLazy(() => import('./packing/PackingPage'));
+const ExpensesPage = retryableLazy(() => import('./expenses/ExpensesPage'));
 /** The Team tab of the shell, built when the tab is first shown. */
 export const TeamTab = retryableLazy(() => import('./TeamPage'));
 
@@ -19,4 +19,4 @@ export const openPacking = (tripId: number) => Navigator.I.push(() => createElem
 export const openExpenses = (tripId: number) => Navigator.I.push(() => createElement(ExpensesPage, { tripId }));
 
 /** Opens the road-log entry form in a bottom sheet; answers true when an entry was saved. */
-export const showLogEntrySheet = (type?: string | null): Promise<boolean> => import('./LogEntrySheet').then((m) => m.showLogEntrySheet(type));
+export const showLogEntrySheet = (type?: string | null): Promise<boolean> => import('./log/LogEntrySheet').then((m) => m.showLogEntrySheet(type));

@@ -5,9 +5,9 @@ import { TeamMember } from '../core/models/trips';
 import { memberColor } from '../core/theme';
 import { setUp, type Harness } from '../test/harness';
 import { OverlayHost } from '../core/ui/overlays';
-import { defaultBagBackend, type BagBackend } from './bag';
-import ExpensesPage from './ExpensesPage';
-import PackingPage from './PackingPage';
+import { defaultPackingBackend, type BagBackend } from './packing/packing';
+import ExpensesPage from './expenses/ExpensesPage';
+import PackingPage from './packing/PackingPage';
 import TeamPage from './TeamPage';
 import { AppBus } from '../core/bus';
 import { TeamEntry } from '../core/models/team';
@@ -80,11 +80,11 @@ describe('the shared expenses screen', () => {
     expect(q('suggest-2-1')?.textContent).toContain('Meera pays You');
     expect(q('settle-2-1')?.textContent).toBe('Settle');
     expect(q('kharcha-balances')).not.toBeNull();
-    const days = [...document.querySelectorAll('.kh-day__head')].map((d) => d.textContent);
+    const days = [...document.querySelectorAll('.expenses-day__head')].map((d) => d.textContent);
     expect(days).toEqual([expect.stringMatching(/^\w{3}, 3 Nov₹1,000$/), 'Undated₹251']);
-    expect(q('expense-1')?.querySelector('.kh-split__more')?.textContent).toBe('+2');
-    expect(q('expense-1')?.querySelectorAll('.kh-split__avatar')).toHaveLength(4);
-    expect([...(q('expense-2')?.querySelectorAll('.kh-split__avatar .tk-avatar') ?? [])].map((a) => a.textContent)).toEqual(['A', '?']);
+    expect(q('expense-1')?.querySelector('.expenses-split__more')?.textContent).toBe('+2');
+    expect(q('expense-1')?.querySelectorAll('.expenses-split__avatar')).toHaveLength(4);
+    expect([...(q('expense-2')?.querySelectorAll('.expenses-split__avatar .tk-avatar') ?? [])].map((a) => a.textContent)).toEqual(['A', '?']);
     expect(q('expense-add')).not.toBeNull();
   });
 
@@ -161,14 +161,14 @@ describe('the shared expenses screen', () => {
 
 describe('the packing list', () => {
   const items = [1, 2, 3].map((id) => PackItem.fromJson({ id, name: `Item ${id}`, carried_by_id: 1, carried_by: 'Aarav Sharma', packed: id === 3 }));
-  const rows = () => [1, 2, 3].map((id) => q(`bag-item-${id}`)?.querySelector('.bag-row__main')?.getAttribute('aria-pressed'));
+  const rows = () => [1, 2, 3].map((id) => q(`bag-item-${id}`)?.querySelector('.packing-row__main')?.getAttribute('aria-pressed'));
 
   it('ticking one item ticks that row only, and a refused tick unticks that row only', async () => {
     h.signIn({ id: 1, name: 'Aarav Sharma', role: 'team' });
     let refuse!: (e: unknown) => void;
     const ticks: unknown[][] = [];
     const backend: BagBackend = {
-      ...defaultBagBackend,
+      ...defaultPackingBackend,
       packing: async () => items,
       packingContainers: async () => [],
       teamMembers: async () => [],
@@ -180,7 +180,7 @@ describe('the packing list', () => {
     render(<PackingPage tripId={1} backend={backend} initialTab="mine" />);
     await act(() => h.clock.advance(0));
     expect(rows()).toEqual(['false', 'false', 'true']);
-    fireEvent.click(q('bag-item-2')!.querySelector('.bag-row__main')!);
+    fireEvent.click(q('bag-item-2')!.querySelector('.packing-row__main')!);
     expect(rows()).toEqual(['false', 'true', 'true']);
     expect(ticks).toEqual([[2, true]]);
     await act(async () => {

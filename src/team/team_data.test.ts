@@ -9,7 +9,7 @@ import { hexColor, memberColor } from '../core/theme';
 import { flushMicrotasks } from '../platform/clock';
 import { setUp } from '../test/harness';
 import { crewLabel, emptyLogTitle, kharchaCaption, TeamData, type TeamDataOps } from './team_data';
-import { TeamHubModel } from './team_model';
+import { TeamModel } from './TeamModel';
 
 beforeEach(() => void setUp());
 
@@ -123,7 +123,7 @@ describe('the hub’s texts', () => {
 describe('the Team tab’s state', () => {
   it('reloads on every announcement, shows only the newest load, and keeps the snapshot while one runs', async () => {
     const answers: Array<(p: EntriesPage) => void> = [];
-    const m = new TeamHubModel(ops({ entries: () => new Promise((r) => answers.push(r)) }));
+    const m = new TeamModel(ops({ entries: () => new Promise((r) => answers.push(r)) }));
     AppBus.I.data();
     m.open();
     expect(answers).toHaveLength(1);
@@ -149,7 +149,7 @@ describe('the Team tab’s state', () => {
 
   it('a failed first load leaves no snapshot, a failed reload keeps the last one, and a screen it opened reloads it once closed', async () => {
     let fail = true;
-    const m = new TeamHubModel(ops({ entries: () => (fail ? Promise.reject(new Error('offline')) : Promise.resolve(page(['a']))) }));
+    const m = new TeamModel(ops({ entries: () => (fail ? Promise.reject(new Error('offline')) : Promise.resolve(page(['a']))) }));
     m.open();
     await flushMicrotasks();
     expect([m.state.data, m.state.firstLoad, String(m.state.error)]).toEqual([null, false, 'Error: offline']);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { amber, coral, navy, teal } from '../core/theme';
-import { blue, dayLabel, entryMeta, grey, inr, shortDate, tabForEntry, timeAgo } from './team_kit';
+import { amber, blue, coral, muted, navy, teal } from '../core/theme';
+import { dayLabel, entryMeta, inr, shortDate, tabForEntry, timeAgo } from './team_kit';
 
 describe('inr', () => {
   it.each<[number, string]>([
@@ -99,10 +99,10 @@ describe('entry types', () => {
     ['dish', 'Food', 'restaurant', coral, 'food'],
     ['spot', 'Food', 'restaurant', coral, 'food'],
     ['note', 'Note', 'sticky_note_2', teal, 'notes'],
-    ['', 'Note', 'notes', grey, 'notes'],
-    ['market', 'Market', 'notes', grey, 'notes'],
-    ['tip', 'Tip', 'notes', grey, 'notes'],
-    ['Craft', 'Craft', 'notes', grey, 'notes'],
+    ['', 'Note', 'notes', muted, 'notes'],
+    ['market', 'Market', 'notes', muted, 'notes'],
+    ['tip', 'Tip', 'notes', muted, 'notes'],
+    ['Craft', 'Craft', 'notes', muted, 'notes'],
   ])('%j: %s, %s, its colour, the %s tab', (key, label, icon, color, tab) => {
     expect(entryMeta(key)).toEqual({ label, icon, color });
     expect(tabForEntry(key)).toBe(tab);

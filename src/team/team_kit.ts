@@ -4,14 +4,9 @@
 // road log and the Team tab read the same. Pure: the time functions take "now"
 // from the core clock unless they are handed one.
 import type { ReactNode } from 'react';
-import { amber, coral, muted, navy, teal, type Argb } from '../core/theme';
+import { amber, blue, coral, muted, navy, teal, type Argb } from '../core/theme';
 import { coreClock } from '../core/time';
 import type { HaltTab } from '../stops/module';
-
-/** The kit's palette beyond the app's named colours. */
-export const blue: Argb = 0xff3084a8;
-export const darkTeal: Argb = 0xff0a8c8c;
-export const grey: Argb = muted;
 
 /** Groups whole rupees the Indian way: the last three digits, then pairs. */
 function indianGroups(digits: string): string {
@@ -127,7 +122,7 @@ export function entryMeta(type: string): EntryMeta {
   if (placeAliases.includes(type)) return known.place;
   if (foodAliases.includes(type)) return known.food;
   const label = type.length === 0 ? 'Note' : type.charAt(0).toUpperCase() + type.slice(1);
-  return { label, icon: 'notes', color: grey };
+  return { label, icon: 'notes', color: muted };
 }
 
 /** The stop screen's tab on which an entry of this type belongs. */

@@ -124,26 +124,26 @@ export const readerTable: readonly ReaderRow[] = [
   { name: 'createArtisan', as: 'meera', read: () => Api.createArtisan('Ramesh Kumhar', { haltId: 104, lat: 24.98, lon: 73.77 }) },
 
   // The artisan repository (records keep the members they do not read as received) and the directory
-  { name: 'artisan', as: 'meera', read: () => ArtisanRepo.instance.artisan(1), asReceived: ['f'] },
-  { name: 'variations', as: 'meera', read: () => ArtisanRepo.instance.variations(1), asReceived: ['f'] },
-  { name: 'steps', as: 'meera', read: () => ArtisanRepo.instance.steps(1), asReceived: ['f'] },
-  { name: 'public steps and variations', read: async () => [await ArtisanRepo.instance.steps(1), await ArtisanRepo.instance.variations(1)], asReceived: ['f'] },
-  { name: 'docPlan', as: 'meera', read: () => ArtisanRepo.instance.docPlan(3), asReceived: ['f'] },
+  { name: 'artisan', as: 'meera', read: () => ArtisanRepo.I.artisan(1), asReceived: ['f'] },
+  { name: 'variations', as: 'meera', read: () => ArtisanRepo.I.variations(1), asReceived: ['f'] },
+  { name: 'steps', as: 'meera', read: () => ArtisanRepo.I.steps(1), asReceived: ['f'] },
+  { name: 'public steps and variations', read: async () => [await ArtisanRepo.I.steps(1), await ArtisanRepo.I.variations(1)], asReceived: ['f'] },
+  { name: 'docPlan', as: 'meera', read: () => ArtisanRepo.I.docPlan(3), asReceived: ['f'] },
   { name: 'craft directory', as: 'aarav', read: () => ArtisanDirectoryApi.forCraft(1) },
   { name: 'stop directory', as: 'aarav', read: () => ArtisanDirectoryApi.forHalt(101) },
   // Each write on its own, against records of the seed data, so a hostile answer to one never sends another elsewhere.
-  { name: 'saveArtisan (new)', as: 'aarav', read: () => ArtisanRepo.instance.saveArtisan(null, { name: 'Kiran Prajapat', craft_id: 1, client_uuid: 'd1' }), asReceived: ['f'] },
-  { name: 'saveArtisan', as: 'aarav', read: () => ArtisanRepo.instance.saveArtisan(1, { community: 'Chhipa' }), asReceived: ['f'] },
-  { name: 'saveProduct (new)', as: 'aarav', read: () => ArtisanRepo.instance.saveProduct(1, null, { name: 'Vase', price_min: 900, client_uuid: 'p1' }), asReceived: ['f'] },
-  { name: 'saveProduct', as: 'aarav', read: () => ArtisanRepo.instance.saveProduct(1, 1, { price_max: 3500 }), asReceived: ['f'] },
-  { name: 'saveVariation (new)', as: 'aarav', read: () => ArtisanRepo.instance.saveVariation(1, null, { name: 'Leaf', type: 'pattern_motif', difficulty: 3 }), asReceived: ['f'] },
-  { name: 'saveVariation', as: 'aarav', read: () => ArtisanRepo.instance.saveVariation(1, 1, { name: 'Persian floral scroll' }), asReceived: ['f'] },
-  { name: 'saveStep (new)', as: 'aarav', read: () => ArtisanRepo.instance.saveStep(1, null, { title: 'Drying', step_no: 5 }), asReceived: ['f'] },
-  { name: 'saveStep', as: 'aarav', read: () => ArtisanRepo.instance.saveStep(1, 2, { duration: '2 days' }), asReceived: ['f'] },
-  { name: 'createDocPlan', as: 'aarav', read: () => ArtisanRepo.instance.createDocPlan(1), asReceived: ['f'] },
-  { name: 'patchDocPlan', as: 'aarav', read: () => ArtisanRepo.instance.patchDocPlan(1, { status: 'scheduled' }), asReceived: ['f'] },
-  { name: 'addShot', as: 'aarav', read: () => ArtisanRepo.instance.addShot(1, { section: 'market', description: 'The Saturday stall' }) },
-  { name: 'patchShot', as: 'aarav', read: () => ArtisanRepo.instance.patchShot(1, { done: true }) },
+  { name: 'saveArtisan (new)', as: 'aarav', read: () => ArtisanRepo.I.saveArtisan(null, { name: 'Kiran Prajapat', craft_id: 1, client_uuid: 'd1' }), asReceived: ['f'] },
+  { name: 'saveArtisan', as: 'aarav', read: () => ArtisanRepo.I.saveArtisan(1, { community: 'Chhipa' }), asReceived: ['f'] },
+  { name: 'saveProduct (new)', as: 'aarav', read: () => ArtisanRepo.I.saveProduct(1, null, { name: 'Vase', price_min: 900, client_uuid: 'p1' }), asReceived: ['f'] },
+  { name: 'saveProduct', as: 'aarav', read: () => ArtisanRepo.I.saveProduct(1, 1, { price_max: 3500 }), asReceived: ['f'] },
+  { name: 'saveVariation (new)', as: 'aarav', read: () => ArtisanRepo.I.saveVariation(1, null, { name: 'Leaf', type: 'pattern_motif', difficulty: 3 }), asReceived: ['f'] },
+  { name: 'saveVariation', as: 'aarav', read: () => ArtisanRepo.I.saveVariation(1, 1, { name: 'Persian floral scroll' }), asReceived: ['f'] },
+  { name: 'saveStep (new)', as: 'aarav', read: () => ArtisanRepo.I.saveStep(1, null, { title: 'Drying', step_no: 5 }), asReceived: ['f'] },
+  { name: 'saveStep', as: 'aarav', read: () => ArtisanRepo.I.saveStep(1, 2, { duration: '2 days' }), asReceived: ['f'] },
+  { name: 'createDocPlan', as: 'aarav', read: () => ArtisanRepo.I.createDocPlan(1), asReceived: ['f'] },
+  { name: 'patchDocPlan', as: 'aarav', read: () => ArtisanRepo.I.patchDocPlan(1, { status: 'scheduled' }), asReceived: ['f'] },
+  { name: 'addShot', as: 'aarav', read: () => ArtisanRepo.I.addShot(1, { section: 'market', description: 'The Saturday stall' }) },
+  { name: 'patchShot', as: 'aarav', read: () => ArtisanRepo.I.patchShot(1, { done: true }) },
 
   // Community and search
   { name: 'feed', as: 'meera', read: () => Api.feed() },
@@ -242,13 +242,13 @@ export interface StoredReaderRow {
 
 /** The texts kept under a preference key: its value, or each entry of its list. */
 async function keptTexts(key: string): Promise<string[]> {
-  const prefs = await Preferences.instance();
+  const prefs = await Preferences.load();
   return prefs.getStringList(key) ?? [prefs.getString(key) ?? ''];
 }
 
 /** Keeps one text under a preference key, in the key's own kind (a list of one entry for a list). */
 async function keepText(key: string, text: string, list: boolean): Promise<void> {
-  const prefs = await Preferences.instance();
+  const prefs = await Preferences.load();
   await (list ? prefs.setStringList(key, [text]) : prefs.setString(key, text));
 }
 

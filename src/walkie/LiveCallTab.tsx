@@ -2,8 +2,33 @@ import type { CSSProperties } from 'react';
 import { agoText } from '../core/location/distance';
 import { coreClock } from '../core/time';
 import { Icon } from '../core/design';
-import { TALK_CAP_MS, type WalkieEngine } from './WalkieEngine';
+import { TALK_CAP_MS } from './engine/rules';
+import type { WalkieEngine } from './WalkieEngine';
 import { BigButtonFace, clockText, CrewGrid, crewOf, firstOf, Glow, Hold, initialOf, WalkieColors, type Crew } from './walkie_ui';
+
+const texts = {
+  notSetUp: 'Walkie not set up yet',
+  notSetUpText: 'The trip owner needs to add the walkie (LiveKit) keys on the server. Once that is done, open this screen again.',
+  tryAgain: 'Try again',
+  talkingLeft: (clock: string) => `Talking… ${clock}`,
+  speaking: 'Speaking',
+  holdToTalk: 'Hold to talk',
+  offline: 'Offline',
+  toEveryone: 'Talking to everyone',
+  letGo: (clock: string) => `Let go to stop · ${clock} left`,
+  toOne: (first: string) => `Talking to ${first}…`,
+  letGoFace: 'Let go of their face to stop',
+  holdAll: 'Hold to talk to All',
+  orFace: 'Or hold a face to talk to one person',
+  walkieOffline: 'Walkie offline',
+  connecting: 'Connecting…',
+  micOff: 'Microphone is off — you can listen. Tap to allow talking.',
+  tuningIn: 'Tuning in…',
+  noCrew: 'No crew on this trip yet',
+  noCrewText: 'You can still hold the big button to talk to everyone.',
+  lastHeard: 'LAST HEARD',
+  nobody: 'Nobody has spoken yet.',
+} as const;
 
 /** Time left of the talk: 60 s less the time since it began, never below zero. */
 function timeLeft(e: WalkieEngine, now: number): number {
@@ -26,12 +51,12 @@ export function LiveCallTab({ engine: e, openSettings }: { engine: WalkieEngine;
       <div className="tv-walkie-live" data-key="walkie-live-tab">
         <div className="tv-walkie-empty" data-key="walkie-not-set-up">
           <Icon name="settings_input_antenna" size={44} />
-          <div className="tv-walkie-empty__title">Walkie not set up yet</div>
+          <div className="tv-walkie-empty__title">{texts.notSetUp}</div>
           <div className="tv-walkie-empty__text">
-            The trip owner needs to add the walkie (LiveKit) keys on the server. Once that is done, open this screen again.
+            {texts.notSetUpText}
           </div>
           <button type="button" className="tv-walkie-retry" data-key="walkie-try-again" onClick={() => void e.evaluate({ retryNotConfigured: true })}>
-            Try again
+            {texts.tryAgain}
           </button>
         </div>
       </div>
@@ -44,8 +69,8 @@ export function LiveCallTab({ engine: e, openSettings }: { engine: WalkieEngine;
     const talkingHere = e.talking && e.talkTo === c.identity;
     const pressingHere = e.pressing && e.pressTo === c.identity;
     const enabled = talkingHere || (e.phase === 'connected' && online && !e.talking);
-    const status = talkingHere ? `Talking… ${clockText(left)}` : speaking ? 'Speaking' : online ? 'Hold to talk' : 'Offline';
-    const ring = talkingHere ? WalkieColors.amber : speaking ? '#FFFFFF' : c.color;
+    const status = talkingHere ? texts.talkingLeft(clockText(left)) : speaking ? texts.speaking : online ? texts.holdToTalk : texts.offline;
+    const ring = talkingHere ? WalkieColors.amber : speaking ? WalkieColors.white : c.color;
     const scale = talkingHere ? 1.06 : pressingHere ? 0.94 : 1;
     return (
       <Hold
@@ -61,7 +86,7 @@ export function LiveCallTab({ engine: e, openSettings }: { engine: WalkieEngine;
           <Glow active={speaking || talkingHere} color={talkingHere ? WalkieColors.amber : c.color} size={size}>
             <span className="tv-walkie-face__circle" aria-hidden style={{ width: size, height: size, borderColor: ring, background: `${c.color}33`, transform: `scale(${scale})` }}>
               {talkingHere ? <Icon name="mic" size={size * 0.4} /> : initialOf(c.name)}
-              <span className="tv-walkie-face__online" style={{ background: online ? WalkieColors.teal : '#7A8596' }} />
+              <span className="tv-walkie-face__online" style={{ background: online ? WalkieColors.teal : WalkieColors.slate }} />
             </span>
           </Glow>
           <span className="tv-walkie-face__name">{firstOf(c.name)}</span>
@@ -74,14 +99,14 @@ export function LiveCallTab({ engine: e, openSettings }: { engine: WalkieEngine;
   };
 
   const all = toAll
-    ? { title: 'Talking to everyone', sub: `Let go to stop · ${clockText(left)} left` }
+    ? { title: texts.toEveryone, sub: texts.letGo(clockText(left)) }
     : toOne
-      ? { title: `Talking to ${e.nameOf(e.talkTo ?? '').split(' ')[0]}…`, sub: 'Let go of their face to stop' }
+      ? { title: texts.toOne(e.nameOf(e.talkTo ?? '').split(' ')[0]), sub: texts.letGoFace }
       : e.phase === 'connected'
-        ? { title: 'Hold to talk to All', sub: 'Or hold a face to talk to one person' }
+        ? { title: texts.holdAll, sub: texts.orFace }
         : e.phase === 'error'
-          ? { title: 'Walkie offline', sub: e.statusLine() }
-          : { title: 'Connecting…', sub: e.statusLine() };
+          ? { title: texts.walkieOffline, sub: e.statusLine() }
+          : { title: texts.connecting, sub: e.statusLine() };
   const allEnabled = ready || toAll;
 
   return (
@@ -98,7 +123,7 @@ export function LiveCallTab({ engine: e, openSettings }: { engine: WalkieEngine;
           }
         >
           <Icon name="mic_off" size={18} />
-          <span>Microphone is off — you can listen. Tap to allow talking.</span>
+          <span>{texts.micOff}</span>
         </button>
       )}
       <CrewGrid
@@ -106,19 +131,19 @@ export function LiveCallTab({ engine: e, openSettings }: { engine: WalkieEngine;
         face={face}
         tab="live"
         empty={{
-          title: e.phase === 'connecting' || e.phase === 'reconnecting' ? 'Tuning in…' : 'No crew on this trip yet',
-          text: 'You can still hold the big button to talk to everyone.',
+          title: e.phase === 'connecting' || e.phase === 'reconnecting' ? texts.tuningIn : texts.noCrew,
+          text: texts.noCrewText,
         }}
       />
       <section className="tv-walkie-heard">
-        <span className="tv-walkie-caption">LAST HEARD</span>
+        <span className="tv-walkie-caption">{texts.lastHeard}</span>
         {e.heard.length === 0 ? (
-          <div className="tv-walkie-inbox__none">Nobody has spoken yet.</div>
+          <div className="tv-walkie-inbox__none">{texts.nobody}</div>
         ) : (
           <div className="tv-walkie-inbox__list" data-key="walkie-heard">
             {e.heard.map((h, i) => (
               <span key={`heard-${i}-${h.identity}`} className="tv-walkie-heard__chip">
-                <span className="tv-walkie-heard__circle" style={{ background: e.memberFor(h.identity)?.avatarColor ?? WalkieColors.sky }}>
+                <span className="tv-walkie-heard__circle" style={{ background: e.memberFor(h.identity)?.avatarColor ?? WalkieColors.blue }}>
                   {initialOf(h.name)}
                 </span>
                 {h.name.split(' ')[0]} · {agoText(h.at, now)}
@@ -135,14 +160,14 @@ export function LiveCallTab({ engine: e, openSettings }: { engine: WalkieEngine;
         dataKey="walkie-all"
         style={
           {
-            '--accent': toAll ? WalkieColors.red : WalkieColors.amber,
+            '--accent': toAll ? WalkieColors.coral : WalkieColors.amber,
             opacity: allEnabled ? 1 : 0.5,
             transform: `scale(${pressingAll ? 0.97 : 1})`,
           } as CSSProperties
         }
       >
         <BigButtonFace
-          glow={toAll ? '#FFFFFF' : null}
+          glow={toAll ? WalkieColors.white : null}
           icon="mic"
           filled={toAll}
           title={all.title}

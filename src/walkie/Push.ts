@@ -9,7 +9,7 @@ import { Api } from '../core/api';
 import { Auth } from '../core/auth';
 import { Config } from '../core/config';
 import { VoiceClip } from '../core/models/walkie';
-import { openWalkieHook } from './open_walkie';
+import { openWalkieHook } from './first_screen/open_from_outside';
 import { pushData, shouldHandle } from './push_rules';
 import { VoiceWalkie } from './VoiceWalkie';
 import { realVoiceWalkieDeps } from './voice_walkie_real';

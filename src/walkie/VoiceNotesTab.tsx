@@ -5,8 +5,31 @@ import { coreClock } from '../core/time';
 import { Icon } from '../core/design';
 import type { VoiceWalkie } from './VoiceWalkie';
 import type { WalkieEngine } from './WalkieEngine';
-import type { WalkieScreenModel } from './walkie_screen_model';
+import type { WalkieScreenModel } from './WalkieScreenModel';
 import { BigButtonFace, clockText, crewColor, CrewGrid, crewOf, durText, firstOf, Glow, holdProps, initialOf, WalkieColors, type Crew } from './walkie_ui';
+
+const texts = {
+  releaseToSend: (clock: string) => `${clock} · Release to send`,
+  recordingAll: 'Recording for everyone',
+  recording: 'Recording…',
+  releaseToOne: 'Release to send to one person',
+  sending: 'Sending…',
+  pleaseWait: 'Please wait',
+  failed: 'Failed to send',
+  holdMoment: 'Hold a moment to record',
+  orFace: 'Or hold a face above to talk to one person',
+  holdAll: 'Hold to talk to All',
+  unknown: 'Unknown',
+  holdToNote: 'Hold to note',
+  micOff: 'Microphone is off — tap to allow voice notes.',
+  noCrew: 'No crew yet',
+  noCrewText: 'Use the big button below to broadcast to everyone.',
+  inbox: 'INBOX',
+  noNotes: 'No voice notes yet.',
+  noteFrom: (name: string, length: string) => `Voice note from ${name || 'someone'}, ${length}`,
+  retry: 'Retry',
+  autoplay: 'Auto-play voice notes',
+} as const;
 
 const RECORD_CAP_MS = 30_000;
 
@@ -15,15 +38,15 @@ export function recordLook(v: Pick<VoiceWalkie, 'state' | 'toUserId' | 'error'>,
   const recAll = v.state === 'recording' && v.toUserId == null;
   const recOne = v.state === 'recording' && v.toUserId != null;
   const failed = v.error != null && v.error !== 'too short';
-  if (recAll) return { title: `${clockText(elapsed)} · Release to send`, sub: 'Recording for everyone', accent: WalkieColors.red, recAll, failed };
-  if (recOne) return { title: 'Recording…', sub: 'Release to send to one person', accent: WalkieColors.amber, recAll, failed };
-  if (v.state === 'sending') return { title: 'Sending…', sub: 'Please wait', accent: WalkieColors.amber, recAll, failed };
+  if (recAll) return { title: texts.releaseToSend(clockText(elapsed)), sub: texts.recordingAll, accent: WalkieColors.coral, recAll, failed };
+  if (recOne) return { title: texts.recording, sub: texts.releaseToOne, accent: WalkieColors.amber, recAll, failed };
+  if (v.state === 'sending') return { title: texts.sending, sub: texts.pleaseWait, accent: WalkieColors.amber, recAll, failed };
   if (failed) {
     const text = v.error ?? '';
-    return { title: 'Failed to send', sub: text.length > 50 ? `${text.slice(0, 50)}…` : text, accent: WalkieColors.red, recAll, failed };
+    return { title: texts.failed, sub: text.length > 50 ? `${text.slice(0, 50)}…` : text, accent: WalkieColors.coral, recAll, failed };
   }
-  const sub = v.error === 'too short' ? 'Hold a moment to record' : 'Or hold a face above to talk to one person';
-  return { title: 'Hold to talk to All', sub, accent: WalkieColors.teal, recAll, failed };
+  const sub = v.error === 'too short' ? texts.holdMoment : texts.orFace;
+  return { title: texts.holdAll, sub, accent: WalkieColors.teal, recAll, failed };
 }
 
 /** The first tab: record a note for everyone or for one face, and the inbox of the crew's notes. */
@@ -69,7 +92,7 @@ export function VoiceNotesTab({ model, engine, voice: v }: { model: WalkieScreen
           </span>
         </Glow>
         <span className="tv-walkie-face__name">{firstOf(c.name)}</span>
-        <span className="tv-walkie-face__status">{recHere ? 'Recording…' : c.userId < 1 ? 'Unknown' : 'Hold to note'}</span>
+        <span className="tv-walkie-face__status">{recHere ? texts.recording : c.userId < 1 ? texts.unknown : texts.holdToNote}</span>
       </div>
     );
   };
@@ -79,13 +102,13 @@ export function VoiceNotesTab({ model, engine, voice: v }: { model: WalkieScreen
       {voiceMicDenied && (
         <button type="button" className="tv-walkie-banner" data-key="voice-mic-banner" onClick={() => void micPermission().openAppSettings()}>
           <Icon name="mic_off" size={18} />
-          <span>Microphone is off — tap to allow voice notes.</span>
+          <span>{texts.micOff}</span>
         </button>
       )}
-      <CrewGrid crew={crew} face={face} tab="voice" empty={{ title: 'No crew yet', text: 'Use the big button below to broadcast to everyone.' }} />
+      <CrewGrid crew={crew} face={face} tab="voice" empty={{ title: texts.noCrew, text: texts.noCrewText }} />
       <section className="tv-walkie-inbox">
         <div className="tv-walkie-inbox__head">
-          <span className="tv-walkie-caption">INBOX</span>
+          <span className="tv-walkie-caption">{texts.inbox}</span>
           {v.unheard > 0 && (
             <span className="tv-walkie-pill" data-key="voice-unheard">
               {v.unheard} new
@@ -93,7 +116,7 @@ export function VoiceNotesTab({ model, engine, voice: v }: { model: WalkieScreen
           )}
         </div>
         {v.inbox.length === 0 ? (
-          <div className="tv-walkie-inbox__none">No voice notes yet.</div>
+          <div className="tv-walkie-inbox__none">{texts.noNotes}</div>
         ) : (
           <div className="tv-walkie-inbox__list" data-key="voice-inbox">
             {[...v.inbox].reverse().map((c) => {
@@ -105,7 +128,7 @@ export function VoiceNotesTab({ model, engine, voice: v }: { model: WalkieScreen
                   className="tv-walkie-chip"
                   data-key={`inbox-clip-${c.clipId}`}
                   data-heard={heard ? 'true' : 'false'}
-                  aria-label={`Voice note from ${c.fromName || 'someone'}, ${durText(c.durationMs)}`}
+                  aria-label={texts.noteFrom(c.fromName, durText(c.durationMs))}
                   onClick={() => {
                     v.markHeard(c.clipId);
                     void v.replay(c).catch(() => undefined);
@@ -144,10 +167,10 @@ export function VoiceNotesTab({ model, engine, voice: v }: { model: WalkieScreen
         })}
       >
         <BigButtonFace
-          glow={look.recAll ? WalkieColors.red : null}
+          glow={look.recAll ? WalkieColors.coral : null}
           icon={v.state === 'sending' ? 'hourglass_top' : 'mic'}
           filled={look.recAll}
-          micStyle={look.recAll ? { background: `conic-gradient(#fff ${progress * 360}deg, rgba(255,255,255,0.25) 0)` } : undefined}
+          micStyle={look.recAll ? { background: `conic-gradient(${WalkieColors.white} ${progress * 360}deg, rgba(255,255,255,0.25) 0)` } : undefined}
           title={look.title}
           sub={look.sub}
           keys={{ title: 'voice-talk-title', sub: 'voice-talk-sub' }}
@@ -157,12 +180,12 @@ export function VoiceNotesTab({ model, engine, voice: v }: { model: WalkieScreen
       {look.failed && (
         <button type="button" className="tv-walkie-retry" data-key="voice-retry-btn" onClick={() => void v.retry()}>
           <Icon name="refresh" size={18} />
-          Retry
+          {texts.retry}
         </button>
       )}
       <label className="tv-walkie-autoplay">
         <Icon name="volume_up" size={20} />
-        <span>Auto-play voice notes</span>
+        <span>{texts.autoplay}</span>
         <input
           type="checkbox"
           role="switch"

@@ -158,7 +158,7 @@ describe('the inbox', () => {
   });
 
   it('a clip the background handler played is heard, not counted and not played again', async () => {
-    await (await Preferences.instance()).setStringList(VOICE_BG_PLAYED, ['9', 'x', '0']);
+    await (await Preferences.load()).setStringList(VOICE_BG_PLAYED, ['9', 'x', '0']);
     fetched = [clip(9), clip(10)];
     await v.catchUp();
     expect([v.isHeard(9), v.isHeard(10), v.unheard]).toEqual([true, false, 1]);
@@ -182,7 +182,7 @@ describe('the inbox', () => {
   it('asks for the clips after the largest id seen, and that id never goes down', async () => {
     fetched = [clip(40)];
     await v.catchUp();
-    expect((await Preferences.instance()).getInt(VOICE_LAST_SEEN)).toBe(40);
+    expect((await Preferences.load()).getInt(VOICE_LAST_SEEN)).toBe(40);
     await v.signedOut();
     h.signIn();
     fetched = [];

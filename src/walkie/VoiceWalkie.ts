@@ -119,7 +119,7 @@ export class VoiceWalkie {
   set autoPlay(on: boolean) {
     if (on === this._autoPlay) return;
     this._autoPlay = on;
-    void Preferences.instance()
+    void Preferences.load()
       .then((p) => p.setBool(VOICE_AUTOPLAY, on))
       .catch(() => undefined);
     this._notify();
@@ -133,7 +133,7 @@ export class VoiceWalkie {
 
   private async _loadPrefs(): Promise<void> {
     try {
-      const p = await Preferences.instance();
+      const p = await Preferences.load();
       this._autoPlay = p.getBool(VOICE_AUTOPLAY) ?? true;
       this._lastSeenId = p.getInt(VOICE_LAST_SEEN);
       for (const id of parseIds(p.getStringList(VOICE_BG_PLAYED))) this._bgPlayed.add(id);
@@ -145,7 +145,7 @@ export class VoiceWalkie {
 
   private async _reloadBgPlayed(): Promise<void> {
     try {
-      const p = await Preferences.instance();
+      const p = await Preferences.load();
       // The background handler writes this list from its own context.
       await p.reload();
       for (const id of parseIds(p.getStringList(VOICE_BG_PLAYED))) this._bgPlayed.add(id);
@@ -200,7 +200,7 @@ export class VoiceWalkie {
     const id = this.lastSeenId;
     if (id == null || (this._lastSeenId != null && this._lastSeenId >= id)) return;
     this._lastSeenId = id;
-    void Preferences.instance()
+    void Preferences.load()
       .then((p) => p.setInt(VOICE_LAST_SEEN, id))
       .catch(() => undefined);
   }

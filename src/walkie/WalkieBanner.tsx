@@ -59,7 +59,7 @@ export function WalkieBanner() {
     <div className="tv-walkie-banner-pill" data-key="walkie-banner" data-shown={shown ? 'true' : 'false'} aria-live="polite" aria-hidden={!shown || undefined}>
       {shown && (
         <>
-          <span className="tv-walkie-banner-pill__circle" style={{ background: e?.memberFor(shown)?.avatarColor ?? WalkieColors.sky }}>
+          <span className="tv-walkie-banner-pill__circle" style={{ background: e?.memberFor(shown)?.avatarColor ?? WalkieColors.blue }}>
             {initialOf(first)}
           </span>
           <span className="tv-walkie-banner-pill__text" data-key="walkie-banner-text">{`${first} is talking…`}</span>

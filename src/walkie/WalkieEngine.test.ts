@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock';
 import { ForbiddenException } from '../core/errors';
 import { WalkieNotConfigured } from '../core/models/walkie';
-import { CANT_REACH, NOT_ON_TRIP, PRIVATE_FAILED, type WalkieEngine } from './WalkieEngine';
+import { CANT_REACH, NOT_ON_TRIP, PRIVATE_FAILED } from './engine/texts';
+import type { WalkieEngine } from './WalkieEngine';
 import { engineRig, type EngineRig } from './walkie.testkit';
 
 let clock: FakeClock;

@@ -3,90 +3,20 @@
 // crew or to one person by holding a button, and tells the screens who is
 // online, who speaks and who was heard lately. It never touches the platform or
 // the backend itself: everything comes in through `WalkieDeps`.
-import type { Clock, TimerHandle } from '../platform/clock';
+import type { TimerHandle } from '../platform/clock';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { ListenerSet } from '../platform/listeners';
 import { slot } from '../platform/slot';
 import { ForbiddenException } from '../core/errors';
-import { WalkieNotConfigured, type WalkieMember, type WalkieToken } from '../core/models/walkie';
+import { WalkieNotConfigured, type WalkieMember } from '../core/models/walkie';
+import type { WalkieDeps, WalkieEvent, WalkieHeard, WalkiePhase, WalkieTransport } from './engine/contract';
+import { OpQueue } from './engine/op_queue';
+import { HOLD_MS, IDLE_MS, retryDelayMs, TALK_CAP_MS, withHeard } from './engine/rules';
+import { CANT_REACH, NOT_ON_TRIP, PRIVATE_FAILED, statusLineOf } from './engine/texts';
+import type { WalkieMode } from './first_screen/mode';
 import { realWalkieDeps } from './walkie_livekit';
-import type { WalkieMode } from './walkie_mode';
 import { WalkieStatus } from './walkie_status';
 
-export type WalkiePhase = 'off' | 'connecting' | 'connected' | 'reconnecting' | 'notConfigured' | 'error';
-export { walkieModeFrom, type WalkieMode } from './walkie_mode';
-
-/** What a transport reports. */
-export type WalkieEvent =
-  /** The room was lost without the engine asking. */
-  | { kind: 'dropped' }
-  | { kind: 'reconnected' }
-  | { kind: 'reconnecting' }
-  /** The remote participants: identity to display name. */
-  | { kind: 'roster'; names: ReadonlyMap<string, string> }
-  /** The remote participants speaking now, in the transport's order. */
-  | { kind: 'speakers'; identities: readonly string[] };
-
-/** One connection to the audio room; the engine makes a new one for every attempt. */
-export interface WalkieTransport {
-  /** The transport's events; answers the call that stops them. */
-  subscribe(listener: (e: WalkieEvent) => void): () => void;
-  readonly micPublished: boolean;
-  connect(url: string, token: string): Promise<void>;
-  publishMicMuted(): Promise<void>;
-  /** Who may hear the user: everyone for null, else only that identity. */
-  allowOnly(identity: string | null): Promise<void>;
-  setMic(on: boolean): Promise<void>;
-  /** Leaves the room; no `dropped` follows. */
-  disconnect(): Promise<void>;
-}
-
-export interface ChangeSource {
-  subscribe(listener: () => void): () => void;
-}
-
-export interface WalkieDeps {
-  fetchToken(tripId: number): Promise<WalkieToken>;
-  fetchMembers(tripId: number): Promise<WalkieMember[]>;
-  newTransport(): WalkieTransport;
-  tripId(): number;
-  /** A user is signed in and may edit. */
-  canTalk(): boolean;
-  yatraActive(): boolean;
-  /** Every change of any of them makes the engine look again. */
-  triggers: readonly ChangeSource[];
-  /** The microphone is granted; nobody is asked. */
-  micGranted(): Promise<boolean>;
-  /** Asks for the walkie's permissions; true when the microphone is granted. */
-  requestPermissions(): Promise<boolean>;
-  /** The background service on or off. */
-  background(on: boolean): Promise<void>;
-  /** The talk's start (true) or stop (false) signal. */
-  feedback(start: boolean): void;
-  loadMode(): Promise<WalkieMode>;
-  saveMode(mode: WalkieMode): Promise<void>;
-  clock: Clock;
-  /** The app's lifecycle; answers the call that stops listening. */
-  onLifecycle(listener: (state: AppLifecycleState) => void): () => void;
-}
-
-export interface WalkieHeard {
-  identity: string;
-  name: string;
-  at: Date;
-}
-
-const RETRY_S = [1, 2, 4, 8, 15, 30];
-export const HOLD_MS = 150;
-export const TALK_CAP_MS = 60_000;
-export const IDLE_MS = 600_000;
-const HEARD_MAX = 12;
-const HEARD_MERGE_MS = 20_000;
-
-export const CANT_REACH = 'Can’t reach the walkie — retrying';
-export const NOT_ON_TRIP = 'Not on this trip’s walkie';
-/** Shown when a talk to one person could not be kept from the others. */
-export const PRIVATE_FAILED = 'Could not talk privately — nothing was sent';
 
 export class WalkieEngine {
   static readonly slot = slot(() => new WalkieEngine(realWalkieDeps()));
@@ -127,7 +57,7 @@ export class WalkieEngine {
   private _observing = false;
   private _transport: WalkieTransport | null = null;
   private _sub: (() => void) | null = null;
-  private _chain: Promise<unknown> = Promise.resolve();
+  private readonly _ops = new OpQueue();
 
   constructor(private readonly d: WalkieDeps) {
     for (const t of d.triggers) t.subscribe(() => void this.evaluate());
@@ -161,20 +91,7 @@ export class WalkieEngine {
   }
 
   statusLine(): string {
-    switch (this.phase) {
-      case 'off':
-        return 'Off';
-      case 'connecting':
-        return 'Connecting…';
-      case 'connected':
-        return `Connected · ${this.onlineCount} online`;
-      case 'reconnecting':
-        return 'Reconnecting…';
-      case 'notConfigured':
-        return 'Walkie not set up yet';
-      case 'error':
-        return this.error ?? CANT_REACH;
-    }
+    return statusLineOf(this.phase, this.onlineCount, this.error);
   }
 
   async init(): Promise<void> {
@@ -274,7 +191,7 @@ export class WalkieEngine {
 
   private _scheduleRetry(): void {
     this._cancelRetry();
-    const delay = RETRY_S[Math.min(this._retryAttempt, RETRY_S.length - 1)] * 1000;
+    const delay = retryDelayMs(this._retryAttempt);
     this._retryAttempt++;
     this._retryTimer = this.d.clock.setTimeout(() => {
       this._retryTimer = null;
@@ -311,12 +228,7 @@ export class WalkieEngine {
 
   /** Transport operations run one at a time, in the order queued; answers whether this one succeeded. */
   private _op(task: () => Promise<void>): Promise<boolean> {
-    const run = this._chain.then(task).then(
-      () => true,
-      () => false,
-    );
-    this._chain = run;
-    return run;
+    return this._ops.run(task);
   }
 
   private _onEvent(t: WalkieTransport, e: WalkieEvent): void {
@@ -362,14 +274,7 @@ export class WalkieEngine {
   }
 
   private _addHeard(identity: string): void {
-    const now = this.d.clock.now();
-    const entry = { identity, name: this.nameOf(identity), at: new Date(now) };
-    const first = this.heard[0];
-    if (first && first.identity === identity && now - first.at.getTime() < HEARD_MERGE_MS) {
-      this.heard = [entry, ...this.heard.slice(1)];
-    } else {
-      this.heard = [entry, ...this.heard].slice(0, HEARD_MAX);
-    }
+    this.heard = withHeard(this.heard, { identity, name: this.nameOf(identity), at: new Date(this.d.clock.now()) });
   }
 
   pressDown(opts: { to?: string | null } = {}): void {

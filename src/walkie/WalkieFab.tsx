@@ -2,10 +2,14 @@ import { useEffect, useRef } from 'react';
 import { Auth } from '../core/auth';
 import { Icon } from '../core/design';
 import { useSubscription } from '../core/ui/useSubscription';
-import { openWalkie } from './open_walkie_screen';
+import { openWalkie } from './first_screen/open_from_screen';
 import { Glow, WalkieColors } from './walkie_look';
 import { WalkieStatus } from './walkie_status';
 import './WalkieFab.css';
+
+const texts = {
+  button: 'Walkie: hold to talk to everyone, tap to open',
+} as const;
 
 /** The count of unheard voice notes on the walkie's button and tile. */
 export function UnheardBadge({ count, dataKey }: { count: number; dataKey: string }) {
@@ -38,8 +42,8 @@ export function WalkieFab() {
       data-key="walkie-fab"
       data-phase={e.phase}
       data-talking={toAll ? 'true' : 'false'}
-      aria-label="Walkie: hold to talk to everyone, tap to open"
-      style={{ background: toAll ? WalkieColors.red : WalkieColors.navy, borderColor: e.phase === 'connected' ? WalkieColors.teal : WalkieColors.amber }}
+      aria-label={texts.button}
+      style={{ background: toAll ? WalkieColors.coral : WalkieColors.navy, borderColor: e.phase === 'connected' ? WalkieColors.teal : WalkieColors.amber }}
       onPointerDown={(ev) => {
         if (ev.button !== 0) return;
         ev.currentTarget.setPointerCapture?.(ev.pointerId);
@@ -55,7 +59,7 @@ export function WalkieFab() {
         if (!talked.current) void openWalkie();
       }}
     >
-      <Glow active={toAll || receiving} color={toAll ? WalkieColors.red : WalkieColors.teal} size={62}>
+      <Glow active={toAll || receiving} color={toAll ? WalkieColors.coral : WalkieColors.teal} size={62}>
         <Icon name={toAll ? 'mic' : 'settings_voice'} size={28} />
       </Glow>
       <UnheardBadge count={status.unheard} dataKey="walkie-fab-badge" />

@@ -5,29 +5,44 @@ import { WalkieEngine } from './WalkieEngine';
 import { WalkieColors } from './walkie_ui';
 import './WalkieFab.css';
 
+const texts = {
+  alwaysTitle: 'Walkie always on?',
+  alwaysBody: 'You will hear the crew the whole ride while Yatra mode is on — even with the screen off.',
+  alwaysCost: "Every rider who is connected uses walkie minutes. The free plan has 5,000 minutes a month, so a long yatra may need LiveKit's $50/month plan. Check with the trip owner first.",
+  keepSaver: 'Keep Saver',
+  turnOn: 'Turn on',
+  notSetUp: 'Not set up yet',
+  notConnected: 'Not connected',
+  cardTitle: 'Walkie mode',
+  saver: 'Saver',
+  saverHint: 'Only while the walkie screen is open',
+  always: 'Always on',
+  alwaysHint: 'Whole ride, while Yatra mode is on',
+  alwaysNote: "Always on uses walkie minutes the whole ride. The free plan (5,000 min/month) can run out on a long yatra — the trip owner may need LiveKit's $50/month plan.",
+  saverNote: 'Saver keeps the walkie on the free plan: you hear the crew while the walkie screen is open.',
+  headset: 'Pair your helmet headset before you ride — walkie voice goes to it automatically, otherwise it plays on the speaker.',
+} as const;
+
 /** Asks before the always-on mode, which costs walkie minutes; true only for "Turn on". */
 export async function confirmAlwaysOn(): Promise<boolean> {
   const answer = await showDialog<boolean>(
     (close) => (
       <div className="tv-walkie-dialog" data-key="walkie-always-dialog">
         <Icon name="bolt" size={32} color={WalkieColors.amber} />
-        <h2>Walkie always on?</h2>
-        <p>You will hear the crew the whole ride while Yatra mode is on — even with the screen off.</p>
-        <p>
-          Every rider who is connected uses walkie minutes. The free plan has 5,000 minutes a month, so a long yatra may need LiveKit&apos;s $50/month plan.
-          Check with the trip owner first.
-        </p>
+        <h2>{texts.alwaysTitle}</h2>
+        <p>{texts.alwaysBody}</p>
+        <p>{texts.alwaysCost}</p>
         <div className="tv-walkie-dialog__actions">
           <button type="button" data-key="walkie-always-cancel" onClick={() => close(false)}>
-            Keep Saver
+            {texts.keepSaver}
           </button>
           <button type="button" data-key="walkie-always-confirm" data-primary="true" onClick={() => close(true)}>
-            Turn on
+            {texts.turnOn}
           </button>
         </div>
       </div>
     ),
-    'Walkie always on?',
+    texts.alwaysTitle,
   );
   return answer === true;
 }
@@ -38,7 +53,7 @@ export function WalkieModeCard() {
   useSubscription(e.subscribe, () => e.version);
   const live = e.phase === 'connected' || e.phase === 'reconnecting';
   const always = e.mode === 'always';
-  const status = live ? e.statusLine() : e.phase === 'notConfigured' ? 'Not set up yet' : 'Not connected';
+  const status = live ? e.statusLine() : e.phase === 'notConfigured' ? texts.notSetUp : texts.notConnected;
   return (
     <section className="tv-walkie-mode" data-key="walkie-mode-card">
       <div className="tv-walkie-mode__head">
@@ -46,7 +61,7 @@ export function WalkieModeCard() {
           <Icon name="settings_voice" size={24} />
         </span>
         <div>
-          <div className="tv-walkie-mode__title">Walkie mode</div>
+          <div className="tv-walkie-mode__title">{texts.cardTitle}</div>
           <div className="tv-walkie-mode__status" data-key="walkie-mode-status">
             {status}
           </div>
@@ -56,9 +71,9 @@ export function WalkieModeCard() {
         <button type="button" className="tv-walkie-mode__choice" data-key="walkie-mode-saver" data-selected={!always ? 'true' : 'false'} aria-pressed={!always} onClick={() => void e.setMode('saver')}>
           <b>
             <Icon name="battery_saver" size={18} />
-            Saver
+            {texts.saver}
           </b>
-          <small>Only while the walkie screen is open</small>
+          <small>{texts.saverHint}</small>
         </button>
         <button
           type="button"
@@ -73,22 +88,22 @@ export function WalkieModeCard() {
         >
           <b>
             <Icon name="bolt" size={18} />
-            Always on
+            {texts.always}
           </b>
-          <small>Whole ride, while Yatra mode is on</small>
+          <small>{texts.alwaysHint}</small>
         </button>
       </div>
       <div className="tv-walkie-mode__note" data-key="walkie-mode-cost">
         <Icon name={always ? 'info' : 'savings'} size={18} color={WalkieColors.amber} />
         <span>
           {always
-            ? "Always on uses walkie minutes the whole ride. The free plan (5,000 min/month) can run out on a long yatra — the trip owner may need LiveKit's $50/month plan."
-            : 'Saver keeps the walkie on the free plan: you hear the crew while the walkie screen is open.'}
+            ? texts.alwaysNote
+            : texts.saverNote}
         </span>
       </div>
       <div className="tv-walkie-mode__note">
         <Icon name="bluetooth_audio" size={18} color={WalkieColors.teal} />
-        <span>Pair your helmet headset before you ride — walkie voice goes to it automatically, otherwise it plays on the speaker.</span>
+        <span>{texts.headset}</span>
       </div>
     </section>
   );

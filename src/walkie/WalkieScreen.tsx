@@ -8,12 +8,21 @@ import { useScreenModel } from '../core/ui/model';
 import { SnackBar } from '../core/ui/snack';
 import { useSubscription } from '../core/ui/useSubscription';
 import { VoiceWalkie } from './VoiceWalkie';
-import { WalkieEngine, type WalkiePhase } from './WalkieEngine';
-import { WalkieScreenModel } from './walkie_screen_model';
+import type { WalkiePhase } from './engine/contract';
+import { WalkieEngine } from './WalkieEngine';
+import { WalkieScreenModel } from './WalkieScreenModel';
 import { LiveCallTab } from './LiveCallTab';
 import { VoiceNotesTab } from './VoiceNotesTab';
 import { WalkieColors } from './walkie_ui';
 import './WalkieScreen.css';
+
+const texts = {
+  back: 'Back',
+  caption: 'CREW RADIO',
+  title: 'Walkie',
+  voiceNotes: 'Voice notes',
+  liveCall: 'Live call',
+} as const;
 
 function afterFrame(run: () => void): void {
   requestAnimationFrame(() => setTimeout(run, 0));
@@ -27,7 +36,7 @@ export function phaseDot(phase: WalkiePhase): string {
     case 'reconnecting':
       return WalkieColors.amber;
     case 'error':
-      return WalkieColors.red;
+      return WalkieColors.coral;
     default:
       return 'rgba(255, 255, 255, 0.35)';
   }
@@ -62,22 +71,22 @@ export default function WalkieScreen() {
   }, [notice]);
 
   const tabs: Array<{ label: string; icon: string }> = [
-    { label: 'Voice notes', icon: 'voicemail' },
-    { label: 'Live call', icon: 'radio' },
+    { label: texts.voiceNotes, icon: 'voicemail' },
+    { label: texts.liveCall, icon: 'radio' },
   ];
   return (
     <div className="tv-walkie" data-key="walkie-screen" data-tab={tab}>
       <header className="tv-walkie__top">
-        <button type="button" className="tv-walkie__back" aria-label="Back" data-key="page-back" onClick={() => page.close()}>
+        <button type="button" className="tv-walkie__back" aria-label={texts.back} data-key="page-back" onClick={() => page.close()}>
           <Icon name="arrow_back" size={22} />
         </button>
         <div className="tv-walkie__titles">
-          <div className="tv-walkie__caption">CREW RADIO</div>
-          <h1 className="tv-walkie__title">Walkie</h1>
+          <div className="tv-walkie__caption">{texts.caption}</div>
+          <h1 className="tv-walkie__title">{texts.title}</h1>
         </div>
         <div className="tv-walkie__status" data-key="walkie-status" data-phase={e.phase}>
           <span className="tv-walkie__dot" style={{ background: phaseDot(e.phase) }} aria-hidden />
-          <span className="tv-walkie__status-text">{tab === 1 ? e.statusLine() : 'Voice notes'}</span>
+          <span className="tv-walkie__status-text">{tab === 1 ? e.statusLine() : texts.voiceNotes}</span>
         </div>
       </header>
       <div className="tv-walkie__tabs" role="tablist">

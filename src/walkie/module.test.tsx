@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { markFirstScreenShown } from '../core/firstScreen';
 import { setUp, type Harness } from '../test/harness';
 import { walkieModule } from './module';
-import { openWalkieFromOutside } from './open_walkie';
+import { openWalkieFromOutside } from './first_screen/open_from_outside';
 import { Push } from './Push';
 import { VoiceWalkie } from './VoiceWalkie';
 import { WalkieBanner } from './WalkieBanner';

@@ -2,19 +2,19 @@
 import { createElement } from 'react';
 import { lazyPart, type SubsystemModule } from '../core/module';
 import { Navigator } from '../core/ui/navigator';
-import { openWalkieFromOutside, openWalkieHook, walkieRoute } from './open_walkie';
+import { openWalkieFromOutside, openWalkieHook, walkieRoute } from './first_screen/open_from_outside';
 import { retryableLazy } from '../core/ui/retryableLazy';
 
 export { WalkieBanner } from './WalkieBanner';
 export { WalkieFab } from './WalkieFab';
 export { WalkieTile } from './WalkieTile';
 export { WalkieModeCard, confirmAlwaysOn } from './WalkieModeCard';
-export { openWalkie } from './open_walkie_screen';
+export { openWalkie } from './first_screen/open_from_screen';
 
 const WalkieScreen = retryableLazy(() => import('./WalkieScreen'));
 
 /** The engine, the voice clips and push (`WalkieEngine`, `VoiceWalkie`, `Push`), loaded after the first paint. */
-export const walkieServices = lazyPart(() => import('./walkie_services'));
+export const walkieServices = lazyPart(() => import('./first_screen/working_half'));
 
 export const walkieModule: SubsystemModule = {
   name: 'walkie',

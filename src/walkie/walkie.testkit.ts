@@ -3,7 +3,9 @@ import type { FakeClock } from '../platform/clock';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { ListenerSet } from '../platform/listeners';
 import { WalkieMember, WalkieToken } from '../core/models/walkie';
-import { WalkieEngine, type WalkieDeps, type WalkieEvent, type WalkieMode, type WalkieTransport } from './WalkieEngine';
+import type { WalkieDeps, WalkieEvent, WalkieTransport } from './engine/contract';
+import type { WalkieMode } from './first_screen/mode';
+import { WalkieEngine } from './WalkieEngine';
 
 /** Writes every call into the shared log, in the order the engine makes them. */
 export class FakeTransport implements WalkieTransport {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakeLiveRoom } from '../platform/livekit';
 import { setUp, type Harness } from '../test/harness';
-import type { WalkieEvent } from './WalkieEngine';
+import type { WalkieEvent } from './engine/contract';
 import { Config } from '../core/config';
 import { markFirstScreenShown } from '../core/firstScreen';
 import { WalkieToken } from '../core/models/walkie';

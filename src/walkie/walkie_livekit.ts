@@ -13,8 +13,8 @@ import { Config } from '../core/config';
 import { LocalStore } from '../core/store';
 import { coreClock } from '../core/time';
 import { yatraServices } from '../journey/module';
-import type { ChangeSource, WalkieDeps, WalkieEvent, WalkieTransport } from './WalkieEngine';
-import { walkieModeFrom } from './walkie_mode';
+import type { ChangeSource, WalkieDeps, WalkieEvent, WalkieTransport } from './engine/contract';
+import { walkieModeFrom } from './first_screen/mode';
 
 /** The engine's transport over one LiveKit room; one per connection attempt. */
 export class LiveKitTransport implements WalkieTransport {

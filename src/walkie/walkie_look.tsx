@@ -2,16 +2,19 @@
 // first names and initials, and the glow ring. Kept apart from the screens'
 // pieces so the first screen carries only these.
 import type { CSSProperties, ReactNode } from 'react';
+import { amber, argbToCss, blue, coral, deepNavy, navy, slate, teal, white } from '../core/theme/colors';
 import './walkie_ui.css';
 
-/** Colours that carry meaning on every walkie screen. */
+/** Colours that carry meaning on every walkie screen, as CSS colour texts. */
 export const WalkieColors = {
-  teal: '#0CA8A8',
-  amber: '#F2A93B',
-  red: '#E0533A',
-  sky: '#3084A8',
-  navy: '#0C3054',
-  nearBlack: '#061A30',
+  teal: argbToCss(teal),
+  amber: argbToCss(amber),
+  coral: argbToCss(coral),
+  blue: argbToCss(blue),
+  navy: argbToCss(navy),
+  deepNavy: argbToCss(deepNavy),
+  white: argbToCss(white),
+  slate: argbToCss(slate),
 } as const;
 
 export function firstOf(name: string): string {

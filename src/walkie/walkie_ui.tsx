@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { Auth } from '../core/auth';
 import { Icon } from '../core/design';
 import { walkieIdentity } from '../core/models/walkie';
+import { amber, argbToCss, blue, coral, deepTeal, navy, teal } from '../core/theme/colors';
 import type { WalkieEngine } from './WalkieEngine';
 import { Glow, WalkieColors } from './walkie_look';
 import './walkie_ui.css';
@@ -30,7 +31,7 @@ export function crewOf(e: WalkieEngine): Crew[] {
   }
   for (const [identity, name] of e.roster) {
     if (identity === mine || seen.has(identity)) continue;
-    out.push({ userId: 0, identity, name, color: WalkieColors.sky });
+    out.push({ userId: 0, identity, name, color: WalkieColors.blue });
   }
   return out;
 }
@@ -47,7 +48,7 @@ export function durText(ms: number): string {
   return `${n}s`;
 }
 
-const SENDER_COLORS = ['#0CA8A8', '#3084A8', '#F2A93B', '#0C3054', '#E0533A', '#0A8C8C'];
+const SENDER_COLORS = [teal, blue, amber, navy, coral, deepTeal].map((c) => argbToCss(c));
 
 function stringHash(s: string): number {
   let h = 0;
@@ -57,7 +58,7 @@ function stringHash(s: string): number {
 
 /** The colour of a sender's circle in the inbox. */
 export function crewColor(name: string): string {
-  if (name === '') return WalkieColors.sky;
+  if (name === '') return WalkieColors.blue;
   return SENDER_COLORS[Math.abs(stringHash(name)) % SENDER_COLORS.length];
 }
 
@@ -188,7 +189,7 @@ export function BigButtonFace(p: {
 }) {
   return (
     <>
-      <Glow active={p.glow != null} color={p.glow ?? '#FFFFFF'} size={52}>
+      <Glow active={p.glow != null} color={p.glow ?? WalkieColors.white} size={52}>
         <span className="tv-walkie-record__mic" style={p.micStyle}>
           <Icon name={p.icon} filled={p.filled} size={26} />
         </span>

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VoiceClip } from '../core/models/walkie';
 import { Navigator } from '../core/ui/navigator';
 import { setUp, type Harness } from '../test/harness';
-import { walkieRoute } from './open_walkie';
+import { walkieRoute } from './first_screen/open_from_outside';
 import { VoiceWalkie } from './VoiceWalkie';
 import { WalkieBanner } from './WalkieBanner';
 import { WalkieEngine } from './WalkieEngine';
@@ -12,7 +12,7 @@ import { WalkieTile } from './WalkieTile';
 import { clockText, crewOf, durText, faceLayout } from './walkie_ui';
 import { recordLook } from './VoiceNotesTab';
 import { engineRig, member, type EngineRig } from './walkie.testkit';
-import { walkieScreenOpened } from './walkie_screens';
+import { walkieScreenOpened } from './first_screen/open_screen_count';
 
 let h: Harness;
 let rig: EngineRig;

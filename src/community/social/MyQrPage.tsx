@@ -17,6 +17,7 @@ const texts = {
   share: 'Share my link',
   brightness: 'Turn screen brightness up for a faster scan',
   hidden: 'Your card is hidden — turn on "Public card" so the QR opens.',
+  close: 'Close',
 } as const;
 
 /** The code's side: the content's width less 120, never under 180 nor over 300. */
@@ -54,7 +55,7 @@ export default function MyQrPage({ card }: { card: SocialCard }) {
       <span className="tv-qr-page__glow" aria-hidden />
       <div className="tv-qr-page__content" ref={content}>
         <div className="tv-qr-page__top">
-          <CircleBtn icon="close" glass aria-label="Close" data-key="qr-close" onTap={() => page.close()} />
+          <CircleBtn icon="close" glass aria-label={texts.close} data-key="qr-close" onTap={() => page.close()} />
           <span className="tv-qr-page__header">{texts.header}</span>
           <span className="tv-qr-page__spacer" />
         </div>

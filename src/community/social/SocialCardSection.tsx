@@ -1,13 +1,11 @@
-import { useEffect, useState } from 'react';
 import { Auth } from '../../core/auth';
 import { Icon } from '../../core/design';
-import { SnackBar } from '../../core/ui/snack';
-import { useAlive } from '../../core/ui/page';
+import { useScreenModel } from '../../core/ui/model';
 import { Spinner } from '../feed_kit';
 import { openMyQr, openSocialEditor } from '../openers';
 import { BadgeRow, CardAvatar } from './badges';
-import { prettyUrl, SocialCard } from './card';
-import { SocialApi } from './SocialApi';
+import { prettyUrl, type SocialCard } from './card';
+import { realSocialCardDeps, SocialCardModel } from './SocialCardModel';
 import './social.css';
 
 const texts = {
@@ -17,7 +15,6 @@ const texts = {
   hidden: 'Hidden — only you can see it',
   edit: 'Edit',
   qr: 'Show my QR',
-  noCard: 'Could not load your card — check your connection.',
 } as const;
 
 /** The line under the title: what the card is, for whoever would scan it. */
@@ -35,47 +32,12 @@ export interface SocialCardSectionProps {
 }
 
 /** The Profile tab's card of the member's own social card: the links in brief, the editor and the QR page. */
-export function SocialCardSection({ load = SocialApi.load, edit = openSocialEditor, showQr = openMyQr }: SocialCardSectionProps) {
-  const alive = useAlive();
-  const canEdit = Auth.canEdit;
-  const [card, setCard] = useState<SocialCard | null>(null);
-  const [busy, setBusy] = useState(false);
-
-  const loadCard = async (): Promise<SocialCard | null> => {
-    try {
-      const got = await load();
-      if (alive()) setCard(got);
-      return got;
-    } catch {
-      return null;
-    }
-  };
-
-  useEffect(() => {
-    if (canEdit) void loadCard();
-    // Once, when the section appears; later loads come only from the QR button.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  if (!canEdit) return null;
-
-  const openEditor = async () => {
-    const saved = await edit(card ?? SocialCard.blank(Auth.name));
-    if (saved && alive()) setCard(saved);
-  };
-
-  const openQr = async () => {
-    let use = card;
-    if (!use || use.publicUrl.length === 0) {
-      setBusy(true);
-      use = await loadCard();
-      if (!alive()) return;
-      setBusy(false);
-    }
-    if (!alive()) return;
-    if (use && use.publicUrl.length > 0) void showQr(use);
-    else SnackBar.show(texts.noCard, { ms: 4000 });
-  };
+export function SocialCardSection({ load, edit = openSocialEditor, showQr = openMyQr }: SocialCardSectionProps) {
+  const model = useScreenModel(() => new SocialCardModel(realSocialCardDeps(edit, showQr, load)));
+  const { card, busy } = model.state;
+  if (!Auth.canEdit) return null;
+  const openEditor = () => model.openEditor();
+  const openQr = () => model.openQr();
 
   const links = card?.ordered ?? [];
   return (

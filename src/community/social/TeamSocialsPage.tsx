@@ -1,16 +1,15 @@
-import { useEffect, useState } from 'react';
-import { Api } from '../../core/api';
 import { Auth } from '../../core/auth';
-import { Config } from '../../core/config';
 import { Icon } from '../../core/design';
 import type { TeamMember } from '../../core/models/trips';
 import { LoadFailed } from '../../core/ui/load_failed';
+import { useScreenModel } from '../../core/ui/model';
 import { PageHeader, useAlive } from '../../core/ui/page';
 import { EmptyNote, MemberAvatar } from '../../team/module';
 import { CentredSpinner } from '../feed_kit';
 import { BadgeRow } from './badges';
 import { kSocialPlatforms, memberCardUrl, prettyUrl, webBase } from './card';
 import { openExternal } from './openExternal';
+import { TeamSocialsModel } from './TeamSocialsModel';
 import './social.css';
 
 const texts = {
@@ -62,23 +61,13 @@ export interface TeamSocialsProps {
 }
 
 /** The crew of the current trip with the platforms each member is on; a row opens the member's card outside the app. */
-export default function TeamSocialsPage({ members, loadCrew = () => Api.teamMembers(Config.tripId) }: TeamSocialsProps) {
+export default function TeamSocialsPage({ members, loadCrew }: TeamSocialsProps) {
   const alive = useAlive();
-  const [crew, setCrew] = useState<readonly TeamMember[] | 'failed' | null>(() => (members && members.length > 0 ? members : null));
-  const load = () => {
-    setCrew(null);
-    loadCrew().then(
-      (list) => alive() && setCrew(list),
-      () => alive() && setCrew('failed'),
-    );
-  };
-  useEffect(() => {
-    if (crew === null) load();
-    // Once, when the page starts.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const model = useScreenModel(() => new TeamSocialsModel(members, loadCrew));
+  const { crew } = model.state;
+  const load = () => void model.reload();
   const team = `${webBase()}/team`;
-  const named = crew !== null && crew !== 'failed' ? crew.filter((m) => m.name.trim().length > 0) : [];
+  const named = model.named;
   return (
     <div className="tv-page-col" data-key="team-socials-page">
       <PageHeader title={texts.title} />

@@ -1,6 +1,6 @@
 // The platform badge and the card avatar, used by every card screen.
 import { Icon, NetPhoto } from '../../core/design';
-import { argbToCss, type Argb } from '../../core/theme';
+import { argbToCss, white, type Argb } from '../../core/theme';
 import { MemberAvatar } from '../../team/module';
 import type { SocialPlatform } from './card';
 import './badges.css';
@@ -9,7 +9,7 @@ import './badges.css';
 function FacebookMark({ size }: { size: number }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden>
-      <path fill="#FFFFFF" d="M13.5 21v-7.5h2.6l.4-3h-3V8.6c0-.9.3-1.5 1.5-1.5h1.6V4.4c-.3 0-1.2-.1-2.3-.1-2.3 0-3.9 1.4-3.9 4v2.2H7.8v3h2.6V21h3.1z" />
+      <path fill={argbToCss(white)} d="M13.5 21v-7.5h2.6l.4-3h-3V8.6c0-.9.3-1.5 1.5-1.5h1.6V4.4c-.3 0-1.2-.1-2.3-.1-2.3 0-3.9 1.4-3.9 4v2.2H7.8v3h2.6V21h3.1z" />
     </svg>
   );
 }
@@ -28,7 +28,7 @@ export function PlatformBadge({ platform, size }: { platform: SocialPlatform; si
       style={{ width: size, height: size, borderRadius: 0.3 * size, background: fill }}
     >
       {platform.icon ? (
-        <Icon name={platform.icon} size={0.58 * size} color="#FFFFFF" filled={platform.key !== 'instagram'} />
+        <Icon name={platform.icon} size={0.58 * size} color={argbToCss(white)} filled={platform.key !== 'instagram'} />
       ) : platform.logo === 'facebook' ? (
         <FacebookMark size={0.58 * size} />
       ) : (

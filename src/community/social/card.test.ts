@@ -3,7 +3,7 @@ import { Config } from '../../core/config';
 import { setUp } from '../../test/harness';
 import { memberCardUrl, normalizeSocialLink, platformOf, prettyUrl, SocialCard, socialLinkError, webBaseFrom } from './card';
 import { invalidErrors } from './SocialApi';
-import { cardPayload } from './SocialEditorPage';
+import { cardPayload } from './SocialEditorModel';
 
 beforeEach(() => {
   setUp();

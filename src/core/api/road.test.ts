@@ -100,7 +100,7 @@ describe('request building', () => {
 
   it('keeps working when the preferences store cannot write', async () => {
     h.signIn();
-    await Preferences.instance();
+    await Preferences.load();
     h.prefs.failWrites = true;
     await expect(_check(401)).rejects.toThrow('Session expired');
     expect(Auth.signedIn).toBe(false);

@@ -129,7 +129,7 @@ describe('a store that cannot keep anything', () => {
       remove: () => Promise.reject(new Error('IndexedDB unavailable')),
     });
     expect((await Api.halts()).map((s) => s.name)).toEqual(['Jaipur', 'Bagru']);
-    expect((await Preferences.instance()).durable).toBe(false);
+    expect((await Preferences.load()).durable).toBe(false);
     offline();
     // Kept in memory for the rest of the run.
     expect((await Api.halts()).map((s) => s.name)).toEqual(['Jaipur', 'Bagru']);

@@ -94,7 +94,7 @@ export function NetPhoto({ url, tint, fit = 'cover', className, style }: NetPhot
     setSource(noSource);
     if (!url) return;
     let live = true;
-    PhotoCache.instance.getPhoto(url).then(
+    PhotoCache.I.getPhoto(url).then(
       (blob) => {
         if (!live) return;
         hasPhoto.current = true;

@@ -51,7 +51,7 @@ export class PhotoCache {
       }),
   );
 
-  static get instance(): PhotoCache {
+  static get I(): PhotoCache {
     return PhotoCache.slot();
   }
 

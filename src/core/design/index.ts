@@ -9,3 +9,4 @@ export { IconChip, type IconChipProps } from './IconChip';
 export { CraftMotif, CraftMotifPanel, type CraftMotifProps, type CraftMotifPanelProps } from './CraftMotif';
 export { touch, minTouchTarget } from './touch';
 export { QrCode, qrModules, qrPath, type QrCodeProps, type QrLevel, type QrModules } from './QrCode';
+export { PhotoViewer, ZoomPhoto, type PhotoViewerProps, type ZoomPhotoProps } from './ZoomPhoto';

@@ -24,9 +24,9 @@ afterEach(() => {
   HTMLElement.prototype.getClientRects = realRects;
 });
 
-function shownRoot(body: PageBuilder) {
+function shownRoot(body: PageBuilder, on: NavHost = host) {
   const root = Navigator.I.begin(body);
-  Navigator.I.attach(host);
+  Navigator.I.attach(on);
   const view = document.createElement('div');
   view.className = 'ion-page';
   document.body.append(view);
@@ -70,6 +70,40 @@ describe('the page returned to', () => {
     view.removeAttribute('aria-hidden');
     await act(() => vi.advanceTimersByTimeAsync(100));
     expect(document.activeElement?.getAttribute('data-key')).toBe('root-title');
+    view.remove();
+  });
+
+  it('keeps the focus on its title when Back came while the page above still slid in', async () => {
+    // The nav carries out one move at a time: the removal waits behind the push.
+    const moves: Array<() => void> = [];
+    const slow: NavHost = {
+      push: () => new Promise<void>((done) => moves.push(done)),
+      remove: () => new Promise<void>((done) => moves.push(done)),
+      setRoot: async () => undefined,
+    };
+    const view = shownRoot(
+      () => (
+        <h1 data-key="root-title" tabIndex={-1}>
+          Home
+        </h1>
+      ),
+      slow,
+    );
+    const title = document.querySelector<HTMLElement>('[data-key="root-title"]')!;
+    void Navigator.I.push(() => 'page');
+    // Back while the page above slides in: the root is still shown under it.
+    act(() => void Navigator.I.back());
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    // The slide ends: the nav puts the root away, and the focus drops with it.
+    view.classList.add('ion-page-hidden');
+    title.blur();
+    await act(async () => moves.shift()!());
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    // The removal queued behind shows the root again.
+    view.classList.remove('ion-page-hidden');
+    await act(async () => moves.shift()!());
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(document.activeElement).toBe(title);
     view.remove();
   });
 });

@@ -62,6 +62,12 @@ export function PageFrame({ entry, overlay: Over }: { entry: PageEntry; overlay?
  * title, so a screen reader starts reading there. The root at the app's start
  * is left alone, as is a page that opened a sheet of its own at once. A page
  * drawn lazily gets it once its title is there.
+ *
+ * The focus is taken once the nav has settled with the page on top. Before
+ * that the page may be shown only for a while: a Back that comes while the
+ * page above still slides in finds this page shown under it, but the nav
+ * then puts it away when the slide ends (which drops a focus taken then) and
+ * shows it again for the removal queued behind.
  */
 function useTitleFocus(entry: PageEntry, ref: RefObject<HTMLDivElement | null>): void {
   useEffect(() => {
@@ -74,11 +80,11 @@ function useTitleFocus(entry: PageEntry, ref: RefObject<HTMLDivElement | null>):
       watch = null;
       cancelAnimationFrame(frame);
     };
-    // The page returned to is shown (and open to a screen reader) only once
-    // the nav has put the page above away, some frames on (more of them on a
-    // busy phone); a lazy page's title comes with its code. Tried at each
-    // frame for up to 3 s, and whenever the nav shows the page or its content
-    // changes, however late that is.
+    // The page returned to is shown (and open to a screen reader) by the
+    // nav's own element's class and aria-hidden, and a lazy page's title comes
+    // with its code, either of them some frames on (more of them on a busy
+    // phone). Tried at each frame for up to 3 s, and whenever the nav shows
+    // the page or its content changes, however late that is.
     const retry = (until: number) => {
       frame = requestAnimationFrame(() => {
         if (Navigator.I.top !== entry) stop();
@@ -102,16 +108,28 @@ function useTitleFocus(entry: PageEntry, ref: RefObject<HTMLDivElement | null>):
         else if (focusTitle(el)) stop();
       });
       watch.observe(el, { childList: true, subtree: true });
-      // The nav shows the page by its own element's class and aria-hidden.
       if (el.parentElement) watch.observe(el.parentElement, { attributes: true, attributeFilter: ['class', 'aria-hidden', 'hidden'] });
     };
+    // Set while the page is on top and waits for the nav to settle: whether it was returned to.
+    let waiting: boolean | null = null;
+    const takeOnceSettled = () => {
+      if (waiting == null || Navigator.I.moving) return;
+      const returned = waiting;
+      waiting = null;
+      take(returned);
+    };
     let wasTop = Navigator.I.top === entry;
-    if (wasTop && Navigator.I.depth > 1) take(false);
+    if (wasTop && Navigator.I.depth > 1) waiting = false;
+    takeOnceSettled();
     const off = Navigator.I.subscribe(() => {
       const isTop = Navigator.I.top === entry;
-      if (isTop && !wasTop) take(true);
-      if (!isTop) stop();
+      if (isTop && !wasTop) waiting = true;
+      if (!isTop) {
+        waiting = null;
+        stop();
+      }
       wasTop = isTop;
+      takeOnceSettled();
     });
     return () => {
       off();

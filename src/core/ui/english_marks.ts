@@ -13,7 +13,7 @@ const latin = /[A-Za-z]{2}/;
 const devanagari = /[\u0900-\u097F]/;
 
 /** Whether a text is English for the reader: Latin letters, no Devanagari. */
-export function readsAsEnglish(text: string): boolean {
+function readsAsEnglish(text: string): boolean {
   return latin.test(text) && !devanagari.test(text);
 }
 

@@ -17,7 +17,7 @@ function shown(el: Element): boolean {
 }
 
 /** The controls inside `root` that Tab reaches, in Tab order (document order; positive tab indexes are not used here). */
-export function tabbables(root: Element): HTMLElement[] {
+function tabbables(root: Element): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(tabbableSelector)].filter(shown);
 }
 
@@ -75,7 +75,7 @@ export function wrapTab(box: HTMLElement, e: { key: string; shiftKey: boolean; p
  * The title of a page: its `[data-page-title]` element, else its first shown
  * top heading. Pages on the stack and the shell's tabs are found alike.
  */
-export function pageTitle(page: Element): HTMLElement | null {
+function pageTitle(page: Element): HTMLElement | null {
   const marked = [...page.querySelectorAll<HTMLElement>('[data-page-title]')].find(shown);
   if (marked) return marked;
   return [...page.querySelectorAll<HTMLElement>('h1')].find(shown) ?? null;

@@ -122,3 +122,32 @@ describe('named routes and replacing', () => {
     expect(a.closed).toBe(true);
   });
 });
+
+describe('settling', () => {
+  it('is moving until every push and removal of the view has ended, tells its listeners then, and forgets what a view that went away left unfinished', async () => {
+    const ends: Array<() => void> = [];
+    const slow: NavHost = {
+      push: () => new Promise<void>((done) => ends.push(done)),
+      remove: () => new Promise<void>((_, fail) => ends.push(() => fail(new Error('gone')))),
+      setRoot: async () => undefined,
+    };
+    nav.attach(slow);
+    void nav.push(() => 'p');
+    nav.back();
+    const seen: boolean[] = [];
+    nav.subscribe(() => seen.push(nav.moving));
+    ends.shift()!();
+    await flushMicrotasks();
+    expect([nav.moving, seen]).toEqual([true, []]);
+    // A removal that fails has ended as well.
+    ends.shift()!();
+    await flushMicrotasks();
+    expect([nav.moving, seen]).toEqual([false, [false]]);
+
+    void nav.push(() => 'q');
+    expect(nav.moving).toBe(true);
+    nav.detach(slow);
+    nav.attach(host);
+    expect(nav.moving).toBe(false);
+  });
+});

@@ -60,6 +60,9 @@ export class Navigator {
   private _stack: Entry[] = [];
   private _seq = 0;
   private _offBack: (() => void) | null = null;
+  /** Pushes and removals the view has not finished yet, counted per host. */
+  private _moves = 0;
+  private _hostSeq = 0;
   private readonly _listeners: Listener[] = [];
   private _routes: Readonly<Record<string, PageBuilder>> = {};
 
@@ -83,6 +86,7 @@ export class Navigator {
 
   attach(host: NavHost): void {
     this._host = host;
+    this._forgetMoves();
     this._offBack?.();
     // The system back control closes the top page without a value; at the
     // root it takes the root's own step (a tab goes back to the first), else
@@ -94,6 +98,7 @@ export class Navigator {
   detach(host?: NavHost): void {
     if (host && host !== this._host) return;
     this._host = null;
+    this._forgetMoves();
     this._offBack?.();
     this._offBack = null;
     this._notify();
@@ -112,6 +117,17 @@ export class Navigator {
     return this._stack.map((e) => e.name);
   }
 
+  /**
+   * True while the view is still carrying out a push or a removal: a page
+   * sliding in or out, or one waiting behind it. Only once it settles is the
+   * top page shown for good; until then the view may still put the page under
+   * a push away and show it again for the removal queued behind. Listeners
+   * are told when it settles.
+   */
+  get moving(): boolean {
+    return this._moves > 0;
+  }
+
   get top(): PageEntry | null {
     return this._stack[this._stack.length - 1] ?? null;
   }
@@ -124,7 +140,7 @@ export class Navigator {
       const entry = new Entry(++this._seq, opts.name ?? null, build, (v) => resolve(v as T | undefined));
       this._stack.push(entry);
       this._notify();
-      void host.push(entry).catch(() => this._drop(entry));
+      void this._move(host.push(entry)).catch(() => this._drop(entry));
     });
   }
 
@@ -136,7 +152,7 @@ export class Navigator {
     entry.settle(value);
     this._stack.splice(i, 1);
     this._notify();
-    void this._host?.remove(i).catch(() => undefined);
+    if (this._host) void this._move(this._host.remove(i)).catch(() => undefined);
   }
 
   /** The system back control: closes the top page with no value; false at the root. */
@@ -160,11 +176,11 @@ export class Navigator {
     if (i === 0) {
       for (const e of this._stack) e.settle(undefined);
       this._stack = [next];
-      void this._host.setRoot(next).catch(() => undefined);
+      void this._move(this._host.setRoot(next)).catch(() => undefined);
     } else {
       this._stack.splice(i, 1, next);
       const host = this._host;
-      void host.push(next).then(() => host.remove(i)).catch(() => undefined);
+      void this._move(host.push(next).then(() => host.remove(i))).catch(() => undefined);
     }
     this._notify();
   }
@@ -180,6 +196,25 @@ export class Navigator {
       const i = this._listeners.indexOf(l);
       if (i >= 0) this._listeners.splice(i, 1);
     };
+  }
+
+  /** Counts a push or removal of the view until it ends, however it ends. */
+  private _move<T>(op: Promise<T>): Promise<T> {
+    const seq = this._hostSeq;
+    this._moves++;
+    const done = () => {
+      if (seq !== this._hostSeq) return;
+      this._moves--;
+      if (this._moves === 0) this._notify();
+    };
+    op.then(done, done);
+    return op;
+  }
+
+  /** A view that went away never finishes what it had queued. */
+  private _forgetMoves(): void {
+    this._hostSeq++;
+    this._moves = 0;
   }
 
   private _drop(entry: Entry): void {

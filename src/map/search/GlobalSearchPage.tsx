@@ -57,7 +57,7 @@ export interface GlobalSearchPageProps {
 // The opened screen's answer (a public trip's clone) is no concern of the search.
 const stackOpeners: SearchOpeners = {
   openCraft: (craft) => void openCraft(craft),
-  openHalt: (halt) => void extension('openHalt')(halt),
+  openHalt: (halt) => void extension('openStop')(halt),
   openUser: (id) => void extension('openUserProfile')(id),
   openTrip: (trip) => void extension('openPublicTrip')(trip),
   snack: (text) => SnackBar.show(text, { ms: 4000 }),

@@ -24,7 +24,7 @@ export const RecentSearches: RecentStore = {
   /** The stored queries; none when the key is absent or the store cannot be read. */
   async load(): Promise<string[]> {
     try {
-      return (await Preferences.instance()).getStringList(recentSearchesKey) ?? [];
+      return (await Preferences.load()).getStringList(recentSearchesKey) ?? [];
     } catch {
       return [];
     }
@@ -42,7 +42,7 @@ export const RecentSearches: RecentStore = {
       const lower = q.toLowerCase();
       const next = [q, ...(await RecentSearches.load()).filter((e) => e.toLowerCase() !== lower)].slice(0, keep);
       try {
-        await (await Preferences.instance()).setStringList(recentSearchesKey, next);
+        await (await Preferences.load()).setStringList(recentSearchesKey, next);
       } catch {
         // the list on screen is still right; it is lost only when the screen closes
       }
@@ -53,7 +53,7 @@ export const RecentSearches: RecentStore = {
   clear(): Promise<void> {
     return inTurn(async () => {
       try {
-        await (await Preferences.instance()).remove(recentSearchesKey);
+        await (await Preferences.load()).remove(recentSearchesKey);
       } catch {
         // nothing to tell the user: the screen empties its list either way
       }

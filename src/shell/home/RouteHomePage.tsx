@@ -1,4 +1,3 @@
-import type { RefresherEventDetail } from '@ionic/core';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Auth } from '../../core/auth';
 import { AppBus } from '../../core/bus';
@@ -14,12 +13,13 @@ import { openNotifications } from '../../community/module';
 import { openCraft } from '../../crafts/module';
 import { LiveHeroCard, LiveStrip, openConvoy } from '../../journey/module';
 import { openSearch, TempleList } from '../../map/module';
-import { openAddStop, openCategories, openHalt } from '../../stops/module';
+import { openAddStop, openCategories, openStop } from '../../stops/module';
 import { openExpenses, openPacking } from '../../team/module';
 import { openWalkieScreen } from '../../walkie/module';
 import { openMembers, openTrips, openUpdates } from '../openers';
 import { useScreenModel } from '../../core/ui/model';
 import { SectionBoundary } from '../../core/ui/SectionBoundary';
+import { PullScroll } from '../../core/ui/PullScroll';
 import { useSubscription } from '../../core/ui/useSubscription';
 import {
   CraftCarousel,
@@ -77,29 +77,6 @@ export interface RouteHomePageProps {
   livePollMs?: number;
   /** Told once, when the stops first loaded or failed. */
   onFirstContent?: () => void;
-}
-
-/** The scrolling page with pull to refresh; the gesture's spinner ends at once. */
-function Scroll({ onRefresh, dataKey, children }: { onRefresh: () => void; dataKey: string; children: ReactNode }) {
-  const refresher = useRef<HTMLIonRefresherElement>(null);
-  useEffect(() => {
-    const r = refresher.current;
-    if (!r) return;
-    const handler = (e: Event) => {
-      onRefresh();
-      void (e as CustomEvent<RefresherEventDetail>).detail.complete();
-    };
-    r.addEventListener('ionRefresh', handler);
-    return () => r.removeEventListener('ionRefresh', handler);
-  }, [onRefresh]);
-  return (
-    <ion-content class="tv-home-content" data-key={dataKey}>
-      <ion-refresher slot="fixed" ref={refresher}>
-        <ion-refresher-content />
-      </ion-refresher>
-      {children}
-    </ion-content>
-  );
 }
 
 function HomeSkeleton() {
@@ -255,9 +232,9 @@ export const RouteHomePage = memo(function RouteHomePage({ ops, livePollMs = 30_
   // The error view scrolls and pulls like the page; only the placeholder cannot.
   if (snap.stops.kind === 'failed') {
     return (
-      <Scroll dataKey="home" onRefresh={model.refresh}>
+      <PullScroll className="tv-home-content" dataKey="home" onRefresh={model.refresh}>
         <ErrorView baseUrl={Config.baseUrl} onRetry={() => model.reload()} error={errorText(snap.stops.error)} />
-      </Scroll>
+      </PullScroll>
     );
   }
 
@@ -300,7 +277,7 @@ export const RouteHomePage = memo(function RouteHomePage({ ops, livePollMs = 30_
     });
 
   return (
-    <Scroll dataKey="home" onRefresh={model.refresh}>
+    <PullScroll className="tv-home-content" dataKey="home" onRefresh={model.refresh}>
       <div className="tv-home">
         <div className="tv-home__topbar">
           <CircleBtn icon="menu" aria-label={Lang.t('myTrips')} data-key="home-trips" onTap={trips} />
@@ -337,7 +314,7 @@ export const RouteHomePage = memo(function RouteHomePage({ ops, livePollMs = 30_
               halt={v.next}
               label={v.started ? texts.nextStop : texts.firstStop}
               km={distanceKm(snap.me, v.next)}
-              onOpen={() => void openHalt(v.next!)}
+              onOpen={() => void openStop(v.next!)}
               onCraft={(c) => void openCraft(c)}
             />,
           )
@@ -382,7 +359,7 @@ export const RouteHomePage = memo(function RouteHomePage({ ops, livePollMs = 30_
           )}
         </div>
         <div className="tv-home-temples">
-          {section('home-temples', texts.templesFailed, <TempleList halts={v.shown} onOpen={(h) => void openHalt(h)} />)}
+          {section('home-temples', texts.templesFailed, <TempleList halts={v.shown} onOpen={(h) => void openStop(h)} />)}
         </div>
         {v.shown.length === 0 && halts.length > 0 && (
           <div className="tv-home-empty tv-home-empty--leg" data-key="empty-leg">
@@ -393,12 +370,12 @@ export const RouteHomePage = memo(function RouteHomePage({ ops, livePollMs = 30_
         <div className="tv-stop-list">
           {(painted ? v.shown : v.shown.slice(0, firstFrameRows)).map((h) => (
             <SectionBoundary key={`stop-${h.id}`} name={`stop-${h.id}`} line={texts.stopFailed(h.name)} resetKey={h}>
-              <StopCard halt={h} onTap={() => void openHalt(h)} />
+              <StopCard halt={h} onTap={() => void openStop(h)} />
             </SectionBoundary>
           ))}
         </div>
         <div style={{ height: 120 }} />
       </div>
-    </Scroll>
+    </PullScroll>
   );
 });

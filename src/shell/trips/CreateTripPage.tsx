@@ -1,14 +1,12 @@
-import { useRef, useState } from 'react';
-import { Api } from '../../core/api';
-import { Config } from '../../core/config';
 import { Icon } from '../../core/design';
 import { Lang } from '../../core/i18n';
-import { BtnKind, PillChip, PrimaryButton, Toast, ToastKind } from '../../core/ui_kit';
-import { PageHeader, useAlive, usePage } from '../../core/ui/page';
-import { answeredTrip, kTripPurposes, visibilityOf } from './trip_purposes';
+import { BtnKind, PillChip, PrimaryButton } from '../../core/ui_kit';
+import { useScreenModel } from '../../core/ui/model';
+import { PageHeader, usePage } from '../../core/ui/page';
+import { CreateTripModel, realCreateTripDeps, type CreateTrip } from './CreateTripModel';
+import { kTripPurposes } from './trip_purposes';
 import './trips.css';
 
-export type CreateTrip = (title: string, purpose: string, visibility: string) => Promise<number>;
 
 function ModeCard({ icon, title, desc, selected, onTap, dataKey }: { icon: string; title: string; desc: string; selected: boolean; onTap: () => void; dataKey: string }) {
   return (
@@ -21,38 +19,15 @@ function ModeCard({ icon, title, desc, selected, onTap, dataKey }: { icon: strin
 }
 
 /** The new-trip form; closes with true once the trip was created and made current. */
-export default function CreateTripPage({ createTrip = (t, p, v) => Api.createTrip(t, p, v) }: { createTrip?: CreateTrip }) {
+export default function CreateTripPage({ createTrip }: { createTrip?: CreateTrip }) {
   const page = usePage<boolean>();
-  const alive = useAlive();
-  const [title, setTitle] = useState('');
-  const [purpose, setPurpose] = useState('custom');
-  const [together, setTogether] = useState(false);
-  const [isPublic, setPublic] = useState(false);
-  const [busy, setBusy] = useState(false);
-  // Set at once, so a second tap before the redraw sends nothing.
-  const running = useRef(false);
-
+  const model = useScreenModel(() => new CreateTripModel(realCreateTripDeps(createTrip)));
+  const { title, purpose, together, isPublic, busy } = model.state;
+  const setTitle = (v: string) => model.edit({ title: v });
+  const setTogether = (v: boolean) => model.edit({ together: v });
+  const setPublic = (v: boolean) => model.edit({ isPublic: v });
   const save = async () => {
-    if (running.current) return;
-    const name = title.trim();
-    if (name === '') {
-      Toast.show(Lang.t('needTitle'), ToastKind.error);
-      return;
-    }
-    running.current = true;
-    setBusy(true);
-    try {
-      const id = answeredTrip(await createTrip(name, purpose, visibilityOf(together, isPublic)));
-      await Config.setTrip(id);
-      if (!alive()) return;
-      Toast.show(Lang.t('welcomeNew'), ToastKind.success);
-      page.close(true);
-    } catch {
-      running.current = false;
-      if (!alive()) return;
-      setBusy(false);
-      Toast.show(Lang.t('errServer'), ToastKind.error);
-    }
+    if (await model.save()) page.close(true);
   };
 
   return (
@@ -72,7 +47,7 @@ export default function CreateTripPage({ createTrip = (t, p, v) => Api.createTri
         <div className="tv-section-label">{Lang.t('purposeQ')}</div>
         <div className="tv-purpose-chips">
           {kTripPurposes.map((p) => (
-            <PillChip key={`purpose-${p.key}`} dataKey={`purpose-${p.key}`} label={Lang.t(`purpose_${p.key}`)} icon={p.icon} selected={purpose === p.key} onTap={() => setPurpose(p.key)} />
+            <PillChip key={`purpose-${p.key}`} dataKey={`purpose-${p.key}`} label={Lang.t(`purpose_${p.key}`)} icon={p.icon} selected={purpose === p.key} onTap={() => model.edit({ purpose: p.key })} />
           ))}
         </div>
         <div className="tv-section-label">{Lang.t('soloOrTogether')}</div>

@@ -1,11 +1,10 @@
-import { Api } from '../../core/api';
 import { Icon } from '../../core/design';
 import type { Trip } from '../../core/models/route';
 import { useScreenModel } from '../../core/ui/model';
 import { PageHeader, usePage } from '../../core/ui/page';
 import { openPublicTrip } from '../openers';
 import { purposeOf } from './trip_purposes';
-import { TripListModel } from './TripListModel';
+import { publicTrips, TripListModel } from './TripListModel';
 import './trips.css';
 
 const texts = {
@@ -27,7 +26,7 @@ export function publicTripLine(t: Trip): string {
 /** The public trips of all users; closes with true after one of them was cloned. */
 export default function ExploreTripsPage() {
   const page = usePage<boolean>();
-  const model = useScreenModel(() => new TripListModel(() => Api.publicTrips()));
+  const model = useScreenModel(() => new TripListModel(publicTrips));
   const state = model.state.list;
   const alive = () => !model.closed;
 

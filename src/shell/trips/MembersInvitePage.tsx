@@ -1,17 +1,14 @@
-import { useCallback, useEffect, useState } from 'react';
-import { Api } from '../../core/api';
 import { Icon } from '../../core/design';
-import type { JoinRequest, Member } from '../../core/models/trips';
 import { argbToCss, hexColor, navy } from '../../core/theme';
+import { useScreenModel } from '../../core/ui/model';
 import { launcher } from '../../platform/launcher';
-import { PageHeader, useAlive } from '../../core/ui/page';
-import { SnackBar } from '../../core/ui/snack';
+import { PageHeader } from '../../core/ui/page';
+import { MembersInviteModel, realMembersInviteDeps, type MembersInviteDeps } from './MembersInviteModel';
 import { QrCode } from './QrCode';
 import './trips.css';
 
 const texts = {
   share: (code: string) => `Join my trip on Tarvelo! Open the app → Trips → Join, and enter code: ${code}`,
-  updateFailed: 'Could not update',
   title: 'Members & invite',
   loading: 'Loading',
   inviteCode: 'INVITE CODE',
@@ -21,12 +18,6 @@ const texts = {
   approve: 'Approve',
   members: 'MEMBERS',
 } as const;
-
-interface Loaded {
-  code: string;
-  members: readonly Member[];
-  requests: readonly JoinRequest[];
-}
 
 export function shareText(code: string): string {
   return texts.share(code);
@@ -51,33 +42,10 @@ function Avatar({ name, color }: { name: string; color: string }) {
 }
 
 /** A trip's invite code with its QR code and share action, its pending join requests and its members. */
-export default function MembersInvitePage({ tripId }: { tripId: number }) {
-  const alive = useAlive();
-  const [data, setData] = useState<Loaded>({ code: '', members: [], requests: [] });
-  const [loading, setLoading] = useState(true);
-
-  const load = useCallback(async () => {
-    try {
-      const invite = await Api.tripInvite(tripId);
-      const requests = await Api.tripRequests(tripId);
-      if (alive()) setData({ code: invite.code, members: invite.members, requests });
-    } catch {
-      // the screen keeps what it had
-    }
-    if (alive()) setLoading(false);
-  }, [tripId, alive]);
-
-  useEffect(() => void load(), [load]);
-
-  const decide = async (userId: number, approve: boolean) => {
-    try {
-      await Api.decideMember(tripId, userId, approve);
-    } catch {
-      if (alive()) SnackBar.show(texts.updateFailed, { color: navy, ms: 4000 });
-      return;
-    }
-    await load();
-  };
+export default function MembersInvitePage({ tripId, deps }: { tripId: number; deps?: MembersInviteDeps }) {
+  const model = useScreenModel(() => new MembersInviteModel(tripId, deps ?? realMembersInviteDeps()));
+  const { loading, ...data } = model.state;
+  const decide = (userId: number, approve: boolean) => model.decide(userId, approve);
 
   return (
     <div className="tv-members" data-key="members-page">

@@ -1,30 +1,19 @@
-import { useEffect, useRef, useState } from 'react';
-import { Api } from '../../core/api';
-import { Auth } from '../../core/auth';
-import { Config } from '../../core/config';
-import { errorText } from '../../core/errors';
 import { Icon } from '../../core/design';
-import type { Halt, Trip } from '../../core/models/route';
-import { navy, teal } from '../../core/theme';
-import { PageHeader, useAlive, usePage } from '../../core/ui/page';
-import { SnackBar } from '../../core/ui/snack';
-import { answeredTrip } from './trip_purposes';
+import type { Trip } from '../../core/models/route';
+import { useScreenModel } from '../../core/ui/model';
+import { PageHeader, usePage } from '../../core/ui/page';
+import { PublicTripModel, realPublicTripDeps, type PublicTripDeps } from './PublicTripModel';
 import './trips.css';
 
 const texts = {
   by: (owner: string) => `  ·  by ${owner}`,
   line: (purpose: string, by: string, stops: number) => `${purpose}${by}  ·  ${stops} stops`,
-  signInToClone: 'Sign in (Profile) to clone',
-  cloned: 'Cloned ✓ — switched to your copy. Edit it in Trips.',
-  cloneFailed: (error: string) => `Clone failed: ${error}`,
   route: 'THE ROUTE',
   loading: 'Loading',
   noStops: 'No stops on this trip yet.',
   cloning: 'Cloning…',
   clone: 'Clone this route',
 } as const;
-
-type StopsState = { kind: 'loading' } | { kind: 'ready'; halts: readonly Halt[] };
 
 /** The detail line: the purpose label as the trip carries it, the owner, the stops. */
 export function detailLine(t: Trip): string {
@@ -33,41 +22,13 @@ export function detailLine(t: Trip): string {
 }
 
 /** One public trip with its stops; a signed-in user clones it and the copy becomes current. Closes with true after a clone. */
-export default function PublicTripDetailPage({ trip }: { trip: Trip }) {
+export default function PublicTripDetailPage({ trip, deps }: { trip: Trip; deps?: PublicTripDeps }) {
   const page = usePage<boolean>();
-  const alive = useAlive();
-  const [stops, setStops] = useState<StopsState>({ kind: 'loading' });
-  const [cloning, setCloning] = useState(false);
-  const running = useRef(false);
-
-  useEffect(() => {
-    Api.tripHalts(trip.id).then(
-      (halts) => alive() && setStops({ kind: 'ready', halts }),
-      () => alive() && setStops({ kind: 'ready', halts: [] }),
-    );
-  }, [trip.id, alive]);
+  const model = useScreenModel(() => new PublicTripModel(trip.id, deps ?? realPublicTripDeps()));
+  const { stops, cloning } = model.state;
 
   const clone = async () => {
-    if (running.current) return;
-    if (!Auth.signedIn) {
-      SnackBar.show(texts.signInToClone, { color: navy, ms: 4000 });
-      return;
-    }
-    running.current = true;
-    setCloning(true);
-    try {
-      const id = answeredTrip(await Api.cloneTrip(trip.id));
-      // A clone that lands after the screen closed still switches the trip.
-      await Config.setTrip(id);
-      if (!alive()) return;
-      SnackBar.show(texts.cloned, { color: teal, ms: 4000 });
-      page.close(true);
-    } catch (e) {
-      running.current = false;
-      if (!alive()) return;
-      setCloning(false);
-      SnackBar.show(texts.cloneFailed(errorText(e)), { color: navy, ms: 4000 });
-    }
+    if (await model.clone()) page.close(true);
   };
 
   return (

@@ -1,6 +1,7 @@
 // The state of a screen that lists trips (the user's own, the public ones):
 // the list as it loads, and whether the current trip was changed from the
 // screen, which it answers when it closes.
+import { Api } from '../../core/api';
 import type { Trip } from '../../core/models/route';
 import { ScreenModel } from '../../core/ui/model';
 
@@ -9,6 +10,12 @@ export type TripListState = {
   /** The current trip was switched, cloned or joined here. */
   readonly changed: boolean;
 };
+
+/** The user's own trips, for My trips. */
+export const myTrips = (): Promise<Trip[]> => Api.trips();
+
+/** The trips anyone may see, for Explore. */
+export const publicTrips = (): Promise<Trip[]> => Api.publicTrips();
 
 export class TripListModel extends ScreenModel<TripListState> {
   constructor(private readonly fetchTrips: () => Promise<readonly Trip[]>) {

@@ -1,4 +1,3 @@
-import { Api } from '../../core/api';
 import { Auth } from '../../core/auth';
 import { Config } from '../../core/config';
 import { CircleBtn, Icon } from '../../core/design';
@@ -9,7 +8,7 @@ import { PageHeader, usePage } from '../../core/ui/page';
 import { openCreateTrip, openExplore } from '../openers';
 import { joinTripDialog } from './joinTripDialog';
 import { purposeOf } from './trip_purposes';
-import { TripListModel } from './TripListModel';
+import { myTrips, TripListModel } from './TripListModel';
 import './trips.css';
 
 const texts = {
@@ -46,7 +45,7 @@ function TripCard({ trip, current, onTap }: { trip: Trip; current: boolean; onTa
 /** The trips the backend lists for the user; closes with true when the current trip was switched here. */
 export default function TripsPage() {
   const page = usePage<boolean>();
-  const model = useScreenModel(() => new TripListModel(() => Api.trips()));
+  const model = useScreenModel(() => new TripListModel(myTrips));
   const state = model.state.list;
   const alive = () => !model.closed;
 
