@@ -3,7 +3,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import { firstScreenFonts } from '../core/theme/fonts';
+import '../core/theme/fonts';
 import { afterFirstScreen } from '../core/firstScreen';
 import { NewVersion } from '../core/new_version';
 import { buildTheme } from '../core/theme/buildTheme';
@@ -24,12 +24,8 @@ import { askStopsEarly } from '../shell/module';
  * then draws them at once; a slow network shows the placeholder after it.
  */
 const stopsWaitMs = 250;
-/** How long the first frame may wait for its fonts: a local file is in long before; a slow network draws with the fallback. */
-const fontsWaitMs = 250;
 
 async function main() {
-  // The first screen's faces load while start-up reads the stored values.
-  const fonts = firstScreenFonts(fontsWaitMs);
   // The stored values open while the toolkit is being set up; start-up reads them right after.
   void Preferences.load();
   setupIonic(buildTheme().ionicConfig);
@@ -45,7 +41,6 @@ async function main() {
   // Where start-up's stored reads end: the start-up bench prints it beside the start's time.
   performance.mark('tv-started');
   if (onboarded) await askStopsEarly(stopsWaitMs);
-  await fonts;
   // A browser under automation (the browser tests) may switch the language of
   // the screen in sight, as the Profile tab's language tile does.
   if (navigator.webdriver) Object.assign(window, { tarveloSetLang: (code: string) => Lang.set(code) });

@@ -14,31 +14,3 @@ import '@fontsource/poppins/800.css';
 // eslint-disable-next-line boundaries/dependencies -- written by the build (scripts/fonts), so absent until the first build
 import './generated/fonts.css';
 import './theme.css';
-
-/**
- * The faces the home screen draws with. A face is fetched only once a layout
- * asks for it, so without this the first layout of a start with cold caches
- * sets every text in a system fallback (a costly lookup in a new renderer)
- * and lays it all out again as each face arrives.
- */
-const firstScreenFaces: ReadonlyArray<readonly [font: string, text?: string]> = [
-  ['400 16px Poppins'],
-  ['600 16px Poppins'],
-  ['700 16px Poppins'],
-  ['800 16px Poppins'],
-  ['24px "Material Symbols Rounded Variable"'],
-];
-
-/**
- * Starts loading the first screen's faces at once; resolves when they are in,
- * or after `waitMs` (a slow network draws with the fallback, as before).
- */
-export function firstScreenFonts(waitMs: number): Promise<void> {
-  const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
-  if (!fonts) return Promise.resolve();
-  const loaded = Promise.all(firstScreenFaces.map(([font, text]) => fonts.load(font, text))).then(
-    () => undefined,
-    () => undefined,
-  );
-  return Promise.race([loaded, new Promise<void>((resolve) => setTimeout(resolve, waitMs))]);
-}
