@@ -25,6 +25,8 @@ import { gzipSync } from 'node:zlib';
 import { launchBrowser, phone, report, startBackend, stats } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** BENCH_TRACE_ALL=1 traces the starts of every run, not only the first: the main thread's CPU time is then a median too. */
+const traceAll = process.env.BENCH_TRACE_ALL === '1';
 const port = Number(process.env.BENCH_PORT ?? 4650);
 const thisDir = process.env.BENCH_STATIC_DIR ?? 'dist';
 const builds = [{ name: 'this build', dir: thisDir, backend: await startBackend(port, thisDir) }];
@@ -60,6 +62,22 @@ function noteStopsShown(selector) {
 async function stopsShown(page) {
   await page.waitForFunction(() => window.__tvStopsShownAt !== undefined, null, { timeout: 60000, polling: 250 });
   return page.evaluate(() => Math.round(window.__tvStopsShownAt));
+}
+
+/** When start-up's stored reads were done (the app's "tv-started" mark), in ms from the navigation; null in a build without the mark. */
+async function startedAt(page) {
+  const at = await page.evaluate(() => performance.getEntriesByName('tv-started')[0]?.startTime ?? null);
+  return at === null ? null : Math.round(at);
+}
+
+/**
+ * The first contentful paint, in ms from the navigation: text is painted only
+ * once its font is in (or its wait for it is over), so a stop list put on the
+ * page before its fonts shows later than its frame.
+ */
+async function contentfulAt(page) {
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 60000, polling: 250 });
+  return page.evaluate(() => Math.round(performance.getEntriesByName('first-contentful-paint')[0].startTime));
 }
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 
@@ -107,8 +125,10 @@ async function timeToStops(ctx, url, { rate = 4, before = async () => undefined 
   await before(client);
   await page.goto(url, { waitUntil: 'commit' });
   const ms = await stopsShown(page);
+  const started = await startedAt(page);
+  const fcp = await contentfulAt(page);
   const heap = await heapUsed(client);
-  return { page, client, ms, heap };
+  return { page, client, ms, started, fcp, heap };
 }
 
 /**
@@ -265,16 +285,17 @@ async function run(build, first) {
     build.starts[key].push(start);
     await start.page.close();
   }
-  if (first) build.traced = { later: await tracedStart(ctx, url, 4), later1: await tracedStart(ctx, url, 1) };
+  const traces = first || traceAll;
+  if (traces) for (const [key, rate] of [['later', 4], ['later1', 1]]) build.traced[key].push(await tracedStart(ctx, url, rate));
   await ctx.close();
   for (const [key, rate] of [['fresh', 4], ['fresh1', 1]]) {
     const fresh = await freshProfile(state);
     const start = await timeToStops(fresh, url, { rate });
     build.starts[key].push(start);
     await fresh.close();
-    if (first) {
+    if (traces) {
       const traced = await freshProfile(state);
-      build.traced[key] = await tracedStart(traced, url, rate);
+      build.traced[key].push(await tracedStart(traced, url, rate));
       await traced.close();
     }
   }
@@ -287,6 +308,11 @@ const cases = [
   ['fresh', 4, 'a returning user in a fresh profile (stored copies only: no service worker, no code cache), backend out of reach'],
   ['fresh1', 1, 'the same at full CPU speed'],
 ];
+/** Medians of traced starts: the time under the trace, the main thread's busy time and its CPU time, in ms. */
+const cpuLine = (list) => {
+  const med = (f) => Math.round(stats(list.map(f)).median);
+  return `median ${med((t) => t.ms)} ms, busy ${med((t) => t.busy / 1000)} ms, CPU ${med((t) => t.cpu / 1000)} ms (CPU per start: ${list.map((t) => Math.round(t.cpu / 1000)).join(' ')})`;
+};
 const mib = (b) => `${(b / 1048576).toFixed(2)} MiB`;
 
 function print(build) {
@@ -297,6 +323,9 @@ function print(build) {
     const t = stats(starts[key].map((x) => x.ms));
     const heap = stats(starts[key].map((x) => x.heap)).median;
     report(`start to the home stop list (main content) ${rate}x, ${name}`, t);
+    const started = starts[key].map((x) => x.started).filter((x) => x !== null);
+    if (started.length) console.log(`    stored values read (start-up done) at: median ${stats(started).median} ms`);
+    console.log(`    first contentful paint: median ${stats(starts[key].map((x) => x.fcp)).median} ms`);
     console.log(`    goal at most ${goals[rate]} ms: ${t.median <= goals[rate] ? 'met' : `${Math.round(t.median - goals[rate])} ms over`}; live JS heap ${mib(heap)} (goal at most ${goals.heapMiB} MiB: ${heap <= goals.heapMiB * 1048576 ? 'met' : 'over'})`);
   }
   const total = (kind) => screen.filter((r) => r.kind === kind).reduce((a, r) => a + r.bytes, 0);
@@ -315,17 +344,18 @@ function print(build) {
   const asked = new Map();
   for (const r of screen.filter((r) => r.kind === 'backend')) asked.set(r.url, (asked.get(r.url) ?? 0) + 1);
   console.log(`  backend: ${[...asked].map(([u, n]) => (n > 1 ? `${u} x${n}` : u)).join(', ')}`);
-  for (const [key, rate, name] of cases.filter(([k]) => traced[k])) {
-    const tr = traced[key];
+  for (const [key, rate, name] of cases.filter(([k]) => traced[k]?.length)) {
+    const tr = traced[key][0];
     console.log(`traced start ${rate}x, ${key.startsWith('fresh') ? 'fresh profile' : 'warm, without network'} (${tr.ms} ms under the trace; ${name}): main thread busy ${Math.round(tr.busy / 1000)} ms to the stop list (its CPU time ${Math.round(tr.cpu / 1000)} ms), of it`);
     for (const [n, us] of [...tr.out].sort((a, b) => b[1] - a[1])) console.log(`  ${String(Math.round(us / 1000)).padStart(6)} ms  ${n}`);
     const cats = [...tr.categories].sort((a, b) => b[1] - a[1]).filter(([, us]) => us >= 1000);
     console.log(`  by trace category: ${cats.map(([c, us]) => `${c} ${Math.round(us / 1000)}`).join(', ')}`);
+    if (traced[key].length > 1) console.log(`  over ${traced[key].length} traced starts: ${cpuLine(traced[key])}`);
   }
 }
 
 try {
-  for (const b of builds) Object.assign(b, { cold: [], starts: Object.fromEntries(cases.map(([k]) => [k, []])), screen: [], traced: null });
+  for (const b of builds) Object.assign(b, { cold: [], starts: Object.fromEntries(cases.map(([k]) => [k, []])), screen: [], traced: { later: [], later1: [], fresh: [], fresh1: [] } });
   for (let i = 0; i < RUNS; i++) for (const b of builds) await run(b, i === 0);
   builds.forEach(print);
   if (builds.length === 2) {
@@ -333,7 +363,13 @@ try {
     for (const [key, rate] of cases) {
       const [now, base] = builds.map((b) => stats(b.starts[key].map((x) => x.ms)).median);
       const [heapNow, heapBase] = builds.map((b) => stats(b.starts[key].map((x) => x.heap)).median);
-      console.log(`${key} ${rate}x, median: ${now} ms against ${base} ms before (${(now / base).toFixed(2)}x); JS heap ${mib(heapNow)} against ${mib(heapBase)}`);
+      const [readNow, readBase] = builds.map((b) => b.starts[key].map((x) => x.started).filter((x) => x !== null));
+      const reads = readNow.length && readBase.length ? `; stored values read at ${stats(readNow).median} ms against ${stats(readBase).median} ms` : '';
+      const [fcpNow, fcpBase] = builds.map((b) => stats(b.starts[key].map((x) => x.fcp)).median);
+      console.log(`${key} ${rate}x, median: ${now} ms against ${base} ms before (${(now / base).toFixed(2)}x); first contentful paint ${fcpNow} against ${fcpBase} ms; JS heap ${mib(heapNow)} against ${mib(heapBase)}${reads}`);
+    }
+    for (const key of Object.keys(builds[0].traced).filter((k) => builds.every((b) => b.traced[k].length))) {
+      console.log(`traced ${key}: ${builds.map((b) => `${b.name} ${cpuLine(b.traced[key])}`).join('; ')}`);
     }
   }
 } finally {

@@ -38,6 +38,8 @@ async function main() {
   wireAppExtensions();
   wireModules(appModules);
   const onboarded = await startup(appModules, realStartupDeps());
+  // Where start-up's stored reads end: the start-up bench prints it beside the start's time.
+  performance.mark('tv-started');
   if (onboarded) await askStopsEarly(stopsWaitMs);
   // A browser under automation (the browser tests) may switch the language of
   // the screen in sight, as the Profile tab's language tile does.

@@ -90,9 +90,9 @@ function fakeRun(opts: { canEdit?: () => boolean; failing?: string[]; throwing?:
   };
 }
 
-async function drive(run: Run): Promise<boolean> {
+async function drive(run: Run, order = ['portrait', 'config', 'lang', 'auth']): Promise<boolean> {
   const done = startup(run.modules, run.deps);
-  for (const name of ['portrait', 'config', 'lang', 'auth']) {
+  for (const name of order) {
     await Promise.resolve();
     await Promise.resolve();
     run.release(name);
@@ -103,18 +103,19 @@ async function drive(run: Run): Promise<boolean> {
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
 describe('start-up', () => {
-  it('waits for each load in turn, then starts the rest in one stretch, the open-walkie callback before the onboarding read', async () => {
+  it('begins every load at once, waits for the last of them, then starts the rest in one stretch, the open-walkie callback before the onboarding read', async () => {
     const run = fakeRun();
-    await expect(drive(run)).resolves.toBe(true);
+    // Finished in another order than begun: the start waits for the slowest, whichever it is.
+    await expect(drive(run, ['auth', 'lang', 'portrait', 'config'])).resolves.toBe(true);
     expect(run.log).toEqual([
       'await portrait',
-      'end portrait',
       'await config',
-      'end config',
       'await lang',
-      'end lang',
       'await auth',
       'end auth',
+      'end lang',
+      'end portrait',
+      'end config',
       'start migrate',
       'start verify',
       'start yatra',
@@ -146,9 +147,9 @@ describe('start-up', () => {
   });
 
   it('goes on when a load fails or a started service throws at once', async () => {
-    const run = fakeRun({ failing: ['lang', 'auth', 'verify'], throwing: ['walkie'] });
+    const run = fakeRun({ failing: ['lang', 'auth', 'verify'], throwing: ['config', 'walkie'] });
     await expect(drive(run)).resolves.toBe(true);
-    expect(run.log).toContain('start push');
+    expect(run.log).toEqual(expect.arrayContaining(['await lang', 'await auth', 'end auth', 'start push']));
     expect(run.log.at(-1)).toBe('await onboarding');
   });
 });

@@ -1,4 +1,4 @@
-// Start-up: the services come up in a fixed order before the first screen.
+// Start-up: the stored values are read at once, then the services come up in a fixed order before the first screen.
 import { lifecycle } from '../platform/lifecycle';
 import { Auth, type SessionSteps } from '../core/auth';
 import { Config } from '../core/config';
@@ -40,6 +40,15 @@ export function wireModules(modules: readonly SubsystemModule[]): void {
   Navigator.I.useRoutes(Object.assign({}, ...modules.map((m) => m.routes ?? {})));
 }
 
+/** Runs a load to its end, failed or not, even one that throws at once. */
+async function settled(load: () => Promise<void>): Promise<void> {
+  try {
+    await load();
+  } catch {
+    // the others go on; the value keeps its default
+  }
+}
+
 function quietly(p: () => Promise<void>): void {
   try {
     void p().catch(() => undefined);
@@ -54,11 +63,15 @@ function runSteps(steps: readonly StartStep[], canEdit: () => boolean): void {
 
 /** Runs start-up and answers the onboarding flag for the root app. */
 export async function startup(modules: readonly SubsystemModule[], deps: StartupDeps): Promise<boolean> {
-  await deps.lockPortrait().catch(() => undefined);
+  // The stored values are independent of each other and of the orientation
+  // lock: read at once, start-up waits for the slowest rather than their sum.
   // A broken stored value must never keep the app from opening.
-  await deps.configLoad().catch(() => undefined);
-  await deps.langLoad().catch(() => undefined);
-  await deps.authLoad().catch(() => undefined);
+  await Promise.all([
+    settled(() => deps.lockPortrait()),
+    settled(() => deps.configLoad()),
+    settled(() => deps.langLoad()),
+    settled(() => deps.authLoad()),
+  ]);
   // From here to the onboarding read nothing is awaited, so the open-walkie
   // callback is in place before push messaging can deliver anything.
   runSteps(

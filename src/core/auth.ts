@@ -85,8 +85,11 @@ export class Auth {
 
   static async load(): Promise<void> {
     const store = credentials();
+    // The token's read (a database read and an unsealing) does not wait for the preferences to open.
+    const stored = store.read(TOKEN_KEY);
+    stored.catch(() => undefined);
     const prefs = await Preferences.load();
-    let token = await store.read(TOKEN_KEY);
+    let token = await stored;
     if (token == null) {
       // An earlier release kept the token in plain preferences: move it.
       const legacy = prefs.getString(TOKEN_KEY);
