@@ -25,7 +25,7 @@ const paleBlue = 0xffe6f1f7;
 const mist = 0xffeef1f4;
 export const rule = 0xffd3dae2;
 export const slate = 0xff7a8596;
-const black = 0xff000000;
+export const black = 0xff000000;
 
 // Added for the shell, community, map and core/ui screens.
 const saffron = 0xffff9933;
@@ -62,6 +62,9 @@ export const brightBlue = 0xff4ba3ff;
 export const jade = 0xff39b79a;
 export const forest = 0xff223021;
 const darkTeal = 0xff087878;
+// studio
+/** The studio's red for a recording and a delete, bright enough on black. */
+const studioRed = 0xffff5a5a;
 
 /** The palette of the UI kit, by role. */
 export const Colors = {
@@ -122,6 +125,8 @@ export const Colors = {
   jade,
   forest,
   darkTeal,
+  // studio
+  studioRed,
 } as const;
 
 export type Argb = number;
@@ -219,5 +224,9 @@ export const bandColors: Readonly<Record<string, Argb>> = {
 export function bandColor(band: string): Argb {
   return Object.prototype.hasOwnProperty.call(bandColors, band) ? bandColors[band] : bandColors.desert;
 }
+
+// studio
+/** The colours a reel's title can take, in the order the studio offers them; the one picked is drawn into the reel. */
+export const reelTitlePalette: readonly Argb[] = [white, black, amber, studioRed, 0xffffc64b, brightBlue, 0xff7dff9b, 0xffff7ad9];
 
 export { craftFamily, familyIcon, familyColor, craftFamilies } from './craftFamilies';
