@@ -1,5 +1,6 @@
-// `npm test`: type checks, lint, the Android project's checks, unit tests, a
-// production build and the browser tests, ending with one line "N passed, N failed".
+// `npm test`: type checks, lint, the unused-code check, the Android project's
+// checks, unit tests, a production build and the browser tests, ending with one
+// line "N passed, N failed".
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { ensureChromium } from './chromium.mjs';
 import { ensureFfmpeg } from './ffmpeg.mjs';
@@ -38,6 +39,10 @@ for (const [name, project] of [
 
 // Lint, with the import-direction check and the check for import cycles, counts as one check.
 if ((await step('lint', bin('eslint'), ['.'])) === 0 && (await step('import cycles', process.execPath, ['scripts/check-cycles.mjs'])) === 0) passed++;
+else failed++;
+
+// Unused code (files, exports, dependencies; knip.json names the entry points) counts as one check.
+if ((await step('unused code', bin('knip'), [])) === 0) passed++;
 else failed++;
 
 // The Android project: what the Capacitor sync would write, and the manifest

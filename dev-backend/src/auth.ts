@@ -87,14 +87,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16).toString('hex');
-  return `scrypt:${salt}:${(await scryptKey(password, salt, 32)).toString('hex')}`;
-}
-
 export const canEdit = (user: UserRec | null | undefined): boolean => user?.role === 'team' || user?.role === 'admin';
 export const isAdmin = (user: UserRec | null | undefined): boolean => user?.role === 'admin';
-export const isParent = (user: UserRec | null | undefined): boolean => user?.role === 'parent';
 
 /** The token of an "Authorization: Bearer <token>" header; null when no such header was sent. */
 export function bearerToken(req: FastifyRequest): string | null {

@@ -16,7 +16,7 @@ export interface Fault {
 
 const MAX_DELAY_MS = 120_000;
 
-export function parseFault(raw: unknown, id: number): Fault {
+function parseFault(raw: unknown, id: number): Fault {
   const spec = jsonObject(raw);
   const fault: Fault = { id, path: '' };
   if (typeof spec.path !== 'string' || !spec.path.startsWith('/')) throw invalid('"path" must be a text starting with "/"');
@@ -92,7 +92,7 @@ export class Faults {
   }
 }
 
-export function sleep(ms: number): Promise<void> {
+function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 

@@ -20,7 +20,7 @@ export interface Category {
   emoji: string;
 }
 
-export interface TripMember {
+interface TripMember {
   user_id: number;
   role: string;
 }
@@ -143,7 +143,7 @@ export interface ArtisanMediaRec {
 }
 
 /** One multipart upload that reached the media resources, also a repeated one. */
-export interface UploadArrival {
+interface UploadArrival {
   client_uuid: string;
   target: string;
   size: number;
@@ -154,13 +154,13 @@ export interface UploadArrival {
   at: string;
 }
 
-export interface VariationRec {
+interface VariationRec {
   id: number;
   craft_id: number;
   [field: string]: unknown;
 }
 
-export interface StepRec {
+interface StepRec {
   id: number;
   craft_id: number;
   step_no: number;
@@ -226,7 +226,7 @@ export interface MapPointRec {
   created_at: string;
 }
 
-export interface SegmentRec {
+interface SegmentRec {
   kind: 'main' | 'home' | 'flight';
   band: string | null;
   points: LatLon[];
@@ -237,7 +237,7 @@ export interface RouteRec {
   segments: SegmentRec[];
 }
 
-export interface JoinRequestRec {
+interface JoinRequestRec {
   trip_id: number;
   user_id: number;
   created_at: string;
@@ -292,7 +292,7 @@ export interface ClipRec {
   created_at: string;
 }
 
-export interface PushTokenRec {
+interface PushTokenRec {
   token: string;
   user_id: number;
   platform: string;
@@ -300,7 +300,7 @@ export interface PushTokenRec {
 }
 
 /** An uploaded file, served back under an address that cannot be guessed. */
-export interface UploadRec {
+interface UploadRec {
   key: string;
   mimetype: string;
   data: Uint8Array;
@@ -320,7 +320,7 @@ export interface PostRec {
   created_at: string;
 }
 
-export interface CommentRec {
+interface CommentRec {
   id: number;
   post_id: number;
   user_id: number;
@@ -328,12 +328,12 @@ export interface CommentRec {
   created_at: string;
 }
 
-export interface LikeRec {
+interface LikeRec {
   post_id: number;
   user_id: number;
 }
 
-export interface FollowRec {
+interface FollowRec {
   follower_id: number;
   followee_id: number;
 }
@@ -383,7 +383,7 @@ export interface ExpenseRec {
   created_at: string;
 }
 
-export interface SettlementRec {
+interface SettlementRec {
   id: number;
   trip_id: number;
   from_user_id: number;

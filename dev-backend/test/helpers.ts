@@ -21,7 +21,7 @@ export function testServer(opts: ServerOptions = {}): FastifyInstance {
   return buildServer({ testMode: true, ...opts });
 }
 
-export function passwordOf(username: string): string {
+function passwordOf(username: string): string {
   const account = demoAccounts.find((a) => a.username === username);
   if (!account) throw new Error(`no demo account ${username}`);
   return account.password;

@@ -22,11 +22,11 @@ import { bundledIconFont, sourceIconFontFile } from './fontTables.ts';
 import { iconsToKeep } from './iconNames.ts';
 import { iconGlyphs, sfntToWoff2, shaperOf, subsetSfnt, woff2ToSfnt } from './subset.ts';
 
-export const generatedDir = (root: string) => join(root, 'src/core/theme/generated');
-export const iconFontFile = 'material-symbols-rounded.woff2';
-export const signWeights = [400, 500, 600, 700, 800] as const;
-export const signs = 'ॐ₹';
-export const signFontFile = (weight: number) => `poppins-signs-${weight}.woff2`;
+const generatedDir = (root: string) => join(root, 'src/core/theme/generated');
+const iconFontFile = 'material-symbols-rounded.woff2';
+const signWeights = [400, 500, 600, 700, 800] as const;
+const signs = 'ॐ₹';
+const signFontFile = (weight: number) => `poppins-signs-${weight}.woff2`;
 
 const require = createRequire(import.meta.url);
 const poppinsDevanagari = (weight: number) => require.resolve(`@fontsource/poppins/files/poppins-devanagari-${weight}-normal.woff2`);
@@ -60,7 +60,7 @@ export async function cutSignFont(weight: number): Promise<Uint8Array> {
 }
 
 /** The @font-face rules of the made files, in the order the browser must see them. */
-export function fontFaces(): string {
+function fontFaces(): string {
   const face = (family: string, weight: number, file: string, display: string, range = '') =>
     `@font-face {\n  font-family: '${family}';\n  font-style: normal;\n  font-display: ${display};\n  font-weight: ${weight};\n  src: url(./${file}) format('woff2');\n${range ? `  unicode-range: ${range};\n` : ''}}\n`;
   const range = [...signs].map((c) => `U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`).join(', ');
@@ -74,7 +74,7 @@ export function fontFaces(): string {
 }
 
 /** Makes the font files under `root` unless they are there already for the same icons and fonts; answers the icons kept. */
-export async function ensureAppFonts(root: string): Promise<string[]> {
+async function ensureAppFonts(root: string): Promise<string[]> {
   const names = iconsToKeep(root, bundledIconFont().names);
   const dir = generatedDir(root);
   const files = ['fonts.css', iconFontFile, ...signWeights.map(signFontFile)];

@@ -17,7 +17,7 @@ const knownTags = [
 ];
 
 /** The tables of a WOFF2 font that are stored untransformed (cmap and GSUB among them). */
-export function woff2Tables(file: Uint8Array): Map<string, Buffer> {
+function woff2Tables(file: Uint8Array): Map<string, Buffer> {
   const b = Buffer.from(file.buffer, file.byteOffset, file.byteLength);
   if (b.toString('latin1', 0, 4) !== 'wOF2') throw new Error('not a WOFF2 font');
   const numTables = b.readUInt16BE(12);
@@ -92,7 +92,7 @@ function coverage(t: Buffer, o: number): number[] {
 }
 
 /** Every ligature the font's GSUB table turns into one glyph, as lower-case names. */
-export function ligatureNames(gsub: Buffer, cmap: Buffer): Set<string> {
+function ligatureNames(gsub: Buffer, cmap: Buffer): Set<string> {
   const chars = glyphToChar(cmap);
   const names = new Set<string>();
   const ligatureSubst = (o: number) => {
@@ -127,7 +127,7 @@ export function ligatureNames(gsub: Buffer, cmap: Buffer): Set<string> {
 }
 
 /** Tags of the axes along which a variable font varies (from its fvar table). */
-export function variationAxes(fvar: Buffer | undefined): string[] {
+function variationAxes(fvar: Buffer | undefined): string[] {
   if (!fvar) return [];
   const offset = fvar.readUInt16BE(4);
   const count = fvar.readUInt16BE(8);

@@ -6,7 +6,7 @@ import { openLogin, openMembers, openPublicTrip } from '../shell/module';
 import { loadMapKit } from '../map/module';
 import { openStop } from '../stops/module';
 
-export const appExtensions: Extensions = {
+const appExtensions: Extensions = {
   openStop,
   openLogin,
   openPublicTrip,

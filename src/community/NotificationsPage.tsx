@@ -22,7 +22,7 @@ export function notifPhrase(type: string): string {
 }
 
 /** Where a tap leads: the actor of a follow, the post of anything else that names one, else nowhere. */
-export function notifTarget(n: Notif): { user: number } | { post: number } | null {
+function notifTarget(n: Notif): { user: number } | { post: number } | null {
   if (n.type === 'follow') return { user: n.actorId };
   if (n.postId > 0) return { post: n.postId };
   return null;

@@ -43,7 +43,7 @@ const texts = {
 } as const;
 
 /** The language names, each in its own language. */
-export function languageName(code: string): string {
+function languageName(code: string): string {
   return code === 'hi' ? 'हिन्दी' : 'English';
 }
 

@@ -10,7 +10,7 @@ function setting(name: string, fallback: string): string {
 }
 
 /** An address that starts with "/" is taken relative to the page's own origin. */
-export function absolute(url: string): string {
+function absolute(url: string): string {
   return url.startsWith('/') ? pageOrigin() + url : url;
 }
 

@@ -5,7 +5,7 @@
  * the offline worker's downloads, waits for it.
  */
 let shown: () => void = () => undefined;
-export const firstScreenShown: Promise<void> = new Promise((resolve) => {
+const firstScreenShown: Promise<void> = new Promise((resolve) => {
   shown = resolve;
 });
 

@@ -29,7 +29,7 @@ export interface NewVersionDeps {
   tell(text: string): void;
 }
 
-export function realNewVersionDeps(): NewVersionDeps {
+function realNewVersionDeps(): NewVersionDeps {
   return {
     update: platformAppUpdate,
     place: () => ({ tab: AppBus.I.tab.value, pages: Navigator.I.names.filter((n): n is string => n != null) }),

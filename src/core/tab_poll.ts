@@ -36,7 +36,7 @@ export interface TabPollDeps<T> {
 }
 
 /** Shown means on screen, even when another window has the focus. */
-export function isShownState(s: AppLifecycleState): boolean {
+function isShownState(s: AppLifecycleState): boolean {
   return s === 'resumed' || s === 'inactive';
 }
 

@@ -5,7 +5,7 @@ import { ArtisanProfile } from './artisan_records';
 import { ArtisanRepo } from './ArtisanRepo';
 
 /** The profile made from the opener's summary, shown until the full one loads. */
-export function profileFromSummary(a: Artisan): ArtisanProfile {
+function profileFromSummary(a: Artisan): ArtisanProfile {
   return new ArtisanProfile(a.id, { name: a.name, craft: a.craft, halt: a.halt, photo: a.photo, notes: a.notes }, [], []);
 }
 

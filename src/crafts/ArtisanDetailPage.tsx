@@ -57,7 +57,7 @@ export function factsOf(p: ArtisanProfile, editor: boolean): Array<[string, stri
 }
 
 /** The fact card after a 12 px gap, or nothing when no fact has a value. */
-export function _facts(p: ArtisanProfile, editor: boolean): ReactNode {
+function _facts(p: ArtisanProfile, editor: boolean): ReactNode {
   const rows = factsOf(p, editor);
   if (rows.length === 0) return null;
   return (
@@ -121,7 +121,7 @@ export function productFoot(f: JsonObject): string {
 }
 
 /** Opens a media address in an outside app; only a web address, and a failure to open changes nothing. */
-export function _open(address: string): void {
+function _open(address: string): void {
   const web = httpAddress(address);
   if (web) void _defaultLaunch(web);
 }

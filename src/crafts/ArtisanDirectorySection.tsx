@@ -59,7 +59,7 @@ export const _defaultLaunch = (address: string): Promise<unknown> => launcher().
 
 const levelColor = (level: string) => (level === 'national' ? argbToCss(gold) : level === 'state' ? argbToCss(teal) : argbToCss(muted));
 
-export function AwardBadge({ award }: { award: DirAward }) {
+function AwardBadge({ award }: { award: DirAward }) {
   const color = levelColor(award.level);
   return (
     <span className="tv-award" style={{ color, background: `color-mix(in srgb, ${color} 13%, transparent)` }}>

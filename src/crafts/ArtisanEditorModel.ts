@@ -20,7 +20,7 @@ import { localIso } from './upload_job';
 import { UploadQueue } from './UploadQueue';
 
 /** The members a save sends, in their fixed order. */
-export const artisanKeys = [
+const artisanKeys = [
   'name',
   'local_name',
   'craft_id',
@@ -56,8 +56,8 @@ export const artisanKeys = [
 ] as const;
 
 const flagKeys = new Set(['gi_authorised_user', 'consent_filming', 'consent_name_public', 'consent_sell_on_bazorin', 'made_to_order']);
-export const artisanInts: ReadonlySet<string> = new Set(['years_practising', 'lead_time_days', 'craft_id', 'halt_id']);
-export const productInts: ReadonlySet<string> = new Set(['weight_g', 'price_min', 'price_max', 'moq', 'variation_id']);
+const artisanInts: ReadonlySet<string> = new Set(['years_practising', 'lead_time_days', 'craft_id', 'halt_id']);
+const productInts: ReadonlySet<string> = new Set(['weight_g', 'price_min', 'price_max', 'moq', 'variation_id']);
 
 export { _int2 };
 
@@ -153,7 +153,7 @@ export const ArtisanDraftStore = {
   },
 };
 
-export type DraftStore = typeof ArtisanDraftStore;
+type DraftStore = typeof ArtisanDraftStore;
 
 export interface EditorDeps {
   repo: ArtisanRepo;

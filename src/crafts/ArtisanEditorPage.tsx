@@ -32,7 +32,7 @@ const genders: Array<[string, string]> = [
   ['na', 'Prefer not to say'],
 ];
 const ageBands: Array<[string, string]> = ['<25', '25–40', '40–60', '60+'].map((k) => [k, k]);
-export const statuses = ['researching', 'contacted', 'scheduled', 'filmed', 'edited', 'published'] as const;
+const statuses = ['researching', 'contacted', 'scheduled', 'filmed', 'edited', 'published'] as const;
 
 type Model = ArtisanEditorModel;
 

@@ -29,7 +29,7 @@ export class ApiError extends Error {
   }
 }
 
-export const repoTimeoutMs = 45_000;
+const repoTimeoutMs = 45_000;
 
 /** A status above 299, with the server's "message" (empty when it gave none). */
 const refused = (res: { status: number; body: string }): ApiError => new ApiError(res.status, serverMessage(res.body));

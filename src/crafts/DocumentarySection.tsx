@@ -33,7 +33,7 @@ import './DocumentarySection.css';
 import { greyMid, teal } from '../core/theme/colors';
 
 /** The crew picker: one row per member of the trip, ticked when chosen. */
-export function CrewSheet({ members, chosen, close }: { members: readonly TeamMember[]; chosen: readonly number[]; close: (v?: number[]) => void }) {
+function CrewSheet({ members, chosen, close }: { members: readonly TeamMember[]; chosen: readonly number[]; close: (v?: number[]) => void }) {
   const [ids, setIds] = useState<number[]>(() => [...chosen]);
   return (
     <div className="tv-crafts-sheet" data-key="crew-sheet">
@@ -83,11 +83,11 @@ export function DateSheet({ range, close }: { range: { first: Date; last: Date; 
 }
 
 /** The shot sheet's section chips. */
-export function ShotSections(values: JsonObject, rebuild: () => void) {
+function ShotSections(values: JsonObject, rebuild: () => void) {
   return <ValueChips values={values} field="section" rebuild={rebuild} choices={shotSections} keyPrefix="section-" label="Section" />;
 }
 
-export function realDocUi(): DocUi {
+function realDocUi(): DocUi {
   return {
     sheet: openFieldSheet,
     crew: (members, chosen) => openSheet<number[]>((close) => <CrewSheet members={members} chosen={chosen} close={close} />, planTexts.crewTitle),

@@ -67,7 +67,7 @@ export function RoleSheet({ kind, count, close }: { kind: string; count: number;
 }
 
 /** Records one audio note; closes with the file's path on "Stop & use", with nothing when dismissed. */
-export function RecordSheet({ close, deps }: { close: (path?: string) => void; deps?: RecordDeps }) {
+function RecordSheet({ close, deps }: { close: (path?: string) => void; deps?: RecordDeps }) {
   const m = useScreenModel(() => new RecordSheetModel(deps ?? realRecordDeps(), close));
   const { seconds, recording, error } = m.state;
   return (
@@ -113,7 +113,7 @@ function LargeVideoDialog({ bytes, close }: { bytes: number; close: (v?: boolean
   );
 }
 
-export const sheetMediaFlowUi: MediaFlowUi = {
+const sheetMediaFlowUi: MediaFlowUi = {
   chooseSource: (sources) => showSheet<string>((close) => <SourceSheet sources={sources} close={close} />, 'Add media'),
   confirmLargeVideo: async (bytes) => (await showDialog<boolean>((close) => <LargeVideoDialog bytes={bytes} close={close} />, 'Large video')) === true,
   chooseRole: (kind, count) => showSheet<{ role: string; caption: string }>((close) => <RoleSheet kind={kind} count={count} close={close} />, roleSheetTitle(count)),

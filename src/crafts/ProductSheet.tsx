@@ -8,23 +8,21 @@ import { ChoiceChips } from './field_sheet';
 import './crafts_shared.css';
 import './ProductSheet.css';
 
-export const productListings: ReadonlyArray<readonly [key: string, label: string]> = [
+const productListings: ReadonlyArray<readonly [key: string, label: string]> = [
   ['not_listed', 'Not listed'],
   ['candidate', 'Candidate'],
   ['listed', 'Listed'],
 ];
 
 /** The product as the sheet edits it: every key but the editor's own marks (those starting with "_"). */
-export function workingCopy(initial: JsonObject): JsonObject {
+function workingCopy(initial: JsonObject): JsonObject {
   return Object.fromEntries(Object.entries(structuredClone(initial)).filter(([k]) => !k.startsWith('_')));
 }
-
-/** The sheet's answer: the copy on "Done" with a name, {"_delete": true} on "Delete", nothing when dismissed. */
-export type ProductSheetResult = JsonObject | undefined;
 
 interface Props {
   initial: JsonObject;
   variations: readonly CraftVariation[];
+  /** The sheet's answer: the copy on "Done" with a name, {"_delete": true} on "Delete", nothing when dismissed. */
   close: (v?: JsonObject) => void;
 }
 

@@ -10,7 +10,7 @@ import { argbToCss, coral, deepTeal, muted, teal } from '../core/theme/colors';
 const kindIcon = (kind: string) => (kind === 'video' ? 'videocam' : kind === 'audio' ? 'graphic_eq' : kind === 'document' ? 'description' : 'photo');
 
 /** The state line of a job and its colour. */
-export function jobStateLine(job: UploadJob): { text: string; color: string } {
+function jobStateLine(job: UploadJob): { text: string; color: string } {
   switch (job.state) {
     case UploadState.waiting:
       return { text: 'Waits for the artisan to be saved', color: argbToCss(muted) };

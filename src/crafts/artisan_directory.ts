@@ -6,7 +6,7 @@ import { nothing, request } from '../core/api/road';
 import { isJsonObject, type JsonObject } from '../core/json';
 import { _i, _id, _maps, _s } from './artisan_records';
 
-export const directoryTimeoutMs = 15_000;
+const directoryTimeoutMs = 15_000;
 
 export class DirAward {
   constructor(
@@ -31,7 +31,7 @@ export class DirAward {
 }
 
 /** The digits of a number, with India's country code in front of a ten-digit one. */
-export function waDigits(text: string): string {
+function waDigits(text: string): string {
   const digits = text.replace(/\D/g, '');
   return digits.length === 10 ? `91${digits}` : digits;
 }

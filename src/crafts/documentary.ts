@@ -21,7 +21,7 @@ import { UploadQueue } from './UploadQueue';
 
 export const docStatuses = ['idea', 'research', 'scheduled', 'filmed', 'rough_cut', 'final', 'published'] as const;
 
-export const storyFields: readonly FieldSpec[] = [
+const storyFields: readonly FieldSpec[] = [
   { key: 'logline', label: 'Logline', lines: 3 },
   { key: 'story_arc', label: 'Story arc — hook → place → maker → process → product → future', lines: 8 },
   { key: 'characters', label: 'Characters', lines: 4 },
@@ -29,12 +29,12 @@ export const storyFields: readonly FieldSpec[] = [
   { key: 'permits_releases', label: 'Permits & releases', lines: 3 },
 ];
 
-export const questionFields: readonly FieldSpec[] = [
+const questionFields: readonly FieldSpec[] = [
   { key: 'q', label: 'Question', lines: 3 },
   { key: 'answer_notes', label: 'Answer notes', lines: 6 },
 ];
 
-export const shotFields: readonly FieldSpec[] = [{ key: 'description', label: 'What to film *', lines: 3 }];
+const shotFields: readonly FieldSpec[] = [{ key: 'description', label: 'What to film *', lines: 3 }];
 
 /** The shot sections in their order, with their labels and the role their media get. */
 export const shotSections: ReadonlyArray<readonly [section: string, label: string, role: string]> = [
@@ -60,7 +60,7 @@ export function shotRole(section: string): string {
 }
 
 /** A shot's media come from the camera, the gallery or the recorder; not the file picker. */
-export const shotSources = ['camera_video', 'gallery_video', 'camera_photo', 'gallery_photos', 'audio'] as const;
+const shotSources = ['camera_video', 'gallery_video', 'camera_photo', 'gallery_photos', 'audio'] as const;
 
 export const planTexts = {
   none: 'No documentary plan for this craft yet. Starting one adds a default shot list and interview questions.',

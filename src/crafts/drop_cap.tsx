@@ -9,7 +9,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 const narrowest = 80;
 
 /** Lines the cap spans: its height in body lines, rounded up, never under two. */
-export function capLines(capHeight: number, lineHeight: number): number {
+function capLines(capHeight: number, lineHeight: number): number {
   return Math.max(2, Math.ceil(capHeight / lineHeight));
 }
 

@@ -23,7 +23,7 @@ export interface MediaSourceRow {
   readonly label: string;
 }
 
-export const mediaSources: readonly MediaSourceRow[] = [
+const mediaSources: readonly MediaSourceRow[] = [
   { key: 'camera_photo', icon: 'photo_camera', label: 'Take photo' },
   { key: 'gallery_photos', icon: 'photo_library', label: 'Photos from gallery' },
   { key: 'camera_video', icon: 'videocam', label: 'Record video' },

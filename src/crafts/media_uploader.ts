@@ -28,8 +28,8 @@ export class UploadSignedOut extends AppException {
   }
 }
 
-export const uploadTimeoutMs = 900_000;
-export const linkTimeoutMs = 20_000;
+const uploadTimeoutMs = 900_000;
+const linkTimeoutMs = 20_000;
 
 const idText = /^\d{1,12}$/;
 

@@ -8,17 +8,15 @@ import { withDeviceMedia } from './openers';
 import { retryableLazy } from '../core/ui/retryableLazy';
 
 export { ArtisanDirectorySection } from './ArtisanDirectorySection';
-export { ArtisanDirectoryApi, DirArtisan, httpAddress } from './artisan_directory';
-export { deviceMediaSource, startMediaFlow } from './MediaSheets';
-export { UploadJobTile } from './UploadJobTile';
-export { openArtisan, openArtisanEditor, withDeviceMedia } from './openers';
+export { ArtisanDirectoryApi, httpAddress } from './artisan_directory';
+export { openArtisan, openArtisanEditor } from './openers';
 
 const CraftPage = retryableLazy(() => import('./CraftPage'));
 const CapturePage = retryableLazy(() => import('./CapturePage'));
 const ArtisansPage = retryableLazy(() => import('./ArtisansPage'));
 
 /** The upload queue (`UploadQueue`), loaded after the first paint. */
-export const uploadServices = lazyPart(() => import('./UploadQueue'));
+const uploadServices = lazyPart(() => import('./UploadQueue'));
 
 export const craftsModule: SubsystemModule = {
   name: 'crafts',

@@ -14,7 +14,7 @@ import { ListModel } from './variations';
 import './crafts_shared.css';
 import './process_steps.css';
 
-export const stepFields: readonly FieldSpec[] = [
+const stepFields: readonly FieldSpec[] = [
   { key: 'title', label: 'Title *', lines: 1 },
   { key: 'description', label: 'What happens', lines: 4 },
   { key: 'tools', label: 'Tools', lines: 2 },
@@ -23,7 +23,7 @@ export const stepFields: readonly FieldSpec[] = [
   { key: 'tips_for_filming', label: 'Tips for filming', lines: 3 },
 ];
 
-export const stepTexts = {
+const stepTexts = {
   none: 'No process steps recorded yet.',
   orderFailed: "Couldn't save the new order — try again online.",
 } as const;

@@ -41,14 +41,14 @@ export class UploadTooLarge extends AppException {
 
 const MiB = 1048576;
 
-export const sizeLimits: Readonly<Record<string, number>> = {
+const sizeLimits: Readonly<Record<string, number>> = {
   photo: 20 * MiB,
   audio: 50 * MiB,
   video: 200 * MiB,
   document: 20 * MiB,
 };
 
-export function sizeLimit(kind: string): number {
+function sizeLimit(kind: string): number {
   return sizeLimits[kind] ?? 20 * MiB;
 }
 
@@ -85,7 +85,7 @@ export function kindForPath(path: string): string {
   return kindsByExt[p.slice(dot + 1)] ?? 'document';
 }
 
-export function labelKind(kind: string): string {
+function labelKind(kind: string): string {
   return kind.length === 0 ? 'File' : kind[0].toUpperCase() + kind.slice(1);
 }
 

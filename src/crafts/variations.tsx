@@ -13,7 +13,7 @@ import './variations.css';
 import { amber, argbToCss, rule } from '../core/theme/colors';
 
 /** The variation types in their fixed order, with their labels. */
-export const variationTypes: ReadonlyArray<readonly [type: string, label: string]> = [
+const variationTypes: ReadonlyArray<readonly [type: string, label: string]> = [
   ['pattern_motif', 'Patterns & motifs'],
   ['technique', 'Techniques'],
   ['material', 'Materials'],
@@ -171,7 +171,7 @@ export function VariationExtra(values: JsonObject, rebuild: () => void) {
   );
 }
 
-export function VariationView({ v }: { v: CraftVariation }) {
+function VariationView({ v }: { v: CraftVariation }) {
   const pairs: Array<[string, string]> = [
     ['Meaning', 'meaning'],
     ['Region', 'region_or_community'],
@@ -211,7 +211,7 @@ function Dots({ n }: { n: number }) {
   );
 }
 
-export function realVariationsDeps(): VariationsDeps {
+function realVariationsDeps(): VariationsDeps {
   const repo = ArtisanRepo.I;
   return {
     variations: (id) => repo.variations(id),

@@ -37,17 +37,17 @@ const texts = {
 /** One constant object, so the shared position stream can tell the tab's settings apart from the others'. */
 export const mapPositionSettings: PositionSettings = Object.freeze({ accuracy: 'high', distanceFilter: 50 });
 
-export const locateZoom = 12;
+const locateZoom = 12;
 
 /** The Map tab is the shell's second tab. */
-export const mapTabIndex = 1;
-export const crewPeriodMs = 30_000;
+const mapTabIndex = 1;
+const crewPeriodMs = 30_000;
 
 /**
  * The tab is built right after the home screen loaded the same stops: its
  * first load takes that answer when it is this recent, so a start asks once.
  */
-export const firstLoadRecentMs = 30_000;
+const firstLoadRecentMs = 30_000;
 
 export interface MapTabApi {
   halts(opts?: { recentMs?: number }): Promise<Halt[]>;
@@ -61,7 +61,7 @@ export interface MapTabApi {
   drivingRoute(fromLat: number, fromLon: number, toLat: number, toLon: number): Promise<RoadRoute>;
 }
 
-export interface MapTabTiles {
+interface MapTabTiles {
   tilesDir(): Promise<string>;
   estimate(points: readonly LatLonPair[]): number;
   downloadRoute(points: readonly LatLonPair[], onProgress: TileProgress): Promise<TileDownloadResult>;

@@ -13,7 +13,7 @@ const texts = {
   noRoute: 'Could not find a road route right now',
 } as const;
 
-export const roadRouteZoom = 6.5;
+const roadRouteZoom = 6.5;
 
 /** The drawn route: its points and the banner's label; no label, no route. */
 export interface RoadLine {

@@ -10,7 +10,7 @@ import { files, type Files } from '../platform/files';
 import { http, type Http } from '../platform/http';
 import { bboxTiles, lat2y, lon2x, routeTiles, tileAddress, tileLimits, tilePath, type LatLonPair, type Tile } from './tile_math';
 
-export const tileFolderName = 'osm_tiles';
+const tileFolderName = 'osm_tiles';
 export const tileUserAgent = 'TarveloTravelApp/1.0';
 
 export type TileProgress = (done: number, total: number) => void;
@@ -34,7 +34,7 @@ export interface TileDeps {
   tileUrl: string;
 }
 
-export function tileDeps(): TileDeps {
+function tileDeps(): TileDeps {
   return { files: files(), http: http(), tileUrl: BuildSettings.tileUrl };
 }
 

@@ -78,7 +78,7 @@ export interface TripMapViewProps {
   onRemoveSideTrip: (sideTrip: SideTrip) => Promise<boolean>;
 }
 
-export const initialCamera = { center: [22.5, 80.0] as [number, number], zoom: 4.6, minZoom: 3.5, maxZoom: 17 };
+const initialCamera = { center: [22.5, 80.0] as [number, number], zoom: 4.6, minZoom: 3.5, maxZoom: 17 };
 
 const { main: navy, flight: flightBlue, side: sideTeal, home: homeGrey, white: whiteCss } = mapColors;
 

@@ -120,7 +120,7 @@ export function roadRouteLabel(meters: number, seconds: number, stopName: string
   return texts.roadRoute(distance, time, stopName);
 }
 
-export const reachedRadiusM = 3000;
+const reachedRadiusM = 3000;
 
 /**
  * The unreached stop nearest to a fix, when it lies strictly within 3 km; on

@@ -5,13 +5,11 @@ import { Navigator } from '../core/ui/navigator';
 import { retryableLazy } from '../core/ui/retryableLazy';
 
 export { TempleList } from './temples';
-export { markerAnchor } from './trip_map_logic';
 export { TempleBadge } from './temples';
 export { sideTripKind } from './trip_map_cards';
 export { TileDownloader, downloadOffer, type TileDownloadResult, type TileProgress } from './TileDownloader';
 export { tileLimits } from './tile_math';
 export { DownloadProgress } from './OfflineDownload';
-export type { PointPickerMapProps } from './PointPickerMap';
 
 const GlobalSearchPage = retryableLazy(() => import('./search/GlobalSearchPage'));
 /** The Map tab of the shell, built when the tab is first shown (it brings Leaflet). */

@@ -50,7 +50,7 @@ export function craftsText(n: number): string {
   return texts.crafts(n);
 }
 
-export function sideTripSubtitle(s: SideTrip, halt: Halt | null): string {
+function sideTripSubtitle(s: SideTrip, halt: Halt | null): string {
   const label = sideTripKind(s.kind).label;
   return halt ? texts.sideTripFrom(label, halt.name) : texts.sideTrip(label);
 }

@@ -22,7 +22,7 @@ export function hasDarshan(h: Halt): boolean {
 
 export type MapLayer = 'main' | 'home' | 'flight' | 'side';
 
-export const mapLayers: readonly MapLayer[] = ['main', 'home', 'flight', 'side'];
+const mapLayers: readonly MapLayer[] = ['main', 'home', 'flight', 'side'];
 
 export const mapLayerLabels: Readonly<Record<MapLayer, string>> = texts.layers;
 

@@ -24,7 +24,7 @@ export function isAacType(mimeType: string): boolean {
 }
 
 /** Up to this bitrate a recording is speech to send at once (the walkie's clips). */
-export const speechBitRate = 48_000;
+const speechBitRate = 48_000;
 
 /**
  * The FFmpeg command: only the sound, AAC-LC at the settings, the index up
@@ -47,7 +47,7 @@ export function webCodecsConfig(s: AacSettings): AudioEncoderConfig {
 }
 
 /** Whether this browser's AudioEncoder takes AAC-LC at these settings. */
-export async function webCodecsAac(s: AacSettings): Promise<boolean> {
+async function webCodecsAac(s: AacSettings): Promise<boolean> {
   if (typeof AudioEncoder === 'undefined') return false;
   try {
     return (await AudioEncoder.isConfigSupported(webCodecsConfig(s))).supported === true;

@@ -42,7 +42,7 @@ const waitFor = (ms: number, until: (done: () => void) => void) =>
     });
   });
 
-export class WebAppUpdate implements AppUpdate {
+class WebAppUpdate implements AppUpdate {
   private readonly ready = new ListenerSet();
   private readonly failed = new ListenerSet();
   private wired = false;
@@ -139,7 +139,7 @@ export class WebAppUpdate implements AppUpdate {
 }
 
 /** Android: the app's files come with the app; there is no other build to switch to while it runs. */
-export class NativeAppUpdate implements AppUpdate {
+class NativeAppUpdate implements AppUpdate {
   onReady(): () => void {
     return () => undefined;
   }

@@ -2,7 +2,7 @@ import { ListenerSet } from './listeners';
 import { slot } from './slot';
 
 /** One audio player for files and addresses; it plays one sound at a time. */
-export interface AudioPlayer {
+interface AudioPlayer {
   /**
    * Plays the address from its start, in place of whatever played before.
    * Answers when this playback ends: at its end, or when it is stopped or
@@ -22,7 +22,7 @@ export interface AudioOutput {
 }
 
 /** Web and the Android web view alike: one <audio> element per player. */
-export class HtmlAudioPlayer implements AudioPlayer {
+class HtmlAudioPlayer implements AudioPlayer {
   private _el: HTMLAudioElement | null = new Audio();
   private readonly _completed = new ListenerSet();
   private _end: (() => void) | null = null;
@@ -79,7 +79,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 }
 
-export class HtmlAudioOutput implements AudioOutput {
+class HtmlAudioOutput implements AudioOutput {
   createPlayer(): AudioPlayer {
     return new HtmlAudioPlayer();
   }

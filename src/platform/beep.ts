@@ -13,7 +13,7 @@ type AudioContextCtor = new () => AudioContext;
  * the Android web view both play it. The context is made on first use and
  * kept, since browsers limit how many may exist.
  */
-export class WebAudioBeeper implements Beeper {
+class WebAudioBeeper implements Beeper {
   private _ctx: AudioContext | null = null;
 
   constructor(

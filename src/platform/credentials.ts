@@ -5,7 +5,7 @@ import { slot } from './slot';
 export { MemoryCredentialStore, WebCryptoCredentialStore, type CredentialStore } from './credentials_web';
 
 /** Android: the Keystore-backed secure storage plugin. */
-export class CapacitorCredentialStore implements CredentialStore {
+class CapacitorCredentialStore implements CredentialStore {
   private async plugin() {
     return (await import('@aparajita/capacitor-secure-storage')).SecureStorage;
   }

@@ -35,7 +35,7 @@ export function isAppPath(arg: string): boolean {
 }
 
 /** The same file as an absolute path, the form FFmpeg's own file system knows it by. */
-export function absolutePath(p: string): string {
+function absolutePath(p: string): string {
   const { root, parts } = splitPath(p);
   return '/' + [root, ...parts].join('/');
 }
@@ -297,6 +297,6 @@ export class FakeFfmpeg implements Ffmpeg {
  * Android: the seam for a native FFmpeg. None exists for Capacitor 8, so the
  * web view runs the same WebAssembly build from the app's bundled files.
  */
-export class CapacitorFfmpeg extends WasmFfmpeg {}
+class CapacitorFfmpeg extends WasmFfmpeg {}
 
 export const ffmpeg = slot<Ffmpeg>(() => (isNative() ? new CapacitorFfmpeg() : new WasmFfmpeg()));

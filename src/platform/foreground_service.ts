@@ -20,7 +20,7 @@ export interface ForegroundService {
 }
 
 /** A browser has no foreground service: a page in the background keeps what the browser lets it keep. */
-export class NoForegroundService implements ForegroundService {
+class NoForegroundService implements ForegroundService {
   async isRunning() {
     return false;
   }
@@ -28,7 +28,7 @@ export class NoForegroundService implements ForegroundService {
   async stop() {}
 }
 
-export class CapacitorForegroundService implements ForegroundService {
+class CapacitorForegroundService implements ForegroundService {
   private _running = false;
   private async plugin() {
     return (await import('@capawesome-team/capacitor-android-foreground-service')).ForegroundService;

@@ -22,7 +22,7 @@ export interface Gallery {
 
 const baseName = (path: string) => path.split('/').filter(Boolean).pop() ?? 'reel.mp4';
 
-export class BrowserGallery implements Gallery {
+class BrowserGallery implements Gallery {
   constructor(private readonly files: () => Files = appFiles) {}
 
   async hasAccess(): Promise<boolean> {

@@ -3,7 +3,7 @@ import { deferred } from './deferred';
 import { slot } from './slot';
 
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
-export type LocationAccuracy = 'lowest' | 'low' | 'medium' | 'high' | 'best';
+type LocationAccuracy = 'lowest' | 'low' | 'medium' | 'high' | 'best';
 
 export interface GeoPosition {
   lat: number;

@@ -20,14 +20,14 @@ export interface Haptics {
  * The same pattern as the browser's vibration API takes it, which starts
  * with a vibration: a leading wait becomes a vibration of 0 ms before it.
  */
-export function toVibrateApi(pattern: readonly number[]): number[] {
+function toVibrateApi(pattern: readonly number[]): number[] {
   const ms = pattern.map((x) => (Number.isFinite(x) && x > 0 ? Math.round(x) : 0));
   if (ms.length === 0) return [];
   return ms[0] === 0 ? ms.slice(1) : [0, ...ms];
 }
 
 /** The vibrations of a pattern as start offsets and lengths, for a platform that vibrates one length at a time. */
-export function patternSteps(pattern: readonly number[]): Array<{ at: number; ms: number }> {
+function patternSteps(pattern: readonly number[]): Array<{ at: number; ms: number }> {
   const steps: Array<{ at: number; ms: number }> = [];
   let at = 0;
   pattern.forEach((x, i) => {
@@ -38,7 +38,7 @@ export function patternSteps(pattern: readonly number[]): Array<{ at: number; ms
   return steps;
 }
 
-export class BrowserHaptics implements Haptics {
+class BrowserHaptics implements Haptics {
   async hasVibrator(): Promise<boolean> {
     return typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function';
   }
@@ -71,7 +71,7 @@ export class BrowserHaptics implements Haptics {
   }
 }
 
-export class CapacitorHaptics implements Haptics {
+class CapacitorHaptics implements Haptics {
   // Android phones without a vibrator are rare and the plugin cannot tell; a
   // vibration asked of one simply does nothing.
   async hasVibrator(): Promise<boolean> {

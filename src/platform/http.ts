@@ -30,7 +30,7 @@ export type MultipartFile = { field: string; filename: string; contentType?: str
 );
 
 /** A file part as it was sent, its bytes read. */
-export interface SentFile {
+interface SentFile {
   field: string;
   filename: string;
   contentType?: string;
@@ -125,7 +125,7 @@ async function sentFiles(list: MultipartFile[] | undefined): Promise<SentFile[]>
  * answer and ask the backend's permission again before every write sent to
  * another origin: one more round trip per request (each batch of journey fixes).
  */
-export function answerCache(method: string): RequestCache {
+function answerCache(method: string): RequestCache {
   return method === 'GET' || method === 'HEAD' ? 'no-store' : 'default';
 }
 

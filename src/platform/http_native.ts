@@ -12,7 +12,7 @@ export interface NativeHttpPlugin {
 }
 
 /** A part of a native form: a field, or a file the native side reads from disk. */
-export type NativePart = { name: string; value: string } | { name: string; filename: string; path: string; contentType: string };
+type NativePart = { name: string; value: string } | { name: string; filename: string; path: string; contentType: string };
 
 /**
  * The app's own native uploader (MultipartUploadPlugin in the Android project):

@@ -2,7 +2,7 @@
 // the same database, so every write resolves only once its transaction has
 // completed: before that the worker would not see it.
 
-export const DB_NAME = 'tarvelo';
+const DB_NAME = 'tarvelo';
 const DB_VERSION = 1;
 export type StoreName = 'prefs' | 'secrets' | 'keys';
 

@@ -16,7 +16,7 @@ const allowedSchemes = /^(https?:|tel:|sms:|mailto:|geo:|whatsapp:|intent:|googl
 // What a browser page can hand on; an app's own scheme it cannot know to be taken.
 const browserSchemes = /^(https?:|tel:|sms:|mailto:)/i;
 
-export class BrowserLauncher implements Launcher {
+class BrowserLauncher implements Launcher {
   async canOpenUrl(url: string): Promise<boolean> {
     return browserSchemes.test(url);
   }
@@ -59,7 +59,7 @@ export class BrowserLauncher implements Launcher {
   }
 }
 
-export class CapacitorLauncher implements Launcher {
+class CapacitorLauncher implements Launcher {
   async canOpenUrl(url: string): Promise<boolean> {
     if (!allowedSchemes.test(url)) return false;
     const { AppLauncher } = await import('@capacitor/app-launcher');

@@ -21,7 +21,7 @@ export interface Lifecycle {
   lockPortrait(): Promise<void>;
 }
 
-export class WebLifecycle implements Lifecycle {
+class WebLifecycle implements Lifecycle {
   private _state: AppLifecycleState = typeof document !== 'undefined' && document.visibilityState === 'hidden' ? 'hidden' : 'resumed';
   private readonly listeners = new ListenerSet<AppLifecycleState>();
   private readonly backHandlers: Array<() => boolean> = [];
@@ -69,7 +69,7 @@ export class WebLifecycle implements Lifecycle {
   }
 }
 
-export class CapacitorLifecycle extends WebLifecycle {
+class CapacitorLifecycle extends WebLifecycle {
   private nativeWired = false;
   private async wireNative() {
     if (this.nativeWired) return;

@@ -45,7 +45,7 @@ export interface LiveRooms {
  * The SDK's room. Remote audio plays through one audio element per track; when
  * the browser blocks playback until a gesture, the next tap anywhere unlocks it.
  */
-export class LiveKitRoom implements LiveRoom {
+class LiveKitRoom implements LiveRoom {
   private _room: SdkRoom | null = null;
   private readonly _events = new ListenerSet<LiveRoomEvent>();
   private readonly _elements = new Set<HTMLMediaElement>();
@@ -168,7 +168,7 @@ export class LiveKitRoom implements LiveRoom {
   }
 }
 
-export class LiveKitRooms implements LiveRooms {
+class LiveKitRooms implements LiveRooms {
   create(): LiveRoom {
     return new LiveKitRoom();
   }

@@ -6,8 +6,8 @@ import { files } from './files';
 import { isNative } from './runtime';
 import { slot } from './slot';
 
-export type PickSource = 'camera' | 'gallery' | 'files';
-export type PickKind = 'photo' | 'video' | 'any';
+type PickSource = 'camera' | 'gallery' | 'files';
+type PickKind = 'photo' | 'video' | 'any';
 /** The two sources of a photo or a video the user takes or already has. */
 export type CameraOrGallery = Exclude<PickSource, 'files'>;
 
@@ -88,7 +88,7 @@ export function isTooLong(seconds: number | null, maxSec: number | undefined): b
 }
 
 /** Reads the length of a video at an address through a <video> element's metadata; nothing when it cannot. */
-export function videoSecondsAt(url: string, timeoutMs = 10_000): Promise<number | null> {
+function videoSecondsAt(url: string, timeoutMs = 10_000): Promise<number | null> {
   if (typeof document === 'undefined') return Promise.resolve(null);
   return new Promise<number | null>((resolve) => {
     const v = document.createElement('video');
@@ -269,7 +269,7 @@ export class WebMediaPicker implements MediaPicker {
 }
 
 /** Android: the camera plugin for the camera and the gallery, the file-picker plugin for files. */
-export class CapacitorMediaPicker implements MediaPicker {
+class CapacitorMediaPicker implements MediaPicker {
   async pick(req: PickRequest): Promise<PickedFile[]> {
     try {
       const uris = await this.choose(req);

@@ -14,7 +14,7 @@ export interface MicPermission {
   openAppSettings(): Promise<void>;
 }
 
-export class WebMicPermission implements MicPermission {
+class WebMicPermission implements MicPermission {
   async granted(): Promise<boolean> {
     try {
       return (await navigator.permissions.query({ name: 'microphone' as PermissionName })).state === 'granted';
@@ -44,7 +44,7 @@ export class WebMicPermission implements MicPermission {
   }
 }
 
-export class CapacitorMicPermission implements MicPermission {
+class CapacitorMicPermission implements MicPermission {
   private async recorder() {
     return (await import('@capgo/capacitor-audio-recorder')).CapacitorAudioRecorder;
   }

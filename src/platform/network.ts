@@ -8,7 +8,7 @@ export interface NetworkState {
   onChange(listener: (online: boolean) => void): () => void;
 }
 
-export class BrowserNetworkState implements NetworkState {
+class BrowserNetworkState implements NetworkState {
   private readonly ls = new ListenerSet<boolean>();
   private wired = false;
   online(): boolean {
@@ -24,7 +24,7 @@ export class BrowserNetworkState implements NetworkState {
   }
 }
 
-export class CapacitorNetworkState implements NetworkState {
+class CapacitorNetworkState implements NetworkState {
   private readonly ls = new ListenerSet<boolean>();
   private connected = true;
   private nativeWired = false;

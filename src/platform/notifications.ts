@@ -28,7 +28,7 @@ export interface Notifications {
   onTap(listener: (data: Record<string, string>) => void): () => void;
 }
 
-export class BrowserNotifications implements Notifications {
+class BrowserNotifications implements Notifications {
   private readonly tapListeners: Array<(d: Record<string, string>) => void> = [];
   private wired = false;
 
@@ -78,7 +78,7 @@ export class BrowserNotifications implements Notifications {
   }
 }
 
-export class CapacitorNotifications implements Notifications {
+class CapacitorNotifications implements Notifications {
   private async plugin() {
     return (await import('@capacitor/local-notifications')).LocalNotifications;
   }

@@ -31,7 +31,7 @@ const missing = (what: string) => Object.assign(new Error(`File does not exist: 
 type Opts<K extends keyof FilesystemApi> = Parameters<FilesystemApi[K]>[0];
 
 /** Capacitor Filesystem over a map of device addresses to bytes. */
-export class FakeFilesystem implements FilesystemApi {
+class FakeFilesystem implements FilesystemApi {
   private readonly bytes = new Map<string, Uint8Array>();
   /** Folders made by `mkdir` or a recursive write; a file's folder exists as well. */
   private readonly dirs = new Set<string>();
@@ -166,7 +166,7 @@ export class FakeFilesystem implements FilesystemApi {
 type RecorderApi = Pick<CapacitorAudioRecorderPlugin, 'checkPermissions' | 'requestPermissions' | 'startRecording' | 'stopRecording' | 'cancelRecording'>;
 
 /** The recorder plugin: records into its own folder of the cache and answers the file's address. */
-export class FakeRecorderPlugin implements RecorderApi {
+class FakeRecorderPlugin implements RecorderApi {
   permission: PermissionStatus['recordAudio'] = 'granted';
   recording = false;
   /** The next stop answers no file. */
@@ -198,7 +198,7 @@ export class FakeRecorderPlugin implements RecorderApi {
 }
 
 /** The community Media plugin: saving reads the file at the path it is given, natively. */
-export class FakeMediaPlugin implements Pick<MediaPlugin, 'getAlbums' | 'createAlbum' | 'saveVideo'> {
+class FakeMediaPlugin implements Pick<MediaPlugin, 'getAlbums' | 'createAlbum' | 'saveVideo'> {
   readonly albums: Array<{ identifier: string; name: string }> = [];
   readonly saved: Array<{ album: string | undefined; bytes: Uint8Array }> = [];
   constructor(private readonly fs: FakeFilesystem) {}
@@ -217,7 +217,7 @@ export class FakeMediaPlugin implements Pick<MediaPlugin, 'getAlbums' | 'createA
 }
 
 /** Capacitor's share sheet: each file is opened at its address when the sheet takes it. */
-export class FakeSharePlugin {
+class FakeSharePlugin {
   readonly shared: Uint8Array[][] = [];
   constructor(private readonly fs: FakeFilesystem) {}
   async share(o: ShareOptions) {
@@ -233,7 +233,7 @@ export class FakeSharePlugin {
 }
 
 /** A form as the native uploader wrote it: the fields, and each file part with the bytes it streamed. */
-export interface StreamedForm {
+interface StreamedForm {
   url: string;
   method: string;
   fields: Array<[string, string]>;
@@ -244,7 +244,7 @@ export interface StreamedForm {
  * The app's own native uploader: it takes file parts by device path only and
  * streams each from disk; a part whose file is not there fails the upload.
  */
-export class FakeUploadPlugin implements NativeUploadPlugin {
+class FakeUploadPlugin implements NativeUploadPlugin {
   readonly forms: StreamedForm[] = [];
   answer: { status: number; body: string; headers: Record<string, string> } = { status: 201, body: '{"id":1}', headers: { 'content-type': 'application/json' } };
   private readonly listeners: Array<(p: { id: string; sent: number; total: number }) => void> = [];

@@ -5,7 +5,7 @@
 // cannot colour.
 import { slot } from './slot';
 
-export interface TextShadow {
+interface TextShadow {
   /** A CSS colour. */
   color: string;
   dx: number;
@@ -43,7 +43,7 @@ export interface PngPainter {
 type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /** Web: a 2D canvas. */
-export class CanvasPainter implements PngPainter {
+class CanvasPainter implements PngPainter {
   private measurer: Ctx | null = null;
 
   private canvas(w: number, h: number): { ctx: Ctx; toPng(): Promise<Blob | null> } | null {

@@ -127,7 +127,7 @@ function defaultBackend(): PrefsBackend {
 }
 
 /** Android: Capacitor Preferences; each value is kept as the JSON of its tagged form. */
-export class CapacitorPrefsBackend implements PrefsBackend {
+class CapacitorPrefsBackend implements PrefsBackend {
   private async plugin() {
     return (await import('@capacitor/preferences')).Preferences;
   }

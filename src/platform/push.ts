@@ -151,7 +151,7 @@ export class WebPush implements PushService {
 }
 
 /** Android: Firebase Cloud Messaging through the push plugin; the release supplies the Firebase settings. */
-export class CapacitorPush implements PushService {
+class CapacitorPush implements PushService {
   private readonly _messages = new ListenerSet<PushMessage>();
   private readonly _opened = new ListenerSet<PushMessage>();
   private readonly _tokens = new ListenerSet<string>();

@@ -7,7 +7,7 @@ import { slot } from './slot';
 
 /** The logs the app keeps. */
 export type LogName = 'yatra_fixes' | 'captures';
-export const logNames: readonly LogName[] = ['yatra_fixes', 'captures'];
+const logNames: readonly LogName[] = ['yatra_fixes', 'captures'];
 
 /** One stored entry: its key, which grows with every append and is never reused, and its text. */
 export interface LogRecord {

@@ -14,7 +14,7 @@ export interface LogFiles {
 }
 
 /** Capacitor Filesystem in the app's data folder ("documents/…"), as texts in UTF-8. */
-export function capacitorLogFiles(): LogFiles {
+function capacitorLogFiles(): LogFiles {
   const at = (path: string) => deviceLocation(`documents/${path}`);
   return {
     async read(path) {

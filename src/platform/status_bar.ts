@@ -16,7 +16,7 @@ export interface StatusBar {
  * Web: a browser draws its own bar and lets no page tint it. The tone is kept
  * on the document's root as `data-status-bar`, where the browser tests read it.
  */
-export class WebStatusBar implements StatusBar {
+class WebStatusBar implements StatusBar {
   async setIcons(tone: StatusBarIcons): Promise<void> {
     if (typeof document !== 'undefined') document.documentElement.dataset.statusBar = tone;
   }

@@ -35,9 +35,9 @@ export interface VideoPlayers {
 }
 
 /** What a player plays: a file of the app's folders, or a network address. */
-export type VideoSource = { readonly path: string } | { readonly url: string };
+type VideoSource = { readonly path: string } | { readonly url: string };
 
-export class HtmlVideoPlayer implements VideoPlayer {
+class HtmlVideoPlayer implements VideoPlayer {
   private readonly video: HTMLVideoElement;
   private readonly ticks = new ListenerSet();
   private url: string | null = null;
@@ -152,7 +152,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
   }
 }
 
-export class HtmlVideoPlayers implements VideoPlayers {
+class HtmlVideoPlayers implements VideoPlayers {
   open(path: string): VideoPlayer {
     return new HtmlVideoPlayer({ path });
   }

@@ -47,14 +47,14 @@ export function compressArgs(src: string, out: string, quality: CompressQuality)
 }
 
 /** The long side of a preview copy: enough for a phone's screen, quick to encode. */
-export const previewLongSide = 640;
+const previewLongSide = 640;
 
 /** The preview copy's command: H.264 at its fastest preset, the sound copied as it is. */
-export function previewArgs(src: string, out: string): string[] {
+function previewArgs(src: string, out: string): string[] {
   return ['-y', '-i', src, '-vf', boundLongSide(previewLongSide), '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '26', '-pix_fmt', 'yuv420p', '-c:a', 'copy', out];
 }
 
-export class BrowserVideoTools implements VideoTools {
+class BrowserVideoTools implements VideoTools {
   private generation = 0;
   private seq = 0;
 

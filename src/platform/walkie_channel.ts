@@ -9,7 +9,7 @@ export interface WalkieChannel {
 }
 
 /** Web: a short sine tone through Web Audio, and the browser's vibration. */
-export class WebWalkieChannel implements WalkieChannel {
+class WebWalkieChannel implements WalkieChannel {
   private _ctx: AudioContext | null = null;
 
   async beep({ start }: { start: boolean }): Promise<void> {
@@ -40,7 +40,7 @@ export class WebWalkieChannel implements WalkieChannel {
 }
 
 /** Android: the native side of the channel, which the Android project registers as "TarveloWalkie". */
-export const NativeWalkieChannel = (): WalkieChannel => registerPlugin<WalkieChannel>('TarveloWalkie');
+const NativeWalkieChannel = (): WalkieChannel => registerPlugin<WalkieChannel>('TarveloWalkie');
 
 export class FakeWalkieChannel implements WalkieChannel {
   readonly calls: string[] = [];

@@ -16,7 +16,7 @@ const texts = {
   continue: 'Continue',
 } as const;
 
-export interface Slide {
+interface Slide {
   picture: string;
   title: LangKey;
   subtitle: LangKey;
@@ -25,7 +25,7 @@ export interface Slide {
 
 const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 
-export const slides: readonly Slide[] = [
+const slides: readonly Slide[] = [
   { picture: asset('onboarding/jaipur.svg'), title: 'ob1t', subtitle: 'ob1s', credit: texts.artCredit },
   { picture: asset('onboarding/kutch.svg'), title: 'ob2t', subtitle: 'ob2s', credit: texts.artCredit },
   { picture: asset('onboarding/ladakh.svg'), title: 'ob3t', subtitle: 'ob3s', credit: texts.artCredit },
@@ -36,12 +36,12 @@ const knobWidth = 130;
 const knobRoom = 138;
 
 /** The drag range of the knob on a track of that width; a track too narrow has none. */
-export function dragRange(trackWidth: number): number {
+function dragRange(trackWidth: number): number {
   return Math.max(0, trackWidth - knobRoom);
 }
 
 /** A drag that ends at 70 % of the range or further completes the slide. */
-export function completes(offset: number, range: number): boolean {
+function completes(offset: number, range: number): boolean {
   return range > 0 && offset >= 0.7 * range;
 }
 

@@ -4,7 +4,7 @@ import { retryableLazy } from '../core/ui/retryableLazy';
 
 export { HomeShell } from './HomeShell';
 export { askStopsEarly } from './home/home_model';
-export { openCreateTrip, openExplore, openLogin, openMembers, openPublicTrip, openTrips, openUpdates } from './openers';
+export { openLogin, openMembers, openPublicTrip } from './openers';
 
 const OnboardingPage = retryableLazy(() => import('./OnboardingPage'));
 

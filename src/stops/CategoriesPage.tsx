@@ -73,7 +73,7 @@ function CategoryDialog({ existing, close }: { existing: Category | null; close:
 }
 
 /** The real deps: the trip's record, the server, the snack bar and the category dialog. */
-export const realCategoriesDeps = (): CategoriesDeps => ({
+const realCategoriesDeps = (): CategoriesDeps => ({
   tripMeta: (t) => Api.tripMeta(t),
   setCategories: (t, c) => Api.setCategories(t, c),
   snack: (t) => SnackBar.show(t),

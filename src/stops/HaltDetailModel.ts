@@ -30,7 +30,7 @@ import {
 } from './stop_logic';
 
 /** A stop's photo or video: a video of at most 180 s; a photo at quality 85, at most 1600 px wide. */
-export function stopMediaRequest(kind: 'photo' | 'video'): PickRequest {
+function stopMediaRequest(kind: 'photo' | 'video'): PickRequest {
   return kind === 'video' ? { source: 'gallery', kind, maxDurationSec: 180 } : { source: 'gallery', kind, quality: 85, maxWidth: 1600 };
 }
 

@@ -25,7 +25,6 @@ import SideTripPickerPage from './SideTripPickerPage';
 import { ask, chooseMediaKind, openAddItemSheet, openLegProgress, openStopPhoto, openVideo, showStopMenu } from './stop_sheets';
 import './HaltDetailPage.css';
 
-export type { HaltTab } from './stop_logic';
 
 const texts = {
   directory: 'Artisan directory',

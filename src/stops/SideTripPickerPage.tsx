@@ -20,7 +20,7 @@ export interface SideTripPickerDeps {
   snack: (text: string) => void;
 }
 
-export const realSideTripPickerDeps = (): SideTripPickerDeps => ({
+const realSideTripPickerDeps = (): SideTripPickerDeps => ({
   addSideTrip: (...a) => Api.addSideTrip(...a),
   tilesDir: () => TileDownloader.tilesDir(),
   snack: (t) => SnackBar.show(t),

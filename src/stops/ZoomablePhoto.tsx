@@ -10,10 +10,10 @@ export interface View {
   y: number;
 }
 
-export const zoomLimits = { min: 1, max: 5, doubleTap: 2.5, doubleTapMs: 280, tapSlopPx: 8 } as const;
+const zoomLimits = { min: 1, max: 5, doubleTap: 2.5, doubleTapMs: 280, tapSlopPx: 8 } as const;
 
 /** The view after scaling by `factor` around the point (cx, cy) of the box, measured from its centre. */
-export function zoomAround(v: View, factor: number, cx: number, cy: number): View {
+function zoomAround(v: View, factor: number, cx: number, cy: number): View {
   const scale = Math.min(zoomLimits.max, Math.max(zoomLimits.min, v.scale * factor));
   if (scale === 1) return { scale: 1, x: 0, y: 0 };
   const k = scale / v.scale;

@@ -29,7 +29,7 @@ export function Section({ title, count, children, dataKey }: { title: string; co
   );
 }
 
-export function Empty({ icon, text, dataKey }: { icon: string; text: string; dataKey?: string }) {
+function Empty({ icon, text, dataKey }: { icon: string; text: string; dataKey?: string }) {
   return (
     <div className="tv-stop-empty" data-key={dataKey}>
       <Icon name={icon} size={26} filled={false} />
@@ -38,7 +38,7 @@ export function Empty({ icon, text, dataKey }: { icon: string; text: string; dat
   );
 }
 
-export function Tag({ text, color, filled = false }: { text: string; color: Argb; filled?: boolean }) {
+function Tag({ text, color, filled = false }: { text: string; color: Argb; filled?: boolean }) {
   const style = filled ? { color: argbToCss(white), background: argbToCss(color) } : { color: argbToCss(color), background: argbToCss(color, 0.13) };
   return (
     <span className="tv-stop-tag" style={style}>
@@ -62,7 +62,7 @@ export function openPhotoOverlay(url: string, fallback: ReactNode = <span classN
   );
 }
 
-export function ItemTile({ item, color }: { item: PlaceItem; color: Argb }) {
+function ItemTile({ item, color }: { item: PlaceItem; color: Argb }) {
   const author = item.author.trim();
   const authorColor = hexColor(item.authorColor) ?? memberColor(item.author);
   const age = itemTimeAgo(item.createdAt, coreClock().now());

@@ -7,15 +7,15 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 
 /** The sheet's extents, as shares of the screen's height. */
-export const sheetExtent = { min: 0.5, start: 0.52, max: 0.95 } as const;
+const sheetExtent = { min: 0.5, start: 0.52, max: 0.95 } as const;
 
 /** The scroller's offset that shows the sheet at `extent`. */
-export function offsetFor(extent: number, height: number): number {
+function offsetFor(extent: number, height: number): number {
   return Math.max(0, (extent - sheetExtent.min) * height);
 }
 
 /** Whether the sheet, at this offset of the scroller, stands at its highest. */
-export function atTop(offset: number, height: number): boolean {
+function atTop(offset: number, height: number): boolean {
   return offset >= offsetFor(sheetExtent.max, height) - 1;
 }
 

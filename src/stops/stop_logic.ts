@@ -48,7 +48,7 @@ export function initialTab(stop: Halt, given?: HaltTab | null): HaltTab {
   return stop.crafts.length > 0 ? 'crafts' : 'info';
 }
 
-export const greyColor: Argb = muted;
+const greyColor: Argb = muted;
 
 /** "#" and the six lower-case hex digits of a colour's red, green and blue. */
 export function _hex(c: Argb): string {
@@ -211,7 +211,7 @@ export function firstWord(name: string): string {
 }
 
 /** The map service's web links, opened in the external map app. */
-export const mapsHost = 'https://www.google.com';
+const mapsHost = 'https://www.google.com';
 
 const at = (lat: number, lon: number) => `${realText(lat)},${realText(lon)}`;
 

@@ -16,7 +16,7 @@ import { openPhotoOverlay } from './halt_tabs';
 import NetVideoPage from './NetVideoPage';
 import './stop_sheets.css';
 
-export function MenuTile({ row, onTap }: { row: MenuRow; onTap: () => void }) {
+function MenuTile({ row, onTap }: { row: MenuRow; onTap: () => void }) {
   return (
     <button type="button" className="tv-menu-tile" data-key={`menu-${row.key}`} disabled={!row.enabled} aria-disabled={!row.enabled} onClick={() => row.enabled && onTap()}>
       <span className={`tv-menu-tile__icon${row.enabled ? '' : ' tv-menu-tile__icon--off'}`}>
@@ -141,7 +141,7 @@ const stages = [
   ['on_ground', 'On-ground'],
 ] as const;
 
-export function AddItemSheet({ stop, cats, type: preset, save, close, isOpen }: AddItemSheetProps) {
+function AddItemSheet({ stop, cats, type: preset, save, close, isOpen }: AddItemSheetProps) {
   const [type, setType] = useState(cats.some((c) => c.key === preset) ? preset : (cats[0]?.key ?? preset));
   const [stage, setStage] = useState<string>('planned');
   const [title, setTitle] = useState('');

@@ -49,7 +49,7 @@ const LogPage = retryableLazy(() => import('./log/LogPage'));
 const PackingPage = retryableLazy(() => import('./packing/PackingPage'));
 const ExpensesPage = retryableLazy(() => import('./expenses/ExpensesPage'));
 
-export interface HubTileProps {
+interface HubTileProps {
   icon: string;
   accent: Argb;
   title: string;
@@ -60,7 +60,7 @@ export interface HubTileProps {
 }
 
 /** A tool tile of the hub. */
-export function Tile({ icon, accent, title, value, caption, onTap, dataKey }: HubTileProps) {
+function Tile({ icon, accent, title, value, caption, onTap, dataKey }: HubTileProps) {
   return (
     <button type="button" className="hub-tile" data-key={dataKey} onClick={onTap}>
       <span className="hub-tile__top">

@@ -10,7 +10,7 @@ import { ConvoyTile, openConvoy } from '../journey/module';
 import { openWalkieScreen, WalkieTile } from '../walkie/module';
 import './team_page.css';
 
-export interface TileProps {
+interface TileProps {
   onTap: () => void;
 }
 

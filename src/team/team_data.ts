@@ -37,7 +37,7 @@ export function realTeamDataOps(): TeamDataOps {
 }
 
 /** How many entries the parents' view lists. */
-export const readOnlyEntryLimit = 30;
+const readOnlyEntryLimit = 30;
 
 export class TeamData {
   constructor(

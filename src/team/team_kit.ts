@@ -80,7 +80,7 @@ export function timeAgo(moment: Date | null | undefined, now: number = coreClock
  * dates themselves, never as 24-hour spans, so a day of 23 or 25 hours
  * around a daylight-saving change still counts as one.
  */
-export function calendarDaysBetween(d: Date, now: Date): number {
+function calendarDaysBetween(d: Date, now: Date): number {
   const dayNumber = (x: Date) => Date.UTC(x.getFullYear(), x.getMonth(), x.getDate()) / 86_400_000;
   return dayNumber(now) - dayNumber(d);
 }

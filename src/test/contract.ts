@@ -20,7 +20,7 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
-export async function startStandIn(): Promise<StandIn> {
+async function startStandIn(): Promise<StandIn> {
   const app = buildServer({ testMode: true });
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
@@ -36,7 +36,7 @@ export async function startStandIn(): Promise<StandIn> {
 }
 
 /** Fresh fakes and a reset backend before each test; the HTTP client stays real. */
-export async function resetStandIn(s: StandIn): Promise<Harness> {
+async function resetStandIn(s: StandIn): Promise<Harness> {
   const h = setUp();
   http.set(new FetchHttp());
   Config.baseUrl = `${s.origin}/api`;

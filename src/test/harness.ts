@@ -8,7 +8,7 @@ import type { JsonObject } from '../core/json';
 import { resetSlots } from '../platform/slot';
 import { coreClock } from '../core/time';
 
-export type Route = (req: HttpRequest & { path: string }) => { status?: number; body?: unknown } | Promise<{ status?: number; body?: unknown }>;
+type Route = (req: HttpRequest & { path: string }) => { status?: number; body?: unknown } | Promise<{ status?: number; body?: unknown }>;
 
 export interface Harness extends FakePlatform {
   /** Answers requests by "METHOD /path" (path after the base URL); bodies that are not strings are JSON-encoded. */
@@ -17,7 +17,7 @@ export interface Harness extends FakePlatform {
   signIn(user?: Record<string, unknown>): void;
 }
 
-export const BASE = 'https://backend.test/api';
+const BASE = 'https://backend.test/api';
 
 export function setUp(): Harness {
   resetSlots();

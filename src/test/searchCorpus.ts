@@ -6,7 +6,7 @@
  */
 import type { Halt } from '../core/models/route';
 
-export interface CraftShape {
+interface CraftShape {
   id: number;
   name: string;
   family: string;
@@ -31,21 +31,21 @@ export interface ArtisanShape {
   stop: string;
 }
 
-export const cities = [
+const cities = [
   'Jaipur', 'Jodhpur', 'Udaipur', 'Bhuj', 'Kutch', 'Lucknow', 'Varanasi', 'Kāshī', 'Kanchipuram', 'Mysuru', 'Bengaluru',
   'Kolkata', 'Puri', 'Sambalpur', 'Srinagar', 'Leh', 'Manali', 'Dharamshala', 'Chennai', 'Madurai', 'Pochampally',
   'Bishnupur', 'Channapatna', 'Sanganer', 'Bagru', 'Jamnagar', 'Patan', 'Pune', 'Nashik', 'Gwalior', 'Chanderi', 'Maheshwar',
 ];
-export const states = [
+const states = [
   'Rajasthan', 'Gujarat', 'Uttar Pradesh', 'Tamil Nadu', 'Karnataka', 'West Bengal', 'Odisha', 'Jammu and Kashmir',
   'Himachal Pradesh', 'Maharashtra', 'Madhya Pradesh', 'Telangana', 'Ladakh', 'Uttarakhand', 'Andhra Pradesh',
 ];
-export const crafts = [
+const crafts = [
   'Blue Pottery', 'Chikankārī', 'Banarasi Saree', 'Pashmina', 'Kanchipuram Silk', 'Bandhani', 'Ajrakh', 'Ikat',
   'Pattachitra', 'Dhokra', 'Terracotta', 'Zardozi', 'Channapatna Toys', 'Mysore Silk', 'Bidriware', 'Phulkari',
   'Kalamkari', 'Madhubani', 'Warli', 'Sanganeri Print', 'Chanderi Weave', 'Maheshwari', 'Paithani', 'Thangka',
 ];
-export const families = ['Pottery', 'Embroidery', 'Weaving', 'Printing', 'Metalwork', 'Painting', 'Woodwork', 'Textiles'];
+const families = ['Pottery', 'Embroidery', 'Weaving', 'Printing', 'Metalwork', 'Painting', 'Woodwork', 'Textiles'];
 const people = ['Ravi', 'Sita', 'Meena', 'Abdul', 'Lakshmi', 'Gopal', 'Fatima', 'Harish', 'Anjali', 'Suresh', 'Kavita'];
 const surnames = ['Prajapati', 'Khatri', 'Ansari', 'Bunkar', 'Meghwal', 'Chitrakar', 'Soni', 'Mahapatra', 'Iyer'];
 

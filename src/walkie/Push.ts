@@ -15,7 +15,7 @@ import { VoiceWalkie } from './VoiceWalkie';
 import { realVoiceWalkieDeps } from './voice_walkie_real';
 
 /** The channel of the clip notifications on Android. */
-export const WALKIE_CHANNEL = {
+const WALKIE_CHANNEL = {
   id: 'walkie',
   name: 'Walkie voice notes',
   description: 'Push-to-talk voice notes from your team',

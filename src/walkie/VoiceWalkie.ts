@@ -44,16 +44,16 @@ export const VOICE_AUTOPLAY = 'voice_autoplay';
 export const VOICE_LAST_SEEN = 'voice_last_seen_id';
 export const VOICE_BG_PLAYED = 'voice_bg_played';
 
-export const INBOX_MAX = 100;
+const INBOX_MAX = 100;
 /** A hold shorter than this is a tap, not a note. */
-export const MIN_HOLD_MS = 400;
-export const MAX_CLIP_MS = 30_000;
+const MIN_HOLD_MS = 400;
+const MAX_CLIP_MS = 30_000;
 /** A missed clip older than this is listed but does not play by itself. */
 const CATCH_UP_PLAY_MS = 120_000;
 const WATCHDOG_EXTRA_MS = 5000;
 
 /** The decimal ids of a stored list; entries that are not a non-zero integer are skipped. */
-export function parseIds(list: readonly string[] | null): number[] {
+function parseIds(list: readonly string[] | null): number[] {
   const out: number[] = [];
   for (const s of list ?? []) {
     const n = /^\s*-?\d+\s*$/.test(s) ? Number.parseInt(s, 10) : NaN;

@@ -8,7 +8,7 @@ import { WalkieStatus } from './walkie_status';
 import './WalkieFab.css';
 
 /** How long the banner stays after the speech ended, so a short pause does not make it flicker. */
-export const BANNER_HOLD_MS = 1500;
+const BANNER_HOLD_MS = 1500;
 
 /**
  * The app-wide "… is talking" banner above every page: who speaks in the live

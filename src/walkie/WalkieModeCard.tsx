@@ -24,7 +24,7 @@ const texts = {
 } as const;
 
 /** Asks before the always-on mode, which costs walkie minutes; true only for "Turn on". */
-export async function confirmAlwaysOn(): Promise<boolean> {
+async function confirmAlwaysOn(): Promise<boolean> {
   const answer = await showDialog<boolean>(
     (close) => (
       <div className="tv-walkie-dialog" data-key="walkie-always-dialog">

@@ -28,7 +28,7 @@ function afterFrame(run: () => void): void {
   requestAnimationFrame(() => setTimeout(run, 0));
 }
 
-export function phaseDot(phase: WalkiePhase): string {
+function phaseDot(phase: WalkiePhase): string {
   switch (phase) {
     case 'connected':
       return WalkieColors.teal;

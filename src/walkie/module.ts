@@ -8,13 +8,12 @@ import { retryableLazy } from '../core/ui/retryableLazy';
 export { WalkieBanner } from './WalkieBanner';
 export { WalkieFab } from './WalkieFab';
 export { WalkieTile } from './WalkieTile';
-export { WalkieModeCard, confirmAlwaysOn } from './WalkieModeCard';
-export { openWalkie } from './first_screen/open_from_screen';
+export { WalkieModeCard } from './WalkieModeCard';
 
 const WalkieScreen = retryableLazy(() => import('./WalkieScreen'));
 
 /** The engine, the voice clips and push (`WalkieEngine`, `VoiceWalkie`, `Push`), loaded after the first paint. */
-export const walkieServices = lazyPart(() => import('./first_screen/working_half'));
+const walkieServices = lazyPart(() => import('./first_screen/working_half'));
 
 export const walkieModule: SubsystemModule = {
   name: 'walkie',

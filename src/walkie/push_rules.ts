@@ -31,13 +31,13 @@ export function pushData(raw: unknown): PushData {
 }
 
 /** A decimal integer text, else 0. */
-export function decimalOr0(text: string | undefined): number {
+function decimalOr0(text: string | undefined): number {
   if (text == null || !/^\s*[+-]?\d+\s*$/.test(text)) return 0;
   const n = Number.parseInt(text.trim(), 10);
   return Number.isSafeInteger(n) ? n : 0;
 }
 
-export function isWalkieClip(data: PushData, myId: number): boolean {
+function isWalkieClip(data: PushData, myId: number): boolean {
   return data.type === WALKIE_CLIP && (myId === 0 || decimalOr0(data.from_id) !== myId);
 }
 

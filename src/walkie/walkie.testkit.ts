@@ -8,7 +8,7 @@ import type { WalkieMode } from './first_screen/mode';
 import { WalkieEngine } from './WalkieEngine';
 
 /** Writes every call into the shared log, in the order the engine makes them. */
-export class FakeTransport implements WalkieTransport {
+class FakeTransport implements WalkieTransport {
   micPublished = false;
   failConnect: Error | null = null;
   failAllow: Error | null = null;

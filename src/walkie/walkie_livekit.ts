@@ -119,7 +119,7 @@ export class LiveKitTransport implements WalkieTransport {
 }
 
 /** The walkie's foreground service: the crew's voice goes on with the screen off. */
-export const WALKIE_SERVICE = {
+const WALKIE_SERVICE = {
   id: 7301,
   title: 'Tarvelo walkie — connected',
   body: 'Crew voice plays even with the screen off',

@@ -72,7 +72,7 @@ export function faceLayout(width: number, faces: number, tab: 'live' | 'voice'):
 }
 
 /** The width of an element, following it as it changes. */
-export function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
+function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
   const ref = useRef<T>(null);
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 360 : window.innerWidth));
   useEffect(() => {

@@ -15,7 +15,7 @@ type IdParams = { Params: { id: string } };
 
 const MiB = 1024 * 1024;
 /** The largest file of each kind the media resources take. */
-export const MEDIA_LIMITS: Record<string, number> = { photo: 20 * MiB, document: 20 * MiB, audio: 50 * MiB, video: 200 * MiB };
+const MEDIA_LIMITS: Record<string, number> = { photo: 20 * MiB, document: 20 * MiB, audio: 50 * MiB, video: 200 * MiB };
 /** Uploads up to this size are kept to be served back; larger ones are only counted and hashed. */
 const KEEP_BYTES = 32 * MiB;
 
@@ -76,7 +76,7 @@ function clientUuid(body: Record<string, unknown>): string | undefined {
   return v;
 }
 
-export function mediaView(m: ArtisanMediaRec) {
+function mediaView(m: ArtisanMediaRec) {
   return {
     id: m.id,
     kind: m.kind,

@@ -8,7 +8,7 @@ import { HttpError, readMultipart, requestOrigin } from '../http';
 import type { CardRec, Store, UserRec } from '../state';
 import { mediaKindOf, saveUpload } from './stop_items';
 
-export const PLATFORMS = ['instagram', 'youtube', 'facebook', 'x', 'linkedin', 'threads', 'whatsapp', 'website'] as const;
+const PLATFORMS = ['instagram', 'youtube', 'facebook', 'x', 'linkedin', 'threads', 'whatsapp', 'website'] as const;
 type PlatformKey = (typeof PLATFORMS)[number];
 
 const HOSTS: Partial<Record<PlatformKey, string[]>> = {
@@ -20,8 +20,8 @@ const HOSTS: Partial<Record<PlatformKey, string[]>> = {
   threads: ['threads.net'],
 };
 
-export const BIO_MAX = 160;
-export const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
+const BIO_MAX = 160;
+const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 const MAX_LINK = 300;
 
 function cardOf(store: Store, userId: number): CardRec | undefined {

@@ -9,7 +9,7 @@ import { mediaKindOf, saveUpload } from './stop_items';
 
 type IdParams = { Params: { id: string } };
 
-export const MAX_VIDEO_BYTES = 150 * 1024 * 1024;
+const MAX_VIDEO_BYTES = 150 * 1024 * 1024;
 const SEARCH_KINDS = ['crafts', 'stops', 'artisans', 'users', 'trips'] as const;
 const SEARCH_LIMIT = 20;
 

@@ -9,9 +9,9 @@ import { requireTripMember } from './trips';
 
 type IdParams = { Params: { id: string } };
 
-export const MIN_GAP_M = 50;
-export const MAX_GAP_M = 20_000;
-export const MAX_BIKES = 20;
+const MIN_GAP_M = 50;
+const MAX_GAP_M = 20_000;
+const MAX_BIKES = 20;
 const MAX_NAME = 60;
 const DEFAULT_GAP_M = 500;
 
@@ -33,7 +33,7 @@ function riders(store: Store, trip: TripRec) {
 }
 
 /** The convoy as the app reads it: bikes with their riders' names, and each member's latest position. */
-export function convoyView(store: Store, trip: TripRec, now: number) {
+function convoyView(store: Store, trip: TripRec, now: number) {
   const c = convoyOf(store, trip.id);
   const name = (id: number) => store.user(id)?.name ?? '';
   const d = c.destination;

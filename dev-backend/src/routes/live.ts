@@ -9,13 +9,13 @@ import { requireTripMember, requireTripTeam } from './trips';
 type IdParams = { Params: { id: string } };
 
 /** Journey mode sends 50 fixes at a time; a larger batch is a client gone wrong. */
-export const MAX_BATCH = 500;
+const MAX_BATCH = 500;
 /** Fixes kept per member and trip; older ones fall off. */
-export const KEEP_PER_MEMBER = 2000;
+const KEEP_PER_MEMBER = 2000;
 /** A member whose last fix is older than this shows as stale. */
-export const STALE_AFTER_MS = 30 * 60_000;
+const STALE_AFTER_MS = 30 * 60_000;
 /** Simulated riders report a new fix this often. */
-export const SIM_FIX_EVERY_MS = 30_000;
+const SIM_FIX_EVERY_MS = 30_000;
 /** The day the simulated riders set out; their place follows from the time since. */
 const SIM_EPOCH = Date.UTC(2026, 0, 1);
 
@@ -192,7 +192,7 @@ export function latestFixes(store: Store, trip: TripRec, now: number): LiveEntry
   return entries;
 }
 
-export function liveView(store: Store, trip: TripRec, now: number) {
+function liveView(store: Store, trip: TripRec, now: number) {
   const entries = latestFixes(store, trip, now);
   const next = nextStop(store, trip.id);
   const lead = entries.find((e) => !e.stale) ?? entries[0];

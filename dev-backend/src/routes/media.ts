@@ -3,8 +3,8 @@ import { sendError } from '../http';
 import { encodePng } from '../png';
 import { BoundedCache, Canvas, hashText, hsl, mix, seededRandom, textWidth, type Rgb } from '../raster';
 
-export const PHOTO_WIDTH = 640;
-export const PHOTO_HEIGHT = 400;
+const PHOTO_WIDTH = 640;
+const PHOTO_HEIGHT = 400;
 const SLUG = /^[a-z0-9][a-z0-9-]{0,63}$/;
 
 /**
@@ -12,7 +12,7 @@ const SLUG = /^[a-z0-9][a-z0-9-]{0,63}$/;
  * land, over a printed border with the slug's name, all chosen from the slug
  * so the same address always gives the same picture.
  */
-export function renderPhoto(slug: string): Buffer {
+function renderPhoto(slug: string): Buffer {
   const rnd = seededRandom(hashText(slug));
   const hue = 8 + rnd() * 40;
   const skyTop = hsl(hue + 18, 0.7, 0.86);

@@ -17,7 +17,7 @@ import {
 import type { Category, HaltRec, TripRec } from '../state';
 import { haltView, mapPointView, sideTripView } from '../views';
 
-export const SIDE_TRIP_KINDS = ['village', 'craft', 'food', 'sight', 'other'] as const;
+const SIDE_TRIP_KINDS = ['village', 'craft', 'food', 'sight', 'other'] as const;
 const DEFAULT_CATEGORY_COLOR = '#223021';
 const MAX_CATEGORIES = 50;
 

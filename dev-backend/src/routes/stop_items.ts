@@ -18,7 +18,7 @@ import { fixture, type HaltRec, type MediaRec, type PlaceItemRec, type Store, ty
 
 type IdParams = { Params: { id: string } };
 
-export const STAGES = ['planned', 'on_ground'] as const;
+const STAGES = ['planned', 'on_ground'] as const;
 export const MAX_PHOTO_BYTES = 25 * 1024 * 1024;
 
 const PHOTO_TYPES: Record<string, string> = {

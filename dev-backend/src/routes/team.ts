@@ -9,19 +9,19 @@ import { MAX_PHOTO_BYTES, mediaKindOf, saveUpload } from './stop_items';
 
 type IdParams = { Params: { id: string } };
 
-export const BOX_KINDS = ['top_box', 'pannier', 'bag', 'other'] as const;
-export const ENTRIES_PER_PAGE = 20;
+const BOX_KINDS = ['top_box', 'pannier', 'bag', 'other'] as const;
+const ENTRIES_PER_PAGE = 20;
 const TEAM_ONLY = 'The team tools are for the trip\'s team';
 
 /** The travellers of a trip: its members with an editing role. */
-export function teamOf(store: Store, trip: TripRec): UserRec[] {
+function teamOf(store: Store, trip: TripRec): UserRec[] {
   return trip.members.map((m) => store.user(m.user_id)).filter((u): u is UserRec => u !== undefined && canEdit(u));
 }
 
 // ---- Money ---------------------------------------------------------------
 
 /** A JSON number or a decimal text of at most two decimals, in paise; anything else is refused. */
-export function paiseOf(value: unknown, key: string): number {
+function paiseOf(value: unknown, key: string): number {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) throw invalid(`"${key}" must be an amount with at most two decimals`);
   const paise = Math.round(Number(text) * 100);
@@ -32,7 +32,7 @@ export function paiseOf(value: unknown, key: string): number {
 const rupees = (paise: number) => paise / 100;
 
 /** Each sharer's part of an expense; the paise that do not divide evenly go to the first sharers. */
-export function sharesOf(e: ExpenseRec): Map<number, number> {
+function sharesOf(e: ExpenseRec): Map<number, number> {
   const n = e.split_ids.length;
   const base = Math.floor(e.amount_paise / n);
   let rest = e.amount_paise - base * n;

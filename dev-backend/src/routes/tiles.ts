@@ -3,8 +3,8 @@ import { sendError } from '../http';
 import { encodePng } from '../png';
 import { BoundedCache, Canvas, mix, textWidth, valueNoise, type Rgb } from '../raster';
 
-export const TILE_SIZE = 256;
-export const MAX_ZOOM = 19;
+const TILE_SIZE = 256;
+const MAX_ZOOM = 19;
 
 const LAND: Rgb = [242, 239, 233];
 const PARK: Rgb = [221, 233, 208];
@@ -17,7 +17,7 @@ const LABEL: Rgb = [110, 112, 125];
  * from noise over the zoom level's global pixel grid (so neighbouring tiles
  * join up), a faint grid, and the tile's z/x/y written in a corner.
  */
-export function renderTile(z: number, x: number, y: number): Buffer {
+function renderTile(z: number, x: number, y: number): Buffer {
   const c = new Canvas(TILE_SIZE, TILE_SIZE);
   const seed = 0x5eed + z * 7919;
   const ox = x * TILE_SIZE;

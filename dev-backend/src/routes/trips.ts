@@ -10,7 +10,7 @@ import { memberCard } from './cards';
 
 type IdParams = { Params: { id: string } };
 
-export const VISIBILITIES = ['public', 'group', 'private'] as const;
+const VISIBILITIES = ['public', 'group', 'private'] as const;
 
 const PURPOSE_LABELS: Record<string, string> = {
   craft: 'Craft & artisans',

@@ -11,11 +11,11 @@ import { requireTripTeam } from './trips';
 
 type IdParams = { Params: { id: string } };
 
-export const MAX_CLIP_BYTES = 10 * 1024 * 1024;
-export const MAX_CLIP_MS = 5 * 60_000;
+const MAX_CLIP_BYTES = 10 * 1024 * 1024;
+const MAX_CLIP_MS = 5 * 60_000;
 /** Without an after id, the clips answered are the newest ones, this many at most. */
-export const RECENT_CLIPS = 50;
-export const TOKEN_TTL_S = 6 * 3600;
+const RECENT_CLIPS = 50;
+const TOKEN_TTL_S = 6 * 3600;
 
 const TEAM_ONLY = 'The walkie is for the trip’s team';
 
@@ -37,7 +37,7 @@ const room = {
 };
 
 /** An access token of the room for one user, as a LiveKit server checks it. */
-export async function roomToken(user: UserRec, trip: TripRec): Promise<string> {
+async function roomToken(user: UserRec, trip: TripRec): Promise<string> {
   const at = new AccessToken(room.apiKey, room.apiSecret, { identity: `user-${user.id}`, name: user.name, ttl: TOKEN_TTL_S });
   at.addGrant({ room: `tarvelo-trip-${trip.id}`, roomJoin: true, canPublish: true, canSubscribe: true });
   return at.toJwt();
@@ -50,7 +50,7 @@ const AUDIO_TYPES: Record<string, string> = { m4a: 'audio/mp4', mp4: 'audio/mp4'
  * an audio type, else the one its file name says (the app sends its parts
  * without a type), else MP4, which is what the phone records.
  */
-export function clipType(part: { filename: string; mimetype: string }): { mimetype: string; ext: string } {
+function clipType(part: { filename: string; mimetype: string }): { mimetype: string; ext: string } {
   const ext = /\.([a-z0-9]{1,5})$/i.exec(part.filename)?.[1]?.toLowerCase() ?? '';
   const declared = part.mimetype.split(';')[0].trim().toLowerCase();
   if (/^audio\/[a-z0-9.+-]+$/.test(declared)) {

@@ -9,7 +9,7 @@ import { prettyUrl, type SocialCard } from './card';
 import './social.css';
 
 /** The journey the card is shared from, as the page names it. */
-export const journeyName = 'Craft Yatra';
+const journeyName = 'Craft Yatra';
 
 const texts = {
   header: `TARVELO · ${journeyName.toUpperCase()}`,

@@ -24,7 +24,7 @@ const texts = {
   changePhoto: 'Change photo',
 } as const;
 
-export const bioMax = 160;
+const bioMax = 160;
 
 export interface SocialEditorProps {
   card: SocialCard;

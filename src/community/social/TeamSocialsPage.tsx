@@ -27,12 +27,12 @@ const texts = {
 } as const;
 
 /** The platforms a member can be followed on, in table order. */
-export function memberPlatforms(m: Pick<TeamMember, 'links'>) {
+function memberPlatforms(m: Pick<TeamMember, 'links'>) {
   return kSocialPlatforms.filter((p) => (m.links[p.key] ?? '').length > 0);
 }
 
 /** The grey line of a member without links. */
-export function memberStatus(m: Pick<TeamMember, 'userId' | 'publicUrl'>): string {
+function memberStatus(m: Pick<TeamMember, 'userId' | 'publicUrl'>): string {
   if (m.userId !== 0 && m.userId === Auth.id) return texts.you;
   return m.publicUrl && m.publicUrl.length > 0 ? texts.viewCard : texts.onTeamPage;
 }

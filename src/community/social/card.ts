@@ -24,7 +24,7 @@ export interface SocialPlatform {
 }
 
 /** The WhatsApp click-to-chat host. */
-export const waHost = 'wa.me';
+const waHost = 'wa.me';
 
 /** In this order in every list of links. */
 export const kSocialPlatforms: readonly SocialPlatform[] = [

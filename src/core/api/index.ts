@@ -20,5 +20,3 @@ export const Api = {
   ...places,
   ...team,
 };
-
-export type ApiType = typeof Api;

@@ -14,7 +14,7 @@ import { isJsonObject, type Json, type JsonObject } from '../json';
 import { _s, asArray, asObject, decodeJson, nestedList } from './readers';
 
 /** 401 signs a signed-in user out and fails; 403 fails without signing out; others return. */
-export async function handleAuthError(status: number): Promise<void> {
+async function handleAuthError(status: number): Promise<void> {
   if (status === 401) {
     if (Auth.token != null) await Auth.clear();
     throw new AppException(Lang.t('errSession'));
@@ -60,7 +60,7 @@ export function failure(res: { status: number; body: string }, text: FailText = 
   }
 }
 
-export function url(path: string): string {
+function url(path: string): string {
   return Config.baseUrl + path;
 }
 
@@ -108,7 +108,7 @@ export function sendForm(method: string, path: string, form: FormParts, timeoutM
 }
 
 /** The statuses an operation takes as its answer: a list, or a rule for a range ("below 300"). */
-export type Accepted = readonly number[] | ((status: number) => boolean);
+type Accepted = readonly number[] | ((status: number) => boolean);
 
 /** Every status is the operation's answer: it words each one itself. */
 export const anyStatus = (): boolean => true;

@@ -31,17 +31,17 @@ interface Box {
 const noSource: Source = { kind: 'none' };
 const sameBox = (a: Box | null, b: Box) => a !== null && a.w === b.w && a.h === b.h;
 
-export function placeholderGradient(tint: Argb): string {
+function placeholderGradient(tint: Argb): string {
   return `linear-gradient(to bottom right, ${argbToCss(tint)}, ${argbToCss(navy)})`;
 }
 
 /** Pixel width at which to decode: the shown width on this screen, or null for the photo's own size. */
-export function decodeWidth(layoutWidth: number, pixelRatio: number): number | null {
+function decodeWidth(layoutWidth: number, pixelRatio: number): number | null {
   return Number.isFinite(layoutWidth) && layoutWidth > 0 ? Math.round(layoutWidth * (pixelRatio || 1)) : null;
 }
 
 /** Where a photo of size (iw, ih) lands in a box of (bw, bh) when fitted, centred. */
-export function fitRect(iw: number, ih: number, bw: number, bh: number, fit: PhotoFit) {
+function fitRect(iw: number, ih: number, bw: number, bh: number, fit: PhotoFit) {
   const scale = fit === 'cover' ? Math.max(bw / iw, bh / ih) : Math.min(bw / iw, bh / ih);
   const w = iw * scale;
   const h = ih * scale;

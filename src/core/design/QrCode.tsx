@@ -22,7 +22,7 @@ function inFinder(r: number, c: number, n: number): boolean {
 }
 
 /** The dark modules of a QR code of the text, split into finder patterns and data. */
-export function qrModules(text: string, level: QrLevel = 'M'): QrModules {
+function qrModules(text: string, level: QrLevel = 'M'): QrModules {
   const qr = qrcode(0, level);
   qr.addData(text, 'Byte');
   qr.make();

@@ -4,14 +4,14 @@ import { Icon } from './Icon';
 import { NetPhoto } from './NetPhoto';
 import './ZoomPhoto.css';
 
-export interface ZoomPhotoProps {
+interface ZoomPhotoProps {
   url: string;
   /** The colour shown while the photo loads. */
   tint: Argb;
 }
 
 /** A photo that a pinch zooms (up to four times) and one finger pans once zoomed. */
-export function ZoomPhoto({ url, tint }: ZoomPhotoProps) {
+function ZoomPhoto({ url, tint }: ZoomPhotoProps) {
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const start = useRef<{ dist: number; scale: number } | null>(null);
   const [view, setView] = useState({ scale: 1, x: 0, y: 0 });

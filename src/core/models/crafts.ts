@@ -7,7 +7,7 @@ import { _s, intOr0, intOrNull, objectsOf } from '../api/readers';
 import type { Craft, Fields } from './route';
 
 /** A list of texts: each element's text form without surrounding white space, empty ones dropped. */
-export function textList(v: unknown): string[] {
+function textList(v: unknown): string[] {
   if (!Array.isArray(v)) return [];
   return v.map((e) => _s(e).trim()).filter((t) => t.length > 0);
 }

@@ -345,7 +345,7 @@ export class MapPoint {
   }
 }
 
-export const segmentKinds = ['main', 'home', 'flight'] as const;
+const segmentKinds = ['main', 'home', 'flight'] as const;
 
 export class RouteSegment {
   readonly kind!: string;
@@ -369,7 +369,7 @@ export class RouteSegment {
 }
 
 /** A list of [latitude, longitude] pairs; malformed pairs are left out. */
-export function _latLons(v: unknown): LatLon[] {
+function _latLons(v: unknown): LatLon[] {
   if (!Array.isArray(v)) return [];
   const out: LatLon[] = [];
   for (const e of v) {

@@ -10,7 +10,7 @@ import type { Fields } from './route';
 
 const present = (v: Json | undefined): v is Json => v !== undefined && v !== null;
 
-export const packKinds = ['top_box', 'pannier', 'bag', 'other'] as const;
+const packKinds = ['top_box', 'pannier', 'bag', 'other'] as const;
 export type PackKind = (typeof packKinds)[number];
 
 export class PackContainer {

@@ -15,7 +15,7 @@ import {
 } from './colors';
 
 /** Settings handed to `setupIonicReact`: Material look with the ink ripple on touch. */
-export interface IonicThemeConfig {
+interface IonicThemeConfig {
   readonly mode: 'md';
   readonly rippleEffect: true;
 }
@@ -37,7 +37,7 @@ export interface AppTheme {
   readonly cssVariables: Readonly<Record<string, string>>;
 }
 
-export const fontFamily = "'Poppins', sans-serif";
+const fontFamily = "'Poppins', sans-serif";
 
 function mix(argb: Argb, towards: number, amount: number): string {
   const ch = [16, 8, 0].map((s) => (argb >>> s) & 0xff);

@@ -20,51 +20,51 @@ export const blue = 0xff3084a8;
 export const deepTeal = 0xff0a8c8c;
 export const paleTeal = 0xff7fe3d2;
 export const paleAmber = 0xfff7c98a;
-export const paleCoral = 0xffffd9d1;
-export const paleBlue = 0xffe6f1f7;
-export const mist = 0xffeef1f4;
+const paleCoral = 0xffffd9d1;
+const paleBlue = 0xffe6f1f7;
+const mist = 0xffeef1f4;
 export const rule = 0xffd3dae2;
 export const slate = 0xff7a8596;
 export const black = 0xff000000;
 
 // Added for the shell, community, map and core/ui screens.
-export const saffron = 0xffff9933;
-export const templeGold = 0xffe6b422;
-export const templeBrown = 0xff5a2a00;
-export const locationBlue = 0xff2f7bf5;
-export const lightGrey = 0xffe0e0e0;
-export const softFill = 0xfff0f2f5;
-export const trackFill = 0xffe9edf2;
-export const tealWash = 0xffe6f0f1;
-export const coralWash = 0xfffdecea;
-export const faintInk = 0xff9aa3b5;
+const saffron = 0xffff9933;
+const templeGold = 0xffe6b422;
+const templeBrown = 0xff5a2a00;
+const locationBlue = 0xff2f7bf5;
+const lightGrey = 0xffe0e0e0;
+const softFill = 0xfff0f2f5;
+const trackFill = 0xffe9edf2;
+const tealWash = 0xffe6f0f1;
+const coralWash = 0xfffdecea;
+const faintInk = 0xff9aa3b5;
 // stops, crafts: the colours of the stop and craft screens.
-export const darkSlate = 0xff3b4a60;
-export const tealHaze = 0xffdff3f3;
+const darkSlate = 0xff3b4a60;
+const tealHaze = 0xffdff3f3;
 export const gold = 0xffb8860b;
 export const ochre = 0xffb4801f;
 export const green = 0xff2e8b70;
-export const amberWash = 0xfffff4e0;
-export const peachWash = 0xfffff1e6;
-export const tealMist = 0xfff0f8f8;
-export const navyWash = 0xffe8eef5;
+const amberWash = 0xfffff4e0;
+const peachWash = 0xfffff1e6;
+const tealMist = 0xfff0f8f8;
+const navyWash = 0xffe8eef5;
 export const desertGold = 0xffe3a83f;
-export const tealTint = 0xffd5f1f1;
-export const greyBorder = 0xffc9d1db;
-export const greyLine = 0xffc4cbd6;
+const tealTint = 0xffd5f1f1;
+const greyBorder = 0xffc9d1db;
+const greyLine = 0xffc4cbd6;
 export const terracotta = 0xffc2603f;
 export const lilac = 0xffbe8ce8;
 export const greyMid = 0xffb5becb;
-export const greyBlue = 0xff98a2b4;
+const greyBlue = 0xff98a2b4;
 export const olive = 0xff7e8a6a;
 export const skyBlue = 0xff6fa9e8;
 export const brightBlue = 0xff4ba3ff;
 export const jade = 0xff39b79a;
 export const forest = 0xff223021;
-export const darkTeal = 0xff087878;
+const darkTeal = 0xff087878;
 // studio
 /** The studio's red for a recording and a delete, bright enough on black. */
-export const studioRed = 0xffff5a5a;
+const studioRed = 0xffff5a5a;
 
 // journey: the live states and the washes behind the convoy's and the live cards' badges
 export const liveGreen = 0xff2bc48a; // a fresh position, live
@@ -245,4 +245,3 @@ export function bandColor(band: string): Argb {
 export const reelTitlePalette: readonly Argb[] = [white, black, amber, studioRed, 0xffffc64b, brightBlue, 0xff7dff9b, 0xffff7ad9];
 
 export { craftFamily, familyIcon, familyColor, craftFamilies } from './craftFamilies';
-export type { CraftFamilyName, CraftFamily } from './craftFamilies';

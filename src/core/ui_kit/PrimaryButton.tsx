@@ -15,7 +15,7 @@ export type BtnKind = (typeof BtnKind)[keyof typeof BtnKind];
 
 const accentEnd = 0xfff7c98a;
 
-export const btnLooks: Readonly<Record<BtnKind, { background: string; content: Argb }>> = {
+const btnLooks: Readonly<Record<BtnKind, { background: string; content: Argb }>> = {
   primary: { background: argbToCss(navy), content: white },
   accent: { background: `linear-gradient(to bottom right, ${argbToCss(amber)}, ${argbToCss(accentEnd)})`, content: navy },
   ghost: { background: argbToCss(lightFill), content: ink },

@@ -28,7 +28,7 @@ export interface ToastEntry {
 const bottomGap = '(var(--ion-safe-area-bottom, env(safe-area-inset-bottom, 0px)) + 90px)';
 
 /** How long a toast stands, counted from its `show` call. */
-export const toastLifeMs = 2600;
+const toastLifeMs = 2600;
 
 /**
  * The toasts on screen. Every `show` adds its own entry and removes it 2.6 s

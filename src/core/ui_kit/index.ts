@@ -1,5 +1,5 @@
-export { Toast, ToastKind, ToastHost, ToastCenter, toastLooks, toastLifeMs, type ToastEntry } from './Toast';
-export { PrimaryButton, BtnKind, btnLooks, type PrimaryButtonProps } from './PrimaryButton';
-export { PillChip, type PillChipProps } from './PillChip';
-export { Skeleton, type SkeletonProps } from './Skeleton';
-export { SwipeRow, type SwipeRowProps } from './SwipeRow';
+export { Toast, ToastKind, ToastHost, ToastCenter } from './Toast';
+export { PrimaryButton, BtnKind } from './PrimaryButton';
+export { PillChip } from './PillChip';
+export { Skeleton } from './Skeleton';
+export { SwipeRow } from './SwipeRow';

@@ -14,7 +14,7 @@ export interface Alternative {
 /** A query word: it matches when any of its alternatives does; the first is the word itself. */
 export type SearchToken = readonly Alternative[];
 
-export const stopWords: ReadonlySet<string> = new Set(['and', 'of', 'the', 'in']);
+const stopWords: ReadonlySet<string> = new Set(['and', 'of', 'the', 'in']);
 
 export const stateShortForms: ReadonlyMap<string, string> = new Map([
   ['up', 'uttar pradesh'],
@@ -170,7 +170,7 @@ export function prepareQuery(query: string, tokens: readonly SearchToken[] = sea
 }
 
 /** `matchesAll` on a text prepared ahead. */
-export function matchesPrepared(padded: string, q: PreparedQuery): boolean {
+function matchesPrepared(padded: string, q: PreparedQuery): boolean {
   const tokens = q.probes;
   if (tokens.length === 0) return false;
   for (let i = 0; i < tokens.length; i++) {

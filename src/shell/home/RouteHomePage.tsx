@@ -107,7 +107,7 @@ function HomeSkeleton() {
   );
 }
 
-export function ErrorView({ baseUrl, onRetry, error }: { baseUrl: string; onRetry: () => void; error?: string }) {
+function ErrorView({ baseUrl, onRetry, error }: { baseUrl: string; onRetry: () => void; error?: string }) {
   return (
     <div className="tv-home-error" data-key="home-error" data-error={error}>
       <span className="tv-home-error__icon">

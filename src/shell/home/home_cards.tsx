@@ -33,7 +33,7 @@ const texts = {
 } as const;
 
 /** Opens driving directions in the map app; a refused launch shows nothing. */
-export async function openDirections(lat: number, lon: number): Promise<void> {
+async function openDirections(lat: number, lon: number): Promise<void> {
   try {
     await launcher().open(directionsUrl(lat, lon));
   } catch {

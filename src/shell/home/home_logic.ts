@@ -27,7 +27,7 @@ function localDay(d: Date): Date {
 }
 
 /** Whole days from today's date to the start date, truncated towards zero. */
-export function daysUntil(start: Date, now: Date): number {
+function daysUntil(start: Date, now: Date): number {
   return Math.trunc((localDay(start).getTime() - localDay(now).getTime()) / dayMs);
 }
 
@@ -49,7 +49,7 @@ export function shortDate(d: Date): string {
 }
 
 /** Halves away from zero, as the route's numbers are rounded. */
-export function roundHalfAway(x: number): number {
+function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
 
@@ -95,7 +95,7 @@ export function craftsOn(halts: readonly Halt[]): CraftAt[] {
 }
 
 /** The shortest decimal text that reads back as the number; a whole number keeps one decimal. */
-export function coordText(x: number): string {
+function coordText(x: number): string {
   const s = String(x);
   return Number.isInteger(x) && !/e/i.test(s) ? `${s}.0` : s;
 }
@@ -140,7 +140,7 @@ export function legLabel(n: number, phaseName: string): string {
 }
 
 /** Each leg number above 0 with the first stop of that leg, in route order. */
-export function legsOf(halts: readonly Halt[]): Map<number, Halt> {
+function legsOf(halts: readonly Halt[]): Map<number, Halt> {
   const legs = new Map<number, Halt>();
   for (const h of halts) if (h.phase > 0 && !legs.has(h.phase)) legs.set(h.phase, h);
   return legs;

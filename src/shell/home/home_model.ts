@@ -28,7 +28,7 @@ export interface TeaserPost {
   readonly userName: string;
 }
 
-export type LatLonPair = readonly [number, number];
+type LatLonPair = readonly [number, number];
 
 /** The outside operations of the home screen; each may be replaced. */
 export interface HomeOps {
@@ -114,7 +114,7 @@ export function askStopsEarly(waitMs: number, clock: Clock = coreClock()): Promi
   });
 }
 
-export type StopsState = { readonly kind: 'loading' } | { readonly kind: 'failed'; readonly error: unknown } | { readonly kind: 'ready'; readonly halts: readonly Halt[] };
+type StopsState = { readonly kind: 'loading' } | { readonly kind: 'failed'; readonly error: unknown } | { readonly kind: 'ready'; readonly halts: readonly Halt[] };
 
 export interface HomeState {
   readonly stops: StopsState;

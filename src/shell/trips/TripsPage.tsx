@@ -17,7 +17,7 @@ const texts = {
   failed: 'Sign in (Profile) to see your trips.',
 } as const;
 
-export function tripLine(t: Trip): string {
+function tripLine(t: Trip): string {
   return `${Lang.text(`purpose_${t.purpose}`)}  ·  ${t.stops} ${Lang.t('stops')}${t.isOwner ? texts.owner : ''}`;
 }
 

@@ -79,12 +79,12 @@ async function pickReceipt(model: AddExpenseModel): Promise<void> {
 }
 
 /** The first day the date box offers: 1 January of the previous year. */
-export function firstPickableDay(now: Date): Date {
+function firstPickableDay(now: Date): Date {
   return localMidnight(now.getFullYear() - 1, 0, 1);
 }
 
 /** A date written "YYYY-MM-DD" by the date picker, at local midnight. */
-export function pickedDay(text: string): Date | null {
+function pickedDay(text: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   return m ? localMidnight(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
 }
@@ -168,7 +168,7 @@ function MemberChips({ keyPrefix, members, myId, selected, onTap }: { keyPrefix:
   );
 }
 
-export function AddExpenseForm({ model, close }: { model: AddExpenseModel; close: (saved?: boolean) => void }) {
+function AddExpenseForm({ model, close }: { model: AddExpenseModel; close: (saved?: boolean) => void }) {
   const s = useModel(model).state;
   const members = model.members;
   const share = shareLine(model.amountValue, s.split.size);
@@ -251,7 +251,7 @@ function Party({ member, myId }: { member: TeamMember; myId: number }) {
   );
 }
 
-export function SettleSheet({ model, close }: { model: SettleModel; close: (done?: boolean) => void }) {
+function SettleSheet({ model, close }: { model: SettleModel; close: (done?: boolean) => void }) {
   const s = useModel(model).state;
   const me = Auth.id;
   const payerName = model.payer.userId === me ? texts.you : model.payer.firstName;

@@ -46,9 +46,9 @@ export function nameOf(id: number, name: string, myId: number): string {
 }
 
 /** Where one stands, by net: "owes" below -0.5, "gets back" above 0.5, settled between. */
-export type Standing = 'owes' | 'getsBack' | 'settled';
+type Standing = 'owes' | 'getsBack' | 'settled';
 
-export function standingOf(net: number): Standing {
+function standingOf(net: number): Standing {
   if (net < -0.5) return 'owes';
   if (net > 0.5) return 'getsBack';
   return 'settled';
@@ -148,7 +148,7 @@ export function splitChip(e: Expense, crew: readonly TeamMember[]): SplitChip {
 const decimalPattern = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** A typed decimal number; nothing unless it is written in decimal digits and finite. */
-export function readDecimal(text: string): number | null {
+function readDecimal(text: string): number | null {
   if (!decimalPattern.test(text)) return null;
   const v = Number(text);
   return Number.isFinite(v) ? v : null;

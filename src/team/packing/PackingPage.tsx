@@ -44,7 +44,6 @@ const texts = {
   add: 'Add item',
 } as const;
 
-export type { BagTab } from './packing';
 
 export interface PackingPageProps {
   tripId: number;

@@ -68,12 +68,12 @@ export function bagFilter(items: readonly PackItem[], tab: BagTab, myId: number)
   }
 }
 
-export interface BoxBucket {
+interface BoxBucket {
   readonly box: PackContainer;
   readonly items: readonly PackItem[];
 }
 
-export interface BikeGroup {
+interface BikeGroup {
   /** Nothing for the boxes of no bike, which always come last. */
   readonly bike: string | null;
   readonly boxes: readonly BoxBucket[];
@@ -86,7 +86,7 @@ export interface WhereArrangement {
 }
 
 /** Boxes by `sort`, then id. */
-export function sortedBoxes(boxes: readonly PackContainer[]): PackContainer[] {
+function sortedBoxes(boxes: readonly PackContainer[]): PackContainer[] {
   return [...boxes].sort((a, b) => a.sort - b.sort || a.id - b.id);
 }
 
@@ -220,7 +220,7 @@ export function kindLabel(kind: string): string {
  * The crew's two motorbikes, offered first among the bike names of the box
  * form. A setting: the names the travelling group gives its bikes.
  */
-export const builtInBikes: readonly string[] = ['Bike 1', 'Bike 2'];
+const builtInBikes: readonly string[] = ['Bike 1', 'Bike 2'];
 
 /** The bike names the box form suggests: the built-in two, then each bike of the boxes once. */
 export function bikeSuggestions(boxes: readonly PackContainer[]): string[] {

@@ -57,7 +57,7 @@ const texts = {
 } as const;
 
 /** Every packing sheet's body: a scrolling column of full-width children above the keyboard. */
-export function ScrollSheet({ children, dataKey }: { children: ReactNode; dataKey?: string }) {
+function ScrollSheet({ children, dataKey }: { children: ReactNode; dataKey?: string }) {
   return (
     <div className="tk-sheet packing-sheet" data-key={dataKey}>
       {children}
@@ -66,7 +66,7 @@ export function ScrollSheet({ children, dataKey }: { children: ReactNode; dataKe
 }
 
 /** The crew as chips, the signed-in user first as "Me", and "Shared" last. */
-export function CarrierPicker({ members, currentCarrierId, onPick }: { members: readonly TeamMember[]; currentCarrierId: number | null; onPick: (id: number | null) => void }) {
+function CarrierPicker({ members, currentCarrierId, onPick }: { members: readonly TeamMember[]; currentCarrierId: number | null; onPick: (id: number | null) => void }) {
   const me = Auth.id;
   const ordered = [...members.filter((m) => m.userId === me), ...members.filter((m) => m.userId !== me)];
   return (
@@ -88,7 +88,7 @@ export function CarrierPicker({ members, currentCarrierId, onPick }: { members: 
 }
 
 /** The boxes by bike as chips, and "Not set". */
-export function WherePicker({ itemName, boxes, currentBoxId, onPick }: { itemName: string; boxes: readonly PackContainer[]; currentBoxId: number | null; onPick: (box: PackContainer | null) => void }) {
+function WherePicker({ itemName, boxes, currentBoxId, onPick }: { itemName: string; boxes: readonly PackContainer[]; currentBoxId: number | null; onPick: (box: PackContainer | null) => void }) {
   const { groups } = bagByWhere([], boxes);
   return (
     <ScrollSheet dataKey="where-picker">
@@ -162,7 +162,7 @@ export async function openItemMenu(model: PackingModel, item: PackItem): Promise
 }
 
 /** Chooses the box an item is packed in. */
-export async function pickWhere(model: PackingModel, item: PackItem): Promise<void> {
+async function pickWhere(model: PackingModel, item: PackItem): Promise<void> {
   const picked = await showSheet<PackContainer | 'none'>(
     (close) => <WherePicker itemName={item.name} boxes={model.state.boxes} currentBoxId={item.container?.id ?? null} onPick={(b) => close(b ?? 'none')} />,
     texts.whereTitle,

@@ -2,7 +2,7 @@
 // phase and the failure texts it keeps in `error` and `notice`.
 import type { WalkiePhase } from './contract';
 
-export const engineTexts = {
+const engineTexts = {
   off: 'Off',
   connecting: 'Connecting…',
   connected: (online: number) => `Connected · ${online} online`,

@@ -12,14 +12,14 @@ export const walkieRoute = '/walkie';
  */
 export const openWalkieHook: { run: (() => void) | null } = { run: null };
 
-export interface OpenWalkieDeps {
+interface OpenWalkieDeps {
   openScreens(): number;
   navReady(): boolean;
   push(): void;
 }
 
 /** Pushes the walkie screen as "/walkie" unless one is open or no stack is drawn yet; fails silently. */
-export function openWalkieWith(d: OpenWalkieDeps): void {
+function openWalkieWith(d: OpenWalkieDeps): void {
   if (d.openScreens() >= 1) return;
   if (!d.navReady()) return;
   d.push();
