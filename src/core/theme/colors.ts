@@ -62,6 +62,8 @@ export const brightBlue = 0xff4ba3ff;
 export const jade = 0xff39b79a;
 export const forest = 0xff223021;
 export const darkTeal = 0xff087878;
+// core kit: the shades of the design kit's own controls.
+export const shimmer = 0xfff3f6f9;
 
 /** The palette of the UI kit, by role. */
 export const Colors = {
@@ -122,6 +124,8 @@ export const Colors = {
   jade,
   forest,
   darkTeal,
+  // core kit
+  shimmer,
 } as const;
 
 export type Argb = number;
