@@ -11,8 +11,8 @@ beforeEach(() => {
 });
 
 describe('Lang', () => {
-  it('both tables hold the same keys: the 100 of the product and the two storage failures', () => {
-    expect(Object.keys(en)).toHaveLength(102);
+  it('both tables hold the same keys: the 100 of the product, the two storage failures and the eight map filter chips', () => {
+    expect(Object.keys(en)).toHaveLength(110);
     expect(Object.keys(hi).sort()).toEqual(Object.keys(en).sort());
   });
 

@@ -104,4 +104,12 @@ export const hi: Readonly<Record<LangKey, string>> = {
   errSession: "सत्र समाप्त हो गया — फिर से लॉग इन करें",
   errStorage: "इस डिवाइस पर लॉग इन सेव नहीं हो सका। थोड़ी जगह खाली करके फिर से कोशिश करें।",
   storageVolatile: "इस डिवाइस पर कुछ भी सेव नहीं रहेगा: इसका स्टोरेज खुल नहीं रहा।",
+  kind_dharamshala: "रुकना",
+  kind_bhandara: "भंडारा",
+  kind_water: "पानी",
+  kind_mechanic: "मैकेनिक",
+  kind_fuel: "पेट्रोल",
+  kind_hospital: "अस्पताल",
+  kind_charging: "चार्जिंग",
+  kind_food: "खाना",
 };

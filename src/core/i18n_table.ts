@@ -102,6 +102,15 @@ export const en = {
   errSession: "Session expired — please sign in again",
   errStorage: "Could not save the sign-in on this device. Free some space and try again.",
   storageVolatile: "Nothing will be kept on this device: its storage cannot be opened.",
+  // The map's filter chips, one per kind of point.
+  kind_dharamshala: "Stay",
+  kind_bhandara: "Langar",
+  kind_water: "Water",
+  kind_mechanic: "Mechanic",
+  kind_fuel: "Fuel",
+  kind_hospital: "Hospital",
+  kind_charging: "Charging",
+  kind_food: "Food",
 } as const satisfies Readonly<Record<string, string>>;
 
 /** A key of the table; a text that is not in it is a type error. */
