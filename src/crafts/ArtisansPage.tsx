@@ -13,6 +13,14 @@ import { ArtisansDeps, ArtisansModel, realArtisansDeps } from './ArtisansModel';
 import './crafts_shared.css';
 import './ArtisansPage.css';
 
+const texts = {
+  searchPlaceholder: 'Artisans by name or craft…',
+  searchLabel: 'Artisans by name or craft',
+  loadFailed: 'Could not load the artisans',
+  empty: 'No artisans yet.',
+  emptyHint: 'Add them from a stop.',
+} as const;
+
 function Avatar({ photo }: { photo: string }) {
   return photo.length > 0 ? (
     <span className="tv-artisan-avatar">
@@ -54,8 +62,8 @@ export default function ArtisansPage({ deps }: { deps?: Partial<ArtisansDeps> })
                 data-key="artisans-search"
                 type="search"
                 enterKeyHint="search"
-                placeholder="Artisans by name or craft…"
-                aria-label="Artisans by name or craft"
+                placeholder={texts.searchPlaceholder}
+                aria-label={texts.searchLabel}
                 value={q}
                 onChange={(e) => {
                   model.query = e.target.value;
@@ -68,13 +76,13 @@ export default function ArtisansPage({ deps }: { deps?: Partial<ArtisansDeps> })
       </div>
       <div className="tv-crafts-body">
         {failed ? (
-          <LoadFailed name="artisans" line="Could not load the artisans" onRetry={() => void model._run()} />
+          <LoadFailed name="artisans" line={texts.loadFailed} onRetry={() => void model._run()} />
         ) : rows == null ? (
           <div className="tv-crafts-spinner" />
         ) : rows.length === 0 ? (
           <div className="tv-artisans-empty" data-key="artisans-empty">
-            <p>No artisans yet.</p>
-            <p>Add them from a stop.</p>
+            <p>{texts.empty}</p>
+            <p>{texts.emptyHint}</p>
           </div>
         ) : (
           rows.map((a) => {
