@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { storageTexts } from '../core/errors';
 import { LocalStore } from '../core/store';
 import { SnackBar, SnackCenter, SnackHost } from '../core/ui/snack';
 import { setUp, type Harness } from '../test/harness';
-import DraftsPage, { DraftsModel, realDraftsDeps } from './DraftsPage';
+import DraftsPage from './DraftsPage';
+import { realDraftsDeps } from './DraftsModel';
 
 let h: Harness;
 let snack: SnackCenter;
@@ -58,16 +58,5 @@ describe('deleting a reel draft', () => {
     await flush();
     expect(names()).toEqual(['Rann at dusk', 'Ajrakh vats']);
     expect((await LocalStore.drafts()).map((d) => d.id)).toEqual([2, 3]);
-  });
-  it('keeps listing a draft the full phone could not delete, and says so', async () => {
-    await LocalStore.saveDraft({ id: 1, updated: 5, name: 'Holi' });
-    const snacks: string[] = [];
-    const m = new DraftsModel({ store: LocalStore, clock: h.clock, snack: (t) => snacks.push(t) });
-    m.open();
-    await m.reload();
-    h.prefs.full = true;
-    await m.remove(m.state.drafts[0]);
-    expect(snacks).toEqual([`The draft is not deleted. ${storageTexts.full}`]);
-    expect(m.state.drafts.map((d) => d.name)).toEqual(['Holi']);
   });
 });

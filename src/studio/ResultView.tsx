@@ -8,6 +8,17 @@ import { readyTitle } from './engine';
 import type { EditorModel, EditorState } from './EditorModel';
 import { SheetBtn } from './studio_dialogs';
 
+const texts = {
+  back: 'Back to the editor',
+  pause: 'Pause',
+  play: 'Play',
+  unplayable: 'This device cannot play the reel here; it is saved, shared and posted as made.',
+  posting: 'Posting…',
+  post: 'Post to Tarvelo',
+  save: 'Save',
+  share: 'Share',
+} as const;
+
 export function ResultView({ model, s }: { model: EditorModel; s: EditorState }) {
   // Shown in place of the editor, whose Export button had the focus.
   const title = useRef<HTMLHeadingElement>(null);
@@ -16,7 +27,7 @@ export function ResultView({ model, s }: { model: EditorModel; s: EditorState })
   return (
     <div className="tv-page tv-studio tv-studio-result" data-key="studio-result">
       <header className="tv-studio-result__top">
-        <button type="button" className="tv-studio-top__icon" aria-label="Back to the editor" data-key="studio-result-back" onClick={() => model.closeResult()}>
+        <button type="button" className="tv-studio-top__icon" aria-label={texts.back} data-key="studio-result-back" onClick={() => model.closeResult()}>
           <Icon name="arrow_back" size={22} />
         </button>
         <h1 className="tv-studio-result__title" data-key="studio-result-title" ref={title}>
@@ -29,7 +40,7 @@ export function ResultView({ model, s }: { model: EditorModel; s: EditorState })
             type="button"
             className="tv-studio-result__video"
             style={{ aspectRatio: String(ratio) }}
-            aria-label={s.resultPlayer.playing ? 'Pause' : 'Play'}
+            aria-label={s.resultPlayer.playing ? texts.pause : texts.play}
             data-key="studio-result-video"
             onClick={() => model.toggleResult()}
           >
@@ -37,18 +48,18 @@ export function ResultView({ model, s }: { model: EditorModel; s: EditorState })
           </button>
         ) : (
           <p className="tv-studio-note" data-key="studio-result-unplayable">
-            This device cannot play the reel here; it is saved, shared and posted as made.
+            {texts.unplayable}
           </p>
         )}
       </div>
       <div className="tv-studio-result__actions">
         <button type="button" className="tv-studio-post" data-key="studio-post" aria-busy={s.posting} onClick={() => void model.post()}>
           {s.posting ? <span className="tv-studio-ring tv-studio-ring--dark" /> : <Icon name="publish" size={22} />}
-          <span>{s.posting ? 'Posting…' : 'Post to Tarvelo'}</span>
+          <span>{s.posting ? texts.posting : texts.post}</span>
         </button>
         <div className="tv-studio-result__pair">
-          <SheetBtn icon="download" label="Save" dataKey="studio-save" onTap={() => void model.save()} />
-          <SheetBtn icon="share" label="Share" outline dataKey="studio-share" onTap={() => void model.share()} />
+          <SheetBtn icon="download" label={texts.save} dataKey="studio-save" onTap={() => void model.save()} />
+          <SheetBtn icon="share" label={texts.share} outline dataKey="studio-share" onTap={() => void model.share()} />
         </div>
       </div>
     </div>

@@ -5,70 +5,53 @@ import type { ReactNode } from 'react';
 import { Icon } from '../core/design';
 import { argbToCss } from '../core/theme';
 import type { JsonObject } from '../core/json';
-import { effects, filterNames, formatNames, transitionNames } from './engine';
-import { pipCorners, speeds, stickerGlyphs, titleColors, type EditorModel, type EditorState } from './EditorModel';
-import { _totalSec, shownName, timingChange, timingRow, trimLine } from './studio_logic';
+import { effects, filterNames, formatNames, transitionNames } from './reel_tables';
+import type { EditorModel, EditorState } from './EditorModel';
+import { pipCorners, speeds, stickerGlyphs, titleColors } from './editor/tools';
+import { AmberLink, ChipRow, Close, RangeSlider, Slider, TimingRow } from './studio_controls';
+import { shownName, trimLine } from './studio_logic';
 
-function ChipRow({ items, current, onPick, label }: { items: readonly string[]; current: string; onPick: (item: string) => void; label: string }) {
-  return (
-    <div className="tv-studio-chips" role="group" aria-label={label}>
-      {items.map((item) => (
-        <button
-          type="button"
-          key={`chip-${item}`}
-          data-key={`chip-${item}`}
-          className={`tv-studio-chip${item === current ? ' tv-studio-chip--on' : ''}`}
-          aria-pressed={item === current}
-          onClick={() => onPick(item)}
-        >
-          <span>{item}</span>
-        </button>
-      ))}
-    </div>
-  );
-}
+const texts = {
+  addClipFirst: 'Add a clip first',
+  trim: 'Trim',
+  split: 'Split at playhead',
+  title: 'Title',
+  titleHint: 'Type a title, drag it on the video',
+  titleColour: 'Title colour',
+  colour: (css: string) => `Colour ${css}`,
+  titleSize: 'Title size',
+  stickerSize: 'Sticker size',
+  deleteSticker: 'Delete sticker',
+  stickers: 'Stickers',
+  addSticker: (glyph: string) => `Add ${glyph}`,
+  addPip: '＋ Add a clip-in-clip (PiP) video',
+  pipAdded: 'PiP clip added',
+  removePip: 'Remove PiP clip',
+  corner: 'Corner',
+  pipSize: 'PiP size',
+  addMusic: '＋ Add music',
+  musicVolume: 'Music volume',
+  removeMusic: 'Remove music',
+  recording: 'Recording… tap to stop',
+  record: 'Record voiceover',
+  voiceAdded: 'Voiceover added · mixed on export',
+  recordAgain: 'Record again',
+  removeVoice: 'Remove voiceover',
+  saveLook: 'Save this look',
+  noTemplates: 'No templates yet. Set a filter/effect/text, then save it — reuse on any clip.',
+  templateName: 'Template',
+  deleteTemplate: 'Delete template',
+  format: 'Format',
+  filter: 'Filter',
+  effectNote: 'Applied on Export',
+  effect: 'Effect',
+  speed: 'Speed',
+  betweenClips: 'Between clips · baked on Export',
+  needTwoClips: 'Add 2+ clips — applies between them',
+  transition: 'Transition',
+} as const;
 
-const Hint = () => <p className="tv-studio-note">Add a clip first</p>;
-
-/** Two thumbs on one track: the start and the end. */
-function RangeSlider({ min, max, start, end, step, onChange, label }: { min: number; max: number; start: number; end: number; step: number; onChange: (start: number, end: number) => void; label: string }) {
-  return (
-    <div className="tv-studio-range">
-      <input type="range" aria-label={`${label} start`} data-key="range-start" min={min} max={max} step={step} value={start} onChange={(e) => onChange(Math.min(Number(e.target.value), end), end)} />
-      <input type="range" aria-label={`${label} end`} data-key="range-end" min={min} max={max} step={step} value={end} onChange={(e) => onChange(start, Math.max(Number(e.target.value), start))} />
-    </div>
-  );
-}
-
-function Slider({ min, max, step, value, onChange, label, dataKey }: { min: number; max: number; step: number; value: number; onChange: (v: number) => void; label: string; dataKey?: string }) {
-  return <input className="tv-studio-slider" type="range" aria-label={label} data-key={dataKey} min={min} max={max} step={step} value={value} onChange={(e) => onChange(Number(e.target.value))} />;
-}
-
-function TimingRow({ s, start, end, onChange }: { s: EditorState; start: number; end: number; onChange: (start: number, end: number) => void }) {
-  const row = timingRow(start, end, _totalSec(s.clips, s.speed));
-  return (
-    <div className="tv-studio-timing" data-key="timing-row">
-      <span className="tv-studio-note">{row.label}</span>
-      <RangeSlider min={0} max={row.max} step={0.01} start={row.start} end={row.end} label="Shows" onChange={(a, b) => onChange(...timingChange(a, b, row.max))} />
-    </div>
-  );
-}
-
-function Close({ onTap, label }: { onTap: () => void; label: string }) {
-  return (
-    <button type="button" className="tv-studio-x" aria-label={label} onClick={onTap}>
-      <Icon name="close" size={18} />
-    </button>
-  );
-}
-
-function AmberLink({ children, onTap, dataKey }: { children: ReactNode; onTap: () => void; dataKey: string }) {
-  return (
-    <button type="button" className="tv-studio-link" data-key={dataKey} onClick={onTap}>
-      {children}
-    </button>
-  );
-}
+const Hint = () => <p className="tv-studio-note">{texts.addClipFirst}</p>;
 
 function TrimPanel({ model, s }: { model: EditorModel; s: EditorState }) {
   const c = s.clips[s.sel];
@@ -78,9 +61,9 @@ function TrimPanel({ model, s }: { model: EditorModel; s: EditorState }) {
   return (
     <>
       <p className="tv-studio-line">{trimLine(s.sel, c)}</p>
-      <RangeSlider min={0} max={max} step={1} start={clamp(c.ts)} end={clamp(c.te)} label="Trim" onChange={(a, b) => model.setTrim(a, b)} />
+      <RangeSlider min={0} max={max} step={1} start={clamp(c.ts)} end={clamp(c.te)} label={texts.trim} onChange={(a, b) => model.setTrim(a, b)} />
       <button type="button" className="tv-studio-pill-btn" data-key="studio-split" onClick={() => model.split()}>
-        <Icon name="content_cut" size={18} /> Split at playhead
+        <Icon name="content_cut" size={18} /> {texts.split}
       </button>
     </>
   );
@@ -92,19 +75,19 @@ function TextPanel({ model, s }: { model: EditorModel; s: EditorState }) {
       <input
         className="tv-studio-input"
         data-key="studio-title-input"
-        aria-label="Title"
-        placeholder="Type a title, drag it on the video"
+        aria-label={texts.title}
+        placeholder={texts.titleHint}
         value={s.title}
         onChange={(e) => model.update({ title: e.target.value })}
       />
-      <div className="tv-studio-colors" role="group" aria-label="Title colour">
+      <div className="tv-studio-colors" role="group" aria-label={texts.titleColour}>
         {titleColors.map((c) => (
           <button
             type="button"
             key={`color-${c}`}
             data-key={`color-${c.toString(16)}`}
             className={`tv-studio-color${(s.textColor >>> 0) === c ? ' tv-studio-color--on' : ''}`}
-            aria-label={`Colour ${argbToCss(c)}`}
+            aria-label={texts.colour(argbToCss(c))}
             aria-pressed={(s.textColor >>> 0) === c}
             onClick={() => model.update({ textColor: c })}
           >
@@ -112,7 +95,7 @@ function TextPanel({ model, s }: { model: EditorModel; s: EditorState }) {
           </button>
         ))}
       </div>
-      <Slider min={36} max={120} step={1} value={s.textSize} label="Title size" onChange={(v) => model.update({ textSize: v })} />
+      <Slider min={36} max={120} step={1} value={s.textSize} label={texts.titleSize} onChange={(v) => model.update({ textSize: v })} />
       {s.title.trim() !== '' && s.clips.length > 0 && <TimingRow s={s} start={s.textStart} end={s.textEnd} onChange={(a, b) => model.update({ textStart: a, textEnd: b })} />}
     </>
   );
@@ -127,8 +110,8 @@ function StickerPanel({ model, s }: { model: EditorModel; s: EditorState }) {
         <>
           <div className="tv-studio-row">
             <span className="tv-studio-glyph">{st.g}</span>
-            <Slider min={0.3} max={3} step={0.01} value={st.sc} label="Sticker size" onChange={(v) => model.editSticker(i, { sc: v })} />
-            <button type="button" className="tv-studio-x tv-studio-x--red" aria-label="Delete sticker" onClick={() => model.removeSticker(i)}>
+            <Slider min={0.3} max={3} step={0.01} value={st.sc} label={texts.stickerSize} onChange={(v) => model.editSticker(i, { sc: v })} />
+            <button type="button" className="tv-studio-x tv-studio-x--red" aria-label={texts.deleteSticker} onClick={() => model.removeSticker(i)}>
               <Icon name="delete" size={20} />
             </button>
           </div>
@@ -136,9 +119,9 @@ function StickerPanel({ model, s }: { model: EditorModel; s: EditorState }) {
           <hr className="tv-studio-divider" />
         </>
       )}
-      <div className="tv-studio-glyphs" role="group" aria-label="Stickers">
+      <div className="tv-studio-glyphs" role="group" aria-label={texts.stickers}>
         {stickerGlyphs.map((g) => (
-          <button type="button" key={`glyph-${g}`} className="tv-studio-glyph-btn" aria-label={`Add ${g}`} onClick={() => model.addSticker(g)}>
+          <button type="button" key={`glyph-${g}`} className="tv-studio-glyph-btn" aria-label={texts.addSticker(g)} onClick={() => model.addSticker(g)}>
             {g}
           </button>
         ))}
@@ -148,29 +131,29 @@ function StickerPanel({ model, s }: { model: EditorModel; s: EditorState }) {
 }
 
 function PipPanel({ model, s }: { model: EditorModel; s: EditorState }) {
-  if (s.pip == null) return <AmberLink dataKey="studio-pip-add" onTap={() => void model.pickPip()}>＋ Add a clip-in-clip (PiP) video</AmberLink>;
+  if (s.pip == null) return <AmberLink dataKey="studio-pip-add" onTap={() => void model.pickPip()}>{texts.addPip}</AmberLink>;
   return (
     <>
       <div className="tv-studio-row">
-        <span className="tv-studio-line">PiP clip added</span>
-        <Close label="Remove PiP clip" onTap={() => model.update({ pip: null })} />
+        <span className="tv-studio-line">{texts.pipAdded}</span>
+        <Close label={texts.removePip} onTap={() => model.update({ pip: null })} />
       </div>
-      <span className="tv-studio-note">Corner</span>
-      <ChipRow items={pipCorners} current={s.pipCorner} label="Corner" onPick={(c) => model.update({ pipCorner: c })} />
-      <Slider min={0.18} max={0.5} step={0.01} value={s.pipScale} label="PiP size" onChange={(v) => model.update({ pipScale: v })} />
+      <span className="tv-studio-note">{texts.corner}</span>
+      <ChipRow items={pipCorners} current={s.pipCorner} label={texts.corner} onPick={(c) => model.update({ pipCorner: c })} />
+      <Slider min={0.18} max={0.5} step={0.01} value={s.pipScale} label={texts.pipSize} onChange={(v) => model.update({ pipScale: v })} />
       {s.clips.length > 0 && <TimingRow s={s} start={s.pipStart} end={s.pipEnd} onChange={(a, b) => model.update({ pipStart: a, pipEnd: b })} />}
     </>
   );
 }
 
 function MusicPanel({ model, s }: { model: EditorModel; s: EditorState }) {
-  if (s.music == null) return <AmberLink dataKey="studio-music-add" onTap={() => void model.pickMusic()}>＋ Add music</AmberLink>;
+  if (s.music == null) return <AmberLink dataKey="studio-music-add" onTap={() => void model.pickMusic()}>{texts.addMusic}</AmberLink>;
   return (
     <div className="tv-studio-row">
       <Icon name="music_note" size={20} />
       <span className="tv-studio-line tv-studio-line--cut">{s.musicName}</span>
-      <Slider min={0} max={1.5} step={0.01} value={s.musicVolume} label="Music volume" onChange={(v) => model.update({ musicVolume: v })} />
-      <Close label="Remove music" onTap={() => model.update({ music: null })} />
+      <Slider min={0} max={1.5} step={0.01} value={s.musicVolume} label={texts.musicVolume} onChange={(v) => model.update({ musicVolume: v })} />
+      <Close label={texts.removeMusic} onTap={() => model.update({ music: null })} />
     </div>
   );
 }
@@ -179,24 +162,24 @@ function VoicePanel({ model, s }: { model: EditorModel; s: EditorState }) {
   if (s.recording) {
     return (
       <button type="button" className="tv-studio-row tv-studio-rec" data-key="studio-rec-stop" onClick={() => void model.stopRec()}>
-        <Icon name="stop_circle" size={26} /> Recording… tap to stop
+        <Icon name="stop_circle" size={26} /> {texts.recording}
       </button>
     );
   }
   if (s.voice == null) {
     return (
       <button type="button" className="tv-studio-row tv-studio-link" data-key="studio-rec-start" onClick={() => void model.startRec()}>
-        <Icon name="mic" size={22} /> Record voiceover
+        <Icon name="mic" size={22} /> {texts.record}
       </button>
     );
   }
   return (
     <div className="tv-studio-row">
-      <span className="tv-studio-line">Voiceover added · mixed on export</span>
-      <button type="button" className="tv-studio-x" aria-label="Record again" onClick={() => void model.startRec()}>
+      <span className="tv-studio-line">{texts.voiceAdded}</span>
+      <button type="button" className="tv-studio-x" aria-label={texts.recordAgain} onClick={() => void model.startRec()}>
         <Icon name="replay" size={20} />
       </button>
-      <Close label="Remove voiceover" onTap={() => model.update({ voice: null })} />
+      <Close label={texts.removeVoice} onTap={() => model.update({ voice: null })} />
     </div>
   );
 }
@@ -205,18 +188,18 @@ function TemplatePanel({ model, s }: { model: EditorModel; s: EditorState }) {
   return (
     <>
       <button type="button" className="tv-studio-pill-btn" data-key="studio-template-save" onClick={() => void model.saveTemplate()}>
-        <Icon name="bookmark" size={18} /> Save this look
+        <Icon name="bookmark" size={18} /> {texts.saveLook}
       </button>
       {s.templates.length === 0 ? (
-        <p className="tv-studio-note">No templates yet. Set a filter/effect/text, then save it — reuse on any clip.</p>
+        <p className="tv-studio-note">{texts.noTemplates}</p>
       ) : (
         <div className="tv-studio-chips">
           {s.templates.map((t: JsonObject, i) => (
             <span key={`template-${i}`} data-key={`template-${i}`} className="tv-studio-chip tv-studio-chip--template">
               <button type="button" onClick={() => model.applyTemplate(t)}>
-                <span>{shownName(t.name, 'Template')}</span>
+                <span>{shownName(t.name, texts.templateName)}</span>
               </button>
-              <button type="button" aria-label="Delete template" onClick={() => void model.deleteTemplate(i)}>
+              <button type="button" aria-label={texts.deleteTemplate} onClick={() => void model.deleteTemplate(i)}>
                 <Icon name="close" size={14} />
               </button>
             </span>
@@ -234,16 +217,16 @@ export function StudioPanel({ model, s, hasClips }: { model: EditorModel; s: Edi
       body = hasClips ? <TrimPanel model={model} s={s} /> : <Hint />;
       break;
     case 'format':
-      body = <ChipRow items={formatNames} current={s.format} label="Format" onPick={(v) => model.choose('format', v)} />;
+      body = <ChipRow items={formatNames} current={s.format} label={texts.format} onPick={(v) => model.choose('format', v)} />;
       break;
     case 'filter':
-      body = <ChipRow items={filterNames} current={s.filter} label="Filter" onPick={(v) => model.choose('filter', v)} />;
+      body = <ChipRow items={filterNames} current={s.filter} label={texts.filter} onPick={(v) => model.choose('filter', v)} />;
       break;
     case 'effect':
       body = (
         <>
-          <p className="tv-studio-note">Applied on Export</p>
-          <ChipRow items={effects} current={s.effect} label="Effect" onPick={(v) => model.choose('effect', v)} />
+          <p className="tv-studio-note">{texts.effectNote}</p>
+          <ChipRow items={effects} current={s.effect} label={texts.effect} onPick={(v) => model.choose('effect', v)} />
         </>
       );
       break;
@@ -252,7 +235,7 @@ export function StudioPanel({ model, s, hasClips }: { model: EditorModel; s: Edi
         <ChipRow
           items={speeds.map((v) => `${v}x`)}
           current={`${s.speed}x`}
-          label="Speed"
+          label={texts.speed}
           onPick={(v) => model.setSpeed(speeds[speeds.map((x) => `${x}x`).indexOf(v)])}
         />
       );
@@ -266,8 +249,8 @@ export function StudioPanel({ model, s, hasClips }: { model: EditorModel; s: Edi
     case 'transition':
       body = (
         <>
-          <p className="tv-studio-note">{s.clips.length >= 2 ? 'Between clips · baked on Export' : 'Add 2+ clips — applies between them'}</p>
-          <ChipRow items={transitionNames} current={s.transition} label="Transition" onPick={(v) => model.choose('transition', v)} />
+          <p className="tv-studio-note">{s.clips.length >= 2 ? texts.betweenClips : texts.needTwoClips}</p>
+          <ChipRow items={transitionNames} current={s.transition} label={texts.transition} onPick={(v) => model.choose('transition', v)} />
         </>
       );
       break;

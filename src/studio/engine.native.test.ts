@@ -4,7 +4,9 @@
 // installs FFmpeg where it is missing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock';
-import { _effectVf, crossfadeOffsets, filterNames, formats, kFilters, normaliseArgs, StudioEngine, transitions, xfadeArgs, xfadeChainFilter, type BuildRequest } from './engine';
+import { StudioEngine, type BuildRequest } from './engine';
+import { _effectVf, crossfadeOffsets, normaliseArgs, xfadeArgs, xfadeChainFilter } from './ffmpeg_args';
+import { filterNames, formats, kFilters, transitions } from './reel_tables';
 import { engineDeps } from './engine_deps';
 import { ffmpegAvailable, makeTestClip, makeTone, nativeRoot, NodePainter, probe, psnr } from './native_ffmpeg.testkit';
 import { buildRequest, trimmed } from './engine.testkit';

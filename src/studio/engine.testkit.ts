@@ -1,4 +1,5 @@
 // A build request with the studio's defaults, for tests of the export.
+import { white } from '../core/theme/colors';
 import type { BuildRequest } from './engine';
 import { Clip } from './records';
 
@@ -26,7 +27,7 @@ export function buildRequest(clips: Clip[], over: Partial<BuildRequest> = {}): B
     pipEnd: 9999,
     speed: 1,
     title: '',
-    titleColor: 0xffffffff,
+    titleColor: white,
     titleSize: 66,
     titleStart: 0,
     titleEnd: 9999,

@@ -4,6 +4,26 @@ import { useEffect, useRef, useState } from 'react';
 import { Icon } from '../core/design';
 import { showDialog, showSheet } from '../core/ui/overlays';
 import type { CameraOrGallery } from '../platform/media_picker';
+import type { EditorModel, EditorState } from './EditorModel';
+
+const texts = {
+  addClip: 'Add a clip',
+  dropsAfter: (count: number, after: number) => `${count} clip(s) · new clip drops after clip ${after}`,
+  record: 'Record',
+  pickGallery: 'Pick from gallery',
+  compressTitle: 'Compress this clip?',
+  original: 'Original (no compress)',
+  high: 'High · smaller file',
+  medium: 'Medium · recommended',
+  low: 'Low · smallest',
+  cancel: 'Cancel',
+  caption: 'Caption',
+  captionHint: 'Say something about this reel…',
+  post: 'Post',
+  templateTitle: 'Save look as template',
+  templateHint: 'e.g. My warm reel',
+  save: 'Save',
+} as const;
 
 /** The large buttons of the add-clip sheet and the result screen. */
 export function SheetBtn({ icon, label, onTap, outline = false, dataKey }: { icon: string; label: string; onTap: () => void; outline?: boolean; dataKey?: string }) {
@@ -21,30 +41,28 @@ export function pickSheet(clipCount: number, selected: number): Promise<CameraOr
     (close) => (
       <div className="tv-studio-pick" data-key="studio-pick-sheet">
         {clipCount > 0 && (
-          <p className="tv-studio-pick__line">
-            {clipCount} clip(s) · new clip drops after clip {selected + 1}
-          </p>
+          <p className="tv-studio-pick__line">{texts.dropsAfter(clipCount, selected + 1)}</p>
         )}
-        <SheetBtn icon="photo_camera" label="Record" dataKey="studio-pick-record" onTap={() => close('camera')} />
-        <SheetBtn icon="video_library" label="Pick from gallery" outline dataKey="studio-pick-gallery" onTap={() => close('gallery')} />
+        <SheetBtn icon="photo_camera" label={texts.record} dataKey="studio-pick-record" onTap={() => close('camera')} />
+        <SheetBtn icon="video_library" label={texts.pickGallery} outline dataKey="studio-pick-gallery" onTap={() => close('gallery')} />
       </div>
     ),
-    'Add a clip',
+    texts.addClip,
   );
 }
 
 const compressRows: ReadonlyArray<[string, number]> = [
-  ['Original (no compress)', 0],
-  ['High · smaller file', 3],
-  ['Medium · recommended', 2],
-  ['Low · smallest', 1],
+  [texts.original, 0],
+  [texts.high, 3],
+  [texts.medium, 2],
+  [texts.low, 1],
 ];
 
 export function askCompress(): Promise<number | undefined> {
   return showSheet<number>(
     (close) => (
       <div className="tv-studio-compress" data-key="studio-compress-sheet">
-        <h2 className="tv-studio-compress__head">Compress this clip?</h2>
+        <h2 className="tv-studio-compress__head">{texts.compressTitle}</h2>
         {compressRows.map(([label, answer]) => (
           <button type="button" key={`compress-${answer}`} data-key={`studio-compress-${answer}`} className="tv-studio-compress__row" onClick={() => close(answer)}>
             {label}
@@ -52,7 +70,7 @@ export function askCompress(): Promise<number | undefined> {
         ))}
       </div>
     ),
-    'Compress this clip?',
+    texts.compressTitle,
   );
 }
 
@@ -76,7 +94,7 @@ function TextDialog({ close, title, hint, action, multiline, dataKey }: { close:
       )}
       <div className="tv-dialog__actions">
         <button type="button" className="tv-dialog__btn" data-key={`${dataKey}-cancel`} onClick={() => close(undefined)}>
-          Cancel
+          {texts.cancel}
         </button>
         <button type="submit" className="tv-dialog__btn tv-dialog__btn--filled" data-key={`${dataKey}-ok`}>
           {action}
@@ -89,15 +107,21 @@ function TextDialog({ close, title, hint, action, multiline, dataKey }: { close:
 /** The caption, trimmed at both ends; nothing when cancelled. */
 export async function askCaption(): Promise<string | undefined> {
   const text = await showDialog<string>(
-    (close) => <TextDialog close={close} title="Caption" hint="Say something about this reel…" action="Post" multiline dataKey="caption" />,
-    'Caption',
+    (close) => <TextDialog close={close} title={texts.caption} hint={texts.captionHint} action={texts.post} multiline dataKey="caption" />,
+    texts.caption,
   );
   return text?.trim();
 }
 
 export function askTemplateName(): Promise<string | undefined> {
   return showDialog<string>(
-    (close) => <TextDialog close={close} title="Save look as template" hint="e.g. My warm reel" action="Save" multiline={false} dataKey="template-name" />,
-    'Save look as template',
+    (close) => <TextDialog close={close} title={texts.templateTitle} hint={texts.templateHint} action={texts.save} multiline={false} dataKey="template-name" />,
+    texts.templateTitle,
   );
+}
+
+/** The add-clip sheet, then the clip added from the source chosen there. */
+export async function addClipFromSheet(model: EditorModel, s: EditorState): Promise<void> {
+  const source = await pickSheet(s.clips.length, s.sel);
+  if (source) await model.addClip(source);
 }

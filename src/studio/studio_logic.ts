@@ -3,8 +3,21 @@
 // reel's length and the timing row, and the sizes and positions of the
 // preview and the strip.
 import { isJsonObject, type Json, type JsonObject } from '../core/json';
-import { effects, formats, kFilters, transitions } from './engine';
+import { white } from '../core/theme/colors';
+import { effects, formats, kFilters, transitions } from './reel_tables';
 import { Clip, Sticker, toTheEnd } from './records';
+
+const texts = {
+  unnamedReel: (clips: number) => `${clips}-clip reel`,
+  justNow: 'just now',
+  minutesAgo: (n: number) => `${n}m ago`,
+  hoursAgo: (n: number) => `${n}h ago`,
+  daysAgo: (n: number) => `${n}d ago`,
+  wholeReel: 'Shows: whole reel',
+  shows: (from: string, to: string) => `Shows: ${from} → ${to}`,
+  end: 'end',
+  trimLine: (n: number, keep: string, of: string) => `Clip ${n} · keep ${keep}s of ${of}s`,
+} as const;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
@@ -106,7 +119,7 @@ export function restoreValues(s: JsonObject, current: Pick<EditValues, 'format' 
     transition: known(s.transition, Object.keys(transitions), current.transition),
     speed: _d(s.speed, 1),
     title: text(s.title, ''),
-    textColor: whole(s.tc, 0xffffffff) >>> 0,
+    textColor: whole(s.tc, white) >>> 0,
     textSize: _d(s.tsz, 66),
     textX: _d(s.tx, 0.5),
     textY: _d(s.ty, 0.82),
@@ -128,7 +141,7 @@ export function restoreValues(s: JsonObject, current: Pick<EditValues, 'format' 
 /** The draft's name: the title when one is typed, else the number of clips. */
 export function draftName(title: string, clipCount: number): string {
   const t = title.trim();
-  return t !== '' ? t : `${clipCount}-clip reel`;
+  return t !== '' ? t : texts.unnamedReel(clipCount);
 }
 
 export function draftRecord(id: number, now: number, v: EditValues): JsonObject {
@@ -163,10 +176,10 @@ export function shownName(v: Json | undefined, missing: string): string {
 export function _ago(then: number, now: number): string {
   const d = now - then;
   const minutes = Math.trunc(d / 60000);
-  if (d < 60000) return 'just now';
-  if (d < 3600000) return `${minutes}m ago`;
-  if (d >= 86400000) return `${Math.trunc(d / 86400000)}d ago`;
-  return `${Math.trunc(d / 3600000)}h ago`;
+  if (d < 60000) return texts.justNow;
+  if (d < 3600000) return texts.minutesAgo(minutes);
+  if (d >= 86400000) return texts.daysAgo(Math.trunc(d / 86400000));
+  return texts.hoursAgo(Math.trunc(d / 3600000));
 }
 
 // --- the reel's length and the timing row ----------------------------------
@@ -190,7 +203,7 @@ export function timingRow(start: number, end: number, total: number): TimingRow 
   const s = clamp(start, 0, c);
   const e = end >= 9000 || end > c ? c : clamp(end, 0, c);
   const atEnd = e >= c - 0.05;
-  const label = s <= 0.05 && atEnd ? 'Shows: whole reel' : `Shows: ${s.toFixed(1)}s → ${atEnd ? 'end' : `${e.toFixed(1)}s`}`;
+  const label = s <= 0.05 && atEnd ? texts.wholeReel : texts.shows(`${s.toFixed(1)}s`, atEnd ? texts.end : `${e.toFixed(1)}s`);
   return { max: c, start: s, end: Math.max(e, s), label };
 }
 
@@ -219,5 +232,5 @@ export const clampSticker = (x: number, y: number): [number, number] => [clamp(x
 
 /** "Clip 2 · keep 4.5s of 12.0s". */
 export function trimLine(index: number, c: Pick<Clip, 'ts' | 'te' | 'dur'>): string {
-  return `Clip ${index + 1} · keep ${((c.te - c.ts) / 1000).toFixed(1)}s of ${(c.dur / 1000).toFixed(1)}s`;
+  return texts.trimLine(index + 1, ((c.te - c.ts) / 1000).toFixed(1), (c.dur / 1000).toFixed(1));
 }

@@ -1,7 +1,7 @@
 // The reel's title and its emoji stickers as transparent PNG images, which the
 // export lays over the video. Drawing them keeps every typed text out of the
 // FFmpeg command lines.
-import { argbToCss } from '../core/theme/colors';
+import { argbToCss, black } from '../core/theme/colors';
 import type { PaintOp, PngPainter, TextPaint } from '../platform/png_painter';
 import { engineDeps, tempFolder } from './engine_deps';
 
@@ -77,7 +77,7 @@ export class TextOverlay {
     const m = p.measure(glyph, font);
     const pad = 0.15 * size;
     const side = (v: number) => Math.min(4096, Math.max(8, Math.ceil(v + 2 * pad)));
-    const ops: PaintOp[] = [{ kind: 'text', text: glyph, x: pad, y: pad, lineHeight: m.height, paint: { font, color: '#000000' } }];
+    const ops: PaintOp[] = [{ kind: 'text', text: glyph, x: pad, y: pad, lineHeight: m.height, paint: { font, color: argbToCss(black) } }];
     return TextOverlay._finish(p, ops, side(m.width), side(m.height), 'emoji');
   }
 

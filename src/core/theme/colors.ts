@@ -62,6 +62,9 @@ export const brightBlue = 0xff4ba3ff;
 export const jade = 0xff39b79a;
 export const forest = 0xff223021;
 export const darkTeal = 0xff087878;
+// studio
+/** The studio's red for a recording and a delete, bright enough on black. */
+export const studioRed = 0xffff5a5a;
 // core kit: the shades of the design kit's own controls.
 export const shimmer = 0xfff3f6f9;
 
@@ -124,6 +127,8 @@ export const Colors = {
   jade,
   forest,
   darkTeal,
+  // studio
+  studioRed,
   // core kit
   shimmer,
 } as const;
@@ -223,6 +228,10 @@ export const bandColors: Readonly<Record<string, Argb>> = {
 export function bandColor(band: string): Argb {
   return Object.prototype.hasOwnProperty.call(bandColors, band) ? bandColors[band] : bandColors.desert;
 }
+
+// studio
+/** The colours a reel's title can take, in the order the studio offers them; the one picked is drawn into the reel. */
+export const reelTitlePalette: readonly Argb[] = [white, black, amber, studioRed, 0xffffc64b, brightBlue, 0xff7dff9b, 0xffff7ad9];
 
 export { craftFamily, familyIcon, familyColor, craftFamilies } from './craftFamilies';
 export type { CraftFamilyName, CraftFamily } from './craftFamilies';
