@@ -19,6 +19,8 @@ const texts = {
   loadFailed: 'Could not load the artisans',
   empty: 'No artisans yet.',
   emptyHint: 'Add them from a stop.',
+  title: 'Artisans',
+  add: 'Artisan',
 } as const;
 
 function Avatar({ photo }: { photo: string }) {
@@ -44,7 +46,7 @@ export default function ArtisansPage({ deps }: { deps?: Partial<ArtisansDeps> })
       <div className="tv-page-header tv-artisans-bar">
         <CircleBtn icon="arrow_back" aria-label={buttonName('back')} data-key="page-back" className="tv-page-header__back" onTap={() => page.close()} />
         <h1 className="tv-sr-only" data-page-title>
-          Artisans
+          {texts.title}
         </h1>
         <form
           role="search"
@@ -104,7 +106,7 @@ export default function ArtisansPage({ deps }: { deps?: Partial<ArtisansDeps> })
       {Auth.canEdit && (
         <button type="button" className="tv-fab" data-key="artisan-add" onClick={() => void model._add()}>
           <Icon name="person_add" size={22} />
-          Artisan
+          {texts.add}
         </button>
       )}
     </div>
