@@ -98,7 +98,7 @@ const screens: Array<{ subsystem: string; screen: string; open(page: Page): Prom
       await openTab(page, 'profile');
       await expect(byKey(page, 'yatra-card')).toBeVisible();
     },
-    wholeAtDefault: 'tv-yatra-card',
+    wholeAtDefault: 'tv-journey-card',
   },
   {
     subsystem: 'team',

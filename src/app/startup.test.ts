@@ -157,7 +157,7 @@ describe('the app\'s module list', () => {
   it('starts and resumes in the fixed order, the upload queue for editors only', () => {
     const names = (steps: 'start' | 'resume') =>
       appModules.flatMap((m) => (m[steps] ?? []).map((s) => `${s.name}${s.editorsOnly ? ' (editors)' : ''}`));
-    expect(names('start')).toEqual(['migrateV1', 'verify', 'storageNotice', 'yatraResume', 'walkieInit', 'pushInit', 'pushCatchUp', 'uploadStart (editors)']);
+    expect(names('start')).toEqual(['migrateV1', 'verify', 'storageNotice', 'journeyResume', 'walkieInit', 'pushInit', 'pushCatchUp', 'uploadStart (editors)']);
     expect(names('resume')).toEqual(['pushCatchUp', 'uploadStartPump (editors)']);
     expect(appModules.filter((m) => m.wire).map((m) => m.name)).toEqual(['walkie']);
   });

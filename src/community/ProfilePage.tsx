@@ -13,7 +13,7 @@ import { CentredSpinner, initialOf, ReelGrid } from './feed_kit';
 import { openDiscoverPeople, openPostPlayer } from './openers';
 import { earnedBadges, ProfileModel, realProfileDeps, type ProfileDeps } from './ProfileModel';
 import { openArtisans } from '../crafts/module';
-import { showSosSheet, YatraCard } from '../journey/module';
+import { showSosSheet, JourneyCard } from '../journey/module';
 import { WalkieModeCard } from '../walkie/module';
 import { useAlive } from '../core/ui/page';
 import { SocialCardSection } from './social/SocialCardSection';
@@ -148,7 +148,7 @@ export default function ProfilePage({ deps }: { deps?: ProfileDeps }) {
             {Auth.canEdit && (
               <div className="tv-profile__team-cards" data-key="profile-team-cards">
                 <SectionBoundary name="profile-journey" line={texts.journeyFailed}>
-                  <YatraCard />
+                  <JourneyCard />
                 </SectionBoundary>
                 <SectionBoundary name="profile-walkie" line={texts.walkieFailed}>
                   <WalkieModeCard />

@@ -30,9 +30,14 @@ export class Lang {
     return Lang.state().code;
   }
 
-  /** The text of the key in the current language, else the English text. */
-  static t(key: LangKey): string {
-    return Lang.text(key);
+  /**
+   * The text of the key in the current language, else the English text, with
+   * each "{name}" place filled from `fill`.
+   */
+  static t(key: LangKey, fill: Readonly<Record<string, string>> = {}): string {
+    let text = Lang.text(key);
+    for (const [name, value] of Object.entries(fill)) text = text.replace(`{${name}}`, value);
+    return text;
   }
 
   /**

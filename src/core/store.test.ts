@@ -45,10 +45,10 @@ describe('flags and single values', () => {
   });
 
   it('journey trip is removed when set to nothing', async () => {
-    await LocalStore.setYatraTrip(4);
-    expect(await LocalStore.yatraTrip()).toBe(4);
-    await LocalStore.setYatraTrip(null);
-    expect(await LocalStore.yatraTrip()).toBeNull();
+    await LocalStore.setJourneyTrip(4);
+    expect(await LocalStore.journeyTrip()).toBe(4);
+    await LocalStore.setJourneyTrip(null);
+    expect(await LocalStore.journeyTrip()).toBeNull();
     expect(h.prefs.data.has('yatra_on_trip_v1')).toBe(false);
   });
 
@@ -61,8 +61,8 @@ describe('flags and single values', () => {
 
 describe('queues', () => {
   it('an empty journey queue leaves no key; an empty capture queue leaves an empty log', async () => {
-    await LocalStore.setYatraQueue([{ lat: 1 }]);
-    await LocalStore.setYatraQueue([]);
+    await LocalStore.setJourneyQueue([{ lat: 1 }]);
+    await LocalStore.setJourneyQueue([]);
     expect(h.prefs.data.has('yatra_queue_v1')).toBe(false);
     await LocalStore.enqueue({ name: 'a' });
     await LocalStore.setQueue([]);
@@ -105,22 +105,22 @@ describe('queues', () => {
 
   it('one damaged entry neither hides nor wipes the good ones', async () => {
     await prefs.setStringList('yatra_queue_v1', ['{"lat":1}', '{not json', '[1,2]', '{"lat":2}', '{"lat":3}']);
-    expect(await LocalStore.yatraQueue()).toEqual([{ lat: 1 }, { lat: 2 }, { lat: 3 }]);
+    expect(await LocalStore.journeyQueue()).toEqual([{ lat: 1 }, { lat: 2 }, { lat: 3 }]);
     expect(LocalStore.unreadable('yatra_queue_v1')).toBe(2);
     await prefs.setStringList('capture_queue_v1', ['{"name":"a"}', 'garbage']);
     expect(await LocalStore.queued()).toEqual([{ name: 'a' }]);
     expect(await LocalStore.queueCount()).toBe(2);
   });
 
-  it('what setYatraQueue writes is what the next start reads, entry by entry', async () => {
+  it('what setJourneyQueue writes is what the next start reads, entry by entry', async () => {
     const queue: JsonObject[] = [
       { lat: 26.9124, lon: 75.7873, at: '2026-01-05T10:00:00Z' },
       { lat: 26.95, lon: 75.8, at: '2026-01-05T10:00:30Z', speed: 12.5, note: `Rani's "ghat"` },
       { lat: -0.5, lon: 0, nested: { ids: [1, 2], ok: true, none: null } },
     ];
-    await LocalStore.setYatraQueue(queue);
+    await LocalStore.setJourneyQueue(queue);
     Preferences.useBackend(h.prefs);
-    expect(await LocalStore.yatraQueue()).toEqual(queue);
+    expect(await LocalStore.journeyQueue()).toEqual(queue);
     expect(LocalStore.unreadable('yatra_queue_v1')).toBe(0);
   });
 

@@ -7,8 +7,8 @@ import { slot } from '../platform/slot';
 const K = {
   onboarded: 'onboarded_v1',
   walkieMode: 'walkie_mode_v1',
-  yatraTrip: 'yatra_on_trip_v1',
-  yatraQueue: 'yatra_queue_v1',
+  journeyTrip: 'yatra_on_trip_v1',
+  journeyQueue: 'yatra_queue_v1',
   captureQueue: 'capture_queue_v1',
   drafts: 'reel_drafts_v1',
   templates: 'reel_templates_v1',
@@ -111,13 +111,13 @@ export class LocalStore {
     await (await Preferences.load()).setString(K.walkieMode, mode);
   }
 
-  static async yatraTrip(): Promise<number | null> {
-    return (await Preferences.load()).getInt(K.yatraTrip);
+  static async journeyTrip(): Promise<number | null> {
+    return (await Preferences.load()).getInt(K.journeyTrip);
   }
-  static async setYatraTrip(trip: number | null): Promise<void> {
+  static async setJourneyTrip(trip: number | null): Promise<void> {
     const prefs = await Preferences.load();
-    if (trip == null) await prefs.remove(K.yatraTrip);
-    else await prefs.setInt(K.yatraTrip, trip);
+    if (trip == null) await prefs.remove(K.journeyTrip);
+    else await prefs.setInt(K.journeyTrip, trip);
   }
 
   /**
@@ -125,24 +125,24 @@ export class LocalStore {
    * Journey mode now keeps one record per fix and takes this list over at its
    * first read (`LogQueueStore` in src/journey).
    */
-  static async yatraQueue(): Promise<JsonObject[]> {
-    return LocalStore._objects(await Preferences.load(), K.yatraQueue);
+  static async journeyQueue(): Promise<JsonObject[]> {
+    return LocalStore._objects(await Preferences.load(), K.journeyQueue);
   }
   /**
    * Stores the queue. An entry already stored that does not decode stays in
-   * front of it: it is nobody's to drop on the way (only `clearYatraQueue`
+   * front of it: it is nobody's to drop on the way (only `clearJourneyQueue`
    * removes it), so a later version that can read it still finds it.
    */
-  static async setYatraQueue(list: readonly JsonObject[]): Promise<void> {
+  static async setJourneyQueue(list: readonly JsonObject[]): Promise<void> {
     const prefs = await Preferences.load();
-    const kept = LocalStore._entries(prefs, K.yatraQueue).flatMap((e) => (e.obj ? [] : [e.raw]));
+    const kept = LocalStore._entries(prefs, K.journeyQueue).flatMap((e) => (e.obj ? [] : [e.raw]));
     const texts = [...kept, ...list.map((o) => JSON.stringify(o))];
-    if (texts.length === 0) await prefs.remove(K.yatraQueue);
-    else await prefs.setStringList(K.yatraQueue, texts);
+    if (texts.length === 0) await prefs.remove(K.journeyQueue);
+    else await prefs.setStringList(K.journeyQueue, texts);
   }
   /** Removes the stored queue, entries that do not decode included. */
-  static async clearYatraQueue(): Promise<void> {
-    await (await Preferences.load()).remove(K.yatraQueue);
+  static async clearJourneyQueue(): Promise<void> {
+    await (await Preferences.load()).remove(K.journeyQueue);
   }
 
   /**

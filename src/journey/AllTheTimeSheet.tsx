@@ -4,7 +4,7 @@
 import { Icon } from '../core/design';
 import { showSheet } from '../core/ui/overlays';
 import { geolocation } from '../platform/geolocation';
-import type { CallerContext } from './YatraMode';
+import type { CallerContext } from './JourneyMode';
 import './journey.css';
 
 interface SheetTexts {
@@ -38,13 +38,13 @@ export function showAllTheTimeSheet(_ctx: CallerContext): Promise<boolean | unde
   const t = allTheTimeTexts(geolocation().backgroundTracking);
   return showSheet<boolean>(
     (close) => (
-      <div className="tv-yatra-sheet" data-key="yatra-sheet">
+      <div className="tv-journey-sheet" data-key="yatra-sheet">
         <span className="tv-sheet-badge">
           <Icon name="share_location" size={30} />
         </span>
-        <h2 className="tv-yatra-sheet__title">Keep family in the loop</h2>
-        <p className="tv-yatra-sheet__body">{t.body}</p>
-        <ul className="tv-yatra-sheet__points">
+        <h2 className="tv-journey-sheet__title">Keep family in the loop</h2>
+        <p className="tv-journey-sheet__body">{t.body}</p>
+        <ul className="tv-journey-sheet__points">
           {t.points.map(([icon, text]) => (
             <li key={`point-${icon}`}>
               <Icon name={icon} size={20} color="var(--tv-teal)" />
@@ -52,10 +52,10 @@ export function showAllTheTimeSheet(_ctx: CallerContext): Promise<boolean | unde
             </li>
           ))}
         </ul>
-        <button type="button" className="tv-yatra-sheet__continue" data-key="yatra-sheet-continue" onClick={() => close(true)}>
+        <button type="button" className="tv-journey-sheet__continue" data-key="yatra-sheet-continue" onClick={() => close(true)}>
           Continue
         </button>
-        <button type="button" className="tv-yatra-sheet__in-use" data-key="yatra-sheet-in-use" onClick={() => close(false)}>
+        <button type="button" className="tv-journey-sheet__in-use" data-key="yatra-sheet-in-use" onClick={() => close(false)}>
           Only while using the app
         </button>
       </div>

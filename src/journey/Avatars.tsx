@@ -1,6 +1,6 @@
 // The crew's avatars, alone and stacked, as the live cards and the pins draw them.
 import { coreClock } from '../core/time';
-import { argbToCss, blendOver, deepNavy } from '../core/theme/colors';
+import { argbToCss, blendOver, Colors, deepNavy } from '../core/theme/colors';
 import { isFresh, type CrewMember } from './crew';
 import './MemberPins.css';
 
@@ -24,7 +24,7 @@ export function MemberAvatar({ member, size }: { member: CrewMember; size: numbe
       >
         {member.initial}
       </span>
-      <span className="tv-member-avatar__dot" style={{ width: size * 0.3, height: size * 0.3, background: fresh ? '#2BC48A' : '#F2A93B' }} />
+      <span className="tv-member-avatar__dot" style={{ width: size * 0.3, height: size * 0.3, background: argbToCss(fresh ? Colors.liveGreen : Colors.amber) }} />
     </span>
   );
 }

@@ -7,7 +7,14 @@ import type { Geolocation } from '../platform/geolocation';
 import type { ConvoyData } from './convoy_data';
 import { bikeLines, convoyColors, diagStatusLine } from './convoy_logic';
 import type { ConvoyPoster, GpsState } from './ConvoyPoster';
-import './Convoy.css';
+import './ConvoyDiagStrip.css';
+
+const texts = {
+  turnOn: 'Turn on',
+  allow: 'Allow',
+  settings: 'Settings',
+  retry: 'Retry',
+} as const;
 
 export interface ConvoyDiagStripProps {
   poster: ConvoyPoster;
@@ -28,13 +35,13 @@ interface Action {
 export function diagAction(gps: GpsState, recheck: () => Promise<void>, geo: ConvoyDiagStripProps['geo']): Action | null {
   switch (gps) {
     case 'off':
-      return { label: 'Turn on', run: () => geo.openLocationSettings().then(recheck) };
+      return { label: texts.turnOn, run: () => geo.openLocationSettings().then(recheck) };
     case 'denied':
-      return { label: 'Allow', run: recheck };
+      return { label: texts.allow, run: recheck };
     case 'deniedForever':
-      return { label: 'Settings', run: () => geo.openAppSettings().then(recheck) };
+      return { label: texts.settings, run: () => geo.openAppSettings().then(recheck) };
     case 'unavailable':
-      return { label: 'Retry', run: recheck };
+      return { label: texts.retry, run: recheck };
     default:
       return null;
   }

@@ -9,6 +9,10 @@ import type { Halt } from '../core/models/route';
 import { openConvoy } from './openers';
 import './ConvoyMapButton.css';
 
+const texts = {
+  convoy: 'Convoy',
+} as const;
+
 export interface ConvoyMapButtonProps {
   halts: readonly Halt[];
   tilesDir: string | null;
@@ -19,7 +23,7 @@ export function ConvoyMapButton({ halts, tilesDir }: ConvoyMapButtonProps) {
   return (
     <button type="button" className={`tv-convoy-map-btn ${touch}`} data-key="convoy-map-button" onClick={() => void openConvoy(halts, tilesDir)}>
       <Icon name="route" size={18} />
-      <span>Convoy</span>
+      <span>{texts.convoy}</span>
     </button>
   );
 }

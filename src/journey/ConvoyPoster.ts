@@ -14,7 +14,8 @@ import { geolocation, isPassingError, type GeoPosition, type LocationPermission,
 import { TimeoutFailure, type HttpResponse } from '../platform/http';
 import { ListenerSet } from '../platform/listeners';
 import { slot } from '../platform/slot';
-import { rounded } from './yatra_fix';
+import { describeStatus, posterTexts } from './convoy_texts';
+import { rounded } from './journey_fix';
 
 export const GpsState = {
   unknown: 'unknown',
@@ -62,51 +63,6 @@ export function convoyPoint(p: GeoPosition, at: number): JsonObject {
   if (p.heading != null && p.heading >= 0 && p.heading <= 360) j.heading = rounded(p.heading, 1);
   j.recorded_at = new Date(at).toISOString();
   return j;
-}
-
-function messagePart(body: string): string {
-  try {
-    const v: unknown = JSON.parse(body);
-    if (v && typeof v === 'object' && !Array.isArray(v)) {
-      const m = (v as Record<string, unknown>).message;
-      if (m !== undefined && m !== null) return `: ${typeof m === 'string' ? m : JSON.stringify(m)}`;
-    }
-  } catch {
-    // not JSON: no message
-  }
-  return '';
-}
-
-/** What the rider is told about an answer; nothing for an accepted post that needs no remark. */
-export function describeStatus(status: number, body: string, tripId: number | null): string | null {
-  if (status === 200 || status === 201) {
-    try {
-      const v: unknown = JSON.parse(body);
-      if (v && typeof v === 'object' && !Array.isArray(v) && (v as Record<string, unknown>).saved === 0) return 'Server ignored the fix: check the phone clock/date';
-    } catch {
-      // an accepted post with an odd body needs no remark
-    }
-    return null;
-  }
-  if (status === 401) return 'Signed out (401): sign in again';
-  if (status === 403) return `Not allowed on trip ${tripId} (403)${messagePart(body)}: ask an admin to add you to the trip`;
-  if (status === 404) return `Trip ${tripId} not found (404): pick the yatra trip in Trips`;
-  if (status === 422) return `Rejected (422)${messagePart(body)}`;
-  if (status === 429) return 'Too many updates (429): pausing a bit';
-  if (status < 500) return `HTTP ${status}${messagePart(body)}`;
-  return `Server error (${status})`;
-}
-
-/** The poster's own relative time, terser than journey mode's. */
-export function posterAgo(time: number | null, now: number): string {
-  if (time == null) return 'never';
-  const s = Math.max(0, Math.floor((now - time) / 1000));
-  if (s < 60) return `${s} s ago`;
-  const min = Math.floor(s / 60);
-  if (min < 60) return `${min} min ago`;
-  const h = Math.floor(min / 60);
-  if (h > 47) return `${Math.floor(h / 24)} d ago`;
-  return `${h} h ago`;
 }
 
 function header(res: HttpResponse, name: string): string | undefined {
@@ -248,7 +204,7 @@ export class ConvoyPoster {
       } else this._gps = 'denied';
     } catch (e) {
       this._gps = 'unavailable';
-      this._gpsError = `GPS unavailable: ${errorText(e)}`;
+      this._gpsError = posterTexts.gpsUnavailable(errorText(e));
     }
     this._notify();
   }
@@ -259,7 +215,7 @@ export class ConvoyPoster {
       (p) => void this.onFix(p),
       (e) => {
         if (isPassingError(e)) return;
-        this._gpsError = `GPS stream error: ${errorText(e)}`;
+        this._gpsError = posterTexts.gpsStreamError(errorText(e));
         this._notify();
       },
     );
@@ -290,7 +246,7 @@ export class ConvoyPoster {
         await this.onFix(p);
         return;
       } catch (e) {
-        this._gpsError = `No GPS fix: ${errorText(e)}`;
+        this._gpsError = posterTexts.noFix(errorText(e));
         this._notify();
       } finally {
         this._fetching = false;
@@ -331,7 +287,7 @@ export class ConvoyPoster {
       }
     } catch (e) {
       this._lastStatus = null;
-      this._lastStatusText = `Not sent: ${e instanceof TimeoutFailure ? 'timed out (no network?)' : errorText(e)}`;
+      this._lastStatusText = posterTexts.notSent(e instanceof TimeoutFailure ? posterTexts.timedOut : errorText(e));
     } finally {
       this._sending = false;
     }

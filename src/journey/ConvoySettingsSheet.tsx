@@ -12,7 +12,8 @@ import { geolocation } from '../platform/geolocation';
 import { mText, type ConvoyData } from './convoy_data';
 import { ConvoyMode } from './ConvoyMode';
 import { Toggle } from './Toggle';
-import './Convoy.css';
+import './ConvoySheets.css';
+import './ConvoySettingsSheet.css';
 
 export const gapPresets = [200, 500, 1000, 2000] as const;
 
@@ -28,9 +29,24 @@ export function settingsBody(data: ConvoyData, gapM: number, seats: readonly num
   return { max_gap_m: gapM, bikes: data.bikes.map((b, i) => ({ name: b.name, members: [...(seats[i] ?? [])] })) };
 }
 
+const texts = {
+  title: 'Convoy settings',
+  maxGap: 'Max gap between bikes',
+  assign: 'Assign riders to bikes',
+  vibration: 'Vibration alerts',
+  vibrationHint: 'Phone vibrates when bikes are too far apart',
+  sound: 'Sound alerts',
+  soundHint: 'Beep on gap alerts',
+  background: 'Keep convoy alerts on in background',
+  backgroundOn: 'Keeps watching the gaps while the app runs, also minimised',
+  backgroundPage: 'Keeps watching the gaps while this page stays open',
+  saving: 'Saving',
+  save: 'Save',
+} as const;
+
 /** What the background switch can promise where it runs. */
 export function backgroundSubtitle(background: boolean): string {
-  return background ? 'Keeps watching the gaps while the app runs, also minimised' : 'Keeps watching the gaps while this page stays open';
+  return background ? texts.backgroundOn : texts.backgroundPage;
 }
 
 export interface ConvoySettingsSheetProps {
@@ -65,8 +81,8 @@ export function ConvoySettingsSheet({ data, onSave, onDone }: ConvoySettingsShee
 
   return (
     <div className="tv-convoy-settings" data-key="convoy-settings-sheet">
-      <h2 className="tv-convoy-sheet__title">Convoy settings</h2>
-      <h3 className="tv-convoy-settings__heading">Max gap between bikes</h3>
+      <h2 className="tv-convoy-sheet__title">{texts.title}</h2>
+      <h3 className="tv-convoy-settings__heading">{texts.maxGap}</h3>
       <div className="tv-convoy-settings__chips">
         {gapPresets.map((v) => (
           <button
@@ -88,7 +104,7 @@ export function ConvoySettingsSheet({ data, onSave, onDone }: ConvoySettingsShee
           max={20_000}
           step={50}
           value={gapM}
-          aria-label="Max gap between bikes"
+          aria-label={texts.maxGap}
           aria-valuetext={mText(gapM)}
           data-key="gap-slider"
           onChange={(e) => setGapM(Math.round(Number(e.target.value)))}
@@ -98,7 +114,7 @@ export function ConvoySettingsSheet({ data, onSave, onDone }: ConvoySettingsShee
         />
         {dragging && <span className="tv-convoy-settings__value">{mText(gapM)}</span>}
       </div>
-      <h3 className="tv-convoy-settings__heading">Assign riders to bikes</h3>
+      <h3 className="tv-convoy-settings__heading">{texts.assign}</h3>
       {bikes.map((b, i) => (
         <div key={`bike-${i}-${b.name}`} className="tv-convoy-settings__bike" data-key={`settings-bike-${i}`}>
           <b>{b.name}</b>
@@ -124,17 +140,17 @@ export function ConvoySettingsSheet({ data, onSave, onDone }: ConvoySettingsShee
           </div>
         </div>
       ))}
-      <Switch dataKey="vibration-toggle" title="Vibration alerts" subtitle="Phone vibrates when bikes are too far apart" on={mode.vibration} onChange={(v) => mode.setVibration(v)} />
-      <Switch dataKey="sound-toggle" title="Sound alerts" subtitle="Beep on gap alerts" on={mode.sound} onChange={(v) => mode.setSound(v)} />
+      <Switch dataKey="vibration-toggle" title={texts.vibration} subtitle={texts.vibrationHint} on={mode.vibration} onChange={(v) => mode.setVibration(v)} />
+      <Switch dataKey="sound-toggle" title={texts.sound} subtitle={texts.soundHint} on={mode.sound} onChange={(v) => mode.setSound(v)} />
       <Switch
         dataKey="background-toggle"
-        title="Keep convoy alerts on in background"
+        title={texts.background}
         subtitle={backgroundSubtitle(geolocation().backgroundTracking)}
         on={mode.active}
         onChange={(v) => void (v ? mode.start(Config.tripId) : mode.stop())}
       />
       <button type="button" className="tv-convoy-settings__save" data-key="convoy-settings-save" aria-busy={saving} onClick={() => void save()}>
-        {saving ? <span className="tv-convoy-settings__ring" role="progressbar" aria-label="Saving" /> : 'Save'}
+        {saving ? <span className="tv-convoy-settings__ring" role="progressbar" aria-label={texts.saving} /> : texts.save}
       </button>
     </div>
   );

@@ -1,5 +1,10 @@
 import { Icon } from '../core/design';
-import './Convoy.css';
+import './ConvoyTile.css';
+
+const texts = {
+  title: 'Convoy',
+  sub: 'Bike gaps, destination, live map',
+} as const;
 
 /** The convoy's card on the Team tab. */
 export function ConvoyTile({ onTap }: { onTap(): void }) {
@@ -9,8 +14,8 @@ export function ConvoyTile({ onTap }: { onTap(): void }) {
         <Icon name="route" size={22} />
       </span>
       <span className="tv-convoy-tile__text">
-        <b>Convoy</b>
-        <span>Bike gaps, destination, live map</span>
+        <b>{texts.title}</b>
+        <span>{texts.sub}</span>
       </span>
       <Icon name="chevron_right" size={22} color="var(--tv-muted)" />
     </button>

@@ -2,6 +2,7 @@ import type { LiveData } from '../core/models/live';
 import { coreClock } from '../core/time';
 import { AppBus } from '../core/bus';
 import { useSubscription } from '../core/ui/useSubscription';
+import { argbToCss, Colors } from '../core/theme/colors';
 import { kmText } from './live_text';
 import { AvatarStack } from './Avatars';
 import { isFresh } from './crew';
@@ -9,8 +10,14 @@ import { PulseDot } from './PulseDot';
 import './LiveCards.css';
 
 const subscribeTab = (l: () => void) => AppBus.I.tab.subscribe(l);
-const green = '#2BC48A';
-const grey = '#6B7690';
+const green = argbToCss(Colors.liveGreen);
+const grey = argbToCss(Colors.muted);
+
+const texts = {
+  live: 'LIVE',
+  counts: (fresh: number, located: number, km: string) => `${fresh} of ${located} live · Today ${km}`,
+  nobody: 'No one sharing — turn on Yatra mode in Profile',
+} as const;
 
 /** One line of who is sharing their position and how far the team rode today, for the team. */
 export function LiveStrip({ live }: { live: LiveData }) {
@@ -25,11 +32,11 @@ export function LiveStrip({ live }: { live: LiveData }) {
     <div className="tv-live-strip" data-key="live-strip">
       <span className={label.join(' ')} data-part="live-label">
         <PulseDot color={fresh > 0 ? green : grey} size={7} />
-        LIVE
+        {texts.live}
       </span>
       {located.length > 0 && <AvatarStack members={located} size={28} most={5} />}
       <span className="tv-live-strip__text" data-part="counts">
-        {located.length > 0 ? `${fresh} of ${located.length} live · Today ${kmText(live.todayKm)}` : 'No one sharing — turn on Yatra mode in Profile'}
+        {located.length > 0 ? texts.counts(fresh, located.length, kmText(live.todayKm)) : texts.nobody}
       </span>
     </div>
   );

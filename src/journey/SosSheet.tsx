@@ -1,15 +1,15 @@
-// The SOS sheet with its three actions, the emergency contacts sheet, and the
-// fallbacks for a phone that cannot open the dialler or the messaging app.
-import { useEffect, useState } from 'react';
+// The SOS sheet with its three actions, and the fallbacks for a phone that
+// cannot open the dialler or the messaging app. The contacts sheet is in
+// SosContactsSheet.tsx.
 import { Icon } from '../core/design';
 import { Lang } from '../core/i18n';
 import { showDialog, showSheet } from '../core/ui/overlays';
-import { SnackBar } from '../core/ui/snack';
 import { BtnKind, PrimaryButton, Toast, ToastKind } from '../core/ui_kit';
 import { launcher } from '../platform/launcher';
-import { dial, findSosFix, maxContacts, realSosDeps, recipients, smsAddress, sosMessage, SosContacts, type SosContact } from './sos';
-import { sosText } from './sos_texts';
-import type { CallerContext } from './YatraMode';
+import { argbToCss, Colors } from '../core/theme/colors';
+import { dial, findSosFix, realSosDeps, recipients, smsAddress, sosMessage, SosContacts } from './sos';
+import { manageSosContacts } from './SosContactsSheet';
+import type { CallerContext } from './JourneyMode';
 import './journey.css';
 import './SosSheet.css';
 
@@ -35,7 +35,7 @@ function SosButton({ icon, label, color, dataKey, onTap }: SosButtonProps) {
 
 /** Calls the number; where nothing can open the dialler, says to dial it by hand. */
 async function callNumber(number: string): Promise<void> {
-  if (!(await dial(number))) Toast.show(sosText('sosDialYourself', { number }), ToastKind.error);
+  if (!(await dial(number))) Toast.show(Lang.t('sosDialYourself', { number }), ToastKind.error);
 }
 
 /** Opens the SOS sheet; returns at once. */
@@ -51,7 +51,7 @@ export function showSosSheet(ctx: CallerContext): void {
         <SosButton
           icon="local_police"
           label={Lang.t('sosCall112')}
-          color="#E0533A"
+          color={argbToCss(Colors.coral)}
           dataKey="sos-call-112"
           onTap={() => {
             close();
@@ -61,7 +61,7 @@ export function showSosSheet(ctx: CallerContext): void {
         <SosButton
           icon="local_hospital"
           label={Lang.t('sosCall108')}
-          color="#0C3054"
+          color={argbToCss(Colors.navy)}
           dataKey="sos-call-108"
           onTap={() => {
             close();
@@ -71,7 +71,7 @@ export function showSosSheet(ctx: CallerContext): void {
         <SosButton
           icon="share_location"
           label={Lang.t('sosAlert')}
-          color="#0CA8A8"
+          color={argbToCss(Colors.teal)}
           dataKey="sos-alert"
           onTap={() => {
             close();
@@ -122,8 +122,8 @@ function showCopyDialog(message: string, to: readonly string[]): Promise<void | 
   return showDialog<void>(
     (close) => (
       <div className="tv-sos-copy" data-key="sos-copy">
-        <h2 className="tv-sos-copy__title">{sosText('sosCopyTitle')}</h2>
-        <p className="tv-sos-copy__hint">{sosText('sosCopyHint')}</p>
+        <h2 className="tv-sos-copy__title">{Lang.t('sosCopyTitle')}</h2>
+        <p className="tv-sos-copy__hint">{Lang.t('sosCopyHint')}</p>
         <p className="tv-sos-copy__numbers" data-key="sos-copy-numbers">
           {to.join(', ')}
         </p>
@@ -135,107 +135,19 @@ function showCopyDialog(message: string, to: readonly string[]): Promise<void | 
             {Lang.t('cancel')}
           </button>
           <PrimaryButton
-            label={sosText('sosCopy')}
+            label={Lang.t('sosCopy')}
             icon="content_copy"
             kind={BtnKind.primary}
             data-key="sos-copy-button"
             onPressed={() => {
               void launcher()
                 .writeClipboard(`${message}\n${to.join(', ')}`)
-                .then(() => Toast.show(sosText('sosCopied'), ToastKind.success));
+                .then(() => Toast.show(Lang.t('sosCopied'), ToastKind.success));
             }}
           />
         </div>
       </div>
     ),
-    sosText('sosCopyTitle'),
-  );
-}
-
-/** Opens the emergency contacts sheet. */
-export function manageSosContacts(_ctx: CallerContext): void {
-  void showSheet<void>((close) => <ContactsSheet onDone={() => close()} />, Lang.t('sosContactsTitle'));
-}
-
-export function ContactsSheet({ onDone }: { onDone(): void }) {
-  const [contacts, setContacts] = useState<SosContact[]>([]);
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState('');
-  useEffect(() => {
-    let live = true;
-    void SosContacts.load().then((list) => {
-      if (live) setContacts(list);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  // Every change is stored as it is made; "Save" only closes the sheet.
-  const store = (next: SosContact[]) => {
-    setContacts(next);
-    void SosContacts.save(next).catch(() => Toast.show(Lang.t('errServer'), ToastKind.error));
-  };
-  // One tap removes a contact; the snack bar's Undo puts the list back as it was.
-  const remove = (i: number) => {
-    const before = contacts;
-    store(contacts.filter((_, j) => j !== i));
-    SnackBar.show(sosText('sosDeleted', { name: before[i].name }), { action: { label: sosText('sosUndo'), run: () => store(before) } });
-  };
-  const add = () => {
-    const n = name.trim();
-    const p = phone.trim();
-    if (n === '' || p === '' || contacts.length >= maxContacts) return;
-    store([...contacts, { name: n, phone: p }]);
-    setName('');
-    setPhone('');
-  };
-
-  return (
-    <div className="tv-sos-contacts" data-key="sos-contacts">
-      <h2 className="tv-sos-sheet__title">{Lang.t('sosContactsTitle')}</h2>
-      <p className="tv-sos-sheet__hint">{Lang.t('sosContactsHint')}</p>
-      <ul className="tv-sos-contacts__list">
-        {contacts.map((c, i) => (
-          <li key={`contact-${i}-${c.phone}`} className="tv-sos-contacts__row" data-key={`sos-contact-${i}`}>
-            <Icon name="person" size={22} color="var(--tv-teal)" />
-            <span className="tv-sos-contacts__who">
-              <b>{c.name}</b>
-              <span>{c.phone}</span>
-            </span>
-            <button
-              type="button"
-              className="tv-sos-contacts__delete"
-              aria-label={sosText('sosDelete', { name: c.name })}
-              data-key={`sos-contact-delete-${i}`}
-              onClick={() => remove(i)}
-            >
-              <Icon name="delete" size={22} />
-            </button>
-          </li>
-        ))}
-      </ul>
-      {contacts.length < maxContacts && (
-        <>
-          <div className="tv-sos-contacts__fields">
-            <input className="tv-sos-contacts__input" data-key="sos-contact-name" placeholder={Lang.t('contactName')} aria-label={Lang.t('contactName')} value={name} onChange={(e) => setName(e.target.value)} />
-            <input
-              className="tv-sos-contacts__input"
-              data-key="sos-contact-phone"
-              type="tel"
-              inputMode="tel"
-              placeholder={Lang.t('contactPhone')}
-              aria-label={Lang.t('contactPhone')}
-              value={phone}
-              onChange={(e) => setPhone(e.target.value)}
-            />
-          </div>
-          <PrimaryButton label={Lang.t('add')} icon="add" kind={BtnKind.ghost} data-key="sos-contact-add" onPressed={add} />
-        </>
-      )}
-      <button type="button" className="tv-sos-sheet__text-btn" data-key="sos-contacts-save" onClick={onDone}>
-        {Lang.t('save')}
-      </button>
-    </div>
+    Lang.t('sosCopyTitle'),
   );
 }

@@ -5,7 +5,8 @@ import { errorText } from '../core/errors';
 import { useStandIn } from '../test/contract';
 import { ConvoyApi } from './convoy_api';
 import { freshestBikePos } from './convoy_data';
-import { realConvoyPosterDeps, convoyPoint, describeStatus } from './ConvoyPoster';
+import { realConvoyPosterDeps, convoyPoint } from './ConvoyPoster';
+import { describeStatus } from './convoy_texts';
 
 const s = useStandIn();
 

@@ -4,17 +4,20 @@
 import { realText } from '../core/api/readers';
 import { distanceMeters } from '../core/location/distance';
 import type { Halt, LatLon } from '../core/models/route';
+import { argbToCss, Colors } from '../core/theme/colors';
 import { freshestBikePos, mText, type ConvoyData, type ConvoyDestination, type ConvoyRiderPos } from './convoy_data';
-import { posterAgo, type GpsState } from './ConvoyPoster';
+import { posterAgo } from './convoy_texts';
+import type { GpsState } from './ConvoyPoster';
 
+/** The theme's colours as colour texts, for the map's layers and the gap label. */
 export const convoyColors = {
-  teal: '#0CA8A8',
-  navy: '#0C3054',
-  amber: '#F2A93B',
-  red: '#E0533A',
-  blue: '#4BA3FF',
-  darkTeal: '#0A8C8C',
-  grey: '#6B7690',
+  teal: argbToCss(Colors.teal),
+  navy: argbToCss(Colors.navy),
+  amber: argbToCss(Colors.amber),
+  red: argbToCss(Colors.coral),
+  blue: argbToCss(Colors.brightBlue),
+  darkTeal: argbToCss(Colors.deepTeal),
+  grey: argbToCss(Colors.muted),
 } as const;
 
 /** Red over the limit, amber over 80 % of it, teal otherwise. */

@@ -6,14 +6,14 @@ import { setUp, type Harness } from '../test/harness';
 import { ConvoyMode } from './ConvoyMode';
 import { ConvoyPoster, realConvoyPosterDeps } from './ConvoyPoster';
 import { journeyModule } from './module';
-import { realYatraDeps, YatraMode } from './YatraMode';
+import { realJourneyDeps, JourneyMode } from './JourneyMode';
 
 let h: Harness;
 beforeEach(() => {
   h = setUp();
   h.signIn();
   Auth.steps.set([journeyModule.session!]);
-  YatraMode.slot.set(new YatraMode({ ...realYatraDeps(), clock: h.clock }));
+  JourneyMode.slot.set(new JourneyMode({ ...realJourneyDeps(), clock: h.clock }));
   ConvoyPoster.slot.set(new ConvoyPoster({ ...realConvoyPosterDeps(), clock: h.clock }));
   h.routes['GET /trips/1/convoy'] = { body: {} };
   h.routes['POST /trips/1/positions'] = { body: { saved: 1 } };
@@ -22,12 +22,12 @@ beforeEach(() => {
 describe('signing out', () => {
   it('ends journey mode and the background convoy alerts, which would otherwise post for the old trip under the next user', async () => {
     h.geolocation.permission = 'always';
-    await YatraMode.I.start({ shown: true });
+    await JourneyMode.I.start({ shown: true });
     await ConvoyMode.I.start(1);
     expect(ConvoyPoster.I.refs).toBe(1);
     await Auth.clear();
-    expect(YatraMode.I.tripId).toBeNull();
-    expect(await LocalStore.yatraTrip()).toBeNull();
+    expect(JourneyMode.I.tripId).toBeNull();
+    expect(await LocalStore.journeyTrip()).toBeNull();
     expect(ConvoyMode.I.active).toBe(false);
     expect(ConvoyPoster.I.refs).toBe(0);
     const posts = h.paths().length;
@@ -43,7 +43,7 @@ describe('signing out', () => {
 
 describe('starting', () => {
   it('resumes a stored journey once the first screen has drawn, not before', async () => {
-    const resume = vi.spyOn(YatraMode.I, 'resume').mockResolvedValue();
+    const resume = vi.spyOn(JourneyMode.I, 'resume').mockResolvedValue();
     for (const step of journeyModule.start!) void step.run();
     await new Promise<void>((r) => setTimeout(r, 0));
     expect(resume).not.toHaveBeenCalled();

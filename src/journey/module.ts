@@ -5,27 +5,28 @@ export { ConvoyMapButton } from './ConvoyMapButton';
 export { openConvoy } from './openers';
 export { ConvoyTile } from './ConvoyTile';
 export { FloatingSos } from './FloatingSos';
-export { manageSosContacts, showSosSheet } from './SosSheet';
-export { YatraCard } from './YatraCard';
-export { YatraMode, YatraStatus } from './YatraMode';
+export { manageSosContacts } from './SosContactsSheet';
+export { showSosSheet } from './SosSheet';
+export { JourneyCard } from './JourneyCard';
+export { JourneyMode, JourneyStatus } from './JourneyMode';
 export { LiveHeroCard } from './LiveHeroCard';
 export { LiveStrip } from './LiveStrip';
 export { AvatarStack, GroupPin, MemberPin } from './MemberPins';
 export { isFresh, memberMarkers, type CrewMember, type MemberMarker } from './member_markers';
 
 
-/** Journey mode (`YatraMode`) with its tracker and its queue of fixes, loaded after the first paint. */
-export const yatraServices = lazyPart(() => import('./YatraMode'));
+/** Journey mode (`JourneyMode`) with its tracker and its queue of fixes, loaded after the first paint. */
+export const journeyServices = lazyPart(() => import('./JourneyMode'));
 
 export const journeyModule: SubsystemModule = {
   name: 'journey',
-  start: [{ name: 'yatraResume', run: () => yatraServices.afterFirstScreen().then(({ YatraMode }) => YatraMode.I.resume()) }],
+  start: [{ name: 'journeyResume', run: () => journeyServices.afterFirstScreen().then(({ JourneyMode }) => JourneyMode.I.resume()) }],
   session: {
     // Tracking ends and the unsent fixes go at every sign-out; so do the
     // background convoy alerts, which would otherwise post this phone's
     // position to the old trip under the next user.
     cleared: async () => {
-      await yatraServices.load().then(({ YatraMode }) => YatraMode.I.stop());
+      await journeyServices.load().then(({ JourneyMode }) => JourneyMode.I.stop());
       // Not loaded means never used: there is nothing to stop.
       const convoy = await import('./ConvoyMode').catch(() => null);
       if (convoy?.ConvoyMode.slot.made) await convoy.ConvoyMode.I.stop();

@@ -6,8 +6,8 @@ import { Navigator } from '../core/ui/navigator';
 import { retryableLazy } from '../core/ui/retryableLazy';
 import { withMapKit } from './map_kit';
 
-const ConvoyScreen = retryableLazy(() => withMapKit(() => import('./ConvoyScreen')));
+const ConvoyPage = retryableLazy(() => withMapKit(() => import('./ConvoyPage')));
 
 /** Pushes the convoy screen: the stops it offers as destinations, and the offline tile folder for its map. */
 export const openConvoy = (halts: readonly Halt[] = [], tilesDir: string | null = null) =>
-  Navigator.I.push(() => createElement(ConvoyScreen, { halts, tilesDir }));
+  Navigator.I.push(() => createElement(ConvoyPage, { halts, tilesDir }));

@@ -96,6 +96,11 @@ describe('the text to the emergency contacts', () => {
     expect(sosMessage(await findSosFix(d))).toBe(text);
   });
 
+  it('says the age of an old position in Hindi under Hindi', async () => {
+    await Lang.set('hi');
+    expect(sosMessage({ lat: 10, lon: 20, ageMin: 30 })).toBe(`${Lang.t('sosMsgBody')}\nhttps://www.google.com/maps/?q=10.0,20.0\n(30 मिनट पहले की लोकेशन)`);
+  });
+
   it('goes without a link when there is no position at all', async () => {
     h.geolocation.failCurrent = true;
     await alertWith([{ name: 'Amma', phone: '98290' }]);

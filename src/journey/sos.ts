@@ -9,7 +9,6 @@ import type { Clock } from '../platform/clock';
 import { geolocation, type GeoPosition } from '../platform/geolocation';
 import { launcher } from '../platform/launcher';
 import { Preferences } from '../platform/preferences';
-import { sosText } from './sos_texts';
 
 export interface SosContact {
   name: string;
@@ -107,7 +106,7 @@ export function sosMessage(fix: SosFix | null): string {
   let msg = Lang.t('sosMsgBody');
   if (fix) {
     msg += `\n${mapLink(fix.lat, fix.lon)}`;
-    if (fix.ageMin != null) msg += `\n${sosText('sosPositionAge', { minutes: String(fix.ageMin) })}`;
+    if (fix.ageMin != null) msg += `\n${Lang.t('sosPositionAge', { minutes: String(fix.ageMin) })}`;
   }
   return msg;
 }

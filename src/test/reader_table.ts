@@ -21,8 +21,8 @@ import type { ArtisanProfile, CraftVariation, DocPlan } from '../crafts/artisan_
 import { queueKey, realUploadQueueDeps, UploadQueue } from '../crafts/UploadQueue';
 import { ConvoyApi } from '../journey/convoy_api';
 import { SosContacts } from '../journey/sos';
-import { LogQueueStore, YatraEngine } from '../journey/yatra_engine';
-import { YatraFix } from '../journey/yatra_fix';
+import { LogQueueStore, JourneyEngine } from '../journey/journey_engine';
+import { JourneyFix } from '../journey/journey_fix';
 import { draftMeta } from '../studio/DraftsPage';
 import { initialEditorState } from '../studio/EditorModel';
 import { _totalSec, draftRecord, restoreValues } from '../studio/studio_logic';
@@ -261,7 +261,7 @@ function messageOf(text: string): unknown {
   }
 }
 
-const fixAt = (lat: number, lon: number, minutesAgo: number) => new YatraFix(lat, lon, 11.5, 8, 77, new Date(coreClock().now() - minutesAgo * 60_000));
+const fixAt = (lat: number, lon: number, minutesAgo: number) => new JourneyFix(lat, lon, 11.5, 8, 77, new Date(coreClock().now() - minutesAgo * 60_000));
 
 /** An upload queue that keeps its jobs and sends none (nobody may send). */
 const quietQueue = () => new UploadQueue({ ...realUploadQueueDeps(), sender: () => null });
@@ -291,7 +291,7 @@ export const storedReaderTable: readonly StoredReaderRow[] = [
       await LogQueueStore.clear();
       await recordLogs().open('yatra_fixes').change([text], []);
       const sent: unknown[] = [];
-      const engine = new YatraEngine({ send: async (batch) => void sent.push(...batch), store: LogQueueStore, clock: coreClock() });
+      const engine = new JourneyEngine({ send: async (batch) => void sent.push(...batch), store: LogQueueStore, clock: coreClock() });
       await engine.flush();
       return sent;
     },

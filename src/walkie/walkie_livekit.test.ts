@@ -5,7 +5,7 @@ import type { WalkieEvent } from './engine/contract';
 import { Config } from '../core/config';
 import { markFirstScreenShown } from '../core/firstScreen';
 import { WalkieToken } from '../core/models/walkie';
-import { yatraServices } from '../journey/module';
+import { journeyServices } from '../journey/module';
 import { ChangeNotifier, engineRig } from './walkie.testkit';
 import { journeyReading, LiveKitTransport, realWalkieDeps } from './walkie_livekit';
 
@@ -125,11 +125,11 @@ describe('journey mode, as the walkie follows it', () => {
     rig.state.mode = 'always';
     await rig.engine.init();
     markFirstScreenShown();
-    const { YatraMode } = await yatraServices.afterFirstScreen();
+    const { JourneyMode } = await journeyServices.afterFirstScreen();
     await h.clock.advance(0);
     expect([rig.engine.phase, rig.transports.length]).toEqual(['off', 0]);
 
-    await YatraMode.I.start({ shown: true });
+    await JourneyMode.I.start({ shown: true });
     await h.clock.advance(0);
     expect(rig.engine.phase).toBe('connected');
     expect(rig.log).toContain('t1 connect wss://lk.test jwt-1');
@@ -141,7 +141,7 @@ describe('journey mode, as the walkie follows it', () => {
     // The room changed under the background service, which stayed on.
     expect(rig.log.filter((l) => l.startsWith('service'))).toEqual(['service on']);
 
-    await YatraMode.I.stop();
+    await JourneyMode.I.stop();
     await h.clock.advance(0);
     expect(rig.engine.phase).toBe('off');
     expect(rig.log.slice(-2)).toEqual(['t2 disconnect', 'service off']);
@@ -164,7 +164,7 @@ describe('journey mode, as the walkie follows it', () => {
     expect([j.active(), loads]).toEqual([false, 2]);
     const inner = new ChangeNotifier();
     const mode = { tripId: 5 as number | null, subscribe: inner.subscribe };
-    answer({ YatraMode: { I: mode } });
+    answer({ JourneyMode: { I: mode } });
     await h.clock.advance(0);
     expect([told, j.active(), loads]).toEqual([1, true, 2]);
     inner.notify();

@@ -12,7 +12,7 @@ import { AppBus } from '../core/bus';
 import { Config } from '../core/config';
 import { LocalStore } from '../core/store';
 import { coreClock } from '../core/time';
-import { yatraServices } from '../journey/module';
+import { journeyServices } from '../journey/module';
 import type { ChangeSource, WalkieDeps, WalkieEvent, WalkieTransport } from './engine/contract';
 import { walkieModeFrom } from './first_screen/mode';
 
@@ -144,7 +144,7 @@ function feedback(start: boolean): void {
   if (start) void ch.vibrate({ ms: 45 }).catch(() => undefined);
 }
 
-type JourneyPart = Pick<typeof yatraServices, 'afterFirstScreen'>;
+type JourneyPart = Pick<typeof journeyServices, 'afterFirstScreen'>;
 
 /** Journey mode as the walkie reads it: on while it has a trip, and its change notifications. */
 export interface JourneyReading {
@@ -158,7 +158,7 @@ export interface JourneyReading {
  * told once, since it may have resumed a journey meanwhile. A load that failed
  * is tried again the next time the walkie looks.
  */
-export function journeyReading(part: JourneyPart = yatraServices): JourneyReading {
+export function journeyReading(part: JourneyPart = journeyServices): JourneyReading {
   let journey: Awaited<ReturnType<JourneyPart['afterFirstScreen']>> | null = null;
   let loading = false;
   const changes = new ListenerSet();
@@ -168,7 +168,7 @@ export function journeyReading(part: JourneyPart = yatraServices): JourneyReadin
     part.afterFirstScreen().then(
       (loaded) => {
         journey = loaded;
-        loaded.YatraMode.I.subscribe(() => changes.emit());
+        loaded.JourneyMode.I.subscribe(() => changes.emit());
         changes.emit();
       },
       () => {
@@ -180,7 +180,7 @@ export function journeyReading(part: JourneyPart = yatraServices): JourneyReadin
   return {
     active: () => {
       load();
-      return journey != null && journey.YatraMode.I.tripId != null;
+      return journey != null && journey.JourneyMode.I.tripId != null;
     },
     changes: { subscribe: (l) => changes.add(l) },
   };

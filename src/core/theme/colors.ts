@@ -68,6 +68,14 @@ export const studioRed = 0xffff5a5a;
 // core kit: the shades of the design kit's own controls.
 export const shimmer = 0xfff3f6f9;
 
+// journey: the live states and the washes behind the convoy's and the live cards' badges
+export const liveGreen = 0xff2bc48a; // a fresh position, live
+export const deepGreen = 0xff12936a; // text on the green wash
+export const greenWash = 0xffe3f6f4;
+export const tealFrost = 0xffeaf6f6; // the journey card's tile
+export const amberCream = 0xfffff4e5;
+export const offGrey = 0xffc3cad4; // a switch that is off
+
 /** The palette of the UI kit, by role. */
 export const Colors = {
   navy,
@@ -129,6 +137,13 @@ export const Colors = {
   darkTeal,
   // studio
   studioRed,
+  // journey
+  liveGreen,
+  deepGreen,
+  greenWash,
+  tealFrost,
+  amberCream,
+  offGrey,
   // core kit
   shimmer,
 } as const;

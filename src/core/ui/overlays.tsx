@@ -147,7 +147,9 @@ function keepFocusAfterClose(opener: HTMLElement | null): void {
     document.removeEventListener('focusin', stop);
   };
   const timer = setInterval(() => {
-    if (performance.now() > until || Overlays.I.anyOpen) stop();
+    // The page may be gone before the watch ends (a test's document torn down).
+    if (typeof document === 'undefined') clearInterval(timer);
+    else if (performance.now() > until || Overlays.I.anyOpen) stop();
     else if (focusedEl() == null) back();
   }, 100);
   document.addEventListener('focusin', stop);

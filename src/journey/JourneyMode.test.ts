@@ -5,28 +5,29 @@ import { LocalStore } from '../core/store';
 import { LocationFailure, type LocationPermission } from '../platform/geolocation';
 import { SnackBar, SnackCenter } from '../core/ui/snack';
 import { setUp, type Harness } from '../test/harness';
-import { realYatraDeps, yatraStatusLine, YatraMode, type CallerContext, type YatraStatus } from './YatraMode';
+import { realJourneyDeps, JourneyMode, type CallerContext, type JourneyStatus } from './JourneyMode';
+import { journeyStatusLine, journeyTexts } from './journey_texts';
 
 const jaipur = { lat: 26.9124, lon: 75.7873 };
 const north = (m: number) => ({ lat: jaipur.lat + m / 111_194.93, lon: jaipur.lon });
 
 let h: Harness;
-let mode: YatraMode;
+let mode: JourneyMode;
 let sheet: { answer: boolean | undefined; shown: number };
 let batches: JsonObject[][];
-let statuses: YatraStatus[];
+let statuses: JourneyStatus[];
 const screen: CallerContext = { shown: true };
 
-function make(): YatraMode {
-  const m = new YatraMode({
-    ...realYatraDeps(),
+function make(): JourneyMode {
+  const m = new JourneyMode({
+    ...realJourneyDeps(),
     clock: h.clock,
     allTheTimeSheet: async () => {
       sheet.shown++;
       return sheet.answer;
     },
   });
-  YatraMode.slot.set(m);
+  JourneyMode.slot.set(m);
   m.subscribe(() => {
     if (statuses.at(-1) !== m.status) statuses.push(m.status);
   });
@@ -43,6 +44,8 @@ function positionsAnswer(status: number) {
 }
 
 /** How many fixes the stored queue holds. */
+/** The card's status line for the state the mode is in now. */
+const line = (m: JourneyMode) => journeyStatusLine(m.status, m.lastSentAt, m.queued, h.clock.now());
 const storedFixes = () => h.records.open('yatra_fixes').texts.length;
 
 async function settle(ms = 0) {
@@ -52,7 +55,7 @@ async function settle(ms = 0) {
 beforeEach(() => {
   h = setUp();
   h.signIn();
-  Auth.steps.set([{ cleared: () => YatraMode.I.stop() }]);
+  Auth.steps.set([{ cleared: () => JourneyMode.I.stop() }]);
   sheet = { answer: true, shown: 0 };
   batches = [];
   statuses = [];
@@ -71,7 +74,7 @@ describe('switching on: the permission flow', () => {
     answers?: LocationPermission[];
     shown?: boolean;
     on: boolean;
-    statuses: YatraStatus[];
+    statuses: JourneyStatus[];
     requests: number;
     settings?: Array<'app' | 'location'>;
     sheets: number;
@@ -106,7 +109,7 @@ describe('switching on: the permission flow', () => {
     expect(h.geolocation.requests).toBe(row.requests);
     expect(h.geolocation.settingsOpened).toEqual(row.settings ?? []);
     expect(sheet.shown).toBe(row.sheets);
-    expect(await LocalStore.yatraTrip()).toBe(row.on ? 1 : null);
+    expect(await LocalStore.journeyTrip()).toBe(row.on ? 1 : null);
   });
 
   it('does nothing for a user who may not edit', async () => {
@@ -128,7 +131,7 @@ describe('switching on: the permission flow', () => {
   it('a switch-off while the sheet waits wins: the start answers false and leaves journey mode off', async () => {
     h.geolocation.permission = 'denied';
     let answerSheet!: (v: boolean) => void;
-    mode = new YatraMode({ ...realYatraDeps(), clock: h.clock, allTheTimeSheet: () => new Promise((r) => (answerSheet = r)) });
+    mode = new JourneyMode({ ...realJourneyDeps(), clock: h.clock, allTheTimeSheet: () => new Promise((r) => (answerSheet = r)) });
     const on = mode.start(screen);
     await settle();
     await mode.stop();
@@ -147,16 +150,16 @@ describe('on the road', () => {
 
   it('sends the first fix at once with the battery level, and the status line follows', async () => {
     await startOn();
-    expect(mode.statusLine).toBe('Waiting for GPS');
+    expect(line(mode)).toBe('Waiting for GPS');
     h.haptics.battery = 64;
     h.geolocation.emit({ ...jaipur, speed: 7.25, accuracy: 12.04 });
     await settle();
     expect(batches).toHaveLength(1);
     expect(batches[0][0]).toEqual({ lat: 26.9124, lon: 75.7873, speed: 7.3, accuracy: 12, battery: 64, recorded_at: new Date(h.clock.now()).toISOString() });
     expect(mode.status).toBe('sharing');
-    expect(mode.statusLine).toBe('Last sent just now');
+    expect(line(mode)).toBe('Last sent just now');
     await settle(120_000);
-    expect(mode.statusLine).toBe('Last sent 2 min ago');
+    expect(line(mode)).toBe('Last sent 2 min ago');
   });
 
   it('a battery that cannot be read leaves the fix without a level', async () => {
@@ -202,7 +205,7 @@ describe('on the road', () => {
     positionsAnswer(503);
     h.geolocation.emit(north(800));
     await settle();
-    expect(mode.statusLine).toBe('Offline — 1 point will send later');
+    expect(line(mode)).toBe('Offline — 1 point will send later');
     positionsAnswer(200);
     h.geolocation.failCurrent = true;
     await settle(660_000);
@@ -241,7 +244,7 @@ describe('on the road', () => {
   });
 
   it('with no one-shot on the platform, a silent stream still flushes at each beat', async () => {
-    mode = new YatraMode({ ...realYatraDeps(), clock: h.clock, currentPosition: undefined, allTheTimeSheet: async () => true });
+    mode = new JourneyMode({ ...realJourneyDeps(), clock: h.clock, currentPosition: undefined, allTheTimeSheet: async () => true });
     await mode.start(screen);
     positionsAnswer(503);
     h.geolocation.emit(jaipur);
@@ -261,10 +264,10 @@ describe('on the road', () => {
     positionsAnswer(status);
     h.geolocation.emit(jaipur);
     await settle();
-    expect(mode.statusLine).toBe('Offline — 1 point will send later');
+    expect(line(mode)).toBe('Offline — 1 point will send later');
     h.geolocation.emit(north(100));
     await settle(60_000);
-    expect(mode.statusLine).toBe('Offline — 2 points will send later');
+    expect(line(mode)).toBe('Offline — 2 points will send later');
     expect(storedFixes()).toBe(2);
     positionsAnswer(200);
     h.geolocation.emit(north(200));
@@ -301,7 +304,7 @@ describe('on the road', () => {
     await settle();
     expect(mode.tripId).toBeNull();
     expect(mode.status).toBe('forbidden');
-    expect(mode.statusLine).toBe('Not allowed for this trip');
+    expect(line(mode)).toBe('Not allowed for this trip');
     expect(h.prefs.data.has('yatra_on_trip_v1')).toBe(false);
     expect(storedFixes()).toBe(0);
     expect(Auth.signedIn).toBe(true);
@@ -346,7 +349,7 @@ describe('on the road', () => {
     expect(storedFixes()).toBe(1);
     await mode.stop();
     expect(mode.status).toBe('off');
-    expect(mode.statusLine).toBe('Off — family sees your last shared spot');
+    expect(line(mode)).toBe('Off — family sees your last shared spot');
     expect(storedFixes()).toBe(0);
     expect(h.prefs.data.has('yatra_on_trip_v1')).toBe(false);
     expect(h.geolocation.active).toHaveLength(0);
@@ -369,9 +372,9 @@ describe('on the road', () => {
       await settle();
       h.geolocation.emit(north(100));
       await settle(60_000);
-      const notKept = 'Could not keep the journey’s points on this device. Free some space: points not sent yet are lost if the app closes.';
+      const notKept = journeyTexts.notKept;
       expect(shown).toEqual([notKept]);
-      expect(mode.statusLine).toBe('Offline — 2 points will send later');
+      expect(line(mode)).toBe('Offline — 2 points will send later');
       h.records.failWrites = null;
       h.geolocation.emit(north(200));
       await settle(60_000);
@@ -389,8 +392,8 @@ describe('on the road', () => {
 
 describe('resuming at start-up', () => {
   it('stops a stored journey for a user who may not edit', async () => {
-    await LocalStore.setYatraTrip(1);
-    await LocalStore.setYatraQueue([{ lat: 1, lon: 2, recorded_at: new Date(h.clock.now()).toISOString() }]);
+    await LocalStore.setJourneyTrip(1);
+    await LocalStore.setJourneyQueue([{ lat: 1, lon: 2, recorded_at: new Date(h.clock.now()).toISOString() }]);
     h.signIn({ id: 9, name: 'Sunita', role: 'parent' });
     await mode.resume();
     expect(mode.tripId).toBeNull();
@@ -400,7 +403,7 @@ describe('resuming at start-up', () => {
   });
 
   it.each(['denied', 'deniedForever'] as const)('without the permission (%s) it stays on and waits', async (perm) => {
-    await LocalStore.setYatraTrip(1);
+    await LocalStore.setJourneyTrip(1);
     h.geolocation.permission = perm;
     await mode.resume();
     expect(mode.tripId).toBe(1);
@@ -410,9 +413,9 @@ describe('resuming at start-up', () => {
   });
 
   it('with the permission it begins and sends what the last run left queued', async () => {
-    await LocalStore.setYatraTrip(4);
+    await LocalStore.setJourneyTrip(4);
     const left = { lat: 1, lon: 2, recorded_at: new Date(h.clock.now() - 60_000).toISOString() };
-    await LocalStore.setYatraQueue([left]);
+    await LocalStore.setJourneyQueue([left]);
     h.routes['POST /trips/4/positions'] = (req) => {
       batches.push((JSON.parse(req.body ?? '{}') as { points: JsonObject[] }).points);
       return { body: { saved: 1 } };
@@ -428,23 +431,5 @@ describe('resuming at start-up', () => {
     await mode.resume();
     expect(statuses).toEqual([]);
     expect(h.geolocation.watches).toHaveLength(0);
-  });
-});
-
-describe('the status line', () => {
-  const now = Date.UTC(2026, 0, 1, 12, 0, 0);
-  it.each([
-    ['off', null, 0, 'Off — family sees your last shared spot'],
-    ['starting', null, 0, 'Starting…'],
-    ['permission', null, 0, 'Permission needed'],
-    ['gpsOff', null, 0, 'Turn on location (GPS)'],
-    ['waiting', null, 0, 'Waiting for GPS'],
-    ['sharing', null, 0, 'Sharing with family'],
-    ['sharing', now - 3_600_000, 0, 'Last sent 1 h ago'],
-    ['offline', null, 1, 'Offline — 1 point will send later'],
-    ['offline', null, 0, 'Offline — 0 points will send later'],
-    ['forbidden', null, 0, 'Not allowed for this trip'],
-  ] as const)('%s (sent %s, %s queued): %s', (status, sent, queued, text) => {
-    expect(yatraStatusLine(status, sent, queued, now)).toBe(text);
   });
 });

@@ -11,7 +11,7 @@ import { PositionsRejected } from '../core/models/live';
 import type { Clock } from '../platform/clock';
 import { Preferences } from '../platform/preferences';
 import { recordLogs } from '../platform/record_log';
-import type { YatraFix } from './yatra_fix';
+import type { JourneyFix } from './journey_fix';
 
 /** A stored fix and the key it is stored under. */
 export interface StoredFix {
@@ -23,7 +23,7 @@ export interface StoredFix {
  * Where the queue is kept between runs of the app: one record per fix, so
  * recording a fix or removing a sent batch writes only those fixes.
  */
-export interface YatraQueueStore {
+export interface JourneyQueueStore {
   /** The stored fixes, oldest first; fails when the queue cannot be read at all. */
   load(): Promise<StoredFix[]>;
   /** Removes the fixes stored under `remove` and appends `add`, in one write that lands whole or fails; answers the new keys. */
@@ -44,7 +44,7 @@ const legacyKey = 'yatra_queue_v1';
  * preference goes. A record that does not decode hides no other fix and
  * stays until the queue is cleared.
  */
-export const LogQueueStore: YatraQueueStore = Object.freeze({
+export const LogQueueStore: JourneyQueueStore = Object.freeze({
   async load(): Promise<StoredFix[]> {
     const log = fixLog();
     let records = await log.read();
@@ -55,7 +55,7 @@ export const LogQueueStore: YatraQueueStore = Object.freeze({
       const add = legacy.filter((t) => !held.has(t));
       const keys = await log.change(add, []);
       records = [...records, ...add.map((text, i) => ({ key: keys[i], text }))];
-      await LocalStore.clearYatraQueue();
+      await LocalStore.clearJourneyQueue();
     }
     return records.flatMap((r) => {
       const fix = decodeObject(r.text);
@@ -68,7 +68,7 @@ export const LogQueueStore: YatraQueueStore = Object.freeze({
       remove,
     ),
   async clear(): Promise<void> {
-    const done = await Promise.allSettled([fixLog().clear(), LocalStore.clearYatraQueue()]);
+    const done = await Promise.allSettled([fixLog().clear(), LocalStore.clearJourneyQueue()]);
     for (const d of done) if (d.status === 'rejected') throw d.reason;
   },
 });
@@ -86,13 +86,13 @@ const stillGapMs = 300_000;
 // moment early from waiting a whole further interval.
 const slackMs = 3_000;
 
-export interface YatraEngineDeps {
+export interface JourneyEngineDeps {
   send(batch: readonly JsonObject[]): Promise<unknown>;
-  store: YatraQueueStore;
+  store: JourneyQueueStore;
   clock: Clock;
 }
 
-export class YatraEngine {
+export class JourneyEngine {
   private readonly _queue: JsonObject[] = [];
   /** The key each stored entry is stored under; an entry without one is not stored yet. */
   private _keys = new WeakMap<JsonObject, number>();
@@ -115,13 +115,13 @@ export class YatraEngine {
   private _flushing = false;
   private _generation = 0;
   private _closed = false;
-  private _lastFix: YatraFix | null = null;
+  private _lastFix: JourneyFix | null = null;
   private _lastAt: number | null = null;
   private _lastSentAt: number | null = null;
   private _lastError: unknown = null;
   private _forbidden = false;
 
-  constructor(private readonly d: YatraEngineDeps) {}
+  constructor(private readonly d: JourneyEngineDeps) {}
 
   /** The queued fixes, oldest first. */
   get queue(): readonly JsonObject[] {
@@ -164,7 +164,7 @@ export class YatraEngine {
    * once about five minutes have passed. The time is the engine's clock at
    * recording, not the fixes' own times.
    */
-  shouldRecord(fix: YatraFix): boolean {
+  shouldRecord(fix: JourneyFix): boolean {
     const last = this._lastFix;
     if (!last || this._lastAt == null) return true;
     const gap = distanceMeters(last.lat, last.lon, fix.lat, fix.lon) > movedM ? movingGapMs : stillGapMs;
@@ -172,7 +172,7 @@ export class YatraEngine {
   }
 
   /** Records the fix when the rule says so, stores it and flushes; true when it was recorded. */
-  async offer(fix: YatraFix): Promise<boolean> {
+  async offer(fix: JourneyFix): Promise<boolean> {
     if (this._closed || this._forbidden) return false;
     await this._ensureLoaded();
     if (this._closed || this._forbidden) return false;

@@ -4,11 +4,11 @@ import { LocalStore } from '../core/store';
 import { OverlayHost } from '../core/ui/overlays';
 import { setUp, type Harness } from '../test/harness';
 import { allTheTimeTexts } from './AllTheTimeSheet';
-import { statusDotColor, YatraCard } from './YatraCard';
-import { realYatraDeps, YatraMode } from './YatraMode';
+import { statusDotColor, JourneyCard } from './JourneyCard';
+import { realJourneyDeps, JourneyMode } from './JourneyMode';
 
 let h: Harness;
-let mode: YatraMode;
+let mode: JourneyMode;
 
 const q = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
 const advance = (ms: number) => act(() => h.clock.advance(ms));
@@ -17,15 +17,15 @@ beforeEach(() => {
   h = setUp();
   h.signIn();
   h.routes['POST /trips/1/positions'] = { body: { saved: 1 } };
-  mode = new YatraMode({ ...realYatraDeps(), clock: h.clock });
-  YatraMode.slot.set(mode);
+  mode = new JourneyMode({ ...realJourneyDeps(), clock: h.clock });
+  JourneyMode.slot.set(mode);
 });
 afterEach(() => cleanup());
 
 function show() {
   render(
     <>
-      <YatraCard />
+      <JourneyCard />
       <OverlayHost />
     </>,
   );
@@ -63,7 +63,7 @@ describe('the journey card', () => {
     fireEvent.click(q('yatra-switch')!);
     await advance(0);
     expect(q('yatra-switch')).toHaveAttribute('aria-checked', 'false');
-    expect(await LocalStore.yatraTrip()).toBeNull();
+    expect(await LocalStore.journeyTrip()).toBeNull();
   });
 
   it('dismissing the sheet leaves journey mode off', async () => {
@@ -79,13 +79,13 @@ describe('the journey card', () => {
   });
 
   it('after a resume without permission: switch on, the warning dot, "Permission needed" and a way to the settings', async () => {
-    await LocalStore.setYatraTrip(1);
+    await LocalStore.setJourneyTrip(1);
     h.geolocation.permission = 'denied';
     await mode.resume();
     show();
     expect(q('yatra-switch')).toHaveAttribute('aria-checked', 'true');
     expect(q('yatra-status')).toHaveTextContent('Permission needed');
-    const dot = document.querySelector<HTMLElement>('.tv-yatra-card__dot')!.style.background;
+    const dot = document.querySelector<HTMLElement>('.tv-journey-card__dot')!.style.background;
     expect(dot).toBe(statusDotColor(true, 'offline'));
     expect(dot).not.toBe(statusDotColor(true, 'sharing'));
     fireEvent.click(screen.getByText('Open settings →'));

@@ -42,7 +42,7 @@ export interface MapCamera {
 export const startMargins = { top: 64, right: 64, bottom: 64, left: 64 };
 export const startMaxZoom = 14;
 
-export interface ConvoyScreenDeps extends AlertOutputs {
+export interface ConvoyModelDeps extends AlertOutputs {
   get(tripId: number): Promise<ConvoyData>;
   put(tripId: number, change: JsonObject): Promise<ConvoyData>;
   tripId(): number;
@@ -55,7 +55,7 @@ export interface ConvoyScreenDeps extends AlertOutputs {
   snack(message: string): void;
 }
 
-export function realConvoyScreenDeps(): ConvoyScreenDeps {
+export function realConvoyModelDeps(): ConvoyModelDeps {
   return {
     get: (tripId) => ConvoyApi.get(tripId),
     put: (tripId, change) => ConvoyApi.put(tripId, change),
@@ -70,7 +70,7 @@ export function realConvoyScreenDeps(): ConvoyScreenDeps {
   };
 }
 
-export class ConvoyScreenModel extends ScreenModel<ConvoyState> {
+export class ConvoyModel extends ScreenModel<ConvoyState> {
   readonly monitor: ConvoyMonitor;
   private _timer: TimerHandle | null = null;
   private _acquired = false;
@@ -80,7 +80,7 @@ export class ConvoyScreenModel extends ScreenModel<ConvoyState> {
   private _viewTaken = false;
 
   constructor(
-    private readonly d: ConvoyScreenDeps,
+    private readonly d: ConvoyModelDeps,
     readonly halts: readonly Halt[] = [],
   ) {
     super({ data: emptyConvoy, error: null, failures: 0, myPos: null, follow: false, posterVersion: 0 });

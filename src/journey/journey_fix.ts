@@ -8,7 +8,7 @@ export function rounded(x: number, decimals: number): number {
   return Number(x.toFixed(decimals));
 }
 
-export class YatraFix {
+export class JourneyFix {
   constructor(
     readonly lat: number,
     readonly lon: number,
@@ -25,12 +25,12 @@ export class YatraFix {
   }
 
   /** A fix of a platform position, taken in at `at` (the arrival, not the position's own time stamp). */
-  static fromPosition(p: GeoPosition, at: number): YatraFix {
-    return new YatraFix(p.lat, p.lon, p.speed ?? -1, p.accuracy ?? -1, null, new Date(at));
+  static fromPosition(p: GeoPosition, at: number): JourneyFix {
+    return new JourneyFix(p.lat, p.lon, p.speed ?? -1, p.accuracy ?? -1, null, new Date(at));
   }
 
-  copyWith(change: { battery?: number | null; recordedAt?: Date }): YatraFix {
-    return new YatraFix(
+  copyWith(change: { battery?: number | null; recordedAt?: Date }): JourneyFix {
+    return new JourneyFix(
       this.lat,
       this.lon,
       this.speed,

@@ -15,12 +15,13 @@ import { haptics } from '../platform/haptics';
 import { ListenerSet } from '../platform/listeners';
 import { notifications } from '../platform/notifications';
 import { slot } from '../platform/slot';
-import { agoText } from '../core/location/distance';
 import { SnackBar } from '../core/ui/snack';
-import { LogQueueStore, YatraEngine, type YatraQueueStore } from './yatra_engine';
-import { YatraFix } from './yatra_fix';
+import { argbToCss, Colors } from '../core/theme/colors';
+import { LogQueueStore, JourneyEngine, type JourneyQueueStore } from './journey_engine';
+import { JourneyFix } from './journey_fix';
+import { journeyTexts } from './journey_texts';
 
-export const YatraStatus = {
+export const JourneyStatus = {
   off: 'off',
   starting: 'starting',
   permission: 'permission',
@@ -30,19 +31,19 @@ export const YatraStatus = {
   offline: 'offline',
   forbidden: 'forbidden',
 } as const;
-export type YatraStatus = (typeof YatraStatus)[keyof typeof YatraStatus];
+export type JourneyStatus = (typeof JourneyStatus)[keyof typeof JourneyStatus];
 
 /** What the calling screen tells a start: whether it is still shown, for the sheet it may open. */
 export interface CallerContext {
   readonly shown: boolean;
 }
 
-export interface YatraDeps {
+export interface JourneyDeps {
   /** The shared position stream, joined as owner (its settings drive every listener). */
   positionStream(settings: PositionSettings): PositionStream;
   batteryLevel(): Promise<number | null>;
   post(tripId: number, batch: readonly JsonObject[]): Promise<unknown>;
-  queueStore(): YatraQueueStore;
+  queueStore(): JourneyQueueStore;
   clock: Clock;
   savedTrip(): Promise<number | null>;
   saveTrip(tripId: number | null): Promise<void>;
@@ -59,7 +60,7 @@ export interface YatraDeps {
   tell(message: string): void;
 }
 
-export function realYatraDeps(): YatraDeps {
+export function realJourneyDeps(): JourneyDeps {
   const geo = geolocation();
   return {
     positionStream: (settings) => LocationHub.I.stream(settings, { owner: true }),
@@ -68,8 +69,8 @@ export function realYatraDeps(): YatraDeps {
     queueStore: () => LogQueueStore,
     tell: (message) => SnackBar.show(message, { ms: 8000 }),
     clock: coreClock(),
-    savedTrip: () => LocalStore.yatraTrip(),
-    saveTrip: (tripId) => LocalStore.setYatraTrip(tripId),
+    savedTrip: () => LocalStore.journeyTrip(),
+    saveTrip: (tripId) => LocalStore.setJourneyTrip(tripId),
     notifGranted: () => notifications().permissionGranted(),
     notifRequest: () => notifications().requestPermission(),
     currentPosition: () => geo.current({ accuracy: 'high', distanceFilter: 0, timeLimitMs: 15_000 }),
@@ -91,70 +92,44 @@ export function journeySettings(): PositionSettings {
     distanceFilter: 25,
     intervalMs: 60_000,
     foreground: {
-      title: 'Tarvelo Yatra mode',
-      text: 'Sharing location with family',
-      channelName: 'Yatra mode',
+      title: journeyTexts.notificationTitle,
+      text: journeyTexts.notificationText,
+      channelName: journeyTexts.notificationChannel,
       icon: { name: 'ic_launcher', type: 'mipmap' },
-      color: '#0CA8A8',
+      color: argbToCss(Colors.teal),
       ongoing: true,
     },
   };
 }
 
-const texts = {
-  notKept: 'Could not keep the journey’s points on this device. Free some space: points not sent yet are lost if the app closes.',
-} as const;
-
-/** The journey card's status line. */
-export function yatraStatusLine(status: YatraStatus, lastSentAt: number | null, queued: number, now: number): string {
-  switch (status) {
-    case 'off':
-      return 'Off — family sees your last shared spot';
-    case 'starting':
-      return 'Starting…';
-    case 'permission':
-      return 'Permission needed';
-    case 'gpsOff':
-      return 'Turn on location (GPS)';
-    case 'waiting':
-      return 'Waiting for GPS';
-    case 'sharing':
-      return lastSentAt == null ? 'Sharing with family' : `Last sent ${agoText(lastSentAt, now)}`;
-    case 'offline':
-      return `Offline — ${queued} ${queued === 1 ? 'point' : 'points'} will send later`;
-    case 'forbidden':
-      return 'Not allowed for this trip';
-  }
-}
-
 const heartbeatMs = 60_000;
 const silentMs = 600_000;
 
-export class YatraMode {
-  static readonly slot = slot(() => new YatraMode(realYatraDeps()));
-  static get I(): YatraMode {
-    return YatraMode.slot();
+export class JourneyMode {
+  static readonly slot = slot(() => new JourneyMode(realJourneyDeps()));
+  static get I(): JourneyMode {
+    return JourneyMode.slot();
   }
 
   private _tripId: number | null = null;
-  private _status: YatraStatus = 'off';
-  private _engine: YatraEngine | null = null;
+  private _status: JourneyStatus = 'off';
+  private _engine: JourneyEngine | null = null;
   private _sub: PositionSubscription | null = null;
   private _heartbeat: TimerHandle | null = null;
-  private _lastFix: YatraFix | null = null;
+  private _lastFix: JourneyFix | null = null;
   private _lastFixAt: number | null = null;
   private _generation = 0;
   private _version = 0;
   private _toldNotKept = false;
   private readonly _listeners = new ListenerSet();
 
-  constructor(private readonly d: YatraDeps) {}
+  constructor(private readonly d: JourneyDeps) {}
 
   /** The trip being tracked; set while journey mode is on, also while it waits for a permission after a resume. */
   get tripId(): number | null {
     return this._tripId;
   }
-  get status(): YatraStatus {
+  get status(): JourneyStatus {
     return this._status;
   }
   /** Fixes waiting to be sent. */
@@ -167,9 +142,6 @@ export class YatraMode {
   /** Whether this platform keeps tracking with the app in the background or closed. */
   get tracksInBackground(): boolean {
     return this.d.geo.backgroundTracking;
-  }
-  get statusLine(): string {
-    return yatraStatusLine(this._status, this.lastSentAt, this.queued, this.d.clock.now());
   }
   /** Counts the changes, for the screens that follow journey mode. */
   get version(): number {
@@ -266,7 +238,7 @@ export class YatraMode {
   }
 
   /** Switches journey mode off; what it had not sent is dropped. Never fails. */
-  async stop({ reason = 'off' }: { reason?: YatraStatus } = {}): Promise<void> {
+  async stop({ reason = 'off' }: { reason?: JourneyStatus } = {}): Promise<void> {
     this._generation++;
     const sub = this._sub;
     this._sub = null;
@@ -299,10 +271,10 @@ export class YatraMode {
     this._sub = null;
     if (old) await old.cancel().catch(() => undefined);
     if (generation !== this._generation || this._tripId !== trip) return;
-    const engine = (this._engine ??= new YatraEngine({ send: (batch) => this.d.post(trip, batch), store: this.d.queueStore(), clock: this.d.clock }));
+    const engine = (this._engine ??= new JourneyEngine({ send: (batch) => this.d.post(trip, batch), store: this.d.queueStore(), clock: this.d.clock }));
     this._setStatus('waiting');
     this._sub = this.d.positionStream(journeySettings()).listen(
-      (p) => this._onFix(YatraFix.fromPosition(p, this.d.clock.now())),
+      (p) => this._onFix(JourneyFix.fromPosition(p, this.d.clock.now())),
       (e) => {
         if (this._tripId != null && !isPassingError(e)) this._setStatus('permission');
       },
@@ -314,14 +286,14 @@ export class YatraMode {
     );
   }
 
-  private _onFix(fix: YatraFix): void {
+  private _onFix(fix: JourneyFix): void {
     if (this._tripId == null || !Number.isFinite(fix.lat) || !Number.isFinite(fix.lon)) return;
     this._lastFix = fix;
     this._lastFixAt = this.d.clock.now();
     void this._offer(fix);
   }
 
-  private async _offer(fix: YatraFix): Promise<void> {
+  private async _offer(fix: JourneyFix): Promise<void> {
     const engine = this._engine;
     if (!engine) return;
     let level: number | null = null;
@@ -349,7 +321,7 @@ export class YatraMode {
         if (!this.d.currentPosition) throw new Error('no one-shot fix on this platform');
         const p = await this.d.currentPosition();
         if (this._tripId == null || this._engine !== engine) return;
-        this._onFix(YatraFix.fromPosition(p, this.d.clock.now()));
+        this._onFix(JourneyFix.fromPosition(p, this.d.clock.now()));
       } catch {
         if (this._tripId == null || this._engine !== engine) return;
         await engine.flush().catch(() => 0);
@@ -362,7 +334,7 @@ export class YatraMode {
     void this._offer(this._lastFix.copyWith({ recordedAt: new Date(now) }));
   }
 
-  private _refreshStatus(engine: YatraEngine): void {
+  private _refreshStatus(engine: JourneyEngine): void {
     if (this._tripId == null || engine !== this._engine) return;
     this._tellStorage(engine);
     if (engine.forbidden) {
@@ -375,13 +347,13 @@ export class YatraMode {
   }
 
   /** Says once when the queue could not be stored, and again after it was stored once more. */
-  private _tellStorage(engine: YatraEngine): void {
+  private _tellStorage(engine: JourneyEngine): void {
     const failed = engine.storeError != null;
-    if (failed && !this._toldNotKept) this.d.tell(texts.notKept);
+    if (failed && !this._toldNotKept) this.d.tell(journeyTexts.notKept);
     this._toldNotKept = failed;
   }
 
-  private _setStatus(s: YatraStatus): void {
+  private _setStatus(s: JourneyStatus): void {
     this._status = s;
     this._notify();
   }

@@ -5,8 +5,8 @@ import { LocalStore } from '../core/store';
 import { FakeClock, flushMicrotasks } from '../platform/clock';
 import { Preferences } from '../platform/preferences';
 import { setUp, type Harness } from '../test/harness';
-import { LogQueueStore, YatraEngine, type YatraQueueStore } from './yatra_engine';
-import { YatraFix } from './yatra_fix';
+import { LogQueueStore, JourneyEngine, type JourneyQueueStore } from './journey_engine';
+import { JourneyFix } from './journey_fix';
 
 const metresNorth = (m: number) => m / 111_194.93;
 const origin = { lat: 26.9, lon: 75.8 };
@@ -16,12 +16,12 @@ let clock: FakeClock;
 let sent: JsonObject[][];
 let answer: (batch: readonly JsonObject[]) => Promise<unknown>;
 
-function fixAt(northM: number, at = clock.now()): YatraFix {
-  return new YatraFix(origin.lat + metresNorth(northM), origin.lon, 3, 8, null, new Date(at));
+function fixAt(northM: number, at = clock.now()): JourneyFix {
+  return new JourneyFix(origin.lat + metresNorth(northM), origin.lon, 3, 8, null, new Date(at));
 }
 
-function engine(store: YatraQueueStore = LogQueueStore): YatraEngine {
-  return new YatraEngine({
+function engine(store: JourneyQueueStore = LogQueueStore): JourneyEngine {
+  return new JourneyEngine({
     send: (batch) => {
       sent.push([...batch]);
       return answer(batch);
@@ -81,12 +81,12 @@ describe('the record rule', () => {
 
 describe('the stored queue', () => {
   it('keeps the newest 1500: the 1501st fix pushes out the oldest', async () => {
-    await LocalStore.setYatraQueue(storedFixes(1500));
+    await LocalStore.setJourneyQueue(storedFixes(1500));
     answer = async () => {
       throw new Error('offline');
     };
     const e = engine();
-    const oldest = (await LocalStore.yatraQueue())[0];
+    const oldest = (await LocalStore.journeyQueue())[0];
     await e.offer(fixAt(99_000));
     const stored = storedQueue();
     expect(stored).toHaveLength(1500);
@@ -96,7 +96,7 @@ describe('the stored queue', () => {
 
   it('drops fixes older than a day and fixes whose time does not read, and sends the rest', async () => {
     const fresh = fixAt(0, clock.now() - 86_399_000).toJson();
-    await LocalStore.setYatraQueue([
+    await LocalStore.setJourneyQueue([
       fixAt(0, clock.now() - 86_401_000).toJson(),
       { ...fresh, recorded_at: 'yesterday' },
       { lat: 1, lon: 2 },
@@ -110,7 +110,7 @@ describe('the stored queue', () => {
   it('drops fixes that come of age in a running engine, stored and recorded alike, whatever order their times are in', async () => {
     const start = clock.now();
     const hour = 3_600_000;
-    await LocalStore.setYatraQueue([fixAt(0, start - 5 * hour).toJson()]);
+    await LocalStore.setJourneyQueue([fixAt(0, start - 5 * hour).toJson()]);
     const e = engine();
     answer = async () => {
       throw new Error('offline');
@@ -149,7 +149,7 @@ describe('the stored queue', () => {
 
   it('sends 120 queued fixes as 50, 50 and 20, oldest first', async () => {
     const queue = storedFixes(120);
-    await LocalStore.setYatraQueue(queue);
+    await LocalStore.setJourneyQueue(queue);
     expect(await engine().flush()).toBe(120);
     expect(sent.map((b) => b.length)).toEqual([50, 50, 20]);
     expect(sent.flat()).toEqual(queue);
@@ -176,7 +176,7 @@ describe('the stored queue', () => {
     const stored = storedFixes(3);
     let reads = 0;
     const saves: JsonObject[][] = [];
-    const flaky: YatraQueueStore = {
+    const flaky: JourneyQueueStore = {
       load: async () => {
         if (reads++ === 0) throw new Error('storage busy');
         return stored.map((fix, key) => ({ key, fix }));
@@ -207,7 +207,7 @@ describe('the answers to a batch', () => {
     ['a 408, 429 or server error', new Error('HTTP 429'), 2, false],
     ['a 403', new PositionsRejected(403), 0, true],
   ])('%s: keeps %s queued, forbidden %s', async (_name, failure, left, forbidden) => {
-    await LocalStore.setYatraQueue(storedFixes(2));
+    await LocalStore.setJourneyQueue(storedFixes(2));
     answer = async () => {
       throw failure;
     };
@@ -222,7 +222,7 @@ describe('the answers to a batch', () => {
 
   it('a 422 to the first of two batches drops that batch and sends the second', async () => {
     const queue = storedFixes(60);
-    await LocalStore.setYatraQueue(queue);
+    await LocalStore.setJourneyQueue(queue);
     let n = 0;
     answer = async () => {
       if (n++ === 0) throw new PositionsRejected(422);
@@ -248,7 +248,7 @@ describe('the answers to a batch', () => {
   });
 
   it('runs one flush at a time, and the running one sends what is recorded meanwhile', async () => {
-    await LocalStore.setYatraQueue(storedFixes(50));
+    await LocalStore.setJourneyQueue(storedFixes(50));
     let release!: () => void;
     answer = () => new Promise((r) => (release = () => r(50)));
     const e = engine();
@@ -266,7 +266,7 @@ describe('the answers to a batch', () => {
 
   it('a batch accepted while a fix pushed part of it off a full queue removes only itself', async () => {
     const queue = storedFixes(1500);
-    await LocalStore.setYatraQueue(queue);
+    await LocalStore.setJourneyQueue(queue);
     let release!: () => void;
     answer = () => new Promise((r) => (release = () => r(50)));
     const e = engine();
@@ -287,7 +287,7 @@ describe('the answers to a batch', () => {
   });
 
   it('a reset while a batch is out leaves the queue and the error to the reset', async () => {
-    await LocalStore.setYatraQueue(storedFixes(5));
+    await LocalStore.setJourneyQueue(storedFixes(5));
     let fail!: (e: unknown) => void;
     answer = () => new Promise((_r, rej) => (fail = rej));
     const e = engine();
@@ -306,9 +306,9 @@ describe('the answers to a batch', () => {
 
 describe('what a write stores', () => {
   /** The store, with each change it was asked for written down. */
-  function watched(): { store: YatraQueueStore; changes: Array<{ add: number; remove: number }> } {
+  function watched(): { store: JourneyQueueStore; changes: Array<{ add: number; remove: number }> } {
     const changes: Array<{ add: number; remove: number }> = [];
-    const store: YatraQueueStore = {
+    const store: JourneyQueueStore = {
       load: () => LogQueueStore.load(),
       change: (add, remove) => {
         changes.push({ add: add.length, remove: remove.length });
@@ -371,7 +371,7 @@ describe('what a write stores', () => {
 
   it('a write refused for want of space keeps the fixes, says so, and stores them in order once space is back', async () => {
     const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    await LocalStore.setYatraQueue(storedFixes(2));
+    await LocalStore.setJourneyQueue(storedFixes(2));
     answer = async () => {
       throw new Error('offline');
     };

@@ -4,11 +4,12 @@ import type { JsonObject } from '../core/json';
 import { Halt } from '../core/models/route';
 import { OverlayHost } from '../core/ui/overlays';
 import { setUp, type Harness } from '../test/harness';
+import { argbToCss, Colors } from '../core/theme/colors';
 import { emptyConvoy, type ConvoyData } from './convoy_data';
 import { etaText, gapColor, nearestHalt, navigationAddresses, updatedText } from './convoy_logic';
-import ConvoyScreen from './ConvoyScreen';
+import ConvoyPage from './ConvoyPage';
 import { ConvoyPoster, realConvoyPosterDeps } from './ConvoyPoster';
-import { ConvoyScreenModel, realConvoyScreenDeps, type ConvoyScreenDeps } from './ConvoyScreenModel';
+import { ConvoyModel, realConvoyModelDeps, type ConvoyModelDeps } from './ConvoyModel';
 import { withMapKit } from './map_kit';
 
 const base = { lat: 26.9, lng: 75.8 };
@@ -44,9 +45,9 @@ function convoy(over: Partial<ConvoyData> = {}, gapM = 100, ageMs = 0): ConvoyDa
   };
 }
 
-function deps(): ConvoyScreenDeps {
+function deps(): ConvoyModelDeps {
   return {
-    ...realConvoyScreenDeps(),
+    ...realConvoyModelDeps(),
     get: async () => {
       gets++;
       const a = answers.length > 1 ? answers.shift()! : answers[0];
@@ -71,7 +72,7 @@ const reached = Halt.fromJson({ id: 101, name: 'Jaipur', lat: 26.91, lon: 75.79,
 const nowhere = Halt.fromJson({ id: 109, name: 'Nowhere', lat: 0, lon: 0 });
 
 beforeAll(async () => {
-  await withMapKit(async () => ({ default: ConvoyScreen }));
+  await withMapKit(async () => ({ default: ConvoyPage }));
 });
 
 beforeEach(() => {
@@ -91,7 +92,7 @@ afterEach(() => cleanup());
 describe('the screen’s polls', () => {
   it('poll every 5 s, every 15 s after three failures in a row, and every 5 s after the next good reply', async () => {
     answers = [new Error('timeout'), new Error('timeout'), new Error('HTTP 500'), new Error('x'), convoy(), convoy()];
-    const m = new ConvoyScreenModel(deps());
+    const m = new ConvoyModel(deps());
     const times: number[] = [];
     const t0 = h.clock.now();
     m.subscribe(() => times.push(h.clock.now() - t0));
@@ -108,7 +109,7 @@ describe('the screen’s polls', () => {
 
   it('a failure keeps the last convoy and says what failed', async () => {
     answers = [convoy(), new Error('offline')];
-    const m = new ConvoyScreenModel(deps());
+    const m = new ConvoyModel(deps());
     m.open();
     await h.clock.advance(5_000);
     expect(m.state.data.bikes).toHaveLength(2);
@@ -119,7 +120,7 @@ describe('the screen’s polls', () => {
   it('closed while the first fetch is out: no timer is left and the poster is never acquired', async () => {
     let answer!: (d: ConvoyData) => void;
     const d = { ...deps(), get: () => new Promise<ConvoyData>((r) => (answer = r)) };
-    const m = new ConvoyScreenModel(d);
+    const m = new ConvoyModel(d);
     m.open();
     m.close();
     answer(convoy());
@@ -130,7 +131,7 @@ describe('the screen’s polls', () => {
 
   it('holds the poster while open and gives it back when closed', async () => {
     answers = [convoy()];
-    const m = new ConvoyScreenModel(deps());
+    const m = new ConvoyModel(deps());
     m.open();
     await h.clock.advance(0);
     expect(poster.refs).toBe(1);
@@ -141,7 +142,7 @@ describe('the screen’s polls', () => {
 
   it('vibrates on a gap only while vibration is on; the sound switch beeps', async () => {
     answers = [convoy({}, 900)];
-    const m = new ConvoyScreenModel({ ...deps(), alertOptions: () => ({ vibration: false, sound: true }) });
+    const m = new ConvoyModel({ ...deps(), alertOptions: () => ({ vibration: false, sound: true }) });
     m.open();
     await h.clock.advance(0);
     expect(h.haptics.patterns).toEqual([]);
@@ -152,7 +153,7 @@ describe('the screen’s polls', () => {
 
 describe('changing the convoy', () => {
   it('a long press suggests the nearest stop within 5 km; a blank name is sent as none', async () => {
-    const m = new ConvoyScreenModel(deps(), [jodhpur]);
+    const m = new ConvoyModel(deps(), [jodhpur]);
     const km = (k: number) => jodhpur.lat + (k * 1000) / 111_194.93;
     expect(m.suggestionAt(km(4.9), jodhpur.lon)).toBe('Jodhpur');
     expect(m.suggestionAt(km(5.0001), jodhpur.lon)).toBe('');
@@ -166,7 +167,7 @@ describe('changing the convoy', () => {
 
   it('a change that fails says so and keeps the convoy', async () => {
     answers = [convoy()];
-    const m = new ConvoyScreenModel(deps());
+    const m = new ConvoyModel(deps());
     m.open();
     await h.clock.advance(0);
     const before = m.state.data;
@@ -180,7 +181,7 @@ describe('changing the convoy', () => {
   });
 
   it('navigates with the map app where the phone has one, else on the web', async () => {
-    const m = new ConvoyScreenModel(deps());
+    const m = new ConvoyModel(deps());
     await m.navigate({ name: 'X', lat: 26, lng: 73.02 });
     h.launcher.refused.push('google.navigation:');
     await m.navigate({ name: 'X', lat: 26, lng: 73.02 });
@@ -194,7 +195,7 @@ describe('the screen', () => {
     answers = [first];
     render(
       <div style={{ width: 412, height: 800 }}>
-        <ConvoyScreen halts={halts} deps={deps()} />
+        <ConvoyPage halts={halts} deps={deps()} />
         <OverlayHost />
       </div>,
     );
@@ -279,10 +280,10 @@ describe('the screen’s texts', () => {
   });
 
   it.each([
-    [400, '#0CA8A8'],
-    [450, '#F2A93B'],
-    [500, '#F2A93B'],
-    [501, '#E0533A'],
+    [400, argbToCss(Colors.teal)],
+    [450, argbToCss(Colors.amber)],
+    [500, argbToCss(Colors.amber)],
+    [501, argbToCss(Colors.coral)],
   ])('a gap of %s m against 500 m is %s', (d, colour) => {
     expect(gapColor(500, d)).toBe(colour);
   });
@@ -309,7 +310,7 @@ describe('the starting view', () => {
 
   it('is taken once, when the first answer comes in after the map is shown, and fits every rider and the destination', async () => {
     answers = [convoy({ destination: { name: 'Jodhpur', lat: 26.2389, lng: 73.0243 } })];
-    const m = new ConvoyScreenModel(deps());
+    const m = new ConvoyModel(deps());
     const cam = camera();
     m.useCamera(cam);
     expect(cam.calls).toEqual([]);
@@ -324,7 +325,7 @@ describe('the starting view', () => {
 
   it('waits for something to show: an empty answer takes nothing, the first own position then centres on it', async () => {
     answers = [emptyConvoy];
-    const m = new ConvoyScreenModel(deps());
+    const m = new ConvoyModel(deps());
     const cam = camera();
     m.useCamera(cam);
     m.open();
@@ -339,7 +340,7 @@ describe('the starting view', () => {
 
   it('is never taken once the rider moved the map, and is taken on showing a map that opens after the answer', async () => {
     answers = [convoy()];
-    const moved = new ConvoyScreenModel(deps());
+    const moved = new ConvoyModel(deps());
     const cam = camera();
     moved.useCamera(cam);
     moved.userMovedMap();
@@ -348,7 +349,7 @@ describe('the starting view', () => {
     expect(cam.calls).toEqual([]);
     moved.close();
 
-    const late = new ConvoyScreenModel(deps());
+    const late = new ConvoyModel(deps());
     late.open();
     await h.clock.advance(0);
     const shown = camera();
