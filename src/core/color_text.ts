@@ -1,4 +1,4 @@
-import { hexColor } from './theme/colors';
+import { argbToCss, forest, hexColor } from './theme/colors';
 
 /**
  * A colour from the backend's colour text ("#" and six hexadecimal digits) as a
@@ -8,5 +8,5 @@ export function colorOfText(text: string, fallback: number): number {
   return hexColor(text) ?? fallback;
 }
 
-export const defaultPersonColorText = '#223021';
-export const defaultPersonColor = 0xff223021;
+export const defaultPersonColor = forest;
+export const defaultPersonColorText = argbToCss(forest);

@@ -11,8 +11,8 @@ beforeEach(() => {
 });
 
 describe('Lang', () => {
-  it('both tables hold the same keys: the 100 of the product, the two storage failures and the nine of SOS on a phone that cannot dial or text', () => {
-    expect(Object.keys(en)).toHaveLength(111);
+  it('both tables hold the same keys: the 100 of the product, the two storage failures, the nine of SOS on a phone that cannot dial or text and the eight map filter chips', () => {
+    expect(Object.keys(en)).toHaveLength(119);
     expect(Object.keys(hi).sort()).toEqual(Object.keys(en).sort());
   });
 

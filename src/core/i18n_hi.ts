@@ -113,4 +113,12 @@ export const hi: Readonly<Record<LangKey, string>> = {
   sosDelete: "{name} हटाएँ",
   sosDeleted: "{name} आपके संपर्कों से हटाया गया",
   sosUndo: "वापस लाएँ",
+  kind_dharamshala: "रुकना",
+  kind_bhandara: "भंडारा",
+  kind_water: "पानी",
+  kind_mechanic: "मैकेनिक",
+  kind_fuel: "पेट्रोल",
+  kind_hospital: "अस्पताल",
+  kind_charging: "चार्जिंग",
+  kind_food: "खाना",
 };

@@ -111,6 +111,15 @@ export const en = {
   sosDelete: "Delete {name}",
   sosDeleted: "{name} removed from your contacts",
   sosUndo: "Undo",
+  // The map's filter chips, one per kind of point.
+  kind_dharamshala: "Stay",
+  kind_bhandara: "Langar",
+  kind_water: "Water",
+  kind_mechanic: "Mechanic",
+  kind_fuel: "Fuel",
+  kind_hospital: "Hospital",
+  kind_charging: "Charging",
+  kind_food: "Food",
 } as const satisfies Readonly<Record<string, string>>;
 
 /** A key of the table; a text that is not in it is a type error. */

@@ -21,6 +21,43 @@ import { roleLabel } from './upload_job';
 import './crafts_shared.css';
 import './ArtisanDetailPage.css';
 
+const texts = {
+  community: 'Community',
+  languages: 'Languages',
+  practising: 'Practising',
+  lineage: 'Lineage',
+  awards: 'Awards',
+  cluster: 'Cluster',
+  tools: 'Tools',
+  rawMaterial: 'Raw material',
+  capacity: 'Capacity',
+  leadTime: 'Lead time',
+  phone: 'Phone',
+  whatsapp: 'WhatsApp',
+  address: 'Address',
+  years: 'years',
+  days: 'days',
+  notListed: 'Not listed',
+  candidate: 'Candidate',
+  listed: 'Listed',
+  madeToOrder: 'Made to order',
+  bazorin: (listing: string) => `Bazorin: ${listing}`,
+  documentary: (status: string) => `Documentary · ${status}`,
+  shots: (done: string, total: string) => `${done}/${total} shots`,
+  filming: (day: string) => `filming ${day}`,
+  artisan: 'Artisan',
+  giUser: 'GI authorised user',
+  filmingOk: 'Filming OK',
+  noFilming: 'No filming consent',
+  namePublic: 'Name public',
+  namePrivate: 'Name private',
+  bazorinOk: 'Bazorin OK',
+  notForBazorin: 'Not for Bazorin',
+  edit: 'Edit',
+  products: 'Products',
+  stale: 'Showing saved info — could not refresh.',
+} as const;
+
 export interface ArtisanDetailPageProps {
   artisanId: number;
   summary: Artisan;
@@ -35,22 +72,22 @@ const withUnit = (text: string, unit: string) => (text.length > 0 ? `${text} ${u
 /** The facts of the card, in order, without the empty ones; the private ones for editors only. */
 export function factsOf(p: ArtisanProfile, editor: boolean): Array<[string, string]> {
   const rows: Array<[string, string]> = [
-    ['Community', p.str('community')],
-    ['Languages', languagesText(p.f.languages)],
-    ['Practising', withUnit(p.str('years_practising'), 'years')],
-    ['Lineage', p.str('lineage')],
-    ['Awards', p.str('awards')],
-    ['Cluster', p.str('cluster_or_coop')],
+    [texts.community, p.str('community')],
+    [texts.languages, languagesText(p.f.languages)],
+    [texts.practising, withUnit(p.str('years_practising'), texts.years)],
+    [texts.lineage, p.str('lineage')],
+    [texts.awards, p.str('awards')],
+    [texts.cluster, p.str('cluster_or_coop')],
   ];
   if (editor) {
     rows.push(
-      ['Tools', p.str('tools')],
-      ['Raw material', p.str('raw_material_sources')],
-      ['Capacity', p.str('monthly_capacity')],
-      ['Lead time', withUnit(p.str('lead_time_days'), 'days')],
-      ['Phone', p.str('phone')],
-      ['WhatsApp', p.str('whatsapp')],
-      ['Address', p.str('address')],
+      [texts.tools, p.str('tools')],
+      [texts.rawMaterial, p.str('raw_material_sources')],
+      [texts.capacity, p.str('monthly_capacity')],
+      [texts.leadTime, withUnit(p.str('lead_time_days'), texts.days)],
+      [texts.phone, p.str('phone')],
+      [texts.whatsapp, p.str('whatsapp')],
+      [texts.address, p.str('address')],
     );
   }
   return rows.filter(([, v]) => v.trim().length > 0);
@@ -76,12 +113,12 @@ function _facts(p: ArtisanProfile, editor: boolean): ReactNode {
 export function productLine(f: JsonObject): string {
   const p = ArtisanProduct.fromJson(f);
   const listing = p.bazorin;
-  const listingLabel: Record<string, string> = { not_listed: 'Not listed', candidate: 'Candidate', listed: 'Listed' };
+  const listingLabel: Record<string, string> = { not_listed: texts.notListed, candidate: texts.candidate, listed: texts.listed };
   return [
     _s(f.category),
     priceBandOf(p.priceMin, p.priceMax),
-    _b(f.made_to_order) ? 'Made to order' : '',
-    listing.length > 0 && listing !== 'not_listed' ? `Bazorin: ${listingLabel[listing] ?? listing}` : '',
+    _b(f.made_to_order) ? texts.madeToOrder : '',
+    listing.length > 0 && listing !== 'not_listed' ? texts.bazorin(listingLabel[listing] ?? listing) : '',
   ]
     .filter((x) => x.length > 0)
     .join(' · ');
@@ -107,15 +144,15 @@ export function statusColor(status: string): string {
 /** The one line of the documentary summary: its status, the shots done and the filming day when known. */
 export function docSummaryText(plan: JsonObject): string {
   const status = plan.status === undefined || plan.status === null ? 'idea' : _s(plan.status);
-  const parts = [`Documentary · ${labelOf(status)}`];
-  if (plan.shots_total !== undefined && plan.shots_total !== null) parts.push(`${plan.shots_done === undefined || plan.shots_done === null ? '0' : _s(plan.shots_done)}/${_s(plan.shots_total)} shots`);
-  if (plan.filming_date !== undefined && plan.filming_date !== null) parts.push(`filming ${_s(plan.filming_date).split('T')[0]}`);
+  const parts = [texts.documentary(labelOf(status))];
+  if (plan.shots_total !== undefined && plan.shots_total !== null) parts.push(texts.shots(plan.shots_done === undefined || plan.shots_done === null ? '0' : _s(plan.shots_done), _s(plan.shots_total)));
+  if (plan.filming_date !== undefined && plan.filming_date !== null) parts.push(texts.filming(_s(plan.filming_date).split('T')[0]));
   return parts.join(' · ');
 }
 
 /** The last line of a product's card: made to order, else its category, else a blank that keeps the line. */
 export function productFoot(f: JsonObject): string {
-  if (_b(f.made_to_order)) return 'Made to order';
+  if (_b(f.made_to_order)) return texts.madeToOrder;
   const c = _s(f.category);
   return c.length > 0 ? c : ' ';
 }
@@ -174,7 +211,7 @@ function Header({ p }: { p: ArtisanProfile }) {
       </span>
       <div className="tv-artisan-head__text">
         <h2 className="tv-artisan-head__name" data-key="artisan-name">
-          {p.name.length > 0 ? p.name : 'Artisan'}
+          {p.name.length > 0 ? p.name : texts.artisan}
         </h2>
         {p.localName.length > 0 && <p className="tv-artisan-head__sub">{p.localName}</p>}
         {p.craft.length > 0 && (
@@ -199,12 +236,12 @@ function Badges({ p, editor }: { p: ArtisanProfile; editor: boolean }) {
   return (
     <div className="tv-badges" data-key="artisan-badges">
       {editor && <Pill text={labelOf(p.status)} color={statusColor(p.status)} icon="flag" dataKey="status-chip" />}
-      {p.flag('gi_authorised_user') && <Pill text="GI authorised user" color={argbToCss(navy)} icon="workspace_premium" dataKey="gi-chip" />}
+      {p.flag('gi_authorised_user') && <Pill text={texts.giUser} color={argbToCss(navy)} icon="workspace_premium" dataKey="gi-chip" />}
       {editor && (
         <>
-          <Pill text={p.flag('consent_filming') ? 'Filming OK' : 'No filming consent'} color={p.flag('consent_filming') ? tealCss : argbToCss(coral)} icon="videocam" dataKey="consent-filming" />
-          <Pill text={p.flag('consent_name_public') ? 'Name public' : 'Name private'} color={p.flag('consent_name_public') ? tealCss : grey} icon="badge" dataKey="consent-name" />
-          <Pill text={p.flag('consent_sell_on_bazorin') ? 'Bazorin OK' : 'Not for Bazorin'} color={p.flag('consent_sell_on_bazorin') ? tealCss : grey} icon="storefront" dataKey="consent-bazorin" />
+          <Pill text={p.flag('consent_filming') ? texts.filmingOk : texts.noFilming} color={p.flag('consent_filming') ? tealCss : argbToCss(coral)} icon="videocam" dataKey="consent-filming" />
+          <Pill text={p.flag('consent_name_public') ? texts.namePublic : texts.namePrivate} color={p.flag('consent_name_public') ? tealCss : grey} icon="badge" dataKey="consent-name" />
+          <Pill text={p.flag('consent_sell_on_bazorin') ? texts.bazorinOk : texts.notForBazorin} color={p.flag('consent_sell_on_bazorin') ? tealCss : grey} icon="storefront" dataKey="consent-bazorin" />
         </>
       )}
     </div>
@@ -263,10 +300,10 @@ export default function ArtisanDetailPage({ artisanId, summary, repo, onEdit }: 
   return (
     <div className="tv-crafts-page" data-key={`artisan-${artisanId}`}>
       <PageHeader
-        title="Artisan"
+        title={texts.artisan}
         actions={
           editor && onEdit ? (
-            <button type="button" className="tv-icon-btn" title="Edit" aria-label="Edit" data-key="artisan-edit" onClick={() => void edit()}>
+            <button type="button" className="tv-icon-btn" title={texts.edit} aria-label={texts.edit} data-key="artisan-edit" onClick={() => void edit()}>
               <Icon name="edit" size={22} />
             </button>
           ) : undefined
@@ -286,7 +323,7 @@ export default function ArtisanDetailPage({ artisanId, summary, repo, onEdit }: 
           {_facts(p, editor)}
           {p.products.length > 0 && (
             <>
-              <Title text="Products" count={p.products.length} />
+              <Title text={texts.products} count={p.products.length} />
               <Products p={p} />
             </>
           )}
@@ -304,7 +341,7 @@ export default function ArtisanDetailPage({ artisanId, summary, repo, onEdit }: 
           ))}
           {failed && (
             <p className="tv-crafts-note" data-key="artisan-stale" style={{ marginTop: 16 }}>
-              Showing saved info — could not refresh.
+              {texts.stale}
             </p>
           )}
         </div>

@@ -19,6 +19,66 @@ import './crafts_shared.css';
 import './ArtisanEditorPage.css';
 import { argbToCss, coral, muted, teal } from '../core/theme/colors';
 
+const texts = {
+  name: 'Name *',
+  localName: 'Name in local script / how they say it',
+  community: 'Community',
+  languages: 'Languages',
+  yearsPractising: 'Years practising',
+  lineage: 'Lineage — learned from whom, how many generations',
+  familyInCraft: 'Family in the craft',
+  awards: 'Awards',
+  clusterOrCoop: 'Cluster / co-operative',
+  giAuNumber: 'GI AU number',
+  phone: 'Phone',
+  whatsapp: 'WhatsApp',
+  address: 'Address',
+  lat: 'Lat',
+  lon: 'Lon',
+  workspaceNotes: 'Workspace — light, space, sound',
+  tools: 'Tools',
+  rawMaterialSources: 'Raw material — what & from where',
+  monthlyCapacity: 'Monthly capacity',
+  leadTimeDays: 'Lead time (days)',
+  storyLogline: 'Logline — their story in one line',
+  storyNotes: 'Story notes',
+  giAuthorisedUser: 'GI authorised user',
+  consentFilmingAsk: 'May we film them?',
+  consentNamePublicAsk: 'May we show their name publicly?',
+  consentSellOnBazorinAsk: 'May we list their products on Bazorin?',
+  aboutHead: 'About',
+  privateHead: 'Private contact · team only',
+  statusHead: 'Documentation status',
+  languagesHint: 'Comma separated: Hindi, Marwari',
+  capacityHint: 'e.g. 6 saris / month',
+  craft: 'Craft',
+  craftSearch: 'Type to search GI crafts',
+  craftN: (id: number) => `Craft #${id}`,
+  clearCraft: 'Clear craft',
+  useLocation: 'Use my location',
+  consentNote: 'Ask in their language and record the answer. Nothing goes public without consent.',
+  consentAt: (day: string) => `Consent updated ${day}`,
+  consentOnFile: 'Consent recording on file',
+  noConsent: 'No consent recording yet',
+  recordConsent: 'Record verbal / written consent',
+  addProduct: 'Add product',
+  editProduct: 'Edit product',
+  noProducts: 'No products yet. What do they sell?',
+  untitled: 'Untitled',
+  deleteMedia: 'Delete this media?',
+  cancel: 'Cancel',
+  delete: 'Delete',
+  addMedia: 'Add photo, video or audio',
+  limits: 'Photos are shrunk to 2560 px before upload. Limits: photo 20 MB · audio 50 MB · video 200 MB.',
+  queue: (n: number) => `Upload queue · ${n} pending`,
+  newArtisan: 'New artisan',
+  editArtisan: 'Edit artisan',
+  save: 'Save',
+  restored: 'Restored your unsaved draft from this phone.',
+  discard: 'Discard',
+  keep: 'Keep',
+} as const;
+
 export interface ArtisanEditorPageProps extends EditorOpen {
   /** Tests run the editor on their own deps. */
   deps?: Partial<EditorDeps>;
@@ -103,8 +163,8 @@ function CraftField({ m }: { m: Model }) {
     const offers = q.length === 0 ? [] : s.crafts.filter((c) => c.name.toLowerCase().includes(q)).slice(0, 20);
     return (
       <div className="tv-crafts-field">
-        <span className="tv-crafts-field__label">Craft</span>
-        <input data-key="craft-search" placeholder="Type to search GI crafts" value={typed} onChange={(e) => setTyped(e.target.value)} />
+        <span className="tv-crafts-field__label">{texts.craft}</span>
+        <input data-key="craft-search" placeholder={texts.craftSearch} value={typed} onChange={(e) => setTyped(e.target.value)} />
         {offers.map((c) => (
           <button
             key={`craft-${c.id}`}
@@ -129,18 +189,18 @@ function CraftField({ m }: { m: Model }) {
       ? open.craftName
       : initialName.length > 0
         ? initialName
-        : (s.crafts.find((c) => c.id === id)?.name ?? `Craft #${id}`);
+        : (s.crafts.find((c) => c.id === id)?.name ?? texts.craftN(id));
   const clearable = open.craftId == null || open.initial != null;
   return (
     <div className="tv-crafts-field">
-      <span className="tv-crafts-field__label">Craft</span>
+      <span className="tv-crafts-field__label">{texts.craft}</span>
       <div className="tv-craft-box" data-key="craft-box">
         <span>{name}</span>
         {clearable && (
           <button
             type="button"
             className="tv-icon-btn"
-            aria-label="Clear craft"
+            aria-label={texts.clearCraft}
             data-key="craft-clear"
             onClick={() => {
               m._set('craft_id', null, { rebuild: true });
@@ -164,29 +224,29 @@ function Basic({ m, now }: { m: Model; now: () => number }) {
   const gi = _coerce('gi_authorised_user', m.state.f.gi_authorised_user) === true;
   return (
     <Page>
-      <Text m={m} k="name" label="Name *" />
-      <Text m={m} k="local_name" label="Name in local script / how they say it" />
+      <Text m={m} k="name" label={texts.name} />
+      <Text m={m} k="local_name" label={texts.localName} />
       <CraftField m={m} />
-      <Head text="About" />
+      <Head text={texts.aboutHead} />
       <Chips m={m} k="gender" choices={genders} />
       <Chips m={m} k="age_band" choices={ageBands} />
-      <Text m={m} k="community" label="Community" />
-      <Text m={m} k="languages" label="Languages" hint="Comma separated: Hindi, Marwari" />
-      <Text m={m} k="years_practising" label="Years practising" number />
-      <Text m={m} k="lineage" label="Lineage — learned from whom, how many generations" lines={3} />
-      <Text m={m} k="family_in_craft" label="Family in the craft" lines={2} />
-      <Text m={m} k="awards" label="Awards" lines={2} />
-      <Text m={m} k="cluster_or_coop" label="Cluster / co-operative" />
-      <Switch m={m} k="gi_authorised_user" title="GI authorised user" now={now} />
-      {gi && <Text m={m} k="gi_au_number" label="GI AU number" />}
-      <Head text="Private contact · team only" />
-      <Text m={m} k="phone" label="Phone" number />
-      <Text m={m} k="whatsapp" label="WhatsApp" number />
-      <Text m={m} k="address" label="Address" lines={2} />
+      <Text m={m} k="community" label={texts.community} />
+      <Text m={m} k="languages" label={texts.languages} hint={texts.languagesHint} />
+      <Text m={m} k="years_practising" label={texts.yearsPractising} number />
+      <Text m={m} k="lineage" label={texts.lineage} lines={3} />
+      <Text m={m} k="family_in_craft" label={texts.familyInCraft} lines={2} />
+      <Text m={m} k="awards" label={texts.awards} lines={2} />
+      <Text m={m} k="cluster_or_coop" label={texts.clusterOrCoop} />
+      <Switch m={m} k="gi_authorised_user" title={texts.giAuthorisedUser} now={now} />
+      {gi && <Text m={m} k="gi_au_number" label={texts.giAuNumber} />}
+      <Head text={texts.privateHead} />
+      <Text m={m} k="phone" label={texts.phone} number />
+      <Text m={m} k="whatsapp" label={texts.whatsapp} number />
+      <Text m={m} k="address" label={texts.address} lines={2} />
       <div className="tv-editor-row">
-        <Text m={m} k="lat" label="Lat" number />
-        <Text m={m} k="lon" label="Lon" number />
-        <button type="button" className="tv-icon-btn" title="Use my location" aria-label="Use my location" data-key="use-location" onClick={() => void m.here()}>
+        <Text m={m} k="lat" label={texts.lat} number />
+        <Text m={m} k="lon" label={texts.lon} number />
+        <button type="button" className="tv-icon-btn" title={texts.useLocation} aria-label={texts.useLocation} data-key="use-location" onClick={() => void m.here()}>
           <Icon name="my_location" size={22} />
         </button>
       </div>
@@ -197,11 +257,11 @@ function Basic({ m, now }: { m: Model; now: () => number }) {
 function Workshop({ m }: { m: Model }) {
   return (
     <Page>
-      <Text m={m} k="workspace_notes" label="Workspace — light, space, sound" lines={4} />
-      <Text m={m} k="tools" label="Tools" lines={3} />
-      <Text m={m} k="raw_material_sources" label="Raw material — what & from where" lines={3} />
-      <Text m={m} k="monthly_capacity" label="Monthly capacity" hint="e.g. 6 saris / month" />
-      <Text m={m} k="lead_time_days" label="Lead time (days)" number />
+      <Text m={m} k="workspace_notes" label={texts.workspaceNotes} lines={4} />
+      <Text m={m} k="tools" label={texts.tools} lines={3} />
+      <Text m={m} k="raw_material_sources" label={texts.rawMaterialSources} lines={3} />
+      <Text m={m} k="monthly_capacity" label={texts.monthlyCapacity} hint={texts.capacityHint} />
+      <Text m={m} k="lead_time_days" label={texts.leadTimeDays} number />
     </Page>
   );
 }
@@ -222,14 +282,14 @@ function Consent({ m, now }: { m: Model; now: () => number }) {
   const onFile = (m.state.f.consent_media_id !== undefined && m.state.f.consent_media_id !== null) || m.state.media.some((x) => x.role === 'consent');
   return (
     <Page>
-      <p className="tv-crafts-note">Ask in their language and record the answer. Nothing goes public without consent.</p>
-      <Switch m={m} k="consent_filming" title="May we film them?" now={now} />
-      <Switch m={m} k="consent_name_public" title="May we show their name publicly?" now={now} />
-      <Switch m={m} k="consent_sell_on_bazorin" title="May we list their products on Bazorin?" now={now} />
-      {at.length > 0 && <p className="tv-crafts-note" data-key="consent-at">{`Consent updated ${at.split('T')[0]}`}</p>}
+      <p className="tv-crafts-note">{texts.consentNote}</p>
+      <Switch m={m} k="consent_filming" title={texts.consentFilmingAsk} now={now} />
+      <Switch m={m} k="consent_name_public" title={texts.consentNamePublicAsk} now={now} />
+      <Switch m={m} k="consent_sell_on_bazorin" title={texts.consentSellOnBazorinAsk} now={now} />
+      {at.length > 0 && <p className="tv-crafts-note" data-key="consent-at">{texts.consentAt(at.split('T')[0])}</p>}
       <p className="tv-consent-status" data-key="consent-status">
         <Icon name={onFile ? 'verified' : 'info'} size={20} color={onFile ? argbToCss(teal) : argbToCss(muted)} />
-        {onFile ? 'Consent recording on file' : 'No consent recording yet'}
+        {onFile ? texts.consentOnFile : texts.noConsent}
       </p>
       <button
         type="button"
@@ -240,7 +300,7 @@ function Consent({ m, now }: { m: Model; now: () => number }) {
         }
       >
         <Icon name="mic" size={20} />
-        Record verbal / written consent
+        {texts.recordConsent}
       </button>
       <Jobs m={m} role="consent" />
     </Page>
@@ -250,17 +310,17 @@ function Consent({ m, now }: { m: Model; now: () => number }) {
 function Products({ m }: { m: Model }) {
   const edit = async (i: number | null) => {
     const row = i == null ? {} : m.state.products[i];
-    const result = await showSheet<JsonObject>((close) => <ProductSheet initial={row} variations={m.state.variations} close={close} />, i == null ? 'Add product' : 'Edit product');
+    const result = await showSheet<JsonObject>((close) => <ProductSheet initial={row} variations={m.state.variations} close={close} />, i == null ? texts.addProduct : texts.editProduct);
     m.productResult(i, result);
   };
   return (
     <Page>
-      {m.state.products.length === 0 && <p className="tv-crafts-note">No products yet. What do they sell?</p>}
+      {m.state.products.length === 0 && <p className="tv-crafts-note">{texts.noProducts}</p>}
       {m.state.products.map((row, i) => (
         <button type="button" key={`product-${i}`} data-key={`product-${i}`} className="tv-product-row" onClick={() => void edit(i)}>
           <span className="tv-product-row__text">
             <span className="tv-product-row__title" style={{ display: 'block' }}>
-              {_s(row.name) || 'Untitled'}
+              {_s(row.name) || texts.untitled}
             </span>
             {productLine(row).length > 0 && <span className="tv-product-row__sub">{productLine(row)}</span>}
           </span>
@@ -269,7 +329,7 @@ function Products({ m }: { m: Model }) {
       ))}
       <button type="button" className="tv-crafts-outlined" data-key="add-product" onClick={() => void edit(null)}>
         <Icon name="add" size={20} />
-        Add product
+        {texts.addProduct}
       </button>
     </Page>
   );
@@ -283,30 +343,30 @@ function Media({ m }: { m: Model }) {
     const yes = await showDialog<boolean>(
       (close) => (
         <div>
-          <h2 className="tv-dialog__title">Delete this media?</h2>
+          <h2 className="tv-dialog__title">{texts.deleteMedia}</h2>
           <div className="tv-dialog__actions">
             <button type="button" className="tv-dialog__btn" onClick={() => close(false)}>
-              Cancel
+              {texts.cancel}
             </button>
             <button type="button" className="tv-dialog__btn" style={{ color: argbToCss(coral) }} data-key="media-delete" onClick={() => close(true)}>
-              Delete
+              {texts.delete}
             </button>
           </div>
         </div>
       ),
-      'Delete this media?',
+      texts.deleteMedia,
     );
     if (yes === true) await m.deleteMedia(id);
   };
   return (
     <Page>
       <button type="button" className="tv-crafts-filled" style={{ width: '100%' }} data-key="add-media" onClick={() => void startMediaFlow(m._target, { alive: () => !m.closed }, m.queue)}>
-        <Icon name="add_photo_alternate" size={20} /> Add photo, video or audio
+        <Icon name="add_photo_alternate" size={20} /> {texts.addMedia}
       </button>
       <p className="tv-crafts-note" style={{ marginTop: 8 }}>
-        Photos are shrunk to 2560 px before upload. Limits: photo 20 MB · audio 50 MB · video 200 MB.
+        {texts.limits}
       </p>
-      {jobs.length > 0 && <Head text={`Upload queue · ${pending} pending`} />}
+      {jobs.length > 0 && <Head text={texts.queue(pending)} />}
       <Jobs m={m} />
       {[...groups].map(([role, list]) => (
         <div key={`role-${role}`}>
@@ -326,7 +386,7 @@ function Story({ m }: { m: Model }) {
   const current = _s(m.state.f.status) || 'researching';
   return (
     <Page>
-      <Head text="Documentation status" />
+      <Head text={texts.statusHead} />
       <div className="tv-crafts-chips">
         {statuses.map((st) => (
           <button key={`status-${st}`} type="button" data-key={`status-${st}`} aria-pressed={current === st} className={`tv-crafts-chip${current === st ? ' tv-crafts-chip--on' : ''}`} onClick={() => m._set('status', st, { rebuild: true })}>
@@ -334,8 +394,8 @@ function Story({ m }: { m: Model }) {
           </button>
         ))}
       </div>
-      <Text m={m} k="story_logline" label="Logline — their story in one line" lines={3} maxLength={200} />
-      <Text m={m} k="story_notes" label="Story notes" lines={10} />
+      <Text m={m} k="story_logline" label={texts.storyLogline} lines={3} maxLength={200} />
+      <Text m={m} k="story_notes" label={texts.storyNotes} lines={10} />
     </Page>
   );
 }
@@ -350,10 +410,10 @@ export default function ArtisanEditorPage({ deps, ...open }: ArtisanEditorPagePr
   return (
     <div className="tv-crafts-page" data-key="artisan-editor">
       <PageHeader
-        title={s.artisanId == null ? 'New artisan' : 'Edit artisan'}
+        title={s.artisanId == null ? texts.newArtisan : texts.editArtisan}
         actions={
           <button type="button" className="tv-crafts-filled" data-key="artisan-save" disabled={!s.ready || s.saving} onClick={() => void model.save()}>
-            {s.saving ? <span className="tv-crafts-spinner" style={{ width: 16, height: 16, margin: 0, borderWidth: 2 }} /> : 'Save'}
+            {s.saving ? <span className="tv-crafts-spinner" style={{ width: 16, height: 16, margin: 0, borderWidth: 2 }} /> : texts.save}
           </button>
         }
       />
@@ -371,12 +431,12 @@ export default function ArtisanEditorPage({ deps, ...open }: ArtisanEditorPagePr
           <>
             {s.restored && (
               <div className="tv-banner" data-key="draft-banner">
-                <span>Restored your unsaved draft from this phone.</span>
+                <span>{texts.restored}</span>
                 <button type="button" className="tv-crafts-text-btn" data-key="draft-discard" onClick={() => void model.discard()}>
-                  Discard
+                  {texts.discard}
                 </button>
                 <button type="button" className="tv-crafts-text-btn" data-key="draft-keep" onClick={() => model.keep()}>
-                  Keep
+                  {texts.keep}
                 </button>
               </div>
             )}

@@ -13,6 +13,16 @@ import { ArtisansDeps, ArtisansModel, realArtisansDeps } from './ArtisansModel';
 import './crafts_shared.css';
 import './ArtisansPage.css';
 
+const texts = {
+  searchPlaceholder: 'Artisans by name or craft…',
+  searchLabel: 'Artisans by name or craft',
+  loadFailed: 'Could not load the artisans',
+  empty: 'No artisans yet.',
+  emptyHint: 'Add them from a stop.',
+  title: 'Artisans',
+  add: 'Artisan',
+} as const;
+
 function Avatar({ photo }: { photo: string }) {
   return photo.length > 0 ? (
     <span className="tv-artisan-avatar">
@@ -36,7 +46,7 @@ export default function ArtisansPage({ deps }: { deps?: Partial<ArtisansDeps> })
       <div className="tv-page-header tv-artisans-bar">
         <CircleBtn icon="arrow_back" aria-label={buttonName('back')} data-key="page-back" className="tv-page-header__back" onTap={() => page.close()} />
         <h1 className="tv-sr-only" data-page-title>
-          Artisans
+          {texts.title}
         </h1>
         <form
           role="search"
@@ -54,8 +64,8 @@ export default function ArtisansPage({ deps }: { deps?: Partial<ArtisansDeps> })
                 data-key="artisans-search"
                 type="search"
                 enterKeyHint="search"
-                placeholder="Artisans by name or craft…"
-                aria-label="Artisans by name or craft"
+                placeholder={texts.searchPlaceholder}
+                aria-label={texts.searchLabel}
                 value={q}
                 onChange={(e) => {
                   model.query = e.target.value;
@@ -68,13 +78,13 @@ export default function ArtisansPage({ deps }: { deps?: Partial<ArtisansDeps> })
       </div>
       <div className="tv-crafts-body">
         {failed ? (
-          <LoadFailed name="artisans" line="Could not load the artisans" onRetry={() => void model._run()} />
+          <LoadFailed name="artisans" line={texts.loadFailed} onRetry={() => void model._run()} />
         ) : rows == null ? (
           <div className="tv-crafts-spinner" />
         ) : rows.length === 0 ? (
           <div className="tv-artisans-empty" data-key="artisans-empty">
-            <p>No artisans yet.</p>
-            <p>Add them from a stop.</p>
+            <p>{texts.empty}</p>
+            <p>{texts.emptyHint}</p>
           </div>
         ) : (
           rows.map((a) => {
@@ -96,7 +106,7 @@ export default function ArtisansPage({ deps }: { deps?: Partial<ArtisansDeps> })
       {Auth.canEdit && (
         <button type="button" className="tv-fab" data-key="artisan-add" onClick={() => void model._add()}>
           <Icon name="person_add" size={22} />
-          Artisan
+          {texts.add}
         </button>
       )}
     </div>

@@ -32,6 +32,25 @@ import './crafts_shared.css';
 import './DocumentarySection.css';
 import { greyMid, teal } from '../core/theme/colors';
 
+const texts = {
+  done: 'Done',
+  filmingDate: 'Filming date',
+  cancel: 'Cancel',
+  ok: 'OK',
+  section: 'Section',
+  clipAttached: 'Clip attached — add another',
+  attachClip: 'Attach clip',
+  status: 'Status',
+  story: 'Story',
+  addLogline: 'Add a logline',
+  crew: 'Crew',
+  shotList: 'Shot list',
+  shotsDone: (done: number, total: number) => `${done}/${total} done`,
+  addShot: 'Add shot',
+  questions: 'Interview questions',
+  addQuestion: 'Add question',
+} as const;
+
 /** The crew picker: one row per member of the trip, ticked when chosen. */
 function CrewSheet({ members, chosen, close }: { members: readonly TeamMember[]; chosen: readonly number[]; close: (v?: number[]) => void }) {
   const [ids, setIds] = useState<number[]>(() => [...chosen]);
@@ -53,7 +72,7 @@ function CrewSheet({ members, chosen, close }: { members: readonly TeamMember[];
         );
       })}
       <button type="button" className="tv-crafts-filled" data-key="crew-ok" onClick={() => close(ids)}>
-        Done
+        {texts.done}
       </button>
     </div>
   );
@@ -67,15 +86,15 @@ export function DateSheet({ range, close }: { range: { first: Date; last: Date; 
   return (
     <div className="tv-crafts-sheet" data-key="date-sheet">
       <label className="tv-crafts-field">
-        <span className="tv-field-sheet__title">Filming date</span>
+        <span className="tv-field-sheet__title">{texts.filmingDate}</span>
         <input type="date" data-key="date-input" min={dayText(range.first)} max={dayText(range.last)} value={text} onChange={(e) => setText(e.target.value)} />
       </label>
       <div className="tv-field-sheet__actions">
         <button type="button" className="tv-crafts-text-btn" data-key="date-cancel" onClick={() => close()}>
-          Cancel
+          {texts.cancel}
         </button>
         <button type="button" className="tv-crafts-filled tv-field-sheet__save" data-key="date-ok" disabled={!ok} onClick={() => ok && close(day)}>
-          OK
+          {texts.ok}
         </button>
       </div>
     </div>
@@ -84,14 +103,14 @@ export function DateSheet({ range, close }: { range: { first: Date; last: Date; 
 
 /** The shot sheet's section chips. */
 function ShotSections(values: JsonObject, rebuild: () => void) {
-  return <ValueChips values={values} field="section" rebuild={rebuild} choices={shotSections} keyPrefix="section-" label="Section" />;
+  return <ValueChips values={values} field="section" rebuild={rebuild} choices={shotSections} keyPrefix="section-" label={texts.section} />;
 }
 
 function realDocUi(): DocUi {
   return {
     sheet: openFieldSheet,
     crew: (members, chosen) => openSheet<number[]>((close) => <CrewSheet members={members} chosen={chosen} close={close} />, planTexts.crewTitle),
-    date: (range) => openSheet<Date>((close) => <DateSheet range={range} close={close} />, 'Filming date'),
+    date: (range) => openSheet<Date>((close) => <DateSheet range={range} close={close} />, texts.filmingDate),
     attach: (target, opts) => startMediaFlow(target, opts),
     snack: docSnack,
     shotExtra: ShotSections,
@@ -136,8 +155,8 @@ function ShotCard({ m, shot }: { m: DocumentaryModel; shot: DocShot }) {
           type="button"
           className="tv-icon-btn"
           data-key={`shot-attach-${shot.id}`}
-          title={attached ? 'Clip attached — add another' : 'Attach clip'}
-          aria-label={attached ? 'Clip attached — add another' : 'Attach clip'}
+          title={attached ? texts.clipAttached : texts.attachClip}
+          aria-label={attached ? texts.clipAttached : texts.attachClip}
           onClick={() => void m._attach(shot)}
         >
           <Icon name={attached ? 'movie' : 'attach_file'} size={22} color={attached ? argbToCss(teal) : undefined} />
@@ -162,31 +181,31 @@ function Plan({ m, plan }: { m: DocumentaryModel; plan: DocPlan }) {
   useFocusIfLost(top);
   return (
     <div data-key="doc-plan" ref={top}>
-      <GroupHead title="Status" />
+      <GroupHead title={texts.status} />
       <StatusRow plan={plan} onPick={(st) => void m._patch({ status: st })} />
-      <GroupHead title="Story" />
+      <GroupHead title={texts.story} />
       <button type="button" className="tv-doc-tile tv-story-card" data-key="doc-story" onClick={() => void m._editStory()}>
         <span className="tv-doc-tile__text">
-          <span className={logline.length > 0 ? 'tv-doc-tile__title' : 'tv-doc-tile__title tv-muted'}>{logline.length > 0 ? logline : 'Add a logline'}</span>
+          <span className={logline.length > 0 ? 'tv-doc-tile__title' : 'tv-doc-tile__title tv-muted'}>{logline.length > 0 ? logline : texts.addLogline}</span>
           {arc.length > 0 && <span className="tv-doc-tile__sub tv-clamp-4">{arc}</span>}
         </span>
       </button>
       <div className="tv-doc-buttons">
         <button type="button" className="tv-crafts-outlined" data-key="doc-date" onClick={() => void m._pickDate()}>
           <Icon name="calendar_month" size={20} />
-          <span className="tv-ellipsis">{day ? dayLabel(day) : 'Filming date'}</span>
+          <span className="tv-ellipsis">{day ? dayLabel(day) : texts.filmingDate}</span>
         </button>
         <button type="button" className="tv-crafts-outlined" data-key="doc-crew" onClick={() => void m._pickCrew()}>
           <Icon name="group" size={20} />
-          <span className="tv-ellipsis">{names.length > 0 ? names.join(', ') : 'Crew'}</span>
+          <span className="tv-ellipsis">{names.length > 0 ? names.join(', ') : texts.crew}</span>
         </button>
       </div>
-      <GroupHead title="Shot list" count={`${done}/${plan.shots.length} done`} />
+      <GroupHead title={texts.shotList} count={texts.shotsDone(done, plan.shots.length)} />
       {plan.shots.map((shot) => (
         <ShotCard key={`shot-${shot.id}`} m={m} shot={shot} />
       ))}
-      <AddButton label="Add shot" dataKey="add-shot" onTap={() => void m._addShot()} />
-      <GroupHead title="Interview questions" count={String(questions.length)} />
+      <AddButton label={texts.addShot} dataKey="add-shot" onTap={() => void m._addShot()} />
+      <GroupHead title={texts.questions} count={String(questions.length)} />
       {questions.map((q, i) => (
         <button type="button" key={`question-${i}`} data-key={`question-${i}`} className="tv-question" onClick={() => void m._editQuestion(i)}>
           <span className="tv-question__no">{`${i + 1}.`}</span>
@@ -196,7 +215,7 @@ function Plan({ m, plan }: { m: DocumentaryModel; plan: DocPlan }) {
           </span>
         </button>
       ))}
-      <AddButton label="Add question" dataKey="add-question" onTap={() => void m._editQuestion(null)} />
+      <AddButton label={texts.addQuestion} dataKey="add-question" onTap={() => void m._editQuestion(null)} />
     </div>
   );
 }

@@ -12,6 +12,18 @@ import { UploadQueue } from './UploadQueue';
 import './crafts_shared.css';
 import './MediaSheets.css';
 
+const texts = {
+  roleOne: 'What is this?',
+  roleMany: (n: number) => `What are these ${n}?`,
+  caption: 'Caption (optional)',
+  queue: 'Add to upload queue',
+  largeVideo: 'Large video',
+  largeVideoText: (size: string) => `This video is ${size}. It will upload in the background — best on Wi-Fi. Continue?`,
+  cancel: 'Cancel',
+  upload: 'Upload',
+  addMedia: 'Add media',
+} as const;
+
 function SourceSheet({ sources, close }: { sources: readonly MediaSourceRow[]; close: (key?: string) => void }) {
   return (
     <div className="tv-crafts-sheet" data-key="media-source-sheet">
@@ -32,7 +44,7 @@ export function defaultRole(kind: string): string {
 }
 
 export function roleSheetTitle(count: number): string {
-  return count === 1 ? 'What is this?' : `What are these ${count}?`;
+  return count === 1 ? texts.roleOne : texts.roleMany(count);
 }
 
 export function RoleSheet({ kind, count, close }: { kind: string; count: number; close: (v?: { role: string; caption: string }) => void }) {
@@ -56,11 +68,11 @@ export function RoleSheet({ kind, count, close }: { kind: string; count: number;
         ))}
       </div>
       <label className="tv-crafts-field">
-        <span className="tv-crafts-field__label">Caption (optional)</span>
+        <span className="tv-crafts-field__label">{texts.caption}</span>
         <input data-key="role-caption" value={caption} onChange={(e) => setCaption(e.target.value)} />
       </label>
       <button type="button" className="tv-crafts-filled" data-key="role-ok" onClick={() => close({ role, caption: caption.trim() })}>
-        Add to upload queue
+        {texts.queue}
       </button>
     </div>
   );
@@ -99,14 +111,14 @@ function RecordSheet({ close, deps }: { close: (path?: string) => void; deps?: R
 function LargeVideoDialog({ bytes, close }: { bytes: number; close: (v?: boolean) => void }) {
   return (
     <div data-key="large-video">
-      <h2 className="tv-dialog__title">Large video</h2>
-      <p>{`This video is ${fmtBytes(bytes)}. It will upload in the background — best on Wi-Fi. Continue?`}</p>
+      <h2 className="tv-dialog__title">{texts.largeVideo}</h2>
+      <p>{texts.largeVideoText(fmtBytes(bytes))}</p>
       <div className="tv-dialog__actions">
         <button type="button" className="tv-dialog__btn" data-key="large-video-cancel" onClick={() => close(false)}>
-          Cancel
+          {texts.cancel}
         </button>
         <button type="button" className="tv-dialog__btn tv-dialog__btn--filled" data-key="large-video-upload" onClick={() => close(true)}>
-          Upload
+          {texts.upload}
         </button>
       </div>
     </div>
@@ -114,8 +126,8 @@ function LargeVideoDialog({ bytes, close }: { bytes: number; close: (v?: boolean
 }
 
 const sheetMediaFlowUi: MediaFlowUi = {
-  chooseSource: (sources) => showSheet<string>((close) => <SourceSheet sources={sources} close={close} />, 'Add media'),
-  confirmLargeVideo: async (bytes) => (await showDialog<boolean>((close) => <LargeVideoDialog bytes={bytes} close={close} />, 'Large video')) === true,
+  chooseSource: (sources) => showSheet<string>((close) => <SourceSheet sources={sources} close={close} />, texts.addMedia),
+  confirmLargeVideo: async (bytes) => (await showDialog<boolean>((close) => <LargeVideoDialog bytes={bytes} close={close} />, texts.largeVideo)) === true,
   chooseRole: (kind, count) => showSheet<{ role: string; caption: string }>((close) => <RoleSheet kind={kind} count={count} close={close} />, roleSheetTitle(count)),
   snack: (text) => SnackBar.show(text),
 };

@@ -8,10 +8,35 @@ import { ChoiceChips } from './field_sheet';
 import './crafts_shared.css';
 import './ProductSheet.css';
 
+const texts = {
+  notListed: 'Not listed',
+  candidate: 'Candidate',
+  listed: 'Listed',
+  add: 'Add product',
+  edit: 'Edit product',
+  name: 'Name *',
+  category: 'Category',
+  description: 'Description',
+  materials: 'Materials',
+  dimensions: 'Dimensions',
+  weight: 'Weight (g)',
+  priceFrom: 'Price from ₹',
+  priceTo: 'to ₹',
+  moq: 'Minimum order qty',
+  stockNote: 'Stock note',
+  care: 'Care',
+  bazorinLink: 'Bazorin link',
+  madeToOrder: 'Made to order',
+  variation: 'Pattern / variation',
+  bazorin: 'Bazorin',
+  delete: 'Delete',
+  done: 'Done',
+} as const;
+
 const productListings: ReadonlyArray<readonly [key: string, label: string]> = [
-  ['not_listed', 'Not listed'],
-  ['candidate', 'Candidate'],
-  ['listed', 'Listed'],
+  ['not_listed', texts.notListed],
+  ['candidate', texts.candidate],
+  ['listed', texts.listed],
 ];
 
 /** The product as the sheet edits it: every key but the editor's own marks (those starting with "_"). */
@@ -52,22 +77,22 @@ export function ProductSheet({ initial, variations, close }: Props) {
   const picked = variations.findIndex((v) => v.id != null && v.id === p.variation_id);
   return (
     <div className="tv-crafts-sheet tv-product-sheet" data-key="product-sheet">
-      <h2 className="tv-field-sheet__title">{isNew ? 'Add product' : 'Edit product'}</h2>
-      {text('name', 'Name *')}
-      {text('category', 'Category')}
-      {text('description', 'Description', { lines: 3 })}
-      {text('materials', 'Materials')}
+      <h2 className="tv-field-sheet__title">{isNew ? texts.add : texts.edit}</h2>
+      {text('name', texts.name)}
+      {text('category', texts.category)}
+      {text('description', texts.description, { lines: 3 })}
+      {text('materials', texts.materials)}
       <div className="tv-product-sheet__pair">
-        {text('dimensions', 'Dimensions')}
-        {text('weight_g', 'Weight (g)', { number: true })}
+        {text('dimensions', texts.dimensions)}
+        {text('weight_g', texts.weight, { number: true })}
       </div>
       <div className="tv-product-sheet__pair">
-        {text('price_min', 'Price from ₹', { number: true })}
-        {text('price_max', 'to ₹', { number: true })}
+        {text('price_min', texts.priceFrom, { number: true })}
+        {text('price_max', texts.priceTo, { number: true })}
       </div>
-      {text('moq', 'Minimum order qty', { number: true })}
+      {text('moq', texts.moq, { number: true })}
       <label className="tv-switch-row">
-        <span>Made to order</span>
+        <span>{texts.madeToOrder}</span>
         <input
           type="checkbox"
           role="switch"
@@ -79,11 +104,11 @@ export function ProductSheet({ initial, variations, close }: Props) {
           }}
         />
       </label>
-      {text('stock_note', 'Stock note')}
-      {text('care', 'Care', { lines: 2 })}
+      {text('stock_note', texts.stockNote)}
+      {text('care', texts.care, { lines: 2 })}
       {variations.length > 0 && (
         <label className="tv-crafts-field">
-          <span className="tv-crafts-field__label">Pattern / variation</span>
+          <span className="tv-crafts-field__label">{texts.variation}</span>
           <select
             className="tv-product-sheet__select"
             data-key="p-variation_id"
@@ -103,23 +128,23 @@ export function ProductSheet({ initial, variations, close }: Props) {
           </select>
         </label>
       )}
-      <span className="tv-crafts-field__label">Bazorin</span>
+      <span className="tv-crafts-field__label">{texts.bazorin}</span>
       <ChoiceChips
         choices={productListings}
         selected={status}
         keyPrefix="p-bazorin-"
-        label="Bazorin"
+        label={texts.bazorin}
         onPick={(key) => {
           set('bazorin_status', key);
           redraw();
         }}
       />
       {/* Another state hides the link but keeps what was typed in it. */}
-      {status === 'listed' && text('bazorin_url', 'Bazorin link')}
+      {status === 'listed' && text('bazorin_url', texts.bazorinLink)}
       <div className="tv-field-sheet__actions">
         {!isNew && (
           <button type="button" className="tv-crafts-text-btn tv-danger" data-key="product-delete" onClick={() => close({ _delete: true })}>
-            Delete
+            {texts.delete}
           </button>
         )}
         <button
@@ -130,7 +155,7 @@ export function ProductSheet({ initial, variations, close }: Props) {
             if (textOf(p.name).trim().length > 0) close(p);
           }}
         >
-          Done
+          {texts.done}
         </button>
       </div>
     </div>

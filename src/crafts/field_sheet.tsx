@@ -10,6 +10,11 @@ import { textOf } from './artisan_records';
 import './crafts_shared.css';
 import './field_sheet.css';
 
+const texts = {
+  delete: 'Delete',
+  save: 'Save',
+} as const;
+
 export interface FieldSpec {
   readonly key: string;
   readonly label: string;
@@ -58,11 +63,11 @@ export function FieldSheet({ title, initial = {}, fields, extra, deletable = fal
       <div className="tv-field-sheet__actions">
         {deletable && (
           <button type="button" className="tv-crafts-text-btn tv-danger" data-key="fs-delete" onClick={() => close({ _delete: true })}>
-            Delete
+            {texts.delete}
           </button>
         )}
         <button type="button" className="tv-crafts-filled tv-field-sheet__save" data-key="fs-ok" onClick={() => close(f)}>
-          Save
+          {texts.save}
         </button>
       </div>
     </div>

@@ -14,6 +14,14 @@ import { ListModel } from './variations';
 import './crafts_shared.css';
 import './process_steps.css';
 
+const texts = {
+  edit: (n: number) => `Edit step ${n}`,
+  add: 'Add step',
+  step: (n: number) => `Step ${n}: `,
+  up: 'Move up',
+  down: 'Move down',
+} as const;
+
 const stepFields: readonly FieldSpec[] = [
   { key: 'title', label: 'Title *', lines: 1 },
   { key: 'description', label: 'What happens', lines: 4 },
@@ -77,7 +85,7 @@ export class StepsModel extends ListModel<ProcessStep> {
     const d = this.d;
     if (!d.canEdit()) return;
     const result = await d.sheet({
-      title: step ? `Edit step ${step.stepNo}` : 'Add step',
+      title: step ? texts.edit(step.stepNo) : texts.add,
       initial: step ? structuredClone(step.f) : {},
       fields: stepFields,
       deletable: step != null,
@@ -176,21 +184,21 @@ export function ProcessStepsSection({ craftId, deps }: { craftId: number; deps?:
               </span>
               {editor ? (
                 <button type="button" className="tv-steps__body" data-key={`step-edit-${s.id}`} onClick={() => void m._edit(s)}>
-                  <span className="tv-sr-only">{`Step ${i + 1}: `}</span>
+                  <span className="tv-sr-only">{texts.step(i + 1)}</span>
                   <StepText s={s} editor />
                 </button>
               ) : (
                 <div className="tv-steps__body">
-                  <span className="tv-sr-only">{`Step ${i + 1}: `}</span>
+                  <span className="tv-sr-only">{texts.step(i + 1)}</span>
                   <StepText s={s} editor={false} />
                 </div>
               )}
               {editor && (
                 <span className="tv-steps__move">
-                  <button type="button" className="tv-icon-btn" aria-label="Move up" data-key={`step-up-${s.id}`} disabled={i === 0} onClick={() => void m._reorder(i, i - 1)}>
+                  <button type="button" className="tv-icon-btn" aria-label={texts.up} data-key={`step-up-${s.id}`} disabled={i === 0} onClick={() => void m._reorder(i, i - 1)}>
                     <Icon name="arrow_upward" size={20} />
                   </button>
-                  <button type="button" className="tv-icon-btn" aria-label="Move down" data-key={`step-down-${s.id}`} disabled={i === items.length - 1} onClick={() => void m._reorder(i, i + 1)}>
+                  <button type="button" className="tv-icon-btn" aria-label={texts.down} data-key={`step-down-${s.id}`} disabled={i === items.length - 1} onClick={() => void m._reorder(i, i + 1)}>
                     <Icon name="arrow_downward" size={20} />
                   </button>
                 </span>
@@ -204,7 +212,7 @@ export function ProcessStepsSection({ craftId, deps }: { craftId: number; deps?:
           ))}
         </ol>
       )}
-      {editor && <AddButton label="Add step" dataKey="add-step" onTap={() => void m._edit(null)} />}
+      {editor && <AddButton label={texts.add} dataKey="add-step" onTap={() => void m._edit(null)} />}
     </div>
   );
 }

@@ -12,6 +12,18 @@ import './crafts_shared.css';
 import './variations.css';
 import { amber, argbToCss, rule } from '../core/theme/colors';
 
+const texts = {
+  edit: 'Edit variation',
+  add: 'Add variation',
+  type: 'Type',
+  difficulty: 'Difficulty',
+  meaning: 'Meaning',
+  region: 'Region',
+  time: 'Time',
+  genuine: 'Genuine if',
+  difficultyOf: (n: number) => `Difficulty ${n} of 5`,
+} as const;
+
 /** The variation types in their fixed order, with their labels. */
 const variationTypes: ReadonlyArray<readonly [type: string, label: string]> = [
   ['pattern_motif', 'Patterns & motifs'],
@@ -128,7 +140,7 @@ export class VariationsModel extends ListModel<CraftVariation> {
       return;
     }
     const result = await this.d.sheet({
-      title: v ? 'Edit variation' : 'Add variation',
+      title: v ? texts.edit : texts.add,
       initial: { type: 'pattern_motif', difficulty: 3, ...(v ? structuredClone(v.f) : {}) },
       fields: variationFields,
       extra: VariationExtra,
@@ -150,9 +162,9 @@ export function VariationExtra(values: JsonObject, rebuild: () => void) {
   const difficulty = sliderDifficulty(values.difficulty);
   return (
     <>
-      <ValueChips values={values} field="type" rebuild={rebuild} choices={variationTypes} keyPrefix="vt-" label="Type" />
+      <ValueChips values={values} field="type" rebuild={rebuild} choices={variationTypes} keyPrefix="vt-" label={texts.type} />
       <label className="tv-slider-row">
-        <span>Difficulty</span>
+        <span>{texts.difficulty}</span>
         <input
           type="range"
           min={1}
@@ -173,10 +185,10 @@ export function VariationExtra(values: JsonObject, rebuild: () => void) {
 
 function VariationView({ v }: { v: CraftVariation }) {
   const pairs: Array<[string, string]> = [
-    ['Meaning', 'meaning'],
-    ['Region', 'region_or_community'],
-    ['Time', 'time_needed'],
-    ['Genuine if', 'authenticity_markers'],
+    [texts.meaning, 'meaning'],
+    [texts.region, 'region_or_community'],
+    [texts.time, 'time_needed'],
+    [texts.genuine, 'authenticity_markers'],
   ];
   return (
     <div className="tv-crafts-sheet" data-key="variation-view">
@@ -203,7 +215,7 @@ function VariationView({ v }: { v: CraftVariation }) {
 
 function Dots({ n }: { n: number }) {
   return (
-    <span className="tv-dots" aria-label={`Difficulty ${n} of 5`} role="img">
+    <span className="tv-dots" aria-label={texts.difficultyOf(n)} role="img">
       {[0, 1, 2, 3, 4].map((i) => (
         <span key={`dot-${i}`} style={{ background: i < n ? argbToCss(amber) : argbToCss(rule) }} />
       ))}
@@ -247,7 +259,7 @@ export function VariationsSection({ craftId, deps }: { craftId: number; deps?: P
           ))}
         </div>
       ))}
-      {editor && <AddButton label="Add variation" dataKey="add-variation" onTap={() => void m._edit(null)} />}
+      {editor && <AddButton label={texts.add} dataKey="add-variation" onTap={() => void m._edit(null)} />}
     </div>
   );
 }

@@ -179,7 +179,7 @@ function KindFilter({ model }: { model: MapPageModel }) {
   return (
     <div className="tv-map-filter" role="toolbar" aria-label={texts.points}>
       {chip(null, 'layers', texts.all)}
-      {filterKinds.map((k) => chip(k.key, k.icon, kindLabel(k.key, Lang.code)))}
+      {filterKinds.map((k) => chip(k.key, k.icon, kindLabel(k.key)))}
     </div>
   );
 }

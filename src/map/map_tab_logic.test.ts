@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Lang } from '../core/i18n';
 import { LiveData } from '../core/models/live';
 import { Halt, MapPoint, RouteSegment } from '../core/models/route';
+import { setUp } from '../test/harness';
 import {
   crewOf,
   filterKinds,
@@ -15,6 +17,8 @@ import {
   stopToAsk,
   visiblePoints,
 } from './map_tab_logic';
+
+beforeEach(() => void setUp());
 
 const stop = (id: number, lat: number, lon: number, status = 'planned') => Halt.fromJson({ id, name: `Stop ${id}`, lat, lon, status });
 const point = (kind: string) => MapPoint.fromJson({ id: 1, title: kind, kind, lat: 26, lon: 75 });
@@ -80,8 +84,9 @@ describe('map point kinds', () => {
     ['food', 'en', 'Food'],
     ['camp', 'hi', 'camp'],
     ['viewpoint', 'en', 'viewpoint'],
-  ])('labels %s in %s as %s', (kind, lang, label) => {
-    expect(kindLabel(kind, lang)).toBe(label);
+  ])('labels %s in %s as %s', async (kind, lang, label) => {
+    await Lang.set(lang);
+    expect(kindLabel(kind)).toBe(label);
   });
 
   it('shows a kind outside the table with the push pin', () => {

@@ -4,6 +4,7 @@
  * kinds of map points and their filter, the stats pill, the road-route label,
  * and the stop that the reached prompt asks about.
  */
+import { Lang, type LangKey } from '../core/i18n';
 import { isFinitePosition } from '../core/location/distance';
 import type { LiveData, LiveMember } from '../core/models/live';
 import type { Halt, LatLon, MapPoint, RouteSegment, SideTrip } from '../core/models/route';
@@ -50,21 +51,21 @@ export function offlineRoute(segments: readonly RouteSegment[]): LatLon[] {
 export interface PointKind {
   readonly key: string;
   readonly icon: string;
-  /** English and Hindi chip labels; kinds without them have no filter chip. */
-  readonly label?: { readonly en: string; readonly hi: string };
+  /** The chip label's key in the language tables; kinds without one have no filter chip. */
+  readonly label?: LangKey;
 }
 
 /** In the add sheet's order; the filter chips follow it. */
 export const pointKinds: readonly PointKind[] = [
   { key: 'point', icon: 'push_pin' },
-  { key: 'dharamshala', icon: 'night_shelter', label: { en: 'Stay', hi: 'रुकना' } },
-  { key: 'bhandara', icon: 'volunteer_activism', label: { en: 'Langar', hi: 'भंडारा' } },
-  { key: 'water', icon: 'water_drop', label: { en: 'Water', hi: 'पानी' } },
-  { key: 'mechanic', icon: 'build', label: { en: 'Mechanic', hi: 'मैकेनिक' } },
-  { key: 'fuel', icon: 'local_gas_station', label: { en: 'Fuel', hi: 'पेट्रोल' } },
-  { key: 'hospital', icon: 'local_hospital', label: { en: 'Hospital', hi: 'अस्पताल' } },
-  { key: 'charging', icon: 'ev_station', label: { en: 'Charging', hi: 'चार्जिंग' } },
-  { key: 'food', icon: 'restaurant', label: { en: 'Food', hi: 'खाना' } },
+  { key: 'dharamshala', icon: 'night_shelter', label: 'kind_dharamshala' },
+  { key: 'bhandara', icon: 'volunteer_activism', label: 'kind_bhandara' },
+  { key: 'water', icon: 'water_drop', label: 'kind_water' },
+  { key: 'mechanic', icon: 'build', label: 'kind_mechanic' },
+  { key: 'fuel', icon: 'local_gas_station', label: 'kind_fuel' },
+  { key: 'hospital', icon: 'local_hospital', label: 'kind_hospital' },
+  { key: 'charging', icon: 'ev_station', label: 'kind_charging' },
+  { key: 'food', icon: 'restaurant', label: 'kind_food' },
   { key: 'camp', icon: 'cabin' },
   { key: 'shoot', icon: 'videocam' },
   { key: 'hazard', icon: 'warning' },
@@ -81,10 +82,9 @@ export function kindIcon(kind: string): string {
 }
 
 /** A chip's label in the app's language; the key itself for a kind without one. */
-export function kindLabel(kind: string, lang: string): string {
+export function kindLabel(kind: string): string {
   const l = kindsByKey.get(kind)?.label;
-  if (!l) return kind;
-  return lang === 'hi' ? l.hi : l.en;
+  return l ? Lang.t(l) : kind;
 }
 
 /** The points of the filter's kind, or all of them without a filter. */

@@ -10,6 +10,30 @@ import { launcher } from '../platform/launcher';
 import { haltKm, legTexts, newsAgo } from './stop_logic';
 import { Section } from './halt_tabs';
 
+const texts = {
+  fetching: 'Fetching live weather & news…',
+  noWeather: 'Live weather unavailable',
+  temp: (t: number) => `${t}°C`,
+  feels: (t: number) => `feels ${t}°`,
+  wind: (v: number) => `wind ${v} km/h`,
+  humidity: (v: number) => `humidity ${v}%`,
+  newsHead: 'LOCAL NEWS',
+  noNews: 'No recent local news.',
+  finalStop: 'Final stop of the route.',
+  nextStop: 'NEXT STOP',
+  routeTo: (name: string) => `Route to ${name}`,
+  offlineLeg: 'Offline leg',
+  comingFrom: (name: string, km: string) => `Coming from ${name} · ${km} km`,
+  roads: 'Roads in',
+  weather: 'Weather',
+  approach: 'How to approach',
+  pros: 'Pros',
+  challenges: 'Challenges',
+  schedule: 'Schedule overview',
+  liveAt: (name: string) => `Live at ${name}`,
+  contacts: 'Contacts',
+} as const;
+
 export function weatherIcon(main: string): string {
   switch (main) {
     case 'Clear':
@@ -55,7 +79,7 @@ export function LiveIntelCard({ intel, loading }: { intel: CityIntel | null; loa
     return (
       <div className="tv-intel-loading" data-key="intel-loading">
         <span className="tv-stop-spinner" />
-        Fetching live weather &amp; news…
+        {texts.fetching}
       </div>
     );
   }
@@ -66,25 +90,25 @@ export function LiveIntelCard({ intel, loading }: { intel: CityIntel | null; loa
       {w == null ? (
         <div className="tv-intel__none" data-key="weather-none">
           <Icon name="cloud_off" size={22} />
-          Live weather unavailable
+          {texts.noWeather}
         </div>
       ) : (
         <div className="tv-intel__weather" data-key="weather">
           <Icon name={weatherIcon(w.main)} size={40} />
           <div className="tv-intel__now">
-            <span className="tv-intel__temp">{`${w.temp}°C`}</span>
+            <span className="tv-intel__temp">{texts.temp(w.temp)}</span>
             <span className="tv-intel__desc">{w.desc}</span>
           </div>
           <div className="tv-intel__more">
-            <span>{`feels ${w.feels}°`}</span>
-            <span>{`wind ${w.wind} km/h`}</span>
-            {w.humidity != null && <span>{`humidity ${w.humidity}%`}</span>}
+            <span>{texts.feels(w.feels)}</span>
+            <span>{texts.wind(w.wind)}</span>
+            {w.humidity != null && <span>{texts.humidity(w.humidity)}</span>}
           </div>
         </div>
       )}
-      <div className="tv-intel__label">LOCAL NEWS</div>
+      <div className="tv-intel__label">{texts.newsHead}</div>
       {news.length === 0 ? (
-        <p className="tv-intel__nonews">No recent local news.</p>
+        <p className="tv-intel__nonews">{texts.noNews}</p>
       ) : (
         news.slice(0, 5).map((n, i) => <NewsTile key={`news-${i}`} item={n} />)
       )}
@@ -107,14 +131,14 @@ function RouteCard({ stop, prev, next, onRoute, onOfflineLeg }: InfoTabProps) {
       {next == null ? (
         <div className="tv-route-card__row">
           <Icon name="sports_score" size={24} />
-          <span className="tv-route-card__final">Final stop of the route.</span>
+          <span className="tv-route-card__final">{texts.finalStop}</span>
         </div>
       ) : (
         <>
           <div className="tv-route-card__row">
             <Icon name="turn_right" size={24} />
             <div className="tv-route-card__next">
-              <span className="tv-route-card__label">NEXT STOP</span>
+              <span className="tv-route-card__label">{texts.nextStop}</span>
               <span className="tv-route-card__name">{next.name}</span>
             </div>
             <div className="tv-route-card__leg" data-key="leg-figures">
@@ -131,23 +155,23 @@ function RouteCard({ stop, prev, next, onRoute, onOfflineLeg }: InfoTabProps) {
           </div>
           {onRoute && onOfflineLeg && (
             <div className="tv-route-card__buttons">
-              <MiniBtn icon="directions" label={`Route to ${next.name}`} onTap={onRoute} filled dataKey="route-to-next" />
-              <MiniBtn icon="download_for_offline" label="Offline leg" onTap={onOfflineLeg} dataKey="offline-leg" />
+              <MiniBtn icon="directions" label={texts.routeTo(next.name)} onTap={onRoute} filled dataKey="route-to-next" />
+              <MiniBtn icon="download_for_offline" label={texts.offlineLeg} onTap={onOfflineLeg} dataKey="offline-leg" />
             </div>
           )}
         </>
       )}
-      {prev && <p className="tv-route-card__prev" data-key="coming-from">{`Coming from ${prev.name} · ${haltKm(prev, stop).toFixed(0)} km`}</p>}
+      {prev && <p className="tv-route-card__prev" data-key="coming-from">{texts.comingFrom(prev.name, haltKm(prev, stop).toFixed(0))}</p>}
     </div>
   );
 }
 
 const paras: ReadonlyArray<{ key: 'roads' | 'weather' | 'approach' | 'pros' | 'challenges'; title: string; color: string; icon: string }> = [
-  { key: 'roads', title: 'Roads in', color: argbToCss(navy), icon: 'add_road' },
-  { key: 'weather', title: 'Weather', color: argbToCss(amber), icon: 'wb_sunny' },
-  { key: 'approach', title: 'How to approach', color: argbToCss(blue), icon: 'handshake' },
-  { key: 'pros', title: 'Pros', color: argbToCss(teal), icon: 'thumb_up' },
-  { key: 'challenges', title: 'Challenges', color: argbToCss(coral), icon: 'warning' },
+  { key: 'roads', title: texts.roads, color: argbToCss(navy), icon: 'add_road' },
+  { key: 'weather', title: texts.weather, color: argbToCss(amber), icon: 'wb_sunny' },
+  { key: 'approach', title: texts.approach, color: argbToCss(blue), icon: 'handshake' },
+  { key: 'pros', title: texts.pros, color: argbToCss(teal), icon: 'thumb_up' },
+  { key: 'challenges', title: texts.challenges, color: argbToCss(coral), icon: 'warning' },
 ];
 
 export interface InfoTabProps {
@@ -167,11 +191,11 @@ export function InfoTab(props: InfoTabProps) {
       <RouteCard {...props} />
       {stop.strategy.length > 0 && (
         <div className="tv-schedule">
-          <h3>Schedule overview</h3>
+          <h3>{texts.schedule}</h3>
           <p>{stop.strategy}</p>
         </div>
       )}
-      <Section title={`Live at ${stop.name}`} dataKey="live-section">
+      <Section title={texts.liveAt(stop.name)} dataKey="live-section">
         <LiveIntelCard intel={intel} loading={intelLoading} />
       </Section>
       {paras
@@ -188,7 +212,7 @@ export function InfoTab(props: InfoTabProps) {
           </div>
         ))}
       {stop.contacts.length > 0 && (
-        <Section title="Contacts" dataKey="contacts">
+        <Section title={texts.contacts} dataKey="contacts">
           {stop.contacts.map((c, i) => {
             const line = [c.role, c.handle].filter((x) => x.length > 0).join(' · ');
             return (

@@ -1,30 +1,30 @@
 // A place worth a detour near a stop, pinned on a map: a tap drops the pin, the
 // panel below names it, chooses its kind and takes notes; the page closes with
 // the side trip the backend created.
-import { Suspense, useEffect, useRef, useState } from 'react';
-import { Api } from '../core/api';
+import { Suspense } from 'react';
 import { CircleBtn, Icon, IconChip } from '../core/design';
-import { errorText } from '../core/errors';
 import { sideTripKinds, type Halt, type SideTrip } from '../core/models/route';
 import { argbToCss, bandColor } from '../core/theme';
+import { useScreenModel } from '../core/ui/model';
 import { buttonName } from '../core/ui/names';
 import { useAlive, usePage } from '../core/ui/page';
-import { SnackBar } from '../core/ui/snack';
-import { PointPickerMap, TileDownloader, sideTripKind } from '../map/module';
+import { PointPickerMap, sideTripKind } from '../map/module';
 import { pickerHint } from './side_trip_logic';
+import { SideTripPickerModel, realSideTripPickerDeps, type SideTripPickerDeps } from './SideTripPickerModel';
 import './SideTripPickerPage.css';
 
-export interface SideTripPickerDeps {
-  addSideTrip: (stopId: number, kind: string, name: string, notes: string, lat: number, lon: number) => Promise<SideTrip>;
-  tilesDir: () => Promise<string>;
-  snack: (text: string) => void;
-}
-
-const realSideTripPickerDeps = (): SideTripPickerDeps => ({
-  addSideTrip: (...a) => Api.addSideTrip(...a),
-  tilesDir: () => TileDownloader.tilesDir(),
-  snack: (t) => SnackBar.show(t),
-});
+const texts = {
+  title: (stop: string) => `Side trip from ${stop}`,
+  line: 'Shows on the map as a teal loop, tagged with your name.',
+  namePlaceholder: 'Place name *',
+  nameLabel: 'Place name',
+  kindLabel: 'Kind',
+  notesPlaceholder: 'Notes — what to see, who to meet, road condition',
+  notesLabel: 'Notes',
+  saving: 'Saving',
+  pinFirst: 'Drop a pin first',
+  save: 'Save side trip',
+} as const;
 
 export interface SideTripPickerPageProps {
   stop: Halt;
@@ -34,44 +34,20 @@ export interface SideTripPickerPageProps {
 export default function SideTripPickerPage({ stop, deps }: SideTripPickerPageProps) {
   const page = usePage<SideTrip>();
   const alive = useAlive();
-  const [d] = useState(() => ({ ...realSideTripPickerDeps(), ...deps }));
-  const [name, setName] = useState('');
-  const [notes, setNotes] = useState('');
-  const [kind, setKind] = useState('village');
-  const [pin, setPin] = useState<readonly [number, number] | null>(null);
-  const [saving, setSaving] = useState(false);
-  const [folder, setFolder] = useState<string | null>(null);
-  // Two quick presses land before the disabled button is drawn; the second finds this set.
-  const running = useRef(false);
-
-  useEffect(() => {
-    d.tilesDir().then(
-      (dir) => alive() && setFolder(dir),
-      () => undefined,
-    );
-  }, [d, alive]);
-
-  const ready = pin != null && name.trim().length > 0 && !saving;
+  const m = useScreenModel(() => new SideTripPickerModel(stop, { ...realSideTripPickerDeps(), ...deps }));
+  const { name, notes, kind, pin, saving, folder } = m.state;
+  const ready = m.ready;
 
   const save = async () => {
-    if (!ready || pin == null || running.current) return;
-    running.current = true;
+    if (!ready) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
-    setSaving(true);
-    try {
-      const s = await d.addSideTrip(stop.id, kind, name.trim(), notes.trim(), pin[0], pin[1]);
-      if (alive()) page.close(s);
-    } catch (e) {
-      running.current = false;
-      if (!alive()) return;
-      setSaving(false);
-      d.snack(`Could not save: ${errorText(e)}`);
-    }
+    const s = await m.save();
+    if (s && alive()) page.close(s);
   };
 
   return (
     <div className="tv-picker" data-key="side-trip-picker">
-      <h1 className="tv-sr-only" data-page-title>{`Side trip from ${stop.name}`}</h1>
+      <h1 className="tv-sr-only" data-page-title>{texts.title(stop.name)}</h1>
       <div className="tv-picker__map" data-key="picker-map">
         <Suspense fallback={null}>
           <PointPickerMap
@@ -80,7 +56,7 @@ export default function SideTripPickerPage({ stop, deps }: SideTripPickerPagePro
             centerLabel={stop.name}
             pin={pin}
             folder={folder}
-            onPick={(lat, lon) => setPin([lat, lon])}
+            onPick={(lat, lon) => m.pick(lat, lon)}
           />
         </Suspense>
         <div className="tv-picker__top">
@@ -92,34 +68,34 @@ export default function SideTripPickerPage({ stop, deps }: SideTripPickerPagePro
         </div>
       </div>
       <div className="tv-picker__panel">
-        <h2 className="tv-picker__title">{`Side trip from ${stop.name}`}</h2>
-        <p className="tv-picker__line">Shows on the map as a teal loop, tagged with your name.</p>
+        <h2 className="tv-picker__title">{texts.title(stop.name)}</h2>
+        <p className="tv-picker__line">{texts.line}</p>
         <input
           className="tv-dialog__field"
           data-key="side-name"
-          placeholder="Place name *"
-          aria-label="Place name"
+          placeholder={texts.namePlaceholder}
+          aria-label={texts.nameLabel}
           autoCapitalize="sentences"
           value={name}
-          onChange={(e) => setName(e.target.value)}
+          onChange={(e) => m.setName(e.target.value)}
         />
-        <div className="tv-picker__kinds" role="radiogroup" aria-label="Kind">
+        <div className="tv-picker__kinds" role="radiogroup" aria-label={texts.kindLabel}>
           {sideTripKinds.map((k) => {
             const look = sideTripKind(k);
-            return <IconChip key={`kind-${k}`} data-key={`side-kind-${k}`} icon={look.icon} label={look.label} selected={kind === k} onTap={() => setKind(k)} />;
+            return <IconChip key={`kind-${k}`} data-key={`side-kind-${k}`} icon={look.icon} label={look.label} selected={kind === k} onTap={() => m.setKind(k)} />;
           })}
         </div>
         <textarea
           className="tv-dialog__field tv-picker__notes"
           data-key="side-notes"
-          placeholder="Notes — what to see, who to meet, road condition"
-          aria-label="Notes"
+          placeholder={texts.notesPlaceholder}
+          aria-label={texts.notesLabel}
           rows={2}
           value={notes}
-          onChange={(e) => setNotes(e.target.value)}
+          onChange={(e) => m.setNotes(e.target.value)}
         />
         <button type="button" className="tv-picker__save" data-key="side-save" disabled={!ready} aria-busy={saving} onClick={() => void save()}>
-          {saving ? <span className="tv-stop-spinner tv-stop-spinner--white" aria-label="Saving" /> : pin == null ? 'Drop a pin first' : 'Save side trip'}
+          {saving ? <span className="tv-stop-spinner tv-stop-spinner--white" aria-label={texts.saving} /> : pin == null ? texts.pinFirst : texts.save}
         </button>
       </div>
     </div>

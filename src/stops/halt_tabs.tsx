@@ -16,6 +16,38 @@ import { firstWord, initialOf, itemTimeAgo, kmBetween, kmText, type NoteGroup } 
 import { ZoomablePhoto } from './ZoomablePhoto';
 import './halt_tabs.css';
 
+const texts = {
+  closePhoto: 'Close photo',
+  photo: 'Photo',
+  prePlan: 'Pre-plan',
+  onGround: 'On-ground',
+  photoOf: (title: string) => `Photo of ${title}`,
+  fromTheRoad: 'From the road',
+  endangered: 'Endangered',
+  craftsCount: (total: number, endangered: number) => `${total} total${endangered >= 1 ? ` · ${endangered} endangered` : ''}`,
+  noCrafts: 'No crafts listed for this stop yet.',
+  craftsToCover: 'Crafts to cover',
+  noArtisans: 'No artisans recorded here yet.',
+  artisansMet: 'Artisans met',
+  addArtisan: 'Add artisan',
+  addSideTrip: 'Add side trip',
+  km: (km: string) => `${km} km`,
+  removeSideTrip: 'Remove side trip',
+  noPlaces: 'No places or side trips added yet.',
+  placesToSee: 'Places to see',
+  sideTrips: 'Side trips',
+  villages: 'Artisan villages nearby',
+  villagesNote: (stop: string) => `These are side trips from ${stop} — check distance and road before committing a day.`,
+  noFood: 'No food picks yet — what should we try here?',
+  foods: 'Foods to try',
+  noNotes: 'No plans, tips or notes yet.',
+  media: 'Photos & videos',
+  noMedia: 'No media yet.',
+  videoN: (n: number) => `Video ${n}`,
+  photoN: (n: number) => `Photo ${n}`,
+  uploading: 'Uploading',
+  upload: 'Upload',
+} as const;
 
 export function Section({ title, count, children, dataKey }: { title: string; count?: string; children: ReactNode; dataKey?: string }) {
   return (
@@ -54,11 +86,11 @@ export function openPhotoOverlay(url: string, fallback: ReactNode = <span classN
       <div className="tv-photo-viewer" data-key="photo-viewer" onClick={(e) => e.target === e.currentTarget && close()}>
         <ZoomablePhoto url={url} onTap={() => close()} fallback={fallback} />
         <button type="button" className="tv-sr-only" onClick={() => close()}>
-          Close photo
+          {texts.closePhoto}
         </button>
       </div>
     ),
-    'Photo',
+    texts.photo,
   );
 }
 
@@ -73,7 +105,7 @@ function ItemTile({ item, color }: { item: PlaceItem; color: Argb }) {
       <div className="tv-item__body">
         <div className="tv-item__head">
           <span className="tv-item__title">{item.title}</span>
-          <Tag text={onGround ? 'On-ground' : 'Pre-plan'} color={onGround ? teal : navy} />
+          <Tag text={onGround ? texts.onGround : texts.prePlan} color={onGround ? teal : navy} />
         </div>
         {item.detail.length > 0 && <p className="tv-item__detail">{item.detail}</p>}
         {(item.tag.length > 0 || item.author.length > 0 || age != null) && (
@@ -92,7 +124,7 @@ function ItemTile({ item, color }: { item: PlaceItem; color: Argb }) {
         )}
       </div>
       {item.photo.length > 0 && (
-        <button type="button" className={`tv-item__thumb ${touch}`} aria-label={`Photo of ${item.title}`} onClick={() => void openPhotoOverlay(item.photo)}>
+        <button type="button" className={`tv-item__thumb ${touch}`} aria-label={texts.photoOf(item.title)} onClick={() => void openPhotoOverlay(item.photo)}>
           <NetPhoto url={item.photo} tint={color} />
         </button>
       )}
@@ -102,7 +134,7 @@ function ItemTile({ item, color }: { item: PlaceItem; color: Argb }) {
 
 function FromTheRoad({ items, color }: { items: readonly PlaceItem[]; color: (i: PlaceItem) => Argb }) {
   return (
-    <Section title="From the road" count={String(items.length)} dataKey="from-the-road">
+    <Section title={texts.fromTheRoad} count={String(items.length)} dataKey="from-the-road">
       {items.map((i, n) => (
         <ItemTile key={`item-${i.id}-${n}`} item={i} color={color(i)} />
       ))}
@@ -118,7 +150,7 @@ function CraftTile({ craft }: { craft: Craft }) {
         {craft.photo.length > 0 ? <NetPhoto url={craft.photo} tint={familyColor(family)} /> : <CraftMotifPanel family={family} size={56} />}
         {craft.endangered && (
           <span className="tv-craft-tile__badge">
-            <Tag text="Endangered" color={coral} filled />
+            <Tag text={texts.endangered} color={coral} filled />
           </span>
         )}
       </span>
@@ -132,16 +164,16 @@ function CraftTile({ craft }: { craft: Craft }) {
 /** "3 total", and " · 2 endangered" when any is. */
 export function craftsCount(h: Halt): string {
   const e = h.endangeredCount;
-  return `${h.crafts.length} total${e >= 1 ? ` · ${e} endangered` : ''}`;
+  return texts.craftsCount(h.crafts.length, e);
 }
 
 export function CraftsTab({ stop, items }: { stop: Halt; items: readonly PlaceItem[] }) {
-  if (stop.crafts.length === 0 && items.length === 0) return <Empty icon="palette" text="No crafts listed for this stop yet." dataKey="crafts-empty" />;
+  if (stop.crafts.length === 0 && items.length === 0) return <Empty icon="palette" text={texts.noCrafts} dataKey="crafts-empty" />;
   return (
     <>
       {items.length > 0 && <FromTheRoad items={items} color={() => amber} />}
       {stop.crafts.length > 0 && (
-        <Section title="Crafts to cover" count={craftsCount(stop)} dataKey="crafts-to-cover">
+        <Section title={texts.craftsToCover} count={craftsCount(stop)} dataKey="crafts-to-cover">
           <div className="tv-craft-grid">
             {stop.crafts.map((c) => (
               <CraftTile key={`craft-${c.id}`} craft={c} />
@@ -191,9 +223,9 @@ export function ArtisansTab({ stop, canEdit, onAdd, items }: ArtisansTabProps) {
   return (
     <>
       {items.length > 0 && <FromTheRoad items={items} color={() => navy} />}
-      {stop.artisans.length === 0 && items.length === 0 && <Empty icon="groups" text="No artisans recorded here yet." dataKey="artisans-empty" />}
+      {stop.artisans.length === 0 && items.length === 0 && <Empty icon="groups" text={texts.noArtisans} dataKey="artisans-empty" />}
       {stop.artisans.length > 0 && (
-        <Section title="Artisans met" count={String(stop.artisans.length)}>
+        <Section title={texts.artisansMet} count={String(stop.artisans.length)}>
           {stop.artisans.map((a, i) => (
             <ArtisanTile key={`artisan-${a.id}-${i}`} a={a} canEdit={canEdit} />
           ))}
@@ -202,7 +234,7 @@ export function ArtisansTab({ stop, canEdit, onAdd, items }: ArtisansTabProps) {
       {canEdit && (
         <button type="button" className="tv-stop-outline-btn" data-key="add-artisan" onClick={onAdd}>
           <Icon name="person_add" size={20} />
-          Add artisan
+          {texts.addArtisan}
         </button>
       )}
     </>
@@ -213,7 +245,7 @@ function AddSideTripButton({ onTap }: { onTap: () => void }) {
   return (
     <button type="button" className="tv-stop-outline-btn tv-stop-outline-btn--teal" data-key="add-side-trip" onClick={onTap}>
       <Icon name="alt_route" size={20} />
-      Add side trip
+      {texts.addSideTrip}
     </button>
   );
 }
@@ -229,13 +261,13 @@ function SideTripTile({ s, stop, onDelete }: { s: SideTrip; stop: Halt; onDelete
         <span className="tv-side-tile__name">{s.name}</span>
         <span className="tv-side-tile__meta">
           <Tag text={kind.label} color={teal} />
-          {shown && <Tag text={`${kmText(kmBetween(stop.lat, stop.lon, s.lat, s.lon))} km`} color={blue} />}
+          {shown && <Tag text={texts.km(kmText(kmBetween(stop.lat, stop.lon, s.lat, s.lon)))} color={blue} />}
           {s.addedBy.length > 0 && <span className="tv-side-tile__by">by {s.addedBy}</span>}
         </span>
         {s.notes.length > 0 && <p className="tv-side-tile__notes">{s.notes}</p>}
       </div>
       {deletable && (
-        <button type="button" className={`tv-stop-icon-btn ${touch}`} title="Remove side trip" aria-label="Remove side trip" data-key={`delete-side-trip-${s.id}`} onClick={() => onDelete(s)}>
+        <button type="button" className={`tv-stop-icon-btn ${touch}`} title={texts.removeSideTrip} aria-label={texts.removeSideTrip} data-key={`delete-side-trip-${s.id}`} onClick={() => onDelete(s)}>
           <Icon name="delete" size={20} filled={false} />
         </button>
       )}
@@ -271,7 +303,7 @@ export function PlacesTab({ stop, items, colorFor, sideTrips, onAddSideTrip, onD
   if (items.length === 0 && stop.villages.length === 0 && sideTrips.length === 0) {
     return (
       <>
-        <Empty icon="location_on" text="No places or side trips added yet." dataKey="places-empty" />
+        <Empty icon="location_on" text={texts.noPlaces} dataKey="places-empty" />
         {onAddSideTrip && <AddSideTripButton onTap={onAddSideTrip} />}
       </>
     );
@@ -279,14 +311,14 @@ export function PlacesTab({ stop, items, colorFor, sideTrips, onAddSideTrip, onD
   return (
     <>
       {items.length > 0 && (
-        <Section title="Places to see" count={String(items.length)}>
+        <Section title={texts.placesToSee} count={String(items.length)}>
           {items.map((i, n) => (
             <ItemTile key={`item-${i.id}-${n}`} item={i} color={colorFor(i.type)} />
           ))}
         </Section>
       )}
       {(sideTrips.length > 0 || onAddSideTrip) && (
-        <Section title="Side trips" count={sideTrips.length > 0 ? String(sideTrips.length) : undefined} dataKey="side-trips">
+        <Section title={texts.sideTrips} count={sideTrips.length > 0 ? String(sideTrips.length) : undefined} dataKey="side-trips">
           {sideTrips.map((s) => (
             <SideTripTile key={`side-trip-${s.id}`} s={s} stop={stop} onDelete={onDeleteSideTrip} />
           ))}
@@ -294,13 +326,13 @@ export function PlacesTab({ stop, items, colorFor, sideTrips, onAddSideTrip, onD
         </Section>
       )}
       {stop.villages.length > 0 && (
-        <Section title="Artisan villages nearby" count={String(stop.villages.length)}>
+        <Section title={texts.villages} count={String(stop.villages.length)}>
           {stop.villages.map((v, i) => (
             <VillageTile key={`village-${i}`} v={v} />
           ))}
           <p className="tv-stop-note">
             <Icon name="info" size={16} filled={false} />
-            {`These are side trips from ${stop.name} — check distance and road before committing a day.`}
+            {texts.villagesNote(stop.name)}
           </p>
         </Section>
       )}
@@ -309,9 +341,9 @@ export function PlacesTab({ stop, items, colorFor, sideTrips, onAddSideTrip, onD
 }
 
 export function FoodTab({ items, colorFor }: { items: readonly PlaceItem[]; colorFor: (type: string) => Argb }) {
-  if (items.length === 0) return <Empty icon="restaurant" text="No food picks yet — what should we try here?" dataKey="food-empty" />;
+  if (items.length === 0) return <Empty icon="restaurant" text={texts.noFood} dataKey="food-empty" />;
   return (
-    <Section title="Foods to try" count={String(items.length)}>
+    <Section title={texts.foods} count={String(items.length)}>
       {items.map((i, n) => (
         <ItemTile key={`item-${i.id}-${n}`} item={i} color={colorFor(i.type)} />
       ))}
@@ -331,7 +363,7 @@ export interface NotesTabProps {
 export function NotesTab({ groups, media, canEdit, uploading, onAddMedia, onViewMedia }: NotesTabProps) {
   return (
     <>
-      {groups.length === 0 && <Empty icon="sticky_note_2" text="No plans, tips or notes yet." dataKey="notes-empty" />}
+      {groups.length === 0 && <Empty icon="sticky_note_2" text={texts.noNotes} dataKey="notes-empty" />}
       {groups.map((g, gi) => (
         <Section key={`group-${gi}`} title={g.label} count={String(g.items.length)} dataKey={`note-group-${gi}`}>
           {g.items.map((i, n) => (
@@ -339,9 +371,9 @@ export function NotesTab({ groups, media, canEdit, uploading, onAddMedia, onView
           ))}
         </Section>
       ))}
-      <Section title="Photos & videos" count={media.length > 0 ? String(media.length) : undefined} dataKey="stop-media">
+      <Section title={texts.media} count={media.length > 0 ? String(media.length) : undefined} dataKey="stop-media">
         {media.length === 0 && !canEdit ? (
-          <Empty icon="photo_library" text="No media yet." dataKey="media-empty" />
+          <Empty icon="photo_library" text={texts.noMedia} dataKey="media-empty" />
         ) : (
           <div className="tv-media-grid">
             {media.map((m, i) => (
@@ -351,7 +383,7 @@ export function NotesTab({ groups, media, canEdit, uploading, onAddMedia, onView
                 className="tv-media-grid__cell"
                 data-key={`media-${i}`}
                 data-kind={m.isVideo ? 'video' : 'photo'}
-                aria-label={m.isVideo ? `Video ${i + 1}` : `Photo ${i + 1}`}
+                aria-label={m.isVideo ? texts.videoN(i + 1) : texts.photoN(i + 1)}
                 onClick={() => onViewMedia(m)}
               >
                 {m.isVideo ? (
@@ -369,7 +401,7 @@ export function NotesTab({ groups, media, canEdit, uploading, onAddMedia, onView
                 className="tv-media-grid__cell tv-media-grid__upload"
                 data-key="media-upload"
                 aria-busy={uploading}
-                aria-label={uploading ? 'Uploading' : 'Upload'}
+                aria-label={uploading ? texts.uploading : texts.upload}
                 onClick={() => {
                   if (!uploading) onAddMedia();
                 }}
@@ -379,7 +411,7 @@ export function NotesTab({ groups, media, canEdit, uploading, onAddMedia, onView
                 ) : (
                   <>
                     <Icon name="add_photo_alternate" size={28} />
-                    <span>Upload</span>
+                    <span>{texts.upload}</span>
                   </>
                 )}
               </button>

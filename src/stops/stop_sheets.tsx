@@ -16,6 +16,27 @@ import { openPhotoOverlay } from './halt_tabs';
 import NetVideoPage from './NetVideoPage';
 import './stop_sheets.css';
 
+const texts = {
+  stopMenu: 'Stop menu',
+  photo: 'Photo',
+  video: 'Video',
+  addMedia: 'Add media',
+  tiles: (done: number, total: number) => `${done} / ${total} tiles`,
+  prePlan: 'Pre-plan',
+  onGround: 'On-ground',
+  addTo: (stop: string) => `Add to ${stop}`,
+  addLine: 'Shows for everyone, tagged with your name.',
+  type: 'Type',
+  titlePlaceholder: 'Title *',
+  titleLabel: 'Title',
+  detail: 'Detail',
+  tagPlaceholder: 'Tag (e.g. must-eat, risky)',
+  tagLabel: 'Tag',
+  stage: 'Stage',
+  saving: 'Saving',
+  save: 'Save',
+} as const;
+
 function MenuTile({ row, onTap }: { row: MenuRow; onTap: () => void }) {
   return (
     <button type="button" className="tv-menu-tile" data-key={`menu-${row.key}`} disabled={!row.enabled} aria-disabled={!row.enabled} onClick={() => row.enabled && onTap()}>
@@ -39,13 +60,13 @@ export function showStopMenu(rows: readonly MenuRow[]): Promise<MenuAction | und
         ))}
       </div>
     ),
-    'Stop menu',
+    texts.stopMenu,
   );
 }
 
 const mediaKinds = [
-  { kind: 'photo', icon: 'photo', title: 'Photo' },
-  { kind: 'video', icon: 'videocam', title: 'Video' },
+  { kind: 'photo', icon: 'photo', title: texts.photo },
+  { kind: 'video', icon: 'videocam', title: texts.video },
 ] as const;
 
 export function chooseMediaKind(): Promise<'photo' | 'video' | undefined> {
@@ -62,7 +83,7 @@ export function chooseMediaKind(): Promise<'photo' | 'video' | undefined> {
         ))}
       </div>
     ),
-    'Add media',
+    texts.addMedia,
   );
 }
 
@@ -102,7 +123,7 @@ function ProgressView({ title, progress }: { title: string; progress: DownloadPr
       <div className="tv-stop-progress" role="progressbar" aria-label={title} aria-valuemin={0} aria-valuemax={total} aria-valuenow={progress.done}>
         <div className="tv-stop-progress__bar" style={{ width: `${Math.min(100, (progress.done / total) * 100)}%` }} />
       </div>
-      <p className="tv-stop-progress__text">{`${progress.done} / ${progress.total} tiles`}</p>
+      <p className="tv-stop-progress__text">{texts.tiles(progress.done, progress.total)}</p>
     </div>
   );
 }
@@ -137,8 +158,8 @@ export interface AddItemSheetProps {
 }
 
 const stages = [
-  ['planned', 'Pre-plan'],
-  ['on_ground', 'On-ground'],
+  ['planned', texts.prePlan],
+  ['on_ground', texts.onGround],
 ] as const;
 
 function AddItemSheet({ stop, cats, type: preset, save, close, isOpen }: AddItemSheetProps) {
@@ -162,9 +183,9 @@ function AddItemSheet({ stop, cats, type: preset, save, close, isOpen }: AddItem
 
   return (
     <div className="tv-add-item" data-key="add-item-sheet">
-      <h2 className="tv-add-item__title">{`Add to ${stop.name}`}</h2>
-      <p className="tv-add-item__line">Shows for everyone, tagged with your name.</p>
-      <div className="tv-add-item__chips" role="radiogroup" aria-label="Type">
+      <h2 className="tv-add-item__title">{texts.addTo(stop.name)}</h2>
+      <p className="tv-add-item__line">{texts.addLine}</p>
+      <div className="tv-add-item__chips" role="radiogroup" aria-label={texts.type}>
         {cats.map((c) => {
           const on = c.key === type;
           const color = argbToCss(c.color);
@@ -184,10 +205,10 @@ function AddItemSheet({ stop, cats, type: preset, save, close, isOpen }: AddItem
           );
         })}
       </div>
-      <input className="tv-dialog__field tv-add-item__field" data-key="item-title" placeholder="Title *" aria-label="Title" value={title} onChange={(e) => setTitle(e.target.value)} />
-      <textarea className="tv-dialog__field tv-add-item__field tv-add-item__detail" data-key="item-detail" placeholder="Detail" aria-label="Detail" rows={3} value={detail} onChange={(e) => setDetail(e.target.value)} />
-      <input className="tv-dialog__field tv-add-item__field" data-key="item-tag" placeholder="Tag (e.g. must-eat, risky)" aria-label="Tag" value={tag} onChange={(e) => setTag(e.target.value)} />
-      <div className="tv-add-item__stages" role="radiogroup" aria-label="Stage">
+      <input className="tv-dialog__field tv-add-item__field" data-key="item-title" placeholder={texts.titlePlaceholder} aria-label={texts.titleLabel} value={title} onChange={(e) => setTitle(e.target.value)} />
+      <textarea className="tv-dialog__field tv-add-item__field tv-add-item__detail" data-key="item-detail" placeholder={texts.detail} aria-label={texts.detail} rows={3} value={detail} onChange={(e) => setDetail(e.target.value)} />
+      <input className="tv-dialog__field tv-add-item__field" data-key="item-tag" placeholder={texts.tagPlaceholder} aria-label={texts.tagLabel} value={tag} onChange={(e) => setTag(e.target.value)} />
+      <div className="tv-add-item__stages" role="radiogroup" aria-label={texts.stage}>
         {stages.map(([key, label]) => (
           <button key={`stage-${key}`} type="button" role="radio" aria-checked={stage === key} data-key={`stage-${key}`} className={`tv-stage-btn${stage === key ? ' tv-stage-btn--on' : ''}`} onClick={() => setStage(key)}>
             {label}
@@ -195,7 +216,7 @@ function AddItemSheet({ stop, cats, type: preset, save, close, isOpen }: AddItem
         ))}
       </div>
       <button type="button" className="tv-add-item__save" data-key="item-save" disabled={saving} aria-busy={saving} onClick={() => void submit()}>
-        {saving ? <span className="tv-stop-spinner tv-stop-spinner--white" aria-label="Saving" /> : 'Save'}
+        {saving ? <span className="tv-stop-spinner tv-stop-spinner--white" aria-label={texts.saving} /> : texts.save}
       </button>
     </div>
   );
@@ -203,7 +224,7 @@ function AddItemSheet({ stop, cats, type: preset, save, close, isOpen }: AddItem
 
 export function openAddItemSheet(p: Omit<AddItemSheetProps, 'close' | 'isOpen'>): Promise<unknown> {
   let open = true;
-  return showSheet<void>((close) => <AddItemSheet {...p} close={() => close()} isOpen={() => open} />, `Add to ${p.stop.name}`).then(() => {
+  return showSheet<void>((close) => <AddItemSheet {...p} close={() => close()} isOpen={() => open} />, texts.addTo(p.stop.name)).then(() => {
     open = false;
   });
 }

@@ -1,5 +1,6 @@
 import qrcode from 'qrcode-generator';
 import { useMemo } from 'react';
+import { argbToCss, ink, white } from '../theme/colors';
 
 const texts = {
   name: (text: string) => `QR code: ${text}`,
@@ -56,7 +57,7 @@ export interface QrCodeProps {
 }
 
 /** A QR code drawn crisp at any size, on white. */
-export function QrCode({ text, size, level = 'M', finderColor = '#0B1B33', dataColor, margin = 2, label, dataKey }: QrCodeProps) {
+export function QrCode({ text, size, level = 'M', finderColor = argbToCss(ink), dataColor, margin = 2, label, dataKey }: QrCodeProps) {
   const m = useMemo(() => qrModules(text, level), [text, level]);
   const side = m.size + 2 * margin;
   return (
@@ -69,7 +70,7 @@ export function QrCode({ text, size, level = 'M', finderColor = '#0B1B33', dataC
       data-key={dataKey}
       shapeRendering="crispEdges"
     >
-      <rect x={-margin} y={-margin} width={side} height={side} fill="#ffffff" />
+      <rect x={-margin} y={-margin} width={side} height={side} fill={argbToCss(white)} />
       <path d={m.finders} fill={finderColor} />
       <path d={m.data} fill={dataColor ?? finderColor} />
     </svg>

@@ -2,6 +2,7 @@
 // and the recorded voice clips, from the backend and from push messages.
 import { FormatException } from '../errors';
 import { isJsonObject, type JsonObject } from '../json';
+import { argbToCss, navy } from '../theme/colors';
 import { coreClock } from '../time';
 import { _id, _int, _s, intOr0, objectsOf, parseIntText, parseIsoTime } from '../api/readers';
 import type { Fields } from './route';
@@ -62,7 +63,7 @@ export class WalkieMember {
       userId,
       identity: identity.length === 0 ? walkieIdentity(userId) : identity,
       name: name.length === 0 ? 'Crew' : name,
-      avatarColor: colorText.test(color) ? color : '#0C3054',
+      avatarColor: colorText.test(color) ? color : argbToCss(navy),
     });
   }
 

@@ -65,6 +65,8 @@ const darkTeal = 0xff087878;
 // studio
 /** The studio's red for a recording and a delete, bright enough on black. */
 const studioRed = 0xffff5a5a;
+// core kit: the shades of the design kit's own controls.
+export const shimmer = 0xfff3f6f9;
 
 // journey: the live states and the washes behind the convoy's and the live cards' badges
 export const liveGreen = 0xff2bc48a; // a fresh position, live
@@ -142,6 +144,8 @@ export const Colors = {
   tealFrost,
   amberCream,
   offGrey,
+  // core kit
+  shimmer,
 } as const;
 
 export type Argb = number;

@@ -1,7 +1,7 @@
 import type { ButtonHTMLAttributes, CSSProperties } from 'react';
 import { Icon } from '../design/Icon';
 import { touch } from '../design/touch';
-import { amber, argbToCss, coral, ink, lightFill, navy, white, type Argb } from '../theme/colors';
+import { amber, argbToCss, coral, ink, lightFill, navy, paleAmber, white, type Argb } from '../theme/colors';
 import { Pressable } from './Pressable';
 import './PrimaryButton.css';
 
@@ -13,11 +13,9 @@ export const BtnKind = {
 } as const;
 export type BtnKind = (typeof BtnKind)[keyof typeof BtnKind];
 
-const accentEnd = 0xfff7c98a;
-
 const btnLooks: Readonly<Record<BtnKind, { background: string; content: Argb }>> = {
   primary: { background: argbToCss(navy), content: white },
-  accent: { background: `linear-gradient(to bottom right, ${argbToCss(amber)}, ${argbToCss(accentEnd)})`, content: navy },
+  accent: { background: `linear-gradient(to bottom right, ${argbToCss(amber)}, ${argbToCss(paleAmber)})`, content: navy },
   ghost: { background: argbToCss(lightFill), content: ink },
   danger: { background: argbToCss(coral), content: white },
 };
