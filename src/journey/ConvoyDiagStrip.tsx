@@ -32,7 +32,7 @@ interface Action {
 }
 
 /** The one button for a GPS state, or none. */
-export function diagAction(gps: GpsState, recheck: () => Promise<void>, geo: ConvoyDiagStripProps['geo']): Action | null {
+function diagAction(gps: GpsState, recheck: () => Promise<void>, geo: ConvoyDiagStripProps['geo']): Action | null {
   switch (gps) {
     case 'off':
       return { label: texts.turnOn, run: () => geo.openLocationSettings().then(recheck) };

@@ -6,7 +6,7 @@ import { distanceMeters } from '../core/location/distance';
 import type { Clock } from '../platform/clock';
 import { freshestBikePos, type ConvoyData } from './convoy_data';
 
-export interface StaleAlert {
+interface StaleAlert {
   /** This silence has just passed the long mark: vibrate once. */
   readonly vibrate: boolean;
 }

@@ -39,7 +39,7 @@ export interface ConvoyPosterDeps {
 }
 
 /** The poster's stream settings: one constant object, so joining never restarts the shared stream. */
-export const convoySettings: PositionSettings = Object.freeze({ accuracy: 'high', distanceFilter: 5 });
+const convoySettings: PositionSettings = Object.freeze({ accuracy: 'high', distanceFilter: 5 });
 
 export function realConvoyPosterDeps(): ConvoyPosterDeps {
   const geo = geolocation();

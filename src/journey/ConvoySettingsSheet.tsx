@@ -15,17 +15,17 @@ import { Toggle } from './Toggle';
 import './ConvoySheets.css';
 import './ConvoySettingsSheet.css';
 
-export const gapPresets = [200, 500, 1000, 2000] as const;
+const gapPresets = [200, 500, 1000, 2000] as const;
 
 /** Each bike's riders, in order; at least two lists so a second bike can be filled. */
-export function initialSeats(data: ConvoyData): number[][] {
+function initialSeats(data: ConvoyData): number[][] {
   const seats = data.bikes.map((b) => b.members.map((m) => m.id));
   while (seats.length < 2) seats.push([]);
   return seats;
 }
 
 /** The body of the save: the limit and, for each bike of the convoy, its riders in the order they were added. */
-export function settingsBody(data: ConvoyData, gapM: number, seats: readonly number[][]): JsonObject {
+function settingsBody(data: ConvoyData, gapM: number, seats: readonly number[][]): JsonObject {
   return { max_gap_m: gapM, bikes: data.bikes.map((b, i) => ({ name: b.name, members: [...(seats[i] ?? [])] })) };
 }
 

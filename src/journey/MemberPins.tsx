@@ -9,9 +9,9 @@ import { AvatarStack, MemberAvatar } from './Avatars';
 import type { CrewMember } from './crew';
 import './MemberPins.css';
 
-export { AvatarStack, MemberAvatar, type AvatarStackProps } from './Avatars';
+export { AvatarStack } from './Avatars';
 
-export function firstName(name: string): string {
+function firstName(name: string): string {
   return name.trim().split(/\s+/)[0] ?? '';
 }
 

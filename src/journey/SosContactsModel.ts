@@ -12,7 +12,7 @@ export interface SosContactsDeps {
   saveFailed(): void;
 }
 
-export function realSosContactsDeps(): SosContactsDeps {
+function realSosContactsDeps(): SosContactsDeps {
   return {
     load: () => SosContacts.load(),
     save: (contacts) => SosContacts.save(contacts),

@@ -17,7 +17,7 @@ export function manageSosContacts(_ctx: CallerContext): void {
   void showSheet<void>((close) => <ContactsSheet onDone={() => close()} />, Lang.t('sosContactsTitle'));
 }
 
-export function ContactsSheet({ onDone }: { onDone(): void }) {
+function ContactsSheet({ onDone }: { onDone(): void }) {
   const model = useScreenModel(() => new SosContactsModel());
   const { contacts } = model.state;
   const [name, setName] = useState('');

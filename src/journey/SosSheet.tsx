@@ -99,7 +99,7 @@ export function showSosSheet(ctx: CallerContext): void {
 }
 
 /** Texts the contacts the user's position through the phone's messaging app. */
-export async function alertPeople(ctx: CallerContext): Promise<void> {
+async function alertPeople(ctx: CallerContext): Promise<void> {
   const contacts = await SosContacts.load();
   if (contacts.length === 0) {
     if (ctx.shown) {

@@ -12,7 +12,7 @@ export interface ConvoyDestination {
   readonly lng: number;
 }
 
-export interface ConvoyMemberInfo {
+interface ConvoyMemberInfo {
   readonly id: number;
   readonly name: string;
 }

@@ -8,7 +8,7 @@ import type { CrewMember } from './crew';
 
 export { isFresh, type CrewMember } from './crew';
 
-export const groupRadiusM = 60;
+const groupRadiusM = 60;
 
 export function isLocated(m: { lat: number; lon: number }): boolean {
   return m.lat !== 0 || m.lon !== 0;

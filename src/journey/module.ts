@@ -5,14 +5,12 @@ export { ConvoyMapButton } from './ConvoyMapButton';
 export { openConvoy } from './openers';
 export { ConvoyTile } from './ConvoyTile';
 export { FloatingSos } from './FloatingSos';
-export { manageSosContacts } from './SosContactsSheet';
 export { showSosSheet } from './SosSheet';
 export { YatraCard } from './YatraCard';
-export { YatraMode, YatraStatus } from './YatraMode';
 export { LiveHeroCard } from './LiveHeroCard';
 export { LiveStrip } from './LiveStrip';
-export { AvatarStack, GroupPin, MemberPin } from './MemberPins';
-export { isFresh, memberMarkers, type CrewMember, type MemberMarker } from './member_markers';
+export { GroupPin, MemberPin } from './MemberPins';
+export { memberMarkers, type CrewMember } from './member_markers';
 
 
 /** Journey mode (`YatraMode`) with its tracker and its queue of fixes, loaded after the first paint. */

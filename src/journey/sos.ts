@@ -52,12 +52,12 @@ export function normalisePhone(phone: string): string {
 const mapWeb = 'https://www.google.com/maps';
 
 /** A public map page centred on the position. */
-export function mapLink(lat: number, lon: number): string {
+function mapLink(lat: number, lon: number): string {
   return `${mapWeb}/?q=${realText(lat)},${realText(lon)}`;
 }
 
 /** A position counts as fresh for an emergency text for this long; an older one is named with its age. */
-export const freshFixMs = 120_000;
+const freshFixMs = 120_000;
 
 export interface SosFix {
   lat: number;

@@ -14,7 +14,7 @@ import { recordLogs } from '../platform/record_log';
 import type { YatraFix } from './yatra_fix';
 
 /** A stored fix and the key it is stored under. */
-export interface StoredFix {
+interface StoredFix {
   readonly key: number;
   readonly fix: JsonObject;
 }
@@ -76,8 +76,8 @@ export const LogQueueStore: YatraQueueStore = Object.freeze({
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const optionalReadings = ['speed', 'accuracy', 'battery'] as const;
 
-export const queueLimit = 1500;
-export const batchSize = 50;
+const queueLimit = 1500;
+const batchSize = 50;
 const maxAgeMs = 86_400_000;
 const movedM = 25;
 const movingGapMs = 60_000;

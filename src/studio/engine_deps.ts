@@ -13,7 +13,7 @@ export interface StudioEngineDeps {
   clock: Clock;
 }
 
-export function realStudioEngineDeps(): StudioEngineDeps {
+function realStudioEngineDeps(): StudioEngineDeps {
   return { ffmpeg: ffmpeg(), files: files(), painter: pngPainter(), clock: realClock };
 }
 

@@ -20,7 +20,7 @@ export function shortest(v: number): string {
   return Number.isInteger(v) && Math.abs(v) < 1e21 ? v.toFixed(1) : String(v);
 }
 
-export function roundHalfAway(v: number): number {
+function roundHalfAway(v: number): number {
   return Math.sign(v) * Math.round(Math.abs(v));
 }
 
@@ -98,7 +98,7 @@ export function crossfadeOffsets(durations: readonly number[]): string[] {
  * Each clip at least this long keeps a stretch of its own between its
  * cross-fades, so the reel can be cut into plain stretches and overlaps.
  */
-export const segmentedCrossfadeMinSec = 1.1;
+const segmentedCrossfadeMinSec = 1.1;
 
 /** The frame rate of every rendered clip and of the joined reel. */
 const fps = 30;
@@ -141,7 +141,7 @@ interface Overlap {
  * frames. Nothing when some clip keeps no frame of its own between its
  * cross-fades, or is shorter than `segmentedCrossfadeMinSec`.
  */
-export function crossfadeOverlaps(durations: readonly number[], offsets: readonly string[]): Overlap[] | null {
+function crossfadeOverlaps(durations: readonly number[], offsets: readonly string[]): Overlap[] | null {
   if (!durations.every((d) => d >= segmentedCrossfadeMinSec)) return null;
   const overlaps: Overlap[] = [];
   let origin = 0;
@@ -191,7 +191,7 @@ export function xfadeChainFilter(n: number, offsets: readonly string[], kind: st
  * fraction as its offset, and the head alone, so only those frames go
  * through 4:4:4.
  */
-export function xfadeSegmentFilter(overlaps: readonly Overlap[], kind: string): string {
+function xfadeSegmentFilter(overlaps: readonly Overlap[], kind: string): string {
   const n = overlaps.length + 1;
   const pieces: string[] = [];
   const joined: string[] = [];
@@ -237,7 +237,7 @@ export function xfadeArgs(paths: readonly string[], durations: readonly number[]
 }
 
 /** One entry of a concat list, with the list's quote escaped so a name cannot end the entry early. */
-export function concatLine(path: string): string {
+function concatLine(path: string): string {
   return `file '${path.replace(/'/g, "'\\''")}'`;
 }
 

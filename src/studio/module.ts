@@ -7,7 +7,7 @@ import { retryableLazy } from '../core/ui/retryableLazy';
 const EditorPage = retryableLazy(() => import('./EditorPage'));
 
 /** The editor's route name, so a reload into a new build opens it again. */
-export const studioRoute = '/studio';
+const studioRoute = '/studio';
 
 export const studioModule: SubsystemModule = { name: 'studio', routes: { [studioRoute]: () => createElement(EditorPage) } };
 

@@ -12,8 +12,8 @@ import { FakePainter, type PaintOp } from '../platform/png_painter';
 import { encodePng } from '../../dev-backend/src/png';
 
 const run = promisify(execFile);
-export const ffmpegBin = process.env.FFMPEG_PATH || 'ffmpeg';
-export const ffprobeBin = process.env.FFPROBE_PATH || 'ffprobe';
+const ffmpegBin = process.env.FFMPEG_PATH || 'ffmpeg';
+const ffprobeBin = process.env.FFPROBE_PATH || 'ffprobe';
 
 /** The app's files as real files under `root`. */
 export class NodeFiles implements Files {

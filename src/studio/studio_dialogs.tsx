@@ -36,7 +36,7 @@ export function SheetBtn({ icon, label, onTap, outline = false, dataKey }: { ico
 }
 
 /** The add-clip sheet: record or pick; answers the source, or nothing when dismissed. */
-export function pickSheet(clipCount: number, selected: number): Promise<CameraOrGallery | undefined> {
+function pickSheet(clipCount: number, selected: number): Promise<CameraOrGallery | undefined> {
   return showSheet<CameraOrGallery>(
     (close) => (
       <div className="tv-studio-pick" data-key="studio-pick-sheet">

@@ -66,15 +66,15 @@ const darkTeal = 0xff087878;
 /** The studio's red for a recording and a delete, bright enough on black. */
 const studioRed = 0xffff5a5a;
 // core kit: the shades of the design kit's own controls.
-export const shimmer = 0xfff3f6f9;
+const shimmer = 0xfff3f6f9;
 
 // journey: the live states and the washes behind the convoy's and the live cards' badges
-export const liveGreen = 0xff2bc48a; // a fresh position, live
-export const deepGreen = 0xff12936a; // text on the green wash
-export const greenWash = 0xffe3f6f4;
-export const tealFrost = 0xffeaf6f6; // the journey card's tile
-export const amberCream = 0xfffff4e5;
-export const offGrey = 0xffc3cad4; // a switch that is off
+const liveGreen = 0xff2bc48a; // a fresh position, live
+const deepGreen = 0xff12936a; // text on the green wash
+const greenWash = 0xffe3f6f4;
+const tealFrost = 0xffeaf6f6; // the journey card's tile
+const amberCream = 0xfffff4e5;
+const offGrey = 0xffc3cad4; // a switch that is off
 
 /** The palette of the UI kit, by role. */
 export const Colors = {

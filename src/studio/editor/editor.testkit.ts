@@ -36,7 +36,7 @@ export interface Rig {
 }
 
 /** A video the picker hands over: its private copy in the temporary folder. */
-export const clipFile = (name = 'VID_1.mp4') => ({ path: `temporary/picked/${name}`, name, size: 5, mimeType: 'video/mp4', temporary: true });
+const clipFile = (name = 'VID_1.mp4') => ({ path: `temporary/picked/${name}`, name, size: 5, mimeType: 'video/mp4', temporary: true });
 
 /** The next pick answers this video, already kept by the picker. */
 export async function willPick(r: Rig, name?: string): Promise<void> {
