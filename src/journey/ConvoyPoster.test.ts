@@ -125,6 +125,25 @@ describe('the send rule', () => {
   });
 
   it.each([
+    ['a Wi-Fi sign-in page', { 'Content-Type': 'text/html' }, '<html><body>Sign in to the hotel Wi-Fi</body></html>'],
+    ['a page that calls itself JSON', { 'Content-Type': 'application/json' }, '<!doctype html><p>Log in</p>'],
+    ['an empty body', {}, ''],
+  ])('a 200 that is %s counts as not sent and is tried again', async (_n, headers, body) => {
+    answer = async () => ({ status: 200, body, headers });
+    await poster.acquire(1);
+    h.geolocation.emit(jaipur);
+    await h.clock.advance(0);
+    expect(poster.sentCount).toBe(0);
+    expect(poster.lastStatusText).toMatch(/^Not sent: .*not an answer of the backend/);
+    answer = ok();
+    h.geolocation.emit(north(1));
+    await h.clock.advance(0);
+    expect(posts).toHaveLength(2);
+    expect(poster.sentCount).toBe(1);
+    expect(poster.lastStatusText).toBeNull();
+  });
+
+  it.each([
     ['a time-out', new TimeoutFailure(10_000), 'Not sent: timed out (no network?)'],
     ['a lost network', new Error('offline'), 'Not sent: Error: offline'],
   ])('%s leaves no status code and may try again at the next tick', async (_n, failure, text) => {

@@ -3,7 +3,7 @@
 // than 5 m, else every 10 s, one post at a time. It keeps no queue: a point
 // that cannot be sent is not sent later. It also keeps what the convoy
 // screen's diagnostic strip shows.
-import { anyStatus, request } from '../core/api/road';
+import { anyStatus, checkAnswer, request } from '../core/api/road';
 import { errorText } from '../core/errors';
 import type { JsonObject } from '../core/json';
 import { distanceMeters } from '../core/location/distance';
@@ -275,6 +275,8 @@ export class ConvoyPoster {
     this._sending = true;
     try {
       const res = await this.d.post(trip, convoyPoint(p, now));
+      // A Wi-Fi sign-in page answers 200 too: that point never reached the backend.
+      if (res.status === 200 || res.status === 201) checkAnswer(res);
       this._lastStatus = res.status;
       this._lastSentAt = now;
       this._lastSentPosition = p;
