@@ -17,12 +17,9 @@ const TESTS = /\.test\.tsx?$|\.testkit\.tsx?$/;
 /**
  * Cycles between folders that are known and not yet undone: the check lets
  * exactly these through, and fails on any other cycle or on one of these
- * growing. The Team tab draws the community's feed and socials tile, and the
- * community's socials pages draw the team kit's avatar and empty note; undoing
- * it without moving the feed or the team kit into the first screen's code
- * waits for those widgets to move into the design kit.
+ * growing. None is left.
  */
-export const KNOWN_FOLDER_CYCLES = [['community', 'team']];
+export const KNOWN_FOLDER_CYCLES = [];
 
 /** The subsystem folders, as eslint.config.js names them. */
 export const SUBSYSTEMS = ['shell', 'map', 'stops', 'journey', 'walkie', 'crafts', 'team', 'studio', 'community'];

@@ -1,11 +1,10 @@
 // The team kit's small controls: the kit's own filled button, field captions,
-// the empty-state block, the person chip, section heads, the sheets' grab
-// handle, the member avatar and the team forms' text field. Stateless: each
+// the person chip, section heads, the sheets' grab handle and the team forms'
+// text field (the empty-state block and the member avatar are in the design kit). Stateless: each
 // draws its fields and reports taps to the callback it was given.
 import { useId, type InputHTMLAttributes, type ReactNode, type TextareaHTMLAttributes } from 'react';
-import { Icon } from '../core/design';
-import type { TeamMember } from '../core/models/trips';
-import { argbToCss, blendOver, teal, white, type Argb } from '../core/theme';
+import { Icon, MemberAvatar } from '../core/design';
+import { argbToCss, teal, white, type Argb } from '../core/theme';
 import { showDialog } from '../core/ui/overlays';
 import type { TeamInputDecoration } from './team_kit';
 import './team_kit.css';
@@ -60,66 +59,6 @@ export function FieldLabel({ text, htmlFor, id }: { text: string; htmlFor?: stri
     </label>
   );
 }
-
-/** The block shown where a list is empty or could not load. */
-export function EmptyNote({ icon, title, subtitle, dataKey, children }: { icon: string; title: string; subtitle?: string; dataKey?: string; children?: ReactNode }) {
-  return (
-    <div className="tk-empty" data-key={dataKey}>
-      <span className="tk-empty__icon">
-        <Icon name={icon} size={30} />
-      </span>
-      <div className="tk-empty__title">{title}</div>
-      {subtitle !== undefined && <div className="tk-empty__subtitle">{subtitle}</div>}
-      {children}
-    </div>
-  );
-}
-
-/** The initial a member avatar shows: the trimmed name's first character, upper-cased, or "?". */
-export function avatarInitial(name: string): string {
-  const t = name.trim();
-  return t.length === 0 ? '?' : t.charAt(0).toUpperCase();
-}
-
-export interface MemberAvatarProps {
-  name: string;
-  color: Argb;
-  /** Logical pixels across. */
-  size: number;
-  /** A white border, where avatars overlap. */
-  ring?: boolean;
-  /** The ring in a colour of its own instead of white. */
-  ringColor?: string;
-}
-
-/**
- * The team kit's round member avatar (not the live view's avatar of a live
- * member): the initial over a diagonal gradient of the member's colour.
- */
-export function MemberAvatar({ name, color, size, ring = false, ringColor }: MemberAvatarProps) {
-  const top = argbToCss(blendOver(white, 0.18, color));
-  const border = ring ? `${(size * 0.07) / 16}rem solid ${ringColor ?? argbToCss(white)}` : undefined;
-  return (
-    <span
-      className="tk-avatar"
-      aria-hidden
-      style={{
-        width: `${size / 16}rem`,
-        height: `${size / 16}rem`,
-        fontSize: `${(size * 0.42) / 16}rem`,
-        background: `linear-gradient(to bottom right, ${top}, ${argbToCss(color)})`,
-        border,
-      }}
-    >
-      {avatarInitial(name)}
-    </span>
-  );
-}
-
-/** The avatar of a member of the crew. */
-MemberAvatar.of = function of(member: TeamMember, size: number, ring = false) {
-  return <MemberAvatar name={member.name} color={member.color} size={size} ring={ring} />;
-};
 
 export interface PersonChipProps {
   name: string;

@@ -3,7 +3,7 @@
 import { createElement, type ComponentType } from 'react';
 import { Auth } from '../core/auth';
 import { Config } from '../core/config';
-import { CircleBtn, Icon } from '../core/design';
+import { CircleBtn, EmptyNote, Icon, MemberAvatar } from '../core/design';
 import { amber, argbToCss, blue, navy, teal, type Argb } from '../core/theme';
 import { LoadFailed } from '../core/ui/load_failed';
 import { useScreenModel } from '../core/ui/model';
@@ -18,7 +18,7 @@ import { showLogEntrySheet } from './log/LogEntrySheet';
 import { RefreshScroll } from './RefreshScroll';
 import { crewLabel, emptyLogTitle, kharchaCaption, realTeamDataOps, type TeamData, type TeamDataOps } from './team_data';
 import { TeamModel } from './TeamModel';
-import { EmptyNote, MemberAvatar, SectionHead } from './TeamKit';
+import { SectionHead } from './TeamKit';
 import { inr } from './team_kit';
 import './team_page.css';
 

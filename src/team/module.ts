@@ -12,7 +12,6 @@ export const TeamTab = retryableLazy(() => import('./TeamPage'));
 export const teamModule: SubsystemModule = { name: 'team' };
 
 /** The team kit's member avatar and empty-list block, which the social card screens draw too. */
-export { EmptyNote, MemberAvatar } from './TeamKit';
 
 /** The packing list of a trip, on the user's own items, with the packing operations of the REST client. */
 export const openPacking = (tripId: number) => Navigator.I.push(() => createElement(PackingPage, { tripId, initialTab: 'mine' }));

@@ -11,7 +11,8 @@ import PackingPage from './packing/PackingPage';
 import TeamPage from './TeamPage';
 import { AppBus } from '../core/bus';
 import { TeamEntry } from '../core/models/team';
-import { avatarInitial, MemberAvatar, PrimaryButton } from './TeamKit';
+import { PrimaryButton } from './TeamKit';
+import { MemberAvatar, avatarInitial } from '../core/design';
 
 let h: Harness;
 beforeEach(() => {

@@ -1,10 +1,9 @@
 import { Auth } from '../../core/auth';
-import { Icon } from '../../core/design';
+import { EmptyNote, Icon, MemberAvatar } from '../../core/design';
 import type { TeamMember } from '../../core/models/trips';
 import { LoadFailed } from '../../core/ui/load_failed';
 import { useScreenModel } from '../../core/ui/model';
 import { PageHeader, useAlive } from '../../core/ui/page';
-import { EmptyNote, MemberAvatar } from '../../team/module';
 import { CentredSpinner } from '../feed_kit';
 import { BadgeRow } from './badges';
 import { kSocialPlatforms, memberCardUrl, prettyUrl, webBase } from './card';

@@ -1,7 +1,6 @@
 // The platform badge and the card avatar, used by every card screen.
-import { Icon, NetPhoto } from '../../core/design';
+import { Icon, MemberAvatar, NetPhoto } from '../../core/design';
 import { argbToCss, white, type Argb } from '../../core/theme';
-import { MemberAvatar } from '../../team/module';
 import type { SocialPlatform } from './card';
 import './badges.css';
 

@@ -9,3 +9,5 @@ export { CraftMotif, CraftMotifPanel } from './CraftMotif';
 export { touch, minTouchTarget } from './touch';
 export { QrCode } from './QrCode';
 export { PhotoViewer } from './ZoomPhoto';
+export { EmptyNote } from './EmptyNote';
+export { MemberAvatar, avatarInitial } from './MemberAvatar';

@@ -3,7 +3,7 @@
 // expenses by day.
 import type { ReactNode } from 'react';
 import { Auth } from '../../core/auth';
-import { Icon, NetPhoto, PhotoViewer } from '../../core/design';
+import { EmptyNote, Icon, MemberAvatar, NetPhoto, PhotoViewer } from '../../core/design';
 import { SwipeRow } from '../../core/ui_kit';
 import { Lang } from '../../core/i18n';
 import type { Expense, ExpenseSummary, Transfer } from '../../core/models/team';
@@ -19,7 +19,7 @@ import { balanceCell, expenseCat, expenseCount, expensesByDay, heroStatus, membe
 import { ExpensesModel, realExpensesOps, type ExpensesOps } from './ExpensesModel';
 import { openAddExpense, openSettle } from './expense_sheets';
 import { RefreshScroll } from '../RefreshScroll';
-import { confirmRemoval, EmptyNote, MemberAvatar, SectionHead } from '../TeamKit';
+import { confirmRemoval, SectionHead } from '../TeamKit';
 import { dayLabel, inr } from '../team_kit';
 import './expenses.css';
 

@@ -3,7 +3,7 @@
 // the screen gave it and stays open with a message when that fails.
 import { Auth } from '../../core/auth';
 import { dayText } from '../../core/api/team';
-import { GlassPill, Icon, IconChip } from '../../core/design';
+import { GlassPill, Icon, IconChip, MemberAvatar } from '../../core/design';
 import { localMidnight } from '../../core/api/readers';
 import { navy, teal } from '../../core/theme';
 import { showSheet } from '../../core/ui/overlays';
@@ -15,7 +15,7 @@ import { expenseCats, shareLine } from './expenses';
 import { AddExpenseModel, SettleModel, type ExpenseDraft } from './expense_forms';
 import { LocalPhoto } from '../LocalPhoto';
 import { closingOnSuccess, showModelSheet, useModel } from '../sheet_model';
-import { FieldLabel, MemberAvatar, PersonChip, PrimaryButton, SheetHandle, TeamTextField } from '../TeamKit';
+import { FieldLabel, PersonChip, PrimaryButton, SheetHandle, TeamTextField } from '../TeamKit';
 import { dayLabel, teamInput } from '../team_kit';
 import type { Transfer } from '../../core/models/team';
 import type { TeamMember } from '../../core/models/trips';

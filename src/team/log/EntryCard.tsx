@@ -1,13 +1,12 @@
 // One entry of the road log as a card, and the opening of its stop on the tab
 // that matches its type. The road log and the Team tab both show these.
 import { Api } from '../../core/api';
-import { Icon, IconChip, NetPhoto } from '../../core/design';
+import { Icon, IconChip, MemberAvatar, NetPhoto } from '../../core/design';
 import type { Halt } from '../../core/models/route';
 import type { TeamEntry } from '../../core/models/team';
 import { argbToCss } from '../../core/theme';
 import { SnackBar } from '../../core/ui/snack';
 import { openStop, type HaltTab } from '../../stops/module';
-import { MemberAvatar } from '../TeamKit';
 import { entryMeta, entryTypes, firstWordOf, tabForEntry, timeAgo } from '../team_kit';
 import './log.css';
 

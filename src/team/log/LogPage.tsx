@@ -1,7 +1,7 @@
 // The full road log: every entry the crew logged on the trip's stops, page by
 // page, with a filter by type.
 import { Auth } from '../../core/auth';
-import { Icon } from '../../core/design';
+import { EmptyNote, Icon } from '../../core/design';
 import { Lang } from '../../core/i18n';
 import { useScreenModel } from '../../core/ui/model';
 import { PageHeader } from '../../core/ui/page';
@@ -10,7 +10,6 @@ import { EntryCard, entryKey, openEntryStop, TypeChips } from './EntryCard';
 import { LogModel, realLogOps, type LogOps } from './LogModel';
 import { showLogEntrySheet } from './LogEntrySheet';
 import { RefreshScroll } from '../RefreshScroll';
-import { EmptyNote } from '../TeamKit';
 import './log.css';
 
 const texts = {

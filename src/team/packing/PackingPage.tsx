@@ -1,7 +1,7 @@
 // The packing list, "Bag": who carries what, and where each thing is packed.
 import { useRef } from 'react';
 import { Auth } from '../../core/auth';
-import { CircleBtn, Icon } from '../../core/design';
+import { CircleBtn, EmptyNote, Icon, MemberAvatar } from '../../core/design';
 import { Lang } from '../../core/i18n';
 import type { PackContainer, PackItem } from '../../core/models/team';
 import { amber, argbToCss, teal } from '../../core/theme';
@@ -14,7 +14,6 @@ import { packingByPerson, bagByWhere, bagFilter, packingTabs, boxOf, canTouchBag
 import { PackingModel } from './PackingModel';
 import { openAddItem, openItemMenu, openManageBoxes } from './packing_sheets';
 import { RefreshScroll } from '../RefreshScroll';
-import { EmptyNote, MemberAvatar } from '../TeamKit';
 import './packing.css';
 
 const texts = {

@@ -1,7 +1,7 @@
 // The packing screen's sheets: the item menu with its carrier picker, the
 // where picker, the add-item sheet and the box manager.
 import type { ReactNode } from 'react';
-import { Icon, IconChip } from '../../core/design';
+import { EmptyNote, Icon, IconChip } from '../../core/design';
 import { Auth } from '../../core/auth';
 import type { PackContainer, PackItem } from '../../core/models/team';
 import type { TeamMember } from '../../core/models/trips';
@@ -13,7 +13,7 @@ import { bagByWhere, bikeSuggestions, boxKinds, boxOf, kindIcon, kindLabel } fro
 import { AddPackingItemModel, ManageBoxesModel } from './packing_forms';
 import type { PackingModel } from './PackingModel';
 import { closingOnSuccess, showModelSheet, useModel } from '../sheet_model';
-import { confirmRemoval, EmptyNote, FieldLabel, PersonChip, PrimaryButton, SheetHandle, TeamTextField } from '../TeamKit';
+import { confirmRemoval, FieldLabel, PersonChip, PrimaryButton, SheetHandle, TeamTextField } from '../TeamKit';
 import { teamInput } from '../team_kit';
 import './packing.css';
 

@@ -1,0 +1,50 @@
+// A crew member's round avatar: the initial over a gradient of the member's colour.
+import type { TeamMember } from '../models/trips';
+import { argbToCss, blendOver, white, type Argb } from '../theme';
+import './MemberAvatar.css';
+
+/** The initial a member avatar shows: the trimmed name's first character, upper-cased, or "?". */
+export function avatarInitial(name: string): string {
+  const t = name.trim();
+  return t.length === 0 ? '?' : t.charAt(0).toUpperCase();
+}
+
+export interface MemberAvatarProps {
+  name: string;
+  color: Argb;
+  /** Logical pixels across. */
+  size: number;
+  /** A white border, where avatars overlap. */
+  ring?: boolean;
+  /** The ring in a colour of its own instead of white. */
+  ringColor?: string;
+}
+
+/**
+ * The team kit's round member avatar (not the live view's avatar of a live
+ * member): the initial over a diagonal gradient of the member's colour.
+ */
+export function MemberAvatar({ name, color, size, ring = false, ringColor }: MemberAvatarProps) {
+  const top = argbToCss(blendOver(white, 0.18, color));
+  const border = ring ? `${(size * 0.07) / 16}rem solid ${ringColor ?? argbToCss(white)}` : undefined;
+  return (
+    <span
+      className="tk-avatar"
+      aria-hidden
+      style={{
+        width: `${size / 16}rem`,
+        height: `${size / 16}rem`,
+        fontSize: `${(size * 0.42) / 16}rem`,
+        background: `linear-gradient(to bottom right, ${top}, ${argbToCss(color)})`,
+        border,
+      }}
+    >
+      {avatarInitial(name)}
+    </span>
+  );
+}
+
+/** The avatar of a member of the crew. */
+MemberAvatar.of = function of(member: TeamMember, size: number, ring = false) {
+  return <MemberAvatar name={member.name} color={member.color} size={size} ring={ring} />;
+};
