@@ -2,7 +2,8 @@
 // written to IndexedDB per fix), the record log's own append at 1,500 and
 // 15,000 stored records (it must not grow with the log), the whole-list write
 // every fix cost before, for comparison; and a flush of 1,500 queued fixes,
-// with each batch answered at once and to the stand-in, 30 batches.
+// with each batch answered at once and to the stand-in, 30 batches, beside
+// the least 30 answered requests take in this browser.
 import { createServer } from 'vite';
 import { launchBrowser, phone, report, startBackend, stats } from './lib.mjs';
 
@@ -31,6 +32,11 @@ try {
   report('flush of 1,500 queued fixes, each batch answered at once (the queue and its store alone)', stats(await page.evaluate(() => window.flushStoreBench(5))));
   const f = await page.evaluate((api) => window.flushBench(api, 5), `${backend.url}/api`);
   report('flush of 1,500 queued fixes to the stand-in (30 batches of 50, each removal stored)', stats(f));
+  // Each batch waits for its answer before the next goes, so 30 round trips of
+  // this browser to the stand-in are the least a flush can take here.
+  const bare = stats((await page.evaluate((api) => window.batchBreakdown(api, 40), `${backend.url}/api`))['bare fetch of the same request']);
+  const floor = 30 * bare.median;
+  console.log(`  floor: 30 sequential bare fetches of a batch (median ${bare.median.toFixed(2)} ms each) = ${floor.toFixed(0)} ms; the flush above adds ${(stats(f).median - floor).toFixed(0)} ms to it`);
 } finally {
   await browser.close();
   await server.close();
