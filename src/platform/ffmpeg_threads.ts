@@ -9,10 +9,20 @@
 // where no codec starts threads of its own. The table keeps a step of margin.
 // Those counts had every title and sticker image decoded on as many threads
 // as the video; each is now decoded on one.
+//
+// A command takes about five threads a core (measured: 21 to 25 at 4 cores,
+// 41 to 45 at 8). Before the first command that encodes video, FFmpeg's
+// worker adds as many thread workers again to the pool (ffmpeg_worker.ts),
+// and with that pool each count of the tables doubles, keeping the same
+// margin; a render of 1080 × 1920 then takes some two fifths less time.
 const coresByInputs: ReadonlyArray<readonly [maxInputs: number, cores: number]> = [
   [2, 4],
   [4, 2],
 ];
+
+/** The thread workers the build starts with, and the pool its worker grows that to. */
+export const builtInPool = 32;
+export const grownPool = 2 * builtInPool;
 
 /** How many input files a command reads (each "-i"; a concat list counts once). */
 export function inputCount(args: readonly string[]): number {
@@ -57,13 +67,21 @@ export function takesDefaultVideoCodec(args: readonly string[]): boolean {
   return out != null && /\.mp4$/i.test(out) && namedVideoCodec(args) == null;
 }
 
-/** The core count for one command on this device: never more than it has, nor than the command's inputs allow. */
-export function threadedCores(deviceCores: number | undefined, args: readonly string[]): number {
+/** The core count for one command on this device: never more than it has, nor than the command's inputs and the pool allow. */
+export function threadedCores(deviceCores: number | undefined, args: readonly string[], pool = builtInPool): number {
   const device = deviceCores != null && Number.isFinite(deviceCores) ? Math.max(1, Math.floor(deviceCores)) : 1;
   const n = inputCount(args);
   const table = n > 1 && stillInputs(args).length === n - 1 ? coresWithStills : coresByInputs;
-  const allowed = table.find(([max]) => n <= max)?.[1] ?? 1;
+  const listed = table.find(([max]) => n <= max)?.[1];
+  // Beyond the tables every codec runs on one thread, whatever the pool.
+  const allowed = listed == null ? 1 : pool >= grownPool ? 2 * listed : listed;
   return Math.min(device, allowed);
+}
+
+/** Whether the command encodes video anew (named, or as the default for MP4), the commands that are worth the grown pool. */
+export function encodesVideo(args: readonly string[]): boolean {
+  const named = namedVideoCodec(args);
+  return named != null ? named !== 'copy' && named !== 'none' : takesDefaultVideoCodec(args);
 }
 
 /**
