@@ -54,10 +54,11 @@ describe('threads of the multi-threaded build', () => {
     ['a render', normalise, 16, 8],
     ['a render on a six-core phone', normalise, 6, 6],
     ['a cross-fade of two clips', xfade, 16, 8],
-    ['the title and a sticker', overlays(2), 16, 6],
+    ['the title and a sticker', overlays(2), 16, 8],
+    ['the title and two stickers', overlays(3), 16, 4],
     ['the title and three stickers', overlays(4), 16, 1],
     ['five clips, beyond the tables', ['-y', ...Array.from({ length: 5 }, (_, i) => ['-i', `/temporary/tarvelo_n_${i}.mp4`]).flat(), '-filter_complex', 'x', '/temporary/tarvelo_xfade.mp4'], 16, 1],
-  ])('with the grown pool, doubles the counts of the tables: %s', (_name, args, device, cores) => {
+  ])('with the grown pool, runs at the counts measured on it: %s', (_name, args, device, cores) => {
     expect(threadedCores(device, args, grownPool)).toBe(cores);
   });
 
