@@ -8,7 +8,7 @@ import { Auth } from '../core/auth';
 import { isJsonObject } from '../core/json';
 import { Category } from '../core/models/route';
 import { VoiceClip } from '../core/models/walkie';
-import { LocalStore } from '../core/store';
+import { LocalStore, storedLists } from '../core/store';
 import { coreClock } from '../core/time';
 import { files } from '../platform/files';
 import { Preferences } from '../platform/preferences';
@@ -333,10 +333,13 @@ export const storedReaderTable: readonly StoredReaderRow[] = [
         initialEditorState,
       );
       await LocalStore.saveDraft(draftRecord(coreClock().now(), coreClock().now(), values));
-      return keptTexts('reel_drafts_v1');
+      return (await recordLogs().open('reel_drafts').read()).map((r) => r.text);
     },
     read: async (text) => {
-      await keepText('reel_drafts_v1', text, true);
+      const log = recordLogs().open('reel_drafts');
+      await log.clear();
+      await log.change([text], []);
+      storedLists.reset();
       const now = coreClock().now();
       return (await LocalStore.drafts()).map((d) => {
         const values = restoreValues(isJsonObject(d.state) ? d.state : {}, initialEditorState);
