@@ -67,17 +67,18 @@ export class LoggedList {
       const put = change?.put ?? [];
       if (add.length + remove.length + put.length === 0) return;
       const keys = await write(await openLog(this._name), add, remove, put);
-      const gone = new Set(remove);
-      const kept = entries.filter((e) => !gone.has(e.key));
-      for (const r of put) {
-        const i = kept.findIndex((e) => e.key >= r.key);
-        const entry = new ListEntry(r.key, r.text);
-        if (i < 0) kept.push(entry);
-        else kept.splice(i, kept[i].key === r.key ? 1 : 0, entry);
+      // The copy in step, by key; a draft saved again costs a search, not a pass over the list.
+      if (remove.length > 0) {
+        const gone = new Set(remove);
+        const kept = entries.filter((e) => !gone.has(e.key));
+        entries.length = 0;
+        entries.push(...kept);
       }
-      kept.push(...add.map((text, i) => new ListEntry(keys[i], text)));
-      entries.length = 0;
-      entries.push(...kept);
+      for (const r of put) {
+        const i = firstAtOrAbove(entries, r.key);
+        entries.splice(i, entries[i]?.key === r.key ? 1 : 0, new ListEntry(r.key, r.text));
+      }
+      entries.push(...add.map((text, i) => new ListEntry(keys[i], text)));
     });
   }
 
@@ -110,6 +111,18 @@ export class LoggedList {
     this._chain = next.catch(() => undefined);
     return next;
   }
+}
+
+/** The index of the first entry whose key is `key` or above (the entries are by key). */
+function firstAtOrAbove(entries: readonly ListEntry[], key: number): number {
+  let lo = 0;
+  let hi = entries.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (entries[mid].key < key) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
 /** Whole or not at all; a refused write is a `StorageFailure`. */
