@@ -156,7 +156,7 @@ test('a plain reel (one clip, a filter) shows its frames under "Reel ready", whi
   expect(codec).toBe('mpeg4');
 });
 
-test('drafts and templates an earlier version kept whole are taken over once, a damaged entry kept, and an autosave writes its draft alone', async ({ page }, testInfo) => {
+test('drafts and templates an earlier version kept whole are taken over once, a damaged entry kept; an undone delete and an autosave write in place', async ({ page }, testInfo) => {
   const now = Date.now();
   const look = (name: string, filter: string) => JSON.stringify({ name, aspect: '9:16', filter, speed: 1, effect: 'None', textColor: 4294967295, textSize: 66 });
   const drafts = [
@@ -195,6 +195,12 @@ test('drafts and templates an earlier version kept whole are taken over once, a 
   await byKey(page, 'tool-template').click();
   await expect(byKey(page, 'template-0')).toHaveText(/Warm/);
   await expect(byKey(page, 'template-1')).toHaveText(/Cool/);
+  // The first deleted and put back by Undo: it stands first again, before the damaged entry, and stays there.
+  await byKey(page, 'template-0').getByRole('button', { name: 'Delete template' }).click();
+  await expect(byKey(page, 'template-0')).toHaveText(/Cool/);
+  await byKey(page, 'snack-action').click();
+  await expect(byKey(page, 'template-0')).toHaveText(/Warm/);
+  await expect.poll(() => storedRecords(page, 'reel_templates')).toEqual(templates);
   await byKey(page, 'studio-drafts').click();
   await expect(byKey(page, 'drafts-page').locator('.tv-studio-draft__name')).toHaveText(['Rann at dusk', 'Bhuj market']);
   expect(await storedRecords(page, 'reel_drafts')).toEqual(drafts);
