@@ -41,10 +41,14 @@ export interface ListChange {
 export class LoggedList {
   private _entries: Promise<ListEntry[]> | null = null;
   private _chain: Promise<unknown> = Promise.resolve();
+  /** The keys of texts removed in this run, newest last, so an entry put back (an undo) can take its own key again. */
+  private readonly _gone = new Map<string, number>();
 
+  /** `legacyTexts` reads the old preference as the list's texts (a list key's entries unless told). */
   constructor(
     private readonly _name: LogName,
     private readonly _legacyKey: string,
+    private readonly _legacyTexts: (prefs: Preferences, key: string) => string[] | null = (prefs, key) => prefs.getStringList(key),
   ) {}
 
   /** The stored entries by key; waits for the writes asked before it. */
@@ -58,10 +62,10 @@ export class LoggedList {
    * in one write that lands whole or not at all. A refused write is a
    * `StorageFailure` and changes neither the store nor the entries.
    */
-  edit(plan: (entries: readonly ListEntry[]) => ListChange | null): Promise<void> {
+  edit(plan: (entries: readonly ListEntry[], formerKey: (text: string) => number | undefined) => ListChange | null): Promise<void> {
     return this._serial(async () => {
       const entries = await this._load();
-      const change = plan(entries);
+      const change = plan(entries, (text) => this._gone.get(text));
       const add = change?.add ?? [];
       const remove = change?.remove ?? [];
       const put = change?.put ?? [];
@@ -70,6 +74,7 @@ export class LoggedList {
       // The copy in step, by key; a draft saved again costs a search, not a pass over the list.
       if (remove.length > 0) {
         const gone = new Set(remove);
+        for (const e of entries) if (gone.has(e.key)) this._forget(e);
         const kept = entries.filter((e) => !gone.has(e.key));
         entries.length = 0;
         entries.push(...kept);
@@ -82,11 +87,17 @@ export class LoggedList {
     });
   }
 
+  private _forget(e: ListEntry): void {
+    this._gone.delete(e.text);
+    this._gone.set(e.text, e.key);
+    if (this._gone.size > 100) this._gone.delete(this._gone.keys().next().value!);
+  }
+
   private _load(): Promise<ListEntry[]> {
     this._entries ??= (async () => {
       const log = await openLog(this._name);
       const prefs = await Preferences.load();
-      const legacy = prefs.getStringList(this._legacyKey);
+      const legacy = this._legacyTexts(prefs, this._legacyKey);
       if (legacy) {
         const held = new Map<string, number>();
         for (const r of await log.read()) held.set(r.text, (held.get(r.text) ?? 0) + 1);
@@ -111,6 +122,73 @@ export class LoggedList {
     this._chain = next.catch(() => undefined);
     return next;
   }
+}
+
+/**
+ * The change that makes the entries with an id (`idOf` of a decoded entry;
+ * null for none) the `wanted` list, in its order, writing only what differs:
+ * an entry whose text changed is put in place, one no longer wanted is
+ * removed, a new one is appended, or put under a free key between its
+ * neighbours when it goes back between them. Entries without an id stay as
+ * they are. Only when the order cannot be kept so (no key free) are the
+ * entries with an id written anew.
+ */
+export function syncById(
+  entries: readonly ListEntry[],
+  wanted: ReadonlyArray<{ id: string; text: string }>,
+  idOf: (obj: JsonObject) => string | null,
+  formerKey: (text: string) => number | undefined = () => undefined,
+): ListChange {
+  const byId = new Map<string, ListEntry>();
+  const remove: number[] = [];
+  const ids = new Set(wanted.map((w) => w.id));
+  for (const e of entries) {
+    const id = e.obj ? idOf(e.obj) : null;
+    if (id == null) continue;
+    if (!ids.has(id) || byId.has(id)) remove.push(e.key);
+    else byId.set(id, e);
+  }
+  const used = new Set(entries.map((e) => e.key));
+  const put: LogRecord[] = [];
+  const add: string[] = [];
+  let last = -Infinity;
+  for (let i = 0; i < wanted.length; i++) {
+    const w = wanted[i];
+    const held = byId.get(w.id);
+    if (held) {
+      if (held.key <= last || add.length > 0) return rewrite(entries, wanted, idOf);
+      if (held.text !== w.text) put.push({ key: held.key, text: w.text });
+      last = held.key;
+      continue;
+    }
+    const next = wanted.slice(i + 1).find((n) => byId.has(n.id));
+    if (!next) {
+      add.push(w.text);
+      continue;
+    }
+    const key = keyBetween(last, byId.get(next.id)!.key, used, formerKey(w.text));
+    if (key == null) return rewrite(entries, wanted, idOf);
+    used.add(key);
+    put.push({ key, text: w.text });
+    last = key;
+  }
+  return { add, remove, put };
+}
+
+function rewrite(entries: readonly ListEntry[], wanted: ReadonlyArray<{ text: string }>, idOf: (obj: JsonObject) => string | null): ListChange {
+  return { remove: entries.filter((e) => e.obj != null && idOf(e.obj) != null).map((e) => e.key), add: wanted.map((w) => w.text) };
+}
+
+/**
+ * A key above `low` and below `high` that no entry holds, for an entry put
+ * back between two others: its former key when that is free there, else the
+ * highest free one; none when every key between is held.
+ */
+export function keyBetween(low: number, high: number, used: ReadonlySet<number>, former?: number): number | null {
+  if (former != null && former > low && former < high && !used.has(former)) return former;
+  let key = high - 1;
+  while (key > low && used.has(key)) key--;
+  return key > low && Number.isSafeInteger(key) ? key : null;
 }
 
 /** The index of the first entry whose key is `key` or above (the entries are by key). */

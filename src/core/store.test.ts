@@ -225,6 +225,8 @@ describe('drafts and templates', () => {
     ['the last', [4]],
     ['two neighbours, put back in the order deleted', [1, 1]],
     ['two at the front, put back in the order deleted', [0, 0]],
+    ['two neighbours, the later one deleted first', [2, 1]],
+    ['two at the front, the later one deleted first', [1, 0]],
   ])('a deleted template put back at its index stands where it stood, one record written: %s', async (_, indexes) => {
     await templateLog().change(['{"n":"a"}', 'bad', '{"n":"b"}', '{"n":"c"}', '{"n":"d"}', '{"n":"e"}'], []);
     const before = await names();

@@ -1,7 +1,7 @@
 import { Preferences } from '../platform/preferences';
 import { decodeObject, jsonEquals, type Json, type JsonObject } from './json';
 import { slot } from '../platform/slot';
-import { type ListEntry, LoggedList } from './logged_list';
+import { keyBetween, type ListEntry, LoggedList } from './logged_list';
 
 const K = {
   onboarded: 'onboarded_v1',
@@ -231,15 +231,13 @@ export class LocalStore {
    */
   static async saveTemplate(template: JsonObject, at?: number): Promise<void> {
     const text = JSON.stringify(template);
-    await storedLists().templates.edit((entries) => {
+    await storedLists().templates.edit((entries, formerKey) => {
       const readable = entries.filter((e) => e.obj != null);
       const before = at == null ? undefined : readable[at];
       if (at == null || !before) return { add: [text] };
       const low = at > 0 ? readable[at - 1].key : -Infinity;
-      const used = new Set(entries.map((e) => e.key));
-      let key = before.key - 1;
-      while (key > low && used.has(key)) key--;
-      if (key > low && Number.isSafeInteger(key)) return { put: [{ key, text }] };
+      const key = keyBetween(low, before.key, new Set(entries.map((e) => e.key)), formerKey(text));
+      if (key != null) return { put: [{ key, text }] };
       const tail = entries.filter((e) => e.key >= before.key);
       return { remove: tail.map((e) => e.key), add: [text, ...tail.map((e) => e.text)] };
     });

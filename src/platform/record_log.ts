@@ -1,5 +1,5 @@
 // Stored lists that grow with use (journey mode's fixes, the quick-capture
-// queue, the reel studio's drafts and templates) kept one record per entry, so
+// queue, the reel studio's drafts and templates, the upload queue's jobs) kept one record per entry, so
 // adding, replacing or removing one entry writes only that one, however long
 // the list has grown.
 import { deferred } from './deferred';
@@ -7,8 +7,8 @@ import { isNative } from './runtime';
 import { slot } from './slot';
 
 /** The logs the app keeps. */
-export type LogName = 'yatra_fixes' | 'captures' | 'reel_drafts' | 'reel_templates';
-const logNames: readonly LogName[] = ['yatra_fixes', 'captures', 'reel_drafts', 'reel_templates'];
+export type LogName = 'yatra_fixes' | 'captures' | 'reel_drafts' | 'reel_templates' | 'uploads';
+const logNames: readonly LogName[] = ['yatra_fixes', 'captures', 'reel_drafts', 'reel_templates', 'uploads'];
 
 /**
  * One stored entry: its key and its text. An appended entry's key is above
@@ -42,7 +42,7 @@ export interface RecordLogs {
 }
 
 const DB_NAME = 'tarvelo_records';
-// 2: the quick-capture queue's store; 3: the studio's drafts and templates.
+// 2: the quick-capture queue's store; 3: the studio's drafts and templates, the upload queue's jobs.
 const DB_VERSION = 3;
 
 /**
