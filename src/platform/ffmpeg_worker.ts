@@ -6,7 +6,8 @@
 // The build starts a fixed pool of thread workers and cannot add one while a
 // command runs (this thread is busy in it), so before the first command that
 // encodes video this worker adds as many again, between commands, and the
-// core counts follow the pool that is there.
+// core counts follow the pool that is there. Each command also waits for the
+// last one's threads to be back in the pool before it starts.
 import '@ffmpeg/ffmpeg/worker';
 import { builtInPool, encodesVideo, grownPool, threadedArgs, threadedCores } from './ffmpeg_threads';
 
@@ -65,6 +66,22 @@ function growPool(): Promise<void> {
   return growing;
 }
 
+/** The longest a command waits for the last command's threads to come back to the pool. */
+const drainMs = 2000;
+
+/**
+ * Waits until every thread worker of the last command is back in the pool.
+ * A finished thread returns to it only when this thread next handles its
+ * message, which on a loaded device can come after the next command has
+ * begun: that command would find the pool short and stall.
+ */
+async function drainPool(): Promise<void> {
+  const pool = threadPool;
+  if (!pool) return;
+  const start = performance.now();
+  while (pool.runningWorkers.length > 0 && performance.now() - start < drainMs) await new Promise((r) => setTimeout(r, 2));
+}
+
 interface Message {
   type?: string;
   data?: { args?: unknown };
@@ -79,6 +96,7 @@ self.onmessage = function (this: DedicatedWorkerGlobalScope, e: MessageEvent<Mes
     if (data && Array.isArray(data.args)) {
       const args = data.args.map(String);
       if (encodesVideo(args)) await growPool();
+      await drainPool();
       cores = threadedCores(deviceCores, args, poolSize());
       data.args = threadedArgs(args, cores);
     }
