@@ -470,6 +470,9 @@ function fillStorage(page: Page, files: boolean): Promise<void> {
     IDBObjectStore.prototype.put = () => {
       throw full();
     };
+    IDBObjectStore.prototype.add = () => {
+      throw full();
+    };
     if (files) FileSystemWritableFileStream.prototype.write = () => Promise.reject(full());
   }, files);
 }

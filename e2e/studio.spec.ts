@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { byKey, demo, signIn } from './app';
-import { expect, test } from './fixtures';
+import { expect, putPrefs, storedPrefs, storedRecords, test } from './fixtures';
 import { addClip, makeClip } from './studio';
 
 test('a reel is made from two clips with a title and a filter, exported through ffmpeg.wasm, played and posted to the feed', async ({ page, backend }, testInfo) => {
@@ -154,4 +154,73 @@ test('a plain reel (one clip, a filter) shows its frames under "Reel ready", whi
   writeFileSync(posted, Buffer.from(await (await fetch(new URL(feed[0].video, backend.url))).arrayBuffer()));
   const codec = execFileSync(process.env.FFPROBE_PATH || 'ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=codec_name', '-of', 'csv=p=0', posted]).toString().trim();
   expect(codec).toBe('mpeg4');
+});
+
+test('drafts and templates an earlier version kept whole are taken over once, a damaged entry kept; an undone delete and an autosave write in place', async ({ page }, testInfo) => {
+  const now = Date.now();
+  const look = (name: string, filter: string) => JSON.stringify({ name, aspect: '9:16', filter, speed: 1, effect: 'None', textColor: 4294967295, textSize: 66 });
+  const drafts = [
+    JSON.stringify({ id: 11, name: 'Bhuj market', updated: now - 3_600_000, state: { clips: [{ path: 'documents/studio/a.mp4', dur: 3000, ts: 0, te: 3000 }] } }),
+    '{damaged',
+    JSON.stringify({ id: 12, name: 'Rann at dusk', updated: now - 120_000, state: { clips: [] } }),
+  ];
+  const templates = [look('Warm', 'Warm'), 'garbage', look('Cool', 'Cool')];
+  const capture = JSON.stringify({ name: 'Gopal' });
+  await page.goto('/');
+  await signIn(page, demo.team);
+  // The record database as the version before made it (the journey's and the captures' stores, one capture queued), and the lists under their old keys.
+  await page.evaluate(
+    (text) =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('tarvelo_records', 2);
+        req.onupgradeneeded = () => {
+          req.result.createObjectStore('yatra_fixes', { autoIncrement: true });
+          req.result.createObjectStore('captures', { autoIncrement: true });
+        };
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const tx = req.result.transaction('captures', 'readwrite');
+          tx.objectStore('captures').add(text);
+          tx.oncomplete = () => (req.result.close(), resolve());
+          tx.onabort = () => reject(tx.error);
+        };
+      }),
+    capture,
+  );
+  await putPrefs(page, { reel_drafts_v1: { t: 'l', v: drafts }, reel_templates_v1: { t: 'l', v: templates } });
+  await page.reload();
+
+  await byKey(page, 'create-button').click();
+  await byKey(page, 'create-studio').click();
+  await byKey(page, 'tool-template').click();
+  await expect(byKey(page, 'template-0')).toHaveText(/Warm/);
+  await expect(byKey(page, 'template-1')).toHaveText(/Cool/);
+  // The first deleted and put back by Undo: it stands first again, before the damaged entry, and stays there.
+  await byKey(page, 'template-0').getByRole('button', { name: 'Delete template' }).click();
+  await expect(byKey(page, 'template-0')).toHaveText(/Cool/);
+  await byKey(page, 'snack-action').click();
+  await expect(byKey(page, 'template-0')).toHaveText(/Warm/);
+  await expect.poll(() => storedRecords(page, 'reel_templates')).toEqual(templates);
+  await byKey(page, 'studio-drafts').click();
+  await expect(byKey(page, 'drafts-page').locator('.tv-studio-draft__name')).toHaveText(['Rann at dusk', 'Bhuj market']);
+  expect(await storedRecords(page, 'reel_drafts')).toEqual(drafts);
+  expect(await storedRecords(page, 'reel_templates')).toEqual(templates);
+  expect(await storedRecords(page, 'captures')).toEqual([capture]);
+  expect(Object.keys(await storedPrefs(page))).not.toEqual(expect.arrayContaining(['reel_drafts_v1']));
+  expect(Object.keys(await storedPrefs(page))).not.toEqual(expect.arrayContaining(['reel_templates_v1']));
+
+  // The older draft opened and edited: its autosave replaces its own record, where it stood (named by its clips now, as it has no title).
+  await byKey(page, 'draft-11').locator('.tv-studio-draft__open').click();
+  await expect(byKey(page, 'editor-page')).toBeVisible();
+  await addClip(page, 'studio-add-tile', makeClip(testInfo.outputPath('clips'), 'more.mp4', 550));
+  await expect(byKey(page, 'clip-1')).toBeVisible();
+  await expect.poll(async () => ((JSON.parse((await storedRecords(page, 'reel_drafts'))[0]) as { state: { clips: unknown[] } }).state.clips.length)).toBe(2);
+  const kept = await storedRecords(page, 'reel_drafts');
+  expect(kept.slice(1)).toEqual(drafts.slice(1));
+  await page.reload();
+  await byKey(page, 'create-button').click();
+  await byKey(page, 'create-studio').click();
+  await byKey(page, 'studio-drafts').click();
+  await expect(byKey(page, 'drafts-page').locator('.tv-studio-draft__name')).toHaveText(['2-clip reel', 'Rann at dusk']);
+  expect(await storedRecords(page, 'reel_drafts')).toEqual(kept);
 });

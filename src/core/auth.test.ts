@@ -251,7 +251,8 @@ describe('sign-out', () => {
     await Auth.clear();
     expect(order).toEqual(['yatra:null', 'walkie']);
     expect(h.credentials.data.has('auth_token')).toBe(false);
-    expect([...h.prefs.data.keys()].sort()).toEqual(['lang', 'reel_drafts_v1', 'trip_id']);
+    expect([...h.prefs.data.keys()].sort()).toEqual(['lang', 'trip_id']);
+    expect(await LocalStore.drafts()).toEqual([{ id: 1, updated: 1 }]);
     expect(Config.tripId).toBe(12);
   });
 

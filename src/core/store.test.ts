@@ -3,7 +3,7 @@ import { setUp, type Harness } from '../test/harness';
 import { quotaExceeded } from '../platform/files';
 import { Preferences } from '../platform/preferences';
 import type { JsonObject } from './json';
-import { LocalStore } from './store';
+import { LocalStore, storedLists } from './store';
 
 let h: Harness;
 let prefs: Preferences;
@@ -25,7 +25,8 @@ describe('per-trip copies', () => {
     expect(await LocalStore.cachedSegmentsRaw(12)).toBe('[3]');
     expect(await LocalStore.cachedSideTripsRaw(12)).toBeNull();
     await LocalStore.clearTripCaches();
-    expect([...h.prefs.data.keys()].sort()).toEqual(['reel_drafts_v1', 'search_recent_v1', 'trip_id']);
+    expect([...h.prefs.data.keys()].sort()).toEqual(['search_recent_v1', 'trip_id']);
+    expect(await LocalStore.drafts()).toEqual([{ id: 1, updated: 1 }]);
   });
 
   it('migrateV1 removes only the two old keys', async () => {
@@ -142,57 +143,164 @@ describe('queues', () => {
 });
 
 describe('drafts and templates', () => {
-  it('drafts come newest first, a draft without "updated" last', async () => {
+  const drafts = () => h.records.open('reel_drafts');
+  const templateLog = () => h.records.open('reel_templates');
+  /** Reads the lists afresh, as the next start does. */
+  const restart = () => storedLists.reset();
+
+  it('drafts come newest first, a draft without "updated" last, drafts of one time in the order first saved', async () => {
     await LocalStore.saveDraft({ id: 1, updated: 5 });
     await LocalStore.saveDraft({ id: 2 });
     await LocalStore.saveDraft({ id: 3, updated: 9 });
-    expect((await LocalStore.drafts()).map((d) => d.id)).toEqual([3, 1, 2]);
+    await LocalStore.saveDraft({ id: 4, updated: 5 });
+    await LocalStore.saveDraft({ id: 1, updated: 5, name: 'again' });
+    expect((await LocalStore.drafts()).map((d) => d.id)).toEqual([3, 1, 4, 2]);
+    restart();
+    expect((await LocalStore.drafts()).map((d) => d.id)).toEqual([3, 1, 4, 2]);
   });
 
-  it('saveDraft replaces a stored id in place and appends a new one; ids compare as JSON values', async () => {
+  it('saveDraft replaces a stored id in place and appends a new one, one record written each; ids compare as JSON values', async () => {
     await LocalStore.saveDraft({ id: 1, updated: 1, name: 'a' });
     await LocalStore.saveDraft({ id: 2, updated: 2 });
+    const writes = drafts().writes;
     await LocalStore.saveDraft({ id: 1, updated: 3, name: 'a2' });
     await LocalStore.saveDraft({ id: '1', updated: 4 });
-    expect(prefs.getStringList('reel_drafts_v1')!.map((s) => JSON.parse(s).id)).toEqual([1, 2, '1']);
-    expect(JSON.parse(prefs.getStringList('reel_drafts_v1')![0]).name).toBe('a2');
+    expect(drafts().writes - writes).toBe(2);
+    expect(drafts().texts.map((t) => JSON.parse(t) as JsonObject)).toEqual([
+      { id: 1, updated: 3, name: 'a2' },
+      { id: 2, updated: 2 },
+      { id: '1', updated: 4 },
+    ]);
   });
 
-  it('deleteDraft removes every match and writes even when nothing matched', async () => {
-    await prefs.setStringList('reel_drafts_v1', ['{"id":1}', '{"id":1}', '{"id":2}']);
+  it('two saves of a new draft at once store it once, the later one winning', async () => {
+    await Promise.all([LocalStore.saveDraft({ id: 7, updated: 1 }), LocalStore.saveDraft({ id: 7, updated: 2 })]);
+    expect(drafts().texts).toEqual(['{"id":7,"updated":2}']);
+  });
+
+  it('deleteDraft removes every match and writes nothing when nothing matched', async () => {
+    await drafts().change(['{"id":1}', '{"id":1}', '{"id":2}'], []);
     await LocalStore.deleteDraft(1);
-    expect(prefs.getStringList('reel_drafts_v1')).toEqual(['{"id":2}']);
-    const writes = h.prefs.writes;
+    expect(drafts().texts).toEqual(['{"id":2}']);
+    const writes = drafts().writes;
     await LocalStore.deleteDraft(99);
-    expect(h.prefs.writes).toBe(writes + 1);
+    expect(drafts().writes).toBe(writes);
   });
 
   it('saving and deleting drafts keeps a damaged entry where it stood', async () => {
-    await prefs.setStringList('reel_drafts_v1', ['{"id":1}', '{oops', '{"id":2}']);
+    await drafts().change(['{"id":1}', '{oops', '{"id":2}'], []);
     await LocalStore.saveDraft({ id: 2, updated: 8 });
     await LocalStore.deleteDraft(1);
-    expect(prefs.getStringList('reel_drafts_v1')).toEqual(['{oops', '{"id":2,"updated":8}']);
+    expect(drafts().texts).toEqual(['{oops', '{"id":2,"updated":8}']);
+    expect(LocalStore.unreadable('reel_drafts_v1')).toBe(0);
+    await LocalStore.drafts();
+    expect(LocalStore.unreadable('reel_drafts_v1')).toBe(1);
   });
 
   it.each([-1, 2, 1.5])('deleteTemplate(%s) of two templates changes and writes nothing', async (i) => {
     await LocalStore.saveTemplate({ n: 'a' });
     await LocalStore.saveTemplate({ n: 'b' });
-    const writes = h.prefs.writes;
+    const writes = templateLog().writes;
     await LocalStore.deleteTemplate(i);
-    expect(h.prefs.writes).toBe(writes);
+    expect(templateLog().writes).toBe(writes);
     expect(await LocalStore.templates()).toHaveLength(2);
   });
 
   it('deleteTemplate removes the entry at its index, skipping damaged entries', async () => {
-    await prefs.setStringList('reel_templates_v1', ['{"n":"a"}', 'bad', '{"n":"b"}', '{"n":"c"}']);
+    await templateLog().change(['{"n":"a"}', 'bad', '{"n":"b"}', '{"n":"c"}'], []);
     await LocalStore.deleteTemplate(1);
-    expect(prefs.getStringList('reel_templates_v1')).toEqual(['{"n":"a"}', 'bad', '{"n":"c"}']);
+    expect(templateLog().texts).toEqual(['{"n":"a"}', 'bad', '{"n":"c"}']);
   });
 
   it('deleteTemplate(0) deletes the first template', async () => {
-    await prefs.setStringList('reel_templates_v1', ['bad', '{"n":"a"}', '{"n":"b"}']);
+    await templateLog().change(['bad', '{"n":"a"}', '{"n":"b"}'], []);
     await LocalStore.deleteTemplate(0);
-    expect(prefs.getStringList('reel_templates_v1')).toEqual(['bad', '{"n":"b"}']);
+    expect(templateLog().texts).toEqual(['bad', '{"n":"b"}']);
+  });
+
+  const names = async () => (await LocalStore.templates()).map((t) => t.n);
+  it.each([
+    ['the first', [0]],
+    ['a middle one', [2]],
+    ['the last', [4]],
+    ['two neighbours, put back in the order deleted', [1, 1]],
+    ['two at the front, put back in the order deleted', [0, 0]],
+    ['two neighbours, the later one deleted first', [2, 1]],
+    ['two at the front, the later one deleted first', [1, 0]],
+  ])('a deleted template put back at its index stands where it stood, one record written: %s', async (_, indexes) => {
+    await templateLog().change(['{"n":"a"}', 'bad', '{"n":"b"}', '{"n":"c"}', '{"n":"d"}', '{"n":"e"}'], []);
+    const before = await names();
+    const deleted: Array<[JsonObject, number]> = [];
+    for (const i of indexes) {
+      deleted.push([(await LocalStore.templates())[i], i]);
+      await LocalStore.deleteTemplate(i);
+    }
+    for (const [t, i] of deleted.reverse()) {
+      const writes = templateLog().writes;
+      await LocalStore.saveTemplate(t, i);
+      expect(templateLog().writes - writes).toBe(1);
+    }
+    expect(await names()).toEqual(before);
+    restart();
+    expect(await names()).toEqual(before);
+    expect(templateLog().texts.filter((t) => t === 'bad')).toHaveLength(1);
+    // A template saved afterwards still goes at the end.
+    await LocalStore.saveTemplate({ n: 'z' });
+    expect(await names()).toEqual([...before, 'z']);
+  });
+
+  it('a template put back where no key is free goes before that one all the same', async () => {
+    const [, b] = await templateLog().change(['{"n":"a"}', '{"n":"b"}', '{"n":"c"}'], []);
+    await templateLog().change([], [], [{ key: b - 1, text: '{"n":"a"}' }]);
+    await LocalStore.saveTemplate({ n: 'x' }, 1);
+    expect(await names()).toEqual(['a', 'x', 'b', 'c']);
+    restart();
+    expect(await names()).toEqual(['a', 'x', 'b', 'c']);
+  });
+});
+
+describe('the lists earlier versions kept whole', () => {
+  const restart = () => storedLists.reset();
+  const fixtures = [
+    { key: 'reel_drafts_v1', log: 'reel_drafts', list: ['{"id":1,"updated":5}', '{damaged', '{"id":2,"updated":9}'], read: () => LocalStore.drafts(), readable: [{ id: 2, updated: 9 }, { id: 1, updated: 5 }] },
+    // Two templates of the same look and name are two templates.
+    { key: 'reel_templates_v1', log: 'reel_templates', list: ['{"name":"Warm"}', 'garbage', '{"name":"Warm"}', '{"name":"Cool"}'], read: () => LocalStore.templates(), readable: [{ name: 'Warm' }, { name: 'Warm' }, { name: 'Cool' }] },
+  ] as const;
+
+  it.each(fixtures)('$key is taken over once, its damaged entry kept and skipped, then removed', async ({ key, log, list, read, readable }) => {
+    await prefs.setStringList(key, [...list]);
+    // Reads at once while the take-over runs.
+    const [a, b] = await Promise.all([read(), read()]);
+    expect([a, b]).toEqual([readable, readable]);
+    expect(h.records.open(log).texts).toEqual(list);
+    expect(prefs.containsKey(key)).toBe(false);
+    expect(LocalStore.unreadable(key)).toBe(1);
+    restart();
+    expect(await read()).toEqual(readable);
+    expect(h.records.open(log).texts).toEqual(list);
+  });
+
+  it.each(fixtures.flatMap((f) => [0, 1, 2, f.list.length].map((landed) => [f.key, landed, f] as const)))(
+    '%s: a take-over killed after %s texts had landed loses nothing and writes nothing twice',
+    async (_, landed, { key, log, list, read, readable }) => {
+      await prefs.setStringList(key, [...list]);
+      // The kill: the texts written before it are in the log, the old key is still there.
+      await h.records.open(log).change(list.slice(0, landed), []);
+      expect(await read()).toEqual(readable);
+      expect(h.records.open(log).texts).toEqual(list);
+      expect(prefs.containsKey(key)).toBe(false);
+    },
+  );
+
+  it('a take-over the phone refuses keeps the old list, and the next use takes it over', async () => {
+    await prefs.setStringList('reel_drafts_v1', ['{"id":1}']);
+    h.records.failWrites = quotaExceeded();
+    await expect(LocalStore.drafts()).rejects.toMatchObject({ name: 'StorageFailure' });
+    expect(prefs.getStringList('reel_drafts_v1')).toEqual(['{"id":1}']);
+    h.records.failWrites = null;
+    await LocalStore.saveDraft({ id: 2 });
+    expect(await LocalStore.drafts()).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(prefs.containsKey('reel_drafts_v1')).toBe(false);
   });
 });
 

@@ -1,8 +1,7 @@
 import { Preferences } from '../platform/preferences';
-import type { LogRecord } from '../platform/record_log';
-import { StorageFailure } from './errors';
 import { decodeObject, jsonEquals, type Json, type JsonObject } from './json';
 import { slot } from '../platform/slot';
+import { keyBetween, type ListEntry, LoggedList } from './logged_list';
 
 const K = {
   onboarded: 'onboarded_v1',
@@ -14,8 +13,16 @@ const K = {
   templates: 'reel_templates_v1',
 } as const;
 
-/** The record log of queued captures, loaded on first use so the first screen does not wait for it. */
-const captureLog = async () => (await import('../platform/record_log')).recordLogs().open('captures');
+/**
+ * The lists kept one record per entry, each taking over the preference
+ * earlier versions kept it in; a new instance reads them afresh, as the next
+ * start does.
+ */
+export const storedLists = slot(() => ({
+  captures: new LoggedList('captures', K.captureQueue),
+  drafts: new LoggedList('reel_drafts', K.drafts),
+  templates: new LoggedList('reel_templates', K.templates),
+}));
 
 interface Entry {
   raw: string;
@@ -28,7 +35,9 @@ interface Entry {
  * walkie mode, journey mode's trip and queue, the quick-capture queue and the
  * reel drafts and templates.
  *
- * List keys hold one JSON object per text. An entry that no longer decodes is
+ * Lists hold one JSON object per text: those that grow with use (captures,
+ * drafts, templates) one record per entry in a record log, the journey queue
+ * of earlier versions under a list key. An entry that no longer decodes is
  * skipped by every read instead of failing it, and list edits keep such an
  * entry where it stood, so one damaged entry never hides or wipes the others.
  */
@@ -147,158 +156,98 @@ export class LocalStore {
 
   /**
    * The quick-capture queue: one record per capture in the record log
-   * "captures", so queueing one writes that one alone. The list earlier
+   * "captures", so queueing one writes that one alone; the list earlier
    * versions kept whole in the preference "capture_queue_v1" is taken over at
-   * the first use (texts the log holds already, from a take-over cut short,
-   * are not added twice), then the preference goes. A record that does not
-   * decode is counted and kept, as in the list keys.
+   * the first use.
    */
   static async queued(): Promise<JsonObject[]> {
-    const records = await LocalStore._captures();
-    const decoded = records.map((r) => decodeObject(r.text));
-    const bad = decoded.filter((o) => o == null).length;
-    if (bad > 0) LocalStore.skipped().set(K.captureQueue, bad);
-    else LocalStore.skipped().delete(K.captureQueue);
-    return decoded.flatMap((o) => (o ? [o] : []));
+    return LocalStore._readable(K.captureQueue, await storedLists().captures.entries());
   }
   static async enqueue(obj: JsonObject): Promise<void> {
-    await LocalStore._changeCaptures([JSON.stringify(obj)], []);
+    await storedLists().captures.edit(() => ({ add: [JSON.stringify(obj)] }));
   }
   static async setQueue(list: readonly JsonObject[]): Promise<void> {
-    const records = await LocalStore._captures();
-    await LocalStore._changeCaptures(
-      list.map((o) => JSON.stringify(o)),
-      records.map((r) => r.key),
-    );
+    await storedLists().captures.edit((entries) => ({
+      add: list.map((o) => JSON.stringify(o)),
+      remove: entries.map((e) => e.key),
+    }));
   }
   /**
    * Removes the given captures (matched by their stored text) and keeps every
    * other entry, including captures queued after they were read.
    */
   static async removeQueued(sent: readonly JsonObject[]): Promise<void> {
-    const remaining = [...(await LocalStore._captures())];
-    const gone: number[] = [];
-    for (const o of sent) {
-      const text = JSON.stringify(o);
-      const i = remaining.findIndex((r) => r.text === text || jsonEquals(decodeObject(r.text), o));
-      if (i >= 0) gone.push(...remaining.splice(i, 1).map((r) => r.key));
-    }
-    if (gone.length > 0) await LocalStore._changeCaptures([], gone);
+    await storedLists().captures.edit((entries) => {
+      const remaining = [...entries];
+      const gone: number[] = [];
+      for (const o of sent) {
+        const text = JSON.stringify(o);
+        const i = remaining.findIndex((e) => e.text === text || jsonEquals(e.obj, o));
+        if (i >= 0) gone.push(...remaining.splice(i, 1).map((e) => e.key));
+      }
+      return { remove: gone };
+    });
   }
   static async queueCount(): Promise<number> {
-    return (await LocalStore._captures()).length;
+    return (await storedLists().captures.entries()).length;
   }
 
   /**
-   * The stored captures, read once per run after the old whole list was taken
-   * over, and kept in step with every write that lands. Captures queued at
-   * once wait for the one read, so the old list is taken over once.
+   * Drafts, newest "updated" first (drafts of the same time in the order they
+   * were first saved); a draft without a numeric "updated" counts as 0. One
+   * record per draft in the record log "reel_drafts", which took over the
+   * preference "reel_drafts_v1" of earlier versions.
    */
-  private static readonly captureCopy = slot<{ records: Promise<LogRecord[]> | null }>(() => ({ records: null }));
-  private static _captures(): Promise<LogRecord[]> {
-    const copy = LocalStore.captureCopy();
-    copy.records ??= (async () => {
-      const log = await captureLog();
-      const prefs = await Preferences.load();
-      const legacy = prefs.getStringList(K.captureQueue);
-      if (legacy) {
-        const held = new Set((await log.read()).map((r) => r.text));
-        const add = legacy.filter((text) => !held.has(text));
-        if (add.length > 0) await LocalStore._logChange(add, []);
-        await prefs.remove(K.captureQueue);
-      }
-      return log.read();
-    })().catch((e: unknown) => {
-      copy.records = null;
-      throw e;
-    });
-    return copy.records;
-  }
-
-  /** One write of the capture log, then the copy in memory; a refused one changes neither. */
-  private static async _changeCaptures(add: readonly string[], remove: readonly number[]): Promise<void> {
-    const records = await LocalStore._captures();
-    const keys = await LocalStore._logChange(add, remove);
-    const gone = new Set(remove);
-    const kept = records.filter((r) => !gone.has(r.key));
-    records.length = 0;
-    records.push(...kept, ...add.map((text, i) => ({ key: keys[i], text })));
-  }
-
-  /** Whole or not at all; a refused write is a `StorageFailure`. */
-  private static async _logChange(add: readonly string[], remove: readonly number[]): Promise<number[]> {
-    try {
-      return await (await captureLog()).change(add, remove);
-    } catch (e) {
-      throw new StorageFailure(e);
-    }
-  }
-
-  /** Drafts, newest "updated" first; a draft without a numeric "updated" counts as 0. */
   static async drafts(): Promise<JsonObject[]> {
-    const list = LocalStore._objects(await Preferences.load(), K.drafts);
+    const list = LocalStore._readable(K.drafts, await storedLists().drafts.entries());
     const updated = (o: JsonObject) => (typeof o.updated === 'number' ? o.updated : 0);
     return list.sort((a, b) => updated(b) - updated(a));
   }
+  /** Replaces the first stored draft of the same id in place (that one record written), or adds the draft. */
   static async saveDraft(draft: JsonObject): Promise<void> {
-    const prefs = await Preferences.load();
-    const entries = LocalStore._entries(prefs, K.drafts);
-    const i = entries.findIndex((e) => e.obj != null && jsonEquals(e.obj.id, draft.id));
-    const entry = { raw: JSON.stringify(draft), obj: draft };
-    if (i >= 0) entries[i] = entry;
-    else entries.push(entry);
-    await LocalStore._keep(prefs, K.drafts, entries.map((e) => e.raw));
+    const text = JSON.stringify(draft);
+    await storedLists().drafts.edit((entries) => {
+      const same = entries.find((e) => e.obj != null && jsonEquals(e.obj.id, draft.id));
+      return same ? { put: [{ key: same.key, text }] } : { add: [text] };
+    });
   }
+  /** Removes every draft of that id; writes nothing when there is none. */
   static async deleteDraft(id: Json): Promise<void> {
-    const prefs = await Preferences.load();
-    const entries = LocalStore._entries(prefs, K.drafts).filter((e) => e.obj == null || !jsonEquals(e.obj.id, id));
-    await LocalStore._keep(prefs, K.drafts, entries.map((e) => e.raw));
+    await storedLists().drafts.edit((entries) => ({
+      remove: entries.filter((e) => e.obj != null && jsonEquals(e.obj.id, id)).map((e) => e.key),
+    }));
   }
 
+  /** The templates in stored order: one record each in the record log "reel_templates" (earlier versions: the preference "reel_templates_v1"). */
   static async templates(): Promise<JsonObject[]> {
-    return LocalStore._objects(await Preferences.load(), K.templates);
+    return LocalStore._readable(K.templates, await storedLists().templates.entries());
   }
-  /** Adds a template at the end, or before the one `at` counts (as `templates` answers them) to put a deleted one back. */
-  static async saveTemplate(template: JsonObject, at?: number): Promise<void> {
-    const prefs = await Preferences.load();
-    const list = prefs.getStringList(K.templates) ?? [];
-    const before = at == null ? undefined : LocalStore._entries(prefs, K.templates).filter((e) => e.obj != null)[at];
-    const i = before ? list.indexOf(before.raw) : -1;
-    if (i >= 0) list.splice(i, 0, JSON.stringify(template));
-    else list.push(JSON.stringify(template));
-    await LocalStore._keep(prefs, K.templates, list);
-  }
-  /** The index counts the templates that `templates` answers. */
-  static async deleteTemplate(index: number): Promise<void> {
-    const prefs = await Preferences.load();
-    const entries = LocalStore._entries(prefs, K.templates);
-    const readable = entries.filter((e) => e.obj != null);
-    if (!Number.isInteger(index) || index < 0 || index >= readable.length) return;
-    const target = readable[index];
-    await LocalStore._keep(
-      prefs,
-      K.templates,
-      entries.filter((e) => e !== target).map((e) => e.raw),
-    );
-  }
-
   /**
-   * Stores a list the user sees as kept (a queued capture, a draft, a
-   * template). When the device refuses the write, the list in memory goes back
-   * to what it was, unless a later write changed it meanwhile, so no screen
-   * shows what was not stored; the caller gets a `StorageFailure`.
+   * Adds a template at the end, or before the one `at` counts (as `templates`
+   * answers them) to put a deleted one back: under a free key between that
+   * one and the template before it, as the deletion left one, so one record is
+   * written; only when none is free are the entries from there on written
+   * anew behind it.
    */
-  private static async _keep(prefs: Preferences, key: string, list: readonly string[]): Promise<void> {
-    const before = prefs.getStringList(key);
-    try {
-      await prefs.setStringList(key, list);
-    } catch (e) {
-      const now = prefs.getStringList(key);
-      if (now && now.length === list.length && now.every((t, i) => t === list[i])) {
-        await (before ? prefs.setStringList(key, before) : prefs.remove(key)).catch(() => undefined);
-      }
-      throw new StorageFailure(e);
-    }
+  static async saveTemplate(template: JsonObject, at?: number): Promise<void> {
+    const text = JSON.stringify(template);
+    await storedLists().templates.edit((entries, formerKey) => {
+      const readable = entries.filter((e) => e.obj != null);
+      const before = at == null ? undefined : readable[at];
+      if (at == null || !before) return { add: [text] };
+      const low = at > 0 ? readable[at - 1].key : -Infinity;
+      const key = keyBetween(low, before.key, new Set(entries.map((e) => e.key)), formerKey(text));
+      if (key != null) return { put: [{ key, text }] };
+      const tail = entries.filter((e) => e.key >= before.key);
+      return { remove: tail.map((e) => e.key), add: [text, ...tail.map((e) => e.text)] };
+    });
+  }
+  /** The index counts the templates that `templates` answers; one outside them changes and writes nothing. */
+  static async deleteTemplate(index: number): Promise<void> {
+    await storedLists().templates.edit((entries) => {
+      const target = Number.isInteger(index) && index >= 0 ? entries.filter((e) => e.obj != null)[index] : undefined;
+      return target ? { remove: [target.key] } : null;
+    });
   }
 
   /** How many entries of a list key the last read had to skip because they do not decode. */
@@ -306,11 +255,24 @@ export class LocalStore {
     return LocalStore.skipped().get(key) ?? 0;
   }
 
-  private static _entries(prefs: Preferences, key: string): Entry[] {
-    const entries = (prefs.getStringList(key) ?? []).map((raw) => ({ raw, obj: decodeObject(raw) }));
-    const bad = entries.filter((e) => e.obj == null).length;
+  /** The entries that decode, each a value of its own; counts under `key` those that do not. */
+  private static _readable(key: string, entries: readonly ListEntry[]): JsonObject[] {
+    const out = entries.flatMap((e) => {
+      const value = decodeObject(e.text);
+      return value ? [value] : [];
+    });
+    LocalStore._count(key, entries.length - out.length);
+    return out;
+  }
+
+  private static _count(key: string, bad: number): void {
     if (bad > 0) LocalStore.skipped().set(key, bad);
     else LocalStore.skipped().delete(key);
+  }
+
+  private static _entries(prefs: Preferences, key: string): Entry[] {
+    const entries = (prefs.getStringList(key) ?? []).map((raw) => ({ raw, obj: decodeObject(raw) }));
+    LocalStore._count(key, entries.filter((e) => e.obj == null).length);
     return entries;
   }
 

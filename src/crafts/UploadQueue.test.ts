@@ -5,7 +5,8 @@ import { MemoryFiles } from '../platform/files';
 import { NetworkFailure } from '../platform/http';
 import { AppException } from '../core/errors';
 import { UploadSignedOut, type MediaUploader } from './media_uploader';
-import { _short, backoffFor, queueKey, removeUndoMs, UploadQueue, type QueueStore } from './UploadQueue';
+import { _short, backoffFor, removeUndoMs, UploadQueue, type QueueStore } from './UploadQueue';
+import { queueKey } from './upload_records';
 import { fmtBytes, kindForPath, UploadJob, UploadState, UploadTooLarge, uploadSizeProblem } from './upload_job';
 
 /** An uploader scripted per call: each upload answers the next entry (an answer or a failure). */

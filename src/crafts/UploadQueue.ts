@@ -11,20 +11,21 @@ import { files as platformFiles, type Files } from '../platform/files';
 import { NetworkFailure, TimeoutFailure } from '../platform/http';
 import { ListenerSet } from '../platform/listeners';
 import { safeFileName } from '../platform/media_picker';
-import { Preferences } from '../platform/preferences';
 import { slot } from '../platform/slot';
+import { RecordQueueStore } from './upload_records';
 import { HttpMediaUploader, UploadSignedOut, type MediaUploader } from './media_uploader';
 import { baseName, UploadJob, UploadState, UploadTooLarge, uploadSizeProblem } from './upload_job';
 
 export { UploadJob, UploadState, UploadTooLarge } from './upload_job';
 
-export const queueKey = 'artisan_upload_queue_v1';
 export const uploadFolder = 'documents/upload_queue';
 
-/** Where the queue keeps its job list. */
+/** Where the queue keeps its job list (a JSON list of jobs). */
 export interface QueueStore {
   load(): Promise<string | null>;
   save(text: string): Promise<void>;
+  /** Whether the last load read every stored job; when not, no copy is swept. Intact unless told. */
+  intact?(): boolean;
 }
 
 export interface UploadQueueDeps {
@@ -43,10 +44,7 @@ export function realUploadQueueDeps(): UploadQueueDeps {
   return {
     uploader: new HttpMediaUploader(),
     clock: realClock,
-    store: {
-      load: async () => (await Preferences.load()).getString(queueKey),
-      save: async (text) => (await Preferences.load()).setString(queueKey, text),
-    },
+    store: new RecordQueueStore(),
     files: platformFiles,
     sender: () => (Auth.signedIn && Auth.canEdit ? Auth.id : null),
   };
@@ -144,7 +142,7 @@ export class UploadQueue {
           if (job.state !== UploadState.done) this.jobs.push(job);
         }
       }
-      whole = true;
+      whole = this.d.store.intact?.() ?? true;
     } catch {
       // What was read stays; the rest of a damaged list is gone.
     }

@@ -9,7 +9,9 @@ import { Preferences } from '../platform/preferences';
 import { setUp, type Harness } from '../test/harness';
 import { addMediaFlow, mediaFlowDeps, type MediaFlowUi, type PickedMedia } from './media_capture';
 import type { MediaUploader } from './media_uploader';
-import { queueKey, realUploadQueueDeps, UploadQueue } from './UploadQueue';
+import { realUploadQueueDeps, UploadQueue } from './UploadQueue';
+import { storedJobs } from './upload_records';
+import { quotaExceeded } from '../platform/files';
 import { UploadState } from './upload_job';
 
 let h: Harness;
@@ -34,6 +36,7 @@ const settle = async () => {
 /** The jobs a restart reads back. */
 async function afterRestart(): Promise<string[]> {
   Preferences.useBackend(h.prefs);
+  storedJobs.reset();
   const q = new UploadQueue({ ...realUploadQueueDeps(), uploader, clock: h.clock, sender: () => null });
   await q.load();
   return q.jobs.map((j) => j.id);
@@ -48,7 +51,7 @@ beforeEach(async () => {
 
 describe('the upload queue on a full phone', () => {
   it.each([
-    ['its record', () => (h.prefs.full = true)],
+    ['its record', () => (h.records.failWrites = quotaExceeded())],
     ['its copy', () => (h.files.full = true)],
   ])('queues nothing, sends nothing and keeps no copy when %s cannot be stored', async (_, fill) => {
     const q = makeQueue();
@@ -66,12 +69,12 @@ describe('the upload queue on a full phone', () => {
     sender = null;
     const q = makeQueue();
     const kept = await q.add({ path: 'temporary/picked/a.jpg', kind: 'photo', role: 'portrait', target: 'draft:k' });
-    const storedJob = () => JSON.parse(String(h.prefs.data.get(queueKey)?.v))[0] as JsonObject;
-    h.prefs.full = true;
+    const storedJob = () => JSON.parse(h.records.open('uploads').texts[0]) as JsonObject;
+    h.records.failWrites = quotaExceeded();
     q.bindDraft('k', 5);
     await settle();
     expect(storedJob().target).toBe('draft:k');
-    h.prefs.full = false;
+    h.records.failWrites = null;
     // The next pump: the periodic one, a resume or another add.
     await q.pump();
     expect(storedJob()).toMatchObject({ id: kept.id, target: 'artisan:5' });
@@ -81,7 +84,7 @@ describe('the upload queue on a full phone', () => {
     sender = null;
     const q = makeQueue();
     const [a, b] = [await add(q, 'a.jpg'), await add(q, 'b.jpg')];
-    h.prefs.full = true;
+    h.records.failWrites = quotaExceeded();
     await expect(q.remove(a.id)).rejects.toMatchObject({ name: 'StorageFailure' });
     expect(q.jobs.map((j) => j.id)).toEqual([a.id, b.id]);
     expect(await h.files.exists(a.path)).toBe(true);
@@ -107,7 +110,7 @@ describe('the capture flow on a full phone', () => {
 
   it('says once that nothing could be kept, shows no job and leaves no picked copy', async () => {
     const q = makeQueue();
-    h.prefs.full = true;
+    h.records.failWrites = quotaExceeded();
     expect(await flow(q)).toEqual([]);
     expect(snacks).toEqual([storageTexts.full]);
     expect(q.jobs).toEqual([]);
@@ -117,11 +120,12 @@ describe('the capture flow on a full phone', () => {
   it('keeps the jobs stored before the phone filled up and says why the rest is not', async () => {
     sender = null;
     const q = makeQueue();
-    const real = h.prefs.put.bind(h.prefs);
-    let puts = 0;
-    h.prefs.put = async (k, v) => {
-      if (++puts > 1) h.prefs.full = true;
-      return real(k, v);
+    const log = h.records.open('uploads');
+    const real = log.change.bind(log);
+    let writes = 0;
+    log.change = async (...change) => {
+      if (++writes > 1) h.records.failWrites = quotaExceeded();
+      return real(...change);
     };
     const jobs = await flow(q);
     expect(jobs.map((j) => j.state)).toEqual([UploadState.queued]);

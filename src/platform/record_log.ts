@@ -1,30 +1,37 @@
 // Stored lists that grow with use (journey mode's fixes, the quick-capture
-// queue) kept one record per entry, so adding one entry or removing a few
-// writes only those, however long the list has grown.
+// queue, the reel studio's drafts and templates, the upload queue's jobs) kept one record per entry, so
+// adding, replacing or removing one entry writes only that one, however long
+// the list has grown.
 import { deferred } from './deferred';
 import { isNative } from './runtime';
 import { slot } from './slot';
 
 /** The logs the app keeps. */
-export type LogName = 'yatra_fixes' | 'captures';
-const logNames: readonly LogName[] = ['yatra_fixes', 'captures'];
+export type LogName = 'yatra_fixes' | 'captures' | 'reel_drafts' | 'reel_templates' | 'uploads';
+const logNames: readonly LogName[] = ['yatra_fixes', 'captures', 'reel_drafts', 'reel_templates', 'uploads'];
 
-/** One stored entry: its key, which grows with every append and is never reused, and its text. */
+/**
+ * One stored entry: its key and its text. An appended entry's key is above
+ * every key given before, and is never given again; `put` alone may store
+ * under a key of the caller's choice.
+ */
 export interface LogRecord {
   readonly key: number;
   readonly text: string;
 }
 
-/** One list of texts in append order. */
+/** One list of texts in the order of their keys. */
 export interface RecordLog {
-  /** Every record, oldest first; fails when the log cannot be read. */
+  /** Every record, by key (so oldest first, but for a record put back); fails when the log cannot be read. */
   read(): Promise<LogRecord[]>;
   /**
-   * Removes the records of `remove` (keys not stored are passed over) and
-   * appends `add` in order, in one write that lands whole or fails whole;
-   * answers the keys of the appended texts.
+   * Removes the records of `remove` (keys not stored are passed over), stores
+   * each of `put` under its own key (a stored record replaced in place, or a
+   * removed one put back where it stood) and appends `add` in order, in one
+   * write that lands whole or fails whole; answers the keys of the appended
+   * texts. A key of `put` is a safe integer, of `remove` neither of `put`.
    */
-  change(add: readonly string[], remove: readonly number[]): Promise<number[]>;
+  change(add: readonly string[], remove: readonly number[], put?: readonly LogRecord[]): Promise<number[]>;
   /** Removes every record. */
   clear(): Promise<void>;
 }
@@ -35,8 +42,8 @@ export interface RecordLogs {
 }
 
 const DB_NAME = 'tarvelo_records';
-// 2: the quick-capture queue's store.
-const DB_VERSION = 2;
+// 2: the quick-capture queue's store; 3: the studio's drafts and templates, the upload queue's jobs.
+const DB_VERSION = 3;
 
 /**
  * Web: IndexedDB, one object store per log, keyed by the store's own key
@@ -87,16 +94,17 @@ export class IndexedDbRecordLogs implements RecordLogs {
           },
           (log) => log.read(),
         ),
-      change: (add, remove) =>
+      change: (add, remove, put = []) =>
         run(
           'readwrite',
           (os) => {
             // A sent batch is a run of neighbouring keys: one range deletes it.
             for (const [lo, hi] of runs(remove)) os.delete(lo === hi ? lo : IDBKeyRange.bound(lo, hi));
+            for (const r of put) os.put(r.text, r.key);
             const reqs = add.map((text) => os.add(text));
             return () => reqs.map((r) => r.result as number);
           },
-          (log) => log.change(add, remove),
+          (log) => log.change(add, remove, put),
         ),
       clear: () =>
         run(
@@ -180,18 +188,22 @@ export class MemoryRecordLog implements RecordLog {
 
   constructor(private readonly _owner: { failWrites: Error | null }) {}
 
-  /** The stored texts, oldest first. */
+  /** The stored texts, by key. */
   get texts(): string[] {
-    return [...this._records.values()];
+    return byKey(this._records).map((r) => r.text);
   }
 
   async read(): Promise<LogRecord[]> {
-    return [...this._records].map(([key, text]) => ({ key, text }));
+    return byKey(this._records);
   }
-  async change(add: readonly string[], remove: readonly number[]): Promise<number[]> {
+  async change(add: readonly string[], remove: readonly number[], put: readonly LogRecord[] = []): Promise<number[]> {
     if (this._owner.failWrites) throw this._owner.failWrites;
     this.writes++;
     for (const key of remove) this._records.delete(key);
+    for (const r of put) {
+      this._records.set(r.key, r.text);
+      this._next = Math.max(this._next, r.key + 1);
+    }
     return add.map((text) => {
       this._records.set(this._next, text);
       return this._next++;
@@ -202,6 +214,11 @@ export class MemoryRecordLog implements RecordLog {
     this.writes++;
     this._records.clear();
   }
+}
+
+/** The records of a map from key to text, by key. */
+export function byKey(records: ReadonlyMap<number, string>): LogRecord[] {
+  return [...records].sort(([a], [b]) => a - b).map(([key, text]) => ({ key, text }));
 }
 
 export const recordLogs = slot<RecordLogs>(() =>

@@ -63,6 +63,54 @@ describe('the append-only log file', () => {
     expect(await texts(new FileRecordLog(m.files, 'x.log'))).toEqual([...Array.from({ length: 10 }, (_, i) => `fix ${990 + i}`), 'one more']);
   });
 
+  it('a record put under a stored key is replaced in place, a removed one is put back where it stood', async () => {
+    const m = memoryFiles();
+    const log = new FileRecordLog(m.files, 'x.log');
+    const [a, b, c] = await log.change(['a', 'b', 'c'], []);
+    await log.change([], [b]);
+    await log.change(['d'], [], [{ key: a, text: 'a2' }]);
+    await log.change([], [], [{ key: b, text: 'b again' }, { key: a - 1, text: 'first' }]);
+    const expected = [
+      { key: a - 1, text: 'first' },
+      { key: a, text: 'a2' },
+      { key: b, text: 'b again' },
+      { key: c, text: 'c' },
+      { key: c + 1, text: 'd' },
+    ];
+    expect(await log.read()).toEqual(expected);
+    const again = new FileRecordLog(m.files, 'x.log');
+    expect(await again.read()).toEqual(expected);
+    // Keys put back do not make an appended key be given twice.
+    expect(await again.change(['e'], [])).toEqual([c + 2]);
+  });
+
+  it('a kill in the middle of a replacing write keeps the old record or the new one, never neither', async () => {
+    const m = memoryFiles();
+    const log = new FileRecordLog(m.files, 'x.log');
+    const [a, b] = await log.change(['a', 'b'], []);
+    const before = m.data.get('x.log')!;
+    await log.change(['c'], [a, b]);
+    const written = m.data.get('x.log')!.slice(before.length);
+    // Every cut of the write: what is read is the old list, or the new record beside it, or the new list.
+    const seen = new Set<string>();
+    for (let cut = 0; cut <= written.length; cut++) {
+      m.data.set('x.log', before + written.slice(0, cut));
+      const got = await texts(new FileRecordLog(m.files, 'x.log'));
+      expect([['a', 'b'], ['a', 'b', 'c'], ['c']]).toContainEqual(got);
+      seen.add(got.join());
+    }
+    expect(seen.size).toBe(3);
+  });
+
+  it('replacing one record again and again keeps the file near the size of what is live', async () => {
+    const m = memoryFiles();
+    const log = new FileRecordLog(m.files, 'x.log');
+    const [k] = await log.change(['draft 0'], []);
+    for (let i = 1; i <= 600; i++) await log.change([], [], [{ key: k, text: `draft ${i}` }]);
+    expect(m.data.get('x.log')!.split('\n').length).toBeLessThan(300);
+    expect(await texts(new FileRecordLog(m.files, 'x.log'))).toEqual(['draft 600']);
+  });
+
   it('a refused write changes nothing, and clearing empties the log', async () => {
     const m = memoryFiles();
     const log = new FileRecordLog(m.files, 'x.log');

@@ -2,7 +2,7 @@
 // data folder, loaded only inside the app shell.
 import { Encoding, Filesystem } from '@capacitor/filesystem';
 import { deviceLocation } from './files_native';
-import type { LogName, LogRecord, RecordLog, RecordLogs } from './record_log';
+import { byKey, type LogName, type LogRecord, type RecordLog, type RecordLogs } from './record_log';
 
 /** The few file operations a log needs; paths are inside the app's data folder. */
 export interface LogFiles {
@@ -46,12 +46,14 @@ function capacitorLogFiles(): LogFiles {
 type Line = ['a', number, string] | ['r', ...number[]];
 
 /**
- * Each change appends one or two lines: `["a", key, text]` per added record
- * and `["r", key…]` for the removed ones. Every line starts on a new line of
- * its own, so a line torn by a kill in the middle of a write is skipped on
- * reading and takes no other with it. Reading replays the lines; once the
- * removed records outnumber the live ones the file is written anew with the
- * live ones alone.
+ * Each change appends its lines: `["a", key, text]` per record added or put
+ * (a later line of a key replaces an earlier one), then `["r", key…]` for the
+ * removed ones, so a kill in the middle of a write may leave a removed record
+ * but never loses one without its replacement. Every line starts on a new line
+ * of its own, so a line torn by a kill is skipped on reading and takes no
+ * other with it. Reading replays the lines; once the replaced and removed
+ * records outnumber the live ones the file is written anew with the live ones
+ * alone.
  */
 export class FileRecordLog implements RecordLog {
   private _live: Map<number, string> | null = null;
@@ -65,17 +67,17 @@ export class FileRecordLog implements RecordLog {
   ) {}
 
   read(): Promise<LogRecord[]> {
-    return this._serial(async () => [...(await this._load())].map(([key, text]) => ({ key, text })));
+    return this._serial(async () => byKey(await this._load()));
   }
 
-  change(add: readonly string[], remove: readonly number[]): Promise<number[]> {
+  change(add: readonly string[], remove: readonly number[], put: readonly LogRecord[] = []): Promise<number[]> {
     return this._serial(async () => {
       const live = await this._load();
       const removed = remove.filter((k) => live.has(k));
       const keys = add.map((_, i) => this._next + i);
-      const lines: Line[] = [];
-      if (removed.length > 0) lines.push(['r', ...removed]);
+      const lines: Line[] = put.map((r) => ['a', r.key, r.text]);
       add.forEach((text, i) => lines.push(['a', keys[i], text]));
+      if (removed.length > 0) lines.push(['r', ...removed]);
       if (lines.length === 0) return keys;
       try {
         await this._files.append(this._path, lines.map((l) => `\n${JSON.stringify(l)}`).join(''));
@@ -84,8 +86,12 @@ export class FileRecordLog implements RecordLog {
         this._live = null;
         throw e;
       }
-      this._next += add.length;
       for (const k of removed) live.delete(k);
+      for (const r of put) {
+        if (live.has(r.key)) this._dead++;
+        live.set(r.key, r.text);
+      }
+      this._next = Math.max(this._next + add.length, ...put.map((r) => r.key + 1));
       add.forEach((text, i) => live.set(keys[i], text));
       this._dead += removed.length;
       if (this._dead > 256 && this._dead > live.size) await this._compact(live).catch(() => undefined);
@@ -110,6 +116,7 @@ export class FileRecordLog implements RecordLog {
       const line = parseLine(raw);
       if (!line) continue;
       if (line[0] === 'a') {
+        if (live.has(line[1])) dead++;
         live.set(line[1], line[2]);
         this._next = Math.max(this._next, line[1] + 1);
       } else {

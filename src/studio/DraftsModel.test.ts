@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { storageTexts } from '../core/errors';
+import { quotaExceeded } from '../platform/files';
 import { LocalStore } from '../core/store';
 import { setUp, type Harness } from '../test/harness';
 import { DraftsModel } from './DraftsModel';
@@ -17,6 +18,7 @@ describe('deleting a reel draft', () => {
     m.open();
     await m.reload();
     h.prefs.full = true;
+    h.records.failWrites = quotaExceeded();
     await m.remove(m.state.drafts[0]);
     expect(snacks).toEqual([`The draft is not deleted. ${storageTexts.full}`]);
     expect(m.state.drafts.map((d) => d.name)).toEqual(['Holi']);

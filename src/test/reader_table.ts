@@ -8,7 +8,7 @@ import { Auth } from '../core/auth';
 import { isJsonObject } from '../core/json';
 import { Category } from '../core/models/route';
 import { VoiceClip } from '../core/models/walkie';
-import { LocalStore } from '../core/store';
+import { LocalStore, storedLists } from '../core/store';
 import { coreClock } from '../core/time';
 import { files } from '../platform/files';
 import { Preferences } from '../platform/preferences';
@@ -18,7 +18,8 @@ import { SocialApi } from '../community/social/SocialApi';
 import { ArtisanDirectoryApi } from '../crafts/artisan_directory';
 import { ArtisanRepo, HttpArtisanRepo } from '../crafts/ArtisanRepo';
 import type { ArtisanProfile, CraftVariation, DocPlan } from '../crafts/artisan_records';
-import { queueKey, realUploadQueueDeps, UploadQueue } from '../crafts/UploadQueue';
+import { realUploadQueueDeps, UploadQueue } from '../crafts/UploadQueue';
+import { queueKey, storedJobs } from '../crafts/upload_records';
 import { ConvoyApi } from '../journey/convoy_api';
 import { SosContacts } from '../journey/sos';
 import { LogQueueStore, YatraEngine } from '../journey/yatra_engine';
@@ -265,6 +266,23 @@ const fixAt = (lat: number, lon: number, minutesAgo: number) => new YatraFix(lat
 
 /** An upload queue that keeps its jobs and sends none (nobody may send). */
 const quietQueue = () => new UploadQueue({ ...realUploadQueueDeps(), sender: () => null });
+const queueOneJob = async () =>
+  quietQueue().add({
+    path: await upload('documents/captures/IMG_2.jpg'),
+    kind: 'photo',
+    role: 'process_step',
+    target: 'craft:1',
+    caption: 'Second dip',
+    extra: { halt_id: 104 },
+    link: { type: 'doc_shot', id: 3 },
+  });
+/** The queue's jobs as the next start reads them. */
+async function readQueue() {
+  storedJobs.reset();
+  const queue = quietQueue();
+  await queue.load();
+  return queue.jobs.map((j) => ({ job: j, shotId: j.shotId }));
+}
 
 export const storedReaderTable: readonly StoredReaderRow[] = [
   {
@@ -297,26 +315,31 @@ export const storedReaderTable: readonly StoredReaderRow[] = [
     },
   },
   {
-    name: 'upload queue',
+    name: 'upload queue, one record per job',
     texts: async () => {
-      await quietQueue().add({
-        path: await upload('documents/captures/IMG_2.jpg'),
-        kind: 'photo',
-        role: 'process_step',
-        target: 'craft:1',
-        caption: 'Second dip',
-        extra: { halt_id: 104 },
-        link: { type: 'doc_shot', id: 3 },
-      });
-      return keptTexts(queueKey);
+      await queueOneJob();
+      return (await recordLogs().open('uploads').read()).map((r) => r.text);
     },
     read: async (text) => {
-      await keepText(queueKey, text, false);
-      const queue = quietQueue();
-      await queue.load();
-      return queue.jobs.map((j) => ({ job: j, shotId: j.shotId }));
+      const log = recordLogs().open('uploads');
+      await log.clear();
+      await log.change([text], []);
+      return readQueue();
     },
     // Form fields, the link record and the upload's answer go on as they were kept.
+    asReceived: ['extra', 'link', 'result'],
+  },
+  {
+    name: 'upload queue as earlier versions kept it, whole under one preference',
+    texts: async () => {
+      await queueOneJob();
+      return [`[${(await recordLogs().open('uploads').read()).map((r) => r.text).join(',')}]`];
+    },
+    read: async (text) => {
+      await recordLogs().open('uploads').clear();
+      await keepText(queueKey, text, false);
+      return readQueue();
+    },
     asReceived: ['extra', 'link', 'result'],
   },
   {
@@ -333,10 +356,13 @@ export const storedReaderTable: readonly StoredReaderRow[] = [
         initialEditorState,
       );
       await LocalStore.saveDraft(draftRecord(coreClock().now(), coreClock().now(), values));
-      return keptTexts('reel_drafts_v1');
+      return (await recordLogs().open('reel_drafts').read()).map((r) => r.text);
     },
     read: async (text) => {
-      await keepText('reel_drafts_v1', text, true);
+      const log = recordLogs().open('reel_drafts');
+      await log.clear();
+      await log.change([text], []);
+      storedLists.reset();
       const now = coreClock().now();
       return (await LocalStore.drafts()).map((d) => {
         const values = restoreValues(isJsonObject(d.state) ? d.state : {}, initialEditorState);

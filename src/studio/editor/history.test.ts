@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { storageTexts } from '../../core/errors';
+import { quotaExceeded } from '../../platform/files';
 import type { JsonObject } from '../../core/json';
 import { LocalStore } from '../../core/store';
 import { addClips, rig, type Rig } from './editor.testkit';
@@ -70,6 +71,7 @@ describe('history and the draft', () => {
   it('says once that the draft is not saved while the phone is full, and again after one was saved', async () => {
     await addClips(r, 3000);
     r.h.prefs.full = true;
+    r.h.records.failWrites = quotaExceeded();
     await r.frame();
     r.m.choose('filter', 'Warm');
     await r.frame();
@@ -77,10 +79,12 @@ describe('history and the draft', () => {
     expect(r.snacks).toEqual([refused]);
     expect(await LocalStore.drafts()).toEqual([]);
     r.h.prefs.full = false;
+    r.h.records.failWrites = null;
     r.m.choose('filter', 'Cool');
     await r.frame();
     expect(await LocalStore.drafts()).toHaveLength(1);
     r.h.prefs.full = true;
+    r.h.records.failWrites = quotaExceeded();
     r.m.choose('filter', 'Vivid');
     await r.frame();
     expect(r.snacks).toEqual([refused, refused]);

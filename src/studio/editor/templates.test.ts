@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { storageTexts } from '../../core/errors';
+import { quotaExceeded } from '../../platform/files';
 import { LocalStore } from '../../core/store';
 import { addClips, rig, type Rig } from './editor.testkit';
 
@@ -30,6 +31,7 @@ describe('templates', () => {
   it('says a template the full phone could not keep is not saved, and lists none', async () => {
     r.answers.template = 'Warm reel';
     r.h.prefs.full = true;
+    r.h.records.failWrites = quotaExceeded();
     await r.m.saveTemplate();
     expect(r.snacks).toEqual([`Template "Warm reel" is not saved. ${storageTexts.full}`]);
     expect(r.m.state.templates).toEqual([]);
@@ -63,12 +65,15 @@ describe('templates', () => {
     for (const name of ['a', 'b']) await LocalStore.saveTemplate({ name });
     await r.m.loadTemplates();
     r.h.prefs.full = true;
+    r.h.records.failWrites = quotaExceeded();
     await r.m.deleteTemplate(0);
     expect(r.snacks.at(-1)).toBe(`Template "a" is not deleted. ${storageTexts.full}`);
     expect(r.m.state.templates.map((t) => t.name)).toEqual(['a', 'b']);
     r.h.prefs.full = false;
+    r.h.records.failWrites = null;
     await r.m.deleteTemplate(0);
     r.h.prefs.full = true;
+    r.h.records.failWrites = quotaExceeded();
     r.snackAction!.run();
     await r.h.clock.advance(0);
     expect(r.snacks.at(-1)).toBe(`Template "a" is not put back. ${storageTexts.full}`);
