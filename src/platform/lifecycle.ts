@@ -61,12 +61,27 @@ class WebLifecycle implements Lifecycle {
     return false;
   }
   async lockPortrait(): Promise<void> {
+    // Only an installed or full-screen page may lock; the layout is portrait-first anyway.
+    if (!mayLockOrientation()) return;
     try {
       await (screen.orientation as unknown as { lock?: (o: string) => Promise<void> }).lock?.('portrait');
     } catch {
-      // Only an installed or full-screen page may lock; the layout is portrait-first anyway.
+      // refused all the same (a browser that never locks)
     }
   }
+}
+
+/**
+ * Whether the page may lock the screen's orientation: full screen, or opened
+ * as the installed app. A page in a browser tab is always refused, and the
+ * refusal is an exception made at start-up, in the middle of the first
+ * screen's work: its stack is taken there, which under a debugger attached
+ * means reading the positions of the whole start-up code again.
+ */
+function mayLockOrientation(): boolean {
+  if (typeof document === 'undefined') return false;
+  if (document.fullscreenElement) return true;
+  return typeof matchMedia === 'function' && matchMedia('(display-mode: standalone), (display-mode: fullscreen)').matches;
 }
 
 class CapacitorLifecycle extends WebLifecycle {
