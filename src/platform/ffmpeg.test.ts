@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from './clock';
 import { stallMs, WasmFfmpeg, withDefaultVideoEncoder, type WasmBuild, type WasmCore } from './ffmpeg';
-import { inputCount, namedVideoCodec, threadedArgs, threadedCores } from './ffmpeg_threads';
+import { encodesVideo, grownPool, inputCount, namedVideoCodec, threadedArgs, threadedCores } from './ffmpeg_threads';
 import { MemoryFiles } from './files';
 import { compressArgs } from './video_tools';
 
@@ -48,6 +48,29 @@ describe('threads of the multi-threaded build', () => {
     ['a core count that is no number', normalise, Number.NaN, 1],
   ])('%s', (_name, args, device, cores) => {
     expect(threadedCores(device, args)).toBe(cores);
+  });
+
+  it.each([
+    ['a render', normalise, 16, 8],
+    ['a render on a six-core phone', normalise, 6, 6],
+    ['a cross-fade of two clips', xfade, 16, 8],
+    ['the title and a sticker', overlays(2), 16, 8],
+    ['the title and two stickers', overlays(3), 16, 4],
+    ['the title and three stickers', overlays(4), 16, 1],
+    ['five clips, beyond the tables', ['-y', ...Array.from({ length: 5 }, (_, i) => ['-i', `/temporary/tarvelo_n_${i}.mp4`]).flat(), '-filter_complex', 'x', '/temporary/tarvelo_xfade.mp4'], 16, 1],
+  ])('with the grown pool, runs at the counts measured on it: %s', (_name, args, device, cores) => {
+    expect(threadedCores(device, args, grownPool)).toBe(cores);
+  });
+
+  it.each([
+    ['a render to MPEG-4', normalise, true],
+    ['an overlay, x264 as the MP4 default', overlays(1), true],
+    ['a compression naming x264', compress, true],
+    ['a join that copies', concat, false],
+    ['a mix that copies the picture', music, false],
+    ['a sound-only output', ['-y', '-i', 'documents/a.webm', '-vn', '-c:a', 'aac', '/temporary/a.m4a'], false],
+  ])('grows the pool only for a command that encodes video: %s', (_name, args, grows) => {
+    expect(encodesVideo(args)).toBe(grows);
   });
 
   it('counts inputs and the named video codec as FFmpeg reads them', () => {

@@ -9,10 +9,22 @@
 // where no codec starts threads of its own. The table keeps a step of margin.
 // Those counts had every title and sticker image decoded on as many threads
 // as the video; each is now decoded on one.
+//
+// A command takes about five threads a core (measured: 21 to 25 at 4 cores,
+// 41 to 45 at 8). Before the first command that encodes video, FFmpeg's
+// worker adds as many thread workers again to the pool (ffmpeg_worker.ts),
+// and with that pool of 64 the grown tables below serve: measured at 8
+// cores, one input took 41 to 45 threads, a cross-fade of two 44, the reel
+// with its title and a sticker 45, the margin the tables above keep. A
+// render of 1080 × 1920 then takes some two fifths less time.
 const coresByInputs: ReadonlyArray<readonly [maxInputs: number, cores: number]> = [
   [2, 4],
   [4, 2],
 ];
+
+/** The thread workers the build starts with, and the pool its worker grows that to. */
+export const builtInPool = 32;
+export const grownPool = 2 * builtInPool;
 
 /** How many input files a command reads (each "-i"; a concat list counts once). */
 export function inputCount(args: readonly string[]): number {
@@ -41,6 +53,16 @@ const coresWithStills: ReadonlyArray<readonly [maxInputs: number, cores: number]
   [4, 2],
 ];
 
+/** The tables with the grown pool: every count above doubled, and the title with one sticker as measured. */
+const grownByInputs: ReadonlyArray<readonly [maxInputs: number, cores: number]> = [
+  [2, 8],
+  [4, 4],
+];
+const grownWithStills: ReadonlyArray<readonly [maxInputs: number, cores: number]> = [
+  [3, 8],
+  [4, 4],
+];
+
 const videoCodecFlag = /^-(c|codec)(:v(:\d+)?)?$|^-vcodec$/;
 
 /** The video codec a command names ("none" for "-vn"), or null where the build's default for its output serves. */
@@ -57,13 +79,22 @@ export function takesDefaultVideoCodec(args: readonly string[]): boolean {
   return out != null && /\.mp4$/i.test(out) && namedVideoCodec(args) == null;
 }
 
-/** The core count for one command on this device: never more than it has, nor than the command's inputs allow. */
-export function threadedCores(deviceCores: number | undefined, args: readonly string[]): number {
+/** The core count for one command on this device: never more than it has, nor than the command's inputs and the pool allow. */
+export function threadedCores(deviceCores: number | undefined, args: readonly string[], pool = builtInPool): number {
   const device = deviceCores != null && Number.isFinite(deviceCores) ? Math.max(1, Math.floor(deviceCores)) : 1;
   const n = inputCount(args);
-  const table = n > 1 && stillInputs(args).length === n - 1 ? coresWithStills : coresByInputs;
+  const stills = n > 1 && stillInputs(args).length === n - 1;
+  const grown = pool >= grownPool;
+  const table = stills ? (grown ? grownWithStills : coresWithStills) : grown ? grownByInputs : coresByInputs;
+  // Beyond the tables every codec runs on one thread, whatever the pool.
   const allowed = table.find(([max]) => n <= max)?.[1] ?? 1;
   return Math.min(device, allowed);
+}
+
+/** Whether the command encodes video anew (named, or as the default for MP4), the commands that are worth the grown pool. */
+export function encodesVideo(args: readonly string[]): boolean {
+  const named = namedVideoCodec(args);
+  return named != null ? named !== 'copy' && named !== 'none' : takesDefaultVideoCodec(args);
 }
 
 /**

@@ -5,6 +5,7 @@ import { Icon } from '../core/design';
 import { useFocusIfLost } from '../core/ui/keep_focus';
 import { VideoSurface } from '../core/design/VideoSurface';
 import { readyTitle } from './engine';
+import { formats } from './reel_tables';
 import type { EditorModel, EditorState } from './EditorModel';
 import { SheetBtn } from './studio_dialogs';
 
@@ -12,6 +13,7 @@ const texts = {
   back: 'Back to the editor',
   pause: 'Pause',
   play: 'Play',
+  loading: 'Loading the reel',
   unplayable: 'This device cannot play the reel here; it is saved, shared and posted as made.',
   posting: 'Posting…',
   post: 'Post to Tarvelo',
@@ -35,7 +37,11 @@ export function ResultView({ model, s }: { model: EditorModel; s: EditorState })
         </h1>
       </header>
       <div className="tv-studio-result__stage">
-        {s.resultPlayer && s.resultPlayable ? (
+        {s.resultLoading ? (
+          <div className="tv-studio-result__video tv-studio-result__loading" style={{ aspectRatio: String(formats[s.resultFormat]?.ratio ?? 0.5625) }} role="status" aria-label={texts.loading} data-key="studio-result-loading">
+            <span className="tv-studio-ring" />
+          </div>
+        ) : s.resultPlayer && s.resultPlayable ? (
           <button
             type="button"
             className="tv-studio-result__video"

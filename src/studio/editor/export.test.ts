@@ -100,6 +100,52 @@ describe('export and the result', () => {
     expect(r.posts[0][4]).toBe(reel);
   });
 
+  it('shows the result as soon as the reel is made, its player filling in once loaded; one left meanwhile is let go', async () => {
+    await addClips(r, 1000);
+    const reel = '/temporary/tarvelo_merged.mp4';
+    let load!: () => void;
+    r.players.prepare = (p) => {
+      if (p.path === reel) p.gate = new Promise((res) => (load = res));
+    };
+    const exporting = r.m.export();
+    await r.h.clock.advance(0);
+    expect(r.m.state).toMatchObject({ resultPath: reel, resultPlayer: null, resultLoading: true, resultPlayable: true });
+    load();
+    await exporting;
+    const shown = r.players.last!;
+    expect(r.m.state).toMatchObject({ busy: false, resultPlayer: shown, resultLoading: false, resultPlayable: true });
+    expect(shown.playing).toBe(true);
+
+    // Back to the editor before the next result's player has loaded: it is disposed when it arrives.
+    r.m.closeResult();
+    const again = r.m.export();
+    await r.h.clock.advance(0);
+    expect(r.m.state.resultLoading).toBe(true);
+    r.m.closeResult();
+    load();
+    await again;
+    expect(r.m.state).toMatchObject({ busy: false, resultPath: null, resultPlayer: null, resultLoading: false });
+    expect(r.players.last!.disposed).toBe(true);
+    expect(r.players.last!.playing).toBe(false);
+  });
+
+  it('still says when neither the reel nor a copy of it plays here, once both were tried', async () => {
+    await addClips(r, 1000);
+    let copied!: (p: string | null) => void;
+    r.players.prepare = (p) => (p.ratio = 0);
+    r.video.previewCopy = (path) => {
+      r.video.calls.push(`preview ${path}`);
+      return new Promise((res) => (copied = res));
+    };
+    const exporting = r.m.export();
+    await r.h.clock.advance(0);
+    // Still being tried: no note yet.
+    expect(r.m.state).toMatchObject({ resultLoading: true, resultPlayable: true });
+    copied(null);
+    await exporting;
+    expect(r.m.state).toMatchObject({ resultLoading: false, resultPlayable: false, resultPlayer: null });
+  });
+
   it('makes no copy of a reel that shows its picture', async () => {
     await addClips(r, 1000);
     await r.m.export();

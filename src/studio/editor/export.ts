@@ -23,6 +23,9 @@ const texts = {
 } as const;
 
 export class EditorExport {
+  /** Counts the results shown; a player that arrives for one no longer shown is let go. */
+  private shown = 0;
+
   constructor(
     private readonly m: EditorHost,
     private readonly voice: EditorVoice,
@@ -73,12 +76,18 @@ export class EditorExport {
         d.ui.snack(texts.failed);
         return;
       }
-      const player = await this.resultPlayerFor(result.path);
-      if (this.m.closed) {
+      // The reel is made: its screen shows at once, and its player fills in
+      // once the file has loaded (or its small copy has been made), which
+      // can take as long as a short step of the export.
+      const shown = ++this.shown;
+      const live = () => !this.m.closed && shown === this.shown;
+      this.m.set({ resultPath: result.path, resultPlayer: null, resultFormat: s.format, resultMissing: result.missing, resultPlayable: true, resultLoading: true });
+      const player = await this.resultPlayerFor(result.path, live);
+      if (!live()) {
         player?.dispose();
         return;
       }
-      this.m.set({ resultPath: result.path, resultPlayer: player, resultFormat: s.format, resultMissing: result.missing, resultPlayable: player != null });
+      this.m.set({ resultPlayer: player, resultPlayable: player != null, resultLoading: false });
     } catch (e) {
       if (!this.m.closed) d.ui.snack(texts.error(errorText(e)));
     } finally {
@@ -87,12 +96,12 @@ export class EditorExport {
   }
 
   /** A player looping this file, when it shows the picture here; else nothing (the player is let go). */
-  private async playerWithPicture(path: string): Promise<VideoPlayer | null> {
+  private async playerWithPicture(path: string, live: () => boolean): Promise<VideoPlayer | null> {
     const player = this.m.d.players.open(path);
     try {
       await player.initialize();
       // A file whose video codec the browser lacks opens all the same and plays only its sound.
-      if (player.aspectRatio() > 0 && !this.m.closed) {
+      if (player.aspectRatio() > 0 && live()) {
         player.setLooping(true);
         await player.play();
         return player;
@@ -109,18 +118,19 @@ export class EditorExport {
    * here (the web has no MPEG-4 part 2 decoder), on a small H.264 copy of it;
    * nothing when neither does. The reel stays what is saved, shared and posted.
    */
-  private async resultPlayerFor(path: string): Promise<VideoPlayer | null> {
-    const own = await this.playerWithPicture(path);
-    if (own || this.m.closed) return own;
+  private async resultPlayerFor(path: string, live: () => boolean): Promise<VideoPlayer | null> {
+    const own = await this.playerWithPicture(path, live);
+    if (own || !live()) return own;
     this.m.set({ busyMessage: texts.preparingPreview });
     const copy = await this.m.d.video.previewCopy(path).catch(() => null);
-    return copy && !this.m.closed ? this.playerWithPicture(copy) : null;
+    return copy && live() ? this.playerWithPicture(copy, live) : null;
   }
 
   /** The result screen's back arrow: the editor returns as it was, its preview playing again. */
   closeResult(): void {
+    this.shown++;
     this.m.state.resultPlayer?.dispose();
-    this.m.set({ resultPath: null, resultPlayer: null, resultMissing: [] });
+    this.m.set({ resultPath: null, resultPlayer: null, resultMissing: [], resultLoading: false });
     void this.m.state.preview?.play();
   }
 

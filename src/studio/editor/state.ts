@@ -30,6 +30,8 @@ export interface EditorState extends EditValues {
   resultMissing: readonly MissingLayer[];
   /** False when the result's player could not open the file here (the reel itself is fine). */
   resultPlayable: boolean;
+  /** True while the result's player (or the small copy it plays) is still being made ready. */
+  resultLoading: boolean;
 }
 
 export const initialEditorState: EditorState = {
@@ -74,6 +76,7 @@ export const initialEditorState: EditorState = {
   resultFormat: '9:16',
   resultMissing: [],
   resultPlayable: true,
+  resultLoading: false,
 };
 
 /** The editor as one of its parts sees it: the state, its changes, whether the screen closed, and the deps. */
