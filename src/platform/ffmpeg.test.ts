@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from './clock';
 import { stallMs, WasmFfmpeg, withDefaultVideoEncoder, type WasmBuild, type WasmCore } from './ffmpeg';
-import { encodesVideo, grownPool, inputCount, namedVideoCodec, threadedArgs, threadedCores } from './ffmpeg_threads';
+import { encodesVideo, grownPool, inputCount, poolGrowthHelps, namedVideoCodec, threadedArgs, threadedCores } from './ffmpeg_threads';
 import { MemoryFiles } from './files';
 import { compressArgs } from './video_tools';
 
@@ -71,6 +71,15 @@ describe('threads of the multi-threaded build', () => {
     ['a sound-only output', ['-y', '-i', 'documents/a.webm', '-vn', '-c:a', 'aac', '/temporary/a.m4a'], false],
   ])('grows the pool only for a command that encodes video: %s', (_name, args, grows) => {
     expect(encodesVideo(args)).toBe(grows);
+  });
+
+  it.each([
+    ['a render on eight cores', normalise, 8, true],
+    ['a render on a four-core phone: no more cores to use', normalise, 4, false],
+    ['the title and three stickers, on one thread either way', overlays(4), 16, false],
+    ['a join that copies, on sixteen cores', concat, 16, false],
+  ])('grows the pool only where the command gains cores by it: %s', (_name, args, device, grows) => {
+    expect(poolGrowthHelps(device, args)).toBe(grows);
   });
 
   it('counts inputs and the named video codec as FFmpeg reads them', () => {

@@ -98,6 +98,16 @@ export function encodesVideo(args: readonly string[]): boolean {
 }
 
 /**
+ * Whether growing the pool is worth it before this command on this device:
+ * it encodes video, and the grown pool gives it more cores than it has now.
+ * A device of 4 cores or fewer gains nothing by it, and each thread worker
+ * holds memory of its own (some 230 MB for the 32 added).
+ */
+export function poolGrowthHelps(deviceCores: number | undefined, args: readonly string[]): boolean {
+  return encodesVideo(args) && threadedCores(deviceCores, args, grownPool) > threadedCores(deviceCores, args, builtInPool);
+}
+
+/**
  * The command as the threaded build runs it at that core count. x264 counts
  * its threads from the machine's cores whatever FFmpeg is told (above 4 at
  * 1080 × 1920 the build fails or stalls), so a command that encodes with it

@@ -5,11 +5,12 @@
 //
 // The build starts a fixed pool of thread workers and cannot add one while a
 // command runs (this thread is busy in it), so before the first command that
-// encodes video this worker adds as many again, between commands, and the
-// core counts follow the pool that is there. Each command also waits for the
-// last one's threads to be back in the pool before it starts.
+// encodes video, on a device with the cores to use them, this worker adds as
+// many again, between commands, and the core counts follow the pool that is
+// there. Each command also waits for the last one's threads to be back in the
+// pool before it starts.
 import '@ffmpeg/ffmpeg/worker';
-import { builtInPool, encodesVideo, grownPool, threadedArgs, threadedCores } from './ffmpeg_threads';
+import { builtInPool, grownPool, poolGrowthHelps, threadedArgs, threadedCores } from './ffmpeg_threads';
 
 declare const self: DedicatedWorkerGlobalScope & { createFFmpegCore?: unknown };
 
@@ -95,7 +96,7 @@ self.onmessage = function (this: DedicatedWorkerGlobalScope, e: MessageEvent<Mes
     const data = e.data?.type === 'EXEC' ? e.data.data : undefined;
     if (data && Array.isArray(data.args)) {
       const args = data.args.map(String);
-      if (encodesVideo(args)) await growPool();
+      if (poolGrowthHelps(deviceCores, args)) await growPool();
       await drainPool();
       cores = threadedCores(deviceCores, args, poolSize());
       data.args = threadedArgs(args, cores);
