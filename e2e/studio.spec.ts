@@ -169,24 +169,22 @@ test('drafts and templates an earlier version kept whole are taken over once, a 
   await page.goto('/');
   await signIn(page, demo.team);
   // The record database as the version before made it (the journey's and the captures' stores, one capture queued), and the lists under their old keys.
-  await page.evaluate(
-    (text) =>
-      new Promise<void>((resolve, reject) => {
-        const req = indexedDB.open('tarvelo_records', 2);
-        req.onupgradeneeded = () => {
-          req.result.createObjectStore('yatra_fixes', { autoIncrement: true });
-          req.result.createObjectStore('captures', { autoIncrement: true });
-        };
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const tx = req.result.transaction('captures', 'readwrite');
-          tx.objectStore('captures').add(text);
-          tx.oncomplete = () => (req.result.close(), resolve());
-          tx.onabort = () => reject(tx.error);
-        };
-      }),
-    capture,
-  );
+  // The app opens its own version soon after sign-in, so the old one is laid down on the next load, before the app's scripts run (its open then waits for these).
+  await page.addInitScript((text) => {
+    if (sessionStorage.getItem('records-seeded')) return;
+    sessionStorage.setItem('records-seeded', '1');
+    indexedDB.deleteDatabase('tarvelo_records');
+    const req = indexedDB.open('tarvelo_records', 2);
+    req.onupgradeneeded = () => {
+      req.result.createObjectStore('yatra_fixes', { autoIncrement: true });
+      req.result.createObjectStore('captures', { autoIncrement: true });
+    };
+    req.onsuccess = () => {
+      const tx = req.result.transaction('captures', 'readwrite');
+      tx.objectStore('captures').add(text);
+      tx.oncomplete = () => req.result.close();
+    };
+  }, capture);
   await putPrefs(page, { reel_drafts_v1: { t: 'l', v: drafts }, reel_templates_v1: { t: 'l', v: templates } });
   await page.reload();
 
