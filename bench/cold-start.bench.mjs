@@ -15,9 +15,9 @@
 // the same machine at the same time.
 // A start's time runs from the navigation to the frame after the stop list is
 // put on the page (its first rows: the rows below them, all under the first
-// screen, follow in the frame after), taken in the page itself: waiting for it
-// from outside would poll the page's layout and slow the very start being
-// measured.
+// screen, follow in the frame after), taken in the page itself and sent out as
+// a console message: waiting for it from outside would poll the page's layout,
+// or run the driver's scripts there, and slow the very start being measured.
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -51,6 +51,7 @@ function noteStopsShown(selector) {
         if (window.__tvStopsShownAt !== undefined) return;
         window.__tvStopsShownAt = performance.now();
         performance.mark('tv-stops-shown');
+        console.debug(`tv-stops-shown ${window.__tvStopsShownAt}`);
       }),
     );
     return true;
@@ -59,9 +60,18 @@ function noteStopsShown(selector) {
   watch.observe(document, { childList: true, subtree: true });
 }
 
-async function stopsShown(page) {
-  await page.waitForFunction(() => window.__tvStopsShownAt !== undefined, null, { timeout: 60000, polling: 250 });
-  return page.evaluate(() => Math.round(window.__tvStopsShownAt));
+/**
+ * The page's note that its stop list was drawn, in ms from the navigation; ask
+ * before the navigation. It comes as a console message, so nothing runs in the
+ * page meanwhile: waiting with a script in the page (waitForFunction) first
+ * evaluates the driver's own helper script there, some 50-80 ms at 4x on the
+ * start's main thread.
+ */
+function stopsShown(page) {
+  const note = 'tv-stops-shown ';
+  return page
+    .waitForEvent('console', { predicate: (m) => m.text().startsWith(note), timeout: 60000 })
+    .then((m) => Math.round(Number(m.text().slice(note.length))));
 }
 
 /** When start-up's stored reads were done (the app's "tv-started" mark), in ms from the navigation; null in a build without the mark. */
@@ -107,6 +117,30 @@ async function heapUsed(client) {
   return (await client.send('Runtime.getHeapUsage')).usedSize;
 }
 
+/**
+ * How fast the machine and the page's main thread really were, timed with a
+ * fixed loop in the page after its start: the loop at full speed (the same
+ * start takes up to twice as long while this machine is slow as a whole),
+ * and the slowdown the page had. DevTools slows a page by pausing it in short
+ * slices, and how long a pause lasts depends on the machine's timers, so a
+ * page set to 4x has been seen to run anywhere from some 2.5x to 4.5x.
+ */
+async function speedOf(page, client, rate) {
+  const loop = () =>
+    page.evaluate(() => {
+      const t = performance.now();
+      const a = new Float64Array(1 << 16);
+      for (let k = 0; k < 120; k++) for (let i = 0; i < a.length; i++) a[i] = a[(i * 7919) & 65535] + i * 0.5;
+      return performance.now() - t;
+    });
+  await loop();
+  const slowed = await loop();
+  if (rate !== 1) await client.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const full = rate === 1 ? slowed : (await loop(), await loop());
+  if (rate !== 1) await client.send('Emulation.setCPUThrottlingRate', { rate });
+  return { slowdown: slowed / full, loopMs: full };
+}
+
 /** Goes through the three onboarding slides of a first start. */
 async function passOnboarding(page) {
   const knob = page.locator('[data-key="onboarding-continue"]');
@@ -123,12 +157,14 @@ async function timeToStops(ctx, url, { rate = 4, before = async () => undefined 
   await page.addInitScript(noteStopsShown, stopList);
   const client = await throttle(page, rate);
   await before(client);
+  const shown = stopsShown(page);
   await page.goto(url, { waitUntil: 'commit' });
-  const ms = await stopsShown(page);
+  const ms = await shown;
   const started = await startedAt(page);
   const fcp = await contentfulAt(page);
   const heap = await heapUsed(client);
-  return { page, client, ms, started, fcp, heap };
+  const speed = await speedOf(page, client, rate);
+  return { page, client, ms, started, fcp, heap, ...speed };
 }
 
 /**
@@ -158,8 +194,9 @@ async function firstScreen(ctx, url) {
   await page.addInitScript(noteStopsShown, stopList);
   const asked = [];
   page.on('request', (r) => asked.push(r));
+  const shown = stopsShown(page);
   await page.goto(url, { waitUntil: 'commit' });
-  await stopsShown(page);
+  await shown;
   const shownAt = await page.evaluate(() => performance.timeOrigin + window.__tvStopsShownAt);
   await page.waitForLoadState('load');
   const rows = await Promise.all(
@@ -268,9 +305,10 @@ async function run(build, first) {
   const page = await ctx.newPage();
   await page.addInitScript(noteStopsShown, stopList);
   await throttle(page);
+  const shown = stopsShown(page);
   await page.goto(url, { waitUntil: 'commit' });
   await passOnboarding(page);
-  build.cold.push(await stopsShown(page));
+  build.cold.push(await shown);
   // Ready once the worker controls the page: the shell and what the page loaded are kept by then.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -323,6 +361,9 @@ function print(build) {
     const t = stats(starts[key].map((x) => x.ms));
     const heap = stats(starts[key].map((x) => x.heap)).median;
     report(`start to the home stop list (main content) ${rate}x, ${name}`, t);
+    const slowed = rate === 1 ? '' : `; the slowdown each had: ${starts[key].map((x) => `${x.slowdown.toFixed(1)}x`).join(' ')}`;
+    const loop = Math.round(stats(starts[key].map((x) => x.loopMs)).median);
+    console.log(`    each start: ${starts[key].map((x) => x.ms).join(' ')} ms${slowed}; a fixed loop at full speed after it: median ${loop} ms`);
     const started = starts[key].map((x) => x.started).filter((x) => x !== null);
     if (started.length) console.log(`    stored values read (start-up done) at: median ${stats(started).median} ms`);
     console.log(`    first contentful paint: median ${stats(starts[key].map((x) => x.fcp)).median} ms`);
