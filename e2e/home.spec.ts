@@ -25,6 +25,17 @@ test.describe('the home screen of the current trip', () => {
     await expect(byKey(page, 'team-tools')).toContainText('Members');
     await expect(byKey(page, 'craft-carousel')).toBeVisible();
     await expect(page.getByText('Crafts on this leg')).toBeVisible();
+    // A craft's name of two lines shows whole, above its city, inside the strip.
+    const cut = await byKey(page, 'craft-carousel').evaluate((strip) => {
+      const bottom = strip.getBoundingClientRect().bottom;
+      return [...strip.querySelectorAll('.tv-craft-carousel__item')].flatMap((item) => {
+        const name = item.querySelector('.tv-craft-carousel__name')!;
+        const city = item.querySelector('.tv-craft-carousel__city')!;
+        const fits = name.scrollHeight <= name.clientHeight + 1 && name.getBoundingClientRect().bottom <= city.getBoundingClientRect().top + 1 && city.getBoundingClientRect().bottom <= bottom + 1;
+        return fits ? [] : [name.textContent];
+      });
+    });
+    expect(cut).toEqual([]);
     await expect(byKey(page, 'route-count')).toHaveText('12 stops');
     await expect(stopRow(page, 101).locator('xpath=..')).toContainText('Reached');
     await expect(stopRow(page, 106).locator('xpath=..')).not.toContainText('Reached');
