@@ -123,7 +123,7 @@ async function heapUsed(client) {
  * start takes up to twice as long while this machine is slow as a whole),
  * and the slowdown the page had. DevTools slows a page by pausing it in short
  * slices, and how long a pause lasts depends on the machine's timers, so a
- * page set to 4x has been seen to run anywhere from some 2.5x to 4.5x.
+ * page set to 4x has been seen to run anywhere from some 2x to 5.5x.
  */
 async function speedOf(page, client, rate) {
   const loop = () =>
