@@ -5,6 +5,7 @@ import { Api } from '../core/api';
 import { parseIsoTime } from '../core/api/readers';
 import { Icon } from '../core/design';
 import type { Post } from '../core/models/community';
+import { initialOf } from '../core/names';
 import { argbToCss, coral, white, type Argb } from '../core/theme';
 import { useAlive } from '../core/ui/page';
 import { coreClock } from '../core/time';
@@ -45,13 +46,6 @@ export function timeAgo(text: string, now: number = coreClock().now()): string {
   const days = Math.trunc(hours / 24);
   if (days <= 6) return `${days}d`;
   return `${Math.trunc(days / 7)}w`;
-}
-
-/** The first character of a name in upper case, "?" for an empty name. */
-export function initialOf(name: string, upper = true): string {
-  const first = [...name][0];
-  if (first === undefined) return '?';
-  return upper ? first.toUpperCase() : first;
 }
 
 /** A filled circle of radius `r` in the person's colour holding the name's initial. */

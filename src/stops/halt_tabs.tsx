@@ -12,7 +12,8 @@ import { showDialog } from '../core/ui/overlays';
 import { amber, blue, coral, muted, navy, teal, white } from '../core/theme/colors';
 import { openArtisan, openCraft } from '../crafts/module';
 import { sideTripKind } from '../map/module';
-import { firstWord, initialOf, itemTimeAgo, kmBetween, kmText, type NoteGroup } from './stop_logic';
+import { firstWord, initialOf } from '../core/names';
+import { itemTimeAgo, kmBetween, kmText, type NoteGroup } from './stop_logic';
 import { ZoomablePhoto } from './ZoomablePhoto';
 import './halt_tabs.css';
 

@@ -199,17 +199,6 @@ export function newsAgo(publishedAt: string, now: number): string {
   return `${Math.floor(d / hour)}h ago`;
 }
 
-/** The first character of the trimmed name in upper case, "?" for a blank one. */
-export function initialOf(name: string): string {
-  const first = [...name.trim()][0];
-  return first ? first.toUpperCase() : '?';
-}
-
-/** The first word of a name. */
-export function firstWord(name: string): string {
-  return name.trim().split(/\s+/)[0] ?? '';
-}
-
 /** The map service's web links, opened in the external map app. */
 const mapsHost = 'https://www.google.com';
 

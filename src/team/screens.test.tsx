@@ -12,7 +12,8 @@ import TeamPage from './TeamPage';
 import { AppBus } from '../core/bus';
 import { TeamEntry } from '../core/models/team';
 import { PrimaryButton } from './TeamKit';
-import { MemberAvatar, avatarInitial } from '../core/design';
+import { MemberAvatar } from '../core/design';
+import { initialOf } from '../core/names';
 
 let h: Harness;
 beforeEach(() => {
@@ -24,7 +25,7 @@ const q = (key: string) => document.querySelector(`[data-key="${key}"]`);
 
 describe('the team kit’s controls', () => {
   it('shows the trimmed name’s initial, "?" for a blank name, and leaves the name to the text beside it', () => {
-    expect([avatarInitial('  asha '), avatarInitial(''), avatarInitial('   '), avatarInitial('élan')]).toEqual(['A', '?', '?', 'É']);
+    expect([initialOf('  asha '), initialOf(''), initialOf('   '), initialOf('élan')]).toEqual(['A', '?', '?', 'É']);
     render(
       <p>
         <MemberAvatar name="asha" color={0xff0ca8a8} size={48} ring />

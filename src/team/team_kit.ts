@@ -145,8 +145,3 @@ export function teamInput(hint: string, opts: { error?: string | null; prefix?: 
   return { hint, error: opts.error ?? null, prefix: opts.prefix ?? null };
 }
 
-/** The first word of a name: the text before its first space. */
-export function firstWordOf(name: string): string {
-  const i = name.indexOf(' ');
-  return i < 0 ? name : name.slice(0, i);
-}

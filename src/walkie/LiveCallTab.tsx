@@ -4,7 +4,8 @@ import { coreClock } from '../core/time';
 import { Icon } from '../core/design';
 import { TALK_CAP_MS } from './engine/rules';
 import type { WalkieEngine } from './WalkieEngine';
-import { BigButtonFace, clockText, CrewGrid, crewOf, firstOf, Glow, Hold, initialOf, WalkieColors, type Crew } from './walkie_ui';
+import { firstWord, initialOf } from '../core/names';
+import { BigButtonFace, clockText, CrewGrid, crewOf, Glow, Hold, WalkieColors, type Crew } from './walkie_ui';
 
 const texts = {
   notSetUp: 'Walkie not set up yet',
@@ -89,7 +90,7 @@ export function LiveCallTab({ engine: e, openSettings }: { engine: WalkieEngine;
               <span className="tv-walkie-face__online" style={{ background: online ? WalkieColors.teal : WalkieColors.slate }} />
             </span>
           </Glow>
-          <span className="tv-walkie-face__name">{firstOf(c.name)}</span>
+          <span className="tv-walkie-face__name">{firstWord(c.name)}</span>
           <span className="tv-walkie-face__status" data-key={`walkie-member-status-${c.identity}`}>
             {status}
           </span>

@@ -6,7 +6,8 @@ import { Icon } from '../core/design';
 import type { VoiceWalkie } from './VoiceWalkie';
 import type { WalkieEngine } from './WalkieEngine';
 import type { WalkieScreenModel } from './WalkieScreenModel';
-import { BigButtonFace, clockText, crewColor, CrewGrid, crewOf, durText, firstOf, Glow, holdProps, initialOf, WalkieColors, type Crew } from './walkie_ui';
+import { firstWord, initialOf } from '../core/names';
+import { BigButtonFace, clockText, crewColor, CrewGrid, crewOf, durText, Glow, holdProps, WalkieColors, type Crew } from './walkie_ui';
 
 const texts = {
   releaseToSend: (clock: string) => `${clock} · Release to send`,
@@ -91,7 +92,7 @@ export function VoiceNotesTab({ model, engine, voice: v }: { model: WalkieScreen
             {recHere ? <Icon name="mic" size={size * 0.4} /> : initialOf(c.name)}
           </span>
         </Glow>
-        <span className="tv-walkie-face__name">{firstOf(c.name)}</span>
+        <span className="tv-walkie-face__name">{firstWord(c.name)}</span>
         <span className="tv-walkie-face__status">{recHere ? texts.recording : c.userId < 1 ? texts.unknown : texts.holdToNote}</span>
       </div>
     );

@@ -3,7 +3,8 @@ import type { TimerHandle } from '../platform/clock';
 import { Auth } from '../core/auth';
 import { coreClock } from '../core/time';
 import { Icon } from '../core/design';
-import { firstOf, initialOf, WalkieColors } from './walkie_look';
+import { firstWord, initialOf } from '../core/names';
+import { WalkieColors } from './walkie_look';
 import { WalkieStatus } from './walkie_status';
 import './WalkieFab.css';
 
@@ -54,7 +55,7 @@ export function WalkieBanner() {
   }, [status]);
 
   const e = status.engine;
-  const first = shown && e ? firstOf(e.nameOf(shown)) : '';
+  const first = shown && e ? firstWord(e.nameOf(shown)) : '';
   return (
     <div className="tv-walkie-banner-pill" data-key="walkie-banner" data-shown={shown ? 'true' : 'false'} aria-live="polite" aria-hidden={!shown || undefined}>
       {shown && (

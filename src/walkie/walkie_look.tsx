@@ -1,5 +1,5 @@
-// What the walkie's button and banner over every screen draw with: its colours,
-// first names and initials, and the glow ring. Kept apart from the screens'
+// What the walkie's button and banner over every screen draw with: its colours
+// and the glow ring. Kept apart from the screens'
 // pieces so the first screen carries only these.
 import type { CSSProperties, ReactNode } from 'react';
 import { amber, argbToCss, blue, coral, deepNavy, navy, slate, teal, white } from '../core/theme/colors';
@@ -16,15 +16,6 @@ export const WalkieColors = {
   white: argbToCss(white),
   slate: argbToCss(slate),
 } as const;
-
-export function firstOf(name: string): string {
-  return name.trim().split(/\s+/)[0] ?? '';
-}
-
-export function initialOf(name: string): string {
-  const c = [...name.trim()][0];
-  return c ? c.toUpperCase() : '?';
-}
 
 /** A ring that pulses out from behind its child while active. */
 export function Glow({ active, color, size, children }: { active: boolean; color: string; size: number; children: ReactNode }) {

@@ -9,7 +9,7 @@ import type { WalkieEngine } from './WalkieEngine';
 import { Glow, WalkieColors } from './walkie_look';
 import './walkie_ui.css';
 
-export { firstOf, Glow, initialOf, WalkieColors } from './walkie_look';
+export { Glow, WalkieColors } from './walkie_look';
 
 export interface Crew {
   /** 0 for someone in the live room who is not a walkie member. */

@@ -1,13 +1,8 @@
 // A crew member's round avatar: the initial over a gradient of the member's colour.
 import type { TeamMember } from '../models/trips';
+import { initialOf } from '../names';
 import { argbToCss, blendOver, white, type Argb } from '../theme';
 import './MemberAvatar.css';
-
-/** The initial a member avatar shows: the trimmed name's first character, upper-cased, or "?". */
-export function avatarInitial(name: string): string {
-  const t = name.trim();
-  return t.length === 0 ? '?' : t.charAt(0).toUpperCase();
-}
 
 export interface MemberAvatarProps {
   name: string;
@@ -39,7 +34,7 @@ export function MemberAvatar({ name, color, size, ring = false, ringColor }: Mem
         border,
       }}
     >
-      {avatarInitial(name)}
+      {initialOf(name)}
     </span>
   );
 }

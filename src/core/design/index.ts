@@ -10,4 +10,4 @@ export { touch, minTouchTarget } from './touch';
 export { QrCode } from './QrCode';
 export { PhotoViewer } from './ZoomPhoto';
 export { EmptyNote } from './EmptyNote';
-export { MemberAvatar, avatarInitial } from './MemberAvatar';
+export { MemberAvatar } from './MemberAvatar';

@@ -1,6 +1,7 @@
 // The live view of a trip: every member's last position, today's distance and
 // the next stop, and the refusal of a positions batch that must not be resent.
 import { FormatException } from '../errors';
+import { initialOf } from '../names';
 import { isJsonObject, type JsonObject } from '../json';
 import { hexColor, memberColor, type Argb } from '../theme/colors';
 import { _id, _s, isFiniteNumber, numOr, objectsOf, parseIsoTime, parseRealText, strictNum } from '../api/readers';
@@ -59,8 +60,7 @@ export class LiveMember {
   }
 
   get initial(): string {
-    const first = [...this.name.trim()][0];
-    return first === undefined ? '?' : first.toUpperCase();
+    return initialOf(this.name);
   }
 }
 

@@ -32,7 +32,8 @@ import {
   UpdatesTeaser,
   type QuickAction,
 } from './home_cards';
-import { distanceKm, firstWord, homeView, isDarshan, joinParts, kTripStart, legLabel, stopBadge } from './home_logic';
+import { firstWord } from '../../core/names';
+import { distanceKm, homeView, isDarshan, joinParts, kTripStart, legLabel, stopBadge } from './home_logic';
 import { HomeModel, realHomeEnv, realHomeOps, type HomeOps } from './home_model';
 import './RouteHomePage.css';
 import { buttonName } from '../../core/ui/names';

@@ -162,12 +162,6 @@ export function joinParts(parts: readonly string[], sep = ' · '): string {
   return parts.filter((p) => p !== '').join(sep);
 }
 
-/** The first word of a name, for the greeting. */
-export function firstWord(name: string): string {
-  const t = name.trim();
-  return t === '' ? '' : t.split(/\s+/)[0];
-}
-
 /** What the home page shows for the loaded stops and the selected leg. */
 export interface HomeView {
   legs: Map<number, Halt>;

@@ -1,4 +1,5 @@
 import { Icon } from '../../core/design';
+import { initialOf } from '../../core/names';
 import { argbToCss, hexColor, navy } from '../../core/theme';
 import { useScreenModel } from '../../core/ui/model';
 import { launcher } from '../../platform/launcher';
@@ -21,11 +22,6 @@ const texts = {
 
 export function shareText(code: string): string {
   return texts.share(code);
-}
-
-export function initialOf(name: string): string {
-  const first = [...name][0];
-  return first === undefined ? '?' : first.toUpperCase();
 }
 
 /** A colour text as the avatar shows it; one that does not read as a colour gives navy. */

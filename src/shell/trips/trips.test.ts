@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Trip } from '../../core/models/route';
 import { detailLine } from './PublicTripDetailPage';
 import { publicTripLine } from './ExploreTripsPage';
-import { avatarColor, initialOf, shareText } from './MembersInvitePage';
+import { initialOf } from '../../core/names';
+import { avatarColor, shareText } from './MembersInvitePage';
 import { qrPath } from './QrCode';
 import { answeredTrip, purposeOf, visibilityOf } from './trip_purposes';
 

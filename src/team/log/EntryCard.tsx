@@ -7,7 +7,8 @@ import type { TeamEntry } from '../../core/models/team';
 import { argbToCss } from '../../core/theme';
 import { SnackBar } from '../../core/ui/snack';
 import { openStop, type HaltTab } from '../../stops/module';
-import { entryMeta, entryTypes, firstWordOf, tabForEntry, timeAgo } from '../team_kit';
+import { firstWord } from '../../core/names';
+import { entryMeta, entryTypes, tabForEntry, timeAgo } from '../team_kit';
 import './log.css';
 
 const texts = {
@@ -69,7 +70,7 @@ export function EntryCard({ entry, onTap, dataKey }: { entry: TeamEntry; onTap: 
         {entry.by !== '' && (
           <span className="log-card__by">
             <MemberAvatar name={entry.by} color={entry.color} size={18} />
-            <span className="log-card__author">{firstWordOf(entry.by)}</span>
+            <span className="log-card__author">{firstWord(entry.by)}</span>
             {entry.haltName !== '' && (
               <>
                 <Icon name="place" size={13} />
