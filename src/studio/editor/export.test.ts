@@ -122,6 +122,8 @@ describe('export and the result', () => {
     await r.h.clock.advance(0);
     expect(r.m.state.resultLoading).toBe(true);
     r.m.closeResult();
+    // The editor is back at once, not held busy until that player arrives.
+    expect(r.m.state.busy).toBe(false);
     load();
     await again;
     expect(r.m.state).toMatchObject({ busy: false, resultPath: null, resultPlayer: null, resultLoading: false });

@@ -25,6 +25,8 @@ const texts = {
 export class EditorExport {
   /** Counts the results shown; a player that arrives for one no longer shown is let go. */
   private shown = 0;
+  /** Counts the exports started: only the latest one ends the editor's busy state. */
+  private runs = 0;
 
   constructor(
     private readonly m: EditorHost,
@@ -42,6 +44,7 @@ export class EditorExport {
     if (this.m.state.recording && !(await this.voice.stop())) return;
     this.m.state.preview?.pause();
     this.m.set({ busy: true, busyMessage: texts.starting });
+    const run = ++this.runs;
     const s = this.m.state;
     try {
       const result = await d.build({
@@ -91,7 +94,8 @@ export class EditorExport {
     } catch (e) {
       if (!this.m.closed) d.ui.snack(texts.error(errorText(e)));
     } finally {
-      if (!this.m.closed) this.m.set({ busy: false });
+      // Left meanwhile (Back from a result still loading), a newer export may be running.
+      if (!this.m.closed && run === this.runs) this.m.set({ busy: false });
     }
   }
 
@@ -126,11 +130,15 @@ export class EditorExport {
     return copy && live() ? this.playerWithPicture(copy, live) : null;
   }
 
-  /** The result screen's back arrow: the editor returns as it was, its preview playing again. */
+  /**
+   * The result screen's back arrow: the editor returns as it was, its preview
+   * playing again, and free to export even while the result's player was
+   * still loading (that player is let go when it arrives).
+   */
   closeResult(): void {
     this.shown++;
     this.m.state.resultPlayer?.dispose();
-    this.m.set({ resultPath: null, resultPlayer: null, resultMissing: [], resultLoading: false });
+    this.m.set({ resultPath: null, resultPlayer: null, resultMissing: [], resultLoading: false, busy: false });
     void this.m.state.preview?.play();
   }
 
