@@ -12,7 +12,7 @@ import { useScreenModel } from '../core/ui/model';
 import { PageHeader } from '../core/ui/page';
 import { useSubscription } from '../core/ui/useSubscription';
 import { httpAddress } from './artisan_directory';
-import { _b, _s, ArtisanProduct, ArtisanProfile, labelOf, priceBandOf } from './artisan_records';
+import { _b, _s, ArtisanProduct, ArtisanProfile, labelOf, priceBandOf, productListings } from './artisan_records';
 import { ArtisanDetailModel } from './ArtisanDetailModel';
 import { _defaultLaunch } from './ArtisanDirectorySection';
 import { ArtisanRepo } from './ArtisanRepo';
@@ -37,9 +37,6 @@ const texts = {
   address: 'Address',
   years: 'years',
   days: 'days',
-  notListed: 'Not listed',
-  candidate: 'Candidate',
-  listed: 'Listed',
   madeToOrder: 'Made to order',
   bazorin: (listing: string) => `Bazorin: ${listing}`,
   documentary: (status: string) => `Documentary · ${status}`,
@@ -113,12 +110,12 @@ function _facts(p: ArtisanProfile, editor: boolean): ReactNode {
 export function productLine(f: JsonObject): string {
   const p = ArtisanProduct.fromJson(f);
   const listing = p.bazorin;
-  const listingLabel: Record<string, string> = { not_listed: texts.notListed, candidate: texts.candidate, listed: texts.listed };
+  const listingLabel = productListings.find(([key]) => key === listing)?.[1] ?? listing;
   return [
     _s(f.category),
     priceBandOf(p.priceMin, p.priceMax),
     _b(f.made_to_order) ? texts.madeToOrder : '',
-    listing.length > 0 && listing !== 'not_listed' ? texts.bazorin(listingLabel[listing] ?? listing) : '',
+    listing.length > 0 && listing !== 'not_listed' ? texts.bazorin(listingLabel) : '',
   ]
     .filter((x) => x.length > 0)
     .join(' · ');

@@ -9,8 +9,9 @@ import { PageHeader, usePage } from '../core/ui/page';
 import { SnackBar } from '../core/ui/snack';
 import { _s, ArtisanProfile, labelOf } from './artisan_records';
 import { productLine } from './ArtisanDetailPage';
-import { ProductSheet } from './ProductSheet';
+import { ProductSheet, productSheetTitle } from './ProductSheet';
 import { _coerce, _int2, ArtisanEditorModel, realEditorDeps, type EditorDeps, type EditorOpen } from './ArtisanEditorModel';
+import { mediaLimitsNote } from './media_capture';
 import { startMediaFlow } from './MediaSheets';
 import { MediaThumb } from './MediaThumb';
 import { UploadJobTile } from './UploadJobTile';
@@ -61,15 +62,12 @@ const texts = {
   consentOnFile: 'Consent recording on file',
   noConsent: 'No consent recording yet',
   recordConsent: 'Record verbal / written consent',
-  addProduct: 'Add product',
-  editProduct: 'Edit product',
   noProducts: 'No products yet. What do they sell?',
   untitled: 'Untitled',
   deleteMedia: 'Delete this media?',
   cancel: 'Cancel',
   delete: 'Delete',
   addMedia: 'Add photo, video or audio',
-  limits: 'Photos are shrunk to 2560 px before upload. Limits: photo 20 MB · audio 50 MB · video 200 MB.',
   queue: (n: number) => `Upload queue · ${n} pending`,
   newArtisan: 'New artisan',
   editArtisan: 'Edit artisan',
@@ -310,7 +308,7 @@ function Consent({ m, now }: { m: Model; now: () => number }) {
 function Products({ m }: { m: Model }) {
   const edit = async (i: number | null) => {
     const row = i == null ? {} : m.state.products[i];
-    const result = await showSheet<JsonObject>((close) => <ProductSheet initial={row} variations={m.state.variations} close={close} />, i == null ? texts.addProduct : texts.editProduct);
+    const result = await showSheet<JsonObject>((close) => <ProductSheet initial={row} variations={m.state.variations} close={close} />, productSheetTitle(i == null));
     m.productResult(i, result);
   };
   return (
@@ -329,7 +327,7 @@ function Products({ m }: { m: Model }) {
       ))}
       <button type="button" className="tv-crafts-outlined" data-key="add-product" onClick={() => void edit(null)}>
         <Icon name="add" size={20} />
-        {texts.addProduct}
+        {productSheetTitle(true)}
       </button>
     </Page>
   );
@@ -364,7 +362,7 @@ function Media({ m }: { m: Model }) {
         <Icon name="add_photo_alternate" size={20} /> {texts.addMedia}
       </button>
       <p className="tv-crafts-note" style={{ marginTop: 8 }}>
-        {texts.limits}
+        {mediaLimitsNote()}
       </p>
       {jobs.length > 0 && <Head text={texts.queue(pending)} />}
       <Jobs m={m} />

@@ -3,15 +3,12 @@
 // changed product and sends it with the next save.
 import { useState } from 'react';
 import type { Json, JsonObject } from '../core/json';
-import { textOf, type CraftVariation } from './artisan_records';
+import { productListings, textOf, type CraftVariation } from './artisan_records';
 import { ChoiceChips } from './field_sheet';
 import './crafts_shared.css';
 import './ProductSheet.css';
 
 const texts = {
-  notListed: 'Not listed',
-  candidate: 'Candidate',
-  listed: 'Listed',
   add: 'Add product',
   edit: 'Edit product',
   name: 'Name *',
@@ -33,11 +30,10 @@ const texts = {
   done: 'Done',
 } as const;
 
-const productListings: ReadonlyArray<readonly [key: string, label: string]> = [
-  ['not_listed', texts.notListed],
-  ['candidate', texts.candidate],
-  ['listed', texts.listed],
-];
+/** The sheet's title, also the editor's for it: a new product or one being edited. */
+export function productSheetTitle(isNew: boolean): string {
+  return isNew ? texts.add : texts.edit;
+}
 
 /** The product as the sheet edits it: every key but the editor's own marks (those starting with "_"). */
 function workingCopy(initial: JsonObject): JsonObject {
@@ -77,7 +73,7 @@ export function ProductSheet({ initial, variations, close }: Props) {
   const picked = variations.findIndex((v) => v.id != null && v.id === p.variation_id);
   return (
     <div className="tv-crafts-sheet tv-product-sheet" data-key="product-sheet">
-      <h2 className="tv-field-sheet__title">{isNew ? texts.add : texts.edit}</h2>
+      <h2 className="tv-field-sheet__title">{productSheetTitle(isNew)}</h2>
       {text('name', texts.name)}
       {text('category', texts.category)}
       {text('description', texts.description, { lines: 3 })}

@@ -270,6 +270,13 @@ export function priceBandOf(min: number | null, max: number | null): string {
   return `₹${_inr((min ?? max)!)}`;
 }
 
+/** A product's listing on the marketplace, by key, in the order the product sheet offers them. */
+export const productListings: ReadonlyArray<readonly [key: string, label: string]> = [
+  ['not_listed', 'Not listed'],
+  ['candidate', 'Candidate'],
+  ['listed', 'Listed'],
+];
+
 /** A key as a label: its first character in upper case and "_" as a blank. */
 export function labelOf(key: string): string {
   if (key.length === 0) return '';

@@ -2,7 +2,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUp, type Harness } from '../test/harness';
 import { PickerFailure } from '../platform/media_picker';
-import { addMediaFlow, DeviceMediaSource, mediaFlowDeps, type MediaFlowUi, type PickedMedia } from './media_capture';
+import { addMediaFlow, DeviceMediaSource, mediaFlowDeps, mediaLimitsNote, type MediaFlowUi, type PickedMedia } from './media_capture';
 import { defaultRole, roleSheetTitle } from './MediaSheets';
 import { UploadJobTile } from './UploadJobTile';
 import { UploadJob, UploadState } from './upload_job';
@@ -118,6 +118,8 @@ describe('the device source', () => {
       { source: 'gallery', kind: 'photo', multiple: true, maxDimension: 2560, quality: 85 },
       { source: 'files', kind: 'any' },
     ]);
+    // The editor's note says the figures these requests and the upload's limits use.
+    expect(mediaLimitsNote()).toBe('Photos are shrunk to 2560 px before upload. Limits: photo 20 MB · audio 50 MB · video 200 MB.');
   });
 
   it('preselects the role by kind and titles the sheet by the count', () => {

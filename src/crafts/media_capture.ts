@@ -6,7 +6,7 @@ import { errorText, isStorageFull, notKeptText, StorageFailure } from '../core/e
 import { files } from '../platform/files';
 import { mediaPicker, type PickRequest } from '../platform/media_picker';
 import type { JsonObject } from '../core/json';
-import { kindForPath, largeVideoBytes, UploadTooLarge, uploadSizeProblem, type UploadJob } from './upload_job';
+import { fmtBytes, kindForPath, largeVideoBytes, sizeLimits, UploadTooLarge, uploadSizeProblem, type UploadJob } from './upload_job';
 import type { UploadQueue } from './UploadQueue';
 
 export interface PickedMedia {
@@ -38,6 +38,12 @@ export interface MediaSource {
 }
 
 const photo = { maxDimension: 2560, quality: 85 } as const;
+
+/** The note under a media list: how photos are shrunk and what each kind may weigh, as the capture and the upload apply them. */
+export function mediaLimitsNote(): string {
+  const mb = (kind: string) => fmtBytes(sizeLimits[kind]);
+  return `Photos are shrunk to ${photo.maxDimension} px before upload. Limits: photo ${mb('photo')} · audio ${mb('audio')} · video ${mb('video')}.`;
+}
 
 const requests: Readonly<Record<string, PickRequest>> = {
   camera_photo: { source: 'camera', kind: 'photo', ...photo },

@@ -41,7 +41,7 @@ export class UploadTooLarge extends AppException {
 
 const MiB = 1048576;
 
-const sizeLimits: Readonly<Record<string, number>> = {
+export const sizeLimits: Readonly<Record<string, number>> = {
   photo: 20 * MiB,
   audio: 50 * MiB,
   video: 200 * MiB,

@@ -34,9 +34,6 @@ export interface SideTripPickerState {
 }
 
 export class SideTripPickerModel extends ScreenModel<SideTripPickerState> {
-  // Two quick presses land before the disabled button is drawn; the second finds this set.
-  private _running = false;
-
   constructor(
     readonly stop: Halt,
     private readonly d: SideTripPickerDeps,
@@ -77,13 +74,12 @@ export class SideTripPickerModel extends ScreenModel<SideTripPickerState> {
   /** Sends the side trip; answers it once the backend created it, else null (a failure is told in the snack bar and the form stays to try again). */
   async save(): Promise<SideTrip | null> {
     const { pin, kind, name, notes } = this.state;
-    if (!this.ready || pin == null || this._running) return null;
-    this._running = true;
+    // A second quick press, before the disabled button is drawn, finds it saving.
+    if (!this.ready || pin == null) return null;
     this.set({ saving: true });
     try {
       return await this.d.addSideTrip(this.stop.id, kind, name.trim(), notes.trim(), pin[0], pin[1]);
     } catch (e) {
-      this._running = false;
       if (this.closed) return null;
       this.set({ saving: false });
       this.d.snack(texts.saveFailed(errorText(e)));
