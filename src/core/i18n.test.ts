@@ -24,6 +24,12 @@ describe('Lang', () => {
     expect(Lang.text('purpose_space')).toBe('purpose_space');
   });
 
+  it('fills each place with its value as written, however the value reads', () => {
+    // A name of the user's own: "$&" is no pattern here, and a place written in it stays text.
+    expect(Lang.t('sosDelete', { name: 'Raj $& Co' })).toBe('Delete Raj $& Co');
+    expect(Lang.t('sosDeleted', { name: "{name} $'" })).toBe("{name} $' removed from your contacts");
+  });
+
   it('ignores codes other than en and hi, on set and on load', async () => {
     await Lang.set('fr');
     expect(h.prefs.data.has('lang')).toBe(false);

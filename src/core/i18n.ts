@@ -32,12 +32,12 @@ export class Lang {
 
   /**
    * The text of the key in the current language, else the English text, with
-   * each "{name}" place filled from `fill`.
+   * each "{name}" place filled from `fill` in one pass: a value (often the
+   * user's own, a contact's name) goes in as written, never read as a
+   * pattern or as a place of its own.
    */
   static t(key: LangKey, fill: Readonly<Record<string, string>> = {}): string {
-    let text = Lang.text(key);
-    for (const [name, value] of Object.entries(fill)) text = text.replace(`{${name}}`, value);
-    return text;
+    return Lang.text(key).replace(/\{(\w+)\}/g, (place, name: string) => (Object.hasOwn(fill, name) ? fill[name] : place));
   }
 
   /**
