@@ -98,18 +98,16 @@ export class LoggedList {
       const log = await openLog(this._name);
       const prefs = await Preferences.load();
       const legacy = this._legacyTexts(prefs, this._legacyKey);
+      let records = await log.read();
       if (legacy) {
-        const held = new Map<string, number>();
-        for (const r of await log.read()) held.set(r.text, (held.get(r.text) ?? 0) + 1);
-        const add = legacy.filter((text) => {
-          const n = held.get(text) ?? 0;
-          held.set(text, n - 1);
-          return n <= 0;
-        });
-        if (add.length > 0) await write(log, add, [], []);
+        const add = notYetTaken(records, legacy);
+        if (add.length > 0) {
+          const keys = await write(log, add, [], []);
+          records = [...records, ...add.map((text, i) => ({ key: keys[i], text }))];
+        }
         await prefs.remove(this._legacyKey);
       }
-      return (await log.read()).map((r) => new ListEntry(r.key, r.text));
+      return records.map((r) => new ListEntry(r.key, r.text));
     })().catch((e: unknown) => {
       this._entries = null;
       throw e;
@@ -122,6 +120,21 @@ export class LoggedList {
     this._chain = next.catch(() => undefined);
     return next;
   }
+}
+
+/**
+ * The texts of a list an earlier version kept whole that its log does not
+ * hold yet: a take-over cut short wrote some of them already. A text the old
+ * list had twice is taken twice.
+ */
+export function notYetTaken(records: readonly LogRecord[], legacy: readonly string[]): string[] {
+  const held = new Map<string, number>();
+  for (const r of records) held.set(r.text, (held.get(r.text) ?? 0) + 1);
+  return legacy.filter((text) => {
+    const n = held.get(text) ?? 0;
+    held.set(text, n - 1);
+    return n <= 0;
+  });
 }
 
 /**
@@ -156,7 +169,7 @@ export function syncById(
     const w = wanted[i];
     const held = byId.get(w.id);
     if (held) {
-      if (held.key <= last || add.length > 0) return rewrite(entries, wanted, idOf);
+      if (held.key <= last) return rewrite(entries, wanted, idOf);
       if (held.text !== w.text) put.push({ key: held.key, text: w.text });
       last = held.key;
       continue;

@@ -6,6 +6,7 @@
 import { parseIsoTime } from '../core/api/readers';
 import { decodeObject, type JsonObject } from '../core/json';
 import { distanceMeters } from '../core/location/distance';
+import { notYetTaken } from '../core/logged_list';
 import { LocalStore } from '../core/store';
 import { PositionsRejected } from '../core/models/live';
 import type { Clock } from '../platform/clock';
@@ -51,8 +52,7 @@ export const LogQueueStore: YatraQueueStore = Object.freeze({
     // Every text of the old list, those that do not decode included.
     const legacy = (await Preferences.load()).getStringList(legacyKey) ?? [];
     if (legacy.length > 0) {
-      const held = new Set(records.map((r) => r.text));
-      const add = legacy.filter((t) => !held.has(t));
+      const add = notYetTaken(records, legacy);
       const keys = await log.change(add, []);
       records = [...records, ...add.map((text, i) => ({ key: keys[i], text }))];
       await LocalStore.clearYatraQueue();
