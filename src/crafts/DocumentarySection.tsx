@@ -5,6 +5,7 @@ import { useRef, useState } from 'react';
 import { Icon } from '../core/design';
 import type { JsonObject } from '../core/json';
 import type { TeamMember } from '../core/models/trips';
+import { initialOf } from '../core/names';
 import { argbToCss } from '../core/theme';
 import { useFocusIfLost } from '../core/ui/keep_focus';
 import { useScreenModel } from '../core/ui/model';
@@ -60,11 +61,10 @@ function CrewSheet({ members, chosen, close }: { members: readonly TeamMember[];
       {members.length === 0 && <p className="tv-crafts-note">{planTexts.crewOffline}</p>}
       {members.map((m) => {
         const on = ids.includes(m.userId);
-        const name = m.name.trim();
         return (
           <label key={`crew-${m.userId}`} className="tv-crew-row" data-key={`crew-${m.userId}`}>
             <span className="tv-crew-row__avatar" style={{ background: argbToCss(m.color) }} aria-hidden>
-              {name.length > 0 ? [...name][0].toUpperCase() : '?'}
+              {initialOf(m.name)}
             </span>
             <span className="tv-crew-row__name">{m.name}</span>
             <input type="checkbox" checked={on} onChange={(e) => setIds(e.target.checked ? [...ids, m.userId] : ids.filter((x) => x !== m.userId))} />

@@ -4,7 +4,8 @@ import { argbToCss, blendOver, Colors, deepNavy } from '../core/theme/colors';
 import { isFresh, type CrewMember } from './crew';
 import './MemberPins.css';
 
-export function MemberAvatar({ member, size }: { member: CrewMember; size: number }) {
+/** A live member's avatar: the initial in a ring of the member's colour, dimmed and dotted amber once the fix is old. */
+export function LiveAvatar({ member, size }: { member: CrewMember; size: number }) {
   const fresh = isFresh(member, coreClock().now());
   const ring = size * 0.075;
   const inset = size * 0.07;
@@ -53,7 +54,7 @@ export function AvatarStack({ members, size, most, keyPrefix }: AvatarStackProps
           data-lat={keyPrefix ? m.lat.toFixed(5) : undefined}
           data-lon={keyPrefix ? m.lon.toFixed(5) : undefined}
         >
-          <MemberAvatar member={m} size={size} />
+          <LiveAvatar member={m} size={size} />
         </span>
       ))}
       {more > 0 && (

@@ -53,6 +53,11 @@ function CameraBinder({ model, controller }: { model: ConvoyScreenModel; control
   return null;
 }
 
+const texts = {
+  noRiders: '(no riders)',
+  destination: 'Destination',
+} as const;
+
 const newController = () => new (mapKit().MapController)();
 // The point lies 70 % down the pin's box, where its dot is drawn below the label.
 const bikeAnchor: [number, number] = [80, 56];
@@ -107,7 +112,7 @@ export function ConvoyMap({ model, tilesDir, onLongPress }: { model: ConvoyScree
             <div className="tv-convoy-pin" data-key={`bike-pin-${b.name}`}>
               <div className="tv-convoy-pin__label" style={{ background: color }}>
                 <b>{b.name}</b>
-                <span>{b.members.length > 0 ? b.members.map((m) => m.name).join(', ') : '(no riders)'}</span>
+                <span>{b.members.length > 0 ? b.members.map((m) => m.name).join(', ') : texts.noRiders}</span>
                 <span>{updatedText(p.recordedAt, now)}</span>
               </div>
               <span className="tv-convoy-pin__stem" style={{ background: color }} />
@@ -155,7 +160,7 @@ function DestPin({ dest, myPos }: { dest: ConvoyDestination; myPos: { lat: numbe
       <div className="tv-convoy-dest__label">
         <span className="tv-convoy-dest__name">
           <Icon name="flag" size={14} />
-          {dest.name ?? 'Destination'}
+          {dest.name ?? texts.destination}
         </span>
         {second && <span className="tv-convoy-dest__away">{second}</span>}
       </div>

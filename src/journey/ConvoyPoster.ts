@@ -275,13 +275,14 @@ export class ConvoyPoster {
     this._sending = true;
     try {
       const res = await this.d.post(trip, convoyPoint(p, now));
+      const accepted = res.status === 200 || res.status === 201;
       // A Wi-Fi sign-in page answers 200 too: that point never reached the backend.
-      if (res.status === 200 || res.status === 201) checkAnswer(res);
+      if (accepted) checkAnswer(res);
       this._lastStatus = res.status;
       this._lastSentAt = now;
       this._lastSentPosition = p;
       this._lastStatusText = describeStatus(res.status, res.body, trip);
-      if (res.status === 200 || res.status === 201) this._sentCount++;
+      if (accepted) this._sentCount++;
       else if (res.status === 403) this._forbidden = true;
       else if (res.status === 429) {
         const after = header(res, 'retry-after')?.trim() ?? '';

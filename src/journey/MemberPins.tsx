@@ -5,22 +5,17 @@
 import { useState } from 'react';
 import { coreClock } from '../core/time';
 import { agoText } from '../core/location/distance';
-import { AvatarStack, MemberAvatar } from './Avatars';
+import { firstWord } from '../core/names';
+import { AvatarStack, LiveAvatar } from './Avatars';
 import type { CrewMember } from './crew';
 import './MemberPins.css';
-
-export { AvatarStack } from './Avatars';
-
-function firstName(name: string): string {
-  return name.trim().split(/\s+/)[0] ?? '';
-}
 
 function NamePill({ text }: { text: string }) {
   return <span className="tv-name-pill">{text}</span>;
 }
 
 export function memberPinText(m: CrewMember, expanded: boolean, now: number): string {
-  const first = firstName(m.name);
+  const first = firstWord(m.name);
   if (!expanded) return first;
   const parts = [first, agoText(m.recordedAt, now)];
   if (m.battery != null) parts.push(`${m.battery}%`);
@@ -28,7 +23,7 @@ export function memberPinText(m: CrewMember, expanded: boolean, now: number): st
 }
 
 export function groupPinText(g: readonly CrewMember[], expanded: boolean, now: number): string {
-  if (!expanded) return `${firstName(g[0].name)} +${g.length - 1}`;
+  if (!expanded) return `${firstWord(g[0].name)} +${g.length - 1}`;
   const times = g.map((m) => m.recordedAt?.getTime()).filter((t): t is number => t != null);
   return `Together · ${agoText(times.length > 0 ? Math.max(...times) : null, now)}`;
 }
@@ -37,7 +32,7 @@ export function MemberPin({ member }: { member: CrewMember }) {
   const [expanded, setExpanded] = useState(false);
   return (
     <button type="button" className="tv-member-pin" onClick={() => setExpanded((e) => !e)}>
-      <MemberAvatar member={member} size={40} />
+      <LiveAvatar member={member} size={40} />
       <NamePill text={memberPinText(member, expanded, coreClock().now())} />
     </button>
   );

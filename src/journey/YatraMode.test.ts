@@ -44,8 +44,6 @@ function positionsAnswer(status: number) {
 }
 
 /** How many fixes the stored queue holds. */
-/** The card's status line for the state the mode is in now. */
-const line = (m: YatraMode) => m.statusLine;
 const storedFixes = () => h.records.open('yatra_fixes').texts.length;
 
 async function settle(ms = 0) {
@@ -150,16 +148,16 @@ describe('on the road', () => {
 
   it('sends the first fix at once with the battery level, and the status line follows', async () => {
     await startOn();
-    expect(line(mode)).toBe('Waiting for GPS');
+    expect(mode.statusLine).toBe('Waiting for GPS');
     h.haptics.battery = 64;
     h.geolocation.emit({ ...jaipur, speed: 7.25, accuracy: 12.04 });
     await settle();
     expect(batches).toHaveLength(1);
     expect(batches[0][0]).toEqual({ lat: 26.9124, lon: 75.7873, speed: 7.3, accuracy: 12, battery: 64, recorded_at: new Date(h.clock.now()).toISOString() });
     expect(mode.status).toBe('sharing');
-    expect(line(mode)).toBe('Last sent just now');
+    expect(mode.statusLine).toBe('Last sent just now');
     await settle(120_000);
-    expect(line(mode)).toBe('Last sent 2 min ago');
+    expect(mode.statusLine).toBe('Last sent 2 min ago');
   });
 
   it('a battery that cannot be read leaves the fix without a level', async () => {
@@ -205,7 +203,7 @@ describe('on the road', () => {
     positionsAnswer(503);
     h.geolocation.emit(north(800));
     await settle();
-    expect(line(mode)).toBe('Offline — 1 point will send later');
+    expect(mode.statusLine).toBe('Offline — 1 point will send later');
     positionsAnswer(200);
     h.geolocation.failCurrent = true;
     await settle(660_000);
@@ -264,10 +262,10 @@ describe('on the road', () => {
     positionsAnswer(status);
     h.geolocation.emit(jaipur);
     await settle();
-    expect(line(mode)).toBe('Offline — 1 point will send later');
+    expect(mode.statusLine).toBe('Offline — 1 point will send later');
     h.geolocation.emit(north(100));
     await settle(60_000);
-    expect(line(mode)).toBe('Offline — 2 points will send later');
+    expect(mode.statusLine).toBe('Offline — 2 points will send later');
     expect(storedFixes()).toBe(2);
     positionsAnswer(200);
     h.geolocation.emit(north(200));
@@ -304,7 +302,7 @@ describe('on the road', () => {
     await settle();
     expect(mode.tripId).toBeNull();
     expect(mode.status).toBe('forbidden');
-    expect(line(mode)).toBe('Not allowed for this trip');
+    expect(mode.statusLine).toBe('Not allowed for this trip');
     expect(h.prefs.data.has('yatra_on_trip_v1')).toBe(false);
     expect(storedFixes()).toBe(0);
     expect(Auth.signedIn).toBe(true);
@@ -349,7 +347,7 @@ describe('on the road', () => {
     expect(storedFixes()).toBe(1);
     await mode.stop();
     expect(mode.status).toBe('off');
-    expect(line(mode)).toBe('Off — family sees your last shared spot');
+    expect(mode.statusLine).toBe('Off — family sees your last shared spot');
     expect(storedFixes()).toBe(0);
     expect(h.prefs.data.has('yatra_on_trip_v1')).toBe(false);
     expect(h.geolocation.active).toHaveLength(0);
@@ -374,7 +372,7 @@ describe('on the road', () => {
       await settle(60_000);
       const notKept = journeyTexts.notKept;
       expect(shown).toEqual([notKept]);
-      expect(line(mode)).toBe('Offline — 2 points will send later');
+      expect(mode.statusLine).toBe('Offline — 2 points will send later');
       h.records.failWrites = null;
       h.geolocation.emit(north(200));
       await settle(60_000);

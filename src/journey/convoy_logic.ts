@@ -15,9 +15,7 @@ export const convoyColors = {
   navy: argbToCss(Colors.navy),
   amber: argbToCss(Colors.amber),
   red: argbToCss(Colors.coral),
-  blue: argbToCss(Colors.brightBlue),
   darkTeal: argbToCss(Colors.deepTeal),
-  grey: argbToCss(Colors.muted),
 } as const;
 
 /** Red over the limit, amber over 80 % of it, teal otherwise. */

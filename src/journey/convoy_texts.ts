@@ -43,7 +43,7 @@ export function describeStatus(status: number, body: string, tripId: number | nu
   return `Server error (${status})`;
 }
 
-/** The poster's own relative time, terser than journey mode's. */
+/** How long ago, as the diagnostic strip says of the poster's fixes and sends: terser than journey mode's. */
 export function posterAgo(time: number | null, now: number): string {
   if (time == null) return 'never';
   const s = Math.max(0, Math.floor((now - time) / 1000));

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { coreClock } from '../core/time';
 import { FakeClock } from '../platform/clock';
 import { clusterMembers, isFresh, memberMarkers, type CrewMember } from './member_markers';
-import { AvatarStack, GroupPin, groupPinText, MemberPin, memberPinText } from './MemberPins';
+import { AvatarStack } from './Avatars';
+import { GroupPin, groupPinText, MemberPin, memberPinText } from './MemberPins';
 
 const metresEast = (m: number) => m / 111_194.93;
 

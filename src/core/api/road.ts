@@ -157,8 +157,9 @@ export interface RequestSpec<T> {
   empty?: boolean;
   /**
    * An accepted answer reaches `read` as it came, without the check that the
-   * backend wrote it: for an operation whose every answer, whatever it holds,
-   * is only shown to the user and changes nothing (the convoy's single points).
+   * backend wrote it: for an operation that takes every status (`anyStatus`)
+   * and judges the answers itself, the rider being told of each one (the
+   * convoy's single points, whose poster checks its 200 and 201 answers).
    */
   unjudged?: boolean;
 }

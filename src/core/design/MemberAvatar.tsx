@@ -16,8 +16,8 @@ export interface MemberAvatarProps {
 }
 
 /**
- * The team kit's round member avatar (not the live view's avatar of a live
- * member): the initial over a diagonal gradient of the member's colour.
+ * A crew member's round avatar (the live view draws its own, `LiveAvatar`):
+ * the initial over a diagonal gradient of the member's colour.
  */
 export function MemberAvatar({ name, color, size, ring = false, ringColor }: MemberAvatarProps) {
   const top = argbToCss(blendOver(white, 0.18, color));

@@ -2,6 +2,7 @@
 // team tools show it, and pending join requests.
 import { colorOfText, defaultPersonColor, defaultPersonColorText } from '../color_text';
 import { isJsonObject, type JsonObject } from '../json';
+import { firstWord } from '../names';
 import type { Argb } from '../theme/colors';
 import { _id, _s, strictInt, strictNum } from '../api/readers';
 import type { Fields } from './route';
@@ -67,8 +68,7 @@ export class TeamMember {
   }
 
   get firstName(): string {
-    const t = this.name.trim();
-    return t.length === 0 ? '' : t.split(/\s+/)[0];
+    return firstWord(this.name);
   }
 }
 

@@ -3,6 +3,7 @@
 // the expense list, and the reading of typed amounts.
 import type { Balance, Expense, ExpenseSummary, Transfer } from '../../core/models/team';
 import { TeamMember } from '../../core/models/trips';
+import { firstWord } from '../../core/names';
 import { amber, blue, coral, deepTeal, memberColor, muted, navy, paleAmber, paleTeal, teal, argbToCss, type Argb } from '../../core/theme';
 import { inr } from '../team_kit';
 
@@ -40,9 +41,7 @@ export function memberOf(crew: readonly TeamMember[], id: number, name: string):
 /** The short name in sentences: "You", the first word, or "Someone". */
 export function nameOf(id: number, name: string, myId: number): string {
   if (id !== 0 && id === myId) return 'You';
-  if (name.length === 0) return 'Someone';
-  const i = name.indexOf(' ');
-  return i < 0 ? name : name.slice(0, i);
+  return firstWord(name) || 'Someone';
 }
 
 /** Where one stands, by net: "owes" below -0.5, "gets back" above 0.5, settled between. */
