@@ -45,6 +45,19 @@ describe('the emergency contacts model', () => {
     expect(saved).toEqual([]);
   });
 
+  it('takes no change before the stored list is in, so none is written over it', async () => {
+    let answer!: (list: SosContact[]) => void;
+    const saved: (readonly SosContact[])[] = [];
+    const m = new SosContactsModel({ load: () => new Promise((r) => (answer = r)), save: async (list) => void saved.push(list), saveFailed: () => {} });
+    m.open();
+    expect(m.add('Asha', '112')).toBe(false);
+    expect(saved).toEqual([]);
+    answer([friend(1)]);
+    await settled();
+    expect(m.add('Asha', '112')).toBe(true);
+    expect(saved).toEqual([[friend(1), { name: 'Asha', phone: '112' }]]);
+  });
+
   it('keeps the change on screen and tells once when it cannot be stored', async () => {
     const { m, failures } = made([friend(1)], () => Promise.reject(new Error('full')));
     m.open();

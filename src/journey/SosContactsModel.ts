@@ -22,15 +22,22 @@ function realSosContactsDeps(): SosContactsDeps {
 
 export interface SosContactsState {
   readonly contacts: readonly SosContact[];
+  /** The stored list is in (or could not be read): until then no change is taken, so none is stored over it. */
+  readonly loaded: boolean;
 }
 
 export class SosContactsModel extends ScreenModel<SosContactsState> {
   constructor(private readonly d: SosContactsDeps = realSosContactsDeps()) {
-    super({ contacts: [] });
+    super({ contacts: [], loaded: false });
   }
 
   protected override onOpen(): void {
-    void this.load('contacts', () => this.d.load(), (contacts) => ({ contacts }));
+    void this.load(
+      'contacts',
+      () => this.d.load(),
+      (contacts) => ({ contacts, loaded: true }),
+      () => ({ loaded: true }),
+    );
   }
 
   get full(): boolean {
@@ -47,7 +54,7 @@ export class SosContactsModel extends ScreenModel<SosContactsState> {
   add(name: string, phone: string): boolean {
     const n = name.trim();
     const p = phone.trim();
-    if (n === '' || p === '' || this.full) return false;
+    if (!this.state.loaded || n === '' || p === '' || this.full) return false;
     this.store([...this.state.contacts, { name: n, phone: p }]);
     return true;
   }

@@ -58,7 +58,7 @@ function ContactsSheet({ onDone }: { onDone(): void }) {
           </li>
         ))}
       </ul>
-      {!model.full && (
+      {model.state.loaded && !model.full && (
         <>
           <div className="tv-sos-contacts__fields">
             <input className="tv-sos-contacts__input" data-key="sos-contact-name" placeholder={Lang.t('contactName')} aria-label={Lang.t('contactName')} value={name} onChange={(e) => setName(e.target.value)} />
