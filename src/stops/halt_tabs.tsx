@@ -13,15 +13,13 @@ import { amber, blue, coral, muted, navy, teal, white } from '../core/theme/colo
 import { openArtisan, openCraft } from '../crafts/module';
 import { sideTripKind } from '../map/module';
 import { firstWord, initialOf } from '../core/names';
-import { itemTimeAgo, kmBetween, kmText, type NoteGroup } from './stop_logic';
+import { itemStages, itemTimeAgo, kmBetween, kmText, type NoteGroup } from './stop_logic';
 import { ZoomablePhoto } from './ZoomablePhoto';
 import './halt_tabs.css';
 
 const texts = {
   closePhoto: 'Close photo',
   photo: 'Photo',
-  prePlan: 'Pre-plan',
-  onGround: 'On-ground',
   photoOf: (title: string) => `Photo of ${title}`,
   fromTheRoad: 'From the road',
   endangered: 'Endangered',
@@ -33,6 +31,7 @@ const texts = {
   addArtisan: 'Add artisan',
   addSideTrip: 'Add side trip',
   km: (km: string) => `${km} km`,
+  addedBy: (name: string) => `by ${name}`,
   removeSideTrip: 'Remove side trip',
   noPlaces: 'No places or side trips added yet.',
   placesToSee: 'Places to see',
@@ -106,7 +105,7 @@ function ItemTile({ item, color }: { item: PlaceItem; color: Argb }) {
       <div className="tv-item__body">
         <div className="tv-item__head">
           <span className="tv-item__title">{item.title}</span>
-          <Tag text={onGround ? texts.onGround : texts.prePlan} color={onGround ? teal : navy} />
+          <Tag text={onGround ? itemStages.on_ground : itemStages.planned} color={onGround ? teal : navy} />
         </div>
         {item.detail.length > 0 && <p className="tv-item__detail">{item.detail}</p>}
         {(item.tag.length > 0 || item.author.length > 0 || age != null) && (
@@ -263,7 +262,7 @@ function SideTripTile({ s, stop, onDelete }: { s: SideTrip; stop: Halt; onDelete
         <span className="tv-side-tile__meta">
           <Tag text={kind.label} color={teal} />
           {shown && <Tag text={texts.km(kmText(kmBetween(stop.lat, stop.lon, s.lat, s.lon)))} color={blue} />}
-          {s.addedBy.length > 0 && <span className="tv-side-tile__by">by {s.addedBy}</span>}
+          {s.addedBy.length > 0 && <span className="tv-side-tile__by">{texts.addedBy(s.addedBy)}</span>}
         </span>
         {s.notes.length > 0 && <p className="tv-side-tile__notes">{s.notes}</p>}
       </div>

@@ -23,6 +23,12 @@ export const tabLooks: Readonly<Record<HaltTab, { label: string; icon: string }>
   info: { label: 'Info', icon: 'info' },
 };
 
+/** An item's stages by key, as the add sheet offers them and the item's tag names them. */
+export const itemStages = {
+  planned: 'Pre-plan',
+  on_ground: 'On-ground',
+} as const;
+
 const typesOfTab: Readonly<Record<Exclude<HaltTab, 'notes' | 'info'>, readonly string[]>> = {
   crafts: ['craft'],
   artisans: ['artisan'],

@@ -10,7 +10,7 @@ import { showDialog, showSheet } from '../core/ui/overlays';
 import { useSubscription } from '../core/ui/useSubscription';
 import { white } from '../core/theme/colors';
 import type { DownloadProgress } from '../map/module';
-import { catLabel, type MenuAction, type MenuRow } from './stop_logic';
+import { catLabel, itemStages, type MenuAction, type MenuRow } from './stop_logic';
 import type { ItemFields, Question } from './HaltDetailModel';
 import { openPhotoOverlay } from './halt_tabs';
 import NetVideoPage from './NetVideoPage';
@@ -22,8 +22,6 @@ const texts = {
   video: 'Video',
   addMedia: 'Add media',
   tiles: (done: number, total: number) => `${done} / ${total} tiles`,
-  prePlan: 'Pre-plan',
-  onGround: 'On-ground',
   addTo: (stop: string) => `Add to ${stop}`,
   addLine: 'Shows for everyone, tagged with your name.',
   type: 'Type',
@@ -157,10 +155,7 @@ export interface AddItemSheetProps {
   isOpen: () => boolean;
 }
 
-const stages = [
-  ['planned', texts.prePlan],
-  ['on_ground', texts.onGround],
-] as const;
+const stages = Object.entries(itemStages);
 
 function AddItemSheet({ stop, cats, type: preset, save, close, isOpen }: AddItemSheetProps) {
   const [type, setType] = useState(cats.some((c) => c.key === preset) ? preset : (cats[0]?.key ?? preset));
