@@ -151,8 +151,12 @@ async function passOnboarding(page) {
   }
 }
 
-/** A start in a new page (the only one open, as an app's start is) to the stop list; answers its time and the JS heap then. */
-async function timeToStops(ctx, url, { rate = 4, before = async () => undefined } = {}) {
+/**
+ * A start in a new page (the only one open, as an app's start is) to the stop
+ * list; answers its time and, unless told not to (a traced start, whose trace
+ * is still on), the page's marks, the JS heap then and the speed it ran at.
+ */
+async function timeToStops(ctx, url, { rate = 4, before = async () => undefined, measure = true } = {}) {
   const page = await ctx.newPage();
   await page.addInitScript(noteStopsShown, stopList);
   const client = await throttle(page, rate);
@@ -160,6 +164,7 @@ async function timeToStops(ctx, url, { rate = 4, before = async () => undefined 
   const shown = stopsShown(page);
   await page.goto(url, { waitUntil: 'commit' });
   const ms = await shown;
+  if (!measure) return { page, client, ms };
   const started = await startedAt(page);
   const fcp = await contentfulAt(page);
   const heap = await heapUsed(client);
@@ -281,6 +286,7 @@ async function tracedStart(ctx, url, rate = 4) {
   let done;
   const { page, client, ms } = await timeToStops(ctx, url, {
     rate,
+    measure: false,
     before: async (c) => {
       c.on('Tracing.dataCollected', (e) => events.push(...e.value));
       done = new Promise((resolve) => c.once('Tracing.tracingComplete', resolve));
@@ -385,7 +391,7 @@ function print(build) {
   const asked = new Map();
   for (const r of screen.filter((r) => r.kind === 'backend')) asked.set(r.url, (asked.get(r.url) ?? 0) + 1);
   console.log(`  backend: ${[...asked].map(([u, n]) => (n > 1 ? `${u} x${n}` : u)).join(', ')}`);
-  for (const [key, rate, name] of cases.filter(([k]) => traced[k]?.length)) {
+  for (const [key, rate, name] of cases.filter(([k]) => traced[k].length)) {
     const tr = traced[key][0];
     console.log(`traced start ${rate}x, ${key.startsWith('fresh') ? 'fresh profile' : 'warm, without network'} (${tr.ms} ms under the trace; ${name}): main thread busy ${Math.round(tr.busy / 1000)} ms to the stop list (its CPU time ${Math.round(tr.cpu / 1000)} ms), of it`);
     for (const [n, us] of [...tr.out].sort((a, b) => b[1] - a[1])) console.log(`  ${String(Math.round(us / 1000)).padStart(6)} ms  ${n}`);
@@ -396,7 +402,7 @@ function print(build) {
 }
 
 try {
-  for (const b of builds) Object.assign(b, { cold: [], starts: Object.fromEntries(cases.map(([k]) => [k, []])), screen: [], traced: { later: [], later1: [], fresh: [], fresh1: [] } });
+  for (const b of builds) Object.assign(b, { cold: [], starts: Object.fromEntries(cases.map(([k]) => [k, []])), screen: [], traced: Object.fromEntries(cases.map(([k]) => [k, []])) });
   for (let i = 0; i < RUNS; i++) for (const b of builds) await run(b, i === 0);
   builds.forEach(print);
   if (builds.length === 2) {
