@@ -43,7 +43,7 @@ export default function ExploreTripsPage() {
       <div className="tv-trips__body">
         {state.kind === 'loading' && (
           <div className="tv-center">
-            <span className="tv-spinner" aria-label={texts.loading} />
+            <span className="tv-trips-spinner" aria-label={texts.loading} />
           </div>
         )}
         {state.kind === 'failed' && <div className="tv-center tv-center--text">{texts.failed}</div>}

@@ -31,7 +31,7 @@ export function avatarColor(text: string): string {
 
 function Avatar({ name, color }: { name: string; color: string }) {
   return (
-    <span className="tv-avatar" style={{ background: color }}>
+    <span className="tv-person__avatar" style={{ background: color }} aria-hidden>
       {initialOf(name)}
     </span>
   );
@@ -48,7 +48,7 @@ export default function MembersInvitePage({ tripId, deps }: { tripId: number; de
       <PageHeader title={texts.title} />
       {loading ? (
         <div className="tv-center">
-          <span className="tv-spinner" aria-label={texts.loading} />
+          <span className="tv-trips-spinner" aria-label={texts.loading} />
         </div>
       ) : (
         <div className="tv-members__body">

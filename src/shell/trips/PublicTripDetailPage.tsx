@@ -41,7 +41,7 @@ export default function PublicTripDetailPage({ trip, deps }: { trip: Trip; deps?
         <div className="tv-section-label">{texts.route}</div>
         {stops.kind === 'loading' && (
           <div className="tv-center tv-center--small">
-            <span className="tv-spinner" aria-label={texts.loading} />
+            <span className="tv-trips-spinner" aria-label={texts.loading} />
           </div>
         )}
         {stops.kind === 'ready' && stops.halts.length === 0 && <div className="tv-public-trip__empty">{texts.noStops}</div>}
@@ -59,7 +59,7 @@ export default function PublicTripDetailPage({ trip, deps }: { trip: Trip; deps?
       </div>
       <div className="tv-public-trip__bar">
         <button type="button" className="tv-clone-btn" data-key="clone-trip" disabled={cloning} aria-busy={cloning} onClick={() => void clone()}>
-          {cloning ? <span className="tv-spinner tv-spinner--white tv-spinner--small" /> : <Icon name="content_copy" size={20} />}
+          {cloning ? <span className="tv-trips-spinner tv-trips-spinner--white tv-trips-spinner--small" /> : <Icon name="content_copy" size={20} />}
           {cloning ? texts.cloning : texts.clone}
         </button>
       </div>

@@ -89,7 +89,7 @@ export default function TripsPage() {
       <div className="tv-trips__body">
         {state.kind === 'loading' && (
           <div className="tv-center">
-            <span className="tv-spinner" aria-label={texts.loading} />
+            <span className="tv-trips-spinner" aria-label={texts.loading} />
           </div>
         )}
         {state.kind === 'failed' && <div className="tv-center tv-center--text">{texts.failed}</div>}
