@@ -274,7 +274,7 @@ describe('the QR page and the crew socials', () => {
     render(<TeamSocialsPage members={crew} loadCrew={async () => ((asked = true), [])} />);
     await flush();
     expect(asked).toBe(false);
-    expect(document.querySelectorAll('.tv-crew-row')).toHaveLength(4);
+    expect(document.querySelectorAll('.tv-social-crew-row')).toHaveLength(4);
     expect(key('social-Aarav Sharma')).toHaveTextContent('You · set up your card in Profile');
     expect([...key('social-icons-Meera Iyer')!.querySelectorAll('[data-platform]')].map((e) => e.getAttribute('data-platform'))).toEqual(['instagram', 'youtube']);
     expect(key('social-Kavya Reddy')).toHaveTextContent('View card');

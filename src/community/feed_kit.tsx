@@ -148,5 +148,5 @@ export function ReelGrid({ posts, onOpen, dataKey }: { posts: readonly Post[]; o
 
 /** A thumbnail that covers its box; one that cannot load shows nothing over the box's fill. */
 export function Thumb({ url, className }: { url: string; className?: string }) {
-  return <img className={`tv-thumb${className ? ` ${className}` : ''}`} src={url} alt="" loading="lazy" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />;
+  return <img className={`tv-feed-thumb${className ? ` ${className}` : ''}`} src={url} alt="" loading="lazy" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />;
 }

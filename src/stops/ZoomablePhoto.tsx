@@ -103,7 +103,7 @@ export function ZoomablePhoto({ url, fallback, onTap, alt = '' }: ZoomablePhotoP
   return (
     <div
       ref={box}
-      className="tv-zoom"
+      className="tv-stop-zoom"
       data-key="zoom-photo"
       data-scale={view.scale.toFixed(2)}
       onPointerDown={down}
@@ -118,7 +118,7 @@ export function ZoomablePhoto({ url, fallback, onTap, alt = '' }: ZoomablePhotoP
         fallback
       ) : (
         <img
-          className="tv-zoom__img"
+          className="tv-stop-zoom__img"
           src={url}
           alt={alt}
           draggable={false}

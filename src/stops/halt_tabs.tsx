@@ -80,10 +80,10 @@ function Tag({ text, color, filled = false }: { text: string; color: Argb; fille
 }
 
 /** The full-screen photo over a dark scrim; pinch or double-tap to look closer, a tap closes it. */
-export function openPhotoOverlay(url: string, fallback: ReactNode = <span className="tv-photo-viewer__loading" />): Promise<unknown> {
+export function openPhotoOverlay(url: string, fallback: ReactNode = <span className="tv-stop-photo-viewer__loading" />): Promise<unknown> {
   return showDialog<void>(
     (close) => (
-      <div className="tv-photo-viewer" data-key="photo-viewer" onClick={(e) => e.target === e.currentTarget && close()}>
+      <div className="tv-stop-photo-viewer" data-key="photo-viewer" onClick={(e) => e.target === e.currentTarget && close()}>
         <ZoomablePhoto url={url} onTap={() => close()} fallback={fallback} />
         <button type="button" className="tv-sr-only" onClick={() => close()}>
           {texts.closePhoto}

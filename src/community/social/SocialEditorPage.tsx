@@ -89,12 +89,12 @@ export default function SocialEditorPage({ card, save, upload, readClipboard }: 
           <LinkField key={`link-${p.key}`} platform={p} value={fields[p.key] ?? ''} error={errors.get(p.key) ?? ''} onChange={(t) => model.setLink(p.key, t)} onPaste={() => void model.paste(p.key)} />
         ))}
 
-        <label className="tv-switch-row">
-          <span className="tv-switch-row__text">
+        <label className="tv-social-switch-row">
+          <span className="tv-social-switch-row__text">
             <b>{texts.publicTitle}</b>
             <span>{texts.publicText}</span>
           </span>
-          <input type="checkbox" role="switch" className="tv-switch" data-key="card-public" checked={isPublic} onChange={(e) => model.setPublic(e.target.checked)} />
+          <input type="checkbox" role="switch" className="tv-social-switch" data-key="card-public" checked={isPublic} onChange={(e) => model.setPublic(e.target.checked)} />
         </label>
 
         <button type="button" className="tv-navy-btn" data-key="card-save" disabled={saving} aria-busy={saving} onClick={() => void doSave()}>
@@ -135,7 +135,7 @@ function LinkField({ platform, value, error, onChange, onPaste }: { platform: So
           </span>
         )}
       </div>
-      <button type="button" className="tv-tap48 tv-icon-btn" title={texts.paste} aria-label={`${texts.paste} ${platform.label}`} data-key={`paste-${platform.key}`} onClick={onPaste}>
+      <button type="button" className="tv-tap48 tv-social-icon-btn" title={texts.paste} aria-label={`${texts.paste} ${platform.label}`} data-key={`paste-${platform.key}`} onClick={onPaste}>
         <Icon name="content_paste" size={20} />
       </button>
     </div>

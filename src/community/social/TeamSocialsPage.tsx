@@ -39,14 +39,14 @@ function memberStatus(m: Pick<TeamMember, 'userId' | 'publicUrl'>): string {
 function Row({ m, shown }: { m: TeamMember; shown: () => boolean }) {
   const platforms = memberPlatforms(m);
   return (
-    <button type="button" className="tv-crew-row" data-key={`social-${m.name}`} onClick={() => void openExternal(memberCardUrl(m), shown)}>
+    <button type="button" className="tv-social-crew-row" data-key={`social-${m.name}`} onClick={() => void openExternal(memberCardUrl(m), shown)}>
       <MemberAvatar name={m.name} color={m.color} size={44} />
-      <span className="tv-crew-row__text">
+      <span className="tv-social-crew-row__text">
         <b>{m.name}</b>
         {platforms.length > 0 ? (
           <BadgeRow platforms={platforms} size={24} dataKey={`social-icons-${m.name}`} />
         ) : (
-          <span className="tv-crew-row__status">{memberStatus(m)}</span>
+          <span className="tv-social-crew-row__status">{memberStatus(m)}</span>
         )}
       </span>
       <Icon name="chevron_right" size={22} color="var(--tv-muted)" />

@@ -235,7 +235,7 @@ export default function GlobalSearchPage({ query = '', debounceMs = 300, search,
       <div className="tv-search-bar">
         <CircleBtn icon="arrow_back" aria-label={buttonName('back')} data-key="search-back" onTap={() => page.close()} />
         <form
-          className="tv-search-box"
+          className="tv-global-search-box"
           role="search"
           action=""
           onSubmit={(e) => {
@@ -243,10 +243,10 @@ export default function GlobalSearchPage({ query = '', debounceMs = 300, search,
             model.submit();
           }}
         >
-          <Icon name="search" size={22} className="tv-search-box__icon" />
+          <Icon name="search" size={22} className="tv-global-search-box__icon" />
           <input
             ref={field}
-            className="tv-search-box__field"
+            className="tv-global-search-box__field"
             type="search"
             data-key="global-search-field"
             placeholder={texts.fieldHint}
@@ -262,7 +262,7 @@ export default function GlobalSearchPage({ query = '', debounceMs = 300, search,
           {view.text.length > 0 && (
             <button
               type="button"
-              className={`tv-search-box__clear ${touch}`}
+              className={`tv-global-search-box__clear ${touch}`}
               aria-label={texts.clear}
               title={texts.clear}
               data-key="search-clear"

@@ -31,7 +31,7 @@ export function avatarColor(text: string): string {
 
 function Avatar({ name, color }: { name: string; color: string }) {
   return (
-    <span className="tv-person__avatar" style={{ background: color }} aria-hidden>
+    <span className="tv-trip-person__avatar" style={{ background: color }} aria-hidden>
       {initialOf(name)}
     </span>
   );
@@ -71,13 +71,13 @@ export default function MembersInvitePage({ tripId, deps }: { tripId: number; de
             <>
               <div className="tv-section-label tv-section-label--red">{texts.joinRequests(data.requests.length)}</div>
               {data.requests.map((r) => (
-                <div className="tv-person tv-person--request" key={`request-${r.id}`} data-key={`request-${r.id}`}>
+                <div className="tv-trip-person tv-trip-person--request" key={`request-${r.id}`} data-key={`request-${r.id}`}>
                   <Avatar name={r.name} color={avatarColor(r.colorHex)} />
-                  <span className="tv-person__name">{r.name}</span>
-                  <button type="button" className="tv-person__reject" data-key={`reject-${r.id}`} aria-label={texts.reject} onClick={() => void decide(r.id, false)}>
+                  <span className="tv-trip-person__name">{r.name}</span>
+                  <button type="button" className="tv-trip-person__reject" data-key={`reject-${r.id}`} aria-label={texts.reject} onClick={() => void decide(r.id, false)}>
                     <Icon name="close" size={18} />
                   </button>
-                  <button type="button" className="tv-person__approve" data-key={`approve-${r.id}`} aria-label={texts.approve} onClick={() => void decide(r.id, true)}>
+                  <button type="button" className="tv-trip-person__approve" data-key={`approve-${r.id}`} aria-label={texts.approve} onClick={() => void decide(r.id, true)}>
                     <Icon name="check" size={18} />
                   </button>
                 </div>
@@ -86,10 +86,10 @@ export default function MembersInvitePage({ tripId, deps }: { tripId: number; de
           )}
           <div className="tv-section-label">{texts.members}</div>
           {data.members.map((m, i) => (
-            <div className="tv-person" key={`member-${m.id}-${i}`} data-key={`member-${m.id}`}>
+            <div className="tv-trip-person" key={`member-${m.id}-${i}`} data-key={`member-${m.id}`}>
               <Avatar name={m.name} color={avatarColor(m.colorHex)} />
-              <span className="tv-person__name">{m.name}</span>
-              <span className="tv-person__role">{m.role}</span>
+              <span className="tv-trip-person__name">{m.name}</span>
+              <span className="tv-trip-person__role">{m.role}</span>
             </div>
           ))}
         </div>
