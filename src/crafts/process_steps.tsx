@@ -20,6 +20,8 @@ const texts = {
   step: (n: number) => `Step ${n}: `,
   up: 'Move up',
   down: 'Move down',
+  none: 'No process steps recorded yet.',
+  orderFailed: "Couldn't save the new order — try again online.",
 } as const;
 
 const stepFields: readonly FieldSpec[] = [
@@ -30,11 +32,6 @@ const stepFields: readonly FieldSpec[] = [
   { key: 'duration', label: 'Duration', lines: 1 },
   { key: 'tips_for_filming', label: 'Tips for filming', lines: 3 },
 ];
-
-const stepTexts = {
-  none: 'No process steps recorded yet.',
-  orderFailed: "Couldn't save the new order — try again online.",
-} as const;
 
 export interface StepsDeps {
   steps: (craftId: number) => Promise<ProcessStep[]>;
@@ -77,7 +74,7 @@ export class StepsModel extends ListModel<ProcessStep> {
       if (this.closed) return;
       if (mine === this._reorders) this.put(previous);
       else void this._load();
-      this.d.snack(stepTexts.orderFailed);
+      this.d.snack(texts.orderFailed);
     }
   }
 
@@ -169,7 +166,7 @@ export function ProcessStepsSection({ craftId, deps }: { craftId: number; deps?:
   };
   return (
     <div data-key="steps">
-      {items.length === 0 && <p className="tv-crafts-note tv-doc-empty">{stepTexts.none}</p>}
+      {items.length === 0 && <p className="tv-crafts-note tv-doc-empty">{texts.none}</p>}
       {items.length > 0 && (
         <ol className="tv-steps" data-key={editor ? 'steps-list' : 'steps-view'} ref={list}>
           {items.map((s, i) => (

@@ -5,7 +5,7 @@ import { setUp } from '../test/harness';
 import { CraftVariation, ProcessStep } from './artisan_records';
 import type { FieldSheetOptions, FieldSheetResult } from './field_sheet';
 import { realStepsDeps, StepsModel } from './process_steps';
-import { docTexts, groupVariations, sliderDifficulty, variationTypeLabel, VariationsModel, type VariationsDeps } from './variations';
+import { groupVariations, sliderDifficulty, variationTypeLabel, texts, VariationsModel, type VariationsDeps } from './variations';
 
 let sheets: FieldSheetOptions[];
 let answers: FieldSheetResult[];
@@ -115,7 +115,7 @@ describe('variations', () => {
     fail = true;
     answers.push({ name: 'Leaf' });
     await m._edit(null);
-    expect([snacks, fetches]).toEqual([[docTexts.saveFailed], 1]);
+    expect([snacks, fetches]).toEqual([[texts.saveFailed], 1]);
   });
 
   it('opens the read-only view for a user who may not edit, and nothing for a new one', async () => {
@@ -176,7 +176,7 @@ describe('process steps', () => {
     fail = true;
     answers.push({ title: 'Drying' });
     await m._edit(null);
-    expect([calls.length, snacks, fetches]).toEqual([1, [docTexts.saveFailed], 1]);
+    expect([calls.length, snacks, fetches]).toEqual([1, [texts.saveFailed], 1]);
     const n = stepsModel(false);
     await settle();
     await n._edit(n.state.items![0]);

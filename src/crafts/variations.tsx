@@ -12,7 +12,7 @@ import './crafts_shared.css';
 import './variations.css';
 import { amber, argbToCss, rule } from '../core/theme/colors';
 
-const texts = {
+export const texts = {
   edit: 'Edit variation',
   add: 'Add variation',
   type: 'Type',
@@ -22,6 +22,8 @@ const texts = {
   time: 'Time',
   genuine: 'Genuine if',
   difficultyOf: (n: number) => `Difficulty ${n} of 5`,
+  noVariations: 'No patterns or variations recorded yet.',
+  saveFailed: "Couldn't save — check your connection.",
 } as const;
 
 /** The variation types in their fixed order, with their labels. */
@@ -46,11 +48,6 @@ export const variationFields: readonly FieldSpec[] = [
   { key: 'time_needed', label: 'Time needed', lines: 1 },
   { key: 'authenticity_markers', label: 'How to tell genuine from fake', lines: 3 },
 ];
-
-export const docTexts = {
-  noVariations: 'No patterns or variations recorded yet.',
-  saveFailed: "Couldn't save — check your connection.",
-} as const;
 
 /**
  * The variations by type: the seven known types first, in their order, then
@@ -109,7 +106,7 @@ export class ListModel<T> extends ScreenModel<ListState<T>> {
     try {
       await send();
     } catch {
-      if (!this.closed) snack(docTexts.saveFailed);
+      if (!this.closed) snack(texts.saveFailed);
       return;
     }
     if (!this.closed) await this._load();
@@ -244,7 +241,7 @@ export function VariationsSection({ craftId, deps }: { craftId: number; deps?: P
   const editor = Auth.canEdit;
   return (
     <div data-key="variations">
-      {items.length === 0 && <p className="tv-crafts-note tv-doc-empty">{docTexts.noVariations}</p>}
+      {items.length === 0 && <p className="tv-crafts-note tv-doc-empty">{texts.noVariations}</p>}
       {[...groupVariations(items)].map(([type, list]) => (
         <div key={`group-${type}`}>
           <GroupHead title={variationTypeLabel(type)} count={String(list.length)} />
